@@ -1,0 +1,185 @@
+// The platform the app runs on, as one typed object. A phone gives it native modules; in the
+// browser `src/device/web` builds it over the local host. It is installed once at start and
+// read with `getDevice()` everywhere else.
+
+/** Answer of a play call whose entry has played to its end. */
+export const PLAYBACK_COMPLETED = 'Playback completed';
+
+export interface Subscription {
+  remove(): void;
+}
+
+export interface CurrentPlayingPathEvent {
+  currentPlayingPath: string;
+}
+
+/** The native audio engine: segment recording, input level and playback of a list of files. */
+export interface AudioRecorder {
+  /** Starts a new segment file (name of letters, digits and "_", ending ".aac") directly in the
+   * folder and returns at once with its full path. */
+  startRecording(folderPath: string): Promise<string>;
+  /** Full path of the segment in progress (or the last one started). */
+  getRecordingPath(): Promise<string>;
+  /** Ends the segment; answers once its file is complete. */
+  stopRecording(): Promise<string>;
+  /** Input level, RMS of the newest samples (0 when idle). */
+  getAmplitude(): Promise<number>;
+
+  /** Plays entry `index` of `paths` from its start, in place of any other playback, and keeps
+   * the list. Answers PLAYBACK_COMPLETED once that entry has played to its end, and only then;
+   * a playback that is replaced or stopped answers something else. */
+  playAudio(paths: (string | undefined)[], index: number, flag: boolean, loopAll: boolean): Promise<string>;
+  /** Plays the next entry of the kept list, wrapping at the end; answers as playAudio. */
+  playNext(): Promise<string>;
+  /** Plays the previous entry, wrapping at the start; answers as playAudio. */
+  playPrevious(): Promise<string>;
+  stopAudioPlaying(): Promise<string>;
+  pauseAudioPlaying(): Promise<string>;
+  resumeAudioPlaying(): Promise<string>;
+  /** Moves the position of the loaded file, in whole milliseconds. */
+  seekToPosition(ms: number): Promise<string>;
+  /** Exact length in ms of the file loaded for playback. */
+  getAudioDuration(): Promise<number>;
+  /** Position of the loaded file, in seconds. */
+  getCurrentCounter(): Promise<number>;
+  addListener(event: 'onCurrentPlayingPathUpdate', listener: (event: CurrentPlayingPathEvent) => void): Subscription;
+}
+
+/** Files on the device, by absolute path. */
+export interface FileSystem {
+  /** The device's download directory (recordings live in a subfolder of it). */
+  downloadDirectory(): Promise<string>;
+  /** The app's private document directory. */
+  documentDirectory(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /** Makes the folder and its missing parents. */
+  mkdir(path: string): Promise<void>;
+  /** Moves a file; never onto an existing file (that fails). */
+  moveFile(from: string, to: string): Promise<void>;
+  unlink(path: string): Promise<void>;
+  /** Writes a UTF-8 text file, replacing it. */
+  writeFile(path: string, text: string): Promise<void>;
+}
+
+/** Texts by key, kept between runs. */
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlResult {
+  rows: SqlRow[];
+  rowsAffected: number;
+}
+
+export interface Database {
+  readonly name: string;
+  /** Runs one statement with bound parameters. Statements of a database run one at a time, in
+   * the order they were started. */
+  executeSql(sql: string, params?: SqlValue[]): Promise<SqlResult>;
+}
+
+export interface Sqlite {
+  /** Opens a database by name; the same name gives the same database. */
+  openDatabase(name: string): Promise<Database>;
+}
+
+/** State of an FFmpeg run. */
+export const FFMPEG_STATE = { CREATED: 0, RUNNING: 1, FAILED: 2, COMPLETED: 3 } as const;
+export type FFmpegState = (typeof FFMPEG_STATE)[keyof typeof FFMPEG_STATE];
+/** Return code of a run that was cancelled. */
+export const FFMPEG_CANCELLED = 255;
+
+export interface FFmpegRun {
+  readonly id: number;
+  getState(): FFmpegState;
+  /** The process's exit code once it ended; undefined before. */
+  getReturnCode(): number | undefined;
+}
+
+export interface FFmpeg {
+  /** Starts a run of the argument list (never through a shell) and answers at once with its
+   * handle; `onComplete` is called once when the run has ended or failed to run. */
+  executeAsync(args: string[], onComplete?: (run: FFmpegRun) => void): Promise<FFmpegRun>;
+  /** Ends every run in progress. */
+  cancel(): Promise<void>;
+}
+
+export interface MediaScanner {
+  /** Announces a file; resolves when the file exists and can be read, fails otherwise. */
+  scanFile(path: string): Promise<void>;
+}
+
+export interface ShareSheet {
+  /** Offers one item, a "file://" address; completes when the sheet is done. */
+  open(options: { url: string }): Promise<void>;
+}
+
+export type PermissionAnswer = 'granted' | 'denied';
+
+export interface Permissions {
+  request(permission: 'RECORD_AUDIO'): Promise<PermissionAnswer>;
+}
+
+export type ConsentStatus = 'UNKNOWN' | 'REQUIRED' | 'NOT_REQUIRED' | 'OBTAINED';
+
+export interface ConsentInfo {
+  isConsentFormAvailable: boolean;
+  status: ConsentStatus;
+}
+
+export interface ConsentService {
+  requestInfoUpdate(): Promise<ConsentInfo>;
+  /** Shows the consent form; completes when the user has closed it. */
+  showForm(): Promise<void>;
+}
+
+export interface Links {
+  /** Opens a web page in the device's browser. */
+  openURL(url: string): Promise<void>;
+}
+
+export interface Alerts {
+  /** A plain message alert with the text and an "OK" button. */
+  alert(message: string): void;
+}
+
+export interface Orientation {
+  lockToPortrait(): void;
+}
+
+/** The developer log. */
+export interface DevLog {
+  info(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+export interface Device {
+  engine: AudioRecorder;
+  files: FileSystem;
+  storage: KeyValueStore;
+  sqlite: Sqlite;
+  ffmpeg: FFmpeg;
+  mediaScanner: MediaScanner;
+  share: ShareSheet;
+  permissions: Permissions;
+  consent: ConsentService;
+  links: Links;
+  alerts: Alerts;
+  orientation: Orientation;
+  log: DevLog;
+}
+
+let installed: Device | undefined;
+
+export function installDevice(device: Device): void {
+  installed = device;
+}
+
+export function getDevice(): Device {
+  if (!installed) throw new Error('No device installed');
+  return installed;
+}

@@ -1,0 +1,24 @@
+import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+
+// react-native libraries are written for Metro: web files first, react-native is react-native-web.
+export const webExtensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'];
+
+export const webAliases = [
+  { find: /^react-native$/, replacement: 'react-native-web' },
+  { find: /^@react-native\/assets-registry\/registry$/, replacement: 'react-native-web/asset-registry' },
+  // react-native-svg's touch code reaches for an Android-only sound module.
+  { find: /^\.\.\/fabric\/NativeSvgSoundModule$/, replacement: here('./src/device/web/noTouchSound.ts') },
+];
+
+export default defineConfig({
+  root: here('.'),
+  resolve: { extensions: webExtensions, alias: webAliases },
+  define: { __DEV__: 'false', 'process.env.NODE_ENV': JSON.stringify(process.env.NODE_ENV ?? 'production') },
+  optimizeDeps: {
+    rolldownOptions: { resolve: { extensions: webExtensions } },
+  },
+  build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 2000 },
+});

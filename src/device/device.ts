@@ -52,6 +52,8 @@ export interface FileSystem {
   /** The app's private document directory. */
   documentDirectory(): Promise<string>;
   exists(path: string): Promise<boolean>;
+  /** Size in bytes of a file; fails when there is none. */
+  stat(path: string): Promise<{ size: number; isFile: boolean }>;
   /** Makes the folder and its missing parents. */
   mkdir(path: string): Promise<void>;
   /** Moves a file; never onto an existing file (that fails). */

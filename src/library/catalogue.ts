@@ -1,0 +1,230 @@
+// The media catalogue: the table `media` of "mediaDB.db", one row per recording, merged take, cut
+// and crop, and every statement the app sends to it, one function each. Every operation joins the
+// database's queue at the moment it is called, so statements run one at a time in the order they
+// were started (an insert followed at once by a lookup finds the row). Parameters are always bound;
+// the only varying part of a statement's text is a direction word taken from a fixed table.
+import { getDevice, type Database, type Device, type SqlRow, type SqlValue } from '../device/device';
+import { localDateText, localTimeText } from './dateText';
+
+export interface MediaRecord {
+  id: string;
+  path: string;
+  date: string;
+  time: string;
+  duration: string;
+  isFavourite: number | boolean;
+}
+
+export const DATABASE_NAME = 'mediaDB.db';
+
+export const CREATE_TABLE_SQL =
+  'CREATE TABLE IF NOT EXISTS media ( id TEXT PRIMARY KEY, path TEXT NOT NULL, date TEXT NOT NULL, time TEXT NOT NULL, duration TEXT NOT NULL, isFavourite INTEGER DEFAULT 0 );';
+export const INSERT_SQL = 'INSERT INTO media (id, path, date, time, duration) VALUES (?, ?, ?, ?, ?);';
+export const SELECT_BY_PATH_SQL = 'SELECT * FROM media WHERE path = ?';
+export const SEARCH_SQL =
+  "SELECT * FROM media WHERE SUBSTR(path, INSTR(path, '/') + 1) LIKE ? LIMIT ? OFFSET ?";
+export const UPDATE_FAVOURITE_SQL = 'UPDATE media SET isFavourite = ? WHERE id = ?;';
+export const UPDATE_PATH_SQL = 'UPDATE media SET path = ? WHERE id = ?;';
+export const DELETE_SQL = 'DELETE FROM media WHERE id = ?;';
+
+/** Order index → direction word: 0 is ascending, 1 is descending (newest first by default). */
+const ORDER_KEYWORDS: readonly ('ASC' | 'DESC')[] = ['ASC', 'DESC'];
+
+type Direction = 'ASC' | 'DESC';
+
+/** Sort option → ORDER BY keys: 0 date and time, 1 alphabetical by path, 2 duration in seconds. */
+const ORDER_KEYS: readonly ((d: Direction) => string)[] = [
+  (d) => `date ${d}, time ${d}`,
+  (d) => `path COLLATE NOCASE ${d}`,
+  (d) =>
+    `(SUBSTR(duration, 1, 2) * 3600 + SUBSTR(duration, 4, 2) * 60 + SUBSTR(duration, 7, 2)) ${d}, date ${d}, time ${d}`,
+];
+
+/** The paging statement for a sort option, an order index and the favourites filter. An option or
+ * index outside the tables is refused rather than guessed. */
+export function pagingStatement(selectedOption: number, selectedOptionOrder: number, isSelectedFavList: boolean): string {
+  const keys = Number.isInteger(selectedOption) ? ORDER_KEYS[selectedOption] : undefined;
+  const direction = Number.isInteger(selectedOptionOrder) ? ORDER_KEYWORDS[selectedOptionOrder] : undefined;
+  if (!keys) throw new RangeError(`Unknown sort option: ${String(selectedOption)}`);
+  if (!direction) throw new RangeError(`Unknown order index: ${String(selectedOptionOrder)}`);
+  const filter = isSelectedFavList ? 'WHERE isFavourite = 1 ' : '';
+  return `SELECT * FROM media ${filter}ORDER BY ${keys(direction)} LIMIT ? OFFSET ?;`;
+}
+
+// ---- the queue: one per device and database name ----
+
+interface Channel {
+  tail: Promise<unknown>;
+  db?: Database;
+}
+
+const channels = new WeakMap<Device, Map<string, Channel>>();
+
+function channelOf(device: Device, name: string): Channel {
+  let byName = channels.get(device);
+  if (!byName) channels.set(device, (byName = new Map()));
+  let channel = byName.get(name);
+  if (!channel) byName.set(name, (channel = { tail: Promise.resolve() }));
+  return channel;
+}
+
+/** Puts a job at the end of the database's queue now; it runs once every earlier job has ended,
+ * whether that one succeeded or failed. */
+function enqueue<T>(device: Device, job: (channel: Channel) => Promise<T>): Promise<T> {
+  const channel = channelOf(device, DATABASE_NAME);
+  const run = channel.tail.then(() => job(channel));
+  channel.tail = run.catch(() => undefined);
+  return run;
+}
+
+function runStatement(device: Device, sql: string, params: SqlValue[]) {
+  return enqueue(device, async (channel) => {
+    const db = channel.db ?? (channel.db = await device.sqlite.openDatabase(DATABASE_NAME));
+    return db.executeSql(sql, params);
+  });
+}
+
+function toRecord(row: SqlRow): MediaRecord {
+  return {
+    id: String(row.id),
+    path: String(row.path),
+    date: String(row.date),
+    time: String(row.time),
+    duration: String(row.duration),
+    isFavourite: Number(row.isFavourite) ? 1 : 0,
+  };
+}
+
+function offsetOf(page: number, pageSize: number): number {
+  return (page - 1) * pageSize;
+}
+
+/** The device, or undefined when none is installed yet (writes then do nothing). */
+function deviceOrUndefined(): Device | undefined {
+  try {
+    return getDevice();
+  } catch {
+    return undefined;
+  }
+}
+
+// ---- operations ----
+
+/** Opens "mediaDB.db" (the same database every time). The library screen asks for its outcome in
+ * the developer log; the other screens open it silently. */
+export function openMediaDatabase(options?: { logOutcome?: boolean }): Promise<Database> {
+  const device = deviceOrUndefined();
+  if (!device) return Promise.reject(new Error('No device installed'));
+  const opened = enqueue(device, async (channel) => {
+    const db = await device.sqlite.openDatabase(DATABASE_NAME);
+    channel.db = db;
+    return db;
+  });
+  if (!options?.logOutcome) return opened;
+  return opened.then(
+    (db) => {
+      device.log.info('Database opened successfully');
+      return db;
+    },
+    (error: unknown) => {
+      device.log.error('Error opening database:', error);
+      throw error;
+    },
+  );
+}
+
+/** Creates the table when it is missing; success and failure are both silent. */
+export function createTable(): Promise<void> {
+  const device = deviceOrUndefined();
+  if (!device) return Promise.resolve();
+  return runStatement(device, CREATE_TABLE_SQL, []).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/** Sends the INSERT of a new row: a new random id, the path, the date text of the moment (by the
+ * writer's rule), the local time text of the same moment and the duration text. Logs the outcome. */
+export function insertMediaRow(
+  path: string,
+  duration: string,
+  dateText: (at: Date) => string,
+  successText: string,
+): Promise<void> {
+  const device = deviceOrUndefined();
+  if (!device) return Promise.resolve();
+  const id = crypto.randomUUID();
+  const at = new Date();
+  const params = [id, path, dateText(at), localTimeText(at), duration];
+  return runStatement(device, INSERT_SQL, params).then(
+    () => device.log.info(successText, id),
+    (error: unknown) => device.log.error('Error inserting file:', error),
+  );
+}
+
+/** The recorder's insert: the row's date is the local calendar date. */
+export function insertMediaFile(path: string, duration: string): Promise<void> {
+  return insertMediaRow(path, duration, localDateText, 'File inserted with ID:');
+}
+
+/** The first row with this path, or undefined when there is none. */
+export async function getMediaByPath(path: string): Promise<MediaRecord | undefined> {
+  const result = await runStatement(getDevice(), SELECT_BY_PATH_SQL, [path]);
+  const first = result.rows[0];
+  return first ? toRecord(first) : undefined;
+}
+
+/** One page (from 1) of rows in the chosen order, optionally favourites only. */
+export async function fetchMediaFilesAsync(
+  page: number,
+  pageSize: number,
+  selectedOption: number,
+  selectedOptionOrder: number,
+  isSelectedFavList: boolean,
+): Promise<MediaRecord[]> {
+  const sql = pagingStatement(selectedOption, selectedOptionOrder, isSelectedFavList);
+  const result = await runStatement(getDevice(), sql, [pageSize, offsetOf(page, pageSize)]);
+  return result.rows.map(toRecord);
+}
+
+/** One page (from 1) of rows whose path after its first "/" matches the text anywhere ("%" and "_"
+ * in the text work as wildcards; letters A to Z match regardless of case). */
+export async function fetchMatchedMediaFilesAsync(searchText: string, page: number, pageSize: number): Promise<MediaRecord[]> {
+  const pattern = '%' + searchText + '%';
+  const result = await runStatement(getDevice(), SEARCH_SQL, [pattern, pageSize, offsetOf(page, pageSize)]);
+  return result.rows.map(toRecord);
+}
+
+/** Sets or clears the favourite mark of a row. Logs the change when a row was changed. */
+export function updateFavouriteStatus(id: string, isFavourite: boolean): Promise<void> {
+  const device = deviceOrUndefined();
+  if (!device) return Promise.resolve();
+  return runStatement(device, UPDATE_FAVOURITE_SQL, [isFavourite ? 1 : 0, id]).then(
+    (result) => {
+      if (result.rowsAffected > 0) {
+        device.log.info('Updated isFavourite for ID: ' + id + ' to ' + (isFavourite ? 'true' : 'false'));
+      }
+    },
+    (error: unknown) => device.log.error('Error updating isFavourite:', error),
+  );
+}
+
+/** Gives the record's row a new path; with no record nothing is sent. Silent. */
+export function renameFileNameFromDB(record: MediaRecord | undefined, newPath: string): Promise<void> {
+  const device = deviceOrUndefined();
+  if (!device || !record) return Promise.resolve();
+  return runStatement(device, UPDATE_PATH_SQL, [newPath, record.id]).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/** Removes the row (never the file). Silent. */
+export function deleteRowFromDB(id: string): Promise<void> {
+  const device = deviceOrUndefined();
+  if (!device) return Promise.resolve();
+  return runStatement(device, DELETE_SQL, [id]).then(
+    () => undefined,
+    () => undefined,
+  );
+}

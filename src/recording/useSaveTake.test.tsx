@@ -1,0 +1,283 @@
+import { mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { audioLengthMs } from '../../host/services/audioLength';
+import { createTestDevice, type TestDevice } from '../../test/testDevice';
+import { decodeErrors, writeToneAac } from '../../test/fixtures';
+import { createTable, fetchMediaFilesAsync } from '../library/catalogue';
+import { SaveHarness, readSaveState } from './saveTakeHarness';
+import { JOIN_FAILED_ALERT } from './useSaveTake';
+
+let td: TestDevice;
+let folder: string;
+
+beforeEach(async () => {
+  td = await createTestDevice();
+  folder = join(td.downloads, 'AmbrelVoiceRecorder');
+  await mkdir(folder, { recursive: true });
+  await createTable();
+});
+afterEach(async () => {
+  await td.dispose();
+});
+
+/** Real AAC segments of the given lengths, named Rec_1.aac, Rec_2.aac, … in `where`. */
+async function segments(lengthsMs: number[], where = folder): Promise<string[]> {
+  await mkdir(where, { recursive: true });
+  const paths = lengthsMs.map((_, i) => join(where, `Rec_${i + 1}.aac`));
+  await Promise.all(paths.map((p, i) => writeToneAac(p, lengthsMs[i], 300 + 100 * i)));
+  return paths;
+}
+
+const field = () => screen.getByPlaceholderText('Enter new file name') as HTMLInputElement;
+const state = () => readSaveState(screen.getByTestId('save-state').textContent);
+const rows = () => fetchMediaFilesAsync(1, 10, 0, 1, false);
+/** The joined file holds the parts end to end: its length is their sum (each length is counted
+ * from frames and rounded to whole ms, hence the one ms). */
+async function expectLengthOfParts(path: string, partLengths: number[]) {
+  const sum = partLengths.reduce((a, b) => a + b, 0);
+  expect(Math.abs((await audioLengthMs(path)) - sum)).toBeLessThanOrEqual(1);
+}
+const files = async (where = folder) => (await readdir(where)).sort();
+
+async function typeName(user: ReturnType<typeof userEvent.setup>, name: string) {
+  await user.clear(field());
+  await user.type(field(), name);
+}
+
+/** Presses Save or Share and waits for the library to show. */
+async function press(user: ReturnType<typeof userEvent.setup>, control: 'Save' | 'Share') {
+  await user.click(screen.getByText(control));
+  await screen.findByText('Library', {}, { timeout: 15_000 });
+}
+
+describe('a take of one segment', () => {
+  it('is saved as that file, registered with the timer text, and the library shows', async () => {
+    const user = userEvent.setup();
+    const [only] = await segments([400]);
+    render(<SaveHarness segments={[only]} timerText="00:01:05" />);
+
+    await press(user, 'Save');
+
+    expect(await rows()).toEqual([expect.objectContaining({ path: only, duration: '00:01:05', isFavourite: 0 })]);
+    expect(await files()).toEqual(['Rec_1.aac']);
+    expect(await files(td.documents)).toEqual([]);
+    expect(td.shares).toEqual([]);
+    expect(state()).toMatchObject({ showFileManager: true, isRecording: false });
+  });
+
+  it('takes the typed name, in the file and its row, and forgets the name afterwards', async () => {
+    const user = userEvent.setup();
+    const [only] = await segments([400]);
+    render(<SaveHarness segments={[only]} />);
+
+    await typeName(user, 'my talk!');
+    await press(user, 'Save');
+
+    expect(await files()).toEqual(['mytalk.aac']);
+    expect(await rows()).toEqual([expect.objectContaining({ path: join(folder, 'mytalk.aac') })]);
+    expect(state()).toMatchObject({ typedName: null, isNameEdited: false });
+  });
+
+  it.each([
+    { what: 'no name typed', name: undefined, shared: 'Rec_1.aac' },
+    { what: 'a new name', name: 'talk', shared: 'talk.aac' },
+    { what: "another file's name (kept under its default name)", name: 'other', shared: 'Rec_1.aac' },
+  ])('Share with $what shares the saved file', async ({ name, shared }) => {
+    const user = userEvent.setup();
+    const [only] = await segments([400]);
+    await writeFile(join(folder, 'other.aac'), 'another take');
+    render(<SaveHarness segments={[only]} />);
+
+    if (name) await typeName(user, name);
+    await press(user, 'Share');
+
+    expect(td.shares).toEqual([`file://${join(folder, shared)}`]);
+    expect(await rows()).toEqual([expect.objectContaining({ path: join(folder, shared) })]);
+    expect(await readFile(join(folder, 'other.aac'), 'utf8')).toBe('another take');
+    expect(td.alerts).toEqual([]);
+  });
+
+  it('goes on when the media scanner refuses the file, and logs it', async () => {
+    const user = userEvent.setup();
+    const [only] = await segments([400]);
+    td.device.mediaScanner = { scanFile: () => Promise.reject(new Error('scanner away')) };
+    render(<SaveHarness segments={[only]} />);
+
+    await typeName(user, 'talk');
+    await press(user, 'Save');
+
+    expect(await rows()).toEqual([expect.objectContaining({ path: join(folder, 'talk.aac') })]);
+    expect(td.logs.some((l) => l.level === 'error' && l.text.includes('scanner away'))).toBe(true);
+  });
+});
+
+describe('a take of several segments', () => {
+  it('is joined losslessly into the typed name; the segments go; the file list is written', async () => {
+    const user = userEvent.setup();
+    const take = await segments([700, 300, 500]);
+    const parts = await Promise.all(take.map((p) => readFile(p)));
+    const lengths = await Promise.all(take.map(audioLengthMs));
+    render(<SaveHarness segments={take} timerText="00:00:01" />);
+
+    await typeName(user, 'my file-1!');
+    await press(user, 'Save');
+
+    const saved = join(folder, 'myfile1.aac');
+    expect(await files()).toEqual(['myfile1.aac']);
+    expect(await decodeErrors(saved)).toBe('');
+    await expectLengthOfParts(saved, lengths);
+    expect((await readFile(saved)).equals(Buffer.concat(parts))).toBe(true);
+    expect(await rows()).toEqual([expect.objectContaining({ path: saved, duration: '00:00:01', isFavourite: 0 })]);
+    expect(await readFile(join(td.documents, 'file_list.txt'), 'utf8')).toBe(take.map((p) => `file '${p}'`).join('\n'));
+    expect(td.logs.some((l) => l.text === `File list created at: ${join(td.documents, 'file_list.txt')}`)).toBe(true);
+    expect(state()).toMatchObject({ typedName: null, isRecording: false, showFileManager: true });
+  });
+
+  it('"Reset" then Save: the rename to the default name is refused, the segments are deleted', async () => {
+    const user = userEvent.setup();
+    const take = await segments([300, 300]);
+    render(<SaveHarness segments={take} />);
+
+    await typeName(user, 'talk');
+    await user.click(screen.getByText('Reset'));
+    await press(user, 'Save');
+
+    expect(await files()).toEqual(['Rec_2_resume.aac']);
+    expect(await rows()).toEqual([expect.objectContaining({ path: join(folder, 'Rec_2_resume.aac') })]);
+    expect(td.alerts).toEqual([]);
+  });
+
+  it('Save with no name keeps the default name and deletes the segments', async () => {
+    const user = userEvent.setup();
+    const take = await segments([300, 300]);
+    render(<SaveHarness segments={take} />);
+
+    await press(user, 'Save');
+
+    expect(await files()).toEqual(['Rec_2_resume.aac']);
+    expect(await decodeErrors(join(folder, 'Rec_2_resume.aac'))).toBe('');
+  });
+
+  it.each([
+    { what: 'no name typed', name: undefined, shared: 'Rec_2_resume.aac' },
+    { what: 'a new name', name: 'talk', shared: 'talk.aac' },
+    { what: 'a refused name', name: 'other', shared: 'Rec_2_resume.aac' },
+  ])('Share with $what shares the joined file', async ({ name, shared }) => {
+    const user = userEvent.setup();
+    const take = await segments([300, 300]);
+    await writeFile(join(folder, 'other.aac'), 'another take');
+    render(<SaveHarness segments={take} />);
+
+    if (name) await typeName(user, name);
+    await press(user, 'Share');
+
+    expect(td.shares).toEqual([`file://${join(folder, shared)}`]);
+    expect(await files()).toEqual([shared, 'other.aac'].sort());
+    expect(await rows()).toEqual([expect.objectContaining({ path: join(folder, shared) })]);
+  });
+
+  it("joins segments in a folder with blanks and single quotes", async () => {
+    const user = userEvent.setup();
+    const odd = join(td.downloads, "it's my 'take' folder");
+    const take = await segments([400, 400], odd);
+    const lengths = await Promise.all(take.map(audioLengthMs));
+    render(<SaveHarness segments={take} />);
+
+    await typeName(user, 'talk');
+    await press(user, 'Save');
+
+    const saved = join(odd, 'talk.aac');
+    expect(await files(odd)).toEqual(['talk.aac']);
+    expect(await decodeErrors(saved)).toBe('');
+    await expectLengthOfParts(saved, lengths);
+    expect(await rows()).toEqual([expect.objectContaining({ path: saved })]);
+  });
+
+  it('stops every FFmpeg run before the join', async () => {
+    const user = userEvent.setup();
+    const take = await segments([300, 300]);
+    const calls: string[] = [];
+    const { ffmpeg } = td.device;
+    td.device.ffmpeg = {
+      cancel: () => (calls.push('cancel'), ffmpeg.cancel()),
+      executeAsync: (args, done) => (calls.push('execute'), ffmpeg.executeAsync(args, done)),
+    };
+    render(<SaveHarness segments={take} />);
+
+    await press(user, 'Save');
+
+    expect(calls).toEqual(['cancel', 'execute']);
+  });
+
+  it('leaves a segment without bytes out of the join and still keeps every later part', async () => {
+    const user = userEvent.setup();
+    const take = await segments([300, 300, 300]);
+    await writeFile(take[1], '');
+    const lengths = await Promise.all([take[0], take[2]].map(audioLengthMs));
+    render(<SaveHarness segments={take} />);
+
+    await press(user, 'Save');
+
+    const saved = join(folder, 'Rec_3_resume.aac');
+    expect(await files()).toEqual(['Rec_3_resume.aac']);
+    await expectLengthOfParts(saved, lengths);
+  });
+});
+
+describe('a join that fails', () => {
+  /** Waits for the save page to come back after a failed join. */
+  async function expectTakeKept(take: string[], before: string[]) {
+    await screen.findByText('Save Recording ', { normalizer: (t) => t }, { timeout: 15_000 });
+    expect(td.alerts).toEqual([JOIN_FAILED_ALERT]);
+    expect(await rows()).toEqual([]);
+    expect(await files()).toEqual(before);
+    for (const p of take) expect((await stat(p)).size).toBeGreaterThan(0);
+    expect(state()).toMatchObject({ isRecording: true, showFileManager: false });
+    expect(screen.queryByText('Busy')).toBeNull();
+  }
+
+  it('when a part cannot be read (FFmpeg stops early and answers 0): nothing is registered or deleted', async () => {
+    const user = userEvent.setup();
+    const take = await segments([300, 300, 300]);
+    await writeFile(take[1], 'this is no audio');
+    render(<SaveHarness segments={take} />);
+
+    await typeName(user, 'talk');
+    await user.click(screen.getByText('Save'));
+
+    await expectTakeKept(take, ['Rec_1.aac', 'Rec_2.aac', 'Rec_3.aac']);
+    expect(state()).toMatchObject({ typedName: 'talk', isNameEdited: true });
+    expect(field().value).toBe('talk');
+  });
+
+  it('when the joined file already exists: that file is left as it was', async () => {
+    const user = userEvent.setup();
+    const take = await segments([300, 300]);
+    await writeFile(join(folder, 'Rec_2_resume.aac'), 'an earlier file');
+    render(<SaveHarness segments={take} />);
+
+    await user.click(screen.getByText('Share'));
+
+    await expectTakeKept(take, ['Rec_1.aac', 'Rec_2.aac', 'Rec_2_resume.aac']);
+    expect(await readFile(join(folder, 'Rec_2_resume.aac'), 'utf8')).toBe('an earlier file');
+    expect(td.shares).toEqual([]);
+  });
+
+  it('can be saved again once the fault is gone', async () => {
+    const user = userEvent.setup();
+    const take = await segments([300, 300]);
+    const good = await readFile(take[0]);
+    await writeFile(take[0], 'this is no audio');
+    render(<SaveHarness segments={take} />);
+
+    await user.click(screen.getByText('Save'));
+    await expectTakeKept(take, ['Rec_1.aac', 'Rec_2.aac']);
+    await writeFile(take[0], good);
+    await press(user, 'Save');
+
+    expect(await files()).toEqual(['Rec_2_resume.aac']);
+    expect(await rows()).toHaveLength(1);
+  });
+});

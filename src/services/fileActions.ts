@@ -1,0 +1,79 @@
+// Actions on one audio file at a time: rename under the naming rule, share, delete, and the
+// folder that holds it. They touch the file only; callers keep its catalogue row in step.
+import { getDevice } from '../device/device';
+
+export const INVALID_NAME_ALERT = 'Invalid name! Use alphanumeric only (max 30 chars).';
+export const RENAME_ERROR_ALERT = 'Error renaming file: ';
+export const DELETED_ALERT = 'File deleted successfully!';
+
+const NAME_RULE = /^[a-zA-Z0-9_]{1,30}$/;
+
+/** A file name (without extension) of 1 to 30 ASCII letters, digits or "_". */
+export function isValidName(name: string): boolean {
+  return NAME_RULE.test(name);
+}
+
+/** The folder part of a path, without its last "/"; the empty text when there is no "/". */
+export function getFolderLocation(path: string): string {
+  const slash = path.lastIndexOf('/');
+  return slash < 0 ? '' : path.slice(0, slash);
+}
+
+/** The file's extension with its dot (".aac"), or the empty text when its name has none. */
+export function extensionOf(path: string): string {
+  const slash = path.lastIndexOf('/');
+  const dot = path.lastIndexOf('.');
+  return dot > slash ? path.slice(dot) : '';
+}
+
+/** The path the file gets when it is renamed to `newName`: same folder, same extension. */
+export function renamedPath(path: string, newName: string): string {
+  return `${getFolderLocation(path)}/${newName}${extensionOf(path)}`;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Moves the file to `newName` in its folder, keeping its extension. Answers true when the file
+ * now lies under the new name; false for a name that breaks the rule (alerted), a name that is
+ * taken (silently, also the file's own name) or a failed move (alerted with its message).
+ */
+export async function renameFile(path: string, newName: string): Promise<boolean> {
+  const { files, alerts } = getDevice();
+  if (!isValidName(newName)) {
+    alerts.alert(INVALID_NAME_ALERT);
+    return false;
+  }
+  const target = renamedPath(path, newName);
+  try {
+    if (await files.exists(target)) return false;
+    await files.moveFile(path, target);
+    return true;
+  } catch (error) {
+    alerts.alert(`${RENAME_ERROR_ALERT}${messageOf(error)}`);
+    return false;
+  }
+}
+
+/** Offers the file to the share sheet as a "file://" address; a failure is only logged. */
+export async function shareFile(path: string): Promise<void> {
+  const { share, log } = getDevice();
+  try {
+    await share.open({ url: `file://${path}` });
+  } catch (error) {
+    log.error('Share error:', error);
+  }
+}
+
+/** Deletes the file; tells the user only once the file is really gone. */
+export async function deleteSelectedFile(path: string): Promise<void> {
+  const { files, alerts, log } = getDevice();
+  try {
+    await files.unlink(path);
+    if (!(await files.exists(path))) alerts.alert(DELETED_ALERT);
+  } catch (error) {
+    log.error('Delete error:', error);
+  }
+}

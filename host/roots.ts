@@ -1,0 +1,109 @@
+// The folders the host may touch on behalf of the app, and the check every requested path passes.
+import fs from 'node:fs';
+import path from 'node:path';
+
+export interface Roots {
+  downloads: string;
+  data: string;
+  documents: string;
+  databases: string;
+  storageFile: string;
+  consentFile: string;
+}
+
+/** A refused request: its message says what was wrong. Nothing was changed. */
+export class HostRefusal extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'HostRefusal';
+  }
+}
+
+/** Lays out the host's folders under the data folder and makes the ones that must exist. */
+export function makeRoots(dataDir: string, downloadsDir: string): Roots {
+  const data = path.resolve(dataDir);
+  const downloads = path.resolve(downloadsDir);
+  const roots: Roots = {
+    downloads,
+    data,
+    documents: path.join(data, 'documents'),
+    databases: path.join(data, 'databases'),
+    storageFile: path.join(data, 'storage.json'),
+    consentFile: path.join(data, 'consent.json'),
+  };
+  for (const dir of [roots.data, roots.documents, roots.databases, roots.downloads]) {
+    fs.mkdirSync(dir, { recursive: true });
+  }
+  return roots;
+}
+
+/** The folders whose contents requests may name: downloads, documents and databases. */
+export function allowedFolders(roots: Roots): string[] {
+  return [roots.downloads, roots.documents, roots.databases];
+}
+
+function outside(p: unknown): HostRefusal {
+  return new HostRefusal(`Path outside the allowed folders: ${String(p)}`);
+}
+
+function isWithin(folder: string, p: string): boolean {
+  return p === folder || p.startsWith(folder.endsWith(path.sep) ? folder : folder + path.sep);
+}
+
+/**
+ * Resolves `p` with the links of its existing part followed, so the answer names the place the
+ * operating system would reach. A dangling link anywhere on the way is refused, since writing
+ * through it would create a file wherever it points.
+ */
+function resolveExisting(p: string): string {
+  const missing: string[] = [];
+  let current = p;
+  for (;;) {
+    try {
+      const real = fs.realpathSync.native(current);
+      return missing.length ? path.join(real, ...missing.reverse()) : real;
+    } catch {
+      let linkExists = false;
+      try {
+        linkExists = fs.lstatSync(current).isSymbolicLink();
+      } catch {
+        linkExists = false;
+      }
+      if (linkExists) throw outside(p);
+      const parent = path.dirname(current);
+      if (parent === current) throw outside(p);
+      missing.push(path.basename(current));
+      current = parent;
+    }
+  }
+}
+
+/**
+ * Returns the resolved form of the absolute path `p` when it lies inside one of the allowed
+ * folders (links followed); refuses it otherwise. Callers must use the returned path.
+ */
+export function insideRoots(roots: Roots, p: string): string {
+  if (typeof p !== 'string' || p === '' || p.includes('\0') || !path.isAbsolute(p)) throw outside(p);
+  const resolved = resolveExisting(path.resolve(p));
+  for (const folder of allowedFolders(roots)) {
+    let realFolder: string;
+    try {
+      realFolder = fs.realpathSync.native(folder);
+    } catch {
+      continue;
+    }
+    if (isWithin(realFolder, resolved)) return resolved;
+  }
+  throw outside(p);
+}
+
+/** True when `resolved` (an answer of insideRoots) is one of the allowed folders itself. */
+export function isRootFolder(roots: Roots, resolved: string): boolean {
+  return allowedFolders(roots).some((folder) => {
+    try {
+      return fs.realpathSync.native(folder) === resolved;
+    } catch {
+      return false;
+    }
+  });
+}

@@ -1,0 +1,142 @@
+// FFmpeg runs: an argument list handed to the binary (never a shell), one process per run, with a
+// handle whose state and return code the caller reads, and a way to end every run in progress.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import type { HostLog } from '../log';
+import type { Roots } from '../roots';
+import { checkFfmpegArgs } from './ffmpegArgs';
+
+export interface RunInfo {
+  id: number;
+  /** 0 created, 1 running, 2 failed to run, 3 completed (the process ended, whatever its code). */
+  state: 0 | 1 | 2 | 3;
+  returnCode?: number;
+}
+
+export interface HostFfmpeg {
+  execute(args: string[], onDone: (run: RunInfo) => void): RunInfo;
+  get(id: number): RunInfo | undefined;
+  cancelAll(): Promise<void>;
+}
+
+/** Return code of a run that was cancelled or ended by a signal. */
+export const CANCELLED_CODE = 255;
+/** How long a cancelled run may take to stop on its own before it is killed. */
+const KILL_AFTER_MS = 5000;
+/** Finished runs kept for `get`. */
+const KEEP_FINISHED = 500;
+
+function executable(file: string): boolean {
+  try {
+    fs.accessSync(file, fs.constants.X_OK);
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The FFmpeg binary: FFMPEG_PATH, else `ffmpeg` on PATH, else the one of @ffmpeg-installer/ffmpeg. */
+export function ffmpegBinary(): string {
+  const fromEnv = process.env.FFMPEG_PATH;
+  if (fromEnv) return fromEnv;
+  const name = process.platform === 'win32' ? 'ffmpeg.exe' : 'ffmpeg';
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (dir && executable(path.join(dir, name))) return path.join(dir, name);
+  }
+  const require = createRequire(import.meta.url);
+  return (require('@ffmpeg-installer/ffmpeg') as { path: string }).path;
+}
+
+/** The last part of what a process printed, for the log. */
+export function tail(text: string, max = 2000): string {
+  return text.length > max ? `…${text.slice(-max)}` : text;
+}
+
+interface Active {
+  child: ChildProcess;
+  cancelled: boolean;
+  closed: Promise<void>;
+}
+
+export function createFfmpeg(options: { roots: Roots; log: HostLog; binary?: string }): HostFfmpeg {
+  const { roots, log } = options;
+  const binary = options.binary ?? ffmpegBinary();
+  const runs = new Map<number, RunInfo>();
+  const active = new Map<number, Active>();
+  let nextId = 1;
+
+  const forgetOld = () => {
+    for (const [id, run] of runs) {
+      if (runs.size <= KEEP_FINISHED) break;
+      if (run.state >= 2) runs.delete(id);
+    }
+  };
+
+  return {
+    execute(args, onDone) {
+      const checked = checkFfmpegArgs(roots, args); // refuses before anything starts
+      const run: RunInfo = { id: nextId++, state: 0 };
+      runs.set(run.id, run);
+      forgetOld();
+      let stderr = '';
+      let finished = false;
+      const finish = (state: 2 | 3, returnCode: number | undefined) => {
+        if (finished) return;
+        finished = true;
+        run.state = state;
+        if (returnCode !== undefined) run.returnCode = returnCode;
+        active.delete(run.id);
+        if (state === 2) log.error(`FFmpeg run ${run.id} could not start: ${stderr}`);
+        else if (returnCode !== 0) log.error(`FFmpeg run ${run.id} ended with ${returnCode}: ${tail(stderr)}`);
+        onDone(run);
+      };
+
+      let child: ChildProcess;
+      try {
+        child = spawn(binary, ['-nostdin', '-n', ...checked], { stdio: ['ignore', 'ignore', 'pipe'], shell: false });
+      } catch (err) {
+        stderr = (err as Error).message;
+        setImmediate(() => finish(2, undefined));
+        return run;
+      }
+      run.state = 1;
+      let closedResolve!: () => void;
+      const entry: Active = { child, cancelled: false, closed: new Promise((r) => (closedResolve = r)) };
+      active.set(run.id, entry);
+      child.stderr?.setEncoding('utf8');
+      child.stderr?.on('data', (chunk: string) => {
+        stderr = tail(stderr + chunk, 8000);
+      });
+      child.on('error', (err) => {
+        // Only a start failure reaches here before 'close'; later errors come with 'close'.
+        if (child.pid === undefined) {
+          stderr = err.message;
+          finish(2, undefined);
+          closedResolve();
+        }
+      });
+      child.on('close', (code, signal) => {
+        const returnCode = entry.cancelled || signal !== null || code === null ? CANCELLED_CODE : code;
+        finish(3, returnCode);
+        closedResolve();
+      });
+      return run;
+    },
+
+    get(id) {
+      return runs.get(id);
+    },
+
+    async cancelAll() {
+      const ending = [...active.values()].map((entry) => {
+        entry.cancelled = true;
+        entry.child.kill('SIGTERM');
+        const killer = setTimeout(() => entry.child.kill('SIGKILL'), KILL_AFTER_MS);
+        return entry.closed.finally(() => clearTimeout(killer));
+      });
+      await Promise.all(ending);
+    },
+  };
+}

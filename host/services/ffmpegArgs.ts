@@ -1,0 +1,166 @@
+// Checks an FFmpeg argument list before it runs: known options only, every input, concat-list
+// entry and output a plain file inside the allowed folders, and no output that already exists.
+// The answer is the list to run, with each path replaced by its resolved form.
+import fs from 'node:fs';
+import path from 'node:path';
+import { HostRefusal, insideRoots, type Roots } from '../roots';
+
+/** Options the app's joins, cuts and crops (and ordinary audio work) use: name → takes a value. */
+const OPTIONS: Record<string, boolean> = {
+  '-f': true, '-i': true, '-safe': true, '-c': true, '-codec': true, '-acodec': true,
+  '-t': true, '-ss': true, '-sseof': true, '-to': true, '-b': true, '-ab': true, '-ar': true,
+  '-ac': true, '-q': true, '-aq': true, '-map': true, '-map_metadata': true, '-metadata': true,
+  '-movflags': true, '-avoid_negative_ts': true, '-fflags': true, '-probesize': true,
+  '-analyzeduration': true, '-flush_packets': true, '-strict': true, '-threads': true,
+  '-loglevel': true, '-v': true, '-max_muxing_queue_size': true, '-write_xing': true,
+  '-vn': false, '-sn': false, '-dn': false, '-re': false, '-shortest': false, '-copyts': false,
+  '-accurate_seek': false, '-noaccurate_seek': false, '-hide_banner': false, '-nostats': false,
+  '-nostdin': false, '-n': false,
+};
+
+/** Container formats that read or write only the one file named (no lists of other URLs, no tee). */
+const FORMATS = new Set([
+  'concat', 'aac', 'adts', 'mp3', 'wav', 's16le', 'mov', 'mp4', 'm4a', 'ipod', 'ogg', 'flac', 'matroska', 'webm',
+]);
+
+/** Directives of a concat list that name no file and set no protocol options. */
+const CONCAT_DIRECTIVES = new Set([
+  'ffconcat', 'duration', 'inpoint', 'outpoint', 'file_packet_metadata', 'file_packet_meta',
+  'stream', 'exact_stream_id', 'stream_meta', 'stream_codec', 'stream_extradata', 'chapter',
+]);
+
+function notPlain(p: string): HostRefusal {
+  return new HostRefusal(`Only plain file paths are allowed for FFmpeg: ${p}`);
+}
+
+/** A path FFmpeg opens with its file protocol: absolute, optionally written "file:" + path. */
+function plainFile(roots: Roots, arg: string): string {
+  const bare = arg.startsWith('file:') ? arg.slice(5) : arg;
+  // FFmpeg reads a leading "name:" or "subfile," as a protocol; an absolute path starts with "/".
+  const dosPath = /^[A-Za-z]:[\\/]/.test(bare);
+  if (!path.isAbsolute(bare) || (!dosPath && /^[A-Za-z][A-Za-z0-9+.-]*[:,]/.test(bare))) throw notPlain(arg);
+  return insideRoots(roots, bare);
+}
+
+const SPACES = ' \t\n\r';
+
+/** Reads one token as FFmpeg's av_get_token does: quotes group, a backslash escapes one character. */
+export function readToken(text: string, start: number): { token: string; end: number } {
+  let p = start;
+  while (p < text.length && SPACES.includes(text[p])) p++;
+  let out = '';
+  let kept = 0; // length of `out` that trailing-blank trimming may not cut into
+  while (p < text.length && !SPACES.includes(text[p])) {
+    const c = text[p++];
+    if (c === '\\' && p < text.length) {
+      out += text[p++];
+      kept = out.length;
+    } else if (c === "'") {
+      while (p < text.length && text[p] !== "'") out += text[p++];
+      if (p < text.length) {
+        p++;
+        kept = out.length;
+      }
+    } else {
+      out += c;
+    }
+  }
+  let end = out.length;
+  while (end > kept && SPACES.includes(out[end - 1])) end--;
+  return { token: out.slice(0, end), end: p };
+}
+
+/** The files a concat list names, checked; refuses anything else a list could make FFmpeg open. */
+export function checkConcatList(roots: Roots, listPath: string): void {
+  let text: string;
+  try {
+    text = fs.readFileSync(listPath, 'utf8');
+  } catch {
+    throw new HostRefusal(`Cannot read the concat list: ${listPath}`);
+  }
+  for (const line of text.split(/\r\n|\n|\r/)) {
+    const first = readToken(line, 0);
+    const keyword = first.token;
+    if (keyword === '' || line.trimStart().startsWith('#')) continue;
+    if (keyword === 'file') {
+      const entry = readToken(line, first.end);
+      if (line.slice(entry.end).trim() !== '') throw new HostRefusal(`Concat list line not understood: ${line}`);
+      checkConcatEntry(roots, entry.token);
+    } else if (!CONCAT_DIRECTIVES.has(keyword)) {
+      throw new HostRefusal(`Concat list directive not allowed: ${keyword}`);
+    }
+  }
+}
+
+function checkConcatEntry(roots: Roots, entry: string): void {
+  // Entries are opened as written: a plain absolute path, no protocol, no "." or ".." steps
+  // (the system would walk those through links, which a resolved path does not show).
+  if (!path.isAbsolute(entry) || /^[A-Za-z][A-Za-z0-9+.-]*[:,]/.test(entry)) throw notPlain(entry);
+  if (entry.split(/[\\/]/).some((part) => part === '.' || part === '..')) {
+    throw new HostRefusal(`Concat list entry must not contain "." or ".." steps: ${entry}`);
+  }
+  insideRoots(roots, entry);
+}
+
+function checkOutput(roots: Roots, arg: string): string {
+  const resolved = plainFile(roots, arg);
+  let present = true;
+  try {
+    fs.lstatSync(resolved);
+  } catch {
+    present = false;
+  }
+  if (present) throw new HostRefusal(`Output file already exists: ${arg}`);
+  return resolved;
+}
+
+function optionName(arg: string): string {
+  const colon = arg.indexOf(':');
+  return colon > 0 ? arg.slice(0, colon) : arg; // "-c:a" and "-c" are the same option
+}
+
+/** Validates `args` and answers the list to hand FFmpeg, inputs limited to the file protocol. */
+export function checkFfmpegArgs(roots: Roots, args: unknown): string[] {
+  if (!Array.isArray(args) || !args.every((a) => typeof a === 'string')) {
+    throw new HostRefusal('FFmpeg arguments must be a list of strings');
+  }
+  const list = args as string[];
+  const out: string[] = [];
+  let format: string | undefined;
+  let lastOutput = -1;
+  for (let i = 0; i < list.length; i++) {
+    const arg = list[i];
+    if (arg.startsWith('-') && arg.length > 1) {
+      const name = optionName(arg);
+      if (!(name in OPTIONS)) throw new HostRefusal(`FFmpeg option not allowed: ${arg}`);
+      if (!OPTIONS[name]) {
+        out.push(arg);
+        continue;
+      }
+      if (i + 1 >= list.length) throw new HostRefusal(`FFmpeg option needs a value: ${arg}`);
+      const value = list[++i];
+      if (name === '-f') {
+        if (!FORMATS.has(value)) throw new HostRefusal(`FFmpeg format not allowed: ${value}`);
+        format = value;
+        out.push(arg, value);
+      } else if (name === '-i') {
+        const input = plainFile(roots, value);
+        if (format === 'concat') checkConcatList(roots, input);
+        format = undefined;
+        out.push('-protocol_whitelist', 'file', arg, value.startsWith('file:') ? `file:${input}` : input);
+      } else {
+        out.push(arg, value);
+      }
+      continue;
+    }
+    // Every argument that is no option nor an option's value is an output file.
+    const output = checkOutput(roots, arg);
+    lastOutput = i;
+    format = undefined;
+    out.push(arg.startsWith('file:') ? `file:${output}` : output);
+  }
+  if (lastOutput === -1 || lastOutput !== list.length - 1) {
+    throw new HostRefusal('FFmpeg arguments must end with the output file');
+  }
+  return out;
+}

@@ -1,0 +1,206 @@
+// The recorder sink: 16-bit mono PCM of the segment in progress goes into FFmpeg, which writes it
+// as ADTS AAC while it arrives, so a take cut short by a crash is still a playable file up to
+// about the last second received.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { HostLog } from '../log';
+import { HostRefusal, insideRoots, type Roots } from '../roots';
+import { ffmpegBinary, tail } from './ffmpeg';
+
+export interface HostRecorderSink {
+  /** Starts a new segment file in `folder` and answers its full path at once. */
+  start(folder: string, sampleRate: number): string;
+  /** Queues PCM (16-bit little-endian mono) of the segment in progress. */
+  write(pcm: Buffer): void;
+  /** Ends the segment; answers its path once FFmpeg has finished the file. */
+  stop(): Promise<string>;
+  /** Ends every segment still being written (on shutdown); never rejects. */
+  abortAll(): Promise<void>;
+}
+
+/** How long a writer may take to finish its file after its input ended before it is killed. */
+const KILL_AFTER_MS = 2000;
+/**
+ * FFmpeg writes no frame at all for less than about 1024 samples, leaving an empty file that
+ * neither plays nor joins; a segment shorter than this is filled up with silence (at most 46 ms).
+ */
+const MIN_SEGMENT_BYTES = 2048 * 2;
+
+/** FFmpeg arguments that encode PCM from stdin to ADTS AAC, written to disk frame by frame. */
+export function encoderArgs(sampleRate: number, out: string): string[] {
+  return [
+    '-nostdin', '-hide_banner', '-loglevel', 'error', '-y',
+    '-f', 's16le', '-ar', String(sampleRate), '-ac', '1',
+    '-probesize', '32', '-analyzeduration', '0', '-fflags', '+nobuffer',
+    '-i', 'pipe:0',
+    '-flush_packets', '1', '-c:a', 'aac', '-b:a', '128k', '-f', 'adts', out,
+  ];
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** "Rec_YYYYMMDD_HHMMSS_mmm" in local time. */
+export function segmentBaseName(now: Date): string {
+  const day = `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}`;
+  const time = `${pad(now.getHours())}${pad(now.getMinutes())}${pad(now.getSeconds())}`;
+  return `Rec_${day}_${time}_${pad(now.getMilliseconds(), 3)}`;
+}
+
+/** Claims a new file name in `folder`: creating it exclusively means no existing file is reused. */
+function claimNewFile(folder: string, now: Date): string {
+  const base = segmentBaseName(now);
+  for (let n = 0; ; n++) {
+    const candidate = path.join(folder, `${base}${n ? `_${n}` : ''}.aac`);
+    try {
+      fs.closeSync(fs.openSync(candidate, 'wx'));
+      return candidate;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    }
+  }
+}
+
+class SegmentWriter {
+  readonly done: Promise<void>;
+  private pending: Buffer[] = [];
+  private waitingForDrain = false;
+  private received = 0;
+  private ending = false;
+  private broken = false;
+  private stderr = '';
+  private failure: Error | undefined;
+  private killer: ReturnType<typeof setTimeout> | undefined;
+  private readonly child: ChildProcess;
+
+  constructor(binary: string, sampleRate: number, readonly file: string, private readonly log: HostLog) {
+    this.child = spawn(binary, encoderArgs(sampleRate, file), { stdio: ['pipe', 'ignore', 'pipe'], shell: false });
+    this.child.stderr?.setEncoding('utf8');
+    this.child.stderr?.on('data', (chunk: string) => {
+      this.stderr = tail(this.stderr + chunk, 4000);
+    });
+    const stdin = this.child.stdin!;
+    stdin.on('drain', () => this.flush());
+    stdin.on('error', () => {
+      this.broken = true; // FFmpeg went away; its exit tells what happened
+      this.pending = [];
+    });
+    this.done = new Promise((resolve) => {
+      this.child.on('error', (err) => {
+        this.failure ??= new Error(`Could not start FFmpeg for ${file}: ${err.message}`);
+        this.broken = true;
+        resolve();
+      });
+      this.child.on('close', (code, signal) => {
+        clearTimeout(this.killer);
+        if (code !== 0) {
+          const how = code === null ? `signal ${signal}` : `code ${code}`;
+          this.failure ??= new Error(`FFmpeg stopped recording ${file} with ${how}: ${tail(this.stderr, 500).trim()}`);
+        }
+        resolve();
+      });
+    });
+  }
+
+  write(pcm: Buffer): void {
+    if (this.ending || this.broken || pcm.length === 0) return;
+    this.pending.push(Buffer.from(pcm)); // a copy: the caller may reuse its buffer
+    this.received += pcm.length;
+    if (!this.waitingForDrain) this.flush();
+  }
+
+  /** Hands queued audio to FFmpeg until its pipe is full; the rest waits for 'drain'. */
+  private flush(): void {
+    const stdin = this.child.stdin!;
+    this.waitingForDrain = false;
+    while (this.pending.length && !this.broken) {
+      if (!stdin.write(this.pending.shift()!)) {
+        this.waitingForDrain = true;
+        return;
+      }
+    }
+    if (this.ending && !this.broken) stdin.end();
+  }
+
+  /** Ends the input (after everything queued); FFmpeg then writes the last frames and exits. */
+  end(killAfterMs?: number): Promise<void> {
+    if (!this.ending) {
+      if (this.received < MIN_SEGMENT_BYTES) this.pending.push(Buffer.alloc(MIN_SEGMENT_BYTES - this.received));
+      this.ending = true;
+      if (!this.waitingForDrain) this.flush();
+    }
+    if (killAfterMs !== undefined && !this.killer) {
+      this.killer = setTimeout(() => this.child.kill('SIGKILL'), killAfterMs);
+    }
+    return this.done;
+  }
+
+  result(): string {
+    if (this.failure) {
+      this.log.error(this.failure.message);
+      throw this.failure;
+    }
+    return this.file;
+  }
+
+  removeIfEmpty(): void {
+    try {
+      if (fs.statSync(this.file).size === 0) fs.unlinkSync(this.file);
+    } catch {
+      /* already gone */
+    }
+  }
+}
+
+export function createRecorderSink(options: { roots: Roots; log: HostLog; binary?: string }): HostRecorderSink {
+  const { roots, log } = options;
+  const binary = options.binary ?? ffmpegBinary();
+  let current: SegmentWriter | undefined;
+  const writers = new Set<SegmentWriter>();
+
+  return {
+    start(folder, sampleRate) {
+      if (current) throw new Error(`A segment is already being recorded: ${current.file}`);
+      if (!Number.isInteger(sampleRate) || sampleRate < 8000 || sampleRate > 192000) {
+        throw new HostRefusal(`Sample rate not supported: ${String(sampleRate)}`);
+      }
+      const dir = insideRoots(roots, folder);
+      let isFolder = false;
+      try {
+        isFolder = fs.statSync(dir).isDirectory();
+      } catch {
+        isFolder = false;
+      }
+      if (!isFolder) throw new HostRefusal(`Recording folder does not exist: ${folder}`);
+      const file = claimNewFile(dir, new Date());
+      const writer = new SegmentWriter(binary, sampleRate, file, log);
+      writers.add(writer);
+      void writer.done.then(() => writers.delete(writer));
+      current = writer;
+      log.info(`Recording segment ${file} at ${sampleRate} Hz`);
+      return file;
+    },
+
+    write(pcm) {
+      current?.write(pcm);
+    },
+
+    async stop() {
+      const writer = current;
+      if (!writer) throw new Error('No segment is being recorded');
+      current = undefined;
+      await writer.end();
+      try {
+        return writer.result();
+      } catch (err) {
+        writer.removeIfEmpty();
+        throw err;
+      }
+    },
+
+    async abortAll() {
+      current = undefined;
+      await Promise.all([...writers].map((w) => w.end(KILL_AFTER_MS)));
+    },
+  };
+}

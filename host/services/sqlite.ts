@@ -1,0 +1,92 @@
+// SQLite databases by name in the databases folder: one statement per call, parameters bound.
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { HostRefusal } from '../roots';
+
+export type SqlParam = string | number | null;
+
+export interface SqlAnswer {
+  rows: Record<string, unknown>[];
+  rowsAffected: number;
+}
+
+export interface HostSqlite {
+  open(name: string): void;
+  execute(name: string, sql: string, params: SqlParam[]): SqlAnswer;
+  close(): void;
+}
+
+const PLAIN_NAME = /^[A-Za-z0-9_][A-Za-z0-9_.-]{0,200}$/;
+const STATEMENT_CACHE = 200;
+
+interface OpenDatabase {
+  db: Database.Database;
+  statements: Map<string, Database.Statement>;
+}
+
+function checkName(name: unknown): string {
+  if (typeof name !== 'string' || !PLAIN_NAME.test(name) || name.includes('..')) {
+    throw new HostRefusal(`Database name must be a plain file name: ${String(name)}`);
+  }
+  return name;
+}
+
+function bindable(params: unknown): SqlParam[] {
+  if (params === undefined || params === null) return [];
+  if (!Array.isArray(params)) throw new HostRefusal('SQL parameters must be a list');
+  return params.map((value, i) => {
+    if (value === null || typeof value === 'string' || typeof value === 'number') return value;
+    if (typeof value === 'boolean') return value ? 1 : 0; // SQLite keeps truth values as 1 and 0
+    throw new HostRefusal(`SQL parameter ${i + 1} must be text, a number or null`);
+  });
+}
+
+export function createSqlite(databasesDir: string): HostSqlite {
+  const open = new Map<string, OpenDatabase>();
+
+  const get = (name: string): OpenDatabase => {
+    const plain = checkName(name);
+    let entry = open.get(plain);
+    if (!entry) {
+      const db = new Database(path.join(databasesDir, plain));
+      db.pragma('journal_mode = WAL');
+      entry = { db, statements: new Map() };
+      open.set(plain, entry);
+    }
+    return entry;
+  };
+
+  const prepare = (entry: OpenDatabase, sql: string): Database.Statement => {
+    let stmt = entry.statements.get(sql);
+    if (stmt) {
+      // Most recently used last, so the oldest is the one dropped when the cache is full.
+      entry.statements.delete(sql);
+    } else {
+      // better-sqlite3 refuses a text holding more than one statement.
+      stmt = entry.db.prepare(sql);
+      if (entry.statements.size >= STATEMENT_CACHE) {
+        entry.statements.delete(entry.statements.keys().next().value as string);
+      }
+    }
+    entry.statements.set(sql, stmt);
+    return stmt;
+  };
+
+  return {
+    open(name) {
+      get(name);
+    },
+    execute(name, sql, params) {
+      const entry = get(name);
+      if (typeof sql !== 'string') throw new HostRefusal('SQL statement must be a string');
+      const stmt = prepare(entry, sql);
+      const values = bindable(params);
+      if (stmt.reader) return { rows: stmt.all(...values) as Record<string, unknown>[], rowsAffected: 0 };
+      return { rows: [], rowsAffected: stmt.run(...values).changes };
+    },
+    close() {
+      for (const { db } of open.values()) db.close();
+      open.clear();
+    },
+  };
+}

@@ -1,0 +1,47 @@
+// The card every overlay of the browser device is drawn in: a dimmed layer over the window and a
+// centred card no wider than the app's column.
+
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+export function DialogFrame(props: { title?: string; onRequestClose: () => void; children: ReactNode }) {
+  return (
+    <Modal visible transparent animationType="none" onRequestClose={() => props.onRequestClose()}>
+      <View style={styles.layer}>
+        <View style={styles.card}>
+          {props.title ? <Text style={styles.title}>{props.title}</Text> : null}
+          {props.children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export function DialogButton(props: { label: string; onPress: () => void; primary?: boolean; accessibilityLabel?: string }) {
+  return (
+    <Pressable
+      role="button"
+      aria-label={props.accessibilityLabel ?? props.label}
+      onPress={props.onPress}
+      style={[styles.button, props.primary ? styles.primary : null]}
+    >
+      <Text style={[styles.buttonText, props.primary ? styles.primaryText : null]}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+export const dialogStyles = StyleSheet.create({
+  body: { fontSize: 16, lineHeight: 22, color: '#222', marginBottom: 16 },
+  row: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
+  column: { gap: 8 },
+});
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: { width: '100%', maxWidth: 380, backgroundColor: '#fff', borderRadius: 12, padding: 20 },
+  title: { fontSize: 18, fontWeight: '700', color: '#111', marginBottom: 12 },
+  button: { paddingVertical: 10, paddingHorizontal: 16, borderRadius: 8, backgroundColor: '#eceff1', alignItems: 'center' },
+  primary: { backgroundColor: '#c62828' },
+  buttonText: { fontSize: 15, fontWeight: '600', color: '#222' },
+  primaryText: { color: '#fff' },
+});

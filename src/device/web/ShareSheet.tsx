@@ -1,0 +1,80 @@
+// The share sheet of a computer: the file's "file://" address, a download of the file through
+// the host, a copy of the address, and the browser's own share with the file where it has one.
+
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { DialogButton, DialogFrame, dialogStyles } from './DialogFrame';
+import type { ShareEntry } from './overlayStore';
+
+function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1) || 'recording.aac';
+}
+
+/** The file, fetched from the host, once the browser says it can share it; else null. */
+function useShareableFile(entry: ShareEntry): File | null {
+  const [file, setFile] = useState<File | null>(null);
+  useEffect(() => {
+    if (typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function') return;
+    const abort = new AbortController();
+    fetch(entry.mediaUrl, { signal: abort.signal })
+      .then((response) => (response.ok ? response.blob() : null))
+      .then((blob) => {
+        if (!blob || abort.signal.aborted) return;
+        const candidate = new File([blob], fileNameOf(entry.path), { type: blob.type || 'audio/aac' });
+        if (navigator.canShare({ files: [candidate] })) setFile(candidate);
+      })
+      .catch(() => undefined);
+    return () => abort.abort();
+  }, [entry.mediaUrl, entry.path]);
+  return file;
+}
+
+export function ShareSheet(props: { entry: ShareEntry; onClose: () => void }) {
+  const { entry, onClose } = props;
+  const file = useShareableFile(entry);
+  const [copied, setCopied] = useState(false);
+
+  const copyAddress = () => {
+    navigator.clipboard
+      ?.writeText(entry.url)
+      .then(() => setCopied(true))
+      .catch(() => undefined);
+  };
+  const shareWithBrowser = () => {
+    if (!file) return;
+    navigator.share({ files: [file] }).then(onClose, () => undefined);
+  };
+
+  return (
+    <DialogFrame title="Share recording" onRequestClose={onClose}>
+      <Text selectable style={[dialogStyles.body, styles.address]}>
+        {entry.url}
+      </Text>
+      <View style={dialogStyles.column}>
+        <Text href={entry.mediaUrl} hrefAttrs={{ download: fileNameOf(entry.path) }} style={styles.download}>
+          Download
+        </Text>
+        <DialogButton label="Copy address" onPress={copyAddress} />
+        {file ? <DialogButton label="Share…" onPress={shareWithBrowser} /> : null}
+        <DialogButton label="Close" primary onPress={onClose} />
+      </View>
+      {copied ? <Text style={styles.note}>Address copied</Text> : null}
+    </DialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  address: { fontFamily: 'monospace', fontSize: 14 },
+  download: {
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+    borderRadius: 8,
+    backgroundColor: '#eceff1',
+    textAlign: 'center',
+    fontSize: 15,
+    fontWeight: '600',
+    color: '#222',
+    textDecorationLine: 'none',
+  },
+  note: { marginTop: 12, fontSize: 14, color: '#2e7d32', textAlign: 'center' },
+});

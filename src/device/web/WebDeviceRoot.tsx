@@ -1,0 +1,41 @@
+// Wraps the app in the browser: draws it in a portrait column centred in the window, with the
+// device's overlays (alerts one at a time, the share sheet, the consent form) and a banner when
+// the connection to the host is lost.
+
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { AlertDialog } from './AlertDialog';
+import { ConsentDialog } from './ConsentDialog';
+import { LOST_CONNECTION_MESSAGE } from './hostClient';
+import { overlays, type OverlayStore } from './overlayStore';
+import { ShareSheet } from './ShareSheet';
+
+export function WebDeviceRoot(props: { children?: ReactNode; store?: OverlayStore }) {
+  const store = props.store ?? overlays;
+  const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const alert = state.alerts[0];
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.column}>
+        {state.connectionLost ? (
+          <View role="alert" style={styles.banner}>
+            <Text style={styles.bannerText}>{LOST_CONNECTION_MESSAGE}</Text>
+          </View>
+        ) : null}
+        <View style={styles.app}>{props.children}</View>
+      </View>
+      {state.share ? <ShareSheet key={state.share.id} entry={state.share} onClose={store.closeShare} /> : null}
+      {state.consent ? <ConsentDialog key={state.consent.id} onAnswer={store.answerConsent} /> : null}
+      {alert ? <AlertDialog key={alert.id} message={alert.message} onOk={store.dismissAlert} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, minHeight: '100%', backgroundColor: '#1b1b1f', alignItems: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: 430, backgroundColor: '#ffffff', overflow: 'hidden' },
+  banner: { backgroundColor: '#b71c1c', paddingVertical: 10, paddingHorizontal: 14 },
+  bannerText: { color: '#fff', fontSize: 14, fontWeight: '600', textAlign: 'center' },
+  app: { flex: 1 },
+});

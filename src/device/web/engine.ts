@@ -1,0 +1,34 @@
+// The browser's `AudioRecorder`: segment recording from the microphone, streamed to the host,
+// and playback of a list of files through the host's `/media` address.
+
+import type { AudioRecorder } from '../device';
+import type { HostClient } from './hostClient';
+import { createMicRecorder } from './micRecorder';
+import { createPlayback, type AudioElementLike } from './playback';
+
+export interface WebEngineOptions {
+  createAudio?: () => AudioElementLike;
+  /** How long the microphone stays open after a segment ends, waiting for a resume. */
+  idleCloseMs?: number;
+}
+
+export function createWebEngine(client: HostClient, options: WebEngineOptions = {}): AudioRecorder {
+  const recorder = createMicRecorder(client, { idleCloseMs: options.idleCloseMs });
+  const playback = createPlayback(client, options.createAudio);
+  return {
+    startRecording: (folderPath) => recorder.startRecording(folderPath),
+    getRecordingPath: () => recorder.getRecordingPath(),
+    stopRecording: () => recorder.stopRecording(),
+    getAmplitude: () => recorder.getAmplitude(),
+    playAudio: (paths, index, flag, loopAll) => playback.playAudio(paths, index, flag, loopAll),
+    playNext: () => playback.playNext(),
+    playPrevious: () => playback.playPrevious(),
+    stopAudioPlaying: () => playback.stopAudioPlaying(),
+    pauseAudioPlaying: () => playback.pauseAudioPlaying(),
+    resumeAudioPlaying: () => playback.resumeAudioPlaying(),
+    seekToPosition: (ms) => playback.seekToPosition(ms),
+    getAudioDuration: () => playback.getAudioDuration(),
+    getCurrentCounter: () => playback.getCurrentCounter(),
+    addListener: (event, listener) => playback.addListener(event, listener),
+  };
+}

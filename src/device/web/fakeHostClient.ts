@@ -1,0 +1,57 @@
+// A host client for tests of the browser device: records the calls made, answers them with a
+// given function, and lets a test send host events and drop the connection.
+
+import { LOST_CONNECTION_MESSAGE, type ConnectionState, type HostClient } from './hostClient';
+
+export interface FakeHostClient extends HostClient {
+  calls: { method: string; params: unknown[] }[];
+  binary: Uint8Array[];
+  /** Calls (by method) and binary frames ("binary:<bytes>") in the order they went out. */
+  sent: string[];
+  answer: (method: string, params: unknown[]) => unknown;
+  emit(event: string, data: unknown): void;
+  lose(): void;
+}
+
+export function createFakeHostClient(answer: FakeHostClient['answer'] = () => null): FakeHostClient {
+  let state: ConnectionState = 'open';
+  const events = new Map<string, Set<(data: unknown) => void>>();
+  const stateListeners = new Set<(s: ConnectionState) => void>();
+  const fake: FakeHostClient = {
+    token: 'test-token',
+    calls: [],
+    binary: [],
+    sent: [],
+    answer,
+    async call<T>(method: string, params: unknown[] = []) {
+      if (state === 'lost') throw new Error(LOST_CONNECTION_MESSAGE);
+      fake.calls.push({ method, params });
+      fake.sent.push(method);
+      return (await fake.answer(method, params)) as T;
+    },
+    sendBinary(data) {
+      const view = ArrayBuffer.isView(data) ? data : new Uint8Array(data);
+      fake.binary.push(new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength)));
+      fake.sent.push(`binary:${view.byteLength}`);
+    },
+    on(event, listener) {
+      if (!events.has(event)) events.set(event, new Set());
+      events.get(event)!.add(listener);
+      return () => events.get(event)!.delete(listener);
+    },
+    getConnectionState: () => state,
+    onConnectionChange(listener) {
+      stateListeners.add(listener);
+      return () => stateListeners.delete(listener);
+    },
+    close: () => fake.lose(),
+    emit(event, data) {
+      for (const listener of [...(events.get(event) ?? [])]) listener(data);
+    },
+    lose() {
+      state = 'lost';
+      for (const listener of [...stateListeners]) listener(state);
+    },
+  };
+  return fake;
+}

@@ -1,0 +1,108 @@
+// What the browser device draws over the app: queued alerts, the share sheet, the consent form
+// and the lost-connection banner. The device pushes requests in; `WebDeviceRoot` reads the
+// snapshot with useSyncExternalStore and reports the user's answers back.
+
+export interface AlertEntry {
+  id: number;
+  message: string;
+}
+
+export interface ShareEntry {
+  id: number;
+  /** The "file://" address offered. */
+  url: string;
+  /** The file's path, the address without "file://". */
+  path: string;
+  /** Where the browser fetches the file's bytes. */
+  mediaUrl: string;
+}
+
+export interface ConsentEntry {
+  id: number;
+}
+
+export interface OverlaySnapshot {
+  /** Alerts waiting, the first one shown. */
+  alerts: readonly AlertEntry[];
+  share: ShareEntry | null;
+  consent: ConsentEntry | null;
+  connectionLost: boolean;
+}
+
+export interface OverlayStore {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): OverlaySnapshot;
+  pushAlert(message: string): void;
+  /** Closes the alert shown, bringing the next one. */
+  dismissAlert(): void;
+  /** Shows the share sheet; resolves when it is closed (or replaced by another). */
+  openShare(entry: Omit<ShareEntry, 'id'>): Promise<void>;
+  closeShare(): void;
+  /** Shows the consent form; resolves with the answer, or undefined when closed without one. */
+  openConsent(): Promise<boolean | undefined>;
+  answerConsent(consented: boolean | undefined): void;
+  setConnectionLost(lost: boolean): void;
+}
+
+export function createOverlayStore(): OverlayStore {
+  let snapshot: OverlaySnapshot = { alerts: [], share: null, consent: null, connectionLost: false };
+  let nextId = 1;
+  const listeners = new Set<() => void>();
+  let shareDone: (() => void) | undefined;
+  let consentDone: ((answer: boolean | undefined) => void) | undefined;
+
+  function update(change: Partial<OverlaySnapshot>): void {
+    snapshot = { ...snapshot, ...change };
+    for (const listener of [...listeners]) listener();
+  }
+
+  return {
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    getSnapshot: () => snapshot,
+    pushAlert(message) {
+      update({ alerts: [...snapshot.alerts, { id: nextId++, message }] });
+    },
+    dismissAlert() {
+      if (snapshot.alerts.length > 0) update({ alerts: snapshot.alerts.slice(1) });
+    },
+    openShare(entry) {
+      const previous = shareDone;
+      const done = new Promise<void>((resolve) => {
+        shareDone = resolve;
+      });
+      update({ share: { ...entry, id: nextId++ } });
+      previous?.();
+      return done;
+    },
+    closeShare() {
+      const done = shareDone;
+      shareDone = undefined;
+      if (snapshot.share) update({ share: null });
+      done?.();
+    },
+    openConsent() {
+      const previous = consentDone;
+      const answer = new Promise<boolean | undefined>((resolve) => {
+        consentDone = resolve;
+      });
+      update({ consent: { id: nextId++ } });
+      previous?.(undefined);
+      return answer;
+    },
+    answerConsent(consented) {
+      const done = consentDone;
+      consentDone = undefined;
+      if (snapshot.consent) update({ consent: null });
+      done?.(consented);
+    },
+    setConnectionLost(lost) {
+      if (snapshot.connectionLost !== lost) update({ connectionLost: lost });
+    },
+  };
+}
+
+/** The one store of the running page, shared by the web device and `WebDeviceRoot`. */
+export const overlays: OverlayStore = createOverlayStore();

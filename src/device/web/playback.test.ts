@@ -1,0 +1,143 @@
+import { PLAYBACK_COMPLETED } from '../device';
+import { createFakeHostClient } from './fakeHostClient';
+import { createPlayback, PLAYBACK_STOPPED, type AudioElementLike } from './playback';
+
+/** An audio element that plays nothing: a test fires its events. */
+class FakeAudio extends EventTarget {
+  src = '';
+  currentTime = 0;
+  preload = '';
+  playing = false;
+  refusePlay: Error | undefined;
+  play = vi.fn(async () => {
+    if (this.refusePlay) throw this.refusePlay;
+    this.playing = true;
+  });
+  pause = vi.fn(() => {
+    this.playing = false;
+  });
+  end() {
+    this.playing = false;
+    this.dispatchEvent(new Event('ended'));
+  }
+}
+
+const A = '/d/AmbrelVoiceRecorder/a.aac';
+const B = '/d/AmbrelVoiceRecorder/b.aac';
+const C = '/d/AmbrelVoiceRecorder/c.aac';
+const media = (p: string) => `/media?path=${encodeURIComponent(p)}&token=test-token`;
+
+function setup() {
+  const audio = new FakeAudio();
+  const client = createFakeHostClient((method, params) => (method === 'audio.lengthMs' ? (params[0] === A ? 61_234 : 5_000) : null));
+  const playback = createPlayback(client, () => audio as unknown as AudioElementLike);
+  const paths: string[] = [];
+  playback.addListener('onCurrentPlayingPathUpdate', (e) => paths.push(e.currentPlayingPath));
+  return { audio, client, playback, paths };
+}
+
+/** Settles of a promise, seen without waiting. */
+function watch(p: Promise<string>) {
+  const seen: { answer?: string; error?: Error } = {};
+  p.then((a) => (seen.answer = a), (e: Error) => (seen.error = e));
+  return seen;
+}
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('playback', () => {
+  it('plays the chosen entry from its start and answers "Playback completed" when it ends', async () => {
+    const { audio, playback, paths } = setup();
+    audio.currentTime = 12;
+    const answer = watch(playback.playAudio([A, B, C], 1, false, false));
+    expect(audio.src).toBe(media(B));
+    expect(audio.playing).toBe(true);
+    expect(paths).toEqual([B]);
+    await tick();
+    expect(answer).toEqual({});
+
+    audio.end();
+    await tick();
+    expect(answer).toEqual({ answer: PLAYBACK_COMPLETED });
+  });
+
+  it('answers "Playback stopped" for a play that another play, next, previous or stop replaces', async () => {
+    const { audio, playback } = setup();
+    const first = watch(playback.playAudio([A, B], 0, false, false));
+    const second = watch(playback.playAudio([B, C], 0, false, false));
+    const third = watch(playback.playNext());
+    const fourth = watch(playback.playPrevious());
+    await expect(playback.stopAudioPlaying()).resolves.toBe(PLAYBACK_STOPPED);
+    audio.end(); // too late for any of them
+    await tick();
+    expect([first, second, third, fourth]).toEqual(Array(4).fill({ answer: PLAYBACK_STOPPED }));
+    expect(audio.playing).toBe(false);
+  });
+
+  it('plays the neighbours of the kept list, wrapping at both ends', async () => {
+    const { audio, playback, paths } = setup();
+    void playback.playAudio([A, B, C], 2, false, true);
+    void playback.playNext();
+    void playback.playNext();
+    void playback.playPrevious();
+    void playback.playPrevious();
+    void playback.playPrevious();
+    expect(paths).toEqual([C, A, B, A, C, B]);
+    expect(audio.src).toBe(media(B));
+  });
+
+  it('refuses next and previous without a list, and a position outside the list', async () => {
+    const { playback } = setup();
+    await expect(playback.playNext()).rejects.toThrow();
+    await expect(playback.playPrevious()).rejects.toThrow();
+    await expect(playback.playAudio([A], 1, false, false)).rejects.toThrow();
+    await expect(playback.playAudio([undefined, A], 0, false, false)).rejects.toThrow();
+  });
+
+  it('rejects a play the browser refuses, and one whose file fails to load', async () => {
+    const { audio, playback } = setup();
+    audio.refusePlay = new DOMException('no gesture', 'NotAllowedError');
+    await expect(playback.playAudio([A], 0, false, false)).rejects.toThrow('no gesture');
+    audio.refusePlay = undefined;
+    const failing = playback.playAudio([B], 0, false, false);
+    audio.dispatchEvent(new Event('error'));
+    await expect(failing).rejects.toThrow(B);
+  });
+
+  it('pauses, resumes, seeks in whole milliseconds and reports the position in seconds', async () => {
+    const { audio, playback } = setup();
+    expect(await playback.getCurrentCounter()).toBe(0);
+    void playback.playAudio([A], 0, false, false);
+    await playback.pauseAudioPlaying();
+    expect(audio.playing).toBe(false);
+    await playback.resumeAudioPlaying();
+    expect(audio.playing).toBe(true);
+    await playback.seekToPosition(1500.9);
+    expect(audio.currentTime).toBe(1.5);
+    expect(await playback.getCurrentCounter()).toBe(1.5);
+  });
+
+  it("answers the exact length of the loaded file from the host, asking once per file", async () => {
+    const { client, playback } = setup();
+    expect(await playback.getAudioDuration()).toBe(0);
+    void playback.playAudio([A, B], 0, false, false);
+    expect(await Promise.all([playback.getAudioDuration(), playback.getAudioDuration()])).toEqual([61_234, 61_234]);
+    void playback.playNext();
+    expect(await playback.getAudioDuration()).toBe(5_000);
+    void playback.playPrevious();
+    expect(await playback.getAudioDuration()).toBe(61_234);
+    expect(client.calls).toEqual([
+      { method: 'audio.lengthMs', params: [A] },
+      { method: 'audio.lengthMs', params: [B] },
+    ]);
+  });
+
+  it('stops telling a listener once it is removed', () => {
+    const { playback } = setup();
+    const seen: string[] = [];
+    const sub = playback.addListener('onCurrentPlayingPathUpdate', (e) => seen.push(e.currentPlayingPath));
+    void playback.playAudio([A, B], 0, false, false);
+    sub.remove();
+    void playback.playNext();
+    expect(seen).toEqual([A]);
+  });
+});

@@ -1,0 +1,157 @@
+// The playback half of the browser engine: one audio element playing the host's `/media`
+// address of a file from a kept list. A play answers PLAYBACK_COMPLETED when its entry has
+// played to the end; a play that another play, next, previous or stop replaces answers
+// PLAYBACK_STOPPED instead. The length is the exact one the host reads from the file's frames
+// (the element's own duration is only a guess for ADTS files).
+
+import { PLAYBACK_COMPLETED, type CurrentPlayingPathEvent, type Subscription } from '../device';
+import { mediaAddress, type HostClient } from './hostClient';
+
+export const PLAYBACK_STOPPED = 'Playback stopped';
+
+/** The part of an audio element playback uses (a test may hand in another one). */
+export type AudioElementLike = Pick<
+  HTMLAudioElement,
+  'src' | 'currentTime' | 'play' | 'pause' | 'addEventListener' | 'preload'
+>;
+
+export interface Playback {
+  playAudio(paths: (string | undefined)[], index: number, flag: boolean, loopAll: boolean): Promise<string>;
+  playNext(): Promise<string>;
+  playPrevious(): Promise<string>;
+  stopAudioPlaying(): Promise<string>;
+  pauseAudioPlaying(): Promise<string>;
+  resumeAudioPlaying(): Promise<string>;
+  seekToPosition(ms: number): Promise<string>;
+  getAudioDuration(): Promise<number>;
+  getCurrentCounter(): Promise<number>;
+  addListener(event: 'onCurrentPlayingPathUpdate', listener: (event: CurrentPlayingPathEvent) => void): Subscription;
+}
+
+interface PlayInProgress {
+  resolve(answer: string): void;
+  reject(error: Error): void;
+}
+
+export function createPlayback(
+  client: HostClient,
+  createAudio: () => AudioElementLike = () => new Audio(),
+): Playback {
+  let audio: AudioElementLike | undefined;
+  let list: (string | undefined)[] = [];
+  let index = 0;
+  let loadedPath: string | undefined;
+  let current: PlayInProgress | undefined;
+  const listeners = new Set<(event: CurrentPlayingPathEvent) => void>();
+  const lengths = new Map<string, Promise<number>>();
+
+  function settle(answer: string): void {
+    const play = current;
+    current = undefined;
+    play?.resolve(answer);
+  }
+
+  function fail(play: PlayInProgress | undefined, error: Error): void {
+    if (!play || play !== current) return;
+    current = undefined;
+    play.reject(error);
+  }
+
+  function element(): AudioElementLike {
+    if (!audio) {
+      const a = createAudio();
+      a.preload = 'auto';
+      a.addEventListener('ended', () => settle(PLAYBACK_COMPLETED));
+      a.addEventListener('error', () => fail(current, new Error(`Cannot play ${loadedPath ?? 'the file'}`)));
+      audio = a;
+    }
+    return audio;
+  }
+
+  function emit(path: string): void {
+    for (const listener of [...listeners]) {
+      try {
+        listener({ currentPlayingPath: path });
+      } catch (error) {
+        console.error(error);
+      }
+    }
+  }
+
+  function playEntry(): Promise<string> {
+    settle(PLAYBACK_STOPPED);
+    const path = list[index];
+    if (!path) return Promise.reject(new Error(`No file to play at position ${index}`));
+    const a = element();
+    const answer = new Promise<string>((resolve, reject) => {
+      current = { resolve, reject };
+    });
+    const play = current;
+    loadedPath = path;
+    a.src = mediaAddress(client, path);
+    emit(path);
+    try {
+      void a.play()?.catch((error: unknown) => fail(play, error instanceof Error ? error : new Error(String(error))));
+    } catch (error) {
+      fail(play, error instanceof Error ? error : new Error(String(error)));
+    }
+    return answer;
+  }
+
+  function step(delta: number): Promise<string> {
+    if (list.length === 0) return Promise.reject(new Error('No list to play'));
+    index = (((index + delta) % list.length) + list.length) % list.length;
+    return playEntry();
+  }
+
+  return {
+    playAudio(paths, at) {
+      if (!Number.isInteger(at) || at < 0 || at >= paths.length) {
+        return Promise.reject(new Error(`No file to play at position ${at}`));
+      }
+      list = [...paths];
+      index = at;
+      return playEntry();
+    },
+    playNext: () => step(1),
+    playPrevious: () => step(-1),
+    async stopAudioPlaying() {
+      settle(PLAYBACK_STOPPED);
+      if (audio) {
+        audio.pause();
+        audio.currentTime = 0;
+      }
+      return PLAYBACK_STOPPED;
+    },
+    async pauseAudioPlaying() {
+      audio?.pause();
+      return 'Playback paused';
+    },
+    async resumeAudioPlaying() {
+      if (!audio || !loadedPath) throw new Error('Nothing to resume');
+      await audio.play();
+      return 'Playback resumed';
+    },
+    async seekToPosition(ms) {
+      if (!audio || !loadedPath) throw new Error('Nothing loaded to seek in');
+      audio.currentTime = Math.max(0, Math.trunc(ms)) / 1000;
+      return 'Seeked';
+    },
+    getAudioDuration() {
+      const path = loadedPath;
+      if (!path) return Promise.resolve(0);
+      let length = lengths.get(path);
+      if (!length) {
+        length = client.call<number>('audio.lengthMs', [path]);
+        lengths.set(path, length);
+        length.catch(() => lengths.delete(path));
+      }
+      return length;
+    },
+    getCurrentCounter: () => Promise.resolve(audio && loadedPath ? audio.currentTime : 0),
+    addListener(_event, listener) {
+      listeners.add(listener);
+      return { remove: () => void listeners.delete(listener) };
+    },
+  };
+}

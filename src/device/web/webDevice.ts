@@ -1,0 +1,126 @@
+// The device of the browser: files, key-value texts, SQLite, FFmpeg, the media scanner and the
+// consent service are calls to the local host; alerts, the share sheet and the consent form are
+// overlays drawn by `WebDeviceRoot`; the engine records the microphone and plays through the host.
+
+import type {
+  AudioRecorder,
+  ConsentInfo,
+  Database,
+  Device,
+  FileSystem,
+  PermissionAnswer,
+  SqlResult,
+  SqlValue,
+} from '../device';
+import { createWebEngine, type WebEngineOptions } from './engine';
+import { createWebFfmpeg } from './ffmpegRuns';
+import { mediaAddress, type HostClient } from './hostClient';
+import { overlays as pageOverlays, type OverlayStore } from './overlayStore';
+
+const FILE_ADDRESS_PREFIX = 'file://';
+
+export interface WebDeviceOptions {
+  overlays?: OverlayStore;
+  engine?: AudioRecorder;
+  engineOptions?: WebEngineOptions;
+}
+
+function createFiles(client: HostClient): FileSystem {
+  return {
+    downloadDirectory: () => client.call<string>('files.downloadDirectory'),
+    documentDirectory: () => client.call<string>('files.documentDirectory'),
+    exists: (path) => client.call<boolean>('files.exists', [path]),
+    stat: (path) => client.call<{ size: number; isFile: boolean }>('files.stat', [path]),
+    mkdir: async (path) => void (await client.call('files.mkdir', [path])),
+    moveFile: async (from, to) => void (await client.call('files.moveFile', [from, to])),
+    unlink: async (path) => void (await client.call('files.unlink', [path])),
+    writeFile: async (path, text) => void (await client.call('files.writeFile', [path, text])),
+  };
+}
+
+function openDatabase(client: HostClient, name: string): Promise<Database> {
+  return client.call('sqlite.open', [name]).then(() => ({
+    name,
+    executeSql: (sql: string, params: SqlValue[] = []) => client.call<SqlResult>('sqlite.execute', [name, sql, params]),
+  }));
+}
+
+/** The file's path in a "file://" address (the address itself when it is not one). */
+export function pathOfFileAddress(url: string): string {
+  return url.startsWith(FILE_ADDRESS_PREFIX) ? url.slice(FILE_ADDRESS_PREFIX.length) : url;
+}
+
+async function requestMicrophone(): Promise<PermissionAnswer> {
+  try {
+    const status = await navigator.permissions?.query({ name: 'microphone' as PermissionName });
+    if (status?.state === 'granted') return 'granted';
+    if (status?.state === 'denied') return 'denied';
+  } catch {
+    // No way to ask the state: ask for the microphone itself.
+  }
+  try {
+    const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+    for (const track of stream.getTracks()) track.stop();
+    return 'granted';
+  } catch {
+    return 'denied';
+  }
+}
+
+function lockPortrait(): void {
+  try {
+    const orientation = screen.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+    const locking = orientation?.lock?.('portrait');
+    if (locking && typeof locking.catch === 'function') locking.catch(() => undefined);
+  } catch {
+    // A computer's browser usually refuses; the app is drawn in a portrait column anyway.
+  }
+}
+
+export function createWebDevice(client: HostClient, options: WebDeviceOptions = {}): Device {
+  const overlays = options.overlays ?? pageOverlays;
+  const showLost = (state: string) => overlays.setConnectionLost(state === 'lost');
+  client.onConnectionChange(showLost);
+  showLost(client.getConnectionState());
+
+  return {
+    engine: options.engine ?? createWebEngine(client, options.engineOptions),
+    files: createFiles(client),
+    storage: {
+      getItem: (key) => client.call<string | null>('storage.getItem', [key]),
+      setItem: async (key, value) => void (await client.call('storage.setItem', [key, value])),
+    },
+    sqlite: { openDatabase: (name) => openDatabase(client, name) },
+    ffmpeg: createWebFfmpeg(client),
+    mediaScanner: {
+      scanFile: async (path) => void (await client.call('mediaScanner.scanFile', [path])),
+    },
+    share: {
+      open({ url }) {
+        const path = pathOfFileAddress(url);
+        return overlays.openShare({ url, path, mediaUrl: mediaAddress(client, path) });
+      },
+    },
+    permissions: {
+      request: (permission) => (permission === 'RECORD_AUDIO' ? requestMicrophone() : Promise.resolve('denied')),
+    },
+    consent: {
+      requestInfoUpdate: () => client.call<ConsentInfo>('consent.requestInfoUpdate'),
+      async showForm() {
+        const answer = await overlays.openConsent();
+        if (answer !== undefined) await client.call('consent.saveAnswer', [answer]);
+      },
+    },
+    links: {
+      async openURL(url) {
+        window.open(url, '_blank', 'noopener');
+      },
+    },
+    alerts: { alert: (message) => overlays.pushAlert(message) },
+    orientation: { lockToPortrait: lockPortrait },
+    log: {
+      info: (...args) => console.info(...args),
+      error: (...args) => console.error(...args),
+    },
+  };
+}

@@ -1,0 +1,40 @@
+// The root: locks portrait, runs the one-time consent step, and draws the main screen inside the
+// store's provider, or the consent overlay while a consent form loads or is open.
+import { useEffect, useRef } from 'react';
+import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+import { Provider } from 'react-redux';
+import { getDevice } from '../device/device';
+import AppComponant from '../recording/AppComponant';
+import { store } from './store';
+import { useConsentStep } from './useConsentStep';
+
+export default function App() {
+  const formAvailable = useRef(false);
+  const { loadingText, isConsentRunning } = useConsentStep(formAvailable);
+
+  useEffect(() => {
+    getDevice().orientation.lockToPortrait();
+  }, []);
+
+  if (loadingText === undefined || !isConsentRunning) {
+    return (
+      <Provider store={store}>
+        <AppComponant formAvailable={formAvailable} />
+      </Provider>
+    );
+  }
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={() => {}}>
+      <View style={styles.overlay} testID="consent-overlay">
+        <ActivityIndicator size="large" color="#ffffff" />
+        <Text style={styles.text}>{loadingText}</Text>
+        <Text style={styles.text}>{'\n Please wait..'}</Text>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  text: { color: '#ffffff', fontSize: 16 },
+});

@@ -1,0 +1,130 @@
+// The recorder screen: the top row (library, timer text, More), the live waveform, the large timer
+// text and the take's controls. It only draws; the take's operations come from the main screen.
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import Waveform from './Waveform';
+import { BackIcon, MenuIcon, MicIcon, PauseIcon, RecordDotIcon } from './icons';
+import type { LevelStore } from './useLevelPoll';
+
+export const START_COLOUR = '#e53935';
+export const STOP_COLOUR = '#1e88e5';
+export const PAUSE_COLOUR = '#ff9800';
+export const PAUSED_GREY = '#9e9e9e';
+
+export interface RecorderScreenProps {
+  timerText: string;
+  isRecording: boolean;
+  isPause: boolean;
+  levels: LevelStore;
+  onOpenLibrary(): void;
+  onOpenMore(): void;
+  onStart(): void;
+  onStop(): void;
+  onPause(): void;
+  onResume(): void;
+  onDiscard(): void;
+}
+
+function RecorderScreen(props: RecorderScreenProps) {
+  const { timerText, isRecording, isPause } = props;
+  const { width } = useWindowDimensions();
+  // While a take is under way, leaving the recorder would orphan its segments: the top buttons
+  // are unavailable and drawn dimmed.
+  const topDisabled = isRecording;
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.topRow}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Library"
+          disabled={topDisabled}
+          onPress={props.onOpenLibrary}
+          style={[styles.topButton, topDisabled && styles.dimmed]}
+        >
+          <BackIcon />
+        </Pressable>
+        <Text style={styles.smallTimer}>{timerText}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="More"
+          disabled={topDisabled}
+          onPress={props.onOpenMore}
+          style={[styles.topButton, topDisabled && styles.dimmed]}
+        >
+          <MenuIcon />
+        </Pressable>
+      </View>
+
+      <Waveform store={props.levels} />
+
+      <View style={[styles.timerBand, { width: width * 0.9 }]}>
+        <Text style={styles.largeTimer} testID="timer-text">
+          {timerText}
+        </Text>
+      </View>
+
+      <View style={styles.controls}>
+        {isRecording && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Discard recording"
+            onPress={props.onDiscard}
+            style={styles.discard}
+          >
+            <Text style={styles.discardText}>x</Text>
+          </Pressable>
+        )}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={isRecording ? 'Stop recording' : 'Start recording'}
+          onPress={isRecording ? props.onStop : props.onStart}
+          style={[styles.record, { backgroundColor: isRecording ? STOP_COLOUR : START_COLOUR }]}
+        >
+          <MicIcon />
+        </Pressable>
+        {isRecording && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={isPause ? 'Resume recording' : 'Pause recording'}
+            onPress={isPause ? props.onResume : props.onPause}
+            style={[styles.pause, { backgroundColor: isPause ? PAUSED_GREY : PAUSE_COLOUR }]}
+          >
+            {isPause ? <RecordDotIcon /> : <PauseIcon />}
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+export default memo(RecorderScreen);
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', backgroundColor: '#1b1b1f' },
+  topRow: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 8,
+    paddingTop: 8,
+  },
+  topButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  dimmed: { opacity: 0.35 },
+  smallTimer: { color: '#ffffff', fontSize: 16 },
+  timerBand: { height: 100, alignItems: 'center', justifyContent: 'center' },
+  largeTimer: { color: '#ffffff', fontSize: 45, fontWeight: '100', letterSpacing: 3 },
+  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 16 },
+  discard: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginHorizontal: 20 },
+  discardText: { color: '#ffffff', fontSize: 24 },
+  record: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center' },
+  pause: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: 25,
+  },
+});

@@ -1,0 +1,42 @@
+// The live input level: a line chart of the level list, one point per value in list order, the
+// newest at the right. It is the one part of the main screen that is redrawn for every new level:
+// it reads the level store directly.
+import { memo, useSyncExternalStore } from 'react';
+import { View } from 'react-native';
+import Svg, { Polyline } from 'react-native-svg';
+import { MAX_LEVELS, type LevelStore } from './useLevelPoll';
+
+export const WAVE_WIDTH = 350;
+export const WAVE_HEIGHT = 200;
+const MARGIN = 20;
+const STEP = WAVE_WIDTH / (MAX_LEVELS - 1);
+/** Levels below this are drawn at their true height against it, so silence stays flat. */
+const MIN_SCALE = 0.05;
+
+/** The polyline's points: x steps from the right edge back, y scaled to the loudest level shown. */
+export function wavePoints(levels: readonly number[]): string {
+  let top = MIN_SCALE;
+  for (const level of levels) if (level > top) top = level;
+  const span = WAVE_HEIGHT - 2 * MARGIN;
+  const last = levels.length - 1;
+  let points = '';
+  for (let i = 0; i <= last; i += 1) {
+    const x = WAVE_WIDTH - (last - i) * STEP;
+    const y = WAVE_HEIGHT - MARGIN - (Math.max(0, levels[i]) / top) * span;
+    points += `${i === 0 ? '' : ' '}${x.toFixed(1)},${y.toFixed(1)}`;
+  }
+  return points;
+}
+
+function Waveform({ store }: { store: LevelStore }) {
+  const levels = useSyncExternalStore(store.subscribe, store.getLevels);
+  return (
+    <View style={{ width: WAVE_WIDTH, height: WAVE_HEIGHT, alignSelf: 'center' }} testID="waveform">
+      <Svg width={WAVE_WIDTH} height={WAVE_HEIGHT}>
+        <Polyline points={wavePoints(levels)} fill="none" stroke="#ff5a5f" strokeWidth={2.5} />
+      </Svg>
+    </View>
+  );
+}
+
+export default memo(Waveform);

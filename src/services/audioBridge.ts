@@ -1,0 +1,146 @@
+// The audio bridge: one wrapper per engine operation, each catching the engine's failure and
+// answering undefined instead; and the folder-access record kept in the key-value store.
+import { getDevice } from '../device/device';
+
+function engine() {
+  return getDevice().engine;
+}
+
+function log() {
+  return getDevice().log;
+}
+
+/** Asks for the microphone before an engine start; the answer is only logged, a failure of the
+ * request itself is ignored. */
+export async function requestAudioPermission(): Promise<void> {
+  try {
+    const answer = await getDevice().permissions.request('RECORD_AUDIO');
+    log().info(answer === 'granted' ? 'Audio permission granted' : 'Audio permission denied');
+  } catch {
+    // the engine is started whatever the answer
+  }
+}
+
+/** Starts a new segment file in the folder (also at every resume). Answers the new segment's
+ * path, or undefined when the engine could not start. */
+export async function startRecording(folderPath: string): Promise<string | undefined> {
+  await requestAudioPermission();
+  try {
+    const answer = await engine().startRecording(folderPath);
+    log().info('Recording started:', answer);
+    return answer;
+  } catch (error) {
+    log().error('Error starting recording:', error);
+    return undefined;
+  }
+}
+
+/** Full path of the segment in progress (or the last one started). */
+export async function getRecordingPath(): Promise<string | undefined> {
+  try {
+    return await engine().getRecordingPath();
+  } catch {
+    return undefined;
+  }
+}
+
+/** Ends the segment in progress; answers once its file is complete. */
+export async function stopRecording(): Promise<string | undefined> {
+  try {
+    const answer = await engine().stopRecording();
+    log().info('Recording stopped:', answer);
+    return answer;
+  } catch (error) {
+    log().error('Error stopping recording:', error);
+    return undefined;
+  }
+}
+
+export async function playNextFile(): Promise<string | undefined> {
+  try {
+    return await engine().playNext();
+  } catch {
+    return undefined;
+  }
+}
+
+export async function playPrevFile(): Promise<string | undefined> {
+  try {
+    return await engine().playPrevious();
+  } catch {
+    return undefined;
+  }
+}
+
+export async function stopPlayingAnyAudioFile(): Promise<string | undefined> {
+  try {
+    return await engine().stopAudioPlaying();
+  } catch {
+    return undefined;
+  }
+}
+
+export async function getPausePlayback(): Promise<string | undefined> {
+  try {
+    return await engine().pauseAudioPlaying();
+  } catch {
+    return undefined;
+  }
+}
+
+export async function getresumePlayback(): Promise<string | undefined> {
+  try {
+    return await engine().resumeAudioPlaying();
+  } catch {
+    return undefined;
+  }
+}
+
+/** Moves the playback position; the position is cut to whole milliseconds. */
+export async function getSeekToPosition(ms: number): Promise<string | undefined> {
+  try {
+    return await engine().seekToPosition(Math.trunc(ms));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Length in ms of the file loaded for playback. */
+export async function getAudioDuration(): Promise<number | undefined> {
+  try {
+    return await engine().getAudioDuration();
+  } catch {
+    return undefined;
+  }
+}
+
+/** Position of the loaded file, in seconds. */
+export async function getCurrentPosition(): Promise<number | undefined> {
+  try {
+    return await engine().getCurrentCounter();
+  } catch {
+    return undefined;
+  }
+}
+
+// ---- folder-access record ----
+
+export const FOLDER_ACCESS_KEY = 'folderAccessInfo';
+
+export interface FolderAccessInfo {
+  granted: boolean;
+  folderPath?: string;
+}
+
+/** The stored folder-access record, parsed; `granted` false with no folder when none is stored.
+ * A failure to read or parse it is passed on to the caller. */
+export async function getFolderAccessInfo(): Promise<FolderAccessInfo> {
+  const stored = await getDevice().storage.getItem(FOLDER_ACCESS_KEY);
+  if (stored == null) return { granted: false };
+  return JSON.parse(stored) as FolderAccessInfo;
+}
+
+/** Stores the record `{"granted":true,"folderPath":…}` for the folder. */
+export async function saveFolderAccess(folderPath: string): Promise<void> {
+  await getDevice().storage.setItem(FOLDER_ACCESS_KEY, JSON.stringify({ granted: true, folderPath }));
+}

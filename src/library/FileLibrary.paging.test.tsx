@@ -1,0 +1,174 @@
+// The library lists the catalogue page by page: the first page a second after opening, the next
+// ones at the list end, each page merged by id, one request at a time.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { screen } from '@testing-library/react';
+import { DATABASE_NAME } from './catalogue';
+import {
+  advance,
+  countDown,
+  createLibraryRig,
+  finishLibraryTest,
+  isPaging,
+  names,
+  reachListEnd,
+  renderLibrary,
+  rowNames,
+  scrollUntilBelow,
+  seedCatalogue,
+  type LibraryRig,
+} from './libraryTestKit';
+
+let rig: LibraryRig;
+
+beforeEach(async () => {
+  rig = await createLibraryRig();
+});
+
+afterEach(async () => {
+  await finishLibraryTest(rig);
+});
+
+const footerSpinner = () => screen.queryByTestId('library-footer-spinner');
+
+describe('an empty catalogue', () => {
+  it('shows no text, the footer spinner until the first request, and asks for page 1 every second', async () => {
+    await seedCatalogue(rig.td, 0);
+    vi.useFakeTimers();
+    renderLibrary(rig);
+
+    expect(footerSpinner()).not.toBeNull();
+    await advance(990);
+    expect(rig.pagesAsked()).toEqual([]);
+    expect(footerSpinner()).not.toBeNull();
+
+    await advance(10);
+    expect(rig.pagesAsked()).toEqual([1]);
+    expect(footerSpinner()).toBeNull();
+
+    await advance(3000);
+    expect(rig.pagesAsked()).toEqual([1, 1, 1, 1]);
+    expect(rowNames()).toEqual([]);
+    expect(screen.getByTestId('library-list').textContent).toBe('');
+  });
+});
+
+describe('25 records in the default order', () => {
+  it('lists the 10 newest after a second, then 10 and 5 at the list ends, then nothing more', async () => {
+    await seedCatalogue(rig.td, 25);
+    vi.useFakeTimers();
+    renderLibrary(rig);
+
+    await advance(1000);
+    expect(rowNames()).toEqual(names(...countDown(25, 16)));
+
+    await reachListEnd();
+    expect(rowNames()).toEqual(names(...countDown(25, 6)));
+
+    await reachListEnd();
+    expect(rowNames()).toEqual(names(...countDown(25, 1)));
+    expect(rig.pagesAsked()).toEqual([1, 2, 3]);
+
+    // A further list end finds no rows: the counter stays, so the same page is asked again.
+    await reachListEnd();
+    await reachListEnd();
+    expect(rig.pagesAsked()).toEqual([1, 2, 3, 4, 4]);
+    expect(rowNames()).toHaveLength(25);
+
+    // The empty-list timer leaves a list with rows alone.
+    await advance(5000);
+    expect(rig.pagesAsked()).toEqual([1, 2, 3, 4, 4]);
+  });
+
+  it('asks for more only when less than 0.8 of the visible height remains below', async () => {
+    await seedCatalogue(rig.td, 25);
+    vi.useFakeTimers();
+    renderLibrary(rig);
+    await advance(1000);
+
+    await scrollUntilBelow(500); // 500 px below a view of 600: more than 480
+    expect(rig.pagesAsked()).toEqual([1]);
+
+    await scrollUntilBelow(470);
+    expect(rig.pagesAsked()).toEqual([1, 2]);
+    expect(rowNames()).toContain('Rec_6.aac');
+  });
+});
+
+describe('merging pages', () => {
+  it('adds only the rows whose id is not listed yet when a page overlaps the list', async () => {
+    const seeded = await seedCatalogue(rig.td, 15);
+    vi.useFakeTimers();
+    renderLibrary(rig);
+    await advance(1000);
+    expect(rowNames()).toEqual(names(...countDown(15, 6)));
+
+    // A newer recording arrives: page 2 now starts with Rec_6, which is already listed.
+    const db = await rig.td.device.sqlite.openDatabase(DATABASE_NAME);
+    await db.executeSql('INSERT INTO media (id, path, date, time, duration) VALUES (?, ?, ?, ?, ?);', [
+      'id-new',
+      seeded[0].path.replace('Rec_1.aac', 'Rec_new.aac'),
+      '2025-01-06',
+      '10:00:00',
+      '00:00:05',
+    ]);
+
+    await reachListEnd();
+    expect(rowNames()).toEqual(names(...countDown(15, 1)));
+    expect(rig.pagesAsked()).toEqual([1, 2]);
+  });
+
+  it('sends a list end made while a page is outstanding after its answer, with the next page', async () => {
+    await seedCatalogue(rig.td, 35);
+    vi.useFakeTimers();
+    renderLibrary(rig);
+    await advance(1000);
+
+    const release = rig.holdPages();
+    await reachListEnd();
+    await reachListEnd();
+    expect(rowNames()).toEqual(names(...countDown(35, 26)));
+    await release();
+    expect(rig.pagesAsked()).toEqual([1, 2, 3]);
+
+    await reachListEnd();
+    expect(rig.pagesAsked()).toEqual([1, 2, 3, 4]);
+    expect(rowNames()).toEqual(names(...countDown(35, 1)));
+    expect(new Set(rowNames()).size).toBe(35);
+  });
+});
+
+describe('a failed page request', () => {
+  it('leaves the list and the page counter as they were; the next list end asks the same page', async () => {
+    await seedCatalogue(rig.td, 25);
+    vi.useFakeTimers();
+    renderLibrary(rig);
+    await advance(1000);
+
+    rig.failNext(isPaging);
+    await reachListEnd();
+    expect(rig.failures).toHaveLength(1);
+    expect(rowNames()).toEqual(names(...countDown(25, 16)));
+    expect(footerSpinner()).toBeNull();
+    expect(rig.td.alerts).toEqual([]);
+
+    await reachListEnd();
+    expect(rig.pagesAsked()).toEqual([1, 2, 2]);
+    expect(rowNames()).toEqual(names(...countDown(25, 6)));
+  });
+
+  it('of the first page clears the footer spinner and is asked again at the next tick', async () => {
+    await seedCatalogue(rig.td, 5);
+    rig.failNext(isPaging);
+    vi.useFakeTimers();
+    renderLibrary(rig);
+
+    await advance(1000);
+    expect(rig.failures).toHaveLength(1);
+    expect(rowNames()).toEqual([]);
+    expect(footerSpinner()).toBeNull();
+
+    await advance(1000);
+    expect(rig.pagesAsked()).toEqual([1, 1]);
+    expect(rowNames()).toEqual(names(5, 4, 3, 2, 1));
+  });
+});

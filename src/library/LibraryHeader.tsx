@@ -1,0 +1,57 @@
+// The library view's header: "Media Library" with the search and arrange buttons, or in crop mode
+// "Crop & Edit" with the "×" that leaves it. Its left part stays clear for the main screen's back
+// button, which stands over the library's top-left corner.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { MagnifierIcon, MenuAnimation } from './icons';
+
+export interface LibraryHeaderProps {
+  isCrop: boolean;
+  onSearch(): void;
+  onArrange(): void;
+  onCloseCrop(): void;
+}
+
+export function LibraryHeader({ isCrop, onSearch, onArrange, onCloseCrop }: LibraryHeaderProps) {
+  if (isCrop) {
+    return (
+      <View style={styles.header}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onCloseCrop} hitSlop={8} style={styles.close}>
+          <Text style={styles.closeText}>×</Text>
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          Crop & Edit
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.header, styles.clearOfBack]}>
+      <Text style={styles.title} accessibilityRole="header">
+        Media Library
+      </Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="Search recordings" onPress={onSearch} hitSlop={8} style={styles.button}>
+        <MagnifierIcon />
+      </Pressable>
+      <Pressable accessibilityRole="button" accessibilityLabel="Arrange" onPress={onArrange} hitSlop={8} style={styles.button}>
+        <MenuAnimation />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 75,
+    paddingHorizontal: 12,
+    backgroundColor: '#1b1b1f',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#3a3942',
+  },
+  clearOfBack: { paddingLeft: 75 },
+  title: { flex: 1, fontSize: 20, fontWeight: '700', color: '#ffffff' },
+  button: { padding: 8, marginLeft: 4 },
+  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
+  closeText: { fontSize: 30, lineHeight: 32, color: '#ffffff' },
+});

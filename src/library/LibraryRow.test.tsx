@@ -1,0 +1,89 @@
+import { describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import type { MediaRecord } from './catalogue';
+import { fileNameOf, LibraryRow, type LibraryRowProps } from './LibraryRow';
+
+const record: MediaRecord = {
+  id: 'id-7',
+  path: '/storage/Download/AmbrelVoiceRecorder/Take.one_resume.aac',
+  date: '2025-01-05',
+  time: '09:04:03',
+  duration: '00:01:30',
+  isFavourite: 0,
+};
+
+function renderRow(props: Partial<LibraryRowProps> = {}) {
+  const handlers = { onPress: vi.fn(), onToggleFavourite: vi.fn(), onOpenMenu: vi.fn() };
+  render(<LibraryRow record={record} isPlaying={false} currentEntryId={undefined} isCrop={false} {...handlers} {...props} />);
+  return handlers;
+}
+
+describe('fileNameOf', () => {
+  it.each([
+    ['/a/b/Rec_1.aac', 'Rec_1.aac'],
+    ['/a/b.c/name.with.dots.aac', 'name.with.dots.aac'],
+    ['no_folder.aac', 'no_folder.aac'],
+    ['/a/b/', ''],
+  ])('%s → %s', (path, name) => {
+    expect(fileNameOf(path)).toBe(name);
+  });
+});
+
+describe('LibraryRow', () => {
+  it('shows the file name, the duration and the date line in a button named by the file name', () => {
+    renderRow();
+    const row = screen.getByRole('button', { name: 'Take.one_resume.aac' });
+    const texts = within(row).getAllByText(/./).map((el) => el.textContent);
+    expect(texts).toEqual(['Take.one_resume.aac', '00:01:30', '05 Jan 2025  09:04:03']);
+  });
+
+  it('leaves out the duration line when the time is empty', () => {
+    renderRow({ record: { ...record, time: '' } });
+    const row = screen.getByRole('button', { name: 'Take.one_resume.aac' });
+    expect(within(row).getAllByText(/./).map((el) => el.textContent)).toEqual(['Take.one_resume.aac', '05 Jan 2025  ']);
+  });
+
+  it.each([
+    ['not playing: every row', false, undefined, 'playing-animation'],
+    ['not playing, even the current entry', false, 'id-7', 'playing-animation'],
+    ['playing this entry', true, 'id-7', 'playing-animation'],
+    ['playing another entry', true, 'id-8', 'play-symbol'],
+    ['playing with no current entry', true, undefined, 'play-symbol'],
+  ])('left slot, %s', (_case, isPlaying, currentEntryId, picture) => {
+    renderRow({ isPlaying, currentEntryId });
+    const row = screen.getByRole('button', { name: 'Take.one_resume.aac' });
+    expect(within(row).getByTestId(picture)).toBeTruthy();
+    expect(within(row).queryByTestId(picture === 'play-symbol' ? 'playing-animation' : 'play-symbol')).toBeNull();
+  });
+
+  it.each([
+    [0, false],
+    [1, true],
+    [false, false],
+    [true, true],
+  ])('favourite toggle of a record marked %s is a checkbox checked %s', (isFavourite, checked) => {
+    renderRow({ record: { ...record, isFavourite } });
+    const toggle = screen.getByRole('checkbox', { name: 'Favourite' });
+    expect(toggle.getAttribute('aria-checked')).toBe(String(checked));
+    expect(within(toggle).getByTestId(checked ? 'heart-filled' : 'heart-empty')).toBeTruthy();
+  });
+
+  it('sends a tap on the row, the heart and the menu button each to its own handler', () => {
+    const handlers = renderRow();
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Favourite' }));
+    expect(handlers.onToggleFavourite).toHaveBeenCalledWith(record);
+    fireEvent.click(screen.getByRole('button', { name: 'Actions for Take.one_resume.aac' }));
+    expect(handlers.onOpenMenu).toHaveBeenCalledWith(record);
+    expect(handlers.onPress).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Take.one_resume.aac' }));
+    expect(handlers.onPress).toHaveBeenCalledWith(record);
+  });
+
+  it('has neither heart nor menu button in crop mode, and still plays on a tap', () => {
+    const handlers = renderRow({ isCrop: true });
+    expect(screen.queryByRole('checkbox')).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Actions for / })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Take.one_resume.aac' }));
+    expect(handlers.onPress).toHaveBeenCalledWith(record);
+  });
+});

@@ -1,0 +1,95 @@
+// One row of the library (the same in the library view and the search view): the left picture,
+// the file name, the duration, the date line, and outside crop mode the favourite toggle and the
+// menu button. The whole row is one touch target apart from its two buttons, which stand beside it.
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { MediaRecord } from './catalogue';
+import { dateLine } from './dateLine';
+import { HeartIcon, MenuAnimation, PlayingAnimation, PlaySymbol } from './icons';
+import { isFavouriteMark } from './useLibraryPages';
+
+/** The part of a path after its last "/", extension included. */
+export function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+export interface LibraryRowProps {
+  record: MediaRecord;
+  isPlaying: boolean;
+  currentEntryId: string | undefined;
+  isCrop: boolean;
+  onPress(record: MediaRecord): void;
+  onToggleFavourite(record: MediaRecord): void;
+  onOpenMenu(record: MediaRecord): void;
+}
+
+function LibraryRowView({ record, isPlaying, currentEntryId, isCrop, onPress, onToggleFavourite, onOpenMenu }: LibraryRowProps) {
+  const name = fileNameOf(record.path);
+  const showsPlaying = !isPlaying || record.id === currentEntryId;
+  const favourite = isFavouriteMark(record.isFavourite);
+  return (
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={name}
+        onPress={() => onPress(record)}
+        style={({ pressed }) => [styles.main, pressed && styles.pressed]}
+      >
+        <View style={styles.leftSlot}>{showsPlaying ? <PlayingAnimation /> : <PlaySymbol />}</View>
+        <View style={styles.texts}>
+          <Text style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+          {record.time ? <Text style={styles.detail}>{record.duration}</Text> : null}
+          <Text style={styles.detail}>{dateLine(record.date, record.time)}</Text>
+        </View>
+      </Pressable>
+      {isCrop ? null : (
+        <View style={styles.buttons}>
+          <Pressable
+            accessibilityRole="checkbox"
+            accessibilityLabel="Favourite"
+            accessibilityState={{ checked: favourite }}
+            onPress={() => onToggleFavourite(record)}
+            hitSlop={8}
+            style={styles.iconButton}
+          >
+            <HeartIcon filled={favourite} />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Actions for ${name}`}
+            onPress={() => onOpenMenu(record)}
+            hitSlop={8}
+            style={styles.iconButton}
+          >
+            <MenuAnimation />
+          </Pressable>
+        </View>
+      )}
+    </View>
+  );
+}
+
+export const LibraryRow = memo(LibraryRowView);
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 12,
+    marginVertical: 5,
+    paddingRight: 4,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: '#27262d',
+  },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingLeft: 12 },
+  pressed: { backgroundColor: '#34323c' },
+  leftSlot: { width: 36, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
+  texts: { flex: 1 },
+  name: { fontSize: 16, fontWeight: '600', color: '#ffffff' },
+  detail: { fontSize: 13, color: '#b4b2bd', marginTop: 2 },
+  buttons: { flexDirection: 'row', alignItems: 'center' },
+  iconButton: { padding: 8 },
+});

@@ -1,0 +1,216 @@
+// Test support for the library screen: a test device whose SQLite calls are watched (and can be
+// made to fail), a catalogue seeded with rows of known dates, the screen drawn inside its own
+// store, fake-timer steps that let the answers arrive, and the list end driven as a user scrolls.
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { vi } from 'vitest';
+import { installDevice, type Database, type Device, type SqlValue } from '../device/device';
+import { makeStore, type AppStore } from '../app/store';
+import { createTestDevice, type TestDevice } from '../../test/testDevice';
+import { CREATE_TABLE_SQL, DATABASE_NAME, type MediaRecord } from './catalogue';
+import FileLibrary from './FileLibrary';
+
+export interface SqlCall {
+  sql: string;
+  params: SqlValue[];
+}
+
+export interface LibraryRig {
+  td: TestDevice;
+  device: Device;
+  store: AppStore;
+  /** Every statement sent to the catalogue, in order. */
+  sql: SqlCall[];
+  /** The statements that failed because a test asked for it. */
+  failures: SqlCall[];
+  /** Makes the next statement matching `match` reject once. */
+  failNext(match: (call: SqlCall) => boolean): void;
+  /** Holds every paging statement from now on until the returned release is called. */
+  holdPages(): () => Promise<void>;
+  /** The paging statements sent (SELECTs with LIMIT and OFFSET), as their page numbers. */
+  pagesAsked(): number[];
+  dispose(): Promise<void>;
+}
+
+/** A paging statement of the main list (a SELECT with ORDER BY, LIMIT and OFFSET). */
+export function isPaging(call: SqlCall): boolean {
+  return /^SELECT \* FROM media .*ORDER BY .* LIMIT \? OFFSET \?;$/.test(call.sql);
+}
+
+/** A test device (installed) whose sqlite is watched. Call before fake timers start. */
+export async function createLibraryRig(): Promise<LibraryRig> {
+  const td = await createTestDevice();
+  const sql: SqlCall[] = [];
+  const failures: SqlCall[] = [];
+  const pendingFailures: ((call: SqlCall) => boolean)[] = [];
+  let gate: Promise<void> | undefined;
+  const watch = (db: Database): Database => ({
+    name: db.name,
+    async executeSql(text, params = []) {
+      const call = { sql: text, params: [...params] };
+      sql.push(call);
+      if (gate && isPaging(call)) await gate;
+      const failing = pendingFailures.findIndex((match) => match(call));
+      if (failing >= 0) {
+        pendingFailures.splice(failing, 1);
+        failures.push(call);
+        throw new Error('disk I/O error');
+      }
+      return db.executeSql(text, params);
+    },
+  });
+  const device: Device = {
+    ...td.device,
+    sqlite: { openDatabase: async (name) => watch(await td.device.sqlite.openDatabase(name)) },
+  };
+  installDevice(device);
+  return {
+    td,
+    device,
+    store: makeStore(),
+    sql,
+    failures,
+    failNext: (match) => void pendingFailures.push(match),
+    holdPages() {
+      let open!: () => void;
+      gate = new Promise<void>((resolve) => (open = resolve));
+      return async () => {
+        gate = undefined;
+        await act(async () => open());
+      };
+    },
+    pagesAsked: () => sql.filter(isPaging).map((call) => Number(call.params[1]) / Number(call.params[0]) + 1),
+    dispose: () => td.dispose(),
+  };
+}
+
+export interface SeedRow {
+  id?: string;
+  path?: string;
+  date?: string;
+  time?: string;
+  duration?: string;
+  isFavourite?: number;
+}
+
+/** Writes rows straight into the catalogue (around the watch), numbered from 1: row n has the id
+ * "id-n", the file "Rec_n.aac" in the downloads folder, and a time n minutes after 08:00 on
+ * 2025-01-05, so a higher number is newer. Returns the records as the catalogue gives them. */
+export async function seedCatalogue(td: TestDevice, count: number, shape: (n: number) => SeedRow = () => ({})) {
+  const db = await td.device.sqlite.openDatabase(DATABASE_NAME);
+  await db.executeSql(CREATE_TABLE_SQL, []);
+  const records: MediaRecord[] = [];
+  for (let n = 1; n <= count; n += 1) {
+    const minutes = 8 * 60 + n;
+    const base: MediaRecord = {
+      id: `id-${n}`,
+      path: `${td.downloads}/AmbrelVoiceRecorder/Rec_${n}.aac`,
+      date: '2025-01-05',
+      time: `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}:00`,
+      duration: '00:00:05',
+      isFavourite: 0,
+    };
+    const record = { ...base, ...shape(n) } as MediaRecord;
+    await db.executeSql('INSERT INTO media (id, path, date, time, duration, isFavourite) VALUES (?, ?, ?, ?, ?, ?);', [
+      record.id,
+      record.path,
+      record.date,
+      record.time,
+      record.duration,
+      Number(record.isFavourite),
+    ]);
+    records.push(record);
+  }
+  return records;
+}
+
+/** The file names of the rows "Rec_25.aac" … for row numbers. */
+export const names = (...numbers: number[]) => numbers.map((n) => `Rec_${n}.aac`);
+
+/** Numbers from `from` down to `to`. */
+export function countDown(from: number, to: number): number[] {
+  const out: number[] = [];
+  for (let n = from; n >= to; n -= 1) out.push(n);
+  return out;
+}
+
+/** Draws the library in the rig's store. */
+export function renderLibrary(rig: LibraryRig) {
+  return render(
+    <Provider store={rig.store}>
+      <FileLibrary />
+    </Provider>,
+  );
+}
+
+/** Ends a test: the screen leaves, the list kit's own pending work (react-native-web keeps one
+ * idle callback for the whole module, which a fake timer left behind would block in the next
+ * test) runs out, real timers return and the device is removed. */
+export async function finishLibraryTest(rig: LibraryRig | undefined) {
+  cleanup();
+  if (vi.isFakeTimers()) {
+    await act(async () => {
+      await vi.runAllTimersAsync();
+    });
+  }
+  vi.useRealTimers();
+  await rig?.dispose();
+}
+
+/** Lets `ms` of fake time pass, with the answers that arrive meanwhile. */
+export async function advance(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** The rows on screen, by their accessible names (file names), top to bottom. */
+export function rowNames(): string[] {
+  return screen
+    .queryAllByRole('button')
+    .map((el) => el.getAttribute('aria-label') ?? '')
+    .filter((name) => name.endsWith('.aac') && !name.startsWith('Actions for '));
+}
+
+const VIEW_HEIGHT = 600;
+let reports = 0;
+
+async function reportScroll(contentHeight: number, top: number) {
+  const list = screen.getByTestId('library-list');
+  Object.defineProperty(list, 'scrollHeight', { configurable: true, value: contentHeight });
+  Object.defineProperty(list, 'offsetHeight', { configurable: true, value: VIEW_HEIGHT });
+  Object.defineProperty(list, 'clientHeight', { configurable: true, value: VIEW_HEIGHT });
+  list.scrollTop = top;
+  await act(async () => {
+    fireEvent.scroll(list);
+  });
+}
+
+/** The list reports a scroll: a view 600 high over content of `contentHeight`, scrolled to `top`.
+ * The list never measures itself in jsdom, so it is first shown the content from its top and
+ * given pauses to draw the rows it has, as a real list does on layout. A request it makes is sent at once;
+ * its answer comes in the same step. */
+export async function scrollList(contentHeight: number, top: number) {
+  // The list draws at most 10 more rows per update: three rounds catch up with 30 new rows.
+  for (let round = 0; round < 3; round += 1) {
+    await reportScroll(contentHeight, 0);
+    await advance(150);
+  }
+  await reportScroll(contentHeight, top);
+  await advance(150);
+}
+
+/** The user reaches the end of the list. Rows have no height in jsdom, so the content is reported
+ * shorter than the view (every row inside it, as in a short list); its height changes with every
+ * call, as it does when rows are added. */
+export async function reachListEnd() {
+  reports = (reports % 200) + 1;
+  await scrollList(100 + reports, 0);
+}
+
+/** The user scrolls a long list (content 3000 high) until `belowPx` remain under the view. */
+export async function scrollUntilBelow(belowPx: number) {
+  reports = (reports % 200) + 1;
+  const contentHeight = 3000 + reports;
+  await scrollList(contentHeight, contentHeight - VIEW_HEIGHT - belowPx);
+}

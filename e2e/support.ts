@@ -1,0 +1,54 @@
+// Checks journeys share: waiting for something a user would see, and what the host kept on disk.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+
+/** Polls `probe` until it gives a value other than undefined/false; fails with `what` after `ms`. */
+export async function waitFor<T>(what: string, probe: () => T | undefined | false | Promise<T | undefined | false>, ms = 15_000): Promise<T> {
+  const deadline = Date.now() + ms;
+  let lastError: unknown;
+  for (;;) {
+    try {
+      const value = await probe();
+      if (value !== undefined && value !== false) return value;
+    } catch (error) {
+      lastError = error;
+    }
+    if (Date.now() > deadline) {
+      const why = lastError instanceof Error ? ` (last error: ${lastError.message})` : '';
+      throw new Error(`Timed out waiting for ${what}${why}`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** The key-value file of the data dir, or undefined while it does not exist. */
+export function readStorage(dataDir: string): Record<string, string> | undefined {
+  try {
+    return JSON.parse(readFileSync(path.join(dataDir, 'storage.json'), 'utf8')) as Record<string, string>;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Makes one device call from inside the page over a WebSocket of its own, with the page's token. */
+export function callFromPage(page: Page, method: string, params: unknown[] = []): Promise<{ id: number; result?: unknown; error?: { message: string } }> {
+  return page.evaluate(
+    async ([m, p]) => {
+      const token = document.querySelector('meta[name="ambrel-token"]')?.getAttribute('content') ?? '';
+      const ws = new WebSocket(`ws://${location.host}/ws?token=${encodeURIComponent(token)}`);
+      await new Promise<void>((resolve, reject) => {
+        ws.onopen = () => resolve();
+        ws.onerror = () => reject(new Error('the host refused the WebSocket'));
+      });
+      const answer = new Promise<string>((resolve) => {
+        ws.onmessage = (e) => resolve(String(e.data));
+      });
+      ws.send(JSON.stringify({ id: 1, method: m, params: p }));
+      const text = await answer;
+      ws.close();
+      return JSON.parse(text);
+    },
+    [method, params] as const,
+  );
+}

@@ -1,0 +1,57 @@
+// When `npm start` rebuilds the app: a missing build, or a source newer than the build.
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { buildIsStale } from './build';
+
+let root: string;
+const at = (p: string) => path.join(root, p);
+const age = async (p: string, secondsAgo: number) => {
+  const when = new Date(Date.now() - secondsAgo * 1000);
+  await fs.utimes(at(p), when, when);
+};
+
+beforeEach(async () => {
+  root = await fs.mkdtemp(path.join(os.tmpdir(), 'ambrel-build-'));
+  await fs.mkdir(at('src/app'), { recursive: true });
+  for (const file of ['src/app/index.web.ts', 'src/app/App.test.tsx', 'index.html', 'vite.config.ts', 'package.json']) {
+    await fs.writeFile(at(file), '');
+    await age(file, 100);
+  }
+  for (const folder of ['src/app', 'src']) await age(folder, 100);
+});
+
+afterEach(() => fs.rm(root, { recursive: true, force: true }));
+
+async function built(secondsAgo: number) {
+  await fs.mkdir(at('dist'), { recursive: true });
+  await fs.writeFile(at('dist/index.html'), '');
+  await age('dist/index.html', secondsAgo);
+}
+
+describe('buildIsStale', () => {
+  it('is stale with no build and fresh with a build newer than every source', async () => {
+    expect(await buildIsStale(root)).toBe(true);
+    await built(10);
+    expect(await buildIsStale(root)).toBe(false);
+  });
+
+  it.each(['src/app/index.web.ts', 'index.html', 'vite.config.ts', 'package.json'])('is stale once %s changes', async (file) => {
+    await built(10);
+    await age(file, 1);
+    expect(await buildIsStale(root)).toBe(true);
+  });
+
+  it('is stale when a source file is added deep in src', async () => {
+    await built(10);
+    await fs.mkdir(at('src/library/rows'), { recursive: true });
+    await fs.writeFile(at('src/library/rows/Row.tsx'), '');
+    expect(await buildIsStale(root)).toBe(true);
+  });
+
+  it('ignores tests beside the code', async () => {
+    await built(10);
+    await age('src/app/App.test.tsx', 1);
+    expect(await buildIsStale(root)).toBe(false);
+  });
+});

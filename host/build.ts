@@ -1,0 +1,33 @@
+// Builds the app into dist/ when the build is missing or older than what it is built from.
+import { promises as fsp } from 'node:fs';
+import path from 'node:path';
+
+/** Newest modification time (ms) among `entry` and, for a folder, everything under it; 0 if absent. */
+async function newestChange(entry: string): Promise<number> {
+  const stat = await fsp.stat(entry).catch(() => undefined);
+  if (!stat) return 0;
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  const children = await fsp.readdir(entry);
+  const times = await Promise.all(
+    // Tests beside the code are not part of the app.
+    children.filter((name) => !/\.test\.tsx?$/.test(name)).map((name) => newestChange(path.join(entry, name))),
+  );
+  return Math.max(stat.mtimeMs, ...times);
+}
+
+/** True when dist/index.html is missing or older than a source of the build. */
+export async function buildIsStale(projectRoot: string): Promise<boolean> {
+  const built = await fsp.stat(path.join(projectRoot, 'dist', 'index.html')).catch(() => undefined);
+  if (!built) return true;
+  const sources = ['src', 'index.html', 'vite.config.ts', 'package.json'].map((p) => path.join(projectRoot, p));
+  const newest = Math.max(...(await Promise.all(sources.map(newestChange))));
+  return newest > built.mtimeMs;
+}
+
+/** Runs the production build when it is stale; prints one line while building. */
+export async function ensureBuilt(projectRoot: string): Promise<void> {
+  if (!(await buildIsStale(projectRoot))) return;
+  console.log('Building the app…');
+  const { build } = await import('vite');
+  await build({ root: projectRoot, configFile: path.join(projectRoot, 'vite.config.ts'), logLevel: 'error' });
+}

@@ -1,0 +1,73 @@
+// `npm start`: builds the app when needed, starts the host and prints its address on a line of
+// its own. Ctrl-C (or SIGTERM) stops it cleanly, ending every FFmpeg run.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureBuilt } from './build';
+import { parseCliOptions, USAGE, UsageError, type CliOptions } from './cliOptions';
+import { startHost } from './server';
+
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Opens the address in the default browser; a missing opener is no reason to stop. */
+function openBrowser(url: string): void {
+  const [command, args] =
+    process.platform === 'darwin' ? ['open', [url]] : process.platform === 'win32' ? ['cmd', ['/c', 'start', '', url]] : ['xdg-open', [url]];
+  try {
+    const child = spawn(command, args, { detached: true, stdio: 'ignore' });
+    child.on('error', () => undefined);
+    child.unref();
+  } catch {
+    // no browser opener on this computer
+  }
+}
+
+async function main(): Promise<void> {
+  let options: CliOptions;
+  try {
+    options = parseCliOptions(process.argv.slice(2));
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    process.stderr.write(`${error.message}\n\n${USAGE}`);
+    process.exit(2);
+  }
+  if (options.help) {
+    process.stdout.write(USAGE);
+    return;
+  }
+
+  await ensureBuilt(projectRoot);
+  const host = await startHost({
+    port: options.port,
+    dataDir: options.dataDir,
+    downloadsDir: options.downloadsDir,
+    consent: options.consent,
+    distDir: path.join(projectRoot, 'dist'),
+  });
+  process.stdout.write(`${host.url}\n`);
+  if (options.open) openBrowser(host.url);
+
+  let stopping = false;
+  const stop = () => {
+    // The signal may reach us twice (the terminal's process group and a wrapper relaying it).
+    if (stopping) return;
+    stopping = true;
+    setTimeout(() => process.exit(1), 10_000); // a close that hangs must not keep the port
+    host.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        process.stderr.write(`Stopping failed: ${error instanceof Error ? error.message : String(error)}\n`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  const code = (error as NodeJS.ErrnoException)?.code;
+  const message = error instanceof Error ? error.message : String(error);
+  process.stderr.write(code === 'EADDRINUSE' ? `The port is taken: ${message}. Try --port 0.\n` : `${message}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,192 @@
+// Device calls over the host's WebSocket: answered in the order sent, failures as error answers,
+// FFmpeg completions to the connection that started the run, and recorder audio streamed into a
+// segment file that decodes.
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { toneWav } from '../e2e/wavFixture';
+import { connectHost, type NodeHostClient } from './nodeClient';
+import { audioLengthMs } from './services/audioLength';
+import { decodeErrors, sinePcm } from './services/testSupport';
+import { startTestHost, type TestHost } from './testHost';
+
+let t: TestHost;
+let client: NodeHostClient;
+const connect = () => connectHost(t.host.url, { token: t.host.token });
+
+beforeAll(async () => {
+  t = await startTestHost();
+  client = await connect();
+});
+
+afterAll(async () => {
+  await client?.close();
+  await t?.cleanup();
+});
+
+/** Ids of the answers as they arrive on the client's socket. */
+function arrivalOrder(c: NodeHostClient): number[] {
+  const ids: number[] = [];
+  c.socket.on('message', (data, isBinary) => {
+    const message = JSON.parse(data.toString()) as { id?: number };
+    if (!isBinary && typeof message.id === 'number') ids.push(message.id);
+  });
+  return ids;
+}
+
+describe('calls over the WebSocket', () => {
+  it('answers many calls in the order they were sent, each seeing the ones before it', async () => {
+    const c = await connect();
+    const ids = arrivalOrder(c);
+    const big = path.join(t.downloadsDir, 'big.txt');
+    const calls: Promise<unknown>[] = [
+      // A slow write first: the quick check after it must wait for it.
+      c.call('files.writeFile', [big, 'x'.repeat(8_000_000)]),
+      c.call('files.exists', [big]),
+    ];
+    for (let i = 0; i < 40; i++) {
+      calls.push(c.call('storage.setItem', ['counter', String(i)]));
+      calls.push(c.call('storage.getItem', ['counter']));
+    }
+    const answers = await Promise.all(calls);
+    expect(answers[0]).toBeNull();
+    expect(answers[1]).toBe(true);
+    for (let i = 0; i < 40; i++) expect(answers[3 + 2 * i]).toBe(String(i));
+    expect(ids).toEqual(Array.from({ length: calls.length }, (_, i) => i + 1));
+    await c.close();
+  });
+
+  it('answers the services\' results as the device expects them', async () => {
+    expect(await client.call('files.downloadDirectory')).toBe(t.downloadsDir);
+    expect(await client.call('files.documentDirectory')).toBe(path.join(t.dataDir, 'documents'));
+    expect(await client.call('sqlite.open', ['mediaDB.db'])).toEqual({ name: 'mediaDB.db' });
+    await client.call('sqlite.execute', ['mediaDB.db', 'CREATE TABLE IF NOT EXISTS t (a TEXT, b INTEGER)', []]);
+    expect(await client.call('sqlite.execute', ['mediaDB.db', 'INSERT INTO t VALUES (?, ?)', ["it's", 2]])).toEqual({ rows: [], rowsAffected: 1 });
+    expect(await client.call('sqlite.execute', ['mediaDB.db', 'SELECT * FROM t WHERE a = ?', ["it's"]])).toEqual({
+      rows: [{ a: "it's", b: 2 }],
+      rowsAffected: 0,
+    });
+    expect(await client.call('consent.requestInfoUpdate')).toEqual({ isConsentFormAvailable: false, status: 'NOT_REQUIRED' });
+    await fs.access(path.join(t.dataDir, 'databases', 'mediaDB.db'));
+  });
+
+  it.each([
+    { what: 'an unknown method', frame: { id: 7, method: 'files.format', params: [] }, message: 'Unknown method: files.format' },
+    { what: 'a method of the object prototype', frame: { id: 7, method: 'constructor', params: [] }, message: 'Unknown method: constructor' },
+    { what: 'a parameter of the wrong kind', frame: { id: 7, method: 'files.exists', params: [42] }, message: 'files.exists: parameter 1 must be a string' },
+    { what: 'params that are not a list', frame: { id: 7, method: 'files.exists', params: 'x' }, message: 'Bad request: params must be a list' },
+    { what: 'a failing operation', frame: { id: 7, method: 'files.unlink', params: ['/nowhere/at/all.aac'] }, message: 'Path outside the allowed folders: /nowhere/at/all.aac' },
+    { what: 'pasted SQL of two statements', frame: { id: 7, method: 'sqlite.execute', params: ['mediaDB.db', 'SELECT 1; DROP TABLE t', []] }, message: 'more than one statement' },
+    { what: 'a database name with a folder', frame: { id: 7, method: 'sqlite.open', params: ['../evil.db'] }, message: 'Database name must be a plain file name' },
+  ])('answers $what with an error and goes on', async ({ frame, message }) => {
+    const c = await connect();
+    const ids = arrivalOrder(c);
+    c.sendRaw(JSON.stringify({ ...frame, id: 1000 }));
+    await expect(c.call('files.exists', [t.downloadsDir])).resolves.toBe(true);
+    expect(c.strayAnswers).toHaveLength(1);
+    expect((c.strayAnswers[0] as { id: number; error: { message: string } }).error.message).toContain(message);
+    expect(ids).toEqual([1000, 1]);
+    await c.close();
+  });
+
+  it.each([
+    ['not JSON', '{"id": 1,', 'Bad request: the frame is not JSON'],
+    ['no id', '{"method": "files.exists", "params": []}', 'Bad request: the call has no integer id'],
+  ])('answers a frame with %s by an error of no id', async (_what, frame, message) => {
+    const c = await connect();
+    c.sendRaw(frame);
+    await c.call('files.downloadDirectory');
+    expect(c.strayAnswers).toEqual([{ id: null, error: { message } }]);
+    await c.close();
+  });
+});
+
+describe('FFmpeg runs', () => {
+  const wav = () => path.join(t.downloadsDir, 'tone.wav');
+  beforeAll(() => fs.writeFile(wav(), toneWav({ seconds: 20, sampleRate: 16000 })));
+
+  it('answers at once and sends the completion only to the connection that started the run', async () => {
+    const other = await connect();
+    const out = path.join(t.downloadsDir, 'encoded.aac');
+    const started = await client.call<{ id: number; state: number }>('ffmpeg.execute', [
+      ['-t', '1', '-i', wav(), '-c:a', 'aac', '-f', 'adts', out],
+    ]);
+    expect([0, 1]).toContain(started.state);
+    const done = await client.nextEvent((e) => (e.data as { id: number }).id === started.id);
+    expect(done).toEqual({ event: 'ffmpeg.complete', data: { id: started.id, state: 3, returnCode: 0 } });
+    expect(await decodeErrors(out)).toBe('');
+    await other.call('files.downloadDirectory');
+    expect(other.events).toEqual([]);
+    await other.close();
+  });
+
+  it('reports a run that cannot finish by its return code, after its answer', async () => {
+    const out = path.join(t.downloadsDir, 'never.aac');
+    const started = await client.call<{ id: number }>('ffmpeg.execute', [['-i', path.join(t.downloadsDir, 'missing.wav'), out]]);
+    const done = await client.nextEvent((e) => (e.data as { id: number }).id === started.id);
+    expect((done.data as { state: number }).state).toBe(3);
+    expect((done.data as { returnCode: number }).returnCode).not.toBe(0);
+  });
+
+  it('ends every run on ffmpeg.cancel with return code 255', async () => {
+    const out = path.join(t.downloadsDir, 'long.aac');
+    const started = await client.call<{ id: number }>('ffmpeg.execute', [['-re', '-i', wav(), '-c:a', 'aac', '-f', 'adts', out]]);
+    await new Promise((r) => setTimeout(r, 300));
+    await client.call('ffmpeg.cancel');
+    const done = await client.nextEvent((e) => (e.data as { id: number }).id === started.id);
+    expect(done.data).toEqual({ id: started.id, state: 3, returnCode: 255 });
+  });
+});
+
+describe('recorder audio', () => {
+  const rate = 44100;
+  const folder = () => path.join(t.downloadsDir, 'AmbrelVoiceRecorder');
+  beforeAll(() => fs.mkdir(folder(), { recursive: true }));
+
+  /** Starts a segment and streams `seconds` of tone in 4096-sample frames. */
+  async function stream(c: NodeHostClient, seconds: number): Promise<string> {
+    const file = await c.call<string>('recorder.start', [folder(), rate]);
+    const total = Math.round(seconds * rate);
+    for (let at = 0; at < total; at += 4096) c.sendBinary(sinePcm(Math.min(4096, total - at), rate, 440, at));
+    return file;
+  }
+
+  it('writes the binary frames after recorder.start into a segment that decodes, of the length sent', async () => {
+    const c = await connect();
+    const file = await stream(c, 2);
+    expect(path.dirname(file)).toBe(folder());
+    expect(path.basename(file)).toMatch(/^[A-Za-z0-9_]+\.aac$/);
+    expect(await c.call('recorder.stop')).toBe(file);
+    expect(await decodeErrors(file)).toBe('');
+    const ms = await client.call<number>('audio.lengthMs', [file]);
+    expect(ms).toBeGreaterThanOrEqual(2000);
+    expect(ms).toBeLessThan(2100); // the encoder's priming and last frame
+    await c.close();
+  });
+
+  it.each([
+    ['the page goes away', (_h: TestHost, c: NodeHostClient) => void c.socket.terminate()],
+    ['the host is closed', (h: TestHost) => h.host.close()],
+  ])('finalises the segment in progress when %s', async (_what, cut) => {
+    const own = await startTestHost();
+    try {
+      const c = await connectHost(own.host.url, { token: own.host.token });
+      await fs.mkdir(path.join(own.downloadsDir, 'AmbrelVoiceRecorder'));
+      const file = await c.call<string>('recorder.start', [path.join(own.downloadsDir, 'AmbrelVoiceRecorder'), rate]);
+      const frames = 11;
+      for (let i = 0; i < frames; i++) c.sendBinary(sinePcm(4096, rate, 440, i * 4096));
+      await c.call('files.exists', [file]); // every frame has reached the sink
+      const sentMs = (frames * 4096 * 1000) / rate;
+      // While the encoder still waits for input it holds back its last frames: only a finished
+      // file covers all that was sent.
+      await cut(own, c);
+      const deadline = Date.now() + 5000;
+      while ((await audioLengthMs(file)) < sentMs && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+      const ms = await audioLengthMs(file);
+      expect(ms).toBeGreaterThanOrEqual(sentMs);
+      expect(ms).toBeLessThan(sentMs + 100);
+      expect(await decodeErrors(file)).toBe('');
+    } finally {
+      await own.cleanup();
+    }
+  });
+});

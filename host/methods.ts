@@ -1,0 +1,96 @@
+// The device calls a page may make, by name, each checking its parameters before it reaches a
+// service. A call with a parameter of the wrong kind is refused with a message naming it.
+import { HostRefusal, insideRoots } from './roots';
+import { audioLengthMs } from './services/audioLength';
+import type { HostServices, RecorderSink } from './hostServices';
+import type { SqlParam } from './services/sqlite';
+
+/** What a call may do beyond answering: the connection it came on. */
+export interface CallContext {
+  services: HostServices;
+  recorder: RecorderSink;
+  /** Sends an event to the connection the call came on (dropped once it has closed). */
+  sendEvent(event: string, data: unknown): void;
+  /** Runs `fn` right after this call's answer has been sent. */
+  afterAnswer(fn: () => void): void;
+}
+
+type Method = (params: unknown[], ctx: CallContext) => unknown;
+
+function text(method: string, params: unknown[], index: number): string {
+  const value = params[index];
+  if (typeof value !== 'string') throw new HostRefusal(`${method}: parameter ${index + 1} must be a string`);
+  return value;
+}
+
+function flag(method: string, params: unknown[], index: number): boolean {
+  const value = params[index];
+  if (typeof value !== 'boolean') throw new HostRefusal(`${method}: parameter ${index + 1} must be true or false`);
+  return value;
+}
+
+function texts(method: string, params: unknown[], index: number): string[] {
+  const value = params[index];
+  if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) {
+    throw new HostRefusal(`${method}: parameter ${index + 1} must be a list of strings`);
+  }
+  return value;
+}
+
+const methods: Record<string, Method> = {
+  'files.downloadDirectory': (_, { services }) => services.files.downloadDirectory(),
+  'files.documentDirectory': (_, { services }) => services.files.documentDirectory(),
+  'files.exists': (p, { services }) => services.files.exists(text('files.exists', p, 0)),
+  'files.stat': (p, { services }) => services.files.stat(text('files.stat', p, 0)),
+  'files.mkdir': (p, { services }) => services.files.mkdir(text('files.mkdir', p, 0)),
+  'files.moveFile': (p, { services }) => services.files.moveFile(text('files.moveFile', p, 0), text('files.moveFile', p, 1)),
+  'files.unlink': (p, { services }) => services.files.unlink(text('files.unlink', p, 0)),
+  'files.writeFile': (p, { services }) => services.files.writeFile(text('files.writeFile', p, 0), text('files.writeFile', p, 1)),
+
+  'storage.getItem': (p, { services }) => services.storage.getItem(text('storage.getItem', p, 0)),
+  'storage.setItem': (p, { services }) => services.storage.setItem(text('storage.setItem', p, 0), text('storage.setItem', p, 1)),
+
+  'sqlite.open': (p, { services }) => {
+    const name = text('sqlite.open', p, 0);
+    services.sqlite.open(name);
+    return { name };
+  },
+  'sqlite.execute': (p, { services }) =>
+    // The parameters are checked where they are bound.
+    services.sqlite.execute(text('sqlite.execute', p, 0), text('sqlite.execute', p, 1), (p[2] ?? []) as SqlParam[]),
+
+  'ffmpeg.execute': (p, ctx) => {
+    const args = texts('ffmpeg.execute', p, 0);
+    let answered = false;
+    let early: unknown;
+    const run = ctx.services.ffmpeg.execute(args, (done) => {
+      const data = { id: done.id, state: done.state, returnCode: done.returnCode };
+      if (answered) ctx.sendEvent('ffmpeg.complete', data);
+      else early = data;
+    });
+    // A run that ends before its answer is out still reports its end after the answer.
+    ctx.afterAnswer(() => {
+      answered = true;
+      if (early !== undefined) ctx.sendEvent('ffmpeg.complete', early);
+    });
+    return { id: run.id, state: run.state };
+  },
+  'ffmpeg.cancel': (_, { services }) => services.ffmpeg.cancelAll(),
+
+  'mediaScanner.scanFile': (p, { services }) => services.mediaScanner.scanFile(text('mediaScanner.scanFile', p, 0)),
+  'audio.lengthMs': (p, { services }) => audioLengthMs(insideRoots(services.roots, text('audio.lengthMs', p, 0))),
+
+  'recorder.start': (p, { recorder }) => // The sink checks the sample rate.
+    recorder.start(text('recorder.start', p, 0), p[1] as number),
+  'recorder.stop': (_, { recorder }) => recorder.stop(),
+
+  'consent.requestInfoUpdate': (_, { services }) => services.consent.requestInfoUpdate(),
+  'consent.saveAnswer': (p, { services }) => services.consent.saveAnswer(flag('consent.saveAnswer', p, 0)),
+};
+
+/** Runs one call; throws HostRefusal for an unknown method. */
+export async function callMethod(method: string, params: unknown[], ctx: CallContext): Promise<unknown> {
+  const fn = Object.hasOwn(methods, method) ? methods[method] : undefined;
+  if (!fn) throw new HostRefusal(`Unknown method: ${method}`);
+  return fn(params, ctx);
+}

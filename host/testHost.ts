@@ -1,0 +1,97 @@
+// For host tests: a real host on a free port over temp folders and a tiny built app, and raw
+// HTTP requests and WebSocket upgrades with any headers.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { silentLog } from './log';
+import { startHost, type RunningHost } from './server';
+
+export interface TestHost {
+  host: RunningHost;
+  base: string;
+  dataDir: string;
+  downloadsDir: string;
+  /** A folder beside the roots that requests must never reach. */
+  outsideDir: string;
+  distDir: string;
+  cleanup(): Promise<void>;
+}
+
+export const FAKE_INDEX = '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Ambrel Voice Recorder</title></head><body><div id="root"></div><script type="module" src="/assets/app.js"></script></body></html>';
+
+export async function startTestHost(): Promise<TestHost> {
+  const base = await fs.mkdtemp(path.join(os.tmpdir(), 'ambrel-server-'));
+  const dataDir = path.join(base, 'data');
+  const downloadsDir = path.join(base, 'Downloads');
+  const outsideDir = path.join(base, 'outside');
+  const distDir = path.join(base, 'dist');
+  await fs.mkdir(path.join(distDir, 'assets'), { recursive: true });
+  await fs.mkdir(outsideDir);
+  await fs.writeFile(path.join(distDir, 'index.html'), FAKE_INDEX);
+  await fs.writeFile(path.join(distDir, 'assets', 'app.js'), 'console.log("app");\n');
+  await fs.writeFile(path.join(base, 'secret.txt'), 'not for pages');
+  const host = await startHost({ port: 0, dataDir, downloadsDir, consent: 'none', distDir, log: silentLog });
+  return {
+    host,
+    base,
+    dataDir,
+    downloadsDir,
+    outsideDir,
+    distDir,
+    async cleanup() {
+      await host.close();
+      await fs.rm(base, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** A GET (or other method) with exactly these headers; the Host header defaults to the host's own. */
+export function rawRequest(port: number, target: string, headers: Record<string, string> = {}, method = 'GET'): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, path: target, method, headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** A WebSocket upgrade request: 101 when accepted, else the refusal's status and text. */
+export function rawUpgrade(port: number, target: string, headers: Record<string, string>): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({
+      host: '127.0.0.1',
+      port,
+      path: target,
+      agent: false,
+      headers: {
+        Connection: 'Upgrade',
+        Upgrade: 'websocket',
+        'Sec-WebSocket-Version': '13',
+        'Sec-WebSocket-Key': randomBytes(16).toString('base64'),
+        ...headers,
+      },
+    });
+    req.on('upgrade', (_res, socket) => {
+      socket.destroy();
+      resolve({ status: 101, text: '' });
+    });
+    req.on('response', (res) => {
+      let text = '';
+      res.on('data', (c: Buffer) => (text += c.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text: text.trim() }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}

@@ -16,7 +16,8 @@ export const webAliases = [
 export default defineConfig({
   root: here('.'),
   resolve: { extensions: webExtensions, alias: webAliases },
-  define: { __DEV__: 'false', 'process.env.NODE_ENV': JSON.stringify(process.env.NODE_ENV ?? 'production') },
+  // react-native-web's animation code reads Node's `global`.
+  define: { global: 'globalThis', __DEV__: 'false', 'process.env.NODE_ENV': JSON.stringify(process.env.NODE_ENV ?? 'production') },
   optimizeDeps: {
     rolldownOptions: { resolve: { extensions: webExtensions } },
   },

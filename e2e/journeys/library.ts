@@ -1,0 +1,175 @@
+// The library over a catalogue of 25 recordings: newest first, ten more as the list's end comes
+// into view, no record twice, a favourite mark kept in mediaDB.db, and a take saved from the
+// recorder listed at the top.
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import type { JourneyContext } from '../harness';
+import { waitFor } from '../support';
+import { copyUnderNames, encodeAac, readMediaRows, seedMediaRows, sleep, stopJustAfterTick, type MediaRow } from '../journeyChecks';
+
+export const name = 'the library pages through 25 recordings and lists a new take first';
+
+const RECORDS = 25;
+const PAGE = 10;
+
+/** Record i (1 … 25) is older the smaller i is: one day and one minute apart. */
+function seededRows(folder: string): MediaRow[] {
+  return Array.from({ length: RECORDS }, (_, k) => {
+    const i = k + 1;
+    return {
+      id: `seed-${String(i).padStart(2, '0')}`,
+      path: path.join(folder, seedName(i)),
+      date: `2024-03-${String(i).padStart(2, '0')}`,
+      time: `10:${String(i).padStart(2, '0')}:00`,
+      duration: '00:00:01',
+      isFavourite: 0,
+    };
+  });
+}
+
+function seedName(i: number): string {
+  return `seed_${String(i).padStart(2, '0')}.aac`;
+}
+
+/** The names of the library's rows as drawn, top to bottom (the row buttons, not their menus). */
+function rowNames(list: Locator): Promise<string[]> {
+  return list
+    .getByRole('button')
+    .evaluateAll((buttons) =>
+      buttons.map((b) => b.getAttribute('aria-label') ?? '').filter((label) => label !== '' && !label.startsWith('Actions for ')),
+    );
+}
+
+/** Waits until the list shows exactly `count` rows and answers their names. */
+async function waitForRowCount(list: Locator, count: number): Promise<string[]> {
+  let names: string[] = [];
+  try {
+    await waitFor(`${count} rows in the library`, async () => {
+      names = await rowNames(list);
+      return names.length === count;
+    });
+  } catch (error) {
+    throw new Error(`${(error as Error).message}; the list shows ${names.length}: ${names.join(', ')}`);
+  }
+  return names;
+}
+
+/** The rows once the list has stopped changing (rows and height) for `quietMs`. */
+async function settledRowNames(list: Locator, quietMs = 700): Promise<string[]> {
+  const look = async () => {
+    const names = await rowNames(list);
+    const height = await list.evaluate((el) => el.scrollHeight);
+    return { names, key: `${height}|${names.join('|')}` };
+  };
+  let last = await look();
+  let since = Date.now();
+  return waitFor('the library to settle', async () => {
+    const now = await look();
+    if (now.key !== last.key) {
+      last = now;
+      since = Date.now();
+    }
+    return Date.now() - since >= quietMs && now.names;
+  });
+}
+
+/** Scrolls the list to its end with one turn of the mouse wheel, as a user does, waits until the
+ * view is there and the list has settled, and answers the rows then. */
+async function scrollToEnd(page: Page, list: Locator): Promise<string[]> {
+  const box = await list.boundingBox();
+  assert.ok(box, 'the list is on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const { below, end } = await list.evaluate((el) => ({
+    below: el.scrollHeight - el.clientHeight - el.scrollTop,
+    end: el.scrollHeight - el.clientHeight,
+  }));
+  await page.mouse.wheel(0, below + 100);
+  await waitFor('the list to reach its end', () => list.evaluate((el, at) => el.scrollTop >= at - 2, end), 5000);
+  return settledRowNames(list);
+}
+
+function assertNoDuplicate(names: string[]): void {
+  assert.equal(new Set(names).size, names.length, `no row twice: ${names.join(', ')}`);
+}
+
+export async function run({ page, baseUrl, dataDir, recordingsDir, microphoneWav, pageErrors }: JourneyContext): Promise<void> {
+  // The catalogue before the app opens: 25 real one-second AAC files in the recordings folder.
+  const sample = path.join(path.dirname(microphoneWav), 'sample.aac');
+  await encodeAac(microphoneWav, sample, 1);
+  copyUnderNames(sample, recordingsDir, Array.from({ length: RECORDS }, (_, k) => seedName(k + 1)));
+  seedMediaRows(dataDir, seededRows(recordingsDir));
+  const newestFirst = Array.from({ length: RECORDS }, (_, k) => seedName(RECORDS - k));
+
+  // A phone-sized window in which ten rows fill more than the list's height.
+  await page.setViewportSize({ width: 400, height: 480 });
+  await page.goto(baseUrl);
+  await page.getByRole('button', { name: 'Library', exact: true }).click();
+  await page.getByText('Media Library', { exact: true }).waitFor();
+  const list = page.getByTestId('library-list');
+
+  // The first page: the ten newest, newest first.
+  await waitFor('the first page of the library', async () => (await rowNames(list)).length >= PAGE);
+  let shown = await settledRowNames(list, 1200);
+  assert.deepEqual(shown.slice(0, PAGE), newestFirst.slice(0, PAGE), 'the ten newest, newest first');
+  const counts = [shown.length];
+
+  // Scrolls to the end bring the rest, in the catalogue's order and no row twice. Two are enough
+  // when the list holds ten rows before the first. (When the first page's request and the
+  // empty-list timer meet, the next page comes without a scroll, and the list draws only part of
+  // it until it is scrolled: one more turn then reaches the true end.)
+  for (let turn = 1; turn <= 3 && shown.length < RECORDS; turn++) {
+    shown = await scrollToEnd(page, list);
+    counts.push(shown.length);
+    assertNoDuplicate(shown);
+    assert.deepEqual(shown, newestFirst.slice(0, shown.length), `after scroll ${turn}: the catalogue's order`);
+    assert.ok(shown.length > counts[counts.length - 2], `scroll ${turn} brought more rows (rows: ${counts.join(' → ')})`);
+  }
+  assert.deepEqual(shown, newestFirst, `all 25, newest first (rows: ${counts.join(' → ')})`);
+  if (counts[0] === PAGE) assert.equal(counts.length, 3, `two scrolls from ten rows reach the end (rows: ${counts.join(' → ')})`);
+  assert.deepEqual(await scrollToEnd(page, list), newestFirst, 'the end of the catalogue brings no more rows');
+  console.log(`     rows: ${counts.join(' → ')}`);
+
+  // The favourite mark of one record, on screen and in the catalogue.
+  const marked = seedName(7);
+  const row = list
+    .locator('div')
+    .filter({ has: page.getByRole('button', { name: marked, exact: true }) })
+    .filter({ has: page.getByRole('checkbox', { name: 'Favourite' }) })
+    .last();
+  const heart = row.getByRole('checkbox', { name: 'Favourite', exact: true });
+  assert.equal(await heart.getAttribute('aria-checked'), 'false');
+  await heart.click();
+  await waitFor('the heart to be checked', async () => (await heart.getAttribute('aria-checked')) === 'true', 5000);
+  await waitFor('isFavourite 1 in mediaDB.db', () => readMediaRows(dataDir).find((r) => r.id === 'seed-07')?.isFavourite === 1, 5000);
+  assert.deepEqual(
+    readMediaRows(dataDir).filter((r) => r.isFavourite === 1).map((r) => r.id),
+    ['seed-07'],
+    'only the toggled record is a favourite',
+  );
+
+  // A new take, saved under a name, comes first in the library.
+  await page.getByRole('button', { name: 'Back to recorder', exact: true }).click();
+  await page.getByRole('button', { name: 'Start recording', exact: true }).waitFor({ timeout: 5000 }).catch(() => undefined);
+  assert.deepEqual(pageErrors, [], 'leaving the library raised no uncaught error');
+  await page.getByRole('button', { name: 'Start recording', exact: true }).click();
+  await page.getByRole('button', { name: 'Pause recording', exact: true }).waitFor();
+  await sleep(800);
+  const timerAtStop = await stopJustAfterTick(page);
+  const field = page.getByLabel('File name', { exact: true });
+  await field.click();
+  await field.press('ControlOrMeta+a');
+  await field.pressSequentially('latest_take');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await page.getByText('Media Library', { exact: true }).waitFor();
+  await waitFor('the new take at the top of the library', async () => (await rowNames(list))[0] === 'latest_take.aac');
+  shown = await rowNames(list);
+  assertNoDuplicate(shown);
+  assert.deepEqual(shown.slice(1), newestFirst.slice(0, shown.length - 1), 'the seeded records follow, newest first');
+
+  const saved = readMediaRows(dataDir).find((r) => r.path === path.join(recordingsDir, 'latest_take.aac'));
+  assert.ok(saved, 'the new take is catalogued');
+  assert.equal(saved.duration, timerAtStop);
+
+  assert.deepEqual(pageErrors, [], 'the page raised no uncaught error');
+}

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../test/testDevice';
 import AppComponant from './AppComponant';
 import { advance, renderMainScreen, runTake, useScreenTimers, wavePointCount } from './recorderTestKit';
-import { wavePoints } from './Waveform';
+import { subscribeByFrame, wavePoints } from './Waveform';
+import { createLevelStore } from './useLevelPoll';
 
 const drawn = vi.hoisted(() => ({ recorder: 0 }));
 
@@ -55,5 +56,27 @@ describe('waveform', () => {
     expect(points[0][1]).toBe(180);
     expect(points[1][1]).toBe(100);
     expect(points[0][0]).toBeLessThan(points[1][0]);
+  });
+
+  it('tells of many levels within one display frame once, and nothing after unsubscribing', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => void (frames[id - 1] = () => {}));
+    try {
+      const store = createLevelStore();
+      const told = vi.fn();
+      const unsubscribe = subscribeByFrame(store)(told);
+      for (let i = 1; i <= 8; i += 1) store.append(i / 10);
+      expect(told).not.toHaveBeenCalled();
+      frames.shift()!(0);
+      expect(told).toHaveBeenCalledTimes(1);
+      expect(store.getLevels().at(-1)).toBe(0.8);
+      store.append(0.9);
+      unsubscribe();
+      frames.forEach((cb) => cb(0));
+      expect(told).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

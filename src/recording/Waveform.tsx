@@ -1,7 +1,7 @@
 // The live input level: a line chart of the level list, one point per value in list order, the
-// newest at the right. It is the one part of the main screen that is redrawn for every new level:
-// it reads the level store directly.
-import { memo, useSyncExternalStore } from 'react';
+// newest at the right. It is the one part of the main screen that follows the level list: it reads
+// the level store directly, and draws at most once per display frame however fast levels arrive.
+import { memo, useMemo, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import Svg, { Polyline } from 'react-native-svg';
 import { MAX_LEVELS, type LevelStore } from './useLevelPoll';
@@ -28,8 +28,29 @@ export function wavePoints(levels: readonly number[]): string {
   return points;
 }
 
+/** The store's changes, told at most once per display frame (levels come every 2 ms, the screen
+ * shows about one frame in 16 ms). */
+export function subscribeByFrame(store: LevelStore) {
+  return (listener: () => void) => {
+    if (typeof requestAnimationFrame !== 'function') return store.subscribe(listener);
+    let frame = 0;
+    const unsubscribe = store.subscribe(() => {
+      if (frame) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        listener();
+      });
+    });
+    return () => {
+      if (frame) cancelAnimationFrame(frame);
+      unsubscribe();
+    };
+  };
+}
+
 function Waveform({ store }: { store: LevelStore }) {
-  const levels = useSyncExternalStore(store.subscribe, store.getLevels);
+  const subscribe = useMemo(() => subscribeByFrame(store), [store]);
+  const levels = useSyncExternalStore(subscribe, store.getLevels);
   return (
     <View style={{ width: WAVE_WIDTH, height: WAVE_HEIGHT, alignSelf: 'center' }} testID="waveform">
       <Svg width={WAVE_WIDTH} height={WAVE_HEIGHT}>

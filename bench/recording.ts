@@ -1,0 +1,150 @@
+// 10 s of recording in Chromium from the fake microphone: how busy the page's main thread is and
+// its longest task, while the 2 ms level poll feeds the waveform and the timer ticks.
+//
+// Measured in two windows of the same take. First, untraced: the renderer main thread's task time
+// from CDP `Performance.getMetrics` (TaskDuration, the figure of DevTools' performance monitor)
+// over the window gives the busy share, and a PerformanceObserver for 'longtask' entries counts
+// the tasks over 50 ms. Then with Chrome tracing (what DevTools' Performance panel records): the
+// top-level "RunTask" events of the renderer main thread between two performance marks set in the
+// page give every task's length, so the longest task; their union over the window is shown too
+// (tracing adds work of its own to each task, so that share reads a few points high).
+// Goal: busy under 25 %, no task over 50 ms.
+import { startHarness } from '../e2e/harness';
+import { waitFor } from '../e2e/support';
+import { goalLine, ms } from './benchSupport';
+
+const WINDOW_MS = Number(process.env.BENCH_RECORD_MS ?? 10_000);
+const BUSY_GOAL = 0.25;
+const TASK_GOAL_MS = 50;
+const START_MARK = 'ambrel-bench-start';
+const END_MARK = 'ambrel-bench-end';
+
+interface TraceEvent {
+  name: string;
+  cat?: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: Record<string, unknown>;
+}
+
+export interface MainThreadFigures {
+  windowMs: number;
+  busyMs: number;
+  tasks: number;
+  longestMs: number;
+  overGoal: number;
+}
+
+/** The renderer main thread's top-level tasks between the two marks, from a Chrome trace. */
+export function mainThreadFigures(trace: Buffer | string, startMark: string, endMark: string): MainThreadFigures {
+  const parsed = JSON.parse(String(trace)) as TraceEvent[] | { traceEvents: TraceEvent[] };
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const start = events.find((e) => e.name === startMark);
+  const end = events.find((e) => e.name === endMark);
+  if (!start || !end) throw new Error('The trace holds no bench marks (is the blink.user_timing category on?)');
+  const pid = start.pid;
+  const mainThread = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === pid && e.args?.name === 'CrRendererMain');
+  const tid = mainThread?.tid ?? start.tid;
+  const onMain = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && typeof e.dur === 'number');
+  let tasks = onMain.filter((e) => e.name === 'RunTask');
+  if (tasks.length === 0) tasks = onMain.filter((e) => e.name === 'ThreadControllerImpl::RunTask');
+  const from = start.ts;
+  const to = end.ts;
+  // Top level only: a task inside another (a nested run loop) is part of the outer one.
+  const sorted = tasks.filter((e) => e.ts + e.dur! > from && e.ts < to).sort((a, b) => a.ts - b.ts);
+  let busy = 0;
+  let longest = 0;
+  let count = 0;
+  let overGoal = 0;
+  let coveredUntil = -Infinity;
+  for (const task of sorted) {
+    const taskEnd = task.ts + task.dur!;
+    if (taskEnd <= coveredUntil) continue;
+    const clippedStart = Math.max(task.ts, from, coveredUntil);
+    const clippedEnd = Math.min(taskEnd, to);
+    if (clippedEnd > clippedStart) busy += clippedEnd - clippedStart;
+    coveredUntil = taskEnd;
+    count++;
+    longest = Math.max(longest, task.dur! / 1000);
+    if (task.dur! / 1000 > TASK_GOAL_MS) overGoal++;
+  }
+  return { windowMs: (to - from) / 1000, busyMs: busy / 1000, tasks: count, longestMs: longest, overGoal };
+}
+
+interface LongTask {
+  start: number;
+  duration: number;
+}
+
+export async function run(): Promise<void> {
+  const harness = await startHarness();
+  const { page, browser, baseUrl } = harness.ctx;
+  try {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __longTasks: LongTask[] };
+      w.__longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    await page.goto(baseUrl);
+    await page.getByTestId('timer-text').filter({ hasText: '00:00:00' }).waitFor({ timeout: 60_000 });
+    await page.getByRole('button', { name: 'Start recording' }).click();
+    await page.getByRole('button', { name: 'Pause recording' }).waitFor();
+    // Measure a take under way: the first second counted, the level poll running.
+    await page.getByTestId('timer-text').filter({ hasText: '00:00:01' }).waitFor({ timeout: 10_000 });
+    const pageNow = () => page.evaluate(() => performance.now());
+
+    // Window 1, nothing added to the page's work: the main thread's task time (the figure of
+    // DevTools' performance monitor) and the long-task observer.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const taskSeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
+    const quietStart = await pageNow();
+    const task0 = await taskSeconds();
+    const wall0 = process.hrtime.bigint();
+    await new Promise((r) => setTimeout(r, WINDOW_MS));
+    const task1 = await taskSeconds();
+    const quietMs = Number(process.hrtime.bigint() - wall0) / 1e6;
+    const quietEnd = await pageNow();
+    const quietBusy = ((task1 - task0) * 1000) / quietMs;
+
+    // Window 2, traced: every top-level task with its length (tracing adds some work of its own).
+    await browser.startTracing(page, {
+      categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'toplevel', 'blink.user_timing', '__metadata'],
+    });
+    const traced = await page.evaluate(
+      async ([startMark, endMark, windowMs]) => {
+        const start = performance.mark(startMark as string).startTime;
+        await new Promise((r) => setTimeout(r, windowMs as number));
+        const end = performance.mark(endMark as string).startTime;
+        const levels = document.querySelector('[data-testid="waveform"] polyline')?.getAttribute('points')?.split(' ').length ?? 0;
+        return { start, end, levels };
+      },
+      [START_MARK, END_MARK, WINDOW_MS] as const,
+    );
+    const trace = await browser.stopTracing();
+    const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: LongTask[] }).__longTasks);
+    const timerText = await page.getByTestId('timer-text').textContent();
+
+    await page.getByRole('button', { name: 'Stop recording' }).click();
+    await waitFor('the save page', () => page.getByText('Save Recording ').isVisible(), 15_000);
+
+    const figures = mainThreadFigures(trace, START_MARK, END_MARK);
+    const inWindows = longTasks.filter((t) => (t.start >= quietStart && t.start < quietEnd) || (t.start >= traced.start && t.start < traced.end));
+    const tracedBusy = figures.busyMs / figures.windowMs;
+    const pct = (share: number) => `${(share * 100).toFixed(1)} %`;
+    console.log(`two windows of ${ms(WINDOW_MS, 0)} while recording (timer at ${timerText} at the end, ${traced.levels} level points drawn)`);
+    console.log(`main thread busy ${pct(quietBusy)} (CDP Performance.getMetrics TaskDuration over ${ms(quietMs, 0)}, untraced)`);
+    console.log(`main thread busy ${pct(tracedBusy)} under tracing (${figures.tasks} top-level RunTask events, ${ms(figures.busyMs, 0)})`);
+    const observed = inWindows.length ? `, longest ${ms(Math.max(...inWindows.map((t) => t.duration)))}` : '';
+    console.log(`longest task ${ms(figures.longestMs)} (trace); tasks over ${TASK_GOAL_MS} ms: ${figures.overGoal} in the trace, ${inWindows.length} seen by the longtask observer${observed}`);
+    const met = quietBusy < BUSY_GOAL && figures.longestMs <= TASK_GOAL_MS && inWindows.length === 0;
+    console.log(goalLine(`busy under ${BUSY_GOAL * 100} %, no task over ${TASK_GOAL_MS} ms`, met));
+  } finally {
+    await harness.stop();
+  }
+}

@@ -148,6 +148,34 @@ describe('crop result', () => {
     expect(state().pageCounter).toBe(2);
     expect(state().searchResults).toBe(searchResults);
   });
+
+  it('drops a page of the old list that answers after the list was emptied, so the rebuild starts at page 1', async () => {
+    await seedCatalogue(rig.td, 35);
+    vi.useFakeTimers();
+    const { pages, state } = renderPages();
+    await advance(1000);
+    await act(() => pages().loadMoreMediaFiles());
+    expect(state().pageCounter).toBe(3);
+
+    // A list end is outstanding (page 3), and another waits behind it, when the crop result comes.
+    const release = rig.holdPages();
+    act(() => {
+      void pages().loadMoreMediaFiles();
+      void pages().loadMoreMediaFiles();
+    });
+    act(() => rig.store.dispatch(setCropOutputPath(`${rig.td.downloads}/AmbrelVoiceRecorder/Rec_30_crop_1.aac`)));
+    await advance(100);
+    expect(state().mainList).toEqual([]);
+    await release();
+    await advance(0);
+    expect(state().mainList).toEqual([]);
+
+    await advance(1000);
+    expect(rig.pagesAsked()).toEqual([1, 2, 3, 1]);
+    expect(ids(state().mainList)).toEqual(idRange(35, 26));
+    expect(state().pageCounter).toBe(2);
+    expect(state().isReload).toBe(false);
+  });
 });
 
 describe('favourite toggle', () => {

@@ -152,12 +152,23 @@ export function useLibraryPages(): LibraryPages {
   if (!queueRef.current) queueRef.current = createRequestQueue();
   const pageRequests = queueRef.current;
   const alive = useRef(false);
+  // Grows each time the main list is emptied for a rebuild from page 1. A page asked for before
+  // that belongs to the old list: merged into the emptied one it would stand in for page 1 and the
+  // reload would find the list filled, so the pages before it would never be listed.
+  const listGeneration = useRef(0);
   const state = useSyncExternalStore(screen.subscribe, screen.get, screen.get);
 
+  const emptyMainListForReload = useCallback(() => {
+    listGeneration.current += 1;
+    screen.update({ mainList: [], isReload: true });
+  }, [screen]);
+
   const loadMediaFiles = useCallback(
-    (selectedOption: number, selectedOptionOrder: number, isSelectedFavList: boolean) =>
-      pageRequests.run(async () => {
-        if (!alive.current) return;
+    (selectedOption: number, selectedOptionOrder: number, isSelectedFavList: boolean) => {
+      const generation = listGeneration.current;
+      const stale = () => listGeneration.current !== generation;
+      return pageRequests.run(async () => {
+        if (!alive.current || stale()) return;
         screen.update({ isFirstLoad: false, isPageMerge: false });
         let rows: MediaRecord[];
         try {
@@ -167,7 +178,7 @@ export function useLibraryPages(): LibraryPages {
           return;
         }
         if (!alive.current) return;
-        if (rows.length === 0) {
+        if (rows.length === 0 || stale()) {
           screen.update({ isFirstLoad: false, isPageMerge: false });
           return;
         }
@@ -178,7 +189,8 @@ export function useLibraryPages(): LibraryPages {
           isPageMerge: false,
           pageCounter: s.pageCounter + 1,
         }));
-      }),
+      });
+    },
     [pageRequests, screen],
   );
 
@@ -189,9 +201,10 @@ export function useLibraryPages(): LibraryPages {
 
   const requestReload = useCallback(
     (options?: { emptyMainList?: boolean }) => {
-      screen.update(options?.emptyMainList ? { isReload: true, mainList: [] } : { isReload: true });
+      if (options?.emptyMainList) emptyMainListForReload();
+      else screen.update({ isReload: true });
     },
-    [screen],
+    [screen, emptyMainListForReload],
   );
 
   const toggleFavourite = useCallback(
@@ -260,11 +273,11 @@ export function useLibraryPages(): LibraryPages {
     const timer = setInterval(() => {
       if (store.getState().selection.cropOutputPath === undefined) return;
       dispatch(setIsCrop(false));
-      screen.update({ mainList: [], isReload: true });
+      emptyMainListForReload();
       dispatch(setCropOutputPath(undefined));
     }, CROP_CHECK_MS);
     return () => clearInterval(timer);
-  }, [dispatch, screen, store]);
+  }, [dispatch, emptyMainListForReload, store]);
 
   return { screen, state, pageRequests, loadMediaFiles, loadMoreMediaFiles, requestReload, toggleFavourite };
 }

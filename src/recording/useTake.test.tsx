@@ -15,6 +15,7 @@ import {
   runTake,
   seen,
   timerShown,
+  until,
   wavePointCount,
   type TakeStep,
   useScreenTimers,
@@ -107,6 +108,26 @@ describe('timer text', () => {
     expect(timerShown()).toBe('00:00:06');
     await runTake(td, ['stop']);
     await advance(3000);
+    expect(seen.saveCtx!.timerText).toBe('00:00:06');
+  });
+
+  it('stops counting when the segment is asked to end, not when the engine has closed its file', async () => {
+    const stop = td.engine.stopRecording.bind(td.engine);
+    // The engine takes half a second to close a segment's file.
+    td.engine.stopRecording = () => new Promise((resolve) => setTimeout(resolve, 500)).then(stop);
+    await runTake(td, ['start']);
+    await advance(5700);
+    press('Pause recording');
+    await advance(500); // a tick falls while the file is being closed
+    await until(() => hasButton('Resume recording'), 'the pause');
+    expect(timerShown()).toBe('00:00:05');
+
+    await runTake(td, ['resume']);
+    await advance(1700);
+    expect(timerShown()).toBe('00:00:06');
+    press('Stop recording');
+    await advance(500);
+    await until(() => screen.queryByTestId('save-page') !== null, 'the save page');
     expect(seen.saveCtx!.timerText).toBe('00:00:06');
   });
 });

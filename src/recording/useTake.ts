@@ -227,11 +227,14 @@ export function useTake(views: TakeViews): Take {
     [exclusive, setSegmentList, clearTypedName, ensureFolderExists, openIntent],
   );
 
+  // The engine is asked to end the segment first; the timer stops as soon as it has been asked,
+  // not once the file is complete, so that no second is counted that was never recorded.
   const handlePauseRecording = useCallback(
     exclusive(async () => {
       appendSegment(await getRecordingPath());
-      await stopRecording();
+      const stopped = stopRecording();
       pauseTimer();
+      await stopped;
       setIsPause(true);
     }),
     [exclusive, appendSegment, pauseTimer, setIsPause],
@@ -255,8 +258,9 @@ export function useTake(views: TakeViews): Take {
       const path = await getRecordingPath();
       // While paused the pause has already appended the last segment.
       if (!isPauseRef.current) appendSegment(path);
-      await stopRecording();
+      const stopped = stopRecording();
       pauseTimer();
+      await stopped;
       setIsPause(true);
       // isRecording stays set, so that the save page can return to the paused take.
       setIsSavePage(true);

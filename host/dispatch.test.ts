@@ -2,10 +2,13 @@
 // FFmpeg completions to the connection that started the run, and recorder audio streamed into a
 // segment file that decodes.
 import fs from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { toneWav } from '../e2e/wavFixture';
 import { connectHost, type NodeHostClient } from './nodeClient';
 import { audioLengthMs } from './services/audioLength';
+import { silentLog } from './log';
+import { startHost } from './server';
 import { decodeErrors, sinePcm } from './services/testSupport';
 import { startTestHost, type TestHost } from './testHost';
 
@@ -189,4 +192,46 @@ describe('recorder audio', () => {
       await own.cleanup();
     }
   });
+});
+
+describe('closing the host while a connection hangs', () => {
+  it('starts none of the calls still waiting behind a stop that had to be cut short', async () => {
+    const base = await fs.mkdtemp(path.join(os.tmpdir(), 'ambrel-hang-'));
+    const pidsFile = path.join(base, 'pids');
+    // An encoder that never finishes: each start of it leaves its process id.
+    const binary = path.join(base, 'hanging-ffmpeg');
+    await fs.writeFile(binary, `#!/bin/sh\necho $$ >> '${pidsFile}'\nexec sleep 30\n`, { mode: 0o755 });
+    const downloadsDir = path.join(base, 'Downloads');
+    const readPids = async () => (await fs.readFile(pidsFile, 'utf8').catch(() => '')).split('\n').filter(Boolean).map(Number);
+    const alive = (pid: number) => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    const host = await startHost({ port: 0, dataDir: path.join(base, 'data'), downloadsDir, consent: 'none', distDir: base, ffmpegBinary: binary, log: silentLog });
+    try {
+      const c = await connectHost(host.url, { token: host.token });
+      await c.call('recorder.start', [downloadsDir, 44100]);
+      await fs.writeFile(path.join(downloadsDir, 'in.aac'), 'x');
+      const waiting = [
+        c.call('recorder.stop'), // hangs: the encoder never exits
+        c.call('ffmpeg.execute', [['-i', path.join(downloadsDir, 'in.aac'), path.join(downloadsDir, 'out.aac')]]),
+        c.call('recorder.start', [downloadsDir, 44100]),
+      ].map((p) => p.catch(() => undefined));
+      await expect.poll(readPids).toHaveLength(1);
+      await host.close();
+      await Promise.all(waiting);
+      await new Promise((r) => setTimeout(r, 300));
+      const pids = await readPids();
+      expect(pids).toHaveLength(1);
+      expect(pids.filter(alive)).toEqual([]);
+    } finally {
+      for (const pid of (await readPids()).filter(alive)) process.kill(pid, 'SIGKILL');
+      await host.close();
+      await fs.rm(base, { recursive: true, force: true });
+    }
+  }, 15_000);
 });

@@ -16,7 +16,8 @@ export interface Connection {
   /** The connection is gone: after the frames already received, its segment in progress is
    * finalised. Resolves once that is done. */
   close(): Promise<void>;
-  /** Ends the segment in progress at once (host shutdown when a graceful stop hangs). */
+  /** Ends the segment in progress at once (host shutdown when a graceful stop hangs); frames
+   * still waiting are dropped, so none of them starts a run after the host has stopped. */
   abort(): Promise<void>;
 }
 
@@ -51,12 +52,13 @@ export function openConnection(services: HostServices, peer: Peer): Connection {
   let queue: Promise<void> = Promise.resolve();
   let open = true;
   let audioFault = false;
+  let aborted = false;
 
   const send = (message: object) => {
     if (open) peer.send(JSON.stringify(message));
   };
   const enqueue = (step: () => Promise<void> | void) => {
-    queue = queue.then(step).catch((error) => services.log.error(`Connection step failed: ${errorText(error)}`));
+    queue = queue.then(() => (aborted ? undefined : step())).catch((error) => services.log.error(`Connection step failed: ${errorText(error)}`));
     return queue;
   };
 
@@ -104,6 +106,10 @@ export function openConnection(services: HostServices, peer: Peer): Connection {
       });
       return closing;
     },
-    abort: () => recorder.abortAll(),
+    abort() {
+      aborted = true;
+      open = false;
+      return recorder.abortAll();
+    },
   };
 }

@@ -1,5 +1,5 @@
 // Small helpers for HTTP answers and the content types the host serves.
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 const contentTypes: Record<string, string> = {
@@ -50,4 +50,18 @@ export function sendText(res: ServerResponse, status: number, text: string, head
     ...headers,
   });
   res.end(res.req.method === 'HEAD' ? undefined : body);
+}
+
+/**
+ * The request's address, or undefined when its target is no path this host can read (such as
+ * "//", which the URL parser refuses): such a request gets an error answer, never a crash.
+ */
+export function requestUrl(req: IncomingMessage): URL | undefined {
+  const target = req.url ?? '/';
+  if (!target.startsWith('/')) return undefined;
+  try {
+    return new URL(`http://127.0.0.1${target}`);
+  } catch {
+    return undefined;
+  }
 }

@@ -2,6 +2,7 @@
 // so that seeking works.
 import { createReadStream, promises as fsp } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream';
 import { HostRefusal, insideRoots, type Roots } from './roots';
 import type { Guard } from './guard';
 import { mediaContentType, sendText } from './httpAnswers';
@@ -68,6 +69,6 @@ export async function serveMedia(req: IncomingMessage, res: ServerResponse, url:
     return;
   }
   const stream = createReadStream(file, { start, end });
-  stream.on('error', () => res.destroy());
-  stream.pipe(res);
+  // pipeline, not pipe: a request the browser abandons (as it does on every seek) closes the file.
+  pipeline(stream, res, () => undefined);
 }

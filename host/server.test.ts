@@ -1,6 +1,9 @@
 // The host's HTTP side and its gate: the app's pages, /media with byte ranges, /privacy, and
 // every refused request, each answered with what was wrong and changing nothing.
+import { readdirSync, readlinkSync } from 'node:fs';
 import fs from 'node:fs/promises';
+import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { connectHost, type NodeHostClient } from './nodeClient';
 import { parseRange } from './media';
@@ -199,5 +202,59 @@ describe('refused requests', () => {
       await expect(fs.stat(inside('out.aac'))).rejects.toThrow();
       await expect(fs.stat(inside('taken.txt'))).rejects.toThrow();
     });
+  });
+});
+
+describe('requests that must not harm the host', () => {
+  const stillAnswers = async () => expect((await rawRequest(port, '/privacy')).status).toBe(200);
+
+  it.each(['//', '//[', '//:0', 'http://evil.example/privacy', '*'])(
+    'answers the target %s with an error, for pages and upgrades alike, and keeps running',
+    async (target) => {
+      const answer = await rawRequest(port, target);
+      expect([400, 403, 404]).toContain(answer.status);
+      expect((await rawUpgrade(port, target, { Origin: `http://127.0.0.1:${port}` })).status).toBe(404);
+      await stillAnswers();
+    },
+  );
+
+  it('survives a refused WebSocket upgrade whose peer resets the connection at once', async () => {
+    for (let i = 0; i < 10; i++) {
+      await new Promise<void>((resolve) => {
+        const socket = net.connect(port, '127.0.0.1', () => {
+          socket.write(`GET /socket HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n\r\n`);
+          socket.resetAndDestroy();
+          resolve();
+        });
+        socket.on('error', () => resolve());
+      });
+    }
+    await new Promise((r) => setTimeout(r, 200));
+    await stillAnswers();
+  });
+
+  it('closes the file of a /media answer the browser abandons half-way (as on a seek)', async () => {
+    const big = path.join(t.downloadsDir, 'big.aac');
+    await fs.writeFile(big, Buffer.alloc(16 << 20));
+    const handlesOnBig = () =>
+      readdirSync('/proc/self/fd').filter((fd) => {
+        try {
+          return readlinkSync(`/proc/self/fd/${fd}`) === big;
+        } catch {
+          return false;
+        }
+      }).length;
+    for (let i = 0; i < 3; i++) {
+      await new Promise<void>((resolve) => {
+        const req = http.get({ host: '127.0.0.1', port, path: media(big), agent: false }, (res) => {
+          res.once('data', () => {
+            req.destroy();
+            resolve();
+          });
+        });
+        req.on('error', () => resolve());
+      });
+    }
+    await expect.poll(handlesOnBig, { timeout: 2000 }).toBe(0);
   });
 });

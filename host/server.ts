@@ -8,7 +8,7 @@ import { consoleLog, type HostLog } from './log';
 import { createHostServices, type ConsentMode } from './hostServices';
 import { openConnection, type Connection } from './dispatch';
 import { createGuard, newToken } from './guard';
-import { sendText } from './httpAnswers';
+import { requestUrl, sendText } from './httpAnswers';
 import { serveMedia } from './media';
 import { servePrivacy } from './privacy';
 import { serveStatic } from './staticFiles';
@@ -53,7 +53,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const hostProblem = guard.hostProblem(req);
     if (hostProblem) return sendText(res, 403, hostProblem);
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, `Method not allowed: ${req.method}`, { Allow: 'GET, HEAD' });
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const url = requestUrl(req);
+    if (!url) return sendText(res, 400, `Bad address: ${req.url}`);
     let answer: Promise<void> | void;
     if (url.pathname === '/media') answer = serveMedia(req, res, url, guard, services.roots);
     else if (url.pathname === '/privacy') answer = servePrivacy(res);
@@ -68,7 +69,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   const wss = new WebSocketServer({ noServer: true });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    // The HTTP server no longer watches an upgraded socket: a peer that resets it must not end the host.
+    socket.on('error', () => socket.destroy());
+    const url = requestUrl(req);
+    if (!url) return refuseUpgrade(socket, 404, `Bad address: ${req.url}`);
     if (url.pathname !== '/ws') return refuseUpgrade(socket, 404, `No WebSocket at ${url.pathname}`);
     const problem = guard.hostProblem(req) ?? guard.originProblem(req) ?? guard.tokenProblem(url.searchParams.get('token'));
     if (problem) return refuseUpgrade(socket, 403, problem);

@@ -2,6 +2,7 @@
 // token in a meta tag of its head.
 import { createReadStream, promises as fsp } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream';
 import path from 'node:path';
 import { sendText, staticContentType } from './httpAnswers';
 
@@ -55,6 +56,6 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, url
     return;
   }
   const stream = createReadStream(real);
-  stream.on('error', () => res.destroy());
-  stream.pipe(res);
+  // pipeline, not pipe: a request that is abandoned half-way closes the file.
+  pipeline(stream, res, () => undefined);
 }

@@ -137,6 +137,9 @@ describe('ffmpeg refusals: nothing runs, nothing is written', () => {
     ['a concat line with more after its entry', () => concatOf(`file '${dl('in.aac')}' '${outsideFile()}'`), 'not understood'],
     ['a concat option directive', () => concatOf(`option protocol_whitelist http\nfile '${dl('in.aac')}'`), 'directive not allowed: option'],
     ['a concat list outside', () => ['-f', 'concat', '-safe', '0', '-i', outsideFile(), out()], 'Path outside the allowed folders'],
+    ['an output picking the HLS muxer (writes segments beside it)', () => ['-i', dl('in.aac'), '-c', 'copy', dl('out.m3u8')], 'FFmpeg output needs -f'],
+    ['an output picking the DASH muxer', () => ['-i', dl('in.aac'), '-c', 'copy', dl('out.mpd')], 'FFmpeg output needs -f'],
+    ['an output picking an image sequence', () => ['-i', dl('in.aac'), dl('out%03d.png')], 'FFmpeg output needs -f'],
   ])('refuses %s', (_name, makeArgs, message) => {
     const args = makeArgs();
     let called = false;
@@ -146,5 +149,40 @@ describe('ffmpeg refusals: nothing runs, nothing is written', () => {
     expect(fs.readdirSync(path.join(t.base, 'outside'))).toEqual(['secret.aac']);
     expect(ffmpeg.get(1)).toBeUndefined();
     expect(called).toBe(false);
+  });
+});
+
+describe('ffmpeg inputs that would open other files', () => {
+  const outsideFile = () => path.join(t.base, 'outside', 'secret.aac');
+  beforeEach(async () => {
+    await makeTone(dl('in.aac'), 0.3);
+    await makeTone(outsideFile(), 1.5);
+  });
+
+  it.each([
+    ['an HLS playlist', [], () => `#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:1.5,\n${outsideFile()}\n#EXT-X-ENDLIST\n`],
+    ['an ffconcat list read without -f concat', ['-safe', '0'], () => `ffconcat version 1.0\nfile ${outsideFile()}\n`],
+  ])('does not let FFmpeg probe %s naming a file outside: the run fails, nothing is written', async (_name, options, text) => {
+    fs.writeFileSync(dl('list.m3u8'), text());
+    const run = await runToEnd([...options, '-i', dl('list.m3u8'), '-c', 'copy', dl('out.aac')]).done;
+    expect(run.state).toBe(3);
+    expect(run.returnCode).not.toBe(0);
+    expect(fs.existsSync(dl('out.aac'))).toBe(false);
+  });
+
+  it('refuses a concat entry that is itself a playlist naming a file outside', async () => {
+    fs.writeFileSync(dl('inner.m3u8'), `#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:1.5,\n${outsideFile()}\n#EXT-X-ENDLIST\n`);
+    fs.writeFileSync(list(), `file '${dl('inner.m3u8')}'\n`);
+    const run = await runToEnd(['-f', 'concat', '-safe', '0', '-i', list(), '-c', 'copy', dl('out.aac')]).done;
+    expect(run.returnCode).not.toBe(0);
+    expect(fs.existsSync(dl('out.aac')) && fs.statSync(dl('out.aac')).size).toBeFalsy();
+  });
+
+  it('joins the list as checked, even when the list is rewritten right after the run starts', async () => {
+    fs.writeFileSync(list(), `file '${dl('in.aac')}'\n`);
+    const { done } = runToEnd(['-f', 'concat', '-safe', '0', '-i', list(), '-c', 'copy', dl('out.aac')]);
+    fs.writeFileSync(list(), `file '${outsideFile()}'\n`);
+    expect((await done).returnCode).toBe(0);
+    expect(Math.abs((await audioLengthMs(dl('out.aac'))) - (await audioLengthMs(dl('in.aac'))))).toBeLessThanOrEqual(1);
   });
 });

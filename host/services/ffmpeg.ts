@@ -3,6 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
+import os from 'node:os';
 import path from 'node:path';
 import type { HostLog } from '../log';
 import type { Roots } from '../roots';
@@ -76,7 +77,25 @@ export function createFfmpeg(options: { roots: Roots; log: HostLog; binary?: str
 
   return {
     execute(args, onDone) {
-      const checked = checkFfmpegArgs(roots, args); // refuses before anything starts
+      // A concat list is run from a private copy of the text checked, so a write to the list
+      // after the check cannot make FFmpeg open other files.
+      let pinDir: string | undefined;
+      const pinList = (text: string) => {
+        pinDir ??= fs.mkdtempSync(path.join(os.tmpdir(), 'ambrel-ffmpeg-'));
+        const file = path.join(pinDir, `list-${fs.readdirSync(pinDir).length + 1}.txt`);
+        fs.writeFileSync(file, text, { flag: 'wx', mode: 0o600 });
+        return file;
+      };
+      const removePins = () => {
+        if (pinDir) fs.rmSync(pinDir, { recursive: true, force: true });
+      };
+      let checked: string[];
+      try {
+        checked = checkFfmpegArgs(roots, args, pinList); // refuses before anything starts
+      } catch (err) {
+        removePins();
+        throw err;
+      }
       const run: RunInfo = { id: nextId++, state: 0 };
       runs.set(run.id, run);
       forgetOld();
@@ -88,6 +107,7 @@ export function createFfmpeg(options: { roots: Roots; log: HostLog; binary?: str
         run.state = state;
         if (returnCode !== undefined) run.returnCode = returnCode;
         active.delete(run.id);
+        removePins();
         if (state === 2) log.error(`FFmpeg run ${run.id} could not start: ${stderr}`);
         else if (returnCode !== 0) log.error(`FFmpeg run ${run.id} ended with ${returnCode}: ${tail(stderr)}`);
         onDone(run);

@@ -1,6 +1,8 @@
 // Checks an FFmpeg argument list before it runs: known options only, every input, concat-list
 // entry and output a plain file inside the allowed folders, and no output that already exists.
-// The answer is the list to run, with each path replaced by its resolved form.
+// The answer is the list to run, with each path replaced by its resolved form. Every input may
+// only be read by a demuxer of one file (a probed playlist or list would open other files), and an
+// output without a format must name one by an extension whose muxer writes that file alone.
 import fs from 'node:fs';
 import path from 'node:path';
 import { HostRefusal, insideRoots, type Roots } from '../roots';
@@ -22,6 +24,15 @@ const OPTIONS: Record<string, boolean> = {
 const FORMATS = new Set([
   'concat', 'aac', 'adts', 'mp3', 'wav', 's16le', 'mov', 'mp4', 'm4a', 'ipod', 'ogg', 'flac', 'matroska', 'webm',
 ]);
+
+/** Demuxers an input may be opened with, probed or named (a list matches the demuxer "mov,mp4,…"
+ * by any of its names); the concat demuxer only for a list that was checked. */
+const INPUT_DEMUXERS = 'aac,mp3,wav,s16le,mov,ogg,flac,matroska';
+const CONCAT_DEMUXERS = `${INPUT_DEMUXERS},concat`;
+
+/** Extensions from which FFmpeg guesses a muxer that writes only the named file (not hls, dash,
+ * segment or image sequences, which write files beside it). */
+const OUTPUT_EXTENSIONS = new Set(['.aac', '.m4a', '.mp4', '.mov', '.mp3', '.wav', '.ogg', '.flac', '.mkv', '.mka', '.webm']);
 
 /** Directives of a concat list that name no file and set no protocol options. */
 const CONCAT_DIRECTIVES = new Set([
@@ -70,8 +81,11 @@ export function readToken(text: string, start: number): { token: string; end: nu
   return { token: out.slice(0, end), end: p };
 }
 
-/** The files a concat list names, checked; refuses anything else a list could make FFmpeg open. */
-export function checkConcatList(roots: Roots, listPath: string): void {
+/**
+ * The files a concat list names, checked; refuses anything else a list could make FFmpeg open.
+ * Answers the text that was checked, which is what FFmpeg must then read.
+ */
+export function checkConcatList(roots: Roots, listPath: string): string {
   let text: string;
   try {
     text = fs.readFileSync(listPath, 'utf8');
@@ -90,6 +104,7 @@ export function checkConcatList(roots: Roots, listPath: string): void {
       throw new HostRefusal(`Concat list directive not allowed: ${keyword}`);
     }
   }
+  return text;
 }
 
 function checkConcatEntry(roots: Roots, entry: string): void {
@@ -102,8 +117,11 @@ function checkConcatEntry(roots: Roots, entry: string): void {
   insideRoots(roots, entry);
 }
 
-function checkOutput(roots: Roots, arg: string): string {
+function checkOutput(roots: Roots, arg: string, format: string | undefined): string {
   const resolved = plainFile(roots, arg);
+  if (format === undefined && !OUTPUT_EXTENSIONS.has(path.extname(resolved).toLowerCase())) {
+    throw new HostRefusal(`FFmpeg output needs -f or one of the extensions ${[...OUTPUT_EXTENSIONS].join(' ')}: ${arg}`);
+  }
   let present = true;
   try {
     fs.lstatSync(resolved);
@@ -119,8 +137,13 @@ function optionName(arg: string): string {
   return colon > 0 ? arg.slice(0, colon) : arg; // "-c:a" and "-c" are the same option
 }
 
-/** Validates `args` and answers the list to hand FFmpeg, inputs limited to the file protocol. */
-export function checkFfmpegArgs(roots: Roots, args: unknown): string[] {
+/**
+ * Validates `args` and answers the list to hand FFmpeg, inputs limited to the file protocol and to
+ * one-file demuxers. `pinList` keeps the checked text of a concat list where nothing else can
+ * change it and answers that file's path, which FFmpeg then reads instead of the list (without
+ * it, the list is read where it lies, and a write between the check and the run goes unchecked).
+ */
+export function checkFfmpegArgs(roots: Roots, args: unknown, pinList?: (checkedText: string) => string): string[] {
   if (!Array.isArray(args) || !args.every((a) => typeof a === 'string')) {
     throw new HostRefusal('FFmpeg arguments must be a list of strings');
   }
@@ -144,17 +167,22 @@ export function checkFfmpegArgs(roots: Roots, args: unknown): string[] {
         format = value;
         out.push(arg, value);
       } else if (name === '-i') {
-        const input = plainFile(roots, value);
-        if (format === 'concat') checkConcatList(roots, input);
+        let input = plainFile(roots, value);
+        const concat = format === 'concat';
+        if (concat) {
+          const text = checkConcatList(roots, input);
+          if (pinList) input = pinList(text);
+        }
         format = undefined;
-        out.push('-protocol_whitelist', 'file', arg, value.startsWith('file:') ? `file:${input}` : input);
+        out.push('-protocol_whitelist', 'file', '-format_whitelist', concat ? CONCAT_DEMUXERS : INPUT_DEMUXERS);
+        out.push(arg, value.startsWith('file:') ? `file:${input}` : input);
       } else {
         out.push(arg, value);
       }
       continue;
     }
     // Every argument that is no option nor an option's value is an output file.
-    const output = checkOutput(roots, arg);
+    const output = checkOutput(roots, arg, format);
     lastOutput = i;
     format = undefined;
     out.push(arg.startsWith('file:') ? `file:${output}` : output);

@@ -71,4 +71,25 @@ describe('sqlite', () => {
       'SQL parameter 1 must be text, a number or null',
     );
   });
+
+  it.each([
+    ['ATTACH of a file outside', (o: string) => `ATTACH DATABASE '${o}/other.db' AS other`],
+    ['ATTACH behind comments', (o: string) => ` /* x */ -- y\n attach '${o}/other.db' as other`],
+    ['VACUUM INTO a new file outside', (o: string) => `VACUUM INTO '${o}/copy.db'`],
+    ['VACUUM of a schema INTO a file', (o: string) => `vacuum main into '${o}/copy.db'`],
+    ['a pragma moving temporary files', (o: string) => `PRAGMA temp_store_directory = '${o}'`],
+  ])('refuses %s and writes nothing', (_name, sql) => {
+    const outside = path.join(t.base, 'outside');
+    sqlite.execute('mediaDB.db', CREATE, []);
+    expect(() => sqlite.execute('mediaDB.db', sql(outside), [])).toThrow(HostRefusal);
+    expect(() => sqlite.execute('mediaDB.db', sql(outside), [])).toThrow('SQL statement not allowed');
+    expect(fs.readdirSync(outside)).toEqual([]);
+  });
+
+  it('still runs VACUUM in place and statements that merely mention these words', () => {
+    sqlite.execute('mediaDB.db', CREATE, []);
+    sqlite.execute('mediaDB.db', 'INSERT INTO media VALUES (?, ?, ?, ?)', ['1', '/x/attach.aac', 'into', 0]);
+    expect(() => sqlite.execute('mediaDB.db', 'VACUUM', [])).not.toThrow();
+    expect(sqlite.execute('mediaDB.db', "SELECT path FROM media WHERE duration = 'into'", []).rows).toEqual([{ path: '/x/attach.aac' }]);
+  });
 });

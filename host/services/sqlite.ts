@@ -31,6 +31,44 @@ function checkName(name: unknown): string {
   return name;
 }
 
+/** The statement's words, comments and blanks left out (enough to tell its kind and its parts). */
+function words(sql: string): string[] {
+  const found: string[] = [];
+  let i = 0;
+  while (i < sql.length) {
+    if (sql.startsWith('--', i)) {
+      const end = sql.indexOf('\n', i);
+      i = end === -1 ? sql.length : end + 1;
+    } else if (sql.startsWith('/*', i)) {
+      const end = sql.indexOf('*/', i + 2);
+      i = end === -1 ? sql.length : end + 2;
+    } else if (/[A-Za-z_]/.test(sql[i])) {
+      const word = /^[A-Za-z_][A-Za-z0-9_$]*/.exec(sql.slice(i))![0];
+      found.push(word.toUpperCase());
+      i += word.length;
+    } else {
+      i++;
+    }
+  }
+  return found;
+}
+
+/**
+ * Refuses the statements that open or write files other than the named database: ATTACH (any
+ * file, anywhere), VACUUM INTO (a new file anywhere) and the pragmas that move temporary files.
+ */
+function refuseOtherFiles(sql: string): void {
+  const all = words(sql);
+  const kind = all[0];
+  if (
+    kind === 'ATTACH' ||
+    (kind === 'VACUUM' && all.includes('INTO')) ||
+    (kind === 'PRAGMA' && all.some((w) => w === 'TEMP_STORE_DIRECTORY' || w === 'DATA_STORE_DIRECTORY'))
+  ) {
+    throw new HostRefusal(`SQL statement not allowed: it would open or write a file other than the database: ${sql}`);
+  }
+}
+
 function bindable(params: unknown): SqlParam[] {
   if (params === undefined || params === null) return [];
   if (!Array.isArray(params)) throw new HostRefusal('SQL parameters must be a list');
@@ -62,6 +100,7 @@ export function createSqlite(databasesDir: string): HostSqlite {
       // Most recently used last, so the oldest is the one dropped when the cache is full.
       entry.statements.delete(sql);
     } else {
+      refuseOtherFiles(sql);
       // better-sqlite3 refuses a text holding more than one statement.
       stmt = entry.db.prepare(sql);
       if (entry.statements.size >= STATEMENT_CACHE) {

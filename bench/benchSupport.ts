@@ -1,12 +1,8 @@
 // What the benchmarks share: small figures helpers, and a world like a journey's (the host started
 // as `npm start` does, on temp folders, and Chromium with a fake microphone) whose folders can be
 // prepared before the host starts.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { chromiumArgs, startHostProcess, stopHostProcess, type StartedHost } from '../e2e/harness';
-import { writeToneWav } from '../e2e/wavFixture';
+import type { Browser, Page } from 'playwright-core';
+import { startHarness } from '../e2e/harness';
 
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -38,33 +34,6 @@ export interface BenchWorld {
  * host starts (to seed the database, say). The page is opened but not yet navigated.
  */
 export async function startBenchWorld(prepare?: (dirs: { dataDir: string; downloadsDir: string }) => void | Promise<void>): Promise<BenchWorld> {
-  const root = mkdtempSync(path.join(os.tmpdir(), 'ambrel-bench-'));
-  const dataDir = path.join(root, 'data');
-  const downloadsDir = path.join(root, 'Downloads');
-  mkdirSync(downloadsDir, { recursive: true });
-  mkdirSync(dataDir, { recursive: true });
-  let host: StartedHost | undefined;
-  let browser: Browser | undefined;
-  const stop = async () => {
-    await browser?.close().catch(() => undefined);
-    if (host) await stopHostProcess(host.child);
-    rmSync(root, { recursive: true, force: true });
-  };
-  try {
-    await prepare?.({ dataDir, downloadsDir });
-    const microphoneWav = writeToneWav(path.join(root, 'microphone.wav'));
-    host = await startHostProcess(dataDir, downloadsDir);
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      args: chromiumArgs(microphoneWav),
-    });
-    const context = await browser.newContext({ viewport: { width: 480, height: 900 } });
-    const page = await context.newPage();
-    const pageErrors: string[] = [];
-    page.on('pageerror', (e) => pageErrors.push(e.message));
-    return { baseUrl: host.baseUrl, root, dataDir, downloadsDir, browser, page, pageErrors, hostOutput: host.output, stop };
-  } catch (error) {
-    await stop();
-    throw error;
-  }
+  const { ctx, stop } = await startHarness(prepare);
+  return { ...ctx, stop: () => stop() };
 }

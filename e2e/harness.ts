@@ -127,11 +127,16 @@ export interface Harness {
   stop(keep?: boolean): Promise<void>;
 }
 
-export async function startHarness(): Promise<Harness> {
+/** Temp folders, the host and Chromium. `prepare` runs once the folders exist and before the host
+ * starts (to seed the database, say). */
+export async function startHarness(
+  prepare?: (dirs: { dataDir: string; downloadsDir: string }) => void | Promise<void>,
+): Promise<Harness> {
   const root = mkdtempSync(path.join(os.tmpdir(), 'ambrel-e2e-'));
   const dataDir = path.join(root, 'data');
   const downloadsDir = path.join(root, 'Downloads');
   mkdirSync(downloadsDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true });
   const microphoneWav = writeToneWav(path.join(root, 'microphone.wav'));
 
   let host: StartedHost | undefined;
@@ -142,6 +147,7 @@ export async function startHarness(): Promise<Harness> {
     if (!keep) rmSync(root, { recursive: true, force: true });
   };
   try {
+    await prepare?.({ dataDir, downloadsDir });
     host = await startHostProcess(dataDir, downloadsDir);
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',

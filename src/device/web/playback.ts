@@ -4,7 +4,7 @@
 // PLAYBACK_STOPPED instead. The length is the exact one the host reads from the file's frames
 // (the element's own duration is only a guess for ADTS files).
 
-import { PLAYBACK_COMPLETED, type CurrentPlayingPathEvent, type Subscription } from '../device';
+import { PLAYBACK_COMPLETED, type AudioRecorder, type CurrentPlayingPathEvent } from '../device';
 import { mediaAddress, type HostClient } from './hostClient';
 
 export const PLAYBACK_STOPPED = 'Playback stopped';
@@ -15,18 +15,20 @@ export type AudioElementLike = Pick<
   'src' | 'currentTime' | 'play' | 'pause' | 'addEventListener' | 'preload'
 >;
 
-export interface Playback {
-  playAudio(paths: (string | undefined)[], index: number, flag: boolean, loopAll: boolean): Promise<string>;
-  playNext(): Promise<string>;
-  playPrevious(): Promise<string>;
-  stopAudioPlaying(): Promise<string>;
-  pauseAudioPlaying(): Promise<string>;
-  resumeAudioPlaying(): Promise<string>;
-  seekToPosition(ms: number): Promise<string>;
-  getAudioDuration(): Promise<number>;
-  getCurrentCounter(): Promise<number>;
-  addListener(event: 'onCurrentPlayingPathUpdate', listener: (event: CurrentPlayingPathEvent) => void): Subscription;
-}
+/** The playback half of the engine. */
+export type Playback = Pick<
+  AudioRecorder,
+  | 'playAudio'
+  | 'playNext'
+  | 'playPrevious'
+  | 'stopAudioPlaying'
+  | 'pauseAudioPlaying'
+  | 'resumeAudioPlaying'
+  | 'seekToPosition'
+  | 'getAudioDuration'
+  | 'getCurrentCounter'
+  | 'addListener'
+>;
 
 interface PlayInProgress {
   resolve(answer: string): void;

@@ -3,13 +3,12 @@
 import fs from 'node:fs/promises';
 import { writeFileAtomic } from './atomicFile';
 
-export type ConsentMode = 'none' | 'required' | 'obtained';
-export type ConsentStatus = 'UNKNOWN' | 'REQUIRED' | 'NOT_REQUIRED' | 'OBTAINED';
+import type { ConsentInfo, ConsentStatus } from '../../src/device/device';
 
-export interface ConsentInfo {
-  isConsentFormAvailable: boolean;
-  status: ConsentStatus;
-}
+// What a refresh answers is the app's own consent type: the host sends it as it is.
+export type { ConsentInfo, ConsentStatus };
+
+export type ConsentMode = 'none' | 'required' | 'obtained';
 
 export interface HostConsent {
   requestInfoUpdate(): Promise<ConsentInfo>;

@@ -1,6 +1,6 @@
 // The recorder screen: the top row (library, timer text, More), the live waveform, the large timer
 // text and the take's controls. It only draws; the take's operations come from the main screen.
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Waveform from './Waveform';
 import { BackIcon, MenuIcon, MicIcon, PauseIcon, RecordDotIcon } from './icons';
@@ -25,6 +25,21 @@ export interface RecorderScreenProps {
   onDiscard(): void;
 }
 
+/** A button of the top row: dimmed and unavailable while `disabled`. */
+function TopButton({ label, disabled, onPress, children }: { label: string; disabled: boolean; onPress(): void; children: ReactNode }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.topButton, disabled && styles.dimmed]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
 function RecorderScreen(props: RecorderScreenProps) {
   const { timerText, isRecording, isPause } = props;
   const { width } = useWindowDimensions();
@@ -35,25 +50,13 @@ function RecorderScreen(props: RecorderScreenProps) {
   return (
     <View style={styles.screen}>
       <View style={styles.topRow}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Library"
-          disabled={topDisabled}
-          onPress={props.onOpenLibrary}
-          style={[styles.topButton, topDisabled && styles.dimmed]}
-        >
+        <TopButton label="Library" disabled={topDisabled} onPress={props.onOpenLibrary}>
           <BackIcon />
-        </Pressable>
+        </TopButton>
         <Text style={styles.smallTimer}>{timerText}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="More"
-          disabled={topDisabled}
-          onPress={props.onOpenMore}
-          style={[styles.topButton, topDisabled && styles.dimmed]}
-        >
+        <TopButton label="More" disabled={topDisabled} onPress={props.onOpenMore}>
           <MenuIcon />
-        </Pressable>
+        </TopButton>
       </View>
 
       <Waveform store={props.levels} />

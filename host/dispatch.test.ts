@@ -5,6 +5,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { toneWav } from '../e2e/wavFixture';
+import type { MethodTable } from './methods';
 import { connectHost, type NodeHostClient } from './nodeClient';
 import { audioLengthMs } from './services/audioLength';
 import { silentLog } from './log';
@@ -91,6 +92,17 @@ describe('calls over the WebSocket', () => {
     await c.close();
   });
 
+  it('has a method table that compiles only with the methods of the protocol, answering their results', () => {
+    const answers: Partial<MethodTable> = {
+      'files.exists': () => true,
+      // @ts-expect-error a method the page never calls
+      'files.format': () => undefined,
+    };
+    // @ts-expect-error an answer of the wrong kind
+    const wrong: Partial<MethodTable> = { 'files.exists': () => 'yes' };
+    expect(Object.keys({ ...answers, ...wrong })).toEqual(['files.exists', 'files.format']);
+  });
+
   it.each([
     ['not JSON', '{"id": 1,', 'Bad request: the frame is not JSON'],
     ['no id', '{"method": "files.exists", "params": []}', 'Bad request: the call has no integer id'],
@@ -110,7 +122,7 @@ describe('FFmpeg runs', () => {
   it('answers at once and sends the completion only to the connection that started the run', async () => {
     const other = await connect();
     const out = path.join(t.downloadsDir, 'encoded.aac');
-    const started = await client.call<{ id: number; state: number }>('ffmpeg.execute', [
+    const started = await client.call('ffmpeg.execute', [
       ['-t', '1', '-i', wav(), '-c:a', 'aac', '-f', 'adts', out],
     ]);
     expect([0, 1]).toContain(started.state);
@@ -124,7 +136,7 @@ describe('FFmpeg runs', () => {
 
   it('reports a run that cannot finish by its return code, after its answer', async () => {
     const out = path.join(t.downloadsDir, 'never.aac');
-    const started = await client.call<{ id: number }>('ffmpeg.execute', [['-i', path.join(t.downloadsDir, 'missing.wav'), out]]);
+    const started = await client.call('ffmpeg.execute', [['-i', path.join(t.downloadsDir, 'missing.wav'), out]]);
     const done = await client.nextEvent((e) => (e.data as { id: number }).id === started.id);
     expect((done.data as { state: number }).state).toBe(3);
     expect((done.data as { returnCode: number }).returnCode).not.toBe(0);
@@ -132,7 +144,7 @@ describe('FFmpeg runs', () => {
 
   it('ends every run on ffmpeg.cancel with return code 255', async () => {
     const out = path.join(t.downloadsDir, 'long.aac');
-    const started = await client.call<{ id: number }>('ffmpeg.execute', [['-re', '-i', wav(), '-c:a', 'aac', '-f', 'adts', out]]);
+    const started = await client.call('ffmpeg.execute', [['-re', '-i', wav(), '-c:a', 'aac', '-f', 'adts', out]]);
     await new Promise((r) => setTimeout(r, 300));
     await client.call('ffmpeg.cancel');
     const done = await client.nextEvent((e) => (e.data as { id: number }).id === started.id);
@@ -147,7 +159,7 @@ describe('recorder audio', () => {
 
   /** Starts a segment and streams `seconds` of tone in 4096-sample frames. */
   async function stream(c: NodeHostClient, seconds: number): Promise<string> {
-    const file = await c.call<string>('recorder.start', [folder(), rate]);
+    const file = await c.call('recorder.start', [folder(), rate]);
     const total = Math.round(seconds * rate);
     for (let at = 0; at < total; at += 4096) c.sendBinary(sinePcm(Math.min(4096, total - at), rate, 440, at));
     return file;
@@ -160,7 +172,7 @@ describe('recorder audio', () => {
     expect(path.basename(file)).toMatch(/^[A-Za-z0-9_]+\.aac$/);
     expect(await c.call('recorder.stop')).toBe(file);
     expect(await decodeErrors(file)).toBe('');
-    const ms = await client.call<number>('audio.lengthMs', [file]);
+    const ms = await client.call('audio.lengthMs', [file]);
     expect(ms).toBeGreaterThanOrEqual(2000);
     expect(ms).toBeLessThan(2100); // the encoder's priming and last frame
     await c.close();
@@ -174,7 +186,7 @@ describe('recorder audio', () => {
     try {
       const c = await connectHost(own.host.url, { token: own.host.token });
       await fs.mkdir(path.join(own.downloadsDir, 'AmbrelVoiceRecorder'));
-      const file = await c.call<string>('recorder.start', [path.join(own.downloadsDir, 'AmbrelVoiceRecorder'), rate]);
+      const file = await c.call('recorder.start', [path.join(own.downloadsDir, 'AmbrelVoiceRecorder'), rate]);
       const frames = 11;
       for (let i = 0; i < frames; i++) c.sendBinary(sinePcm(4096, rate, 440, i * 4096));
       await c.call('files.exists', [file]); // every frame has reached the sink

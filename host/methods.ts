@@ -1,21 +1,24 @@
 // The device calls a page may make, by name, each checking its parameters before it reaches a
-// service. A call with a parameter of the wrong kind is refused with a message naming it.
+// service. A call with a parameter of the wrong kind is refused with a message naming it. The
+// table is typed over the app's host protocol, so it holds exactly the methods the page may call,
+// each answering what the page expects.
+import type { HostEventData, HostEventName, HostMethod, HostResult } from '../src/device/protocol';
 import { HostRefusal, insideRoots } from './roots';
 import { audioLengthMs } from './services/audioLength';
 import type { HostServices, RecorderSink } from './hostServices';
-import type { SqlParam } from './services/sqlite';
 
 /** What a call may do beyond answering: the connection it came on. */
 export interface CallContext {
   services: HostServices;
   recorder: RecorderSink;
   /** Sends an event to the connection the call came on (dropped once it has closed). */
-  sendEvent(event: string, data: unknown): void;
+  sendEvent<E extends HostEventName>(event: E, data: HostEventData<E>): void;
   /** Runs `fn` right after this call's answer has been sent. */
   afterAnswer(fn: () => void): void;
 }
 
-type Method = (params: unknown[], ctx: CallContext) => unknown;
+/** Each method takes what the page sent, unchecked, and checks it itself. */
+export type MethodTable = { [M in HostMethod]: (params: unknown[], ctx: CallContext) => HostResult<M> | Promise<HostResult<M>> };
 
 function text(method: string, params: unknown[], index: number): string {
   const value = params[index];
@@ -37,7 +40,7 @@ function texts(method: string, params: unknown[], index: number): string[] {
   return value;
 }
 
-const methods: Record<string, Method> = {
+const methods: MethodTable = {
   'files.downloadDirectory': (_, { services }) => services.files.downloadDirectory(),
   'files.documentDirectory': (_, { services }) => services.files.documentDirectory(),
   'files.exists': (p, { services }) => services.files.exists(text('files.exists', p, 0)),
@@ -57,12 +60,12 @@ const methods: Record<string, Method> = {
   },
   'sqlite.execute': (p, { services }) =>
     // The parameters are checked where they are bound.
-    services.sqlite.execute(text('sqlite.execute', p, 0), text('sqlite.execute', p, 1), (p[2] ?? []) as SqlParam[]),
+    services.sqlite.execute(text('sqlite.execute', p, 0), text('sqlite.execute', p, 1), p[2] ?? []),
 
   'ffmpeg.execute': (p, ctx) => {
     const args = texts('ffmpeg.execute', p, 0);
     let answered = false;
-    let early: unknown;
+    let early: HostEventData<'ffmpeg.complete'> | undefined;
     const run = ctx.services.ffmpeg.execute(args, (done) => {
       const data = { id: done.id, state: done.state, returnCode: done.returnCode };
       if (answered) ctx.sendEvent('ffmpeg.complete', data);
@@ -88,9 +91,12 @@ const methods: Record<string, Method> = {
   'consent.saveAnswer': (p, { services }) => services.consent.saveAnswer(flag('consent.saveAnswer', p, 0)),
 };
 
+function isMethod(name: string): name is HostMethod {
+  return Object.hasOwn(methods, name);
+}
+
 /** Runs one call; throws HostRefusal for an unknown method. */
 export async function callMethod(method: string, params: unknown[], ctx: CallContext): Promise<unknown> {
-  const fn = Object.hasOwn(methods, method) ? methods[method] : undefined;
-  if (!fn) throw new HostRefusal(`Unknown method: ${method}`);
-  return fn(params, ctx);
+  if (!isMethod(method)) throw new HostRefusal(`Unknown method: ${method}`);
+  return methods[method](params, ctx);
 }

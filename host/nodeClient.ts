@@ -1,6 +1,8 @@
 // A Node client of the host's WebSocket, as a page of the host would connect (its token, its
-// Origin), for host tests and benchmarks.
+// Origin), for host tests and benchmarks. Its calls are typed by the app's host protocol, as the
+// page's are; `callAny` sends what a page could send, for tests of the host's own checks.
 import { WebSocket } from 'ws';
+import type { HostCallArgs, HostMethod, HostResult } from '../src/device/protocol';
 
 export interface HostEvent {
   event: string;
@@ -10,7 +12,9 @@ export interface HostEvent {
 export interface NodeHostClient {
   socket: WebSocket;
   /** Sends a call and waits for its answer; a host error rejects with its message. */
-  call<T = unknown>(method: string, params?: unknown[]): Promise<T>;
+  call<M extends HostMethod>(method: M, ...args: HostCallArgs<M>): Promise<HostResult<M>>;
+  /** A call of any name and parameters, as a hostile page could make it. */
+  callAny(method: string, params: unknown[]): Promise<unknown>;
   /** Sends a text frame as it is (for malformed calls). */
   sendRaw(text: string): void;
   sendBinary(data: Buffer): void;
@@ -65,15 +69,17 @@ export function connectHost(hostUrl: string, options: ConnectOptions): Promise<N
     pending.clear();
   });
 
+  const callAny = (method: string, params: unknown[]) => {
+    const id = nextId++;
+    return new Promise<unknown>((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      socket.send(JSON.stringify({ id, method, params }));
+    });
+  };
   const client: NodeHostClient = {
     socket,
-    call<T>(method: string, params: unknown[] = []) {
-      const id = nextId++;
-      return new Promise<T>((resolve, reject) => {
-        pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-        socket.send(JSON.stringify({ id, method, params }));
-      });
-    },
+    call: (method, ...args) => callAny(method, args[0] ?? []) as Promise<never>,
+    callAny,
     sendRaw: (text) => socket.send(text),
     sendBinary: (data) => socket.send(data, { binary: true }),
     strayAnswers,

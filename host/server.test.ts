@@ -196,7 +196,7 @@ describe('refused requests', () => {
       { method: 'ffmpeg.execute', what: 'an output outside', params: () => [['-i', inside('mine.txt'), '-c', 'copy', '-f', 'adts', outside('out.aac')]] },
       { method: 'ffmpeg.execute', what: 'an input outside', params: () => [['-i', outside('kept.txt'), '-c', 'copy', '-f', 'adts', inside('out.aac')]] },
     ])('$method with $what is refused and changes nothing', async ({ method, params }) => {
-      await expect(client.call(method, params())).rejects.toThrow(/Path outside the allowed folders/);
+      await expect(client.callAny(method, params())).rejects.toThrow(/Path outside the allowed folders/);
       expect((await fs.readdir(t.outsideDir)).sort()).toEqual(['kept.txt']);
       expect(await fs.readFile(inside('mine.txt'), 'utf8')).toBe('mine');
       await expect(fs.stat(inside('out.aac'))).rejects.toThrow();

@@ -5,16 +5,15 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import { FFMPEG_CANCELLED, FFMPEG_STATE } from '../../src/device/device';
+import type { FFmpegRunReport } from '../../src/device/protocol';
 import type { HostLog } from '../log';
 import type { Roots } from '../roots';
 import { checkFfmpegArgs } from './ffmpegArgs';
 
-export interface RunInfo {
-  id: number;
-  /** 0 created, 1 running, 2 failed to run, 3 completed (the process ended, whatever its code). */
-  state: 0 | 1 | 2 | 3;
-  returnCode?: number;
-}
+/** A run as the device knows it: failed means it could not start; completed means the process
+ * ended, whatever its code. */
+export type RunInfo = FFmpegRunReport;
 
 export interface HostFfmpeg {
   execute(args: string[], onDone: (run: RunInfo) => void): RunInfo;
@@ -22,8 +21,6 @@ export interface HostFfmpeg {
   cancelAll(): Promise<void>;
 }
 
-/** Return code of a run that was cancelled or ended by a signal. */
-export const CANCELLED_CODE = 255;
 /** How long a cancelled run may take to stop on its own before it is killed. */
 const KILL_AFTER_MS = 5000;
 /** Finished runs kept for `get`. */
@@ -71,7 +68,7 @@ export function createFfmpeg(options: { roots: Roots; log: HostLog; binary?: str
   const forgetOld = () => {
     for (const [id, run] of runs) {
       if (runs.size <= KEEP_FINISHED) break;
-      if (run.state >= 2) runs.delete(id);
+      if (run.state === FFMPEG_STATE.FAILED || run.state === FFMPEG_STATE.COMPLETED) runs.delete(id);
     }
   };
 
@@ -96,19 +93,19 @@ export function createFfmpeg(options: { roots: Roots; log: HostLog; binary?: str
         removePins();
         throw err;
       }
-      const run: RunInfo = { id: nextId++, state: 0 };
+      const run: RunInfo = { id: nextId++, state: FFMPEG_STATE.CREATED };
       runs.set(run.id, run);
       forgetOld();
       let stderr = '';
       let finished = false;
-      const finish = (state: 2 | 3, returnCode: number | undefined) => {
+      const finish = (state: typeof FFMPEG_STATE.FAILED | typeof FFMPEG_STATE.COMPLETED, returnCode: number | undefined) => {
         if (finished) return;
         finished = true;
         run.state = state;
         if (returnCode !== undefined) run.returnCode = returnCode;
         active.delete(run.id);
         removePins();
-        if (state === 2) log.error(`FFmpeg run ${run.id} could not start: ${stderr}`);
+        if (state === FFMPEG_STATE.FAILED) log.error(`FFmpeg run ${run.id} could not start: ${stderr}`);
         else if (returnCode !== 0) log.error(`FFmpeg run ${run.id} ended with ${returnCode}: ${tail(stderr)}`);
         onDone(run);
       };
@@ -118,10 +115,10 @@ export function createFfmpeg(options: { roots: Roots; log: HostLog; binary?: str
         child = spawn(binary, ['-nostdin', '-n', ...checked], { stdio: ['ignore', 'ignore', 'pipe'], shell: false });
       } catch (err) {
         stderr = (err as Error).message;
-        setImmediate(() => finish(2, undefined));
+        setImmediate(() => finish(FFMPEG_STATE.FAILED, undefined));
         return run;
       }
-      run.state = 1;
+      run.state = FFMPEG_STATE.RUNNING;
       let closedResolve!: () => void;
       const entry: Active = { child, cancelled: false, closed: new Promise((r) => (closedResolve = r)) };
       active.set(run.id, entry);
@@ -133,13 +130,14 @@ export function createFfmpeg(options: { roots: Roots; log: HostLog; binary?: str
         // Only a start failure reaches here before 'close'; later errors come with 'close'.
         if (child.pid === undefined) {
           stderr = err.message;
-          finish(2, undefined);
+          finish(FFMPEG_STATE.FAILED, undefined);
           closedResolve();
         }
       });
       child.on('close', (code, signal) => {
-        const returnCode = entry.cancelled || signal !== null || code === null ? CANCELLED_CODE : code;
-        finish(3, returnCode);
+        // A cancelled run, or one ended by a signal, gives the code FFmpeg gives on SIGTERM.
+        const returnCode = entry.cancelled || signal !== null || code === null ? FFMPEG_CANCELLED : code;
+        finish(FFMPEG_STATE.COMPLETED, returnCode);
         closedResolve();
       });
       return run;

@@ -1,18 +1,13 @@
 // SQLite databases by name in the databases folder: one statement per call, parameters bound.
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import type { SqlResult, SqlRow, SqlValue } from '../../src/device/device';
 import { HostRefusal } from '../roots';
-
-export type SqlParam = string | number | null;
-
-export interface SqlAnswer {
-  rows: Record<string, unknown>[];
-  rowsAffected: number;
-}
 
 export interface HostSqlite {
   open(name: string): void;
-  execute(name: string, sql: string, params: SqlParam[]): SqlAnswer;
+  /** Runs one statement; `params` is checked here, since a page may send anything. */
+  execute(name: string, sql: string, params: unknown): SqlResult;
   close(): void;
 }
 
@@ -69,7 +64,7 @@ function refuseOtherFiles(sql: string): void {
   }
 }
 
-function bindable(params: unknown): SqlParam[] {
+function bindable(params: unknown): SqlValue[] {
   if (params === undefined || params === null) return [];
   if (!Array.isArray(params)) throw new HostRefusal('SQL parameters must be a list');
   return params.map((value, i) => {
@@ -120,7 +115,8 @@ export function createSqlite(databasesDir: string): HostSqlite {
       if (typeof sql !== 'string') throw new HostRefusal('SQL statement must be a string');
       const stmt = prepare(entry, sql);
       const values = bindable(params);
-      if (stmt.reader) return { rows: stmt.all(...values) as Record<string, unknown>[], rowsAffected: 0 };
+      // Only text, numbers and null are ever stored through the device, so rows hold those.
+      if (stmt.reader) return { rows: stmt.all(...values) as SqlRow[], rowsAffected: 0 };
       return { rows: [], rowsAffected: stmt.run(...values).changes };
     },
     close() {

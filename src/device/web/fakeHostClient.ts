@@ -1,6 +1,7 @@
 // A host client for tests of the browser device: records the calls made, answers them with a
 // given function, and lets a test send host events and drop the connection.
 
+import type { HostEventData, HostEventName } from '../protocol';
 import { LOST_CONNECTION_MESSAGE, type ConnectionState, type HostClient } from './hostClient';
 
 export interface FakeHostClient extends HostClient {
@@ -9,13 +10,13 @@ export interface FakeHostClient extends HostClient {
   /** Calls (by method) and binary frames ("binary:<bytes>") in the order they went out. */
   sent: string[];
   answer: (method: string, params: unknown[]) => unknown;
-  emit(event: string, data: unknown): void;
+  emit<E extends HostEventName>(event: E, data: HostEventData<E>): void;
   lose(): void;
 }
 
 export function createFakeHostClient(answer: FakeHostClient['answer'] = () => null): FakeHostClient {
   let state: ConnectionState = 'open';
-  const events = new Map<string, Set<(data: unknown) => void>>();
+  const events = new Map<string, Set<(data: never) => void>>();
   const stateListeners = new Set<(s: ConnectionState) => void>();
   const fake: FakeHostClient = {
     token: 'test-token',
@@ -23,11 +24,13 @@ export function createFakeHostClient(answer: FakeHostClient['answer'] = () => nu
     binary: [],
     sent: [],
     answer,
-    async call<T>(method: string, params: unknown[] = []) {
+    async call(method, ...args) {
       if (state === 'lost') throw new Error(LOST_CONNECTION_MESSAGE);
+      const params: unknown[] = args[0] ?? [];
       fake.calls.push({ method, params });
       fake.sent.push(method);
-      return (await fake.answer(method, params)) as T;
+      // The test's answer stands for the host's: it is handed on as the method's result.
+      return (await fake.answer(method, params)) as never;
     },
     sendBinary(data) {
       const view = ArrayBuffer.isView(data) ? data : new Uint8Array(data);
@@ -46,7 +49,7 @@ export function createFakeHostClient(answer: FakeHostClient['answer'] = () => nu
     },
     close: () => fake.lose(),
     emit(event, data) {
-      for (const listener of [...(events.get(event) ?? [])]) listener(data);
+      for (const listener of [...(events.get(event) ?? [])]) listener(data as never);
     },
     lose() {
       state = 'lost';

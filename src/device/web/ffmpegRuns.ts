@@ -4,13 +4,8 @@
 
 import type { FFmpeg, FFmpegRun, FFmpegState } from '../device';
 import { FFMPEG_STATE } from '../device';
+import type { FFmpegRunReport } from '../protocol';
 import type { HostClient } from './hostClient';
-
-interface RunReport {
-  id: number;
-  state: FFmpegState;
-  returnCode?: number;
-}
 
 interface TrackedRun {
   run: MutableRun;
@@ -39,11 +34,11 @@ function isEnded(state: FFmpegState): boolean {
 export function createWebFfmpeg(client: HostClient): FFmpeg {
   const running = new Map<number, TrackedRun>();
   /** Ends reported before the run's own answer came back. */
-  const earlyEnds = new Map<number, RunReport>();
+  const earlyEnds = new Map<number, FFmpegRunReport>();
   /** Runs whose answer already said they ended: a later report of their end is not new. */
   const endedOnAnswer = new Set<number>();
 
-  function complete(tracked: TrackedRun, report: RunReport): void {
+  function complete(tracked: TrackedRun, report: Omit<FFmpegRunReport, 'id'>): void {
     running.delete(tracked.run.id);
     tracked.run.state = report.state;
     tracked.run.returnCode = report.returnCode;
@@ -54,8 +49,7 @@ export function createWebFfmpeg(client: HostClient): FFmpeg {
     }
   }
 
-  client.on('ffmpeg.complete', (data) => {
-    const report = data as RunReport;
+  client.on('ffmpeg.complete', (report) => {
     if (!report || typeof report.id !== 'number') return;
     const tracked = running.get(report.id);
     if (tracked) complete(tracked, report);
@@ -64,7 +58,7 @@ export function createWebFfmpeg(client: HostClient): FFmpeg {
 
   return {
     async executeAsync(args, onComplete) {
-      const answer = await client.call<RunReport>('ffmpeg.execute', [args]);
+      const answer = await client.call('ffmpeg.execute', [args]);
       const run = new MutableRun(answer.id, answer.state, answer.returnCode);
       const tracked: TrackedRun = { run, onComplete };
       const early = earlyEnds.get(answer.id);

@@ -8,6 +8,7 @@ import {
   type HostClientOptions,
   type SocketConstructor,
 } from './hostClient';
+import { createFakeHostClient } from './fakeHostClient';
 
 // jsdom's own WebSocket trips over two copies of the Event class under Vitest; the `ws` client
 // has the same browser interface.
@@ -190,5 +191,25 @@ describe('host client', () => {
     } finally {
       meta.remove();
     }
+  });
+});
+
+describe('calls typed by the host protocol', () => {
+  it('compiles only calls of a method the host has, with its parameters, answering its result', async () => {
+    const client = createFakeHostClient((method) => (method === 'files.exists' ? true : null));
+    const answer: boolean = await client.call('files.exists', ['/a']);
+    await client.call('files.downloadDirectory');
+    // @ts-expect-error a misspelt method
+    await client.call('files.exist', ['/a']);
+    // @ts-expect-error a path must be text
+    await client.call('files.exists', [1]);
+    // @ts-expect-error a parameter missing
+    await client.call('files.moveFile', ['/a']);
+    // @ts-expect-error the answer is true or false, not text
+    const wrong: string = await client.call('files.exists', ['/a']);
+    // @ts-expect-error an event the host never sends
+    client.on('ffmpeg.done', () => undefined);
+    client.on('ffmpeg.complete', (report) => report.returnCode?.toFixed());
+    expect([answer, wrong]).toEqual([true, true]);
   });
 });

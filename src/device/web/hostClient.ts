@@ -5,6 +5,8 @@
 // fails, every pending and later call fails with LOST_CONNECTION_MESSAGE; the host makes a new
 // token at each start, so there is nothing to reconnect to.
 
+import type { HostCallArgs, HostEventData, HostEventName, HostMethod, HostResult } from '../protocol';
+
 export const LOST_CONNECTION_MESSAGE = 'Lost connection to the recorder service. Restart it with npm start.';
 
 export type ConnectionState = 'connecting' | 'open' | 'lost';
@@ -12,10 +14,12 @@ export type ConnectionState = 'connecting' | 'open' | 'lost';
 export interface HostClient {
   /** The page's token, also needed by `/media` addresses. */
   readonly token: string;
-  call<T = unknown>(method: string, params?: unknown[]): Promise<T>;
+  /** Calls a host method with its parameters; answers its result, or rejects with the host's
+   * error message. */
+  call<M extends HostMethod>(method: M, ...args: HostCallArgs<M>): Promise<HostResult<M>>;
   sendBinary(data: ArrayBuffer | ArrayBufferView): void;
   /** Listens to a host event such as "ffmpeg.complete"; returns the function that stops it. */
-  on(event: string, listener: (data: unknown) => void): () => void;
+  on<E extends HostEventName>(event: E, listener: (data: HostEventData<E>) => void): () => void;
   getConnectionState(): ConnectionState;
   onConnectionChange(listener: (state: ConnectionState) => void): () => void;
   close(): void;
@@ -75,7 +79,8 @@ export function createHostClient(options: HostClientOptions = {}): HostClient {
   let nextId = 1;
   const pending = new Map<number, Pending>();
   const outbox: (string | ArrayBuffer | ArrayBufferView)[] = [];
-  const eventListeners = new Map<string, Set<(data: unknown) => void>>();
+  // Listeners by event; the host's data is handed over as it came.
+  const eventListeners = new Map<string, Set<(data: never) => void>>();
   const stateListeners = new Set<(state: ConnectionState) => void>();
 
   function setState(next: ConnectionState): void {
@@ -115,7 +120,7 @@ export function createHostClient(options: HostClientOptions = {}): HostClient {
       return;
     }
     if (typeof message.event === 'string') {
-      for (const listener of [...(eventListeners.get(message.event) ?? [])]) listener(message.data);
+      for (const listener of [...(eventListeners.get(message.event) ?? [])]) listener(message.data as never);
       return;
     }
     if (typeof message.id !== 'number') return;
@@ -153,10 +158,11 @@ export function createHostClient(options: HostClientOptions = {}): HostClient {
 
   return {
     token,
-    call<T>(method: string, params: unknown[] = []): Promise<T> {
+    call<M extends HostMethod>(method: M, ...args: HostCallArgs<M>): Promise<HostResult<M>> {
       if (state === 'lost') return Promise.reject(new Error(LOST_CONNECTION_MESSAGE));
       const id = nextId++;
-      return new Promise<T>((resolve, reject) => {
+      const params = args[0] ?? [];
+      return new Promise<HostResult<M>>((resolve, reject) => {
         pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
         transmit(JSON.stringify({ id, method, params }));
       });

@@ -162,7 +162,7 @@ export function createMicRecorder(client: HostClient, options: { idleCloseMs?: n
       segmentActive = false;
       scheduleIdleClose();
     }
-    return client.call<string>('recorder.stop');
+    return client.call('recorder.stop');
   }
 
   return {
@@ -172,7 +172,7 @@ export function createMicRecorder(client: HostClient, options: { idleCloseMs?: n
         if (segmentActive) await stopSegment().catch(() => undefined);
         const m = await openMic();
         if (m.context.state === 'suspended') await m.context.resume().catch(() => undefined);
-        const started = client.call<string>('recorder.start', [folderPath, m.context.sampleRate]);
+        const started = client.call('recorder.start', [folderPath, m.context.sampleRate]);
         segmentActive = true;
         command(m, { type: 'start' });
         try {

@@ -144,7 +144,7 @@ export function createPlayback(
       if (!path) return Promise.resolve(0);
       let length = lengths.get(path);
       if (!length) {
-        length = client.call<number>('audio.lengthMs', [path]);
+        length = client.call('audio.lengthMs', [path]);
         lengths.set(path, length);
         length.catch(() => lengths.delete(path));
       }

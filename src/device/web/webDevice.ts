@@ -2,18 +2,9 @@
 // consent service are calls to the local host; alerts, the share sheet and the consent form are
 // overlays drawn by `WebDeviceRoot`; the engine records the microphone and plays through the host.
 
-import type {
-  AudioRecorder,
-  ConsentInfo,
-  Database,
-  Device,
-  FileSystem,
-  PermissionAnswer,
-  SqlResult,
-  SqlValue,
-} from '../device';
+import type { AudioRecorder, Device, PermissionAnswer } from '../device';
 import { createWebEngine, type WebEngineOptions } from './engine';
-import { createWebFfmpeg } from './ffmpegRuns';
+import { createHostBackedServices } from './hostAdapters';
 import { mediaAddress, type HostClient } from './hostClient';
 import { overlays as pageOverlays, type OverlayStore } from './overlayStore';
 
@@ -23,26 +14,6 @@ export interface WebDeviceOptions {
   overlays?: OverlayStore;
   engine?: AudioRecorder;
   engineOptions?: WebEngineOptions;
-}
-
-function createFiles(client: HostClient): FileSystem {
-  return {
-    downloadDirectory: () => client.call<string>('files.downloadDirectory'),
-    documentDirectory: () => client.call<string>('files.documentDirectory'),
-    exists: (path) => client.call<boolean>('files.exists', [path]),
-    stat: (path) => client.call<{ size: number; isFile: boolean }>('files.stat', [path]),
-    mkdir: async (path) => void (await client.call('files.mkdir', [path])),
-    moveFile: async (from, to) => void (await client.call('files.moveFile', [from, to])),
-    unlink: async (path) => void (await client.call('files.unlink', [path])),
-    writeFile: async (path, text) => void (await client.call('files.writeFile', [path, text])),
-  };
-}
-
-function openDatabase(client: HostClient, name: string): Promise<Database> {
-  return client.call('sqlite.open', [name]).then(() => ({
-    name,
-    executeSql: (sql: string, params: SqlValue[] = []) => client.call<SqlResult>('sqlite.execute', [name, sql, params]),
-  }));
 }
 
 /** The file's path in a "file://" address (the address itself when it is not one). */
@@ -85,16 +56,7 @@ export function createWebDevice(client: HostClient, options: WebDeviceOptions = 
 
   return {
     engine: options.engine ?? createWebEngine(client, options.engineOptions),
-    files: createFiles(client),
-    storage: {
-      getItem: (key) => client.call<string | null>('storage.getItem', [key]),
-      setItem: async (key, value) => void (await client.call('storage.setItem', [key, value])),
-    },
-    sqlite: { openDatabase: (name) => openDatabase(client, name) },
-    ffmpeg: createWebFfmpeg(client),
-    mediaScanner: {
-      scanFile: async (path) => void (await client.call('mediaScanner.scanFile', [path])),
-    },
+    ...createHostBackedServices(client),
     share: {
       open({ url }) {
         const path = pathOfFileAddress(url);
@@ -105,7 +67,7 @@ export function createWebDevice(client: HostClient, options: WebDeviceOptions = 
       request: (permission) => (permission === 'RECORD_AUDIO' ? requestMicrophone() : Promise.resolve('denied')),
     },
     consent: {
-      requestInfoUpdate: () => client.call<ConsentInfo>('consent.requestInfoUpdate'),
+      requestInfoUpdate: () => client.call('consent.requestInfoUpdate'),
       async showForm() {
         const answer = await overlays.openConsent();
         if (answer !== undefined) await client.call('consent.saveAnswer', [answer]);

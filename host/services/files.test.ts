@@ -57,15 +57,24 @@ describe('files', () => {
     expect(fs.readFileSync(dl('moved', 's.aac'), 'utf8')).toBe('S');
   });
 
-  it('deletes a file, and a folder with what it holds', async () => {
+  it('deletes a file', async () => {
     fs.writeFileSync(dl('a.aac'), 'A');
     await files.unlink(dl('a.aac'));
     expect(fs.existsSync(dl('a.aac'))).toBe(false);
-    fs.mkdirSync(dl('f'));
-    fs.writeFileSync(dl('f', 'x'), 'x');
-    await files.unlink(dl('f'));
-    expect(fs.existsSync(dl('f'))).toBe(false);
     await expect(files.unlink(dl('a.aac'))).rejects.toThrow(/ENOENT/);
+  });
+
+  it.each([
+    ['a folder', () => dl('take')],
+    ['a link to a folder', () => dl('take-link')],
+  ])('refuses to delete %s, and removes nothing', async (_what, target) => {
+    fs.mkdirSync(dl('take', 'inner'), { recursive: true });
+    fs.writeFileSync(dl('take', 'inner', 's.aac'), 'S');
+    fs.symlinkSync(dl('take'), dl('take-link'));
+    await expect(files.unlink(target())).rejects.toThrow(HostRefusal);
+    await expect(files.unlink(target())).rejects.toThrow(`Cannot delete ${target()}: it is a folder, not a file`);
+    expect(fs.readFileSync(dl('take', 'inner', 's.aac'), 'utf8')).toBe('S');
+    expect(fs.lstatSync(dl('take-link')).isSymbolicLink()).toBe(true);
   });
 
   describe('refusals: nothing changes', () => {

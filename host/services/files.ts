@@ -10,6 +10,7 @@ export interface HostFiles {
   stat(p: string): Promise<{ size: number; isFile: boolean }>;
   mkdir(p: string): Promise<void>;
   moveFile(from: string, to: string): Promise<void>;
+  /** Deletes a file; a folder is refused. */
   unlink(p: string): Promise<void>;
   writeFile(p: string, text: string): Promise<void>;
 }
@@ -96,9 +97,10 @@ export function createFiles(roots: Roots): HostFiles {
     async unlink(p) {
       const resolved = check(p);
       refuseRoot(resolved, p);
+      // Files only: a folder holds recordings the caller may never have seen.
       const info = await fs.lstat(resolved);
-      if (info.isDirectory()) await fs.rm(resolved, { recursive: true });
-      else await fs.unlink(resolved);
+      if (info.isDirectory()) throw new HostRefusal(`Cannot delete ${p}: it is a folder, not a file`);
+      await fs.unlink(resolved);
     },
     async writeFile(p, text) {
       if (typeof text !== 'string') throw new HostRefusal('File text must be a string');

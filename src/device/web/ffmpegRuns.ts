@@ -1,11 +1,17 @@
 // FFmpeg runs on the host. A run answers at once with its id and state; its end comes later as
 // the host event "ffmpeg.complete", which sets the handle's state and return code and calls the
-// run's completion callback, once.
+// run's completion callback, once. When the connection to the host is lost no end can come any
+// more: every run still pending fails at once (state FAILED, return code LOST_RUN_RETURN_CODE),
+// so a screen waiting for it moves on.
 
 import type { FFmpeg, FFmpegRun, FFmpegState } from '../device';
-import { FFMPEG_STATE } from '../device';
+import { FFMPEG_CANCELLED, FFMPEG_STATE } from '../device';
 import type { FFmpegRunReport } from '../protocol';
 import type { HostClient } from './hostClient';
+
+/** Return code of a run whose end the page can no longer learn: the code of a run that did not
+ * finish as asked, so no caller mistakes it for a completed one. */
+export const LOST_RUN_RETURN_CODE = FFMPEG_CANCELLED;
 
 interface TrackedRun {
   run: MutableRun;
@@ -31,6 +37,8 @@ function isEnded(state: FFmpegState): boolean {
   return state === FFMPEG_STATE.FAILED || state === FFMPEG_STATE.COMPLETED;
 }
 
+const LOST_REPORT = { state: FFMPEG_STATE.FAILED, returnCode: LOST_RUN_RETURN_CODE } as const;
+
 export function createWebFfmpeg(client: HostClient): FFmpeg {
   const running = new Map<number, TrackedRun>();
   /** Ends reported before the run's own answer came back. */
@@ -49,11 +57,18 @@ export function createWebFfmpeg(client: HostClient): FFmpeg {
     }
   }
 
+  function failAllRunning(): void {
+    for (const tracked of [...running.values()]) complete(tracked, LOST_REPORT);
+  }
+
   client.on('ffmpeg.complete', (report) => {
     if (!report || typeof report.id !== 'number') return;
     const tracked = running.get(report.id);
     if (tracked) complete(tracked, report);
     else if (!endedOnAnswer.delete(report.id)) earlyEnds.set(report.id, report);
+  });
+  client.onConnectionChange((state) => {
+    if (state === 'lost') failAllRunning();
   });
 
   return {
@@ -68,6 +83,9 @@ export function createWebFfmpeg(client: HostClient): FFmpeg {
       } else if (isEnded(answer.state)) {
         endedOnAnswer.add(answer.id);
         queueMicrotask(() => complete(tracked, answer));
+      } else if (client.getConnectionState() === 'lost') {
+        // The answer came, but the connection went before this run could be followed.
+        queueMicrotask(() => complete(tracked, LOST_REPORT));
       } else {
         running.set(answer.id, tracked);
       }

@@ -1,5 +1,7 @@
 import type { FFmpegRun } from '../device';
 import { createFakeHostClient, type FakeHostClient } from './fakeHostClient';
+import { LOST_RUN_RETURN_CODE } from './ffmpegRuns';
+import { LOST_CONNECTION_MESSAGE } from './hostClient';
 import { createOverlayStore } from './overlayStore';
 import { createWebDevice } from './webDevice';
 
@@ -59,6 +61,37 @@ describe('FFmpeg runs', () => {
     client.emit('ffmpeg.complete', { id: 5, state: 2 });
     expect(onComplete).toHaveBeenCalledTimes(1);
     expect(run.getState()).toBe(2);
+  });
+
+  it('fail at once, each once, when the connection is lost while they run; a run asked after it is refused', async () => {
+    let nextId = 1;
+    const { client, device } = deviceWith(() => ({ id: nextId++, state: 1 }));
+    const ended: [number, number, number | undefined][] = [];
+    const record = (r: FFmpegRun) => ended.push([r.id, r.getState(), r.getReturnCode()]);
+    const first = await device.ffmpeg.executeAsync(['-i', '/d/a.aac', '/d/ab.aac'], record);
+    const second = await device.ffmpeg.executeAsync(['-i', '/d/b.aac', '/d/bb.aac'], record);
+    client.emit('ffmpeg.complete', { id: second.id, state: 3, returnCode: 0 });
+    expect(ended).toEqual([[2, 3, 0]]);
+
+    client.lose();
+    expect(ended).toEqual([[2, 3, 0], [1, 2, LOST_RUN_RETURN_CODE]]);
+    expect([first.getState(), first.getReturnCode()]).toEqual([2, 255]);
+    client.emit('ffmpeg.complete', { id: first.id, state: 3, returnCode: 0 }); // too late to count
+    expect(ended).toHaveLength(2);
+    await expect(device.ffmpeg.executeAsync(['-i', '/d/c.aac', '/d/cb.aac'], record)).rejects.toThrow(LOST_CONNECTION_MESSAGE);
+    expect(ended).toHaveLength(2);
+  });
+
+  it('fail a run whose answer came just as the connection was lost', async () => {
+    const { client, device } = deviceWith(() => {
+      client.lose();
+      return { id: 4, state: 1 };
+    });
+    const onComplete = vi.fn();
+    const run = await device.ffmpeg.executeAsync(['x'], onComplete);
+    await flush();
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    expect([run.getState(), run.getReturnCode()]).toEqual([2, LOST_RUN_RETURN_CODE]);
   });
 
   it('reject a refused run with the host message', async () => {

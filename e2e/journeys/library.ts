@@ -6,7 +6,8 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import type { JourneyContext } from '../harness';
 import { waitFor } from '../support';
-import { copyUnderNames, encodeAac, readMediaRows, seedMediaRows, sleep, stopJustAfterTick, type MediaRow } from '../journeyChecks';
+import { writeToneAac } from '../../test/fixtures';
+import { copyUnderNames, readMediaRows, seedMediaRows, sleep, stopJustAfterTick, type MediaRow } from '../journeyChecks';
 
 export const name = 'the library pages through 25 recordings and lists a new take first';
 
@@ -96,7 +97,7 @@ function assertNoDuplicate(names: string[]): void {
 export async function run({ page, baseUrl, dataDir, recordingsDir, microphoneWav, pageErrors }: JourneyContext): Promise<void> {
   // The catalogue before the app opens: 25 real one-second AAC files in the recordings folder.
   const sample = path.join(path.dirname(microphoneWav), 'sample.aac');
-  await encodeAac(microphoneWav, sample, 1);
+  await writeToneAac(sample, 1000);
   copyUnderNames(sample, recordingsDir, Array.from({ length: RECORDS }, (_, k) => seedName(k + 1)));
   seedMediaRows(dataDir, seededRows(recordingsDir));
   const newestFirst = Array.from({ length: RECORDS }, (_, k) => seedName(RECORDS - k));

@@ -1,11 +1,15 @@
-// Checks the journeys share about what the app left on disk and showed: the recordings folder's
-// files, the catalogue rows of mediaDB.db and their date stamps, and the timer text at a stop.
-// Audio checks (clean decoding) are the shared audio fixtures'.
+// Checks the journeys share about what the app left on disk: audio files that decode cleanly and
+// their exact lengths, the catalogue rows of mediaDB.db, and the recordings folder's files.
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
+import { audioLengthMs } from '../host/services/audioLength';
+import { ffmpegBinary } from '../host/services/ffmpeg';
+
+export { audioLengthMs };
 
 export interface MediaRow {
   id: string;
@@ -18,6 +22,30 @@ export interface MediaRow {
 
 export const MEDIA_TABLE_SQL =
   'CREATE TABLE IF NOT EXISTS media ( id TEXT PRIMARY KEY, path TEXT NOT NULL, date TEXT NOT NULL, time TEXT NOT NULL, duration TEXT NOT NULL, isFavourite INTEGER DEFAULT 0 );';
+
+/** Runs FFmpeg on an argument list; resolves with its return code and what it printed on stderr. */
+function runFfmpeg(args: string[]): Promise<{ code: number | null; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(ffmpegBinary(), args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.once('error', reject);
+    child.once('close', (code) => resolve({ code, stderr }));
+  });
+}
+
+/** Decodes the whole file with FFmpeg: it must end with code 0 and print no error. */
+export async function assertDecodesCleanly(file: string): Promise<void> {
+  const { code, stderr } = await runFfmpeg(['-nostdin', '-v', 'error', '-i', file, '-f', 'null', '-']);
+  assert.equal(code, 0, `FFmpeg could not decode ${file}: ${stderr}`);
+  assert.equal(stderr.trim(), '', `FFmpeg reported errors decoding ${file}`);
+}
+
+/** Makes an ADTS AAC file of the first `seconds` of a WAV. */
+export async function encodeAac(wav: string, out: string, seconds: number): Promise<void> {
+  const { code, stderr } = await runFfmpeg(['-nostdin', '-v', 'error', '-y', '-i', wav, '-t', String(seconds), '-c:a', 'aac', '-b:a', '64k', '-f', 'adts', out]);
+  assert.equal(code, 0, `FFmpeg could not encode ${out}: ${stderr}`);
+}
 
 /** Copies one file under each of the names into the folder (made when missing); answers the paths. */
 export function copyUnderNames(source: string, folder: string, names: string[]): string[] {

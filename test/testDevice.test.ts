@@ -1,5 +1,6 @@
 // A short self-check of the test device: it is installed, its services reach real folders, SQLite
-// and FFmpeg with the host's refusals in force, and it records what the app showed and logged.
+// and FFmpeg through the page's adapters and the host's method table, with the host's refusals in
+// force, and it records what the app showed and logged.
 import { existsSync } from 'node:fs';
 import { readFile, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';

@@ -1,27 +1,20 @@
-// A whole device for tests, built in-process from the host's own service modules on a fresh temp
-// folder: real files, a real SQLite file, real FFmpeg and the media scanner, with the host's path
-// refusals in force; a scripted engine and consent service; and the alerts, shares, links, log lines
-// and orientation locks the app produced, recorded for the test to read.
+// A whole device for tests, on a fresh temp folder: its files, key-value texts, SQLite, FFmpeg and
+// media scanner are the browser's own adapters, calling the host's own method table over an
+// in-process connection (the frames the page would send, without HTTP), so component tests run the
+// code the browser runs against real files, a real SQLite file and real FFmpeg, with the host's
+// checks in force. The engine and consent service are scripted (the microphone and speaker are
+// what is missing); the alerts, shares, links, log lines and orientation locks the app produced
+// are recorded for the test to read.
 import { mkdir, mkdtemp, realpath, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import {
-  installDevice,
-  type Database,
-  type Device,
-  type FFmpeg,
-  type FFmpegRun,
-  type SqlRow,
-  type SqlValue,
-  type Sqlite,
-} from '../src/device/device';
-import { insideRoots, makeRoots, type Roots } from '../host/roots';
+import { installDevice, type Device } from '../src/device/device';
+import { createHostBackedServices } from '../src/device/web/hostAdapters';
+import { createHostClient, type HostClient, type SocketLike } from '../src/device/web/hostClient';
+import { openConnection, type Connection } from '../host/dispatch';
+import { createHostServices, type HostServices } from '../host/hostServices';
 import type { HostLog } from '../host/log';
-import { createFiles } from '../host/services/files';
-import { createStorage } from '../host/services/storage';
-import { createSqlite } from '../host/services/sqlite';
-import { createFfmpeg } from '../host/services/ffmpeg';
-import { createMediaScanner } from '../host/services/mediaScanner';
+import { insideRoots, type Roots } from '../host/roots';
 import { ScriptedEngine } from './scriptedEngine';
 import { ScriptedConsent } from './scriptedConsent';
 
@@ -57,10 +50,6 @@ export interface TestDevice {
   dispose(): Promise<void>;
 }
 
-type HostSqlite = ReturnType<typeof createSqlite>;
-type HostFfmpeg = ReturnType<typeof createFfmpeg>;
-type RunInfo = ReturnType<HostFfmpeg['execute']>;
-
 /** One log argument as text: an error by its message, a text as it is, anything else printed. */
 export function logText(arg: unknown): string {
   if (arg instanceof Error) return arg.message;
@@ -75,44 +64,65 @@ export function logText(arg: unknown): string {
   return String(arg);
 }
 
-/** The host's SQLite as the device's: the same name gives the same database, and each database
- * runs its statements one at a time in the order they were started, answering later. */
-function sqliteDevice(host: HostSqlite): Sqlite {
-  const databases = new Map<string, Database>();
-  return {
-    async openDatabase(name: string): Promise<Database> {
-      const known = databases.get(name);
-      if (known) return known;
-      host.open(name);
-      let tail: Promise<unknown> = Promise.resolve();
-      const db: Database = {
-        name,
-        executeSql(sql: string, params: SqlValue[] = []) {
-          const run = tail.then(() => host.execute(name, sql, [...params]));
-          tail = run.catch(() => undefined);
-          return run.then((result) => ({ rows: result.rows as SqlRow[], rowsAffected: result.rowsAffected }));
-        },
-      };
-      databases.set(name, db);
-      return db;
-    },
-  };
+const OPEN = 1;
+const CLOSED = 3;
+
+/**
+ * The page's end of an in-process connection to the host: text frames go to the host's connection
+ * as calls, binary frames as recorder audio, and what the host sends comes back as messages. Like
+ * a socket, it opens and delivers after the current task's synchronous code, never inside a send.
+ */
+class InProcessSocket implements SocketLike {
+  readyState = 0;
+  binaryType = 'arraybuffer';
+  onopen: ((event: unknown) => void) | null = null;
+  onclose: ((event: unknown) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  readonly connection: Connection;
+
+  constructor(services: HostServices) {
+    this.connection = openConnection(services, {
+      send: (text) => {
+        if (this.readyState === OPEN) void Promise.resolve().then(() => this.onmessage?.({ data: text }));
+      },
+    });
+    void Promise.resolve().then(() => {
+      if (this.readyState !== 0) return;
+      this.readyState = OPEN;
+      this.onopen?.({});
+    });
+  }
+
+  send(data: string | ArrayBuffer | ArrayBufferView): void {
+    if (this.readyState !== OPEN) throw new Error('The connection is not open');
+    if (typeof data === 'string') this.connection.text(data);
+    else if (ArrayBuffer.isView(data)) this.connection.binary(Buffer.from(data.buffer, data.byteOffset, data.byteLength));
+    else this.connection.binary(Buffer.from(data));
+  }
+
+  close(): void {
+    if (this.readyState === CLOSED) return;
+    this.readyState = CLOSED;
+    void this.connection.close();
+    this.onclose?.({});
+  }
 }
 
-/** The host's FFmpeg runner as the device's: a handle at once, its state read live. */
-function ffmpegDevice(host: HostFfmpeg): FFmpeg {
-  const handle = (info: RunInfo): FFmpegRun => ({
-    id: info.id,
-    getState: () => (host.get(info.id) ?? info).state,
-    getReturnCode: () => (host.get(info.id) ?? info).returnCode,
-  });
-  return {
-    async executeAsync(args: string[], onComplete?: (run: FFmpegRun) => void): Promise<FFmpegRun> {
-      const info = host.execute([...args], (done) => onComplete?.(handle(done)));
-      return handle(info);
+/** A host client of the services, over one in-process connection. */
+function connectInProcess(services: HostServices): { client: HostClient; connection: () => Connection } {
+  let socket: InProcessSocket | undefined;
+  const client = createHostClient({
+    url: 'in-process',
+    token: 'in-process',
+    WebSocketImpl: class extends InProcessSocket {
+      constructor() {
+        super(services);
+        socket = this;
+      }
     },
-    cancel: () => host.cancelAll(),
-  };
+  });
+  return { client, connection: () => socket!.connection };
 }
 
 /** Makes a device on a new temp root (downloads/ and data/ inside it) and installs it.
@@ -122,15 +132,15 @@ export async function createTestDevice(options: { downloads?: string } = {}): Pr
   const downloads = options.downloads ? resolve(root, options.downloads) : join(root, 'downloads');
   const dataDir = join(root, 'data');
   await mkdir(downloads, { recursive: true });
-  const roots = makeRoots(dataDir, downloads);
 
   const hostLogs: string[] = [];
   const hostLog: HostLog = {
     info: (msg) => void hostLogs.push(`info: ${msg}`),
     error: (msg) => void hostLogs.push(`error: ${msg}`),
   };
-  const sqlite = createSqlite(roots.databases);
-  const ffmpeg = createFfmpeg({ roots, log: hostLog });
+  const services = createHostServices({ dataDir, downloadsDir: downloads, consent: 'none', log: hostLog });
+  const { roots } = services;
+  const { client, connection } = connectInProcess(services);
   const engine = new ScriptedEngine({ guard: (p) => insideRoots(roots, p) });
   const consent = new ScriptedConsent();
 
@@ -158,8 +168,11 @@ export async function createTestDevice(options: { downloads?: string } = {}): Pr
     databaseFile: (name) => join(roots.databases, name),
     async dispose() {
       await engine.settle();
-      await ffmpeg.cancelAll();
-      sqlite.close();
+      // Runs still going end as cancelled before the connection goes.
+      await services.ffmpeg.cancelAll();
+      client.close();
+      await connection().close();
+      await services.close();
       // A download directory named outside the temp root is the caller's to remove.
       await rm(root, { recursive: true, force: true });
     },
@@ -167,11 +180,7 @@ export async function createTestDevice(options: { downloads?: string } = {}): Pr
 
   testDevice.device = {
     engine,
-    files: createFiles(roots),
-    storage: createStorage(roots.storageFile, hostLog),
-    sqlite: sqliteDevice(sqlite),
-    ffmpeg: ffmpegDevice(ffmpeg),
-    mediaScanner: createMediaScanner(roots),
+    ...createHostBackedServices(client),
     share: {
       async open({ url }) {
         testDevice.shares.push(url);

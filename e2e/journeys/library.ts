@@ -6,8 +6,7 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import type { JourneyContext } from '../harness';
 import { waitFor } from '../support';
-import { writeToneAac } from '../../test/fixtures';
-import { copyUnderNames, readMediaRows, seedMediaRows, sleep, stopJustAfterTick, type MediaRow } from '../journeyChecks';
+import { copyUnderNames, encodeAac, readMediaRows, seedMediaRows, sleep, stopJustAfterTick, type MediaRow } from '../journeyChecks';
 
 export const name = 'the library pages through 25 recordings and lists a new take first';
 
@@ -97,7 +96,7 @@ function assertNoDuplicate(names: string[]): void {
 export async function run({ page, baseUrl, dataDir, recordingsDir, microphoneWav, pageErrors }: JourneyContext): Promise<void> {
   // The catalogue before the app opens: 25 real one-second AAC files in the recordings folder.
   const sample = path.join(path.dirname(microphoneWav), 'sample.aac');
-  await writeToneAac(sample, 1000);
+  await encodeAac(microphoneWav, sample, 1);
   copyUnderNames(sample, recordingsDir, Array.from({ length: RECORDS }, (_, k) => seedName(k + 1)));
   seedMediaRows(dataDir, seededRows(recordingsDir));
   const newestFirst = Array.from({ length: RECORDS }, (_, k) => seedName(RECORDS - k));

@@ -5,9 +5,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { JourneyContext } from '../harness';
 import { waitFor } from '../support';
-import { audioLengthMs } from '../../host/services/audioLength';
-import { assertDecodesCleanly } from '../../test/fixtures';
-import { aacFilesIn, assertStampedBetween, readMediaRows, sleep, stopJustAfterTick } from '../journeyChecks';
+import { aacFilesIn, assertDecodesCleanly, assertStampedBetween, audioLengthMs, readMediaRows, sleep, stopJustAfterTick } from '../journeyChecks';
 
 export const name = 'save a take of two segments under a typed name';
 

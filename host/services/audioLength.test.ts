@@ -1,8 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { audioLengthMs } from './audioLength';
-import { makeTone } from '../../test/fixtures';
-import { makeTempRoots, type TempRoots } from '../../test/hostKit';
+import { makeTempRoots, makeTone, type TempRoots } from './testSupport';
 
 let t: TempRoots;
 beforeEach(async () => {

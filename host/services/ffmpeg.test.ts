@@ -4,8 +4,7 @@ import { silentLog } from '../log';
 import { HostRefusal } from '../roots';
 import { audioLengthMs } from './audioLength';
 import { createFfmpeg, ffmpegBinary, type HostFfmpeg, type RunInfo } from './ffmpeg';
-import { decodeErrors, makeTone } from '../../test/fixtures';
-import { makeTempRoots, type TempRoots } from '../../test/hostKit';
+import { decodeErrors, makeTempRoots, makeTone, type TempRoots } from './testSupport';
 
 let t: TempRoots;
 let ffmpeg: HostFfmpeg;

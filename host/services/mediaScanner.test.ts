@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { HostRefusal } from '../roots';
 import { createMediaScanner } from './mediaScanner';
-import { makeTempRoots, type TempRoots } from '../../test/hostKit';
+import { makeTempRoots, type TempRoots } from './testSupport';
 
 let t: TempRoots;
 beforeEach(async () => {

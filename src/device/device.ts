@@ -9,17 +9,6 @@ export interface Subscription {
   remove(): void;
 }
 
-/** The failure of a recording start whose microphone is refused or missing; any other failure of a
- * start (a folder that is gone, a lost host) is a plain Error. Told apart by name, so that it is
- * recognised whichever copy of this module made it. */
-export class MicrophoneUnavailableError extends Error {
-  override name = 'MicrophoneUnavailableError';
-}
-
-export function isMicrophoneUnavailable(error: unknown): boolean {
-  return error instanceof Error && error.name === 'MicrophoneUnavailableError';
-}
-
 export interface CurrentPlayingPathEvent {
   currentPlayingPath: string;
 }

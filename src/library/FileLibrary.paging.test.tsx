@@ -16,7 +16,7 @@ import {
   scrollUntilBelow,
   seedCatalogue,
   type LibraryRig,
-} from '../../test/libraryKit';
+} from './libraryTestKit';
 
 let rig: LibraryRig;
 

@@ -3,7 +3,6 @@
 // button, which stands over the library's top-left corner.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MagnifierIcon, MenuAnimation } from './icons';
-import { colors, sizes } from '../app/theme';
 
 export interface LibraryHeaderProps {
   isCrop: boolean;
@@ -44,15 +43,15 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: sizes.backButton,
+    minHeight: 75,
     paddingHorizontal: 12,
-    backgroundColor: colors.background,
+    backgroundColor: '#1b1b1f',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
+    borderBottomColor: '#3a3942',
   },
-  clearOfBack: { paddingLeft: sizes.backButton },
-  title: { flex: 1, fontSize: 20, fontWeight: '700', color: colors.text },
+  clearOfBack: { paddingLeft: 75 },
+  title: { flex: 1, fontSize: 20, fontWeight: '700', color: '#ffffff' },
   button: { padding: 8, marginLeft: 4 },
   close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
-  closeText: { fontSize: 30, lineHeight: 32, color: colors.text },
+  closeText: { fontSize: 30, lineHeight: 32, color: '#ffffff' },
 });

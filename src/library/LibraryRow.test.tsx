@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import type { MediaRecord } from './catalogue';
-import { fileNameOf } from '../services/paths';
-import { LibraryRow, type LibraryRowProps } from './LibraryRow';
+import { fileNameOf, LibraryRow, type LibraryRowProps } from './LibraryRow';
 
 const record: MediaRecord = {
   id: 'id-7',

@@ -6,9 +6,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MediaRecord } from './catalogue';
 import { dateLine } from './dateLine';
 import { HeartIcon, MenuAnimation, PlayingAnimation, PlaySymbol } from './icons';
-import { fileNameOf } from '../services/paths';
-import { isFavouriteMark } from './libraryState';
-import { colors } from '../app/theme';
+import { isFavouriteMark } from './useLibraryPages';
+
+/** The part of a path after its last "/", extension included. */
+export function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
 
 export interface LibraryRowProps {
   record: MediaRecord;
@@ -79,14 +82,14 @@ const styles = StyleSheet.create({
     paddingRight: 4,
     borderRadius: 12,
     overflow: 'hidden',
-    backgroundColor: colors.surface,
+    backgroundColor: '#27262d',
   },
   main: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingLeft: 12 },
-  pressed: { backgroundColor: colors.surfacePressed },
+  pressed: { backgroundColor: '#34323c' },
   leftSlot: { width: 36, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
   texts: { flex: 1 },
-  name: { fontSize: 16, fontWeight: '600', color: colors.text },
-  detail: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
+  name: { fontSize: 16, fontWeight: '600', color: '#ffffff' },
+  detail: { fontSize: 13, color: '#b4b2bd', marginTop: 2 },
   buttons: { flexDirection: 'row', alignItems: 'center' },
   iconButton: { padding: 8 },
 });

@@ -5,10 +5,9 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import Menu from 'lucide-react-native/icons/menu';
-import { colors } from '../app/theme';
 
-const ACCENT = colors.accent;
-const PLAIN = colors.text;
+const ACCENT = '#a78bfa';
+const PLAIN = '#ffffff';
 const loopsEnabled = process.env.NODE_ENV !== 'test';
 
 /** Runs `build` in a loop while the component is shown (not under the test runner). */

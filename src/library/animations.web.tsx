@@ -5,10 +5,9 @@
 // the list many times a frame and hold back the pages it loads.
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import Menu from 'lucide-react-native/icons/menu';
-import { colors } from '../app/theme';
 
-const ACCENT = colors.accent;
-const PLAIN = colors.text;
+const ACCENT = '#a78bfa';
+const PLAIN = '#ffffff';
 
 const BAR_DELAYS_MS = [0, 180, 360];
 

@@ -6,8 +6,7 @@ import { Provider } from 'react-redux';
 import type { ReactNode } from 'react';
 import { setCropOutputPath, setIsCrop } from '../app/store';
 import { DATABASE_NAME, type MediaRecord } from './catalogue';
-import { advance, countDown, createLibraryRig, finishLibraryTest, isPaging, seedCatalogue, type LibraryRig } from '../../test/libraryKit';
-import { LibraryScreenProvider } from './libraryState';
+import { advance, countDown, createLibraryRig, finishLibraryTest, isPaging, seedCatalogue, type LibraryRig } from './libraryTestKit';
 import { useLibraryPages } from './useLibraryPages';
 
 let rig: LibraryRig;
@@ -21,11 +20,7 @@ afterEach(async () => {
 });
 
 function renderPages() {
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <Provider store={rig.store}>
-      <LibraryScreenProvider>{children}</LibraryScreenProvider>
-    </Provider>
-  );
+  const wrapper = ({ children }: { children: ReactNode }) => <Provider store={rig.store}>{children}</Provider>;
   const { result, unmount } = renderHook(() => useLibraryPages(), { wrapper });
   return { pages: () => result.current, state: () => result.current.screen.get(), unmount };
 }
@@ -51,7 +46,7 @@ describe('reload', () => {
     expect(state().pageCounter).toBe(3);
 
     act(() => pages().requestReload());
-    expect(pages().screen.get().isReload).toBe(true);
+    expect(pages().state.isReload).toBe(true);
     await advance(990);
     expect(state().isReload).toBe(true);
     await advance(10);

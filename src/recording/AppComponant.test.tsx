@@ -6,8 +6,7 @@ import { existsSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../test/testDevice';
 import { setIsCrop } from '../app/store';
-import AppComponant from './AppComponant';
-import { chooseView, type ViewFlags } from './mainScreenFlow';
+import AppComponant, { chooseView, type ViewFlags } from './AppComponant';
 import {
   advance,
   hasButton,
@@ -20,11 +19,11 @@ import {
   timerShown,
   until,
   useScreenTimers,
-} from '../../test/recorderKit';
+} from './recorderTestKit';
 
-vi.mock('./SavePage', async () => (await import('../../test/recorderKit')).savePageModule);
-vi.mock('./useSaveTake', async () => (await import('../../test/recorderKit')).useSaveTakeModule);
-vi.mock('../library/FileLibrary', async () => (await import('../../test/recorderKit')).fileLibraryModule);
+vi.mock('./SavePage', async () => (await import('./recorderTestKit')).savePageModule);
+vi.mock('./useSaveTake', async () => (await import('./recorderTestKit')).useSaveTakeModule);
+vi.mock('../library/FileLibrary', async () => (await import('./recorderTestKit')).fileLibraryModule);
 
 let td: TestDevice;
 
@@ -182,22 +181,16 @@ describe('views of the main screen', () => {
     await setUp();
     await renderMainScreen(AppComponant);
     await runTake(td, ['start', 'stop']);
-    const flow = () => seen.flow!;
+    const ctx = () => seen.saveCtx!;
 
-    act(() => flow().dispatch({ type: 'saveStarted' }));
-    expect(flow().state).toMatchObject({ isSavePage: true, showFileManager: true, busy: true });
+    act(() => ctx().setShowFileManager(true));
+    expect(screen.getByTestId('save-page')).toBeTruthy();
+    act(() => ctx().setBusy(true));
     expect(screen.getByTestId('busy-overlay')).toBeTruthy();
     expect(screen.queryByTestId('save-page')).toBeNull();
-    expect(screen.queryByTestId('file-library')).toBeNull();
-    act(() => flow().dispatch({ type: 'joinFailed' }));
-    act(() => flow().dispatch({ type: 'libraryOpened' }));
-    act(() => flow().dispatch({ type: 'takeStopped' }));
-    expect(flow().state).toMatchObject({ isSavePage: true, showFileManager: true, busy: false });
-    expect(screen.getByTestId('save-page')).toBeTruthy();
-    act(() => flow().dispatch({ type: 'saveStarted' }));
 
     // The end of a save: the take ends, the take reset clears the overlay and the save page.
-    act(() => seen.take!.finishSave());
+    act(() => ctx().finishSave());
     await until(() => screen.queryByTestId('file-library') !== null, 'the library');
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
 
@@ -215,7 +208,7 @@ describe('views of the main screen', () => {
     await runTake(td, ['stop']);
     const segments = seen.saveProps!.segmentList;
     expect(segments).toHaveLength(2);
-    act(() => seen.saveProps!.onNameTyped('talk'));
+    act(() => seen.saveProps!.setIsNameEdited(true));
     expect(seen.saveProps!.isNameEdited).toBe(true);
 
     press('Discard Changes ?');

@@ -5,12 +5,11 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 import Waveform from './Waveform';
 import { BackIcon, MenuIcon, MicIcon, PauseIcon, RecordDotIcon } from './icons';
 import type { LevelStore } from './useLevelPoll';
-import { colors } from '../app/theme';
 
-export const START_COLOUR = colors.record;
-export const STOP_COLOUR = colors.stop;
-export const PAUSE_COLOUR = colors.pause;
-export const PAUSED_GREY = colors.pausedGrey;
+export const START_COLOUR = '#e53935';
+export const STOP_COLOUR = '#1e88e5';
+export const PAUSE_COLOUR = '#ff9800';
+export const PAUSED_GREY = '#9e9e9e';
 
 export interface RecorderScreenProps {
   timerText: string;
@@ -105,7 +104,7 @@ function RecorderScreen(props: RecorderScreenProps) {
 export default memo(RecorderScreen);
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', backgroundColor: colors.background },
+  screen: { flex: 1, alignItems: 'center', backgroundColor: '#1b1b1f' },
   topRow: {
     alignSelf: 'stretch',
     flexDirection: 'row',
@@ -116,12 +115,12 @@ const styles = StyleSheet.create({
   },
   topButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   dimmed: { opacity: 0.35 },
-  smallTimer: { color: colors.text, fontSize: 16 },
+  smallTimer: { color: '#ffffff', fontSize: 16 },
   timerBand: { height: 100, alignItems: 'center', justifyContent: 'center' },
-  largeTimer: { color: colors.text, fontSize: 45, fontWeight: '100', letterSpacing: 3 },
+  largeTimer: { color: '#ffffff', fontSize: 45, fontWeight: '100', letterSpacing: 3 },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 16 },
   discard: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginHorizontal: 20 },
-  discardText: { color: colors.text, fontSize: 24 },
+  discardText: { color: '#ffffff', fontSize: 24 },
   record: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center' },
   pause: {
     width: 30,

@@ -1,66 +1,21 @@
-// The save page on the real main screen, over a take the scripted engine recorded: its texts, the
-// default name, the name field's filter, limit and blur rule, "Reset", and the way back.
-import { join } from 'node:path';
-import { getDefaultNormalizer, screen } from '@testing-library/react';
+import { getDefaultNormalizer, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestDevice, type TestDevice } from '../../test/testDevice';
-import { hasButton, recordTake, renderMainScreen, resetSeen, seen, useScreenTimers } from '../../test/recorderKit';
-import AppComponant from './AppComponant';
+import { SaveHarness, readSaveState } from './saveTakeHarness';
 
-vi.mock('../library/FileLibrary', async () => (await import('../../test/recorderKit')).fileLibraryModule);
-vi.mock('./useSaveTake', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./useSaveTake')>();
-  const { seen: watched } = await import('../../test/recorderKit');
-  return {
-    ...real,
-    useSaveTake: (...args: Parameters<typeof real.useSaveTake>) => {
-      [watched.take, watched.flow] = args;
-      return real.useSaveTake(...args);
-    },
-  };
-});
-
-const ONE = [300];
-const TWO = [300, 300];
-
-let td: TestDevice;
-let folderLine: string;
-let user: ReturnType<typeof userEvent.setup>;
-
-beforeEach(async () => {
-  td = await createTestDevice();
-  folderLine = `${join(td.downloads, 'AmbrelVoiceRecorder')}/`;
-  resetSeen();
-  useScreenTimers();
-  user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await td.dispose();
-});
-
-/** The main screen with the save page open on a take of segments of these lengths. */
-async function openSavePage(lengthsMs: number[]) {
-  await renderMainScreen(AppComponant);
-  await recordTake(td, { lengthsMs });
-}
+const ONE = ['/d/AmbrelVoiceRecorder/Rec_1.aac'];
+const TWO = ['/d/AmbrelVoiceRecorder/Rec_1.aac', '/d/AmbrelVoiceRecorder/Rec_2.aac'];
 
 const field = () => screen.getByPlaceholderText('Enter new file name') as HTMLInputElement;
-const state = () => ({
-  typedName: seen.flow!.state.typedName ?? null,
-  isNameEdited: seen.flow!.state.isNameEdited,
-  showFileManager: seen.flow!.state.showFileManager,
-});
+const state = () => readSaveState(screen.getByTestId('save-state').textContent);
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
 describe('the save page', () => {
-  it('shows its texts from top to bottom, the field focused', async () => {
-    await openSavePage(TWO);
+  it('shows its texts from top to bottom, the field focused', () => {
+    render(<SaveHarness segments={TWO} />);
 
     expect(screen.getByLabelText('Back')).toBeTruthy();
     expect(screen.getByText('Save Recording ', exact)).toBeTruthy();
-    expect(screen.getByText(folderLine)).toBeTruthy();
+    expect(screen.getByText('/d/AmbrelVoiceRecorder/')).toBeTruthy();
     expect(
       screen.getByText('If a file with the same name already exists, a default name will be used to save the new file.'),
     ).toBeTruthy();
@@ -73,14 +28,15 @@ describe('the save page', () => {
   it.each([
     { what: 'one segment', segments: ONE, name: 'Rec_1' },
     { what: 'several segments', segments: TWO, name: 'Rec_2_resume' },
-  ])('offers the default name for $what', async ({ segments, name }) => {
-    await openSavePage(segments);
+  ])('offers the default name for $what', ({ segments, name }) => {
+    render(<SaveHarness segments={segments} />);
     expect(field().value).toBe(name);
-    expect(screen.getByText(folderLine)).toBeTruthy();
+    expect(screen.getByText('/d/AmbrelVoiceRecorder/')).toBeTruthy();
   });
 
   it('keeps only letters, digits and "_" of what is typed', async () => {
-    await openSavePage(TWO);
+    const user = userEvent.setup();
+    render(<SaveHarness segments={TWO} />);
 
     await user.clear(field());
     await user.type(field(), 'my file-1!');
@@ -90,7 +46,8 @@ describe('the save page', () => {
   });
 
   it('takes at most 30 characters', async () => {
-    await openSavePage(ONE);
+    const user = userEvent.setup();
+    render(<SaveHarness segments={ONE} />);
 
     await user.clear(field());
     await user.type(field(), 'abcdefghij'.repeat(4));
@@ -99,7 +56,8 @@ describe('the save page', () => {
   });
 
   it('shows the default name again when the field is left blank', async () => {
-    await openSavePage(TWO);
+    const user = userEvent.setup();
+    render(<SaveHarness segments={TWO} />);
 
     await user.clear(field());
     await user.type(field(), 'talk');
@@ -111,7 +69,8 @@ describe('the save page', () => {
   });
 
   it('keeps the default name when the field is left untouched', async () => {
-    await openSavePage(ONE);
+    const user = userEvent.setup();
+    render(<SaveHarness segments={ONE} />);
 
     await user.click(field());
     await user.tab();
@@ -121,7 +80,8 @@ describe('the save page', () => {
   });
 
   it('"Reset" makes the default name the typed name', async () => {
-    await openSavePage(TWO);
+    const user = userEvent.setup();
+    render(<SaveHarness segments={TWO} />);
 
     await user.clear(field());
     await user.type(field(), 'talk');
@@ -132,12 +92,13 @@ describe('the save page', () => {
   });
 
   it.each(['Back', 'Discard Changes ?'])('%s returns to the recorder and clears the name-edited flag', async (control) => {
-    await openSavePage(TWO);
+    const user = userEvent.setup();
+    render(<SaveHarness segments={TWO} />);
     await user.type(field(), 'x');
 
     await user.click(control === 'Back' ? screen.getByLabelText('Back') : screen.getByText(control));
 
-    expect(hasButton('Resume recording')).toBe(true);
+    expect(screen.getByText('Recorder')).toBeTruthy();
     expect(state()).toMatchObject({ isNameEdited: false, showFileManager: false });
   });
 });

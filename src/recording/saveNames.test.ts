@@ -1,5 +1,4 @@
-import { baseName } from '../services/paths';
-import { defaultName, folderLine, joinedPath, savedPath } from './saveNames';
+import { baseName, defaultName, folderLine, joinedPath, savedPath } from './saveNames';
 
 describe('names of a take', () => {
   it.each([

@@ -2,10 +2,8 @@
 // level every 2 ms and each answer is appended to the level list, which keeps the newest 200. The
 // list lives in a small store outside React state, so that only the waveform, which subscribes to
 // it, is redrawn for each new level, not the whole main screen.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { getDevice } from '../device/device';
-import { createExternalStore } from '../hooks/externalStore';
-import { useRepeating } from '../hooks/useRepeating';
 
 export const LEVEL_POLL_MS = 2;
 export const MAX_LEVELS = 200;
@@ -19,16 +17,20 @@ export interface LevelStore {
 
 /** A level list that starts with one value, 0, and is never emptied. */
 export function createLevelStore(): LevelStore {
-  const store = createExternalStore<readonly number[]>([0]);
+  let levels: readonly number[] = [0];
+  const listeners = new Set<() => void>();
   return {
-    getLevels: store.get,
+    getLevels: () => levels,
     append(level) {
-      const levels = store.get();
       const next = levels.length >= MAX_LEVELS ? levels.slice(levels.length - MAX_LEVELS + 1) : levels.slice();
       next.push(level);
-      store.set(next);
+      levels = next;
+      for (const listener of [...listeners]) listener();
     },
-    subscribe: store.subscribe,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
   };
 }
 
@@ -41,18 +43,17 @@ export function useLevelStore(): LevelStore {
 /** Polls the engine's level while the take records (isRecording set, isPause clear). Requests
  * already under way when the poll stops still add their answers; a failed request adds nothing. */
 export function useLevelPoll(store: LevelStore, isRecording: boolean, isPause: boolean): void {
-  useRepeating(
-    LEVEL_POLL_MS,
-    () => {
-      getDevice()
-        .engine.getAmplitude()
-        .then(
-          (level) => {
-            if (typeof level === 'number' && Number.isFinite(level)) store.append(level);
-          },
-          () => {},
-        );
-    },
-    isRecording && !isPause,
-  );
+  useEffect(() => {
+    if (!isRecording || isPause) return undefined;
+    const engine = getDevice().engine;
+    const poll = setInterval(() => {
+      engine.getAmplitude().then(
+        (level) => {
+          if (typeof level === 'number' && Number.isFinite(level)) store.append(level);
+        },
+        () => {},
+      );
+    }, LEVEL_POLL_MS);
+    return () => clearInterval(poll);
+  }, [store, isRecording, isPause]);
 }

@@ -5,9 +5,12 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { DialogButton, DialogFrame, dialogStyles } from './DialogFrame';
 import type { ShareEntry } from './overlayStore';
+import { colors } from '../../app/theme';
+import { fileNameOf } from '../../services/paths';
 
-function fileNameOf(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1) || 'recording.aac';
+/** The name a download or a shared file gets. */
+function downloadName(path: string): string {
+  return fileNameOf(path) || 'recording.aac';
 }
 
 /** The file, fetched from the host, once the browser says it can share it; else null. */
@@ -20,7 +23,7 @@ function useShareableFile(entry: ShareEntry): File | null {
       .then((response) => (response.ok ? response.blob() : null))
       .then((blob) => {
         if (!blob || abort.signal.aborted) return;
-        const candidate = new File([blob], fileNameOf(entry.path), { type: blob.type || 'audio/aac' });
+        const candidate = new File([blob], downloadName(entry.path), { type: blob.type || 'audio/aac' });
         if (navigator.canShare({ files: [candidate] })) setFile(candidate);
       })
       .catch(() => undefined);
@@ -51,7 +54,7 @@ export function ShareSheet(props: { entry: ShareEntry; onClose: () => void }) {
         {entry.url}
       </Text>
       <View style={dialogStyles.column}>
-        <Text href={entry.mediaUrl} hrefAttrs={{ download: fileNameOf(entry.path) }} style={styles.download}>
+        <Text href={entry.mediaUrl} hrefAttrs={{ download: downloadName(entry.path) }} style={styles.download}>
           Download
         </Text>
         <DialogButton label="Copy address" onPress={copyAddress} />
@@ -69,12 +72,12 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 16,
     borderRadius: 8,
-    backgroundColor: '#eceff1',
+    backgroundColor: colors.dialogButton,
     textAlign: 'center',
     fontSize: 15,
     fontWeight: '600',
-    color: '#222',
+    color: colors.dialogText,
     textDecorationLine: 'none',
   },
-  note: { marginTop: 12, fontSize: 14, color: '#2e7d32', textAlign: 'center' },
+  note: { marginTop: 12, fontSize: 14, color: colors.success, textAlign: 'center' },
 });

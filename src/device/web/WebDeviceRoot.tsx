@@ -9,6 +9,7 @@ import { ConsentDialog } from './ConsentDialog';
 import { LOST_CONNECTION_MESSAGE } from './hostClient';
 import { overlays, type OverlayStore } from './overlayStore';
 import { ShareSheet } from './ShareSheet';
+import { colors, sizes } from '../../app/theme';
 
 export function WebDeviceRoot(props: { children?: ReactNode; store?: OverlayStore }) {
   const store = props.store ?? overlays;
@@ -33,9 +34,9 @@ export function WebDeviceRoot(props: { children?: ReactNode; store?: OverlayStor
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, minHeight: '100%', backgroundColor: '#1b1b1f', alignItems: 'center' },
-  column: { flex: 1, width: '100%', maxWidth: 430, backgroundColor: '#ffffff', overflow: 'hidden' },
-  banner: { backgroundColor: '#b71c1c', paddingVertical: 10, paddingHorizontal: 14 },
-  bannerText: { color: '#fff', fontSize: 14, fontWeight: '600', textAlign: 'center' },
+  page: { flex: 1, minHeight: '100%', backgroundColor: colors.background, alignItems: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: sizes.columnMaxWidth, backgroundColor: colors.column, overflow: 'hidden' },
+  banner: { backgroundColor: colors.banner, paddingVertical: 10, paddingHorizontal: 14 },
+  bannerText: { color: colors.text, fontSize: 14, fontWeight: '600', textAlign: 'center' },
   app: { flex: 1 },
 });

@@ -5,6 +5,7 @@
 // them into the segment's AAC file as they arrive. The stream and its AudioContext stay open
 // between the segments of a take, so a resume starts at once, and close after a minute idle.
 
+import { MicrophoneUnavailableError } from '../device';
 import type { HostClient } from './hostClient';
 import { floatToPcm16, rms } from './pcm';
 import { PCM_CAPTURE_PROCESSOR, PCM_CAPTURE_SOURCE, type CaptureCommand, type CaptureMessage } from './pcmCaptureWorklet';
@@ -37,8 +38,20 @@ function describe(error: unknown): string {
   return String(error);
 }
 
+/** Failures of getUserMedia that mean no microphone may or can be used: refused by the user or
+ * the page's settings, none attached, or none that meets the constraints or can be opened. */
+const MICROPHONE_REFUSALS = new Set(['NotAllowedError', 'SecurityError', 'NotFoundError', 'OverconstrainedError', 'NotReadableError']);
+
 function unavailable(error: unknown): Error {
-  return new Error(`The microphone is unavailable (${describe(error)})`);
+  return new MicrophoneUnavailableError(`The microphone is unavailable (${describe(error)})`);
+}
+
+/** A failure to open the microphone: a refused or missing one, or any other reason. */
+function openFailure(error: unknown): Error {
+  // A DOMException is not always an Error of this realm: it is told by its name.
+  const name = (error as { name?: unknown } | null)?.name;
+  if (typeof name === 'string' && MICROPHONE_REFUSALS.has(name)) return unavailable(error);
+  return new Error(`The audio input could not be opened (${describe(error)})`);
 }
 
 export function createMicRecorder(client: HostClient, options: { idleCloseMs?: number } = {}): MicRecorder {
@@ -104,7 +117,7 @@ export function createMicRecorder(client: HostClient, options: { idleCloseMs?: n
     try {
       stream = await navigator.mediaDevices.getUserMedia(MICROPHONE_CONSTRAINTS);
     } catch (error) {
-      throw unavailable(error);
+      throw openFailure(error);
     }
     let context: AudioContext | undefined;
     try {
@@ -134,7 +147,7 @@ export function createMicRecorder(client: HostClient, options: { idleCloseMs?: n
     } catch (error) {
       for (const track of stream.getTracks()) track.stop();
       void context?.close().catch(() => undefined);
-      throw unavailable(error);
+      throw openFailure(error);
     }
   }
 

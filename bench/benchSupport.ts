@@ -1,4 +1,4 @@
-// What the benchmarks share: small figures helpers, and a world like a journey's (the host started
+// What the benchmarks share: small figures helpers, repeatable random numbers, and a world like a journey's (the host started
 // as `npm start` does, on temp folders, and Chromium with a fake microphone) whose folders can be
 // prepared before the host starts.
 import type { Browser, Page } from 'playwright-core';
@@ -16,6 +16,18 @@ export function goalLine(goal: string, met: boolean): string {
 }
 
 export const ms = (value: number, digits = 1) => `${value.toFixed(digits)} ms`;
+
+/** Two digits at least, as the catalogue's date, time and duration texts write numbers. */
+export const two = (n: number) => String(n).padStart(2, '0');
+
+/** A repeatable stream of whole numbers below `n`, so every run seeds the same catalogue. */
+export function pseudoRandom(seed: number): (n: number) => number {
+  let state = seed;
+  return (n) => {
+    state = (state * 1103515245 + 12345) & 0x7fffffff;
+    return state % n;
+  };
+}
 
 export interface BenchWorld {
   baseUrl: string;

@@ -11,12 +11,12 @@
 // further page drawn within 100 ms of the list end.
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { CREATE_TABLE_SQL, DATABASE_NAME, pagingStatement } from '../src/library/catalogue';
-import { goalLine, median, ms, startBenchWorld } from './benchSupport';
+import { pagingStatement } from '../src/library/catalogue';
+import { mediaDbPath, seedMediaRows, type SeedRow } from '../test/catalogueFixtures';
+import { goalLine, median, ms, pseudoRandom, startBenchWorld, two } from './benchSupport';
 
 const ROWS = 100_000;
 const PAGE = 10;
@@ -27,37 +27,29 @@ const DRAW_TIMEOUT_MS = 15_000;
 /** The default order: date and time, newest first. */
 const STATEMENT = pagingStatement(0, 1, false);
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** The file name of the k-th newest row (from 0). */
 export const nameOf = (k: number) => `Rec_${String(k).padStart(6, '0')}.aac`;
 
 /** 100 000 rows, the k-th newest 53 s before the one above it, inserted in a shuffled order. */
-function seed(file: string, folder: string): void {
-  const db = new Database(file);
-  db.exec(CREATE_TABLE_SQL);
-  const insert = db.prepare('INSERT INTO media (id, path, date, time, duration, isFavourite) VALUES (?, ?, ?, ?, ?, ?)');
+function* shuffledRows(folder: string): Generator<SeedRow> {
   const order = Array.from({ length: ROWS }, (_, k) => k);
-  let state = 7;
-  const random = (n: number) => {
-    state = (state * 1103515245 + 12345) & 0x7fffffff;
-    return state % n;
-  };
+  const random = pseudoRandom(7);
   for (let i = order.length - 1; i > 0; i--) {
     const j = random(i + 1);
     [order[i], order[j]] = [order[j], order[i]];
   }
   const newest = Date.UTC(2025, 5, 30, 23, 59, 59);
-  db.transaction(() => {
-    for (const k of order) {
-      const at = new Date(newest - k * 53_000);
-      const date = `${at.getUTCFullYear()}-${two(at.getUTCMonth() + 1)}-${two(at.getUTCDate())}`;
-      const time = `${two(at.getUTCHours())}:${two(at.getUTCMinutes())}:${two(at.getUTCSeconds())}`;
-      const duration = `00:${two(random(60))}:${two(random(60))}`;
-      insert.run(randomUUID(), `${folder}/${nameOf(k)}`, date, time, duration, random(10) === 0 ? 1 : 0);
-    }
-  })();
-  db.close();
+  for (const k of order) {
+    const at = new Date(newest - k * 53_000);
+    yield {
+      id: randomUUID(),
+      path: `${folder}/${nameOf(k)}`,
+      date: `${at.getUTCFullYear()}-${two(at.getUTCMonth() + 1)}-${two(at.getUTCDate())}`,
+      time: `${two(at.getUTCHours())}:${two(at.getUTCMinutes())}:${two(at.getUTCSeconds())}`,
+      duration: `00:${two(random(60))}:${two(random(60))}`,
+      isFavourite: random(10) === 0 ? 1 : 0,
+    };
+  }
 }
 
 /** The bare statement for pages 1 to `pages`, each timed on its own (median of a few runs). */
@@ -189,9 +181,8 @@ export async function run(): Promise<void> {
   let dbFile = '';
   const t0 = Date.now();
   const world = await startBenchWorld(({ dataDir, downloadsDir }) => {
-    mkdirSync(path.join(dataDir, 'databases'), { recursive: true });
-    dbFile = path.join(dataDir, 'databases', DATABASE_NAME);
-    seed(dbFile, path.join(path.resolve(downloadsDir), 'AmbrelVoiceRecorder'));
+    dbFile = mediaDbPath(dataDir);
+    seedMediaRows(dbFile, shuffledRows(path.join(path.resolve(downloadsDir), 'AmbrelVoiceRecorder')));
   });
   const { page } = world;
   try {

@@ -1,51 +1,10 @@
-// Checks the journeys share about what the app left on disk: audio files that decode cleanly and
-// their exact lengths, the catalogue rows of mediaDB.db, and the recordings folder's files.
+// Checks the journeys share about what the app left on disk and showed: the recordings folder's
+// files, a catalogue row's date stamp, and the timer text at a stop. Clean decoding and the
+// catalogue's rows are checked with the shared fixtures of test/.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { audioLengthMs } from '../host/services/audioLength';
-import { ffmpegBinary } from '../host/services/ffmpeg';
-
-export { audioLengthMs };
-
-export interface MediaRow {
-  id: string;
-  path: string;
-  date: string;
-  time: string;
-  duration: string;
-  isFavourite: number;
-}
-
-export const MEDIA_TABLE_SQL =
-  'CREATE TABLE IF NOT EXISTS media ( id TEXT PRIMARY KEY, path TEXT NOT NULL, date TEXT NOT NULL, time TEXT NOT NULL, duration TEXT NOT NULL, isFavourite INTEGER DEFAULT 0 );';
-
-/** Runs FFmpeg on an argument list; resolves with its return code and what it printed on stderr. */
-function runFfmpeg(args: string[]): Promise<{ code: number | null; stderr: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(ffmpegBinary(), args, { stdio: ['ignore', 'ignore', 'pipe'] });
-    let stderr = '';
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    child.once('error', reject);
-    child.once('close', (code) => resolve({ code, stderr }));
-  });
-}
-
-/** Decodes the whole file with FFmpeg: it must end with code 0 and print no error. */
-export async function assertDecodesCleanly(file: string): Promise<void> {
-  const { code, stderr } = await runFfmpeg(['-nostdin', '-v', 'error', '-i', file, '-f', 'null', '-']);
-  assert.equal(code, 0, `FFmpeg could not decode ${file}: ${stderr}`);
-  assert.equal(stderr.trim(), '', `FFmpeg reported errors decoding ${file}`);
-}
-
-/** Makes an ADTS AAC file of the first `seconds` of a WAV. */
-export async function encodeAac(wav: string, out: string, seconds: number): Promise<void> {
-  const { code, stderr } = await runFfmpeg(['-nostdin', '-v', 'error', '-y', '-i', wav, '-t', String(seconds), '-c:a', 'aac', '-b:a', '64k', '-f', 'adts', out]);
-  assert.equal(code, 0, `FFmpeg could not encode ${out}: ${stderr}`);
-}
 
 /** Copies one file under each of the names into the folder (made when missing); answers the paths. */
 export function copyUnderNames(source: string, folder: string, names: string[]): string[] {
@@ -69,41 +28,6 @@ export function aacFilesIn(folder: string): string[] {
   }
 }
 
-export function mediaDbPath(dataDir: string): string {
-  return path.join(dataDir, 'databases', 'mediaDB.db');
-}
-
-/** Every row of the catalogue, read through a read-only connection; none while the file is missing. */
-export function readMediaRows(dataDir: string): MediaRow[] {
-  let db: Database.Database;
-  try {
-    db = new Database(mediaDbPath(dataDir), { readonly: true, fileMustExist: true });
-  } catch {
-    return [];
-  }
-  try {
-    const hasTable = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'media'").get();
-    return hasTable ? (db.prepare('SELECT * FROM media ORDER BY date, time').all() as MediaRow[]) : [];
-  } finally {
-    db.close();
-  }
-}
-
-/** Registers rows in the catalogue (the database and its table made when missing). */
-export function seedMediaRows(dataDir: string, rows: MediaRow[]): void {
-  mkdirSync(path.dirname(mediaDbPath(dataDir)), { recursive: true });
-  const db = new Database(mediaDbPath(dataDir));
-  try {
-    db.exec(MEDIA_TABLE_SQL);
-    const insert = db.prepare('INSERT INTO media (id, path, date, time, duration, isFavourite) VALUES (?, ?, ?, ?, ?, ?)');
-    db.transaction(() => {
-      for (const r of rows) insert.run(r.id, r.path, r.date, r.time, r.duration, r.isFavourite);
-    })();
-  } finally {
-    db.close();
-  }
-}
-
 function two(n: number): string {
   return String(n).padStart(2, '0');
 }
@@ -119,7 +43,7 @@ export function localTime(at: Date): string {
 }
 
 /** Asserts that a row's local date and time name a moment between `from` and `to` (whole seconds). */
-export function assertStampedBetween(row: Pick<MediaRow, 'date' | 'time'>, from: Date, to: Date): void {
+export function assertStampedBetween(row: { date: string; time: string }, from: Date, to: Date): void {
   assert.match(row.date, /^\d{4}-\d{2}-\d{2}$/, 'the date is YYYY-MM-DD');
   assert.match(row.time, /^\d{2}:\d{2}:\d{2}$/, 'the time is HH:MM:SS');
   const [y, mo, d] = row.date.split('-').map(Number);

@@ -6,7 +6,9 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import type { JourneyContext } from '../harness';
 import { waitFor } from '../support';
-import { copyUnderNames, encodeAac, readMediaRows, seedMediaRows, sleep, stopJustAfterTick, type MediaRow } from '../journeyChecks';
+import { mediaDbPath, readMediaRows, seedMediaRows, type MediaRow } from '../../test/catalogueFixtures';
+import { writeToneAac } from '../../test/fixtures';
+import { copyUnderNames, sleep, stopJustAfterTick } from '../journeyChecks';
 
 export const name = 'the library pages through 25 recordings and lists a new take first';
 
@@ -95,10 +97,11 @@ function assertNoDuplicate(names: string[]): void {
 
 export async function run({ page, baseUrl, dataDir, recordingsDir, microphoneWav, pageErrors }: JourneyContext): Promise<void> {
   // The catalogue before the app opens: 25 real one-second AAC files in the recordings folder.
+  const catalogue = mediaDbPath(dataDir);
   const sample = path.join(path.dirname(microphoneWav), 'sample.aac');
-  await encodeAac(microphoneWav, sample, 1);
+  await writeToneAac(sample, 1000);
   copyUnderNames(sample, recordingsDir, Array.from({ length: RECORDS }, (_, k) => seedName(k + 1)));
-  seedMediaRows(dataDir, seededRows(recordingsDir));
+  seedMediaRows(catalogue, seededRows(recordingsDir));
   const newestFirst = Array.from({ length: RECORDS }, (_, k) => seedName(RECORDS - k));
 
   // A phone-sized window in which ten rows fill more than the list's height.
@@ -141,9 +144,9 @@ export async function run({ page, baseUrl, dataDir, recordingsDir, microphoneWav
   assert.equal(await heart.getAttribute('aria-checked'), 'false');
   await heart.click();
   await waitFor('the heart to be checked', async () => (await heart.getAttribute('aria-checked')) === 'true', 5000);
-  await waitFor('isFavourite 1 in mediaDB.db', () => readMediaRows(dataDir).find((r) => r.id === 'seed-07')?.isFavourite === 1, 5000);
+  await waitFor('isFavourite 1 in mediaDB.db', () => readMediaRows(catalogue).find((r) => r.id === 'seed-07')?.isFavourite === 1, 5000);
   assert.deepEqual(
-    readMediaRows(dataDir).filter((r) => r.isFavourite === 1).map((r) => r.id),
+    readMediaRows(catalogue).filter((r) => r.isFavourite === 1).map((r) => r.id),
     ['seed-07'],
     'only the toggled record is a favourite',
   );
@@ -167,7 +170,7 @@ export async function run({ page, baseUrl, dataDir, recordingsDir, microphoneWav
   assertNoDuplicate(shown);
   assert.deepEqual(shown.slice(1), newestFirst.slice(0, shown.length - 1), 'the seeded records follow, newest first');
 
-  const saved = readMediaRows(dataDir).find((r) => r.path === path.join(recordingsDir, 'latest_take.aac'));
+  const saved = readMediaRows(catalogue).find((r) => r.path === path.join(recordingsDir, 'latest_take.aac'));
   assert.ok(saved, 'the new take is catalogued');
   assert.equal(saved.duration, timerAtStop);
 

@@ -5,7 +5,10 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { JourneyContext } from '../harness';
 import { waitFor } from '../support';
-import { aacFilesIn, assertDecodesCleanly, assertStampedBetween, audioLengthMs, readMediaRows, sleep, stopJustAfterTick } from '../journeyChecks';
+import { audioLengthMs } from '../../host/services/audioLength';
+import { mediaDbPath, readMediaRows } from '../../test/catalogueFixtures';
+import { assertDecodesCleanly } from '../../test/fixtures';
+import { aacFilesIn, assertStampedBetween, sleep, stopJustAfterTick } from '../journeyChecks';
 
 export const name = 'save a take of two segments under a typed name';
 
@@ -53,7 +56,7 @@ export async function run({ page, baseUrl, dataDir, recordingsDir, pageErrors }:
   await page.getByText('Media Library', { exact: true }).waitFor();
 
   const rows = await waitFor('the saved take in mediaDB.db', () => {
-    const found = readMediaRows(dataDir);
+    const found = readMediaRows(mediaDbPath(dataDir));
     return found.length > 0 && found.every((r) => r.path.endsWith('/myfile1.aac')) && found;
   });
   const savedTo = new Date();

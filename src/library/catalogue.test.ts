@@ -1,6 +1,6 @@
 // The catalogue against a real SQLite file, through the test device built from the host's modules.
-import Sqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readMediaRows, seedMediaRows, type SeedRow } from '../../test/catalogueFixtures';
 import { createTestDevice, type TestDevice } from '../../test/testDevice';
 import {
   DATABASE_NAME,
@@ -19,7 +19,7 @@ import { insertMediaFile as insertEditorMediaFile } from '../player/editorCatalo
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-type Seed = { path: string; date: string; time: string; duration: string; isFavourite?: number };
+type Seed = Omit<SeedRow, 'id'>;
 
 let td: TestDevice;
 
@@ -33,29 +33,12 @@ afterEach(async () => {
 });
 
 /** Puts rows straight into the table, in this order, with ids r0, r1, … */
-async function seed(rows: Seed[]): Promise<void> {
-  const db = await td.device.sqlite.openDatabase(DATABASE_NAME);
-  for (const [i, r] of rows.entries()) {
-    await db.executeSql('INSERT INTO media (id, path, date, time, duration, isFavourite) VALUES (?, ?, ?, ?, ?, ?)', [
-      `r${i}`,
-      r.path,
-      r.date,
-      r.time,
-      r.duration,
-      r.isFavourite ?? 0,
-    ]);
-  }
+function seed(rows: Seed[]): void {
+  seedMediaRows(td.databaseFile(DATABASE_NAME), rows.map((r, i) => ({ id: `r${i}`, ...r })));
 }
 
 /** The table as it is on disk, read with a connection of its own. */
-function onDisk(): MediaRecord[] {
-  const file = new Sqlite3(td.databaseFile(DATABASE_NAME), { readonly: true });
-  try {
-    return file.prepare('SELECT * FROM media ORDER BY rowid').all() as MediaRecord[];
-  } finally {
-    file.close();
-  }
-}
+const onDisk = () => readMediaRows(td.databaseFile(DATABASE_NAME));
 
 const paths = (rows: MediaRecord[]) => rows.map((r) => r.path);
 const texts = () => td.logs.map((l) => `${l.level} ${l.text}`);
@@ -73,7 +56,7 @@ describe('an empty table', () => {
   });
 
   it('keeps an existing table and its rows when created again', async () => {
-    await seed([{ path: '/d/a.aac', date: '2024-01-01', time: '10:00:00', duration: '00:00:01' }]);
+    seed([{ path: '/d/a.aac', date: '2024-01-01', time: '10:00:00', duration: '00:00:01' }]);
     await createTable();
     expect(paths(await fetchMediaFilesAsync(1, 10, 0, 1, false))).toEqual(['/d/a.aac']);
   });
@@ -122,13 +105,13 @@ describe('inserting', () => {
 
 describe('looking up by path', () => {
   it('gives undefined for a path no row has', async () => {
-    await seed([{ path: '/d/a.aac', date: '2024-01-01', time: '10:00:00', duration: '00:00:01' }]);
+    seed([{ path: '/d/a.aac', date: '2024-01-01', time: '10:00:00', duration: '00:00:01' }]);
     expect(await getMediaByPath('/d/b.aac')).toBeUndefined();
     expect(await getMediaByPath('/D/A.aac')).toBeUndefined();
   });
 
   it('gives the first row found when two rows share the path, as a copy', async () => {
-    await seed([
+    seed([
       { path: '/d/a.aac', date: '2024-01-01', time: '10:00:00', duration: '00:00:01', isFavourite: 1 },
       { path: '/d/a.aac', date: '2024-01-02', time: '10:00:00', duration: '00:00:02' },
     ]);
@@ -142,7 +125,7 @@ describe('looking up by path', () => {
 
 describe('paging', () => {
   beforeEach(async () => {
-    await seed(
+    seed(
       Array.from({ length: 23 }, (_, i) => ({
         path: `/d/f${String(i).padStart(2, '0')}.aac`,
         date: '2024-05-01',
@@ -202,18 +185,18 @@ describe('the three orders', () => {
     [2, 0, 'b e D C a'],
     [2, 1, 'a C D e b'],
   ])('sort option %i, order %i: %s', async (option, order, expected) => {
-    await seed(rows);
+    seed(rows);
     expect(paths(await fetchMediaFilesAsync(1, 10, option, order, false))).toEqual(n(expected));
   });
 
   it('keeps the order within the favourites', async () => {
-    await seed(rows.map((r, i) => ({ ...r, isFavourite: i === 1 || i === 3 ? 1 : 0 })));
+    seed(rows.map((r, i) => ({ ...r, isFavourite: i === 1 || i === 3 ? 1 : 0 })));
     expect(paths(await fetchMediaFilesAsync(1, 10, 2, 1, true))).toEqual(n('a D'));
     expect(paths(await fetchMediaFilesAsync(1, 10, 1, 0, true))).toEqual(n('a D'));
   });
 
   it('compares names without regard to case, so case-only differences tie', async () => {
-    await seed([
+    seed([
       { path: '/rec/b.aac', date: '2024-01-01', time: '10:00:00', duration: '00:00:01' },
       { path: '/rec/A.aac', date: '2024-01-01', time: '10:00:01', duration: '00:00:01' },
       { path: '/rec/a.aac', date: '2024-01-01', time: '10:00:02', duration: '00:00:01' },
@@ -228,7 +211,7 @@ describe('the three orders', () => {
 
 describe('searching', () => {
   beforeEach(async () => {
-    await seed([
+    seed([
       { path: '/music/rec_1.aac', date: '2024-01-01', time: '10:00:00', duration: '00:00:01' },
       { path: '/music/Rec_2.aac', date: '2024-01-01', time: '10:00:01', duration: '00:00:01' },
       { path: '/music/note.aac', date: '2024-01-01', time: '10:00:02', duration: '00:00:01' },
@@ -261,7 +244,7 @@ describe('searching', () => {
 
 describe('favourite mark, rename and delete', () => {
   beforeEach(async () => {
-    await seed([{ path: '/d/a.aac', date: '2024-01-01', time: '10:00:00', duration: '00:00:01' }]);
+    seed([{ path: '/d/a.aac', date: '2024-01-01', time: '10:00:00', duration: '00:00:01' }]);
   });
 
   it('sets the mark (twice stays 1), clears it, and logs each change', async () => {

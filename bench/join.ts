@@ -4,14 +4,14 @@
 // file (`cat`), and against re-encoding the same audio (the same list, `-c:a aac -b:a 128k`).
 // Goal: the join at least 20× faster than re-encoding.
 import { spawn } from 'node:child_process';
-import { closeSync, existsSync, linkSync, copyFileSync, mkdirSync, openSync, renameSync, statSync, unlinkSync } from 'node:fs';
-import os from 'node:os';
+import { closeSync, existsSync, linkSync, copyFileSync, mkdirSync, openSync, statSync, unlinkSync } from 'node:fs';
 import path from 'node:path';
 import { createFfmpeg, ffmpegBinary, type HostFfmpeg, type RunInfo } from '../host/services/ffmpeg';
 import { audioLengthMs } from '../host/services/audioLength';
 import { silentLog } from '../host/log';
 import { createFileListFromPaths, joinArguments } from '../src/recording/segmentMerge';
 import { joinedPath } from '../src/recording/saveNames';
+import { cachedTone } from '../test/fixtures';
 import { createTestDevice } from '../test/testDevice';
 import { goalLine, median, ms } from './benchSupport';
 
@@ -20,8 +20,6 @@ const SEGMENT_SECONDS = 600;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const REENCODE_RUNS = Math.min(RUNS, Number(process.env.BENCH_REENCODE_RUNS ?? 2));
 const GOAL = 20;
-/** Made once and kept between runs: the segments take about a minute of encoding. */
-const CACHE = path.join(os.tmpdir(), `ambrel-bench-join-${SEGMENTS}x${SEGMENT_SECONDS}s-v1`);
 
 function runProcess(command: string, args: string[], stdout: number | 'ignore' = 'ignore'): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -33,29 +31,13 @@ function runProcess(command: string, args: string[], stdout: number | 'ignore' =
   });
 }
 
-/** A tone with a little noise, a different pitch per segment, encoded as the recorder writes it. */
-async function makeSegment(file: string, index: number): Promise<void> {
-  const part = `${file}.part`;
-  const d = SEGMENT_SECONDS;
-  await runProcess(ffmpegBinary(), [
-    '-nostdin', '-v', 'error', '-y',
-    '-f', 'lavfi', '-i', `sine=frequency=${220 + 110 * index}:sample_rate=44100:duration=${d}`,
-    '-f', 'lavfi', '-i', `anoisesrc=color=pink:amplitude=0.05:sample_rate=44100:duration=${d}`,
-    '-filter_complex', 'amix=inputs=2:duration=first', '-ac', '1', '-ar', '44100',
-    '-c:a', 'aac', '-b:a', '128k', '-f', 'adts', part,
-  ]);
-  renameSync(part, file);
-}
-
+/** A tone with a little noise, a different pitch per segment, encoded as the recorder writes it;
+ * made once per machine in the audio fixtures' cache (about a minute of encoding). */
 async function cachedSegments(): Promise<string[]> {
-  mkdirSync(CACHE, { recursive: true });
-  const files = Array.from({ length: SEGMENTS }, (_, i) => path.join(CACHE, `Rec_bench_${i + 1}.aac`));
-  const missing = files.filter((f) => !existsSync(f));
-  if (missing.length) {
-    console.log(`making ${missing.length} segments of ${SEGMENT_SECONDS / 60} min in ${CACHE} (once)…`);
-    await Promise.all(missing.map((f) => makeSegment(f, files.indexOf(f))));
-  }
-  return files;
+  console.log(`segments of ${SEGMENT_SECONDS / 60} min from the audio fixtures (made once per machine, about a minute)…`);
+  return Promise.all(
+    Array.from({ length: SEGMENTS }, (_, i) => cachedTone({ samples: SEGMENT_SECONDS * 44100, frequency: 220 + 110 * i, noise: 0.05 })),
+  );
 }
 
 function linkOrCopy(from: string, to: string): void {
@@ -83,8 +65,8 @@ export async function run(): Promise<void> {
   try {
     const folder = path.join(device.downloads, 'AmbrelVoiceRecorder');
     mkdirSync(folder, { recursive: true });
-    const segments = sources.map((s) => {
-      const target = path.join(folder, path.basename(s));
+    const segments = sources.map((s, i) => {
+      const target = path.join(folder, `Rec_bench_${i + 1}.aac`);
       linkOrCopy(s, target);
       return target;
     });

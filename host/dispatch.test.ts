@@ -4,14 +4,13 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { toneWav } from '../e2e/wavFixture';
 import type { MethodTable } from './methods';
 import { connectHost, type NodeHostClient } from './nodeClient';
 import { audioLengthMs } from './services/audioLength';
 import { silentLog } from './log';
 import { startHost } from './server';
-import { decodeErrors, sinePcm } from './services/testSupport';
-import { startTestHost, type TestHost } from './testHost';
+import { decodeErrors, sinePcm, toneWav } from '../test/fixtures';
+import { startTestHost, type TestHost } from '../test/hostKit';
 
 let t: TestHost;
 let client: NodeHostClient;

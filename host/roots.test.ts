@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { HostRefusal, insideRoots, makeRoots } from './roots';
-import { makeTempRoots, type TempRoots } from './services/testSupport';
+import { makeTempRoots, type TempRoots } from '../test/hostKit';
 
 let t: TempRoots;
 beforeEach(async () => {

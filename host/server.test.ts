@@ -7,7 +7,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { connectHost, type NodeHostClient } from './nodeClient';
 import { parseRange } from './media';
-import { rawRequest, rawUpgrade, startTestHost, type TestHost } from './testHost';
+import { rawRequest, rawUpgrade, startTestHost, type TestHost } from '../test/hostKit';
 
 let t: TestHost;
 let port: number;

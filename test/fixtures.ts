@@ -1,6 +1,10 @@
-// Small real AAC files for tests: a mono 44.1 kHz sine tone in ADTS, made once with FFmpeg and kept
-// in a shared temp folder, so every test that needs "a recording" meets a file that really decodes.
+// Audio fixtures for unit, host, journey and benchmark code: real ADTS AAC tones made with FFmpeg
+// (kept in a shared temp folder, so each is encoded once per machine), 16-bit PCM and WAV tones
+// for the recorder's input and the fake microphone, and the decode check every saved file must
+// pass. Whatever a test calls "a recording" is a file that really decodes.
+import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { copyFile, mkdir, rename, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,10 +14,11 @@ export const TONE_SAMPLE_RATE = 44100;
 /** Samples per AAC frame. */
 const FRAME = 1024;
 
-const cacheDir = join(tmpdir(), 'ambrel-test-fixtures');
+/** Shared by every worker and run; a change in how tones are made needs a new folder name. */
+const cacheDir = join(tmpdir(), 'ambrel-test-fixtures', 'v2');
 const made = new Map<string, Promise<string>>();
 
-/** Runs FFmpeg with the argument list; resolves with what it printed on stderr. */
+/** Runs FFmpeg with the argument list; resolves with its return code and what it printed on stderr. */
 export function runFfmpeg(args: string[]): Promise<{ code: number; stderr: string }> {
   return new Promise((resolve, reject) => {
     execFile(ffmpegBinary(), ['-nostdin', ...args], { maxBuffer: 16 * 1024 * 1024 }, (error, _stdout, stderr) => {
@@ -21,6 +26,66 @@ export function runFfmpeg(args: string[]): Promise<{ code: number; stderr: strin
       else resolve({ code: error ? Number(error.code) : 0, stderr: String(stderr) });
     });
   });
+}
+
+// ---- decode checks ----
+
+/** What FFmpeg reports while decoding the whole file: the empty text for a clean file. */
+export async function decodeErrors(path: string): Promise<string> {
+  const { code, stderr } = await runFfmpeg(['-v', 'error', '-i', path, '-f', 'null', '-']);
+  return code === 0 ? stderr.trim() : `exit ${code}: ${stderr.trim()}`;
+}
+
+/** Fails unless FFmpeg decodes the whole file with return code 0 and no error printed. */
+export async function assertDecodesCleanly(path: string): Promise<void> {
+  assert.equal(await decodeErrors(path), '', `FFmpeg could not decode ${path} cleanly`);
+}
+
+// ---- AAC tones ----
+
+export interface ToneSpec {
+  /** Exact number of input samples (the encoder adds one priming frame and fills the last). */
+  samples: number;
+  sampleRate?: number;
+  frequency?: number;
+  /** Amplitude of pink noise mixed under the tone; none when absent. */
+  noise?: number;
+}
+
+async function isReady(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).size > 0;
+  } catch {
+    return false;
+  }
+}
+
+/** Path of a cached ADTS AAC file (mono, 128 kb/s) of the tone. Do not change the file: copy it. */
+export function cachedTone({ samples, sampleRate = TONE_SAMPLE_RATE, frequency = 440, noise = 0 }: ToneSpec): Promise<string> {
+  const key = `${samples}_${sampleRate}_${frequency}_${noise}`;
+  let pending = made.get(key);
+  if (!pending) {
+    pending = encodeTone(join(cacheDir, `tone_${key}.aac`), samples, sampleRate, frequency, noise);
+    made.set(key, pending);
+    pending.catch(() => made.delete(key));
+  }
+  return pending;
+}
+
+async function encodeTone(path: string, samples: number, rate: number, frequency: number, noise: number): Promise<string> {
+  if (await isReady(path)) return path;
+  await mkdir(cacheDir, { recursive: true });
+  const partial = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
+  const tone = ['-f', 'lavfi', '-i', `sine=frequency=${frequency}:sample_rate=${rate}`];
+  const shaped = noise
+    ? [...tone, '-f', 'lavfi', '-i', `anoisesrc=color=pink:amplitude=${noise}:sample_rate=${rate}`,
+       '-filter_complex', `amix=inputs=2:duration=first,atrim=end_sample=${samples}`]
+    : [...tone, '-af', `atrim=end_sample=${samples}`];
+  const { code, stderr } = await runFfmpeg(['-v', 'error', ...shaped, '-ac', '1', '-c:a', 'aac', '-b:a', '128k', '-f', 'adts', partial]);
+  if (code !== 0) throw new Error(`FFmpeg could not make a tone (${code}): ${stderr}`);
+  // Several test workers may make the same tone at once; the rename makes whichever lands complete.
+  await rename(partial, path);
+  return path;
 }
 
 /** Number of AAC frames the encoder writes for a tone of about `ms`: the nearest whole frame count,
@@ -35,43 +100,10 @@ export function toneLengthMs(ms: number): number {
   return (toneFrames(ms) * FRAME * 1000) / TONE_SAMPLE_RATE;
 }
 
-async function isReady(path: string): Promise<boolean> {
-  try {
-    return (await stat(path)).size > 0;
-  } catch {
-    return false;
-  }
-}
-
-/** Path of a cached ADTS AAC tone (mono, 44.1 kHz, 128 kb/s) whose length is `ms` to the nearest
- * AAC frame. Do not change the file: copy it (see `writeToneAac`). */
+/** Path of a cached 44.1 kHz tone whose length is `ms` to the nearest AAC frame (see `toneLengthMs`).
+ * Do not change the file: copy it (see `writeToneAac`). */
 export function toneAac(ms: number, frequency = 440): Promise<string> {
-  const key = `${toneFrames(ms)}_${frequency}`;
-  let pending = made.get(key);
-  if (!pending) {
-    pending = makeTone(key, toneFrames(ms), frequency);
-    made.set(key, pending);
-    pending.catch(() => made.delete(key));
-  }
-  return pending;
-}
-
-async function makeTone(key: string, frames: number, frequency: number): Promise<string> {
-  const path = join(cacheDir, `tone_${key}.aac`);
-  if (await isReady(path)) return path;
-  await mkdir(cacheDir, { recursive: true });
-  const partial = join(cacheDir, `tone_${key}.${process.pid}.${Math.random().toString(36).slice(2)}.part`);
-  const samples = (frames - 1) * FRAME;
-  const { code, stderr } = await runFfmpeg([
-    '-v', 'error',
-    '-f', 'lavfi', '-i', `sine=frequency=${frequency}:sample_rate=${TONE_SAMPLE_RATE}`,
-    '-af', `atrim=end_sample=${samples}`,
-    '-ac', '1', '-c:a', 'aac', '-b:a', '128k', '-f', 'adts', partial,
-  ]);
-  if (code !== 0) throw new Error(`FFmpeg could not make a tone (${code}): ${stderr}`);
-  // Several test workers may make the same tone at once; the rename makes whichever lands complete.
-  await rename(partial, path);
-  return path;
+  return cachedTone({ samples: (toneFrames(ms) - 1) * FRAME, frequency });
 }
 
 /** Writes a real AAC tone of about `ms` to `dest` (replacing it). */
@@ -79,8 +111,66 @@ export async function writeToneAac(dest: string, ms: number, frequency = 440): P
   await copyFile(await toneAac(ms, frequency), dest);
 }
 
-/** What FFmpeg reports while decoding the whole file: the empty text for a clean file. */
-export async function decodeErrors(path: string): Promise<string> {
-  const { code, stderr } = await runFfmpeg(['-v', 'error', '-i', path, '-f', 'null', '-']);
-  return code === 0 ? stderr : `exit ${code}: ${stderr}`;
+/** Writes an AAC tone of exactly `seconds` × `rate` input samples to `out` (replacing it). */
+export async function makeTone(out: string, seconds: number, options: { rate?: number; frequency?: number } = {}): Promise<void> {
+  const sampleRate = options.rate ?? TONE_SAMPLE_RATE;
+  await copyFile(await cachedTone({ samples: Math.round(seconds * sampleRate), sampleRate, frequency: options.frequency }), out);
+}
+
+// ---- PCM and WAV ----
+
+/** 16-bit little-endian PCM of `samples` values in -1 … 1 (clipped). */
+function pcm16(samples: number, valueAt: (i: number) => number): Buffer {
+  const buf = Buffer.alloc(samples * 2);
+  for (let i = 0; i < samples; i++) {
+    buf.writeInt16LE(Math.max(-32768, Math.min(32767, Math.round(valueAt(i) * 32767))), i * 2);
+  }
+  return buf;
+}
+
+/** 16-bit little-endian mono PCM of a sine tone at half of full scale, from sample `startSample`. */
+export function sinePcm(samples: number, rate = TONE_SAMPLE_RATE, frequency = 440, startSample = 0): Buffer {
+  return pcm16(samples, (i) => 0.5 * Math.sin((2 * Math.PI * frequency * (startSample + i)) / rate));
+}
+
+export interface WavToneOptions {
+  seconds?: number;
+  sampleRate?: number;
+  frequency?: number;
+}
+
+/** The bytes of a 16-bit PCM mono WAV file: a tone at 0.3 of full scale, noise at 0.05, its level
+ * swelling twice a second, so a level meter sees it move. */
+export function toneWav({ seconds = 10, sampleRate = 48_000, frequency = 440 }: WavToneOptions = {}): Buffer {
+  let seed = 12345;
+  const noise = () => {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    return seed / 0x3fffffff - 1;
+  };
+  const data = pcm16(Math.round(seconds * sampleRate), (i) => {
+    const t = i / sampleRate;
+    const swell = 0.6 + 0.4 * Math.sin(2 * Math.PI * 2 * t);
+    return swell * 0.3 * Math.sin(2 * Math.PI * frequency * t) + 0.05 * noise();
+  });
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'ascii');
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVE', 8, 'ascii');
+  header.write('fmt ', 12, 'ascii');
+  header.writeUInt32LE(16, 16); // fmt chunk size
+  header.writeUInt16LE(1, 20); // PCM
+  header.writeUInt16LE(1, 22); // mono
+  header.writeUInt32LE(sampleRate, 24);
+  header.writeUInt32LE(sampleRate * 2, 28); // byte rate
+  header.writeUInt16LE(2, 32); // block align
+  header.writeUInt16LE(16, 34); // bits per sample
+  header.write('data', 36, 'ascii');
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
+
+/** Writes `toneWav(options)` to `file`; answers the path. */
+export function writeToneWav(file: string, options?: WavToneOptions): string {
+  writeFileSync(file, toneWav(options));
+  return file;
 }

@@ -5,7 +5,9 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import type { JourneyContext } from '../harness';
 import { readStorage, waitFor } from '../support';
-import { aacFilesIn, assertDecodesCleanly, audioLengthMs, clickAndStamp, sleep } from '../journeyChecks';
+import { audioLengthMs } from '../../host/services/audioLength';
+import { assertDecodesCleanly } from '../../test/fixtures';
+import { aacFilesIn, clickAndStamp, sleep } from '../journeyChecks';
 
 export const name = 'record a take of two segments';
 

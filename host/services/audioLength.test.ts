@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { audioLengthMs } from './audioLength';
-import { makeTempRoots, makeTone, type TempRoots } from './testSupport';
+import { makeTone } from '../../test/fixtures';
+import { makeTempRoots, type TempRoots } from '../../test/hostKit';
 
 let t: TempRoots;
 beforeEach(async () => {

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { createConsent } from './consent';
-import { makeTempRoots, type TempRoots } from './testSupport';
+import { makeTempRoots, type TempRoots } from '../../test/hostKit';
 
 let t: TempRoots;
 beforeEach(async () => {

@@ -4,7 +4,8 @@ import { silentLog } from '../log';
 import { HostRefusal } from '../roots';
 import { audioLengthMs } from './audioLength';
 import { createFfmpeg, ffmpegBinary, type HostFfmpeg, type RunInfo } from './ffmpeg';
-import { decodeErrors, makeTempRoots, makeTone, type TempRoots } from './testSupport';
+import { decodeErrors, makeTone } from '../../test/fixtures';
+import { makeTempRoots, type TempRoots } from '../../test/hostKit';
 
 let t: TempRoots;
 let ffmpeg: HostFfmpeg;

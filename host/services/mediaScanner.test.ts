@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { HostRefusal } from '../roots';
 import { createMediaScanner } from './mediaScanner';
-import { makeTempRoots, type TempRoots } from './testSupport';
+import { makeTempRoots, type TempRoots } from '../../test/hostKit';
 
 let t: TempRoots;
 beforeEach(async () => {

@@ -8,7 +8,8 @@ import { HostRefusal } from '../roots';
 import { audioLengthMs } from './audioLength';
 import { ffmpegBinary } from './ffmpeg';
 import { createRecorderSink, segmentBaseName, type HostRecorderSink } from './recorderSink';
-import { decodeErrors, makeTempRoots, sinePcm, type TempRoots } from './testSupport';
+import { decodeErrors, sinePcm } from '../../test/fixtures';
+import { makeTempRoots, type TempRoots } from '../../test/hostKit';
 
 const RATE = 44100;
 const CHUNK = 4096; // bytes: 2048 samples, about 46 ms

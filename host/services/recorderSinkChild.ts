@@ -3,7 +3,7 @@
 import { silentLog } from '../log';
 import { makeRoots } from '../roots';
 import { createRecorderSink } from './recorderSink';
-import { sinePcm } from './testSupport';
+import { sinePcm } from '../../test/fixtures';
 
 const [dataDir, downloadsDir, folder, binary] = process.argv.slice(2);
 const sink = createRecorderSink({ roots: makeRoots(dataDir, downloadsDir), log: silentLog, binary });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { HostRefusal } from '../roots';
 import { createSqlite, type HostSqlite } from './sqlite';
-import { makeTempRoots, type TempRoots } from './testSupport';
+import { makeTempRoots, type TempRoots } from '../../test/hostKit';
 
 let t: TempRoots;
 let sqlite: HostSqlite;

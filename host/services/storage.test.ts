@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { HostLog } from '../log';
 import { silentLog } from '../log';
 import { createStorage } from './storage';
-import { makeTempRoots, type TempRoots } from './testSupport';
+import { makeTempRoots, type TempRoots } from '../../test/hostKit';
 
 let t: TempRoots;
 let file: string;

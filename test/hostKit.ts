@@ -1,12 +1,27 @@
-// For host tests: a real host on a free port over temp folders and a tiny built app, and raw
-// HTTP requests and WebSocket upgrades with any headers.
+// For host tests: temp folders laid out as the host's roots, a real host on a free port over temp
+// folders and a tiny built app, and raw HTTP requests and WebSocket upgrades with any headers.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { silentLog } from './log';
-import { startHost, type RunningHost } from './server';
+import { silentLog } from '../host/log';
+import { makeRoots, type Roots } from '../host/roots';
+import { startHost, type RunningHost } from '../host/server';
+
+export interface TempRoots {
+  base: string;
+  roots: Roots;
+  cleanup(): Promise<void>;
+}
+
+/** A temp folder holding the host's data and downloads folders, plus a sibling folder outside them. */
+export async function makeTempRoots(): Promise<TempRoots> {
+  const base = await fs.mkdtemp(path.join(os.tmpdir(), 'ambrel-host-'));
+  const roots = makeRoots(path.join(base, 'data'), path.join(base, 'Downloads'));
+  await fs.mkdir(path.join(base, 'outside'));
+  return { base, roots, cleanup: () => fs.rm(base, { recursive: true, force: true }) };
+}
 
 export interface TestHost {
   host: RunningHost;
@@ -21,6 +36,7 @@ export interface TestHost {
 
 export const FAKE_INDEX = '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Ambrel Voice Recorder</title></head><body><div id="root"></div><script type="module" src="/assets/app.js"></script></body></html>';
 
+/** A host on a free port over fresh temp folders and the tiny built app. */
 export async function startTestHost(): Promise<TestHost> {
   const base = await fs.mkdtemp(path.join(os.tmpdir(), 'ambrel-server-'));
   const dataDir = path.join(base, 'data');

@@ -252,7 +252,7 @@ export async function run(): Promise<void> {
     await page.screenshot({ path: shot }).catch(() => undefined);
     const distinct = [...new Set(world.pageErrors)];
     const errors = distinct.length ? `; page errors (${world.pageErrors.length}): ${distinct.join(' | ')}` : '';
-    throw new Error(`${error instanceof Error ? error.message : String(error)} (screenshot ${shot})${errors}`);
+    throw new Error(`${error instanceof Error ? error.message : String(error)} (screenshot ${shot})${errors}`, { cause: error });
   } finally {
     await world.stop();
   }

@@ -63,7 +63,7 @@ function resolveExisting(p: string): string {
       const real = fs.realpathSync.native(current);
       return missing.length ? path.join(real, ...missing.reverse()) : real;
     } catch {
-      let linkExists = false;
+      let linkExists: boolean;
       try {
         linkExists = fs.lstatSync(current).isSymbolicLink();
       } catch {

@@ -43,20 +43,6 @@ function rowNames(list: Locator): Promise<string[]> {
     );
 }
 
-/** Waits until the list shows exactly `count` rows and answers their names. */
-async function waitForRowCount(list: Locator, count: number): Promise<string[]> {
-  let names: string[] = [];
-  try {
-    await waitFor(`${count} rows in the library`, async () => {
-      names = await rowNames(list);
-      return names.length === count;
-    });
-  } catch (error) {
-    throw new Error(`${(error as Error).message}; the list shows ${names.length}: ${names.join(', ')}`);
-  }
-  return names;
-}
-
 /** The rows once the list has stopped changing (rows and height) for `quietMs`. */
 async function settledRowNames(list: Locator, quietMs = 700): Promise<string[]> {
   const look = async () => {

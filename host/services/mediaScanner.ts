@@ -10,7 +10,7 @@ export function createMediaScanner(roots: Roots): HostMediaScanner {
   return {
     async scanFile(p) {
       const resolved = insideRoots(roots, p);
-      let isFile = false;
+      let isFile: boolean;
       try {
         isFile = (await fs.stat(resolved)).isFile();
         if (isFile) await fs.access(resolved, fs.constants.R_OK);

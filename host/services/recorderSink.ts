@@ -165,7 +165,7 @@ export function createRecorderSink(options: { roots: Roots; log: HostLog; binary
         throw new HostRefusal(`Sample rate not supported: ${String(sampleRate)}`);
       }
       const dir = insideRoots(roots, folder);
-      let isFolder = false;
+      let isFolder: boolean;
       try {
         isFolder = fs.statSync(dir).isDirectory();
       } catch {

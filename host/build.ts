@@ -19,7 +19,7 @@ async function newestChange(entry: string): Promise<number> {
 export async function buildIsStale(projectRoot: string): Promise<boolean> {
   const built = await fsp.stat(path.join(projectRoot, 'dist', 'index.html')).catch(() => undefined);
   if (!built) return true;
-  const sources = ['src', 'index.html', 'vite.config.ts', 'package.json'].map((p) => path.join(projectRoot, p));
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => path.join(projectRoot, p));
   const newest = Math.max(...(await Promise.all(sources.map(newestChange))));
   return newest > built.mtimeMs;
 }

@@ -1,26 +1,13 @@
 // `npm start`: builds the app when needed, starts the host and prints its address on a line of
 // its own. Ctrl-C (or SIGTERM) stops it cleanly, ending every FFmpeg run.
-import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureBuilt } from './build';
 import { parseCliOptions, USAGE, UsageError, type CliOptions } from './cliOptions';
 import { startHost } from './server';
+import { openBrowser } from './openBrowser';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-/** Opens the address in the default browser; a missing opener is no reason to stop. */
-function openBrowser(url: string): void {
-  const [command, args] =
-    process.platform === 'darwin' ? ['open', [url]] : process.platform === 'win32' ? ['cmd', ['/c', 'start', '', url]] : ['xdg-open', [url]];
-  try {
-    const child = spawn(command, args, { detached: true, stdio: 'ignore' });
-    child.on('error', () => undefined);
-    child.unref();
-  } catch {
-    // no browser opener on this computer
-  }
-}
 
 async function main(): Promise<void> {
   let options: CliOptions;
@@ -45,7 +32,7 @@ async function main(): Promise<void> {
     distDir: path.join(projectRoot, 'dist'),
   });
   process.stdout.write(`${host.url}\n`);
-  if (options.open) openBrowser(host.url);
+  if (options.open) void openBrowser(host.url);
 
   let stopping = false;
   const stop = () => {

@@ -6,6 +6,7 @@ import { access, stat } from 'node:fs/promises';
 import { closeSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import {
+  MicrophoneUnavailableError,
   PLAYBACK_COMPLETED,
   type AudioRecorder,
   type CurrentPlayingPathEvent,
@@ -31,7 +32,7 @@ export class ScriptedEngine implements AudioRecorder {
   segmentMs = 1000;
   /** Answered by getAmplitude. */
   amplitude = 0;
-  /** When true, startRecording rejects. */
+  /** When true, startRecording rejects as a refused microphone does. */
   failStart = false;
   /** The answer to the RECORD_AUDIO request. */
   permission: 'granted' | 'denied' = 'granted';
@@ -68,7 +69,7 @@ export class ScriptedEngine implements AudioRecorder {
 
   async startRecording(folderPath: string): Promise<string> {
     this.called('startRecording', [folderPath]);
-    if (this.failStart) throw new Error('Recording could not start');
+    if (this.failStart) throw new MicrophoneUnavailableError('The microphone is unavailable (permission refused)');
     if (this.recording) await this.finishSegment(this.recording);
     const folder = this.options.guard ? this.options.guard(folderPath) : folderPath;
     if (!(await stat(folder)).isDirectory()) throw new Error(`Not a folder: ${folderPath}`);

@@ -17,6 +17,7 @@ import type { HostLog } from '../host/log';
 import { insideRoots, type Roots } from '../host/roots';
 import { ScriptedEngine } from './scriptedEngine';
 import { ScriptedConsent } from './scriptedConsent';
+import { createAppWindow } from '../src/device/web/appWindow';
 
 export interface LogLine {
   level: 'info' | 'error';
@@ -38,6 +39,8 @@ export interface TestDevice {
   /** The developer log. */
   logs: LogLine[];
   orientationLocks: number;
+  /** Every title the tab was given, in order. */
+  titles: string[];
   engine: ScriptedEngine;
   consent: ScriptedConsent;
   /** The folders the device's services may touch. */
@@ -150,6 +153,8 @@ export async function createTestDevice(options: { downloads?: string } = {}): Pr
     (...args: unknown[]) =>
       void logs.push({ level, args, text: args.map(logText).join(' ') });
 
+  // Keys come from the page's document when there is one (a screen test), as in the browser.
+  const appWindow = createAppWindow(typeof document === 'undefined' ? undefined : document);
   const testDevice: TestDevice = {
     device: undefined as unknown as Device,
     root,
@@ -161,6 +166,7 @@ export async function createTestDevice(options: { downloads?: string } = {}): Pr
     links: [],
     logs,
     orientationLocks: 0,
+    titles: [],
     engine,
     consent,
     roots,
@@ -206,6 +212,13 @@ export async function createTestDevice(options: { downloads?: string } = {}): Pr
       lockToPortrait() {
         testDevice.orientationLocks += 1;
       },
+    },
+    window: {
+      setTitle(title) {
+        testDevice.titles.push(title);
+        appWindow.setTitle(title);
+      },
+      onKey: (listener) => appWindow.onKey(listener),
     },
     log: { info: record('info'), error: record('error') },
   };

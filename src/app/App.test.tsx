@@ -4,13 +4,13 @@ import { act, getDefaultNormalizer, render, renderHook, screen } from '@testing-
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../test/testDevice';
 import type { ConsentInfo } from '../device/device';
-import { hasButton, until } from '../recording/recorderTestKit';
+import { hasButton, until } from '../../test/recorderKit';
 import App from './App';
 import { CONSENT_LOADING_TEXT, useConsentStep } from './useConsentStep';
 
-vi.mock('../recording/SavePage', async () => (await import('../recording/recorderTestKit')).savePageModule);
-vi.mock('../recording/useSaveTake', async () => (await import('../recording/recorderTestKit')).useSaveTakeModule);
-vi.mock('../library/FileLibrary', async () => (await import('../recording/recorderTestKit')).fileLibraryModule);
+vi.mock('../recording/SavePage', async () => (await import('../../test/recorderKit')).savePageModule);
+vi.mock('../recording/useSaveTake', async () => (await import('../../test/recorderKit')).useSaveTakeModule);
+vi.mock('../library/FileLibrary', async () => (await import('../../test/recorderKit')).fileLibraryModule);
 
 let td: TestDevice;
 

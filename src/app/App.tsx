@@ -7,6 +7,7 @@ import { getDevice } from '../device/device';
 import AppComponant from '../recording/AppComponant';
 import { store } from './store';
 import { useConsentStep } from './useConsentStep';
+import { colors } from './theme';
 
 export default function App() {
   const formAvailable = useRef(false);
@@ -26,7 +27,7 @@ export default function App() {
   return (
     <Modal transparent visible animationType="none" onRequestClose={() => {}}>
       <View style={styles.overlay} testID="consent-overlay">
-        <ActivityIndicator size="large" color="#ffffff" />
+        <ActivityIndicator size="large" color={colors.text} />
         <Text style={styles.text}>{loadingText}</Text>
         <Text style={styles.text}>{'\n Please wait..'}</Text>
       </View>
@@ -36,5 +37,5 @@ export default function App() {
 
 const styles = StyleSheet.create({
   overlay: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
-  text: { color: '#ffffff', fontSize: 16 },
+  text: { color: colors.text, fontSize: 16 },
 });

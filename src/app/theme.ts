@@ -24,6 +24,8 @@ export const colors = {
   /** Filled buttons and field lines of the save page. */
   accentStrong: '#6C3FC5',
   heart: '#ff4d6d',
+  /** The dimmed layer under a spinner that covers a screen while work runs. */
+  scrim: 'rgba(0, 0, 0, 0.6)',
 
   /** The recorder's controls and its waveform. */
   record: '#e53935',
@@ -49,6 +51,8 @@ export const sizes = {
   backButton: 75,
   /** The picture size of the top-row icons. */
   topIcon: 28,
+  /** The circle drawn inside the More page's back square. */
+  backCircle: 52,
   /** The widest the portrait column is drawn in a browser. */
   columnMaxWidth: 430,
 } as const;

@@ -9,6 +9,17 @@ export interface Subscription {
   remove(): void;
 }
 
+/** The failure of a recording start whose microphone is refused or missing; any other failure of a
+ * start (a folder that is gone, a lost host) is a plain Error. Told apart by name, so that it is
+ * recognised whichever copy of this module made it. */
+export class MicrophoneUnavailableError extends Error {
+  override name = 'MicrophoneUnavailableError';
+}
+
+export function isMicrophoneUnavailable(error: unknown): boolean {
+  return error instanceof Error && error.name === 'MicrophoneUnavailableError';
+}
+
 export interface CurrentPlayingPathEvent {
   currentPlayingPath: string;
 }
@@ -153,6 +164,17 @@ export interface Orientation {
   lockToPortrait(): void;
 }
 
+/** The window or browser tab the app is shown in (on a phone: nothing to do). */
+export interface AppWindow {
+  /** Sets the title of the tab or window. */
+  setTitle(title: string): void;
+  /** Listens to the keys pressed while no text field, slider or button has the focus and no
+   * modifier is held, by name: "Space", "Enter", "Escape", "ArrowLeft", "ArrowRight", or a
+   * letter in capitals ("S", "N", "P"). A listener that answers true has used the key, so the
+   * browser does nothing more with it. */
+  onKey(listener: (key: string) => boolean | void): Subscription;
+}
+
 /** The developer log. */
 export interface DevLog {
   info(...args: unknown[]): void;
@@ -172,6 +194,7 @@ export interface Device {
   links: Links;
   alerts: Alerts;
   orientation: Orientation;
+  window: AppWindow;
   log: DevLog;
 }
 

@@ -16,7 +16,7 @@ import {
   scrollUntilBelow,
   seedCatalogue,
   type LibraryRig,
-} from './libraryTestKit';
+} from '../../test/libraryKit';
 
 let rig: LibraryRig;
 

@@ -1,5 +1,6 @@
 // The library screen: the recordings of the catalogue, ten at a time as the list is scrolled, with
-// the player bar above them. State, timers and requests live in useLibraryPages; this draws.
+// the player bar above them. Its state lives in libraryState for as long as the screen is shown;
+// the paging flows in useLibraryPages; this composes them and draws.
 import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useDispatch } from 'react-redux';
@@ -7,8 +8,9 @@ import { setIsCrop, useIsCrop, useIsPlaying, useIsSelectedFavList, useIsShowSear
 import type { MediaRecord } from './catalogue';
 import { LibraryHeader } from './LibraryHeader';
 import { LibraryRow } from './LibraryRow';
-import { PlayerBarSlot, useLibraryContacts } from './libraryContacts';
+import { LibraryScreenProvider, useLibraryState } from './libraryState';
 import { useLibraryPages } from './useLibraryPages';
+import { colors } from '../app/theme';
 
 /** More rows are asked for when less than this share of the visible height remains below. */
 const END_THRESHOLD = 0.8;
@@ -16,32 +18,41 @@ const END_THRESHOLD = 0.8;
 const keyOfRecord = (record: MediaRecord) => record.id;
 
 export default function FileLibrary() {
-  const library = useLibraryPages();
-  const { screen, state, loadMoreMediaFiles, toggleFavourite } = library;
-  const { playFile, handleOpenEditModal, handleOpenSearchScreen, handleOpenModal } = useLibraryContacts(library);
+  return (
+    <LibraryScreenProvider>
+      <LibraryScreen />
+    </LibraryScreenProvider>
+  );
+}
+
+function LibraryScreen() {
+  const { screen, loadMoreMediaFiles, toggleFavourite } = useLibraryPages();
+  const mainList = useLibraryState((s) => s.mainList);
+  const isReload = useLibraryState((s) => s.isReload);
+  const isPlayerBarPlaceholder = useLibraryState((s) => s.isPlayerBarPlaceholder);
+  const showsFooterSpinner = useLibraryState((s) => s.isFirstLoad || s.isPageMerge);
+  const currentEntryId = useLibraryState((s) => s.currentEntry.id);
   const dispatch = useDispatch();
   const isShowSearchScreen = useIsShowSearchScreen();
   const isCrop = useIsCrop() === true;
   const isPlaying = useIsPlaying();
   const isSelectedFavList = useIsSelectedFavList();
-  const currentEntryId = state.currentEntry.id;
 
-  const handleRowPress = useCallback(
-    (record: MediaRecord) => {
-      const list = screen.get().mainList;
-      screen.update({ currentPlayList: list });
-      playFile(record, list);
-    },
-    [screen, playFile],
-  );
+  // A row tap makes the row's list the current play list; a menu tap makes the row the selected
+  // entry. The playback queue and the item menu act on those.
+  const handleRowPress = useCallback(() => {
+    screen.update({ currentPlayList: screen.get().mainList });
+  }, [screen]);
 
   const handleRowMenu = useCallback(
     (record: MediaRecord) => {
       screen.update({ selectedEntry: record });
-      handleOpenEditModal();
     },
-    [screen, handleOpenEditModal],
+    [screen],
   );
+
+  const handleSearch = useCallback(() => {}, []);
+  const handleArrange = useCallback(() => {}, []);
 
   const handleCloseCrop = useCallback(() => {
     dispatch(setIsCrop(false));
@@ -67,34 +78,25 @@ export default function FileLibrary() {
   );
 
   const rowsState = useMemo(() => ({ isPlaying, currentEntryId, isCrop }), [isPlaying, currentEntryId, isCrop]);
-  const showsFooterSpinner = state.isFirstLoad || state.isPageMerge;
 
-  if (isShowSearchScreen) {
-    return (
-      <View style={styles.screen}>
-        <PlayerBarSlot />
-      </View>
-    );
-  }
+  if (isShowSearchScreen) return <View style={styles.screen} />;
 
   return (
     <View style={styles.screen}>
-      <LibraryHeader isCrop={isCrop} onSearch={handleOpenSearchScreen} onArrange={handleOpenModal} onCloseCrop={handleCloseCrop} />
-      {state.isReload ? (
-        <ActivityIndicator size="small" color="#a78bfa" style={styles.smallSpinner} testID="library-reload-spinner" />
+      <LibraryHeader isCrop={isCrop} onSearch={handleSearch} onArrange={handleArrange} onCloseCrop={handleCloseCrop} />
+      {isReload ? (
+        <ActivityIndicator size="small" color={colors.accent} style={styles.smallSpinner} testID="library-reload-spinner" />
       ) : (
         <>
-          {state.isPlayerBarPlaceholder ? (
-            <ActivityIndicator size="small" color="#a78bfa" style={styles.smallSpinner} testID="player-bar-placeholder" />
-          ) : (
-            <PlayerBarSlot />
-          )}
+          {isPlayerBarPlaceholder ? (
+            <ActivityIndicator size="small" color={colors.accent} style={styles.smallSpinner} testID="player-bar-placeholder" />
+          ) : null}
           {isSelectedFavList ? <Text style={styles.favLabel}>Your Fav List</Text> : null}
           <FlatList
             testID="library-list"
             style={styles.list}
             contentContainerStyle={styles.listContent}
-            data={state.mainList}
+            data={mainList}
             extraData={rowsState}
             keyExtractor={keyOfRecord}
             renderItem={renderRow}
@@ -103,7 +105,7 @@ export default function FileLibrary() {
             windowSize={5}
             ListFooterComponent={
               showsFooterSpinner ? (
-                <ActivityIndicator size="large" color="#a78bfa" style={styles.footerSpinner} testID="library-footer-spinner" />
+                <ActivityIndicator size="large" color={colors.accent} style={styles.footerSpinner} testID="library-footer-spinner" />
               ) : undefined
             }
           />
@@ -114,9 +116,9 @@ export default function FileLibrary() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#1b1b1f' },
+  screen: { flex: 1, backgroundColor: colors.background },
   smallSpinner: { marginVertical: 12 },
-  favLabel: { fontSize: 15, fontWeight: '600', color: '#a78bfa', marginHorizontal: 16, marginTop: 8 },
+  favLabel: { fontSize: 15, fontWeight: '600', color: colors.accent, marginHorizontal: 16, marginTop: 8 },
   list: { flex: 1 },
   listContent: { paddingBottom: 24 },
   footerSpinner: { marginVertical: 20 },

@@ -3,6 +3,7 @@
 // button, which stands over the library's top-left corner.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MagnifierIcon, MenuAnimation } from './icons';
+import { colors, sizes } from '../app/theme';
 
 export interface LibraryHeaderProps {
   isCrop: boolean;
@@ -43,15 +44,15 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: 75,
+    minHeight: sizes.backButton,
     paddingHorizontal: 12,
-    backgroundColor: '#1b1b1f',
+    backgroundColor: colors.background,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#3a3942',
+    borderBottomColor: colors.divider,
   },
-  clearOfBack: { paddingLeft: 75 },
-  title: { flex: 1, fontSize: 20, fontWeight: '700', color: '#ffffff' },
+  clearOfBack: { paddingLeft: sizes.backButton },
+  title: { flex: 1, fontSize: 20, fontWeight: '700', color: colors.text },
   button: { padding: 8, marginLeft: 4 },
   close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
-  closeText: { fontSize: 30, lineHeight: 32, color: '#ffffff' },
+  closeText: { fontSize: 30, lineHeight: 32, color: colors.text },
 });

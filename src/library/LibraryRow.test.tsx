@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import type { MediaRecord } from './catalogue';
-import { fileNameOf, LibraryRow, type LibraryRowProps } from './LibraryRow';
+import { fileNameOf } from '../services/paths';
+import { LibraryRow, type LibraryRowProps } from './LibraryRow';
 
 const record: MediaRecord = {
   id: 'id-7',

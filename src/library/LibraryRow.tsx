@@ -6,12 +6,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MediaRecord } from './catalogue';
 import { dateLine } from './dateLine';
 import { HeartIcon, MenuAnimation, PlayingAnimation, PlaySymbol } from './icons';
-import { isFavouriteMark } from './useLibraryPages';
-
-/** The part of a path after its last "/", extension included. */
-export function fileNameOf(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
+import { fileNameOf } from '../services/paths';
+import { isFavouriteMark } from './libraryState';
+import { colors } from '../app/theme';
 
 export interface LibraryRowProps {
   record: MediaRecord;
@@ -82,14 +79,14 @@ const styles = StyleSheet.create({
     paddingRight: 4,
     borderRadius: 12,
     overflow: 'hidden',
-    backgroundColor: '#27262d',
+    backgroundColor: colors.surface,
   },
   main: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingLeft: 12 },
-  pressed: { backgroundColor: '#34323c' },
+  pressed: { backgroundColor: colors.surfacePressed },
   leftSlot: { width: 36, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
   texts: { flex: 1 },
-  name: { fontSize: 16, fontWeight: '600', color: '#ffffff' },
-  detail: { fontSize: 13, color: '#b4b2bd', marginTop: 2 },
+  name: { fontSize: 16, fontWeight: '600', color: colors.text },
+  detail: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
   buttons: { flexDirection: 'row', alignItems: 'center' },
   iconButton: { padding: 8 },
 });

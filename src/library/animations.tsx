@@ -5,9 +5,10 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import Menu from 'lucide-react-native/icons/menu';
+import { colors } from '../app/theme';
 
-const ACCENT = '#a78bfa';
-const PLAIN = '#ffffff';
+const ACCENT = colors.accent;
+const PLAIN = colors.text;
 const loopsEnabled = process.env.NODE_ENV !== 'test';
 
 /** Runs `build` in a loop while the component is shown (not under the test runner). */

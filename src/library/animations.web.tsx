@@ -5,9 +5,10 @@
 // the list many times a frame and hold back the pages it loads.
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import Menu from 'lucide-react-native/icons/menu';
+import { colors } from '../app/theme';
 
-const ACCENT = '#a78bfa';
-const PLAIN = '#ffffff';
+const ACCENT = colors.accent;
+const PLAIN = colors.text;
 
 const BAR_DELAYS_MS = [0, 180, 360];
 

@@ -3,10 +3,11 @@
 import Heart from 'lucide-react-native/icons/heart';
 import Play from 'lucide-react-native/icons/play';
 import Search from 'lucide-react-native/icons/search';
+import { colors } from '../app/theme';
 
-const ACCENT = '#a78bfa';
-const HEART = '#ff4d6d';
-const PLAIN = '#ffffff';
+const ACCENT = colors.accent;
+const HEART = colors.heart;
+const PLAIN = colors.text;
 
 export function HeartIcon({ filled, size = 24 }: { filled: boolean; size?: number }) {
   return <Heart size={size} color={HEART} fill={filled ? HEART : 'none'} testID={filled ? 'heart-filled' : 'heart-empty'} />;

@@ -6,7 +6,8 @@ import { Provider } from 'react-redux';
 import type { ReactNode } from 'react';
 import { setCropOutputPath, setIsCrop } from '../app/store';
 import { DATABASE_NAME, type MediaRecord } from './catalogue';
-import { advance, countDown, createLibraryRig, finishLibraryTest, isPaging, seedCatalogue, type LibraryRig } from './libraryTestKit';
+import { advance, countDown, createLibraryRig, finishLibraryTest, isPaging, seedCatalogue, type LibraryRig } from '../../test/libraryKit';
+import { LibraryScreenProvider } from './libraryState';
 import { useLibraryPages } from './useLibraryPages';
 
 let rig: LibraryRig;
@@ -20,7 +21,11 @@ afterEach(async () => {
 });
 
 function renderPages() {
-  const wrapper = ({ children }: { children: ReactNode }) => <Provider store={rig.store}>{children}</Provider>;
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <Provider store={rig.store}>
+      <LibraryScreenProvider>{children}</LibraryScreenProvider>
+    </Provider>
+  );
   const { result, unmount } = renderHook(() => useLibraryPages(), { wrapper });
   return { pages: () => result.current, state: () => result.current.screen.get(), unmount };
 }
@@ -46,7 +51,7 @@ describe('reload', () => {
     expect(state().pageCounter).toBe(3);
 
     act(() => pages().requestReload());
-    expect(pages().state.isReload).toBe(true);
+    expect(pages().screen.get().isReload).toBe(true);
     await advance(990);
     expect(state().isReload).toBe(true);
     await advance(10);

@@ -6,7 +6,8 @@ import { existsSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../test/testDevice';
 import { setIsCrop } from '../app/store';
-import AppComponant, { chooseView, type ViewFlags } from './AppComponant';
+import AppComponant from './AppComponant';
+import { chooseView, type ViewFlags } from './mainScreenFlow';
 import {
   advance,
   hasButton,
@@ -19,11 +20,11 @@ import {
   timerShown,
   until,
   useScreenTimers,
-} from './recorderTestKit';
+} from '../../test/recorderKit';
 
-vi.mock('./SavePage', async () => (await import('./recorderTestKit')).savePageModule);
-vi.mock('./useSaveTake', async () => (await import('./recorderTestKit')).useSaveTakeModule);
-vi.mock('../library/FileLibrary', async () => (await import('./recorderTestKit')).fileLibraryModule);
+vi.mock('./SavePage', async () => (await import('../../test/recorderKit')).savePageModule);
+vi.mock('./useSaveTake', async () => (await import('../../test/recorderKit')).useSaveTakeModule);
+vi.mock('../library/FileLibrary', async () => (await import('../../test/recorderKit')).fileLibraryModule);
 
 let td: TestDevice;
 
@@ -154,15 +155,6 @@ describe('views of the main screen', () => {
     await until(() => td.engine.actions.includes('stopAudioPlaying'));
   });
 
-  it('opens an empty More page', async () => {
-    await setUp();
-    await renderMainScreen(AppComponant);
-    press('More');
-    const more = screen.getByTestId('more-page');
-    expect(more.textContent).toBe('');
-    expect(hasButton('Start recording')).toBe(false);
-  });
-
   it('keeps the top buttons unavailable and dimmed while a take is under way', async () => {
     await setUp();
     await renderMainScreen(AppComponant);
@@ -181,16 +173,22 @@ describe('views of the main screen', () => {
     await setUp();
     await renderMainScreen(AppComponant);
     await runTake(td, ['start', 'stop']);
-    const ctx = () => seen.saveCtx!;
+    const flow = () => seen.flow!;
 
-    act(() => ctx().setShowFileManager(true));
-    expect(screen.getByTestId('save-page')).toBeTruthy();
-    act(() => ctx().setBusy(true));
+    act(() => flow().dispatch({ type: 'saveStarted' }));
+    expect(flow().state).toMatchObject({ isSavePage: true, showFileManager: true, busy: true });
     expect(screen.getByTestId('busy-overlay')).toBeTruthy();
     expect(screen.queryByTestId('save-page')).toBeNull();
+    expect(screen.queryByTestId('file-library')).toBeNull();
+    act(() => flow().dispatch({ type: 'joinFailed' }));
+    act(() => flow().dispatch({ type: 'libraryOpened' }));
+    act(() => flow().dispatch({ type: 'takeStopped' }));
+    expect(flow().state).toMatchObject({ isSavePage: true, showFileManager: true, busy: false });
+    expect(screen.getByTestId('save-page')).toBeTruthy();
+    act(() => flow().dispatch({ type: 'saveStarted' }));
 
     // The end of a save: the take ends, the take reset clears the overlay and the save page.
-    act(() => ctx().finishSave());
+    act(() => seen.take!.finishSave());
     await until(() => screen.queryByTestId('file-library') !== null, 'the library');
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
 
@@ -208,7 +206,7 @@ describe('views of the main screen', () => {
     await runTake(td, ['stop']);
     const segments = seen.saveProps!.segmentList;
     expect(segments).toHaveLength(2);
-    act(() => seen.saveProps!.setIsNameEdited(true));
+    act(() => seen.saveProps!.onNameTyped('talk'));
     expect(seen.saveProps!.isNameEdited).toBe(true);
 
     press('Discard Changes ?');

@@ -1,10 +1,11 @@
 // The main screen's busy overlay: a dimmed full-screen layer with a large spinner and no text.
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { colors } from '../app/theme';
 
 export default function BusyOverlay() {
   return (
     <View style={styles.layer} testID="busy-overlay">
-      <ActivityIndicator size="large" color="#ffffff" />
+      <ActivityIndicator size="large" color={colors.text} />
     </View>
   );
 }

@@ -5,11 +5,13 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 import Waveform from './Waveform';
 import { BackIcon, MenuIcon, MicIcon, PauseIcon, RecordDotIcon } from './icons';
 import type { LevelStore } from './useLevelPoll';
+import { colors } from '../app/theme';
+import { useShortcuts } from '../hooks/useShortcuts';
 
-export const START_COLOUR = '#e53935';
-export const STOP_COLOUR = '#1e88e5';
-export const PAUSE_COLOUR = '#ff9800';
-export const PAUSED_GREY = '#9e9e9e';
+export const START_COLOUR = colors.record;
+export const STOP_COLOUR = colors.stop;
+export const PAUSE_COLOUR = colors.pause;
+export const PAUSED_GREY = colors.pausedGrey;
 
 export interface RecorderScreenProps {
   timerText: string;
@@ -46,6 +48,12 @@ function RecorderScreen(props: RecorderScreenProps) {
   // While a take is under way, leaving the recorder would orphan its segments: the top buttons
   // are unavailable and drawn dimmed.
   const topDisabled = isRecording;
+  // The keys of the take's controls call the same handlers as the controls shown.
+  useShortcuts({
+    Space: isRecording ? (isPause ? props.onResume : props.onPause) : props.onStart,
+    Enter: isRecording && props.onStop,
+    S: isRecording && props.onStop,
+  });
 
   return (
     <View style={styles.screen}>
@@ -104,7 +112,7 @@ function RecorderScreen(props: RecorderScreenProps) {
 export default memo(RecorderScreen);
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', backgroundColor: '#1b1b1f' },
+  screen: { flex: 1, alignItems: 'center', backgroundColor: colors.background },
   topRow: {
     alignSelf: 'stretch',
     flexDirection: 'row',
@@ -115,12 +123,12 @@ const styles = StyleSheet.create({
   },
   topButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   dimmed: { opacity: 0.35 },
-  smallTimer: { color: '#ffffff', fontSize: 16 },
+  smallTimer: { color: colors.text, fontSize: 16 },
   timerBand: { height: 100, alignItems: 'center', justifyContent: 'center' },
-  largeTimer: { color: '#ffffff', fontSize: 45, fontWeight: '100', letterSpacing: 3 },
+  largeTimer: { color: colors.text, fontSize: 45, fontWeight: '100', letterSpacing: 3 },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 16 },
   discard: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginHorizontal: 20 },
-  discardText: { color: '#ffffff', fontSize: 24 },
+  discardText: { color: colors.text, fontSize: 24 },
   record: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center' },
   pause: {
     width: 30,

@@ -1,21 +1,66 @@
-import { getDefaultNormalizer, render, screen } from '@testing-library/react';
+// The save page on the real main screen, over a take the scripted engine recorded: its texts, the
+// default name, the name field's filter, limit and blur rule, "Reset", and the way back.
+import { join } from 'node:path';
+import { getDefaultNormalizer, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { SaveHarness, readSaveState } from './saveTakeHarness';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestDevice, type TestDevice } from '../../test/testDevice';
+import { hasButton, recordTake, renderMainScreen, resetSeen, seen, useScreenTimers } from '../../test/recorderKit';
+import AppComponant from './AppComponant';
 
-const ONE = ['/d/AmbrelVoiceRecorder/Rec_1.aac'];
-const TWO = ['/d/AmbrelVoiceRecorder/Rec_1.aac', '/d/AmbrelVoiceRecorder/Rec_2.aac'];
+vi.mock('../library/FileLibrary', async () => (await import('../../test/recorderKit')).fileLibraryModule);
+vi.mock('./useSaveTake', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./useSaveTake')>();
+  const { seen: watched } = await import('../../test/recorderKit');
+  return {
+    ...real,
+    useSaveTake: (...args: Parameters<typeof real.useSaveTake>) => {
+      [watched.take, watched.flow] = args;
+      return real.useSaveTake(...args);
+    },
+  };
+});
+
+const ONE = [300];
+const TWO = [300, 300];
+
+let td: TestDevice;
+let folderLine: string;
+let user: ReturnType<typeof userEvent.setup>;
+
+beforeEach(async () => {
+  td = await createTestDevice();
+  folderLine = `${join(td.downloads, 'AmbrelVoiceRecorder')}/`;
+  resetSeen();
+  useScreenTimers();
+  user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await td.dispose();
+});
+
+/** The main screen with the save page open on a take of segments of these lengths. */
+async function openSavePage(lengthsMs: number[]) {
+  await renderMainScreen(AppComponant);
+  await recordTake(td, { lengthsMs });
+}
 
 const field = () => screen.getByPlaceholderText('Enter new file name') as HTMLInputElement;
-const state = () => readSaveState(screen.getByTestId('save-state').textContent);
+const state = () => ({
+  typedName: seen.flow!.state.typedName ?? null,
+  isNameEdited: seen.flow!.state.isNameEdited,
+  showFileManager: seen.flow!.state.showFileManager,
+});
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
 describe('the save page', () => {
-  it('shows its texts from top to bottom, the field focused', () => {
-    render(<SaveHarness segments={TWO} />);
+  it('shows its texts from top to bottom, the field focused', async () => {
+    await openSavePage(TWO);
 
     expect(screen.getByLabelText('Back')).toBeTruthy();
     expect(screen.getByText('Save Recording ', exact)).toBeTruthy();
-    expect(screen.getByText('/d/AmbrelVoiceRecorder/')).toBeTruthy();
+    expect(screen.getByText(folderLine)).toBeTruthy();
     expect(
       screen.getByText('If a file with the same name already exists, a default name will be used to save the new file.'),
     ).toBeTruthy();
@@ -28,15 +73,14 @@ describe('the save page', () => {
   it.each([
     { what: 'one segment', segments: ONE, name: 'Rec_1' },
     { what: 'several segments', segments: TWO, name: 'Rec_2_resume' },
-  ])('offers the default name for $what', ({ segments, name }) => {
-    render(<SaveHarness segments={segments} />);
+  ])('offers the default name for $what', async ({ segments, name }) => {
+    await openSavePage(segments);
     expect(field().value).toBe(name);
-    expect(screen.getByText('/d/AmbrelVoiceRecorder/')).toBeTruthy();
+    expect(screen.getByText(folderLine)).toBeTruthy();
   });
 
   it('keeps only letters, digits and "_" of what is typed', async () => {
-    const user = userEvent.setup();
-    render(<SaveHarness segments={TWO} />);
+    await openSavePage(TWO);
 
     await user.clear(field());
     await user.type(field(), 'my file-1!');
@@ -46,8 +90,7 @@ describe('the save page', () => {
   });
 
   it('takes at most 30 characters', async () => {
-    const user = userEvent.setup();
-    render(<SaveHarness segments={ONE} />);
+    await openSavePage(ONE);
 
     await user.clear(field());
     await user.type(field(), 'abcdefghij'.repeat(4));
@@ -56,8 +99,7 @@ describe('the save page', () => {
   });
 
   it('shows the default name again when the field is left blank', async () => {
-    const user = userEvent.setup();
-    render(<SaveHarness segments={TWO} />);
+    await openSavePage(TWO);
 
     await user.clear(field());
     await user.type(field(), 'talk');
@@ -69,8 +111,7 @@ describe('the save page', () => {
   });
 
   it('keeps the default name when the field is left untouched', async () => {
-    const user = userEvent.setup();
-    render(<SaveHarness segments={ONE} />);
+    await openSavePage(ONE);
 
     await user.click(field());
     await user.tab();
@@ -80,8 +121,7 @@ describe('the save page', () => {
   });
 
   it('"Reset" makes the default name the typed name', async () => {
-    const user = userEvent.setup();
-    render(<SaveHarness segments={TWO} />);
+    await openSavePage(TWO);
 
     await user.clear(field());
     await user.type(field(), 'talk');
@@ -92,13 +132,12 @@ describe('the save page', () => {
   });
 
   it.each(['Back', 'Discard Changes ?'])('%s returns to the recorder and clears the name-edited flag', async (control) => {
-    const user = userEvent.setup();
-    render(<SaveHarness segments={TWO} />);
+    await openSavePage(TWO);
     await user.type(field(), 'x');
 
     await user.click(control === 'Back' ? screen.getByLabelText('Back') : screen.getByText(control));
 
-    expect(screen.getByText('Recorder')).toBeTruthy();
+    expect(hasButton('Resume recording')).toBe(true);
     expect(state()).toMatchObject({ isNameEdited: false, showFileManager: false });
   });
 });

@@ -2,14 +2,20 @@
 // Share or "Discard Changes ?". It draws only; the save itself lives in useSaveTake.
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
+import { useShortcuts } from '../hooks/useShortcuts';
 import { defaultName as defaultNameOf, folderLine as folderLineOf } from './saveNames';
+import { colors, sizes } from '../app/theme';
 
 export interface SavePageProps {
   segmentList: string[];
   isNameEdited: boolean;
   typedName: string | undefined;
-  setIsNameEdited(value: boolean): void;
-  setTypedName(value: string | undefined): void;
+  /** The field's text changed; `name` is what is kept of it. */
+  onNameTyped(name: string): void;
+  /** The field lost the focus. */
+  onNameLeft(): void;
+  /** "Reset": the default name becomes the typed name. */
+  onNameReset(defaultName: string): void;
   onSave(): void;
   onShare(): void;
   handleBack(): void;
@@ -23,21 +29,14 @@ export function filterName(text: string): string {
 }
 
 export default function SavePage(props: SavePageProps) {
-  const { segmentList, isNameEdited, typedName, setIsNameEdited, setTypedName } = props;
+  const { segmentList, isNameEdited, typedName, onNameTyped, onNameLeft, onNameReset } = props;
   const defaultName = defaultNameOf(segmentList);
-
-  const handleChangeText = (text: string) => {
-    setIsNameEdited(true);
-    setTypedName(filterName(text));
-  };
-  const handleBlur = () => {
-    if (!typedName || typedName.trim() === '') setIsNameEdited(false);
-  };
+  useShortcuts({ Escape: props.handleBack });
 
   return (
     <View style={styles.page} testID="save-page">
       <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={props.handleBack} style={styles.back}>
-        <ArrowLeft size={28} color="#FFFFFF" />
+        <ArrowLeft size={sizes.topIcon} color={colors.text} />
       </Pressable>
       <Text style={styles.title}>Save Recording </Text>
       <View style={styles.box}>
@@ -45,12 +44,12 @@ export default function SavePage(props: SavePageProps) {
         <TextInput
           style={styles.field}
           value={isNameEdited ? (typedName ?? '') : defaultName}
-          onChangeText={handleChangeText}
-          onBlur={handleBlur}
+          onChangeText={(text) => onNameTyped(filterName(text))}
+          onBlur={onNameLeft}
           maxLength={NAME_MAX_LENGTH}
           autoFocus
           placeholder="Enter new file name"
-          placeholderTextColor="#8A8A99"
+          placeholderTextColor={colors.placeholder}
           accessibilityLabel="File name"
         />
         <Text style={styles.notice}>
@@ -58,7 +57,7 @@ export default function SavePage(props: SavePageProps) {
         </Text>
         <Text style={styles.notice}>.aac (AAC Format)</Text>
         <View style={styles.row}>
-          <Pressable accessibilityRole="button" onPress={() => setTypedName(defaultName)} style={styles.smallButton}>
+          <Pressable accessibilityRole="button" onPress={() => onNameReset(defaultName)} style={styles.smallButton}>
             <Text style={styles.smallButtonText}>Reset</Text>
           </Pressable>
           <Pressable accessibilityRole="button" onPress={props.onShare} style={styles.smallButton}>
@@ -77,19 +76,19 @@ export default function SavePage(props: SavePageProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#121218', paddingHorizontal: 20, paddingTop: 12 },
+  page: { flex: 1, backgroundColor: colors.savePageBackground, paddingHorizontal: 20, paddingTop: 12 },
   back: { width: 48, height: 48, justifyContent: 'center' },
-  title: { color: '#FFFFFF', fontSize: 24, fontWeight: '600', marginVertical: 16 },
-  box: { backgroundColor: '#1E1E28', borderRadius: 12, padding: 16 },
-  folder: { color: '#B8B8C8', fontSize: 13, marginBottom: 10 },
+  title: { color: colors.text, fontSize: 24, fontWeight: '600', marginVertical: 16 },
+  box: { backgroundColor: colors.savePageBox, borderRadius: 12, padding: 16 },
+  folder: { color: colors.textFolder, fontSize: 13, marginBottom: 10 },
   field: {
-    color: '#FFFFFF',
+    color: colors.text,
     fontSize: 18,
     borderBottomWidth: 1,
-    borderBottomColor: '#6C3FC5',
+    borderBottomColor: colors.accentStrong,
     paddingVertical: 8,
   },
-  notice: { color: '#9A9AAA', fontSize: 12, marginTop: 10 },
+  notice: { color: colors.textNotice, fontSize: 12, marginTop: 10 },
   row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
   smallButton: {
     flex: 1,
@@ -97,12 +96,12 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: '#6C3FC5',
+    borderColor: colors.accentStrong,
     alignItems: 'center',
   },
-  smallButtonText: { color: '#FFFFFF', fontSize: 15 },
+  smallButtonText: { color: colors.text, fontSize: 15 },
   wideButton: { marginTop: 20, paddingVertical: 14, borderRadius: 10, alignItems: 'center' },
-  save: { backgroundColor: '#6C3FC5' },
-  discard: { backgroundColor: '#2A2A36' },
-  wideButtonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  save: { backgroundColor: colors.accentStrong },
+  discard: { backgroundColor: colors.secondaryButton },
+  wideButtonText: { color: colors.text, fontSize: 16, fontWeight: '600' },
 });

@@ -4,15 +4,15 @@ import { createElement, type ComponentProps } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../test/testDevice';
 import AppComponant from './AppComponant';
-import { advance, renderMainScreen, runTake, useScreenTimers, wavePointCount } from './recorderTestKit';
+import { advance, renderMainScreen, runTake, useScreenTimers, wavePointCount } from '../../test/recorderKit';
 import { subscribeByFrame, wavePoints } from './Waveform';
 import { createLevelStore } from './useLevelPoll';
 
 const drawn = vi.hoisted(() => ({ recorder: 0 }));
 
-vi.mock('./SavePage', async () => (await import('./recorderTestKit')).savePageModule);
-vi.mock('./useSaveTake', async () => (await import('./recorderTestKit')).useSaveTakeModule);
-vi.mock('../library/FileLibrary', async () => (await import('./recorderTestKit')).fileLibraryModule);
+vi.mock('./SavePage', async () => (await import('../../test/recorderKit')).savePageModule);
+vi.mock('./useSaveTake', async () => (await import('../../test/recorderKit')).useSaveTakeModule);
+vi.mock('../library/FileLibrary', async () => (await import('../../test/recorderKit')).fileLibraryModule);
 vi.mock('./RecorderScreen', async (importOriginal) => {
   const real = (await importOriginal()) as typeof import('./RecorderScreen');
   return {

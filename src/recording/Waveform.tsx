@@ -5,6 +5,7 @@ import { memo, useMemo, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import Svg, { Polyline } from 'react-native-svg';
 import { MAX_LEVELS, type LevelStore } from './useLevelPoll';
+import { colors } from '../app/theme';
 
 export const WAVE_WIDTH = 350;
 export const WAVE_HEIGHT = 200;
@@ -54,7 +55,7 @@ function Waveform({ store }: { store: LevelStore }) {
   return (
     <View style={{ width: WAVE_WIDTH, height: WAVE_HEIGHT, alignSelf: 'center' }} testID="waveform">
       <Svg width={WAVE_WIDTH} height={WAVE_HEIGHT}>
-        <Polyline points={wavePoints(levels)} fill="none" stroke="#ff5a5f" strokeWidth={2.5} />
+        <Polyline points={wavePoints(levels)} fill="none" stroke={colors.waveform} strokeWidth={2.5} />
       </Svg>
     </View>
   );

@@ -1,4 +1,5 @@
-import { baseName, defaultName, folderLine, joinedPath, savedPath } from './saveNames';
+import { baseName } from '../services/paths';
+import { defaultName, folderLine, joinedPath, savedPath } from './saveNames';
 
 describe('names of a take', () => {
   it.each([

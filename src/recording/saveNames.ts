@@ -1,13 +1,6 @@
 // Names of a take on the save page, all derived from its segment list: the folder line, the
 // offered (default) name and the path of the file a Save produces before any rename.
-import { getFolderLocation } from '../services/fileActions';
-
-/** Last path component without its last extension ("/a/Rec_1.aac" gives "Rec_1"). */
-export function baseName(path: string): string {
-  const file = path.slice(path.lastIndexOf('/') + 1);
-  const dot = file.lastIndexOf('.');
-  return dot < 0 ? file : file.slice(0, dot);
-}
+import { baseName, getFolderLocation } from '../services/paths';
 
 function lastSegment(segments: readonly string[]): string {
   return segments.length > 0 ? segments[segments.length - 1] : '';

@@ -2,8 +2,10 @@
 // level every 2 ms and each answer is appended to the level list, which keeps the newest 200. The
 // list lives in a small store outside React state, so that only the waveform, which subscribes to
 // it, is redrawn for each new level, not the whole main screen.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { getDevice } from '../device/device';
+import { createExternalStore } from '../hooks/externalStore';
+import { useRepeating } from '../hooks/useRepeating';
 
 export const LEVEL_POLL_MS = 2;
 export const MAX_LEVELS = 200;
@@ -17,20 +19,16 @@ export interface LevelStore {
 
 /** A level list that starts with one value, 0, and is never emptied. */
 export function createLevelStore(): LevelStore {
-  let levels: readonly number[] = [0];
-  const listeners = new Set<() => void>();
+  const store = createExternalStore<readonly number[]>([0]);
   return {
-    getLevels: () => levels,
+    getLevels: store.get,
     append(level) {
+      const levels = store.get();
       const next = levels.length >= MAX_LEVELS ? levels.slice(levels.length - MAX_LEVELS + 1) : levels.slice();
       next.push(level);
-      levels = next;
-      for (const listener of [...listeners]) listener();
+      store.set(next);
     },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    subscribe: store.subscribe,
   };
 }
 
@@ -43,17 +41,18 @@ export function useLevelStore(): LevelStore {
 /** Polls the engine's level while the take records (isRecording set, isPause clear). Requests
  * already under way when the poll stops still add their answers; a failed request adds nothing. */
 export function useLevelPoll(store: LevelStore, isRecording: boolean, isPause: boolean): void {
-  useEffect(() => {
-    if (!isRecording || isPause) return undefined;
-    const engine = getDevice().engine;
-    const poll = setInterval(() => {
-      engine.getAmplitude().then(
-        (level) => {
-          if (typeof level === 'number' && Number.isFinite(level)) store.append(level);
-        },
-        () => {},
-      );
-    }, LEVEL_POLL_MS);
-    return () => clearInterval(poll);
-  }, [store, isRecording, isPause]);
+  useRepeating(
+    LEVEL_POLL_MS,
+    () => {
+      getDevice()
+        .engine.getAmplitude()
+        .then(
+          (level) => {
+            if (typeof level === 'number' && Number.isFinite(level)) store.append(level);
+          },
+          () => {},
+        );
+    },
+    isRecording && !isPause,
+  );
 }

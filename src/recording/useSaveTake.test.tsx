@@ -1,37 +1,70 @@
-import { mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
+// Save and Share on the real main screen: a take recorded in segments by the scripted engine, saved
+// as one real AAC file, registered in a real catalogue; the library is a stand-in.
+import { readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { audioLengthMs } from '../../host/services/audioLength';
 import { createTestDevice, type TestDevice } from '../../test/testDevice';
-import { decodeErrors, writeToneAac } from '../../test/fixtures';
-import { createTable, fetchMediaFilesAsync } from '../library/catalogue';
-import { SaveHarness, readSaveState } from './saveTakeHarness';
+import { decodeErrors } from '../../test/fixtures';
+import { recordTake, renderMainScreen, resetSeen, runTake, seen, settle, useScreenTimers } from '../../test/recorderKit';
+import { fetchMediaFilesAsync } from '../library/catalogue';
+import { FOLDER_ACCESS_KEY } from '../services/audioBridge';
+import AppComponant from './AppComponant';
+import type { Take } from './useTake';
 import { JOIN_FAILED_ALERT } from './useSaveTake';
+
+vi.mock('../library/FileLibrary', async () => (await import('../../test/recorderKit')).fileLibraryModule);
+// The real save hook, watched: the test reads the take and the main screen's flow it was given.
+vi.mock('./useSaveTake', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./useSaveTake')>();
+  const { seen: watched } = await import('../../test/recorderKit');
+  return {
+    ...real,
+    useSaveTake: (...args: Parameters<typeof real.useSaveTake>) => {
+      [watched.take, watched.flow] = args;
+      return real.useSaveTake(...args);
+    },
+  };
+});
 
 let td: TestDevice;
 let folder: string;
+type User = ReturnType<typeof userEvent.setup>;
+let user: User;
 
 beforeEach(async () => {
   td = await createTestDevice();
   folder = join(td.downloads, 'AmbrelVoiceRecorder');
-  await mkdir(folder, { recursive: true });
-  await createTable();
+  resetSeen();
+  useScreenTimers();
+  user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
 });
 afterEach(async () => {
+  vi.useRealTimers();
   await td.dispose();
 });
 
-/** Real AAC segments of the given lengths, named Rec_1.aac, Rec_2.aac, … in `where`. */
-async function segments(lengthsMs: number[], where = folder): Promise<string[]> {
-  await mkdir(where, { recursive: true });
-  const paths = lengthsMs.map((_, i) => join(where, `Rec_${i + 1}.aac`));
-  await Promise.all(paths.map((p, i) => writeToneAac(p, lengthsMs[i], 300 + 100 * i)));
-  return paths;
+/** The main screen drawn, a take of real segments of the given lengths recorded (Rec_1.aac, …) and
+ * the save page open on it. */
+async function segments(lengthsMs: number[], options: { seconds?: number; base?: string } = {}): Promise<string[]> {
+  if (options.base) {
+    await td.device.files.mkdir(options.base);
+    await td.device.storage.setItem(FOLDER_ACCESS_KEY, JSON.stringify({ granted: true, folderPath: options.base }));
+  }
+  await renderMainScreen(AppComponant);
+  return recordTake(td, { lengthsMs, seconds: options.seconds ?? 0 });
 }
 
 const field = () => screen.getByPlaceholderText('Enter new file name') as HTMLInputElement;
-const state = () => readSaveState(screen.getByTestId('save-state').textContent);
+/** The main screen's state that a save moves. */
+const state = () => ({
+  typedName: seen.flow!.state.typedName ?? null,
+  isNameEdited: seen.flow!.state.isNameEdited,
+  showFileManager: seen.flow!.state.showFileManager,
+  isRecording: (seen.take as Take).isRecording,
+});
 const rows = () => fetchMediaFilesAsync(1, 10, 0, 1, false);
 /** The joined file holds the parts end to end: its length is their sum (each length is counted
  * from frames and rounded to whole ms, hence the one ms). */
@@ -41,24 +74,22 @@ async function expectLengthOfParts(path: string, partLengths: number[]) {
 }
 const files = async (where = folder) => (await readdir(where)).sort();
 
-async function typeName(user: ReturnType<typeof userEvent.setup>, name: string) {
+async function typeName(name: string) {
   await user.clear(field());
   await user.type(field(), name);
 }
 
 /** Presses Save or Share and waits for the library to show. */
-async function press(user: ReturnType<typeof userEvent.setup>, control: 'Save' | 'Share') {
+async function press(control: 'Save' | 'Share') {
   await user.click(screen.getByText(control));
-  await screen.findByText('Library', {}, { timeout: 15_000 });
+  await settle(() => screen.queryByTestId('file-library') !== null, 'the library');
 }
 
 describe('a take of one segment', () => {
   it('is saved as that file, registered with the timer text, and the library shows', async () => {
-    const user = userEvent.setup();
-    const [only] = await segments([400]);
-    render(<SaveHarness segments={[only]} timerText="00:01:05" />);
+    const [only] = await segments([400], { seconds: 65 });
 
-    await press(user, 'Save');
+    await press('Save');
 
     expect(await rows()).toEqual([expect.objectContaining({ path: only, duration: '00:01:05', isFavourite: 0 })]);
     expect(await files()).toEqual(['Rec_1.aac']);
@@ -68,12 +99,10 @@ describe('a take of one segment', () => {
   });
 
   it('takes the typed name, in the file and its row, and forgets the name afterwards', async () => {
-    const user = userEvent.setup();
     const [only] = await segments([400]);
-    render(<SaveHarness segments={[only]} />);
 
-    await typeName(user, 'my talk!');
-    await press(user, 'Save');
+    await typeName('my talk!');
+    await press('Save');
 
     expect(await files()).toEqual(['mytalk.aac']);
     expect(await rows()).toEqual([expect.objectContaining({ path: join(folder, 'mytalk.aac') })]);
@@ -85,13 +114,11 @@ describe('a take of one segment', () => {
     { what: 'a new name', name: 'talk', shared: 'talk.aac' },
     { what: "another file's name (kept under its default name)", name: 'other', shared: 'Rec_1.aac' },
   ])('Share with $what shares the saved file', async ({ name, shared }) => {
-    const user = userEvent.setup();
     const [only] = await segments([400]);
     await writeFile(join(folder, 'other.aac'), 'another take');
-    render(<SaveHarness segments={[only]} />);
 
-    if (name) await typeName(user, name);
-    await press(user, 'Share');
+    if (name) await typeName(name);
+    await press('Share');
 
     expect(td.shares).toEqual([`file://${join(folder, shared)}`]);
     expect(await rows()).toEqual([expect.objectContaining({ path: join(folder, shared) })]);
@@ -100,13 +127,11 @@ describe('a take of one segment', () => {
   });
 
   it('goes on when the media scanner refuses the file, and logs it', async () => {
-    const user = userEvent.setup();
     const [only] = await segments([400]);
     td.device.mediaScanner = { scanFile: () => Promise.reject(new Error('scanner away')) };
-    render(<SaveHarness segments={[only]} />);
 
-    await typeName(user, 'talk');
-    await press(user, 'Save');
+    await typeName('talk');
+    await press('Save');
 
     expect(await rows()).toEqual([expect.objectContaining({ path: join(folder, 'talk.aac') })]);
     expect(td.logs.some((l) => l.level === 'error' && l.text.includes('scanner away'))).toBe(true);
@@ -115,14 +140,12 @@ describe('a take of one segment', () => {
 
 describe('a take of several segments', () => {
   it('is joined losslessly into the typed name; the segments go; the file list is written', async () => {
-    const user = userEvent.setup();
-    const take = await segments([700, 300, 500]);
+    const take = await segments([700, 300, 500], { seconds: 1 });
     const parts = await Promise.all(take.map((p) => readFile(p)));
     const lengths = await Promise.all(take.map(audioLengthMs));
-    render(<SaveHarness segments={take} timerText="00:00:01" />);
 
-    await typeName(user, 'my file-1!');
-    await press(user, 'Save');
+    await typeName('my file-1!');
+    await press('Save');
 
     const saved = join(folder, 'myfile1.aac');
     expect(await files()).toEqual(['myfile1.aac']);
@@ -136,13 +159,11 @@ describe('a take of several segments', () => {
   });
 
   it('"Reset" then Save: the rename to the default name is refused, the segments are deleted', async () => {
-    const user = userEvent.setup();
     const take = await segments([300, 300]);
-    render(<SaveHarness segments={take} />);
 
-    await typeName(user, 'talk');
+    await typeName('talk');
     await user.click(screen.getByText('Reset'));
-    await press(user, 'Save');
+    await press('Save');
 
     expect(await files()).toEqual(['Rec_2_resume.aac']);
     expect(await rows()).toEqual([expect.objectContaining({ path: join(folder, 'Rec_2_resume.aac') })]);
@@ -150,11 +171,9 @@ describe('a take of several segments', () => {
   });
 
   it('Save with no name keeps the default name and deletes the segments', async () => {
-    const user = userEvent.setup();
     const take = await segments([300, 300]);
-    render(<SaveHarness segments={take} />);
 
-    await press(user, 'Save');
+    await press('Save');
 
     expect(await files()).toEqual(['Rec_2_resume.aac']);
     expect(await decodeErrors(join(folder, 'Rec_2_resume.aac'))).toBe('');
@@ -165,13 +184,11 @@ describe('a take of several segments', () => {
     { what: 'a new name', name: 'talk', shared: 'talk.aac' },
     { what: 'a refused name', name: 'other', shared: 'Rec_2_resume.aac' },
   ])('Share with $what shares the joined file', async ({ name, shared }) => {
-    const user = userEvent.setup();
     const take = await segments([300, 300]);
     await writeFile(join(folder, 'other.aac'), 'another take');
-    render(<SaveHarness segments={take} />);
 
-    if (name) await typeName(user, name);
-    await press(user, 'Share');
+    if (name) await typeName(name);
+    await press('Share');
 
     expect(td.shares).toEqual([`file://${join(folder, shared)}`]);
     expect(await files()).toEqual([shared, 'other.aac'].sort());
@@ -179,14 +196,13 @@ describe('a take of several segments', () => {
   });
 
   it("joins segments in a folder with blanks and single quotes", async () => {
-    const user = userEvent.setup();
-    const odd = join(td.downloads, "it's my 'take' folder");
-    const take = await segments([400, 400], odd);
+    const base = join(td.downloads, "it's my 'take' folder");
+    const odd = join(base, 'AmbrelVoiceRecorder');
+    const take = await segments([400, 400], { base });
     const lengths = await Promise.all(take.map(audioLengthMs));
-    render(<SaveHarness segments={take} />);
 
-    await typeName(user, 'talk');
-    await press(user, 'Save');
+    await typeName('talk');
+    await press('Save');
 
     const saved = join(odd, 'talk.aac');
     expect(await files(odd)).toEqual(['talk.aac']);
@@ -196,7 +212,6 @@ describe('a take of several segments', () => {
   });
 
   it('stops every FFmpeg run before the join', async () => {
-    const user = userEvent.setup();
     const take = await segments([300, 300]);
     const calls: string[] = [];
     const { ffmpeg } = td.device;
@@ -204,21 +219,18 @@ describe('a take of several segments', () => {
       cancel: () => (calls.push('cancel'), ffmpeg.cancel()),
       executeAsync: (args, done) => (calls.push('execute'), ffmpeg.executeAsync(args, done)),
     };
-    render(<SaveHarness segments={take} />);
 
-    await press(user, 'Save');
+    await press('Save');
 
     expect(calls).toEqual(['cancel', 'execute']);
   });
 
   it('leaves a segment without bytes out of the join and still keeps every later part', async () => {
-    const user = userEvent.setup();
     const take = await segments([300, 300, 300]);
     await writeFile(take[1], '');
     const lengths = await Promise.all([take[0], take[2]].map(audioLengthMs));
-    render(<SaveHarness segments={take} />);
 
-    await press(user, 'Save');
+    await press('Save');
 
     const saved = join(folder, 'Rec_3_resume.aac');
     expect(await files()).toEqual(['Rec_3_resume.aac']);
@@ -226,25 +238,42 @@ describe('a take of several segments', () => {
   });
 });
 
+describe('a take taken back from the save page', () => {
+  it('"Discard Changes ?", resume, stop and Save join every segment of the take once', async () => {
+    const first = await segments([300, 400]);
+    await user.click(screen.getByText('Discard Changes ?'));
+    await runTake(td, ['resume']);
+    td.engine.segmentMs = 500;
+    await runTake(td, ['stop']);
+    const take = [...first, td.engine.segments.at(-1)!];
+    const lengths = await Promise.all(take.map(audioLengthMs));
+
+    await press('Save');
+
+    const saved = join(folder, 'Rec_3_resume.aac');
+    expect(await files()).toEqual(['Rec_3_resume.aac']);
+    await expectLengthOfParts(saved, lengths);
+    expect(await rows()).toEqual([expect.objectContaining({ path: saved })]);
+  });
+});
+
 describe('a join that fails', () => {
   /** Waits for the save page to come back after a failed join. */
   async function expectTakeKept(take: string[], before: string[]) {
-    await screen.findByText('Save Recording ', { normalizer: (t) => t }, { timeout: 15_000 });
+    await settle(() => td.alerts.length > 0 && screen.queryByTestId('save-page') !== null, 'the save page again');
     expect(td.alerts).toEqual([JOIN_FAILED_ALERT]);
     expect(await rows()).toEqual([]);
     expect(await files()).toEqual(before);
     for (const p of take) expect((await stat(p)).size).toBeGreaterThan(0);
     expect(state()).toMatchObject({ isRecording: true, showFileManager: false });
-    expect(screen.queryByText('Busy')).toBeNull();
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
   }
 
   it('when a part cannot be read (FFmpeg stops early and answers 0): nothing is registered or deleted', async () => {
-    const user = userEvent.setup();
     const take = await segments([300, 300, 300]);
     await writeFile(take[1], 'this is no audio');
-    render(<SaveHarness segments={take} />);
 
-    await typeName(user, 'talk');
+    await typeName('talk');
     await user.click(screen.getByText('Save'));
 
     await expectTakeKept(take, ['Rec_1.aac', 'Rec_2.aac', 'Rec_3.aac']);
@@ -253,10 +282,8 @@ describe('a join that fails', () => {
   });
 
   it('when the joined file already exists: that file is left as it was', async () => {
-    const user = userEvent.setup();
     const take = await segments([300, 300]);
     await writeFile(join(folder, 'Rec_2_resume.aac'), 'an earlier file');
-    render(<SaveHarness segments={take} />);
 
     await user.click(screen.getByText('Share'));
 
@@ -266,16 +293,14 @@ describe('a join that fails', () => {
   });
 
   it('can be saved again once the fault is gone', async () => {
-    const user = userEvent.setup();
     const take = await segments([300, 300]);
     const good = await readFile(take[0]);
     await writeFile(take[0], 'this is no audio');
-    render(<SaveHarness segments={take} />);
 
     await user.click(screen.getByText('Save'));
     await expectTakeKept(take, ['Rec_1.aac', 'Rec_2.aac']);
     await writeFile(take[0], good);
-    await press(user, 'Save');
+    await press('Save');
 
     expect(await files()).toEqual(['Rec_2_resume.aac']);
     expect(await rows()).toHaveLength(1);

@@ -19,12 +19,13 @@ import {
   wavePointCount,
   type TakeStep,
   useScreenTimers,
-} from './recorderTestKit';
-import { MIC_UNAVAILABLE_ALERT } from './useTake';
+} from '../../test/recorderKit';
+import { rm } from 'node:fs/promises';
+import { MIC_UNAVAILABLE_ALERT, START_FAILED_ALERT } from './useTake';
 
-vi.mock('./SavePage', async () => (await import('./recorderTestKit')).savePageModule);
-vi.mock('./useSaveTake', async () => (await import('./recorderTestKit')).useSaveTakeModule);
-vi.mock('../library/FileLibrary', async () => (await import('./recorderTestKit')).fileLibraryModule);
+vi.mock('./SavePage', async () => (await import('../../test/recorderKit')).savePageModule);
+vi.mock('./useSaveTake', async () => (await import('../../test/recorderKit')).useSaveTakeModule);
+vi.mock('../library/FileLibrary', async () => (await import('../../test/recorderKit')).fileLibraryModule);
 
 let td: TestDevice;
 
@@ -42,7 +43,7 @@ afterEach(async () => {
 
 /** The end of a save, as the save page's hook ends it: the take ends and the recorder returns. */
 function endSave() {
-  act(() => seen.saveCtx!.finishSave());
+  act(() => seen.take!.finishSave());
   expect(hasButton('Start recording')).toBe(true);
 }
 
@@ -78,9 +79,12 @@ describe('segments of a take', () => {
   it('a new take starts with an empty list and no typed name', async () => {
     await runTake(td, ['start', 'stop']);
     const first = seen.saveProps!.segmentList;
-    act(() => seen.saveProps!.setTypedName('old_name'));
+    act(() => seen.saveProps!.onNameTyped('old_name'));
     expect(seen.saveProps!.typedName).toBe('old_name');
-    endSave();
+    // Back from the save page and a discard keep the typed name: only the new take clears it.
+    press('Discard Changes ?');
+    await runTake(td, ['discard']);
+    expect(seen.flow!.state.typedName).toBe('old_name');
     await runTake(td, ['start', 'stop']);
     expect(seen.saveProps!.segmentList).toHaveLength(1);
     expect(seen.saveProps!.segmentList).not.toEqual(first);
@@ -108,7 +112,7 @@ describe('timer text', () => {
     expect(timerShown()).toBe('00:00:06');
     await runTake(td, ['stop']);
     await advance(3000);
-    expect(seen.saveCtx!.timerText).toBe('00:00:06');
+    expect(seen.take!.timerText).toBe('00:00:06');
   });
 
   it('stops counting when the segment is asked to end, not when the engine has closed its file', async () => {
@@ -128,7 +132,7 @@ describe('timer text', () => {
     press('Stop recording');
     await advance(500);
     await until(() => screen.queryByTestId('save-page') !== null, 'the save page');
-    expect(seen.saveCtx!.timerText).toBe('00:00:06');
+    expect(seen.take!.timerText).toBe('00:00:06');
   });
 });
 
@@ -214,5 +218,29 @@ describe('an engine that cannot start', () => {
     await runTake(td, ['stop']);
     expect(seen.saveProps!.segmentList).toHaveLength(2);
     expect(screen.getByTestId('save-page')).toBeTruthy();
+  });
+
+  it.each([
+    {
+      what: 'the recordings folder is gone',
+      fault: async () => rm(td.engine.segments[0].replace(/\/[^/]+$/, ''), { recursive: true }),
+      reason: /Not a folder|ENOENT/,
+    },
+    {
+      what: 'the host is lost',
+      fault: async () => {
+        td.engine.startRecording = () => Promise.reject(new Error('Lost connection to the recorder service.'));
+      },
+      reason: /^Lost connection to the recorder service\.$/,
+    },
+  ])('says why a resume could not start when $what, not that the microphone is refused', async ({ fault, reason }) => {
+    await runTake(td, ['start', 'pause']);
+    await fault();
+    press('Resume recording');
+    await until(() => td.alerts.length > 0, 'the alert');
+    expect(td.alerts).toHaveLength(1);
+    expect(td.alerts[0].startsWith(START_FAILED_ALERT)).toBe(true);
+    expect(td.alerts[0].slice(START_FAILED_ALERT.length)).toMatch(reason);
+    expect(hasButton('Resume recording')).toBe(true);
   });
 });

@@ -1,7 +1,8 @@
 // The take: the user's recording in progress, made of one or more segments. A pause ends a
 // segment and a resume starts a new one, each a separate file in the recordings folder; stop
 // hands the segments to the save page; discard deletes them. Also here: the resolution of the
-// recordings folder when the main screen starts, and the take reset.
+// recordings folder when the main screen starts. What the screen shows next is the main screen
+// flow's to decide: the take tells it what happened.
 import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
 import { getDevice } from '../device/device';
 import { createTable } from '../library/catalogue';
@@ -11,23 +12,27 @@ import {
   saveFolderAccess,
   startRecording,
   stopRecording,
+  type StartOutcome,
 } from '../services/audioBridge';
+import { recordingsFolderUnder } from '../services/paths';
 import { deleteFilesFromPath } from './deleteFilesFromPath';
+import type { MainScreenDispatch } from './mainScreenFlow';
 import { ZERO_TIMER_TEXT } from './timerText';
 import { useTakeTimer } from './useTakeTimer';
 
 export const FOLDER_PATH_KEY = '@MyApp:folderPath';
-export const RECORDINGS_SUBFOLDER = 'AmbrelVoiceRecorder';
 export const MIC_UNAVAILABLE_ALERT = 'Microphone unavailable: allow microphone access to record.';
+export const START_FAILED_ALERT = 'Could not start recording: ';
 
 // ---- the recordings folder ----
 
-/** The recordings folder under a base: the base itself when its last component is already
- * "AmbrelVoiceRecorder", otherwise its subfolder of that name. */
-export function recordingsFolderUnder(base: string): string {
-  const trimmed = base.length > 1 ? base.replace(/\/+$/, '') : base;
-  const last = trimmed.slice(trimmed.lastIndexOf('/') + 1);
-  return last === RECORDINGS_SUBFOLDER ? trimmed : `${trimmed}/${RECORDINGS_SUBFOLDER}`;
+/** Finds or makes the recordings folder under the base and answers it; fails when it cannot be
+ * made. */
+async function ensureRecordingsFolder(base: string): Promise<string> {
+  const { files } = getDevice();
+  const folder = recordingsFolderUnder(base);
+  if (!(await files.exists(folder))) await files.mkdir(folder);
+  return folder;
 }
 
 /** Writes "@MyApp:folderPath". */
@@ -43,14 +48,11 @@ async function storeFolderPath(path: string): Promise<void> {
 
 /** Finds or makes the recordings folder under the base, makes it the one in use and stores it. */
 async function ensureFolderExistsOnLoading(base: string, dirPath: MutableRefObject<string>): Promise<void> {
-  const { files, log } = getDevice();
   try {
-    const folder = recordingsFolderUnder(base);
-    if (!(await files.exists(folder))) await files.mkdir(folder);
-    dirPath.current = folder;
-    await storeFolderPath(folder);
+    dirPath.current = await ensureRecordingsFolder(base);
+    await storeFolderPath(dirPath.current);
   } catch (error) {
-    log.error('Error ensuring folder exists:', error);
+    getDevice().log.error('Error ensuring folder exists:', error);
   }
 }
 
@@ -82,7 +84,7 @@ export async function checkFolderPath(dirPath: MutableRefObject<string>): Promis
 
 /** Start of the main screen: the catalogue is made ready and the recordings folder resolved
  * under the busy overlay, which goes in every case. */
-export function useMainScreenStart(setBusy: (v: boolean) => void, dirPath: MutableRefObject<string>): void {
+export function useMainScreenStart(dispatch: MainScreenDispatch, dirPath: MutableRefObject<string>): void {
   useEffect(() => {
     let live = true;
     (async () => {
@@ -90,13 +92,13 @@ export function useMainScreenStart(setBusy: (v: boolean) => void, dirPath: Mutab
         await createTable();
         await checkFolderPath(dirPath);
       } finally {
-        if (live) setBusy(false);
+        if (live) dispatch({ type: 'startupEnded' });
       }
     })();
     return () => {
       live = false;
     };
-  }, [setBusy, dirPath]);
+  }, [dispatch, dirPath]);
 }
 
 // ---- the take ----
@@ -112,12 +114,28 @@ function useMirroredState<T>(initial: T): [T, MutableRefObject<T>, (v: T) => voi
   return [value, ref, set];
 }
 
-export interface TakeViews {
-  isSavePage: boolean;
-  setIsSavePage(v: boolean): void;
-  setBusy(v: boolean): void;
-  /** A new take starts with no typed name, so that one never carries over to the next take. */
-  clearTypedName(): void;
+/** One take operation at a time: a second tap while the engine still answers the first (a start
+ * not yet under way, a pause not yet ended) is ignored rather than interleaved with it. */
+function useExclusive(): (operation: () => Promise<void>) => Promise<void> {
+  const operating = useRef(false);
+  return useCallback(async (operation: () => Promise<void>) => {
+    if (operating.current) return;
+    operating.current = true;
+    try {
+      await operation();
+    } finally {
+      operating.current = false;
+    }
+  }, []);
+}
+
+/** Tells the user why a segment could not start: a refused or missing microphone, or the reason
+ * of any other failure. Answers whether the segment started. */
+function startedOrAlerted(outcome: StartOutcome): outcome is { kind: 'started'; path: string } {
+  if (outcome.kind === 'started') return true;
+  const { alerts } = getDevice();
+  alerts.alert(outcome.kind === 'microphone' ? MIC_UNAVAILABLE_ALERT : `${START_FAILED_ALERT}${outcome.reason}`);
+  return false;
 }
 
 export interface Take {
@@ -131,34 +149,19 @@ export interface Take {
   handleResumeRecording(): Promise<void>;
   handleStopRecording(): Promise<void>;
   handleDiscardRecording(): Promise<void>;
-  /** The end of a save: clears isRecording, sets isPause, stops the timer. */
+  /** The end of a save: the take ends (isRecording cleared, isPause set, the timer stopped and
+   * back at 00:00:00) and the main screen is told. */
   finishSave(): void;
 }
 
-export function useTake(views: TakeViews): Take {
-  const { setIsSavePage, setBusy, clearTypedName } = views;
+export function useTake(dispatch: MainScreenDispatch): Take {
   const timer = useTakeTimer();
   const { startTimer, pauseTimer, resumeTimer, stopTimer, setTimerText } = timer;
-  const [isRecording, isRecordingRef, setIsRecording] = useMirroredState(false);
+  const [isRecording, , setIsRecording] = useMirroredState(false);
   const [isPause, isPauseRef, setIsPause] = useMirroredState(false);
   const [segmentList, segmentsRef, setSegmentList] = useMirroredState<string[]>([]);
   const dirPath = useRef('');
-  // One take operation at a time: a second tap while the engine still answers the first (a start
-  // not yet under way, a pause not yet ended) is ignored rather than interleaved with it.
-  const operating = useRef(false);
-
-  const exclusive = useCallback(
-    (operation: () => Promise<void>) => async () => {
-      if (operating.current) return;
-      operating.current = true;
-      try {
-        await operation();
-      } finally {
-        operating.current = false;
-      }
-    },
-    [],
-  );
+  const exclusive = useExclusive();
 
   const appendSegment = useCallback(
     (path: string | undefined) => {
@@ -171,17 +174,15 @@ export function useTake(views: TakeViews): Take {
    * When the folder cannot be made or the engine cannot start, the take stays idle. */
   const ensureFolderExists = useCallback(
     async (base: string) => {
-      const { files, alerts } = getDevice();
-      const folder = recordingsFolderUnder(base);
+      let folder: string;
       try {
-        if (!(await files.exists(folder))) await files.mkdir(folder);
+        folder = await ensureRecordingsFolder(base);
       } catch {
         setIsRecording(false);
         return;
       }
       dirPath.current = folder;
-      if ((await startRecording(folder)) === undefined) {
-        alerts.alert(MIC_UNAVAILABLE_ALERT);
+      if (!startedOrAlerted(await startRecording(folder))) {
         setIsRecording(false);
         return;
       }
@@ -203,107 +204,98 @@ export function useTake(views: TakeViews): Take {
   }, [setIsRecording, setIsPause, ensureFolderExists]);
 
   const handleStartRecording = useCallback(
-    exclusive(async () => {
-      let access;
-      try {
-        access = await getFolderAccessInfo();
-      } catch {
-        return; // an unreadable record ends the start before anything changes
-      }
-      setSegmentList([]);
-      clearTypedName();
-      try {
-        const folder = typeof access?.folderPath === 'string' ? access.folderPath : '';
-        if (folder && (await getDevice().files.exists(folder))) {
-          await saveFolderAccess(folder);
-          await ensureFolderExists(folder);
-        } else {
-          await openIntent();
+    () =>
+      exclusive(async () => {
+        let access;
+        try {
+          access = await getFolderAccessInfo();
+        } catch {
+          return; // an unreadable record ends the start before anything changes
         }
-      } catch {
-        // failures of the start are ignored
-      }
-    }),
-    [exclusive, setSegmentList, clearTypedName, ensureFolderExists, openIntent],
+        setSegmentList([]);
+        dispatch({ type: 'takeStarted' });
+        try {
+          const folder = typeof access?.folderPath === 'string' ? access.folderPath : '';
+          if (folder && (await getDevice().files.exists(folder))) {
+            await saveFolderAccess(folder);
+            await ensureFolderExists(folder);
+          } else {
+            await openIntent();
+          }
+        } catch {
+          // failures of the start are ignored
+        }
+      }),
+    [exclusive, setSegmentList, dispatch, ensureFolderExists, openIntent],
   );
 
   // The engine is asked to end the segment first; the timer stops as soon as it has been asked,
   // not once the file is complete, so that no second is counted that was never recorded.
   const handlePauseRecording = useCallback(
-    exclusive(async () => {
-      appendSegment(await getRecordingPath());
-      const stopped = stopRecording();
-      pauseTimer();
-      await stopped;
-      setIsPause(true);
-    }),
+    () =>
+      exclusive(async () => {
+        appendSegment(await getRecordingPath());
+        const stopped = stopRecording();
+        pauseTimer();
+        await stopped;
+        setIsPause(true);
+      }),
     [exclusive, appendSegment, pauseTimer, setIsPause],
   );
 
   /** Starts a new segment; when the engine cannot start, the take stays paused. */
   const handleResumeRecording = useCallback(
-    exclusive(async () => {
-      if ((await startRecording(dirPath.current)) === undefined) {
-        getDevice().alerts.alert(MIC_UNAVAILABLE_ALERT);
-        return;
-      }
-      resumeTimer(isPauseRef.current);
-      setIsPause(false);
-    }),
+    () =>
+      exclusive(async () => {
+        if (!startedOrAlerted(await startRecording(dirPath.current))) return;
+        resumeTimer(isPauseRef.current);
+        setIsPause(false);
+      }),
     [exclusive, resumeTimer, isPauseRef, setIsPause],
   );
 
   const handleStopRecording = useCallback(
-    exclusive(async () => {
-      const path = await getRecordingPath();
-      // While paused the pause has already appended the last segment.
-      if (!isPauseRef.current) appendSegment(path);
-      const stopped = stopRecording();
-      pauseTimer();
-      await stopped;
-      setIsPause(true);
-      // isRecording stays set, so that the save page can return to the paused take.
-      setIsSavePage(true);
-    }),
-    [exclusive, isPauseRef, appendSegment, pauseTimer, setIsPause, setIsSavePage],
+    () =>
+      exclusive(async () => {
+        const path = await getRecordingPath();
+        // While paused the pause has already appended the last segment.
+        if (!isPauseRef.current) appendSegment(path);
+        const stopped = stopRecording();
+        pauseTimer();
+        await stopped;
+        setIsPause(true);
+        // isRecording stays set, so that the save page can return to the paused take.
+        dispatch({ type: 'takeStopped' });
+      }),
+    [exclusive, isPauseRef, appendSegment, pauseTimer, setIsPause, dispatch],
   );
 
   /** Ends the take and deletes its files: the finished segments, and the one being recorded once
    * the engine has closed it. */
   const handleDiscardRecording = useCallback(
-    exclusive(async () => {
-      const inProgress = isPauseRef.current ? undefined : await getRecordingPath();
-      await stopRecording();
-      setIsRecording(false);
-      setIsPause(true);
-      stopTimer();
-      const paths = [...segmentsRef.current];
-      if (inProgress && !paths.includes(inProgress)) paths.push(inProgress);
-      await deleteFilesFromPath(paths);
-      setTimerText(ZERO_TIMER_TEXT);
-    }),
-    [exclusive, isPauseRef, setIsRecording, setIsPause, stopTimer, segmentsRef, setTimerText],
+    () =>
+      exclusive(async () => {
+        const inProgress = isPauseRef.current ? undefined : await getRecordingPath();
+        await stopRecording();
+        setIsRecording(false);
+        setIsPause(true);
+        stopTimer();
+        const paths = [...segmentsRef.current];
+        if (inProgress && !paths.includes(inProgress)) paths.push(inProgress);
+        await deleteFilesFromPath(paths);
+        setTimerText(ZERO_TIMER_TEXT);
+        dispatch({ type: 'takeDiscarded' });
+      }),
+    [exclusive, isPauseRef, setIsRecording, setIsPause, stopTimer, segmentsRef, setTimerText, dispatch],
   );
 
   const finishSave = useCallback(() => {
     setIsRecording(false);
     setIsPause(true);
     stopTimer();
-  }, [setIsRecording, setIsPause, stopTimer]);
-
-  // Take reset: once a take with segments is no longer recording (the end of a save, a discard),
-  // the timer text returns to 00:00:00 and the save page and busy overlay go. It is checked when
-  // isRecording, isPause or the save-page flag changes. The level list is kept outside React state
-  // (only the waveform redraws per level), so it is not a trigger; no level arrives while idle, so
-  // nothing is lost, and the end of a save always clears isRecording.
-  const isSavePage = views.isSavePage;
-  useEffect(() => {
-    if (isRecordingRef.current || segmentsRef.current.length === 0) return;
     setTimerText(ZERO_TIMER_TEXT);
-    stopTimer();
-    setIsSavePage(false);
-    setBusy(false);
-  }, [isRecording, isPause, isSavePage, isRecordingRef, segmentsRef, setTimerText, stopTimer, setIsSavePage, setBusy]);
+    dispatch({ type: 'saveEnded' });
+  }, [setIsRecording, setIsPause, stopTimer, setTimerText, dispatch]);
 
   return {
     isRecording,

@@ -30,8 +30,8 @@ describe('recording wrappers', () => {
     ['denied', 'Audio permission denied'],
   ] as const)('logs a %s microphone and starts the engine either way', async (answer, line) => {
     td.engine.permission = answer;
-    const path = await startRecording(td.downloads);
-    expect(path).toBe(`${td.downloads}/Rec_1.aac`);
+    const path = `${td.downloads}/Rec_1.aac`;
+    expect(await startRecording(td.downloads)).toEqual({ kind: 'started', path });
     expect(logTexts()[0]).toBe(line);
     expect(await getRecordingPath()).toBe(path);
     expect(await stopRecording()).toBe(path);
@@ -39,14 +39,20 @@ describe('recording wrappers', () => {
 
   it('starts the engine when the permission request itself fails', async () => {
     td.device.permissions.request = () => Promise.reject(new Error('no prompt'));
-    expect(await startRecording(td.downloads)).toBe(`${td.downloads}/Rec_1.aac`);
+    expect(await startRecording(td.downloads)).toEqual({ kind: 'started', path: `${td.downloads}/Rec_1.aac` });
   });
 
-  it('answers undefined and logs the failure when the engine cannot start or stop', async () => {
+  it('tells a refused microphone from other failures to start, and logs each', async () => {
     td.engine.failStart = true;
-    expect(await startRecording(td.downloads)).toBeUndefined();
-    expect(await stopRecording()).toBeUndefined();
+    expect(await startRecording(td.downloads)).toEqual({ kind: 'microphone' });
+    td.engine.failStart = false;
+    expect(await startRecording(`${td.downloads}/gone`)).toEqual({ kind: 'failed', reason: expect.stringMatching(/gone/) });
     expect(td.logs.filter((l) => l.level === 'error')).toHaveLength(2);
+  });
+
+  it('answers undefined and logs the failure when the engine cannot stop', async () => {
+    expect(await stopRecording()).toBeUndefined();
+    expect(td.logs.filter((l) => l.level === 'error')).toHaveLength(1);
   });
 
   it('drops a failure of the other wrappers', async () => {

@@ -1,6 +1,6 @@
 // The audio bridge: one wrapper per engine operation, each catching the engine's failure and
 // answering undefined instead; and the folder-access record kept in the key-value store.
-import { getDevice } from '../device/device';
+import { getDevice, isMicrophoneUnavailable } from '../device/device';
 
 function engine() {
   return getDevice().engine;
@@ -21,17 +21,24 @@ export async function requestAudioPermission(): Promise<void> {
   }
 }
 
-/** Starts a new segment file in the folder (also at every resume). Answers the new segment's
- * path, or undefined when the engine could not start. */
-export async function startRecording(folderPath: string): Promise<string | undefined> {
+/** How a segment start ended: with the new segment's path, with a microphone that is refused or
+ * missing, or with another failure and its reason (a folder that is gone, a lost host). */
+export type StartOutcome =
+  | { kind: 'started'; path: string }
+  | { kind: 'microphone' }
+  | { kind: 'failed'; reason: string };
+
+/** Starts a new segment file in the folder (also at every resume). */
+export async function startRecording(folderPath: string): Promise<StartOutcome> {
   await requestAudioPermission();
   try {
     const answer = await engine().startRecording(folderPath);
     log().info('Recording started:', answer);
-    return answer;
+    return { kind: 'started', path: answer };
   } catch (error) {
     log().error('Error starting recording:', error);
-    return undefined;
+    if (isMicrophoneUnavailable(error)) return { kind: 'microphone' };
+    return { kind: 'failed', reason: error instanceof Error ? error.message : String(error) };
   }
 }
 

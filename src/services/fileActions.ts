@@ -1,6 +1,9 @@
 // Actions on one audio file at a time: rename under the naming rule, share, delete, and the
 // folder that holds it. They touch the file only; callers keep its catalogue row in step.
 import { getDevice } from '../device/device';
+import { renamedPath } from './paths';
+
+export { extensionOf, getFolderLocation, renamedPath } from './paths';
 
 export const INVALID_NAME_ALERT = 'Invalid name! Use alphanumeric only (max 30 chars).';
 export const RENAME_ERROR_ALERT = 'Error renaming file: ';
@@ -11,24 +14,6 @@ const NAME_RULE = /^[a-zA-Z0-9_]{1,30}$/;
 /** A file name (without extension) of 1 to 30 ASCII letters, digits or "_". */
 export function isValidName(name: string): boolean {
   return NAME_RULE.test(name);
-}
-
-/** The folder part of a path, without its last "/"; the empty text when there is no "/". */
-export function getFolderLocation(path: string): string {
-  const slash = path.lastIndexOf('/');
-  return slash < 0 ? '' : path.slice(0, slash);
-}
-
-/** The file's extension with its dot (".aac"), or the empty text when its name has none. */
-export function extensionOf(path: string): string {
-  const slash = path.lastIndexOf('/');
-  const dot = path.lastIndexOf('.');
-  return dot > slash ? path.slice(dot) : '';
-}
-
-/** The path the file gets when it is renamed to `newName`: same folder, same extension. */
-export function renamedPath(path: string, newName: string): string {
-  return `${getFolderLocation(path)}/${newName}${extensionOf(path)}`;
 }
 
 function messageOf(error: unknown): string {

@@ -1,6 +1,7 @@
 // The recording pipeline with the browser's audio objects stood in for: the worklet's own text
 // runs in a stand-in of the audio thread, so chunking, flushing and the order of what goes to
 // the host are the real ones. Real microphone capture is checked by the journeys in Chromium.
+import { isMicrophoneUnavailable } from '../device';
 import { createFakeHostClient, type FakeHostClient } from './fakeHostClient';
 import { createMicRecorder, MICROPHONE_CONSTRAINTS } from './micRecorder';
 import { PCM_CAPTURE_PROCESSOR, PCM_CAPTURE_SOURCE } from './pcmCaptureWorklet';
@@ -160,7 +161,9 @@ describe('microphone recorder', () => {
     installAudioWorld({ refuseMicrophone: true });
     const client = hostRecorder();
     const recorder = createMicRecorder(client);
-    await expect(recorder.startRecording(FOLDER)).rejects.toThrow(/microphone is unavailable.*NotAllowedError/);
+    const refused = recorder.startRecording(FOLDER);
+    await expect(refused).rejects.toThrow(/microphone is unavailable.*NotAllowedError/);
+    expect(isMicrophoneUnavailable(await refused.catch((error: unknown) => error))).toBe(true);
     expect(client.calls).toEqual([]);
     await expect(recorder.stopRecording()).rejects.toThrow('No recording in progress');
   });
@@ -172,7 +175,9 @@ describe('microphone recorder', () => {
       return null;
     });
     const recorder = createMicRecorder(client);
-    await expect(recorder.startRecording('/etc')).rejects.toThrow('Path outside the allowed folders: /etc');
+    const refused = recorder.startRecording('/etc');
+    await expect(refused).rejects.toThrow('Path outside the allowed folders: /etc');
+    expect(isMicrophoneUnavailable(await refused.catch((error: unknown) => error))).toBe(false);
     await world.feed(5000);
     expect(client.sent).toEqual(['recorder.start']);
     expect(await recorder.getAmplitude()).toBe(0);

@@ -1,6 +1,7 @@
 // What the browser device draws over the app: queued alerts, the share sheet, the consent form
 // and the lost-connection banner. The device pushes requests in; `WebDeviceRoot` reads the
 // snapshot with useSyncExternalStore and reports the user's answers back.
+import { createExternalStore } from '../../hooks/externalStore';
 
 export interface AlertEntry {
   id: number;
@@ -45,28 +46,21 @@ export interface OverlayStore {
 }
 
 export function createOverlayStore(): OverlayStore {
-  let snapshot: OverlaySnapshot = { alerts: [], share: null, consent: null, connectionLost: false };
+  const store = createExternalStore<OverlaySnapshot>({ alerts: [], share: null, consent: null, connectionLost: false });
   let nextId = 1;
-  const listeners = new Set<() => void>();
   let shareDone: (() => void) | undefined;
   let consentDone: ((answer: boolean | undefined) => void) | undefined;
 
-  function update(change: Partial<OverlaySnapshot>): void {
-    snapshot = { ...snapshot, ...change };
-    for (const listener of [...listeners]) listener();
-  }
+  const update = store.update;
 
   return {
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    getSnapshot: () => snapshot,
+    subscribe: store.subscribe,
+    getSnapshot: store.get,
     pushAlert(message) {
-      update({ alerts: [...snapshot.alerts, { id: nextId++, message }] });
+      update({ alerts: [...store.get().alerts, { id: nextId++, message }] });
     },
     dismissAlert() {
-      if (snapshot.alerts.length > 0) update({ alerts: snapshot.alerts.slice(1) });
+      if (store.get().alerts.length > 0) update({ alerts: store.get().alerts.slice(1) });
     },
     openShare(entry) {
       const previous = shareDone;
@@ -80,7 +74,7 @@ export function createOverlayStore(): OverlayStore {
     closeShare() {
       const done = shareDone;
       shareDone = undefined;
-      if (snapshot.share) update({ share: null });
+      if (store.get().share) update({ share: null });
       done?.();
     },
     openConsent() {
@@ -95,11 +89,11 @@ export function createOverlayStore(): OverlayStore {
     answerConsent(consented) {
       const done = consentDone;
       consentDone = undefined;
-      if (snapshot.consent) update({ consent: null });
+      if (store.get().consent) update({ consent: null });
       done?.(consented);
     },
     setConnectionLost(lost) {
-      if (snapshot.connectionLost !== lost) update({ connectionLost: lost });
+      if (store.get().connectionLost !== lost) update({ connectionLost: lost });
     },
   };
 }

@@ -7,6 +7,7 @@ import { createWebEngine, type WebEngineOptions } from './engine';
 import { createHostBackedServices } from './hostAdapters';
 import { mediaAddress, type HostClient } from './hostClient';
 import { overlays as pageOverlays, type OverlayStore } from './overlayStore';
+import { createAppWindow } from './appWindow';
 
 const FILE_ADDRESS_PREFIX = 'file://';
 
@@ -80,6 +81,7 @@ export function createWebDevice(client: HostClient, options: WebDeviceOptions = 
     },
     alerts: { alert: (message) => overlays.pushAlert(message) },
     orientation: { lockToPortrait: lockPortrait },
+    window: createAppWindow(document),
     log: {
       info: (...args) => console.info(...args),
       error: (...args) => console.error(...args),

@@ -4,11 +4,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { vi } from 'vitest';
-import { installDevice, type Database, type Device, type SqlValue } from '../device/device';
-import { makeStore, type AppStore } from '../app/store';
-import { createTestDevice, type TestDevice } from '../../test/testDevice';
-import { CREATE_TABLE_SQL, DATABASE_NAME, type MediaRecord } from './catalogue';
-import FileLibrary from './FileLibrary';
+import { installDevice, type Database, type Device, type SqlValue } from '../src/device/device';
+import { makeStore, type AppStore } from '../src/app/store';
+import { createTestDevice, type TestDevice } from './testDevice';
+import { CREATE_TABLE_SQL, DATABASE_NAME, type MediaRecord } from '../src/library/catalogue';
+import FileLibrary from '../src/library/FileLibrary';
 
 export interface SqlCall {
   sql: string;

@@ -5,19 +5,21 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Pressable, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { vi } from 'vitest';
-import { makeStore, type AppStore } from '../app/store';
-import type { SaveContext } from './saveContext';
-import type { SavePageProps } from './SavePage';
-import type { TestDevice } from '../../test/testDevice';
+import { makeStore, type AppStore } from '../src/app/store';
+import type { MainScreenFlow } from '../src/recording/mainScreenFlow';
+import type { TakeToSave } from '../src/recording/useSaveTake';
+import type { SavePageProps } from '../src/recording/SavePage';
+import type { TestDevice } from './testDevice';
 
 // ---- stand-ins ----
 
 /** What the stand-ins last saw. */
-export const seen: { saveProps?: SavePageProps; saveCtx?: SaveContext } = {};
+export const seen: { saveProps?: SavePageProps; take?: TakeToSave; flow?: MainScreenFlow } = {};
 
 export function resetSeen(): void {
   seen.saveProps = undefined;
-  seen.saveCtx = undefined;
+  seen.take = undefined;
+  seen.flow = undefined;
 }
 
 function SavePageStandIn(props: SavePageProps) {
@@ -39,8 +41,9 @@ function FileLibraryStandIn() {
 export const savePageModule = { default: SavePageStandIn };
 export const fileLibraryModule = { default: FileLibraryStandIn };
 export const useSaveTakeModule = {
-  useSaveTake(ctx: SaveContext) {
-    seen.saveCtx = ctx;
+  useSaveTake(take: TakeToSave, flow: MainScreenFlow) {
+    seen.take = take;
+    seen.flow = flow;
     return { handleSave: () => {}, handleShare: () => {} };
   },
 };
@@ -142,4 +145,37 @@ export async function runTake(td: TestDevice, steps: readonly TakeStep[]): Promi
       await until(() => hasButton('Start recording'), 'the idle recorder');
     }
   }
+}
+
+// ---- a take brought to the save page ----
+
+/** Lets fake time pass in 100 ms steps, with the device's real answers in between, until `done`
+ * holds: what a screen's 100 ms timers need while FFmpeg works in real time. */
+export async function settle(done: () => boolean, what = 'the condition', limitMs = 20_000): Promise<void> {
+  const start = performance.now();
+  while (!done()) {
+    if (performance.now() - start > limitMs) throw new Error(`Timed out waiting for ${what}`);
+    await advance(100);
+    await realPause(2);
+  }
+}
+
+export interface TakeOptions {
+  /** Length of each segment's file in ms, in recording order. */
+  lengthsMs: number[];
+  /** Seconds the take's timer counts before its first pause (the catalogued duration). */
+  seconds?: number;
+}
+
+/** Records a take of real segment files on the main screen already drawn: start, then a pause and
+ * a resume between segments, then stop, which opens the save page. Answers the segments' paths. */
+export async function recordTake(td: TestDevice, { lengthsMs, seconds = 0 }: TakeOptions): Promise<string[]> {
+  await runTake(td, ['start']);
+  if (seconds > 0) await advance(seconds * 1000);
+  for (let i = 0; i < lengthsMs.length; i += 1) {
+    td.engine.segmentMs = lengthsMs[i];
+    if (i === lengthsMs.length - 1) await runTake(td, ['stop']);
+    else await runTake(td, ['pause', 'resume']);
+  }
+  return td.engine.segments.slice(-lengthsMs.length);
 }

@@ -1,0 +1,89 @@
+// FFmpeg runs whose outcome is checked, as the save page's join and the editor's cut and crop
+// need it: the run starts with an argument list, its completion only raises a flag (a callback of
+// the caller's, which a 100 ms timer on the screen picks up), and the outcome is then judged on
+// the screen thread. A run succeeded when FFmpeg completed with return code 0 and its output file
+// holds at least the bytes it must: FFmpeg may answer 0 and still stop early at a part it could
+// not read. A failed run's partial output is removed, never a file that was there before it.
+import { FFMPEG_STATE, getDevice } from '../device/device';
+
+export interface CheckedRunRequest {
+  args: string[];
+  /** The file the run writes. */
+  output: string;
+  /** The fewest bytes a complete output holds; at least 1. */
+  minOutputBytes?: number;
+}
+
+/** How a run ended, as its completion reported it. */
+export interface RunEnd {
+  request: CheckedRunRequest;
+  /** FFmpeg ran to its end with return code 0. */
+  completed: boolean;
+  /** The output file existed before the run started (so it is never removed). */
+  existedBefore: boolean;
+}
+
+/** Size in bytes of a regular file; 0 for anything else or when it cannot be read. */
+export async function sizeOf(path: string): Promise<number> {
+  try {
+    const { size, isFile } = await getDevice().files.stat(path);
+    return isFile ? size : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** Ends every FFmpeg run in progress; a failure is logged. */
+export async function cancelEveryRun(): Promise<void> {
+  try {
+    await getDevice().ffmpeg.cancel();
+  } catch (error) {
+    getDevice().log.error('Error stopping FFmpeg runs:', error);
+  }
+}
+
+/** Starts the run. `raise` is called exactly once with its end: from the run's completion, or at
+ * once when the run could not be started. */
+export async function startCheckedRun(request: CheckedRunRequest, raise: (end: RunEnd) => void): Promise<void> {
+  const { ffmpeg, files, log } = getDevice();
+  let raised = false;
+  let existedBefore = true;
+  const finish = (completed: boolean) => {
+    if (raised) return;
+    raised = true;
+    raise({ request, completed, existedBefore });
+  };
+  try {
+    existedBefore = await files.exists(request.output);
+    await ffmpeg.executeAsync(request.args, (run) => {
+      finish(run.getState() === FFMPEG_STATE.COMPLETED && run.getReturnCode() === 0);
+    });
+  } catch (error) {
+    log.error('Error starting an FFmpeg run:', error);
+    finish(false);
+  }
+}
+
+/** Raises a run that could not even be started (its inputs could not be prepared). */
+export function notStarted(request: CheckedRunRequest): RunEnd {
+  return { request, completed: false, existedBefore: true };
+}
+
+/** Whether the run completed with return code 0 and its output holds at least the bytes asked. */
+export async function runSucceeded(end: RunEnd): Promise<boolean> {
+  if (!end.completed) return false;
+  const size = await sizeOf(end.request.output);
+  return size > 0 && size >= (end.request.minOutputBytes ?? 1);
+}
+
+/** Removes what a failed run wrote, so that it can be tried again; a file that existed before the
+ * run is never touched. A failure to remove it is logged. */
+export async function removePartialOutput(end: RunEnd): Promise<void> {
+  if (end.existedBefore) return;
+  const { files, log } = getDevice();
+  try {
+    if (await files.exists(end.request.output)) await files.unlink(end.request.output);
+  } catch (error) {
+    log.error('Error removing a partial output:', error);
+  }
+}

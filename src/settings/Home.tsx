@@ -1,0 +1,63 @@
+// The More page: a header row with the round back arrow and the title block, then either the
+// "Settings" button, centred in the space left, or the consent settings in its place. The back
+// arrow leads to the recorder from either.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, sizes } from '../app/theme';
+import { BackIcon } from '../recording/icons';
+import { ConsentForm } from './ConsentForm';
+import { SettingsButton } from './SettingsButton';
+import { useMorePage } from './useMorePage';
+
+export interface HomeProps {
+  /** Closes the More page and shows the recorder screen. */
+  handleBack(): void;
+  /** Set once the consent service has reported a form; shared by reference with the root. */
+  formAvailable: { current: boolean };
+}
+
+export function Home({ handleBack: leaveToRecorder, formAvailable }: HomeProps) {
+  const { isSettingsOpen, handleOpenSettings, handleBack } = useMorePage(leaveToRecorder);
+
+  return (
+    <View style={styles.screen} testID="more-page">
+      <View style={styles.header}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={handleBack} style={styles.back}>
+          <View style={styles.backCircle}>
+            <BackIcon />
+          </View>
+        </Pressable>
+        <View style={styles.titleBlock}>
+          <Text style={styles.title}>Ambrel</Text>
+          <Text style={styles.subtitle}>Voice Recorder</Text>
+          <Text style={styles.tagline}>Cut & Crop the Audio Files</Text>
+        </View>
+      </View>
+      {isSettingsOpen ? (
+        <ConsentForm formAvailable={formAvailable} />
+      ) : (
+        <View style={styles.centre}>
+          <SettingsButton label="Settings" onPress={handleOpenSettings} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  header: { flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
+  back: { width: sizes.backButton, height: sizes.backButton, alignItems: 'center', justifyContent: 'center' },
+  backCircle: {
+    width: sizes.backCircle,
+    height: sizes.backCircle,
+    borderRadius: sizes.backCircle / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surface,
+  },
+  titleBlock: { flex: 1, marginLeft: 8 },
+  title: { color: colors.text, fontSize: 22, fontWeight: '700' },
+  subtitle: { color: colors.text, fontSize: 16 },
+  tagline: { color: colors.textMuted, fontSize: 13 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -54,7 +54,7 @@ export const useSaveTakeModule = {
 const realSetTimeout = globalThis.setTimeout;
 
 /** Fake timers for the screen's timers; the device's files, SQLite and FFmpeg answer in real time. */
-export function useScreenTimers(): void {
+export function fakeScreenTimers(): void {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 }
 

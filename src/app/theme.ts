@@ -44,6 +44,14 @@ export const colors = {
   danger: '#c62828',
   banner: '#b71c1c',
   success: '#2e7d32',
+
+  /** The library's boxes (item menu, arrange box, confirmations): the dimmed layer behind, the
+   * box, its banner and the favourites square when ticked. */
+  libraryBackdrop: 'rgba(0,0,0,0.6)',
+  libraryBox: '#24232b',
+  libraryBoxBanner: '#6C3FC5',
+  libraryField: '#1b1b1f',
+  tick: '#34a853',
 } as const;
 
 export const sizes = {

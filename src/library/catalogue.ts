@@ -19,6 +19,21 @@ export const DATABASE_NAME = 'mediaDB.db';
 
 export const CREATE_TABLE_SQL =
   'CREATE TABLE IF NOT EXISTS media ( id TEXT PRIMARY KEY, path TEXT NOT NULL, date TEXT NOT NULL, time TEXT NOT NULL, duration TEXT NOT NULL, isFavourite INTEGER DEFAULT 0 );';
+
+/** The duration text's hours, minutes and seconds (fixed character positions) as seconds. The
+ * duration order and its index share this text, so SQLite can read the order off the index. */
+const DURATION_SECONDS = '(SUBSTR(duration, 1, 2) * 3600 + SUBSTR(duration, 4, 2) * 60 + SUBSTR(duration, 7, 2))';
+
+/** Indexes beside the table that serve the three orders, each also under the favourites filter,
+ * so a page is read off an index in either direction instead of sorting the whole table. */
+export const CREATE_INDEX_SQL: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS media_by_date ON media (date, time);',
+  'CREATE INDEX IF NOT EXISTS media_by_path ON media (path COLLATE NOCASE);',
+  `CREATE INDEX IF NOT EXISTS media_by_duration ON media (${DURATION_SECONDS}, date, time);`,
+  'CREATE INDEX IF NOT EXISTS media_favourites_by_date ON media (isFavourite, date, time);',
+  'CREATE INDEX IF NOT EXISTS media_favourites_by_path ON media (isFavourite, path COLLATE NOCASE);',
+  `CREATE INDEX IF NOT EXISTS media_favourites_by_duration ON media (isFavourite, ${DURATION_SECONDS}, date, time);`,
+];
 export const INSERT_SQL = 'INSERT INTO media (id, path, date, time, duration) VALUES (?, ?, ?, ?, ?);';
 export const SELECT_BY_PATH_SQL = 'SELECT * FROM media WHERE path = ?';
 export const SEARCH_SQL =
@@ -36,8 +51,7 @@ type Direction = 'ASC' | 'DESC';
 const ORDER_KEYS: readonly ((d: Direction) => string)[] = [
   (d) => `date ${d}, time ${d}`,
   (d) => `path COLLATE NOCASE ${d}`,
-  (d) =>
-    `(SUBSTR(duration, 1, 2) * 3600 + SUBSTR(duration, 4, 2) * 60 + SUBSTR(duration, 7, 2)) ${d}, date ${d}, time ${d}`,
+  (d) => `${DURATION_SECONDS} ${d}, date ${d}, time ${d}`,
 ];
 
 /** The paging statement for a sort option, an order index and the favourites filter. An option or
@@ -133,14 +147,14 @@ export function openMediaDatabase(options?: { logOutcome?: boolean }): Promise<D
   );
 }
 
-/** Creates the table when it is missing; success and failure are both silent. */
+/** Creates the table and its indexes when they are missing, one statement each; success and
+ * failure are both silent. */
 export function createTable(): Promise<void> {
   const device = deviceOrUndefined();
   if (!device) return Promise.resolve();
-  return runStatement(device, CREATE_TABLE_SQL, []).then(
-    () => undefined,
-    () => undefined,
-  );
+  const silent = () => undefined;
+  const done = [CREATE_TABLE_SQL, ...CREATE_INDEX_SQL].map((sql) => runStatement(device, sql, []).then(silent, silent));
+  return Promise.all(done).then(silent);
 }
 
 /** Sends the INSERT of a new row: a new random id, the path, the date text of the moment (by the
@@ -209,13 +223,15 @@ export function updateFavouriteStatus(id: string, isFavourite: boolean): Promise
   );
 }
 
-/** Gives the record's row a new path; with no record nothing is sent. Silent. */
-export function renameFileNameFromDB(record: MediaRecord | undefined, newPath: string): Promise<void> {
+/** Gives the record's row a new path; with no record nothing is sent. Silent, but answers false
+ * when the statement failed (the row keeps its old path), so a caller that has already moved the
+ * file can move it back instead of leaving the row pointing at nothing. */
+export function renameFileNameFromDB(record: MediaRecord | undefined, newPath: string): Promise<boolean> {
   const device = deviceOrUndefined();
-  if (!device || !record) return Promise.resolve();
+  if (!device || !record) return Promise.resolve(true);
   return runStatement(device, UPDATE_PATH_SQL, [newPath, record.id]).then(
-    () => undefined,
-    () => undefined,
+    () => true,
+    () => false,
   );
 }
 

@@ -19,7 +19,7 @@ import {
   seen,
   timerShown,
   until,
-  useScreenTimers,
+  fakeScreenTimers,
 } from '../../test/recorderKit';
 
 vi.mock('./SavePage', async () => (await import('../../test/recorderKit')).savePageModule);
@@ -31,7 +31,7 @@ let td: TestDevice;
 async function setUp(options?: { downloads?: string }) {
   td = await createTestDevice(options);
   resetSeen();
-  useScreenTimers();
+  fakeScreenTimers();
 }
 
 afterEach(async () => {

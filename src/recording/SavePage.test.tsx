@@ -5,7 +5,7 @@ import { getDefaultNormalizer, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../test/testDevice';
-import { hasButton, recordTake, renderMainScreen, resetSeen, seen, useScreenTimers } from '../../test/recorderKit';
+import { hasButton, recordTake, renderMainScreen, resetSeen, seen, fakeScreenTimers } from '../../test/recorderKit';
 import AppComponant from './AppComponant';
 
 vi.mock('../library/FileLibrary', async () => (await import('../../test/recorderKit')).fileLibraryModule);
@@ -32,7 +32,7 @@ beforeEach(async () => {
   td = await createTestDevice();
   folderLine = `${join(td.downloads, 'AmbrelVoiceRecorder')}/`;
   resetSeen();
-  useScreenTimers();
+  fakeScreenTimers();
   user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
 });
 afterEach(async () => {

@@ -4,7 +4,7 @@ import { createElement, type ComponentProps } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../test/testDevice';
 import AppComponant from './AppComponant';
-import { advance, renderMainScreen, runTake, useScreenTimers, wavePointCount } from '../../test/recorderKit';
+import { advance, renderMainScreen, runTake, fakeScreenTimers, wavePointCount } from '../../test/recorderKit';
 import { subscribeByFrame, wavePoints } from './Waveform';
 import { createLevelStore } from './useLevelPoll';
 
@@ -28,7 +28,7 @@ let td: TestDevice;
 
 beforeEach(async () => {
   td = await createTestDevice();
-  useScreenTimers();
+  fakeScreenTimers();
 });
 
 afterEach(async () => {

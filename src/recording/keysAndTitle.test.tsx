@@ -4,7 +4,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../test/testDevice';
-import { advance, button, hasButton, renderMainScreen, resetSeen, timerShown, until, useScreenTimers } from '../../test/recorderKit';
+import { advance, button, hasButton, renderMainScreen, resetSeen, timerShown, until, fakeScreenTimers } from '../../test/recorderKit';
 import { APP_TITLE, tabTitle } from '../app/TabTitle';
 import AppComponant from './AppComponant';
 
@@ -15,7 +15,7 @@ let td: TestDevice;
 beforeEach(async () => {
   td = await createTestDevice();
   resetSeen();
-  useScreenTimers();
+  fakeScreenTimers();
   await renderMainScreen(AppComponant);
 });
 afterEach(async () => {

@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { audioLengthMs } from '../../host/services/audioLength';
 import { createTestDevice, type TestDevice } from '../../test/testDevice';
 import { decodeErrors } from '../../test/fixtures';
-import { recordTake, renderMainScreen, resetSeen, runTake, seen, settle, useScreenTimers } from '../../test/recorderKit';
+import { recordTake, renderMainScreen, resetSeen, runTake, seen, settle, fakeScreenTimers } from '../../test/recorderKit';
 import { fetchMediaFilesAsync } from '../library/catalogue';
 import { FOLDER_ACCESS_KEY } from '../services/audioBridge';
 import AppComponant from './AppComponant';
@@ -38,7 +38,7 @@ beforeEach(async () => {
   td = await createTestDevice();
   folder = join(td.downloads, 'AmbrelVoiceRecorder');
   resetSeen();
-  useScreenTimers();
+  fakeScreenTimers();
   user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
 });
 afterEach(async () => {
@@ -99,7 +99,7 @@ describe('a take of one segment', () => {
   });
 
   it('takes the typed name, in the file and its row, and forgets the name afterwards', async () => {
-    const [only] = await segments([400]);
+    await segments([400]);
 
     await typeName('my talk!');
     await press('Save');
@@ -114,7 +114,7 @@ describe('a take of one segment', () => {
     { what: 'a new name', name: 'talk', shared: 'talk.aac' },
     { what: "another file's name (kept under its default name)", name: 'other', shared: 'Rec_1.aac' },
   ])('Share with $what shares the saved file', async ({ name, shared }) => {
-    const [only] = await segments([400]);
+    await segments([400]);
     await writeFile(join(folder, 'other.aac'), 'another take');
 
     if (name) await typeName(name);
@@ -127,7 +127,7 @@ describe('a take of one segment', () => {
   });
 
   it('goes on when the media scanner refuses the file, and logs it', async () => {
-    const [only] = await segments([400]);
+    await segments([400]);
     td.device.mediaScanner = { scanFile: () => Promise.reject(new Error('scanner away')) };
 
     await typeName('talk');
@@ -159,7 +159,7 @@ describe('a take of several segments', () => {
   });
 
   it('"Reset" then Save: the rename to the default name is refused, the segments are deleted', async () => {
-    const take = await segments([300, 300]);
+    await segments([300, 300]);
 
     await typeName('talk');
     await user.click(screen.getByText('Reset'));
@@ -171,7 +171,7 @@ describe('a take of several segments', () => {
   });
 
   it('Save with no name keeps the default name and deletes the segments', async () => {
-    const take = await segments([300, 300]);
+    await segments([300, 300]);
 
     await press('Save');
 
@@ -184,7 +184,7 @@ describe('a take of several segments', () => {
     { what: 'a new name', name: 'talk', shared: 'talk.aac' },
     { what: 'a refused name', name: 'other', shared: 'Rec_2_resume.aac' },
   ])('Share with $what shares the joined file', async ({ name, shared }) => {
-    const take = await segments([300, 300]);
+    await segments([300, 300]);
     await writeFile(join(folder, 'other.aac'), 'another take');
 
     if (name) await typeName(name);
@@ -212,7 +212,7 @@ describe('a take of several segments', () => {
   });
 
   it('stops every FFmpeg run before the join', async () => {
-    const take = await segments([300, 300]);
+    await segments([300, 300]);
     const calls: string[] = [];
     const { ffmpeg } = td.device;
     td.device.ffmpeg = {

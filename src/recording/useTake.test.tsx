@@ -18,7 +18,7 @@ import {
   until,
   wavePointCount,
   type TakeStep,
-  useScreenTimers,
+  fakeScreenTimers,
 } from '../../test/recorderKit';
 import { rm } from 'node:fs/promises';
 import { MIC_UNAVAILABLE_ALERT, START_FAILED_ALERT } from './useTake';
@@ -32,7 +32,7 @@ let td: TestDevice;
 beforeEach(async () => {
   td = await createTestDevice();
   resetSeen();
-  useScreenTimers();
+  fakeScreenTimers();
   await renderMainScreen(AppComponant);
 });
 

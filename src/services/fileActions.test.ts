@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { createTestDevice, type TestDevice } from '../../test/testDevice';
 import {
   DELETED_ALERT,
+  DELETE_FAILED_ALERT,
   INVALID_NAME_ALERT,
   deleteSelectedFile,
   getFolderLocation,
@@ -102,6 +103,16 @@ describe('deleteSelectedFile', () => {
     expect(td.logs).toHaveLength(1);
     expect(td.logs[0].level).toBe('error');
     expect(td.logs[0].text).toMatch(/^Delete error: /);
+  });
+
+  it('logs a file it cannot delete and names it in an alert, since it is left on disk', async () => {
+    // The host deletes files only: a folder under a recording's name stands for a file that stays.
+    const stuck = join(folder, 'stuck.aac');
+    await mkdir(stuck);
+    await deleteSelectedFile(stuck);
+    expect(await readdir(folder)).toEqual(['stuck.aac']);
+    expect(td.logs.map((l) => l.text)).toEqual([expect.stringMatching(/^Delete error: /)]);
+    expect(td.alerts).toEqual([`${DELETE_FAILED_ALERT}${stuck}`]);
   });
 });
 

@@ -8,6 +8,7 @@ export { extensionOf, getFolderLocation, renamedPath } from './paths';
 export const INVALID_NAME_ALERT = 'Invalid name! Use alphanumeric only (max 30 chars).';
 export const RENAME_ERROR_ALERT = 'Error renaming file: ';
 export const DELETED_ALERT = 'File deleted successfully!';
+export const DELETE_FAILED_ALERT = 'Could not delete the file: ';
 
 const NAME_RULE = /^[a-zA-Z0-9_]{1,30}$/;
 
@@ -52,7 +53,9 @@ export async function shareFile(path: string): Promise<void> {
   }
 }
 
-/** Deletes the file; tells the user only once the file is really gone. */
+/** Deletes the file; tells the user once the file is really gone. A failure is logged, and a file
+ * left on disk is named in an alert: its catalogue row is usually gone already, so nothing else
+ * would ever show the user that the file is still there. */
 export async function deleteSelectedFile(path: string): Promise<void> {
   const { files, alerts, log } = getDevice();
   try {
@@ -60,5 +63,15 @@ export async function deleteSelectedFile(path: string): Promise<void> {
     if (!(await files.exists(path))) alerts.alert(DELETED_ALERT);
   } catch (error) {
     log.error('Delete error:', error);
+    if (await mayStillExist(path)) alerts.alert(`${DELETE_FAILED_ALERT}${path}`);
+  }
+}
+
+/** False only when the file is known to be gone. */
+async function mayStillExist(path: string): Promise<boolean> {
+  try {
+    return await getDevice().files.exists(path);
+  } catch {
+    return true;
   }
 }

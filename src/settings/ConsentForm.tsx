@@ -59,7 +59,7 @@ const styles = StyleSheet.create({
   info: {
     color: colors.textMuted,
     fontSize: 15,
-    
+    fontStyle: 'italic',
     lineHeight: 22,
     textAlign: 'center',
     marginBottom: 24,

@@ -23,7 +23,7 @@ export function useConsentSettings(formAvailable: { current: boolean }): Consent
   const running = useRef(false);
 
   const handleEeaForm = useCallback(async () => {
-
+    if (running.current) return;
     running.current = true;
     setIsLoading(true);
     try {

@@ -11,13 +11,15 @@ export const PRIVACY_PAGE = `<!doctype html>
 </head>
 <body>
 <h1>Privacy</h1>
-<p>Ambrel Voice Recorder runs on this computer only.</p>
+<p>Ambrel Voice Recorder runs on this computer only, and what it keeps stays here:</p>
 <ul>
-<li>Your recordings stay on this computer, in the recordings folder you can see in the app.</li>
-<li>The list of recordings is kept in a small database on this computer.</li>
-<li>Nothing is sent anywhere: the app talks only to its own service on this computer.</li>
-<li>No advertising runs on a computer, and nothing about you is collected or shared.</li>
+<li>Your recordings stay on this computer, in the recordings folder (AmbrelVoiceRecorder in your downloads folder).</li>
+<li>The list of your recordings (name, date, length, favourite mark) is a small database in the app's data folder.</li>
+<li>Two settings are kept in the same folder: the folder new recordings go to, and whether that folder may be used.</li>
+<li>Your answer to the advertising-consent form, if you gave one, is kept there too.</li>
 </ul>
+<p>Nothing is sent anywhere: the app talks only to its own service on this computer.
+No advertising runs on a computer, and nothing about you is collected or shared.</p>
 </body>
 </html>
 `;

@@ -44,9 +44,9 @@ export interface StartedHost {
   output: string[];
 }
 
-/** `npm start -- --port 0 --data-dir D --downloads-dir W` in its own process group; resolves with the printed address. */
-export function startHostProcess(dataDir: string, downloadsDir: string): Promise<StartedHost> {
-  const child = spawn('npm', ['start', '--', '--port', '0', '--data-dir', dataDir, '--downloads-dir', downloadsDir], {
+/** `npm start -- --port 0 --data-dir D --downloads-dir W [hostArgs]` in its own process group; resolves with the printed address. */
+export function startHostProcess(dataDir: string, downloadsDir: string, hostArgs: readonly string[] = []): Promise<StartedHost> {
+  const child = spawn('npm', ['start', '--', '--port', '0', '--data-dir', dataDir, '--downloads-dir', downloadsDir, ...hostArgs], {
     cwd: projectRoot,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -128,9 +128,10 @@ export interface Harness {
 }
 
 /** Temp folders, the host and Chromium. `prepare` runs once the folders exist and before the host
- * starts (to seed the database, say). */
+ * starts (to seed the database, say); `hostArgs` are further options of `npm start` (`--consent required`). */
 export async function startHarness(
   prepare?: (dirs: { dataDir: string; downloadsDir: string }) => void | Promise<void>,
+  options: { hostArgs?: readonly string[] } = {},
 ): Promise<Harness> {
   const root = mkdtempSync(path.join(os.tmpdir(), 'ambrel-e2e-'));
   const dataDir = path.join(root, 'data');
@@ -148,7 +149,7 @@ export async function startHarness(
   };
   try {
     await prepare?.({ dataDir, downloadsDir });
-    host = await startHostProcess(dataDir, downloadsDir);
+    host = await startHostProcess(dataDir, downloadsDir, options.hostArgs);
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
       args: chromiumArgs(microphoneWav),

@@ -4,7 +4,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../test/testDevice';
-import { advance, button, hasButton, renderMainScreen, resetSeen, timerShown, until, fakeScreenTimers } from '../../test/recorderKit';
+import { advance, button, hasButton, realPause, renderMainScreen, resetSeen, timerShown, until, fakeScreenTimers } from '../../test/recorderKit';
 import { APP_TITLE, tabTitle } from '../app/TabTitle';
 import AppComponant from './AppComponant';
 
@@ -44,7 +44,9 @@ describe('the tab title', () => {
   it('follows a take second by second, and the 2 ms level poll never touches it', async () => {
     expect(title()).toBe(APP_TITLE);
     key(' ');
-    await until(() => hasButton('Pause recording'), 'the take to start');
+    // The timer starts once the engine has answered with the segment's path.
+    await until(() => td.engine.recording !== undefined && hasButton('Pause recording'), 'the take to start');
+    await realPause(20);
     expect(title()).toBe('● Recording 00:00:00 — Ambrel');
     const before = td.titles.length;
     await advance(900);

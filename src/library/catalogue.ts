@@ -223,15 +223,18 @@ export function updateFavouriteStatus(id: string, isFavourite: boolean): Promise
   );
 }
 
-/** Gives the record's row a new path; with no record nothing is sent. Silent, but answers false
- * when the statement failed (the row keeps its old path), so a caller that has already moved the
- * file can move it back instead of leaving the row pointing at nothing. */
-export function renameFileNameFromDB(record: MediaRecord | undefined, newPath: string): Promise<boolean> {
+/** The outcome of a write that a caller must be able to undo around. */
+export type WriteOutcome = { kind: 'ok' } | { kind: 'failed'; error: unknown };
+
+/** Gives the record's row a new path; with no record nothing is sent. Silent, but answers a
+ * failed statement (the row keeps its old path), so a caller that has already moved the file can
+ * move it back instead of leaving the row pointing at nothing. */
+export function renameFileNameFromDB(record: MediaRecord | undefined, newPath: string): Promise<WriteOutcome> {
   const device = deviceOrUndefined();
-  if (!device || !record) return Promise.resolve(true);
+  if (!device || !record) return Promise.resolve({ kind: 'ok' });
   return runStatement(device, UPDATE_PATH_SQL, [newPath, record.id]).then(
-    () => true,
-    () => false,
+    (): WriteOutcome => ({ kind: 'ok' }),
+    (error: unknown): WriteOutcome => ({ kind: 'failed', error }),
   );
 }
 

@@ -43,6 +43,21 @@ export async function renameFile(path: string, newName: string): Promise<boolean
   }
 }
 
+/**
+ * Undoes a rename that its caller could not complete (the catalogue refused the new path): moves
+ * the file back to its old path and shows "Error renaming file: " with the failure's message. A
+ * failed move back is logged; the alert is shown all the same.
+ */
+export async function restoreName(newPath: string, oldPath: string, failure: unknown): Promise<void> {
+  const { files, alerts, log } = getDevice();
+  try {
+    await files.moveFile(newPath, oldPath);
+  } catch (error) {
+    log.error('Error moving the file back to its old name:', error);
+  }
+  alerts.alert(`${RENAME_ERROR_ALERT}${messageOf(failure)}`);
+}
+
 /** Offers the file to the share sheet as a "file://" address; a failure is only logged. */
 export async function shareFile(path: string): Promise<void> {
   const { share, log } = getDevice();

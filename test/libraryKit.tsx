@@ -1,7 +1,11 @@
 // Test support for the library screen: a test device whose SQLite calls are watched (and can be
-// made to fail), a catalogue seeded with rows of known dates, the screen drawn inside its own
-// store, fake-timer steps that let the answers arrive, and the list end driven as a user scrolls.
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+// made to fail), a catalogue seeded with rows of known dates (and real AAC files under them when a
+// test needs the files), the screen drawn inside its own store, fake-timer steps that let the
+// answers arrive, the list end driven as a user scrolls, and a recording's menu opened as a user
+// opens it.
+import { copyFile, mkdir } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { vi } from 'vitest';
 import { installDevice, type Database, type Device, type SqlValue } from '../src/device/device';
@@ -9,6 +13,8 @@ import { makeStore, type AppStore } from '../src/app/store';
 import { createTestDevice, type TestDevice } from './testDevice';
 import { CREATE_TABLE_SQL, DATABASE_NAME, type MediaRecord } from '../src/library/catalogue';
 import FileLibrary from '../src/library/FileLibrary';
+import { readMediaRows, type MediaRow } from './catalogueFixtures';
+import { toneAac } from './fixtures';
 
 export interface SqlCall {
   sql: string;
@@ -25,8 +31,9 @@ export interface LibraryRig {
   failures: SqlCall[];
   /** Makes the next statement matching `match` reject once. */
   failNext(match: (call: SqlCall) => boolean): void;
-  /** Holds every paging statement from now on until the returned release is called. */
-  holdPages(): () => Promise<void>;
+  /** Holds every paging statement (or every statement `match` picks) from now on until the
+   * returned release is called. */
+  holdPages(match?: (call: SqlCall) => boolean): () => Promise<void>;
   /** The paging statements sent (SELECTs with LIMIT and OFFSET), as their page numbers. */
   pagesAsked(): number[];
   dispose(): Promise<void>;
@@ -44,12 +51,13 @@ export async function createLibraryRig(): Promise<LibraryRig> {
   const failures: SqlCall[] = [];
   const pendingFailures: ((call: SqlCall) => boolean)[] = [];
   let gate: Promise<void> | undefined;
+  let held: (call: SqlCall) => boolean = isPaging;
   const watch = (db: Database): Database => ({
     name: db.name,
     async executeSql(text, params = []) {
       const call = { sql: text, params: [...params] };
       sql.push(call);
-      if (gate && isPaging(call)) await gate;
+      if (gate && held(call)) await gate;
       const failing = pendingFailures.findIndex((match) => match(call));
       if (failing >= 0) {
         pendingFailures.splice(failing, 1);
@@ -61,7 +69,7 @@ export async function createLibraryRig(): Promise<LibraryRig> {
   });
   const device: Device = {
     ...td.device,
-    sqlite: { openDatabase: async (name) => watch(await td.device.sqlite.openDatabase(name)) },
+    sqlite: { ...td.device.sqlite, openDatabase: async (name) => watch(await td.device.sqlite.openDatabase(name)) },
   };
   installDevice(device);
   return {
@@ -71,7 +79,8 @@ export async function createLibraryRig(): Promise<LibraryRig> {
     sql,
     failures,
     failNext: (match) => void pendingFailures.push(match),
-    holdPages() {
+    holdPages(match = isPaging) {
+      held = match;
       let open!: () => void;
       gate = new Promise<void>((resolve) => (open = resolve));
       return async () => {
@@ -122,6 +131,20 @@ export async function seedCatalogue(td: TestDevice, count: number, shape: (n: nu
     records.push(record);
   }
   return records;
+}
+
+/** Puts a real one-second AAC recording at the path of every record (folders made when missing). */
+export async function writeRecordingFiles(records: MediaRecord[]): Promise<void> {
+  const tone = await toneAac(1000);
+  for (const record of records) {
+    await mkdir(dirname(record.path), { recursive: true });
+    await copyFile(tone, record.path);
+  }
+}
+
+/** The catalogue's rows as they are in mediaDB.db now, read apart from the app. */
+export function catalogueRows(td: TestDevice): MediaRow[] {
+  return readMediaRows(td.databaseFile(DATABASE_NAME));
 }
 
 /** The file names of the rows "Rec_25.aac" … for row numbers. */
@@ -175,8 +198,11 @@ export function rowNames(): string[] {
 const VIEW_HEIGHT = 600;
 let reports = 0;
 
-async function reportScroll(contentHeight: number, top: number) {
-  const list = screen.getByTestId('library-list');
+/** The list a scroll is reported on: the library view's main list, or the search results. */
+export type ListId = 'library-list' | 'search-results';
+
+async function reportScroll(contentHeight: number, top: number, listId: ListId) {
+  const list = screen.getByTestId(listId);
   Object.defineProperty(list, 'scrollHeight', { configurable: true, value: contentHeight });
   Object.defineProperty(list, 'offsetHeight', { configurable: true, value: VIEW_HEIGHT });
   Object.defineProperty(list, 'clientHeight', { configurable: true, value: VIEW_HEIGHT });
@@ -190,22 +216,22 @@ async function reportScroll(contentHeight: number, top: number) {
  * The list never measures itself in jsdom, so it is first shown the content from its top and
  * given pauses to draw the rows it has, as a real list does on layout. A request it makes is sent at once;
  * its answer comes in the same step. */
-export async function scrollList(contentHeight: number, top: number) {
+export async function scrollList(contentHeight: number, top: number, listId: ListId = 'library-list') {
   // The list draws at most 10 more rows per update: three rounds catch up with 30 new rows.
   for (let round = 0; round < 3; round += 1) {
-    await reportScroll(contentHeight, 0);
+    await reportScroll(contentHeight, 0, listId);
     await advance(150);
   }
-  await reportScroll(contentHeight, top);
+  await reportScroll(contentHeight, top, listId);
   await advance(150);
 }
 
 /** The user reaches the end of the list. Rows have no height in jsdom, so the content is reported
  * shorter than the view (every row inside it, as in a short list); its height changes with every
  * call, as it does when rows are added. */
-export async function reachListEnd() {
+export async function reachListEnd(listId: ListId = 'library-list') {
   reports = (reports % 200) + 1;
-  await scrollList(100 + reports, 0);
+  await scrollList(100 + reports, 0, listId);
 }
 
 /** The user scrolls a long list (content 3000 high) until `belowPx` remain under the view. */
@@ -213,4 +239,30 @@ export async function scrollUntilBelow(belowPx: number) {
   reports = (reports % 200) + 1;
   const contentHeight = 3000 + reports;
   await scrollList(contentHeight, contentHeight - VIEW_HEIGHT - belowPx);
+}
+
+/** An open box of the library screen, by its name ("Edit File", "File location", "Delete file",
+ * "Arrange Below"). */
+export function libraryBox(name: string): HTMLElement {
+  return screen.getByRole('dialog', { name });
+}
+
+/** Whether the box is shown. */
+export function isBoxShown(name: string): boolean {
+  return screen.queryByRole('dialog', { name }) !== null;
+}
+
+/** Taps the menu button of the row of this file name. */
+export function openItemMenu(fileName: string): void {
+  fireEvent.click(screen.getByRole('button', { name: `Actions for ${fileName}` }));
+}
+
+/** The item menu's rename field. */
+export function renameField(): HTMLInputElement {
+  return within(libraryBox('Edit File')).getByPlaceholderText('Enter new file name') as HTMLInputElement;
+}
+
+/** The system back gesture on the topmost box (Escape in a browser). */
+export function backGesture(): void {
+  fireEvent.keyDown(document, { key: 'Escape' });
 }

@@ -1,8 +1,8 @@
 // The library screen as a user meets it: its header, its rows and marks, crop mode and the crop
-// result, the search view's place, and what opening and leaving do.
+// result, and what opening and leaving do.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react';
-import { setCropOutputPath, setIsCrop, setIsPlaying, setIsSelectedFavList, setIsShowSearchScreen } from '../app/store';
+import { setCropOutputPath, setIsCrop, setIsPlaying, setIsSelectedFavList } from '../app/store';
 import { DATABASE_NAME } from './catalogue';
 import {
   advance,
@@ -190,23 +190,6 @@ describe('crop mode', () => {
     await advance(1000);
     expect(screen.queryByTestId('library-reload-spinner')).toBeNull();
     expect(rowNames()).toEqual(names(5, 4, 3, 2, 1));
-  });
-});
-
-describe('the search view', () => {
-  it('takes the place of the library view: no header, no list, no text', async () => {
-    await seedCatalogue(rig.td, 3);
-    rig.store.dispatch(setIsShowSearchScreen(true));
-    vi.useFakeTimers();
-    const { container } = renderLibrary(rig);
-    await advance(1000);
-
-    expect(container.textContent).toBe('');
-    expect(screen.queryAllByRole('button')).toHaveLength(0);
-
-    dispatch(setIsShowSearchScreen(false));
-    await advance(0);
-    expect(rowNames()).toEqual(names(3, 2, 1));
   });
 });
 

@@ -1,15 +1,23 @@
 // The library screen: the recordings of the catalogue, ten at a time as the list is scrolled, with
-// the player bar above them. Its state lives in libraryState for as long as the screen is shown;
-// the paging flows in useLibraryPages; this composes them and draws.
+// the player bar above them, or the search view in its place; over either, a recording's menu and
+// its boxes, and over the library view the arrange box. Its state lives in libraryState for as long
+// as the screen is shown; the paging flows in useLibraryPages, the menu's in useItemActions, the
+// arrange box's in useArrange, the search view's in useSearch; this composes them and draws.
 import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useDispatch } from 'react-redux';
 import { setIsCrop, useIsCrop, useIsPlaying, useIsSelectedFavList, useIsShowSearchScreen } from '../app/store';
 import type { MediaRecord } from './catalogue';
+import { ArrangeBox } from './ArrangeBox';
+import { ItemMenu } from './ItemMenu';
 import { LibraryHeader } from './LibraryHeader';
 import { LibraryRow } from './LibraryRow';
-import { LibraryScreenProvider, useLibraryState } from './libraryState';
+import { LibraryScreenProvider, useLibraryState, type LibraryScreenState } from './libraryState';
+import { SearchView } from './SearchView';
+import { useArrange } from './useArrange';
+import { useItemActions } from './useItemActions';
 import { useLibraryPages } from './useLibraryPages';
+import { useSearch } from './useSearch';
 import { colors } from '../app/theme';
 
 /** More rows are asked for when less than this share of the visible height remains below. */
@@ -38,21 +46,29 @@ function LibraryScreen() {
   const isPlaying = useIsPlaying();
   const isSelectedFavList = useIsSelectedFavList();
 
-  // A row tap makes the row's list the current play list; a menu tap makes the row the selected
-  // entry. The playback queue and the item menu act on those.
-  const handleRowPress = useCallback(() => {
-    screen.update({ currentPlayList: screen.get().mainList });
-  }, [screen]);
+  const { handleOpenEditModal } = useItemActions();
+  const { handleOpenModal } = useArrange();
+  const { handleOpenSearchScreen } = useSearch();
 
-  const handleRowMenu = useCallback(
-    (record: MediaRecord) => {
-      screen.update({ selectedEntry: record });
+  // A row tap makes the row's list (the main list or the search results) the current play list;
+  // the playback queue plays through it.
+  const playFrom = useCallback(
+    (record: MediaRecord, list: keyof Pick<LibraryScreenState, 'mainList' | 'searchResults'>) => {
+      screen.update({ currentPlayList: screen.get()[list] });
     },
     [screen],
   );
+  const handleRowPress = useCallback((record: MediaRecord) => playFrom(record, 'mainList'), [playFrom]);
+  const handleSearchRowPress = useCallback((record: MediaRecord) => playFrom(record, 'searchResults'), [playFrom]);
 
-  const handleSearch = useCallback(() => {}, []);
-  const handleArrange = useCallback(() => {}, []);
+  // A menu tap makes the row the selected entry, then opens the item menu for it.
+  const handleRowMenu = useCallback(
+    (record: MediaRecord) => {
+      screen.update({ selectedEntry: record });
+      handleOpenEditModal();
+    },
+    [screen, handleOpenEditModal],
+  );
 
   const handleCloseCrop = useCallback(() => {
     dispatch(setIsCrop(false));
@@ -79,11 +95,26 @@ function LibraryScreen() {
 
   const rowsState = useMemo(() => ({ isPlaying, currentEntryId, isCrop }), [isPlaying, currentEntryId, isCrop]);
 
-  if (isShowSearchScreen) return <View style={styles.screen} />;
+  if (isShowSearchScreen) {
+    return (
+      <View style={styles.screen}>
+        <SearchView
+          isCrop={isCrop}
+          isPlaying={isPlaying}
+          currentEntryId={currentEntryId}
+          onRowPress={handleSearchRowPress}
+          onToggleFavourite={toggleFavourite}
+          onOpenMenu={handleRowMenu}
+          onCloseCrop={handleCloseCrop}
+        />
+        <ItemMenu />
+      </View>
+    );
+  }
 
   return (
     <View style={styles.screen}>
-      <LibraryHeader isCrop={isCrop} onSearch={handleSearch} onArrange={handleArrange} onCloseCrop={handleCloseCrop} />
+      <LibraryHeader isCrop={isCrop} onSearch={handleOpenSearchScreen} onArrange={handleOpenModal} onCloseCrop={handleCloseCrop} />
       {isReload ? (
         <ActivityIndicator size="small" color={colors.accent} style={styles.smallSpinner} testID="library-reload-spinner" />
       ) : (
@@ -111,6 +142,8 @@ function LibraryScreen() {
           />
         </>
       )}
+      <ItemMenu />
+      <ArrangeBox />
     </View>
   );
 }

@@ -3,6 +3,7 @@
 // button, which stands over the library's top-left corner.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MagnifierIcon, MenuAnimation } from './icons';
+import { CloseButton } from './LibraryModal';
 import { colors, sizes } from '../app/theme';
 
 export interface LibraryHeaderProps {
@@ -16,9 +17,7 @@ export function LibraryHeader({ isCrop, onSearch, onArrange, onCloseCrop }: Libr
   if (isCrop) {
     return (
       <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onCloseCrop} hitSlop={8} style={styles.close}>
-          <Text style={styles.closeText}>×</Text>
-        </Pressable>
+        <CloseButton onPress={onCloseCrop} style={styles.close} />
         <Text style={styles.title} accessibilityRole="header">
           Crop & Edit
         </Text>
@@ -53,6 +52,5 @@ const styles = StyleSheet.create({
   clearOfBack: { paddingLeft: sizes.backButton },
   title: { flex: 1, fontSize: 20, fontWeight: '700', color: colors.text },
   button: { padding: 8, marginLeft: 4 },
-  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
-  closeText: { fontSize: 30, lineHeight: 32, color: colors.text },
+  close: { marginRight: 8 },
 });

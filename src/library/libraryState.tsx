@@ -120,13 +120,6 @@ export interface LibraryScreen extends ExternalStore<LibraryScreenState> {
   emptyMainList(): void;
   /** Empties the main list and sets the reload flag, so the reload rebuilds it from page 1. */
   emptyMainListForReload(): void;
-  /** Grows each time the search results are emptied or replaced: a page of matches asked for
-   * before belongs to another search (or a closed view) and is dropped. */
-  searchGeneration(): number;
-  /** Empties the search results and drops the pages of matches still under way. */
-  emptySearchResults(): void;
-  /** A new search starts from its page 1; pages of matches still under way are dropped. */
-  startSearch(): void;
   /** Changes the record with this id in both lists at once. */
   changeRecord(id: string, change: (record: MediaRecord) => MediaRecord): void;
   /** Removes the record with this id from both lists at once. */
@@ -138,7 +131,6 @@ export interface LibraryScreen extends ExternalStore<LibraryScreenState> {
 export function createLibraryScreen(): LibraryScreen {
   const store = createExternalStore(initialLibraryScreenState());
   let generation = 0;
-  let searchGeneration = 0;
   const screen: LibraryScreen = {
     ...store,
     pageRequests: createRequestQueue(),
@@ -150,15 +142,6 @@ export function createLibraryScreen(): LibraryScreen {
     emptyMainListForReload() {
       generation += 1;
       store.update({ mainList: [], isReload: true });
-    },
-    searchGeneration: () => searchGeneration,
-    emptySearchResults() {
-      searchGeneration += 1;
-      store.update({ searchResults: [] });
-    },
-    startSearch() {
-      searchGeneration += 1;
-      store.update({ searchPageCounter: 1 });
     },
     changeRecord(id, change) {
       store.update((s) => ({ mainList: changeById(s.mainList, id, change), searchResults: changeById(s.searchResults, id, change) }));

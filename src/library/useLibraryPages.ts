@@ -93,6 +93,7 @@ export function useLibraryPages(): LibraryPages {
    * a tick still waiting for its page makes the next ones wait. */
   const reloadTick = async (): Promise<void> => {
     if (screen.get().mainList.length === 0) {
+      const generation = screen.listGeneration();
       screen.update({ pageCounter: 1 });
       const { selectedOption, selectedOptionOrder, isSelectedFavList } = store.getState().selection;
       let rows: MediaRecord[];
@@ -104,6 +105,9 @@ export function useLibraryPages(): LibraryPages {
         return;
       }
       if (!alive.current) return;
+      // The list was emptied again meanwhile (a new order): this page is of the old one, and the
+      // reload stays pending for the next tick.
+      if (screen.listGeneration() !== generation) return;
       screen.update((s) => ({ mainList: mergeById(s.mainList, rows).slice(-RELOAD_ROW_CAP), pageCounter: 2 }));
     }
     screen.update({ isPlayerBarPlaceholder: false, isReload: false });

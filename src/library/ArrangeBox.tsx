@@ -1,0 +1,96 @@
+// The arrange box over the library view: the direction ("Asc", "Desc"), the order ("Date & Time",
+// "Alphabetical", "Duration") and the favourites square, each marked as the selection store holds
+// it. Every tap, also on the choice already marked, empties the main list so that it is rebuilt in
+// the new order behind the box; closing the box reloads the list from page 1 (useArrange).
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useIsSelectedFavList, useIsShowArrangeModal, useSelectedOption, useSelectedOptionOrder } from '../app/store';
+import { TickIcon } from './icons';
+import { LibraryModal } from './LibraryModal';
+import { useArrange } from './useArrange';
+import { colors } from '../app/theme';
+
+/** The labels as drawn, blanks included; the accessible names leave the padding out. */
+export const DIRECTION_LABELS = ['Asc         ', 'Desc'] as const;
+export const ORDER_LABELS = ['Date & Time', 'Alphabetical', '  Duration    '] as const;
+export const FAVOURITE_LABEL = '  Favourite List';
+
+export function ArrangeBox() {
+  const visible = useIsShowArrangeModal();
+  const selectedOption = useSelectedOption();
+  const selectedOptionOrder = useSelectedOptionOrder();
+  const isSelectedFavList = useIsSelectedFavList();
+  const { handleCloseModal, chooseDirection, chooseOrder, toggleFavourites } = useArrange();
+  return (
+    <LibraryModal visible={visible} label="Arrange Below" onClose={handleCloseModal}>
+      <Text style={styles.title} accessibilityRole="header">
+        Arrange Below
+      </Text>
+      <View style={styles.directions} accessibilityRole="radiogroup">
+        {DIRECTION_LABELS.map((label, index) => (
+          <RadioChoice key={index} label={label} checked={selectedOptionOrder === index} onPress={() => chooseDirection(index)} />
+        ))}
+      </View>
+      <View style={styles.orders} accessibilityRole="radiogroup">
+        {ORDER_LABELS.map((label, index) => (
+          <RadioChoice key={index} label={label} checked={selectedOption === index} onPress={() => chooseOrder(index)} />
+        ))}
+      </View>
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityLabel={FAVOURITE_LABEL.trim()}
+        accessibilityState={{ checked: isSelectedFavList }}
+        onPress={toggleFavourites}
+        style={styles.choice}
+      >
+        <View style={[styles.square, isSelectedFavList && styles.squareTicked]}>{isSelectedFavList ? <View testID="favourites-tick"><TickIcon /></View> : null}</View>
+        <Text style={styles.label}>{FAVOURITE_LABEL}</Text>
+      </Pressable>
+    </LibraryModal>
+  );
+}
+
+/** A ring followed by a blank and the label; the marked ring is highlighted and holds a dot. */
+function RadioChoice({ label, checked, onPress }: { label: string; checked: boolean; onPress(): void }) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={label.trim()}
+      accessibilityState={{ checked }}
+      onPress={onPress}
+      style={styles.choice}
+    >
+      <View style={[styles.ring, checked && styles.ringMarked]}>{checked ? <View style={styles.dot} /> : null}</View>
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 19, fontWeight: '700', color: colors.text, textAlign: 'center', marginBottom: 12 },
+  directions: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 8 },
+  orders: { marginBottom: 8 },
+  choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingRight: 8 },
+  // The blank between a mark and its label.
+  label: { fontSize: 16, color: colors.text, marginLeft: 6 },
+  ring: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    borderWidth: 2,
+    borderColor: colors.textMuted,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ringMarked: { borderColor: colors.accent },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.accent },
+  square: {
+    width: 22,
+    height: 22,
+    borderRadius: 4,
+    borderWidth: 2,
+    borderColor: colors.textMuted,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  squareTicked: { backgroundColor: colors.tick, borderColor: colors.tick },
+});

@@ -1,0 +1,133 @@
+// The boxes of a recording's menu, the same in the library view and the search view: the item
+// menu ("Edit File", the rename field with ".aac" after it, "Reset to Original", "Change Name" and
+// the option rows "Path", "Share", "Crop", "Delete"), and over it the folder-location box and the
+// delete confirmation. What they do lives in useItemActions; what they show in the screen state.
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { baseName } from '../services/paths';
+import { OptionIcon } from './icons';
+import { LibraryModal } from './LibraryModal';
+import { useLibraryState } from './libraryState';
+import { ITEM_OPTIONS, useItemActions, type ItemActions } from './useItemActions';
+import { colors } from '../app/theme';
+
+/** The longest name the rename field takes (the naming rule's limit). */
+export const NAME_MAX_LENGTH = 30;
+
+export function ItemMenu() {
+  const actions = useItemActions();
+  const isItemMenuShown = useLibraryState((s) => s.isItemMenuShown);
+  const isFolderBoxShown = useLibraryState((s) => s.isFolderBoxShown);
+  const isDeleteConfirmShown = useLibraryState((s) => s.isDeleteConfirmShown);
+  const folderText = useLibraryState((s) => s.folderText);
+  return (
+    <>
+      <LibraryModal visible={isItemMenuShown} label="Edit File" banner="Edit File" onClose={actions.handleCloseEditModal}>
+        {isItemMenuShown ? <ItemMenuBody actions={actions} /> : null}
+      </LibraryModal>
+      <LibraryModal visible={isFolderBoxShown} label="File location" onClose={actions.closeFolderBox}>
+        <Text style={styles.folderLine}>File located at Folder Path:</Text>
+        <Text style={styles.folderText} selectable>
+          {folderText}
+        </Text>
+      </LibraryModal>
+      <LibraryModal visible={isDeleteConfirmShown} label="Delete file" onClose={actions.closeDeleteConfirm}>
+        <Text style={styles.confirmTitle} accessibilityRole="header">
+          {'Are you sure, \nDelete File ?'}
+        </Text>
+        <Text style={styles.confirmNote}>(File will be deleted from Storage too)</Text>
+        <OptionRow label="Yes" onPress={actions.confirmDelete} />
+        <OptionRow label="No" onPress={actions.closeDeleteConfirm} />
+      </LibraryModal>
+    </>
+  );
+}
+
+/** The menu's content, drawn while it is open, so its field takes the focus at each opening. */
+function ItemMenuBody({ actions }: { actions: ItemActions }) {
+  const selected = useLibraryState((s) => s.selectedEntry);
+  const isNameEdited = useLibraryState((s) => s.isNameEdited);
+  const editedName = useLibraryState((s) => s.editedName);
+  const shown = isNameEdited ? editedName : selected ? baseName(selected.path) : '';
+  return (
+    <>
+      <View style={styles.fieldLine}>
+        <TextInput
+          style={styles.field}
+          value={shown}
+          onChangeText={actions.onNameChange}
+          onBlur={actions.onNameBlur}
+          placeholder="Enter new file name"
+          placeholderTextColor={colors.placeholder}
+          maxLength={NAME_MAX_LENGTH}
+          autoFocus
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        <Text style={styles.extension}>.aac</Text>
+      </View>
+      <View style={styles.nameButtons}>
+        <TextButton label="Reset to Original" onPress={actions.handleResetName} />
+        <TextButton label="Change Name" onPress={() => void actions.handleRenameSimul(selected)} />
+      </View>
+      {ITEM_OPTIONS.map((option, index) => (
+        <OptionRow key={option} label={option} onPress={() => actions.handleSelect(index)} />
+      ))}
+    </>
+  );
+}
+
+function TextButton({ label, onPress }: { label: string; onPress(): void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={6} style={styles.textButton}>
+      <Text style={styles.textButtonLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** A row of a box: its text followed by its icon; a button named by its text. */
+function OptionRow({ label, onPress }: { label: 'Path' | 'Share' | 'Crop' | 'Delete' | 'Yes' | 'No'; onPress(): void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.option, pressed && styles.optionPressed]}
+    >
+      <Text style={styles.optionText}>{label}</Text>
+      <OptionIcon option={label} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fieldLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  field: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: 16,
+    color: colors.text,
+    backgroundColor: colors.libraryField,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+  },
+  extension: { fontSize: 16, color: colors.textMuted, marginLeft: 6 },
+  nameButtons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 10, marginBottom: 8 },
+  textButton: { paddingVertical: 6 },
+  textButtonLabel: { fontSize: 15, fontWeight: '600', color: colors.accent },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 12,
+    paddingHorizontal: 4,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.divider,
+  },
+  optionPressed: { backgroundColor: colors.surfacePressed },
+  optionText: { fontSize: 16, color: colors.text },
+  folderLine: { fontSize: 15, color: colors.textMuted },
+  folderText: { fontSize: 18, fontWeight: '600', color: colors.text, marginTop: 8 },
+  confirmTitle: { fontSize: 18, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  confirmNote: { fontSize: 14, color: colors.textMuted, textAlign: 'center', marginTop: 6, marginBottom: 10 },
+});

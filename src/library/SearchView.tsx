@@ -1,0 +1,150 @@
+// The search view, in place of the library view: the search block ("Search File", the field, the
+// "Search" button and the no-match line or the hint), or in crop mode the "Crop & Edit" header;
+// then the player bar and the search results, whose rows play, mark and open the menu exactly as
+// the main list's rows do. Its flows live in useSearch.
+import { useCallback, useMemo } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
+import type { MediaRecord } from './catalogue';
+import { CloseButton } from './LibraryModal';
+import { LibraryHeader } from './LibraryHeader';
+import { LibraryRow } from './LibraryRow';
+import { useLibraryState } from './libraryState';
+import { useSearch } from './useSearch';
+import { colors } from '../app/theme';
+
+/** More matches are asked for when less than this share of the visible height remains below. */
+const END_THRESHOLD = 0.8;
+
+const keyOfRecord = (record: MediaRecord) => record.id;
+
+export interface SearchViewProps {
+  isCrop: boolean;
+  isPlaying: boolean;
+  currentEntryId: string | undefined;
+  onRowPress(record: MediaRecord): void;
+  onToggleFavourite(record: MediaRecord): void;
+  onOpenMenu(record: MediaRecord): void;
+  onCloseCrop(): void;
+}
+
+export function SearchView({ isCrop, isPlaying, currentEntryId, onRowPress, onToggleFavourite, onOpenMenu, onCloseCrop }: SearchViewProps) {
+  const { handleCloseSearchScreen, onSearchTextChange, handleSearch, loadMoreMatches } = useSearch();
+  const searchText = useLibraryState((s) => s.searchText);
+  const searchResults = useLibraryState((s) => s.searchResults);
+  const isReload = useLibraryState((s) => s.isReload);
+  const showsFooterSpinner = useLibraryState((s) => s.isFirstLoad || s.isPageMerge);
+
+  const handleEndReached = useCallback(() => {
+    void loadMoreMatches();
+  }, [loadMoreMatches]);
+
+  const renderRow = useCallback<ListRenderItem<MediaRecord>>(
+    ({ item }) => (
+      <LibraryRow
+        record={item}
+        isPlaying={isPlaying}
+        currentEntryId={currentEntryId}
+        isCrop={isCrop}
+        onPress={onRowPress}
+        onToggleFavourite={onToggleFavourite}
+        onOpenMenu={onOpenMenu}
+      />
+    ),
+    [isPlaying, currentEntryId, isCrop, onRowPress, onToggleFavourite, onOpenMenu],
+  );
+
+  const rowsState = useMemo(() => ({ isPlaying, currentEntryId, isCrop }), [isPlaying, currentEntryId, isCrop]);
+
+  return (
+    <View style={styles.screen}>
+      {isCrop ? (
+        <LibraryHeader isCrop onSearch={noop} onArrange={noop} onCloseCrop={onCloseCrop} />
+      ) : (
+        <View style={styles.block}>
+          <CloseButton onPress={handleCloseSearchScreen} style={styles.close} />
+          <Text style={styles.title} accessibilityRole="header">
+            Search File
+          </Text>
+          <TextInput
+            style={styles.field}
+            value={searchText}
+            onChangeText={onSearchTextChange}
+            placeholder="Enter file name"
+            placeholderTextColor={colors.placeholder}
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+          <Pressable accessibilityRole="button" accessibilityLabel="Search" onPress={() => void handleSearch()} style={styles.button}>
+            <Text style={styles.buttonText}>Search</Text>
+          </Pressable>
+          {searchResults.length === 0 ? (
+            <Text style={styles.note}>No Found matching file(s)</Text>
+          ) : (
+            <Text style={styles.note}>
+              {'After '}
+              <Text style={styles.bold}>Edit</Text>
+              {", tap '"}
+              <Text style={styles.bold}>Search</Text>
+              {"' again to get that file."}
+            </Text>
+          )}
+        </View>
+      )}
+      {isReload ? (
+        <ActivityIndicator size="small" color={colors.accent} style={styles.smallSpinner} testID="search-reload-spinner" />
+      ) : (
+        <>
+          {/* The player bar stands here, above the search results (no placeholder spinner). */}
+          <FlatList
+            testID="search-results"
+            style={styles.list}
+            contentContainerStyle={styles.listContent}
+            data={searchResults}
+            extraData={rowsState}
+            keyExtractor={keyOfRecord}
+            renderItem={renderRow}
+            onEndReached={handleEndReached}
+            onEndReachedThreshold={END_THRESHOLD}
+            windowSize={5}
+            ListFooterComponent={
+              showsFooterSpinner ? (
+                <ActivityIndicator size="large" color={colors.accent} style={styles.footerSpinner} testID="search-footer-spinner" />
+              ) : undefined
+            }
+          />
+        </>
+      )}
+    </View>
+  );
+}
+
+function noop() {}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  block: {
+    margin: 12,
+    padding: 16,
+    paddingTop: 12,
+    borderRadius: 14,
+    backgroundColor: colors.surface,
+  },
+  close: { position: 'absolute', top: 0, right: 0, zIndex: 1 },
+  title: { fontSize: 19, fontWeight: '700', color: colors.text, marginBottom: 12 },
+  field: {
+    fontSize: 16,
+    color: colors.text,
+    backgroundColor: colors.libraryField,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 9,
+  },
+  button: { alignSelf: 'flex-start', marginTop: 10, paddingVertical: 8, paddingHorizontal: 18, borderRadius: 8, backgroundColor: colors.accentStrong },
+  buttonText: { fontSize: 15, fontWeight: '700', color: colors.text },
+  note: { fontSize: 14, color: colors.textMuted, marginTop: 10 },
+  bold: { fontWeight: '700', color: colors.text },
+  smallSpinner: { marginVertical: 12 },
+  list: { flex: 1 },
+  listContent: { paddingBottom: 24 },
+  footerSpinner: { marginVertical: 20 },
+});

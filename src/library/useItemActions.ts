@@ -1,0 +1,145 @@
+// The item menu's flows: opening and closing it, the rename field's filter and blur rule, the
+// rename with its catalogue update, and the four options "Path", "Share", "Crop" and "Delete" with
+// the folder-location box and the delete confirmation. The selected entry, the three box flags,
+// the folder text and the edited flag and name live in the library screen's state, so they outlive
+// a menu: the next menu, for whichever entry, starts from the name edited last.
+import { useCallback } from 'react';
+import { useDispatch } from 'react-redux';
+import { setIsCrop, setIsPlaying } from '../app/store';
+import { stopPlayingAnyAudioFile } from '../services/audioBridge';
+import { deleteSelectedFile, getFolderLocation, renameFile, renamedPath, restoreName, shareFile } from '../services/fileActions';
+import { baseName } from '../services/paths';
+import { deleteRowFromDB, renameFileNameFromDB, type MediaRecord } from './catalogue';
+import { useLibraryScreen } from './libraryState';
+
+/** The option rows of the item menu, by their index. */
+export const ITEM_OPTIONS = ['Path', 'Share', 'Crop', 'Delete'] as const;
+
+/** Characters the rename field keeps: ASCII letters, digits and "_". */
+const NOT_NAME_CHARACTER = /[^A-Za-z0-9_]/g;
+
+export interface ItemActions {
+  /** A row's menu button, once the row's record is the selected entry. */
+  handleOpenEditModal(): void;
+  /** The item menu's "×" and the back gesture on it. */
+  handleCloseEditModal(): void;
+  /** "Change Name": renames the file, then its catalogue row, then the rows of both lists. */
+  handleRenameSimul(selected: MediaRecord | undefined): Promise<void>;
+  /** An option row, by index: 0 "Path", 1 "Share", 2 "Crop", 3 "Delete". */
+  handleSelect(index: number): void;
+  onNameChange(text: string): void;
+  onNameBlur(): void;
+  /** "Reset to Original". */
+  handleResetName(): void;
+  closeFolderBox(): void;
+  /** "No", the confirmation's "×" and the back gesture on it. */
+  closeDeleteConfirm(): void;
+  /** "Yes". */
+  confirmDelete(): void;
+}
+
+export function useItemActions(): ItemActions {
+  const screen = useLibraryScreen();
+  const dispatch = useDispatch();
+
+  const handleOpenEditModal = useCallback(() => {
+    void stopPlayingAnyAudioFile();
+    dispatch(setIsPlaying(false));
+    screen.update({ isItemMenuShown: true });
+  }, [dispatch, screen]);
+
+  const handleCloseEditModal = useCallback(() => {
+    void stopPlayingAnyAudioFile();
+    screen.update({ isItemMenuShown: false, isNameEdited: false });
+  }, [screen]);
+
+  const handleRenameSimul = useCallback(
+    async (selected: MediaRecord | undefined) => {
+      if (!selected) return;
+      const name = screen.get().editedName;
+      if (!(await renameFile(selected.path, name))) return;
+      const newPath = renamedPath(selected.path, name);
+      const update = await renameFileNameFromDB(selected, newPath);
+      if (update.kind === 'failed') {
+        // The row keeps the old path: the file goes back under it, or the recording would vanish
+        // from the library at its next tap.
+        await restoreName(newPath, selected.path, update.error);
+        return;
+      }
+      screen.changeRecord(selected.id, (record) => ({ ...record, path: renamedPath(record.path, name) }));
+      screen.update((s) => ({
+        isItemMenuShown: false,
+        selectedEntry: s.selectedEntry?.id === selected.id ? { ...s.selectedEntry, path: newPath } : s.selectedEntry,
+      }));
+    },
+    [screen],
+  );
+
+  const handleSelect = useCallback(
+    (index: number) => {
+      const selected = screen.get().selectedEntry;
+      if (!selected) return;
+      switch (ITEM_OPTIONS[index]) {
+        case 'Path':
+          screen.update({ folderText: getFolderLocation(selected.path), isFolderBoxShown: true });
+          break;
+        case 'Share':
+          void shareFile(selected.path);
+          break;
+        case 'Crop':
+          screen.update({ isItemMenuShown: false });
+          dispatch(setIsCrop(true));
+          break;
+        case 'Delete':
+          screen.update({ isDeleteConfirmShown: true });
+          break;
+        default:
+          break;
+      }
+    },
+    [dispatch, screen],
+  );
+
+  const onNameChange = useCallback(
+    (text: string) => {
+      screen.update({ editedName: text.replace(NOT_NAME_CHARACTER, ''), isNameEdited: true });
+    },
+    [screen],
+  );
+
+  const onNameBlur = useCallback(() => {
+    if (screen.get().editedName.trim() === '') screen.update({ isNameEdited: false });
+  }, [screen]);
+
+  const handleResetName = useCallback(() => {
+    const selected = screen.get().selectedEntry;
+    if (selected) screen.update({ editedName: baseName(selected.path) });
+  }, [screen]);
+
+  const closeFolderBox = useCallback(() => screen.update({ isFolderBoxShown: false }), [screen]);
+  const closeDeleteConfirm = useCallback(() => screen.update({ isDeleteConfirmShown: false }), [screen]);
+
+  const confirmDelete = useCallback(() => {
+    const selected = screen.get().selectedEntry;
+    if (!selected) return;
+    // The row first, then the file in the background: the row leaves both lists before the file
+    // is gone, and the message follows later.
+    void deleteRowFromDB(selected.id);
+    void deleteSelectedFile(selected.path);
+    screen.removeRecord(selected.id);
+    screen.update({ isDeleteConfirmShown: false, isItemMenuShown: false, isNameEdited: false });
+  }, [screen]);
+
+  return {
+    handleOpenEditModal,
+    handleCloseEditModal,
+    handleRenameSimul,
+    handleSelect,
+    onNameChange,
+    onNameBlur,
+    handleResetName,
+    closeFolderBox,
+    closeDeleteConfirm,
+    confirmDelete,
+  };
+}

@@ -1,0 +1,106 @@
+// The search view's flows: opening and closing it, the "Search" button, and the further pages of
+// matches at the list end, merged by id. Nothing is asked for until "Search" is pressed: typing
+// only changes the search text. The text is sent as typed (blanks inside and around it kept); a
+// text of blanks only is refused with an alert. Pages of matches go through the screen's page
+// queue, one request at a time; an answer that comes after the view has closed is dropped.
+import { useCallback, useEffect, useRef } from 'react';
+import { useDispatch } from 'react-redux';
+import { setIsPlaying, setIsShowSearchScreen } from '../app/store';
+import { getDevice } from '../device/device';
+import { stopPlayingAnyAudioFile } from '../services/audioBridge';
+import { fetchMatchedMediaFilesAsync, type MediaRecord } from './catalogue';
+import { mergeById, useLibraryScreen } from './libraryState';
+import { PAGE_SIZE } from './useLibraryPages';
+
+export const BLANK_SEARCH_ALERT = 'Enter a valid file name';
+
+export interface Search {
+  /** The library view's search button. */
+  handleOpenSearchScreen(): void;
+  /** The search view's "×". */
+  handleCloseSearchScreen(): void;
+  onSearchTextChange(text: string): void;
+  /** The "Search" button. */
+  handleSearch(): Promise<void>;
+  /** The results' list end: the next page of matches for the search text of this moment. */
+  loadMoreMatches(): Promise<void>;
+}
+
+export function useSearch(): Search {
+  const screen = useLibraryScreen();
+  const dispatch = useDispatch();
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const handleOpenSearchScreen = useCallback(() => {
+    screen.update({ searchResults: [] });
+    void stopPlayingAnyAudioFile();
+    screen.update({ currentEntry: {} });
+    dispatch(setIsShowSearchScreen(true));
+  }, [dispatch, screen]);
+
+  const handleCloseSearchScreen = useCallback(() => {
+    void stopPlayingAnyAudioFile();
+    // The main list is kept: the reload only shows its spinner for a second (an empty list is
+    // loaded again from page 1).
+    screen.update({ searchResults: [], searchText: '', isReload: true });
+    dispatch(setIsShowSearchScreen(false));
+  }, [dispatch, screen]);
+
+  const onSearchTextChange = useCallback((text: string) => screen.update({ searchText: text }), [screen]);
+
+  const handleSearch = useCallback(async () => {
+    const text = screen.get().searchText;
+    if (text.trim() === '') {
+      getDevice().alerts.alert(BLANK_SEARCH_ALERT);
+      return;
+    }
+    // The counter starts again from page 1 with the answer, which makes it 2; a failed request
+    // leaves results and counter as they were.
+    dispatch(setIsPlaying(false));
+    let rows: MediaRecord[];
+    try {
+      rows = await screen.pageRequests.run(() => fetchMatchedMediaFilesAsync(text, 1, PAGE_SIZE));
+    } catch {
+      return;
+    }
+    if (!alive.current) return;
+    screen.update({ searchResults: rows, searchPageCounter: 2 });
+  }, [dispatch, screen]);
+
+  const loadMoreMatches = useCallback(() => {
+    return screen.pageRequests.run(async () => {
+      // No search has listed anything yet: the list end of an empty view asks for nothing.
+      if (!alive.current || screen.get().searchResults.length === 0) return;
+      screen.update({ isFirstLoad: false, isPageMerge: false });
+      const { searchText, searchPageCounter } = screen.get();
+      let rows: MediaRecord[];
+      try {
+        rows = await fetchMatchedMediaFilesAsync(searchText, searchPageCounter, PAGE_SIZE);
+      } catch {
+        if (alive.current) screen.update({ isFirstLoad: false, isPageMerge: false });
+        return;
+      }
+      if (!alive.current) return;
+      if (rows.length === 0) {
+        screen.update({ isFirstLoad: false, isPageMerge: false });
+        return;
+      }
+      screen.update({ isFirstLoad: true, isPageMerge: true });
+      screen.update((s) => ({
+        searchResults: mergeById(s.searchResults, rows),
+        isFirstLoad: false,
+        isPageMerge: false,
+        searchPageCounter: s.searchPageCounter + 1,
+      }));
+    });
+  }, [screen]);
+
+  return { handleOpenSearchScreen, handleCloseSearchScreen, onSearchTextChange, handleSearch, loadMoreMatches };
+}

@@ -10,12 +10,15 @@ import { LibraryHeader } from './LibraryHeader';
 import { LibraryRow } from './LibraryRow';
 import { useLibraryState } from './libraryState';
 import { useSearch } from './useSearch';
-import { colors } from '../app/theme';
+import { colors, sizes } from '../app/theme';
 
 /** More matches are asked for when less than this share of the visible height remains below. */
 const END_THRESHOLD = 0.8;
 
 const keyOfRecord = (record: MediaRecord) => record.id;
+
+const BLOCK_MARGIN = 12;
+const BLOCK_PADDING = 16;
 
 export interface SearchViewProps {
   isCrop: boolean;
@@ -123,14 +126,23 @@ function noop() {}
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   block: {
-    margin: 12,
-    padding: 16,
-    paddingTop: 12,
+    margin: BLOCK_MARGIN,
+    padding: BLOCK_PADDING,
+    paddingTop: 0,
     borderRadius: 14,
     backgroundColor: colors.surface,
   },
-  close: { position: 'absolute', top: 0, right: 0, zIndex: 1 },
-  title: { fontSize: 19, fontWeight: '700', color: colors.text, marginBottom: 12 },
+  close: { position: 'absolute', top: 2, right: 2, zIndex: 1 },
+  // The title line keeps clear of the main screen's back button over the top-left corner, and the
+  // field starts below that button.
+  title: {
+    fontSize: 19,
+    lineHeight: 48,
+    fontWeight: '700',
+    color: colors.text,
+    marginBottom: sizes.backButton - BLOCK_MARGIN - 48,
+    paddingLeft: sizes.backButton - BLOCK_MARGIN - BLOCK_PADDING,
+  },
   field: {
     fontSize: 16,
     color: colors.text,

@@ -1,18 +1,24 @@
 // An audio engine for tests, where a browser's microphone and speaker are missing. Recording writes
 // real segment files: each segment exists (empty) from its start and becomes a real ADTS AAC tone of
-// `segmentMs` when it is stopped. Playback is scripted: a play call stays pending until the test
-// completes it, or until another play or a stop replaces it.
+// `segmentMs` when it is stopped. Playback is scripted by default: a play call stays pending until
+// the test completes it, or until another play or a stop replaces it. With `playFiles()` it plays
+// the real files instead, each for its exact length on the clock (fake timers make that quick), as
+// the browser's engine does: a play's call answers "Playback completed" when its entry has played
+// to its end, stays open while the entry is paused or stopped, and a refused start fails the call
+// and leaves the entry loaded at its start.
 import { access, stat } from 'node:fs/promises';
 import { closeSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   MicrophoneUnavailableError,
+  type RecordingInterruptedEvent,
   PLAYBACK_COMPLETED,
   type AudioRecorder,
   type CurrentPlayingPathEvent,
   type Subscription,
 } from '../src/device/device';
 import { writeToneAac } from './fixtures';
+import { audioLengthMs } from '../host/services/audioLength';
 
 /** Answer of a playback that was replaced by another play or by a stop. */
 export const PLAYBACK_STOPPED = 'Stopped';
@@ -52,6 +58,17 @@ export class ScriptedEngine implements AudioRecorder {
   loopAll = false;
   paused = false;
 
+  /** Playing the real files by their lengths (see `playFiles`). */
+  playsFiles = false;
+  /** When set, starts are refused as a browser refuses sound before the page's first tap. */
+  refuseStarts = false;
+  /** The file loaded for playback, in files mode. */
+  loadedPath: string | undefined;
+
+  private loadedLength: Promise<number> | undefined;
+  private positionMs = 0;
+  private startedAt: number | undefined;
+  private endTimer: ReturnType<typeof setTimeout> | undefined;
   private lastPath = '';
   private counter = 0;
   private pending: ((answer: string) => void) | undefined;
@@ -83,6 +100,23 @@ export class ScriptedEngine implements AudioRecorder {
     this.lastPath = path;
     this.segments.push(path);
     return path;
+  }
+
+  private interruptedListeners = new Set<(event: RecordingInterruptedEvent) => void>();
+
+  onRecordingInterrupted(listener: (event: RecordingInterruptedEvent) => void): Subscription {
+    this.interruptedListeners.add(listener);
+    return { remove: () => void this.interruptedListeners.delete(listener) };
+  }
+
+  /** The segment in progress stops by itself, as when its file cannot be written: the file keeps
+   * what was recorded (a tone of `segmentMs`), and the listeners are told why. */
+  async interrupt(reason: string, diskFull: boolean): Promise<void> {
+    const path = this.recording;
+    if (!path) throw new Error('Not recording');
+    this.recording = undefined;
+    await this.finishSegment(path);
+    for (const listener of [...this.interruptedListeners]) listener({ path, reason, diskFull });
   }
 
   async getRecordingPath(): Promise<string> {
@@ -129,9 +163,84 @@ export class ScriptedEngine implements AudioRecorder {
   private play(): Promise<string> {
     this.answer(PLAYBACK_STOPPED);
     this.paused = false;
+    if (this.playsFiles) return this.playFile();
     return new Promise((resolve) => {
       this.pending = resolve;
     });
+  }
+
+  /** Plays the real files of the list from now on, each for its exact length. */
+  playFiles(): this {
+    this.playsFiles = true;
+    return this;
+  }
+
+  /** True while a loaded file is sounding (files mode). */
+  get isSounding(): boolean {
+    return this.startedAt !== undefined;
+  }
+
+  /** Position of the loaded file in ms (files mode). */
+  get positionNowMs(): number {
+    const since = this.startedAt === undefined ? 0 : Date.now() - this.startedAt;
+    return this.positionMs + since;
+  }
+
+  private playFile(): Promise<string> {
+    this.halt();
+    const path = this.currentPath;
+    if (!path) return Promise.reject(new Error(`No file to play at position ${this.playIndex}`));
+    this.loadedPath = path;
+    this.positionMs = 0;
+    const length = audioLengthMs(path);
+    length.catch(() => undefined);
+    this.loadedLength = length;
+    this.emitPath(path);
+    if (this.refuseStarts) {
+      const refused = new Error('play() failed because the user did not interact with the document first');
+      refused.name = 'NotAllowedError';
+      return Promise.reject(refused);
+    }
+    const answer = new Promise<string>((resolve, reject) => {
+      const settle = (text: string) => resolve(text);
+      this.pending = settle;
+      // A file that cannot be read fails its play, as the audio element's error event does.
+      length.catch((error: unknown) => {
+        if (this.pending !== settle) return;
+        this.pending = undefined;
+        reject(error instanceof Error ? error : new Error(String(error)));
+      });
+    });
+    this.sound();
+    return answer;
+  }
+
+  /** Starts the clock of the loaded file and the timer of its end. */
+  private sound(): void {
+    this.startedAt = Date.now();
+    const length = this.loadedLength;
+    const settle = this.pending;
+    void length?.then(
+      (ms) => {
+        if (this.loadedLength !== length || this.pending !== settle || this.startedAt === undefined) return;
+        clearTimeout(this.endTimer);
+        this.endTimer = setTimeout(() => {
+          this.positionMs = ms;
+          this.startedAt = undefined;
+          this.endTimer = undefined;
+          this.answer(PLAYBACK_COMPLETED);
+        }, Math.max(0, ms - this.positionNowMs));
+      },
+      () => undefined,
+    );
+  }
+
+  /** Stops the clock where it stands. */
+  private halt(): void {
+    this.positionMs = this.positionNowMs;
+    this.startedAt = undefined;
+    clearTimeout(this.endTimer);
+    this.endTimer = undefined;
   }
 
   playAudio(paths: (string | undefined)[], index: number, flag: boolean, loopAll: boolean): Promise<string> {
@@ -174,19 +283,31 @@ export class ScriptedEngine implements AudioRecorder {
 
   async stopAudioPlaying(): Promise<string> {
     this.called('stopAudioPlaying', []);
-    this.answer(PLAYBACK_STOPPED);
     this.paused = false;
+    if (this.playsFiles) {
+      // Rewound and silent; the entry's call stays open, so a resumed entry still reports its end.
+      this.halt();
+      this.positionMs = 0;
+    } else {
+      this.answer(PLAYBACK_STOPPED);
+    }
     return PLAYBACK_STOPPED;
   }
 
   async pauseAudioPlaying(): Promise<string> {
     this.called('pauseAudioPlaying', []);
     this.paused = true;
+    if (this.playsFiles) this.halt();
     return 'Paused';
   }
 
   async resumeAudioPlaying(): Promise<string> {
     this.called('resumeAudioPlaying', []);
+    if (this.playsFiles) {
+      if (!this.loadedPath || !this.pending) throw new Error('Nothing to resume: start the entry again');
+      if (this.refuseStarts) throw Object.assign(new Error('play() was refused'), { name: 'NotAllowedError' });
+      if (this.startedAt === undefined) this.sound();
+    }
     this.paused = false;
     return 'Resumed';
   }
@@ -194,17 +315,29 @@ export class ScriptedEngine implements AudioRecorder {
   async seekToPosition(ms: number): Promise<string> {
     this.called('seekToPosition', [ms]);
     this.position = ms / 1000;
+    if (this.playsFiles) {
+      if (!this.loadedPath) throw new Error('Nothing loaded to seek in');
+      const sounding = this.startedAt !== undefined;
+      this.halt();
+      this.positionMs = Math.max(0, ms);
+      if (sounding) this.sound();
+    }
     return 'Seeked';
   }
 
   async getAudioDuration(): Promise<number> {
     this.called('getAudioDuration', []);
-    return this.length;
+    if (!this.playsFiles) return this.length;
+    return this.loadedLength ?? 0;
   }
 
   async getCurrentCounter(): Promise<number> {
     this.called('getCurrentCounter', []);
-    return this.position;
+    if (!this.playsFiles) return this.position;
+    if (!this.loadedPath) return 0;
+    const length = await this.loadedLength?.catch(() => undefined);
+    const ms = this.positionNowMs;
+    return (length === undefined ? ms : Math.min(ms, length)) / 1000;
   }
 
   addListener(event: 'onCurrentPlayingPathUpdate', listener: (event: CurrentPlayingPathEvent) => void): Subscription {

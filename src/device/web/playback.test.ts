@@ -60,17 +60,35 @@ describe('playback', () => {
     expect(answer).toEqual({ answer: PLAYBACK_COMPLETED });
   });
 
-  it('answers "Playback stopped" for a play that another play, next, previous or stop replaces', async () => {
+  it('answers "Playback stopped" for a play that another play, next or previous replaces', async () => {
     const { audio, playback } = setup();
     const first = watch(playback.playAudio([A, B], 0, false, false));
     const second = watch(playback.playAudio([B, C], 0, false, false));
     const third = watch(playback.playNext());
     const fourth = watch(playback.playPrevious());
-    await expect(playback.stopAudioPlaying()).resolves.toBe(PLAYBACK_STOPPED);
-    audio.end(); // too late for any of them
     await tick();
-    expect([first, second, third, fourth]).toEqual(Array(4).fill({ answer: PLAYBACK_STOPPED }));
-    expect(audio.playing).toBe(false);
+    expect([first, second, third]).toEqual(Array(3).fill({ answer: PLAYBACK_STOPPED }));
+    audio.end();
+    await tick();
+    expect(fourth).toEqual({ answer: PLAYBACK_COMPLETED });
+  });
+
+  it("keeps a stopped entry's call open: resumed, its end is still reported", async () => {
+    const { audio, playback } = setup();
+    const play = watch(playback.playAudio([A, B], 1, false, false));
+    audio.currentTime = 3;
+    await expect(playback.stopAudioPlaying()).resolves.toBe(PLAYBACK_STOPPED);
+    expect([audio.playing, audio.currentTime]).toEqual([false, 0]);
+    await tick();
+    expect(play).toEqual({});
+
+    await playback.resumeAudioPlaying();
+    expect(audio.playing).toBe(true);
+    audio.end();
+    await tick();
+    expect(play).toEqual({ answer: PLAYBACK_COMPLETED });
+    // Nothing is left to report a further end: a resume fails, so the caller starts the entry anew.
+    await expect(playback.resumeAudioPlaying()).rejects.toThrow('Nothing to resume');
   });
 
   it('plays the neighbours of the kept list, wrapping at both ends', async () => {
@@ -93,14 +111,36 @@ describe('playback', () => {
     await expect(playback.playAudio([undefined, A], 0, false, false)).rejects.toThrow();
   });
 
-  it('rejects a play the browser refuses, and one whose file fails to load', async () => {
+  it('rejects a start the browser refuses, leaving the entry loaded at its start', async () => {
     const { audio, playback } = setup();
     audio.refusePlay = new DOMException('no gesture', 'NotAllowedError');
     await expect(playback.playAudio([A], 0, false, false)).rejects.toThrow('no gesture');
+    expect([audio.src, audio.currentTime, audio.playing]).toEqual([media(A), 0, false]);
+    expect(await playback.getAudioDuration()).toBe(61_234);
+    // No call is left to report the end of a resumed entry: resuming is refused too.
     audio.refusePlay = undefined;
+    await expect(playback.resumeAudioPlaying()).rejects.toThrow('Nothing to resume');
+    expect(audio.playing).toBe(false);
+  });
+
+  it('rejects a play whose file fails to load', async () => {
+    const { audio, playback } = setup();
     const failing = playback.playAudio([B], 0, false, false);
     audio.dispatchEvent(new Event('error'));
     await expect(failing).rejects.toThrow(B);
+  });
+
+  it('takes a start interrupted by a pause for a paused entry, not a failure', async () => {
+    const { audio, playback } = setup();
+    audio.refusePlay = new DOMException('interrupted by a call to pause()', 'AbortError');
+    const play = watch(playback.playAudio([A], 0, false, false));
+    await tick();
+    expect(play).toEqual({});
+    audio.refusePlay = undefined;
+    await playback.resumeAudioPlaying();
+    audio.end();
+    await tick();
+    expect(play).toEqual({ answer: PLAYBACK_COMPLETED });
   });
 
   it('pauses, resumes, seeks in whole milliseconds and reports the position in seconds', async () => {
@@ -116,19 +156,35 @@ describe('playback', () => {
     expect(await playback.getCurrentCounter()).toBe(1.5);
   });
 
-  it("answers the exact length of the loaded file from the host, asking once per file", async () => {
+  it('answers the exact length of the loaded file from the host, asked once for each entry loaded', async () => {
     const { client, playback } = setup();
     expect(await playback.getAudioDuration()).toBe(0);
     void playback.playAudio([A, B], 0, false, false);
     expect(await Promise.all([playback.getAudioDuration(), playback.getAudioDuration()])).toEqual([61_234, 61_234]);
     void playback.playNext();
     expect(await playback.getAudioDuration()).toBe(5_000);
+    expect(await playback.getAudioDuration()).toBe(5_000);
+    // Loaded again, a file is asked for again: it may be a new file under an old name.
     void playback.playPrevious();
     expect(await playback.getAudioDuration()).toBe(61_234);
     expect(client.calls).toEqual([
       { method: 'audio.lengthMs', params: [A] },
       { method: 'audio.lengthMs', params: [B] },
+      { method: 'audio.lengthMs', params: [A] },
     ]);
+  });
+
+  it('asks again after a length query that failed', async () => {
+    let fails = 1;
+    const audio = new FakeAudio();
+    const client = createFakeHostClient(() => {
+      if (fails-- > 0) throw new Error('host gone');
+      return 4_000;
+    });
+    const playback = createPlayback(client, () => audio as unknown as AudioElementLike);
+    void playback.playAudio([A], 0, false, false);
+    await expect(playback.getAudioDuration()).rejects.toThrow('host gone');
+    expect(await playback.getAudioDuration()).toBe(4_000);
   });
 
   it('stops telling a listener once it is removed', () => {

@@ -1,8 +1,12 @@
-// The playback half of the browser engine: one audio element playing the host's `/media`
-// address of a file from a kept list. A play answers PLAYBACK_COMPLETED when its entry has
-// played to the end; a play that another play, next, previous or stop replaces answers
-// PLAYBACK_STOPPED instead. The length is the exact one the host reads from the file's frames
-// (the element's own duration is only a guess for ADTS files).
+// The playback half of the browser engine: one audio element playing the host's `/media` address
+// of a file from a kept list. A play (or next, or previous) call answers PLAYBACK_COMPLETED once
+// its entry has played to its end, and only then: it stays unanswered while its entry is paused or
+// stopped, so an entry resumed after a stop still reports its end. A play that another play
+// replaces answers PLAYBACK_STOPPED. A start the browser refuses (no gesture yet, a file it cannot
+// decode) fails the call and leaves the entry loaded at its start; a resume then fails too, since
+// no call is left to report the end, and the caller starts the entry afresh. The length is the
+// exact one the host reads from the file's frames (the element's own duration is only a guess for
+// ADTS files), asked once for each entry loaded, so a new file under an old name gets its own.
 
 import { PLAYBACK_COMPLETED, type AudioRecorder, type CurrentPlayingPathEvent } from '../device';
 import { mediaAddress, type HostClient } from './hostClient';
@@ -35,6 +39,16 @@ interface PlayInProgress {
   reject(error: Error): void;
 }
 
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+/** A play() interrupted by a pause or by the next load: the entry is still there, not refused.
+ * Told by name, as a DOMException of another realm is no Error here. */
+function isInterruption(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
+}
+
 export function createPlayback(
   client: HostClient,
   createAudio: () => AudioElementLike = () => new Audio(),
@@ -43,9 +57,10 @@ export function createPlayback(
   let list: (string | undefined)[] = [];
   let index = 0;
   let loadedPath: string | undefined;
+  let loadedLength: Promise<number> | undefined;
+  /** The call that reports the end of the loaded entry, while there is one. */
   let current: PlayInProgress | undefined;
   const listeners = new Set<(event: CurrentPlayingPathEvent) => void>();
-  const lengths = new Map<string, Promise<number>>();
 
   function settle(answer: string): void {
     const play = current;
@@ -90,12 +105,15 @@ export function createPlayback(
     });
     const play = current;
     loadedPath = path;
+    loadedLength = undefined;
     a.src = mediaAddress(client, path);
     emit(path);
     try {
-      void a.play()?.catch((error: unknown) => fail(play, error instanceof Error ? error : new Error(String(error))));
+      void a.play()?.catch((error: unknown) => {
+        if (!isInterruption(error)) fail(play, asError(error));
+      });
     } catch (error) {
-      fail(play, error instanceof Error ? error : new Error(String(error)));
+      fail(play, asError(error));
     }
     return answer;
   }
@@ -118,7 +136,7 @@ export function createPlayback(
     playNext: () => step(1),
     playPrevious: () => step(-1),
     async stopAudioPlaying() {
-      settle(PLAYBACK_STOPPED);
+      // The entry's call stays unanswered: a resume continues it, and its end is still reported.
       if (audio) {
         audio.pause();
         audio.currentTime = 0;
@@ -130,8 +148,12 @@ export function createPlayback(
       return 'Playback paused';
     },
     async resumeAudioPlaying() {
-      if (!audio || !loadedPath) throw new Error('Nothing to resume');
-      await audio.play();
+      if (!audio || !loadedPath || !current) throw new Error('Nothing to resume: start the entry again');
+      try {
+        await audio.play();
+      } catch (error) {
+        if (!isInterruption(error)) throw asError(error);
+      }
       return 'Playback resumed';
     },
     async seekToPosition(ms) {
@@ -142,13 +164,14 @@ export function createPlayback(
     getAudioDuration() {
       const path = loadedPath;
       if (!path) return Promise.resolve(0);
-      let length = lengths.get(path);
-      if (!length) {
-        length = client.call('audio.lengthMs', [path]);
-        lengths.set(path, length);
-        length.catch(() => lengths.delete(path));
+      if (!loadedLength) {
+        const asked = client.call('audio.lengthMs', [path]);
+        loadedLength = asked;
+        asked.catch(() => {
+          if (loadedLength === asked) loadedLength = undefined;
+        });
       }
-      return length;
+      return loadedLength;
     },
     getCurrentCounter: () => Promise.resolve(audio && loadedPath ? audio.currentTime : 0),
     addListener(_event, listener) {

@@ -11,6 +11,8 @@ export const webAliases = [
   { find: /^@react-native\/assets-registry\/registry$/, replacement: 'react-native-web/asset-registry' },
   // react-native-svg's touch code reaches for an Android-only sound module.
   { find: /^\.\.\/fabric\/NativeSvgSoundModule$/, replacement: here('./src/device/web/noTouchSound.ts') },
+  // The slider ships CommonJS that requires react-native out of the alias's reach: use its source.
+  { find: /^@react-native-assets\/slider$/, replacement: here('./node_modules/@react-native-assets/slider/src/index.tsx') },
 ];
 
 export default defineConfig({

@@ -35,7 +35,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
           setupFiles: [here('./test/setupDom.ts')],
           globals: true,
-          server: { deps: { inline: ['react-native-web', 'react-native-svg', 'lucide-react-native'] } },
+          server: { deps: { inline: ['react-native-web', 'react-native-svg', 'lucide-react-native', '@react-native-assets/slider'] } },
         },
       },
     ],

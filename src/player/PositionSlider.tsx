@@ -1,0 +1,53 @@
+// The bar's position slider, on a scale of 0 to 100: a drag rests the position poll and seeks
+// where it is let go. A move by the arrow keys (no drag) seeks at once, as a short drag would.
+import { Slider } from '@react-native-assets/slider';
+import { useCallback, useEffect, useRef } from 'react';
+import { StyleSheet, type View } from 'react-native';
+import { colors } from '../app/theme';
+import { useExternalStore } from '../hooks/externalStore';
+import type { PlayerBar } from './usePlayerBar';
+
+export const SLIDER_NAME = 'Position';
+
+type Props = Pick<PlayerBar, 'bar' | 'handleSlidingStart' | 'handleSliderValueChange' | 'handleSlidingComplete'>;
+
+export function PositionSlider({ bar, handleSlidingStart, handleSliderValueChange, handleSlidingComplete }: Props) {
+  const value = useExternalStore(bar, (s) => (s.length ? Math.min(100, Math.max(0, (s.position * 100) / s.length)) : 0));
+  const frame = useRef<View>(null);
+
+  // The package gives its thumb (the element with the slider role) no name of its own.
+  useEffect(() => {
+    const node = frame.current as unknown as { querySelector?: (selector: string) => Element | null } | null;
+    node?.querySelector?.('[role="slider"]')?.setAttribute('aria-label', SLIDER_NAME);
+  }, []);
+
+  const onValueChange = useCallback(
+    (v: number) => {
+      handleSliderValueChange(v);
+      if (!bar.get().isSliding) void handleSlidingComplete(v);
+    },
+    [bar, handleSliderValueChange, handleSlidingComplete],
+  );
+
+  return (
+    <Slider
+      ref={frame}
+      testID="position-slider"
+      style={styles.slider}
+      value={value}
+      minimumValue={0}
+      maximumValue={100}
+      minimumTrackTintColor={colors.accent}
+      maximumTrackTintColor={colors.divider}
+      thumbTintColor={colors.accent}
+      thumbSize={16}
+      onSlidingStart={handleSlidingStart}
+      onValueChange={onValueChange}
+      onSlidingComplete={handleSlidingComplete}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  slider: { marginHorizontal: 4 },
+});

@@ -19,6 +19,8 @@ import { useItemActions } from './useItemActions';
 import { useLibraryPages } from './useLibraryPages';
 import { useSearch } from './useSearch';
 import { colors } from '../app/theme';
+import { TrackPlayer } from '../player/TrackPlayer';
+import { usePlaybackQueue } from '../player/usePlaybackQueue';
 
 /** More rows are asked for when less than this share of the visible height remains below. */
 const END_THRESHOLD = 0.8;
@@ -49,14 +51,17 @@ function LibraryScreen() {
   const { handleOpenEditModal } = useItemActions();
   const { handleOpenModal } = useArrange();
   const { handleOpenSearchScreen } = useSearch();
+  const { playFile } = usePlaybackQueue();
 
   // A row tap makes the row's list (the main list or the search results) the current play list;
-  // the playback queue plays through it.
+  // the playback queue plays the row's record from it.
   const playFrom = useCallback(
     (record: MediaRecord, list: keyof Pick<LibraryScreenState, 'mainList' | 'searchResults'>) => {
-      screen.update({ currentPlayList: screen.get()[list] });
+      const playList = [...screen.get()[list]];
+      screen.update({ currentPlayList: playList });
+      void playFile(record, playList);
     },
-    [screen],
+    [screen, playFile],
   );
   const handleRowPress = useCallback((record: MediaRecord) => playFrom(record, 'mainList'), [playFrom]);
   const handleSearchRowPress = useCallback((record: MediaRecord) => playFrom(record, 'searchResults'), [playFrom]);
@@ -121,7 +126,9 @@ function LibraryScreen() {
         <>
           {isPlayerBarPlaceholder ? (
             <ActivityIndicator size="small" color={colors.accent} style={styles.smallSpinner} testID="player-bar-placeholder" />
-          ) : null}
+          ) : (
+            <TrackPlayer />
+          )}
           {isSelectedFavList ? <Text style={styles.favLabel}>Your Fav List</Text> : null}
           <FlatList
             testID="library-list"

@@ -11,6 +11,7 @@ import { LibraryRow } from './LibraryRow';
 import { useLibraryState } from './libraryState';
 import { useSearch } from './useSearch';
 import { colors, sizes } from '../app/theme';
+import { TrackPlayer } from '../player/TrackPlayer';
 
 /** More matches are asked for when less than this share of the visible height remains below. */
 const END_THRESHOLD = 0.8;
@@ -97,7 +98,7 @@ export function SearchView({ isCrop, isPlaying, currentEntryId, onRowPress, onTo
         <ActivityIndicator size="small" color={colors.accent} style={styles.smallSpinner} testID="search-reload-spinner" />
       ) : (
         <>
-          {/* The player bar stands here, above the search results (no placeholder spinner). */}
+          <TrackPlayer />
           <FlatList
             testID="search-results"
             style={styles.list}

@@ -41,7 +41,7 @@ export function createHostServices(options: HostServicesOptions): HostServices {
   const roots = makeRoots(options.dataDir, options.downloadsDir);
   const { log } = options;
   const binary = options.ffmpegBinary ?? ffmpegBinary();
-  const sqlite = createSqlite(roots.databases);
+  const sqlite = createSqlite(roots.databases, log);
   const ffmpeg = createFfmpeg({ roots, log, binary });
   return {
     roots,

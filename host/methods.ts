@@ -49,15 +49,16 @@ const methods: MethodTable = {
   'files.moveFile': (p, { services }) => services.files.moveFile(text('files.moveFile', p, 0), text('files.moveFile', p, 1)),
   'files.unlink': (p, { services }) => services.files.unlink(text('files.unlink', p, 0)),
   'files.writeFile': (p, { services }) => services.files.writeFile(text('files.writeFile', p, 0), text('files.writeFile', p, 1)),
+  'files.list': (p, { services }) => services.files.list(text('files.list', p, 0)),
 
   'storage.getItem': (p, { services }) => services.storage.getItem(text('storage.getItem', p, 0)),
   'storage.setItem': (p, { services }) => services.storage.setItem(text('storage.setItem', p, 0), text('storage.setItem', p, 1)),
 
   'sqlite.open': (p, { services }) => {
     const name = text('sqlite.open', p, 0);
-    services.sqlite.open(name);
-    return { name };
+    return { name, ...services.sqlite.open(name) };
   },
+  'sqlite.setAside': (p, { services }) => ({ setAside: services.sqlite.setAside(text('sqlite.setAside', p, 0)) }),
   'sqlite.execute': (p, { services }) =>
     // The parameters are checked where they are bound.
     services.sqlite.execute(text('sqlite.execute', p, 0), text('sqlite.execute', p, 1), p[2] ?? []),

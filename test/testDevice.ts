@@ -8,7 +8,7 @@
 import { mkdir, mkdtemp, realpath, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { installDevice, type Device } from '../src/device/device';
+import { installDevice, type ConnectionState, type Device } from '../src/device/device';
 import { createHostBackedServices } from '../src/device/web/hostAdapters';
 import { createHostClient, type HostClient, type SocketLike } from '../src/device/web/hostClient';
 import { openConnection, type Connection } from '../host/dispatch';
@@ -41,6 +41,10 @@ export interface TestDevice {
   orientationLocks: number;
   /** Every title the tab was given, in order. */
   titles: string[];
+  /** Whether leaving the page would ask for confirmation now. */
+  leaveWarning: boolean;
+  /** The link to the host breaks, as the app sees it (the device's calls still work). */
+  loseConnection(): void;
   engine: ScriptedEngine;
   consent: ScriptedConsent;
   /** The folders the device's services may touch. */
@@ -155,6 +159,8 @@ export async function createTestDevice(options: { downloads?: string } = {}): Pr
 
   // Keys come from the page's document when there is one (a screen test), as in the browser.
   const appWindow = createAppWindow(typeof document === 'undefined' ? undefined : document);
+  let connectionState: ConnectionState = 'open';
+  const connectionListeners = new Set<(state: ConnectionState) => void>();
   const testDevice: TestDevice = {
     device: undefined as unknown as Device,
     root,
@@ -167,6 +173,11 @@ export async function createTestDevice(options: { downloads?: string } = {}): Pr
     logs,
     orientationLocks: 0,
     titles: [],
+    leaveWarning: false,
+    loseConnection() {
+      connectionState = 'lost';
+      for (const listener of [...connectionListeners]) listener('lost');
+    },
     engine,
     consent,
     roots,
@@ -219,6 +230,16 @@ export async function createTestDevice(options: { downloads?: string } = {}): Pr
         appWindow.setTitle(title);
       },
       onKey: (listener) => appWindow.onKey(listener),
+      setLeaveWarning(on) {
+        testDevice.leaveWarning = on;
+      },
+    },
+    connection: {
+      state: () => connectionState,
+      onChange(listener) {
+        connectionListeners.add(listener);
+        return { remove: () => void connectionListeners.delete(listener) };
+      },
     },
     log: { info: record('info'), error: record('error') },
   };

@@ -1,5 +1,8 @@
 // Files on the host's folders, by absolute path: the same operations a phone's file system offers.
+import { constants } from 'node:fs';
 import fs from 'node:fs/promises';
+import path from 'node:path';
+import { notAFile, openFile } from '../plainFiles';
 import { HostRefusal, insideRoots, isRootFolder, type Roots } from '../roots';
 
 export interface HostFiles {
@@ -13,6 +16,8 @@ export interface HostFiles {
   /** Deletes a file; a folder is refused. */
   unlink(p: string): Promise<void>;
   writeFile(p: string, text: string): Promise<void>;
+  /** The regular files directly inside a folder (no links, no folders), with size and mtime. */
+  list(p: string): Promise<{ path: string; size: number; modifiedMs: number }[]>;
 }
 
 function code(err: unknown): string | undefined {
@@ -92,7 +97,8 @@ export function createFiles(roots: Roots): HostFiles {
       refuseRoot(source, from);
       const info = await fs.stat(source);
       if (info.isDirectory()) await moveFolder(source, target);
-      else await moveRegularFile(source, target);
+      else if (info.isFile()) await moveRegularFile(source, target);
+      else throw notAFile(from, info);
     },
     async unlink(p) {
       const resolved = check(p);
@@ -105,7 +111,26 @@ export function createFiles(roots: Roots): HostFiles {
     async writeFile(p, text) {
       if (typeof text !== 'string') throw new HostRefusal('File text must be a string');
       const resolved = check(p);
-      await fs.writeFile(resolved, text, 'utf8');
+      const handle = await openFile(resolved, p, constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC);
+      try {
+        await handle.writeFile(text, 'utf8');
+      } finally {
+        await handle.close();
+      }
+    },
+    async list(p) {
+      const folder = check(p);
+      const entries = await fs.readdir(folder, { withFileTypes: true });
+      const listed = await Promise.all(
+        entries
+          .filter((entry) => entry.isFile())
+          .map(async (entry) => {
+            const file = path.join(folder, entry.name);
+            const info = await fs.lstat(file).catch(() => undefined);
+            return info?.isFile() ? { path: path.join(p.replace(/\/+$/, ''), entry.name), size: info.size, modifiedMs: info.mtimeMs } : undefined;
+          }),
+      );
+      return listed.filter((entry) => entry !== undefined);
     },
   };
 }

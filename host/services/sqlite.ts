@@ -1,11 +1,19 @@
 // SQLite databases by name in the databases folder: one statement per call, parameters bound.
+import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { SqlResult, SqlRow, SqlValue } from '../../src/device/device';
+import { refuseUnlessFileOrMissing } from '../plainFiles';
+import { silentLog, type HostLog } from '../log';
 import { HostRefusal } from '../roots';
 
 export interface HostSqlite {
-  open(name: string): void;
+  /** Opens the database; `setAside` tells, once, where an unusable file under this name was moved
+   * when it was first opened (a new empty database took its place). */
+  open(name: string): { setAside?: string };
+  /** Moves the database's file aside (the app found its content unusable); the next use makes a
+   * new one. Answers where the file went. */
+  setAside(name: string): string;
   /** Runs one statement; `params` is checked here, since a page may send anything. */
   execute(name: string, sql: string, params: unknown): SqlResult;
   close(): void;
@@ -74,15 +82,63 @@ function bindable(params: unknown): SqlValue[] {
   });
 }
 
-export function createSqlite(databasesDir: string): HostSqlite {
+/** A free name beside the file for keeping an unusable one: "NAME.damaged-<time>". */
+function asideName(file: string): string {
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  let candidate = `${file}.damaged-${stamp}`;
+  for (let n = 1; fs.existsSync(candidate); n += 1) candidate = `${file}.damaged-${stamp}-${n}`;
+  return candidate;
+}
+
+/** Moves the file (a folder too) and its journal files aside; answers where it went. */
+function moveAside(file: string): string {
+  const target = asideName(file);
+  fs.renameSync(file, target);
+  for (const suffix of ['-wal', '-shm']) {
+    if (fs.existsSync(file + suffix)) fs.renameSync(file + suffix, target + suffix);
+  }
+  return target;
+}
+
+/** Opens the file as a database and reads its schema, which fails for a file that is not one
+ * (random bytes, a truncated file). */
+function openUsable(file: string): Database.Database {
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.prepare('SELECT count(*) FROM sqlite_master').get();
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+export function createSqlite(databasesDir: string, log: HostLog = silentLog): HostSqlite {
   const open = new Map<string, OpenDatabase>();
+  /** Files set aside at their first open, not yet told to a page. */
+  const untold = new Map<string, string>();
 
   const get = (name: string): OpenDatabase => {
     const plain = checkName(name);
     let entry = open.get(plain);
     if (!entry) {
-      const db = new Database(path.join(databasesDir, plain));
-      db.pragma('journal_mode = WAL');
+      const file = path.join(databasesDir, plain);
+      if (fs.existsSync(file) && fs.statSync(file).isDirectory()) {
+        const aside = moveAside(file);
+        untold.set(plain, aside);
+        log.error(`database ${plain} was a folder; set aside as ${aside}`);
+      }
+      refuseUnlessFileOrMissing(file, `Database ${plain}`);
+      let db: Database.Database;
+      try {
+        db = openUsable(file);
+      } catch (error) {
+        const aside = moveAside(file);
+        untold.set(plain, aside);
+        log.error(`database ${plain} could not be used (${error instanceof Error ? error.message : String(error)}); set aside as ${aside}`);
+        db = openUsable(file);
+      }
       entry = { db, statements: new Map() };
       open.set(plain, entry);
     }
@@ -109,6 +165,23 @@ export function createSqlite(databasesDir: string): HostSqlite {
   return {
     open(name) {
       get(name);
+      const setAside = untold.get(name);
+      untold.delete(name);
+      return setAside ? { setAside } : {};
+    },
+    setAside(name) {
+      const plain = checkName(name);
+      const entry = open.get(plain);
+      if (entry) {
+        entry.db.close();
+        open.delete(plain);
+      }
+      const file = path.join(databasesDir, plain);
+      refuseUnlessFileOrMissing(file, `Database ${plain}`);
+      if (!fs.existsSync(file)) throw new HostRefusal(`Database ${plain} does not exist`);
+      const aside = moveAside(file);
+      log.error(`database ${plain} set aside as ${aside}`);
+      return aside;
     },
     execute(name, sql, params) {
       const entry = get(name);

@@ -20,6 +20,15 @@ export function isMicrophoneUnavailable(error: unknown): boolean {
   return error instanceof Error && error.name === 'MicrophoneUnavailableError';
 }
 
+/** A segment whose recording stopped by itself: its file could not be written (a full disk, a
+ * lost host). What was written before stays in the file. */
+export interface RecordingInterruptedEvent {
+  path: string;
+  reason: string;
+  /** The disk the file is on is full. */
+  diskFull: boolean;
+}
+
 export interface CurrentPlayingPathEvent {
   currentPlayingPath: string;
 }
@@ -54,6 +63,16 @@ export interface AudioRecorder {
   /** Position of the loaded file, in seconds. */
   getCurrentCounter(): Promise<number>;
   addListener(event: 'onCurrentPlayingPathUpdate', listener: (event: CurrentPlayingPathEvent) => void): Subscription;
+  /** Tells of a segment in progress that stopped by itself (its file could not be written). */
+  onRecordingInterrupted(listener: (event: RecordingInterruptedEvent) => void): Subscription;
+}
+
+/** A regular file directly inside a folder. */
+export interface FolderEntry {
+  path: string;
+  size: number;
+  /** Last modification, ms since the epoch. */
+  modifiedMs: number;
 }
 
 /** Files on the device, by absolute path. */
@@ -72,6 +91,10 @@ export interface FileSystem {
   unlink(path: string): Promise<void>;
   /** Writes a UTF-8 text file, replacing it. */
   writeFile(path: string, text: string): Promise<void>;
+  /** The regular files directly inside the folder, in no set order. */
+  list(folder: string): Promise<FolderEntry[]>;
+  /** Exact length in ms of an AAC (ADTS) file, counted from its frames. */
+  audioLengthMs(path: string): Promise<number>;
 }
 
 /** Texts by key, kept between runs. */
@@ -90,6 +113,9 @@ export interface SqlResult {
 
 export interface Database {
   readonly name: string;
+  /** Set when the file under this name could not be used as a database when it was opened: it
+   * was set aside under this path (kept, never deleted) and a new empty database took its place. */
+  readonly setAside?: string;
   /** Runs one statement with bound parameters. Statements of a database run one at a time, in
    * the order they were started. */
   executeSql(sql: string, params?: SqlValue[]): Promise<SqlResult>;
@@ -98,6 +124,9 @@ export interface Database {
 export interface Sqlite {
   /** Opens a database by name; the same name gives the same database. */
   openDatabase(name: string): Promise<Database>;
+  /** Moves the database file of this name aside (kept, never deleted) because its content is not
+   * what the app can use; the next open makes a new empty one. Answers where the file went. */
+  setAside(name: string): Promise<string>;
 }
 
 /** State of an FFmpeg run. */
@@ -173,6 +202,16 @@ export interface AppWindow {
    * letter in capitals ("S", "N", "P"). A listener that answers true has used the key, so the
    * browser does nothing more with it. */
   onKey(listener: (key: string) => boolean | void): Subscription;
+  /** While set, closing or reloading the tab asks the user to confirm first. */
+  setLeaveWarning(on: boolean): void;
+}
+
+export type ConnectionState = 'open' | 'lost';
+
+/** The link to the native layer. On a phone it never breaks; in the browser it is the host. */
+export interface Connection {
+  state(): ConnectionState;
+  onChange(listener: (state: ConnectionState) => void): Subscription;
 }
 
 /** The developer log. */
@@ -195,6 +234,7 @@ export interface Device {
   alerts: Alerts;
   orientation: Orientation;
   window: AppWindow;
+  connection: Connection;
   log: DevLog;
 }
 

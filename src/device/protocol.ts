@@ -7,7 +7,7 @@
 // On the wire a call is `{id, method, params}`, answered `{id, result}` or `{id, error: {message}}`;
 // an answer of `void` arrives as null. Recorder audio goes as binary frames, outside this table.
 
-import type { ConsentInfo, FFmpegState, SqlResult, SqlValue } from './device';
+import type { ConsentInfo, FFmpegState, FolderEntry, RecordingInterruptedEvent, SqlResult, SqlValue } from './device';
 
 /** What the host tells of one FFmpeg run: at once in the answer to `ffmpeg.execute`, and at its
  * end in the event `ffmpeg.complete`. */
@@ -34,11 +34,16 @@ export interface HostMethods {
   'files.moveFile': { params: [from: string, to: string]; result: void };
   'files.unlink': { params: [path: string]; result: void };
   'files.writeFile': { params: [path: string, text: string]; result: void };
+  /** The regular files directly inside a folder. */
+  'files.list': { params: [folder: string]; result: FolderEntry[] };
 
   'storage.getItem': { params: [key: string]; result: string | null };
   'storage.setItem': { params: [key: string, value: string]; result: void };
 
-  'sqlite.open': { params: [name: string]; result: { name: string } };
+  /** `setAside` is the path a damaged file under this name was moved to at this open, when it was. */
+  'sqlite.open': { params: [name: string]; result: { name: string; setAside?: string } };
+  /** Moves the database file aside (a new empty one is made at the next open); answers its new path. */
+  'sqlite.setAside': { params: [name: string]; result: { setAside: string } };
   'sqlite.execute': { params: [name: string, sql: string, params?: SqlValue[]]; result: SqlResult };
 
   /** Answers at once with the run's id and state; its end comes as `ffmpeg.complete`. */
@@ -71,6 +76,9 @@ export type HostCallArgs<M extends HostMethod> = HostParams<M> extends [] ? [par
 export interface HostEvents {
   /** A run started on this connection has ended (or failed to run). */
   'ffmpeg.complete': FFmpegRunReport;
+  /** The segment in progress on this connection could not be written on (its writer failed, the
+   * disk is full): the host has ended it, keeping what was written. */
+  'recorder.failed': RecordingInterruptedEvent;
 }
 
 export type HostEventName = keyof HostEvents;

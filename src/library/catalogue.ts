@@ -164,21 +164,56 @@ export function insertMediaRow(
   duration: string,
   dateText: (at: Date) => string,
   successText: string,
-): Promise<void> {
+  at: Date = new Date(),
+): Promise<WriteOutcome> {
   const device = deviceOrUndefined();
-  if (!device) return Promise.resolve();
+  if (!device) return Promise.resolve({ kind: 'failed', error: new Error('No device installed') });
   const id = crypto.randomUUID();
-  const at = new Date();
   const params = [id, path, dateText(at), localTimeText(at), duration];
   return runStatement(device, INSERT_SQL, params).then(
-    () => device.log.info(successText, id),
-    (error: unknown) => device.log.error('Error inserting file:', error),
+    (): WriteOutcome => {
+      device.log.info(successText, id);
+      return { kind: 'ok' };
+    },
+    (error: unknown): WriteOutcome => {
+      device.log.error('Error inserting file:', error);
+      return { kind: 'failed', error };
+    },
   );
 }
 
-/** The recorder's insert: the row's date is the local calendar date. */
-export function insertMediaFile(path: string, duration: string): Promise<void> {
-  return insertMediaRow(path, duration, localDateText, 'File inserted with ID:');
+/** The recorder's insert: the row's date is the local calendar date (of `at`, by default now).
+ * Answers whether the row was written, so a save never ends as if a failed one had been. */
+export function insertMediaFile(path: string, duration: string, at?: Date): Promise<WriteOutcome> {
+  return insertMediaRow(path, duration, localDateText, 'File inserted with ID:', at);
+}
+
+const CATALOGUE_COLUMNS = ['id', 'path', 'date', 'time', 'duration', 'isFavourite'];
+
+/** Makes sure the catalogue can be used: a file that could not be opened as a database was set
+ * aside by the device when it was opened; a database whose table "media" lacks the catalogue's
+ * columns is set aside here. Either way a new empty catalogue takes its place (table and indexes
+ * made) and the path the old file was moved to is answered; undefined when it was usable. */
+export async function ensureUsableCatalogue(): Promise<string | undefined> {
+  const device = deviceOrUndefined();
+  if (!device) return undefined;
+  try {
+    const db = await openMediaDatabase();
+    if (db.setAside) return db.setAside;
+    const { rows } = await runStatement(device, 'PRAGMA table_info(media);', []);
+    const columns = new Set(rows.map((row) => String(row.name)));
+    if (CATALOGUE_COLUMNS.every((column) => columns.has(column))) return undefined;
+    const setAside = await enqueue(device, async (channel) => {
+      channel.db = undefined;
+      return device.sqlite.setAside(DATABASE_NAME);
+    });
+    device.log.error('The catalogue had another table layout; set aside as', setAside);
+    await createTable();
+    return setAside;
+  } catch (error) {
+    device.log.error('Error checking the catalogue:', error);
+    return undefined;
+  }
 }
 
 /** The first row with this path, or undefined when there is none. */

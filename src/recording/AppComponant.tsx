@@ -16,7 +16,12 @@ import { BackIcon } from './icons';
 import { chooseView, useMainScreenFlow } from './mainScreenFlow';
 import { useLevelPoll, useLevelStore } from './useLevelPoll';
 import { useSaveTake } from './useSaveTake';
-import { useMainScreenStart, useTake } from './useTake';
+import { useMainScreenStart } from './mainScreenStart';
+import { useTake } from './useTake';
+import { useConnectionLost } from '../hooks/useConnection';
+import { deleteFilesFromPath } from './deleteFilesFromPath';
+import { removeTakeRecord } from './takeRecord';
+import { UnfinishedTakeDialog } from './UnfinishedTakeDialog';
 
 export interface AppComponantProps {
   /** Set when the consent service has a form; shared by reference with the root. */
@@ -33,6 +38,30 @@ export default function AppComponant(props: AppComponantProps) {
   useLevelPoll(levels, take.isRecording, take.isPause);
   useMainScreenStart(dispatch, take.dirPath);
   const save = useSaveTake(take, flow);
+
+  const hostLost = useConnectionLost();
+
+  // Closing or reloading the page while a take is under way (recording, paused, on the save page,
+  // being joined) asks first: the take is not in the library yet.
+  useEffect(() => {
+    getDevice().window.setLeaveWarning(take.isRecording);
+  }, [take.isRecording]);
+
+  const { recoverTake } = take;
+  const unfinishedHandlers = useMemo(
+    () => ({
+      onRecover: () => {
+        if (state.unfinished) recoverTake(state.unfinished);
+        dispatch({ type: 'unfinishedTakeAnswered' });
+      },
+      onDiscard: () => {
+        const segments = state.unfinished?.segments ?? [];
+        dispatch({ type: 'unfinishedTakeAnswered' });
+        void deleteFilesFromPath(segments).then(removeTakeRecord);
+      },
+    }),
+    [state.unfinished, recoverTake, dispatch],
+  );
 
   // The main screen runs in portrait: locked when it starts and whenever it switches views.
   useEffect(() => {
@@ -71,6 +100,7 @@ export default function AppComponant(props: AppComponantProps) {
     <>
       <TabTitle isRecording={take.isRecording} isPause={take.isPause} timerText={take.timerText} inLibrary={view === 'library'} />
       {drawView()}
+      {state.unfinished && view === 'recorder' ? <UnfinishedTakeDialog take={state.unfinished} {...unfinishedHandlers} /> : null}
     </>
   );
 
@@ -89,6 +119,7 @@ export default function AppComponant(props: AppComponantProps) {
             {...nameHandlers}
             onSave={save.handleSave}
             onShare={save.handleShare}
+            hostLost={hostLost}
             handleBack={handleBack}
           />
         );
@@ -115,6 +146,7 @@ export default function AppComponant(props: AppComponantProps) {
             isRecording={take.isRecording}
             isPause={take.isPause}
             levels={levels}
+            hostLost={hostLost}
             onStart={take.handleStartRecording}
             onStop={take.handleStopRecording}
             onPause={take.handlePauseRecording}

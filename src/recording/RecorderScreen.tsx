@@ -18,6 +18,8 @@ export interface RecorderScreenProps {
   isRecording: boolean;
   isPause: boolean;
   levels: LevelStore;
+  /** The host is gone: every control that needs it is unavailable. */
+  hostLost?: boolean;
   onOpenLibrary(): void;
   onOpenMore(): void;
   onStart(): void;
@@ -47,13 +49,17 @@ function RecorderScreen(props: RecorderScreenProps) {
   const { width } = useWindowDimensions();
   // While a take is under way, leaving the recorder would orphan its segments: the top buttons
   // are unavailable and drawn dimmed.
-  const topDisabled = isRecording;
+  const hostLost = props.hostLost === true;
+  const topDisabled = isRecording || hostLost;
   // The keys of the take's controls call the same handlers as the controls shown.
-  useShortcuts({
-    Space: isRecording ? (isPause ? props.onResume : props.onPause) : props.onStart,
-    Enter: isRecording && props.onStop,
-    S: isRecording && props.onStop,
-  });
+  useShortcuts(
+    {
+      Space: isRecording ? (isPause ? props.onResume : props.onPause) : props.onStart,
+      Enter: isRecording && props.onStop,
+      S: isRecording && props.onStop,
+    },
+    !hostLost,
+  );
 
   return (
     <View style={styles.screen}>
@@ -75,11 +81,12 @@ function RecorderScreen(props: RecorderScreenProps) {
         </Text>
       </View>
 
-      <View style={styles.controls}>
+      <View style={[styles.controls, hostLost && styles.dimmed]}>
         {isRecording && (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Discard recording"
+            disabled={hostLost}
             onPress={props.onDiscard}
             style={styles.discard}
           >
@@ -89,6 +96,7 @@ function RecorderScreen(props: RecorderScreenProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={isRecording ? 'Stop recording' : 'Start recording'}
+          disabled={hostLost}
           onPress={isRecording ? props.onStop : props.onStart}
           style={[styles.record, { backgroundColor: isRecording ? STOP_COLOUR : START_COLOUR }]}
         >
@@ -98,6 +106,7 @@ function RecorderScreen(props: RecorderScreenProps) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={isPause ? 'Resume recording' : 'Pause recording'}
+            disabled={hostLost}
             onPress={isPause ? props.onResume : props.onPause}
             style={[styles.pause, { backgroundColor: isPause ? PAUSED_GREY : PAUSE_COLOUR }]}
           >

@@ -18,6 +18,8 @@ export interface SavePageProps {
   onNameReset(defaultName: string): void;
   onSave(): void;
   onShare(): void;
+  /** The host is gone: Save and Share, which need it, are unavailable. */
+  hostLost?: boolean;
   handleBack(): void;
 }
 
@@ -60,12 +62,22 @@ export default function SavePage(props: SavePageProps) {
           <Pressable accessibilityRole="button" onPress={() => onNameReset(defaultName)} style={styles.smallButton}>
             <Text style={styles.smallButtonText}>Reset</Text>
           </Pressable>
-          <Pressable accessibilityRole="button" onPress={props.onShare} style={styles.smallButton}>
+          <Pressable
+            accessibilityRole="button"
+            disabled={props.hostLost}
+            onPress={props.onShare}
+            style={[styles.smallButton, props.hostLost && styles.dimmed]}
+          >
             <Text style={styles.smallButtonText}>Share</Text>
           </Pressable>
         </View>
       </View>
-      <Pressable accessibilityRole="button" onPress={props.onSave} style={[styles.wideButton, styles.save]}>
+      <Pressable
+        accessibilityRole="button"
+        disabled={props.hostLost}
+        onPress={props.onSave}
+        style={[styles.wideButton, styles.save, props.hostLost && styles.dimmed]}
+      >
         <Text style={styles.wideButtonText}>Save</Text>
       </Pressable>
       <Pressable accessibilityRole="button" onPress={props.handleBack} style={[styles.wideButton, styles.discard]}>
@@ -103,5 +115,6 @@ const styles = StyleSheet.create({
   wideButton: { marginTop: 20, paddingVertical: 14, borderRadius: 10, alignItems: 'center' },
   save: { backgroundColor: colors.accentStrong },
   discard: { backgroundColor: colors.secondaryButton },
+  dimmed: { opacity: 0.35 },
   wideButtonText: { color: colors.text, fontSize: 16, fontWeight: '600' },
 });

@@ -65,12 +65,14 @@ describe('the tab title', () => {
 describe('keys of the take', () => {
   it('Space starts, pauses and resumes; S stops; Escape on the save page returns to the take; Enter stops', async () => {
     key(' ');
-    await until(() => hasButton('Pause recording'), 'the take to start');
+    await until(() => td.engine.recording !== undefined && hasButton('Pause recording'), 'the take to start');
+    await realPause(20);
     await advance(2000);
     key(' ');
     await until(() => hasButton('Resume recording'), 'the pause');
     key(' ');
-    await until(() => hasButton('Pause recording'), 'the resume');
+    await until(() => td.engine.recording !== undefined && hasButton('Pause recording'), 'the resume');
+    await realPause(20);
     key('s');
     await until(() => screen.queryByTestId('save-page') !== null, 'the save page');
     expect(td.engine.segments).toHaveLength(2);

@@ -3,6 +3,7 @@
 // and the reducer alone decides what the screen shows next. A drawing shows the first view whose
 // flag holds, in the order busy overlay, More page, save page, library, recorder.
 import { useReducer } from 'react';
+import type { UnfinishedTake } from './takeRecord';
 
 export interface MainScreenState {
   busy: boolean;
@@ -15,6 +16,8 @@ export interface MainScreenState {
   typedName: string | undefined;
   /** The field shows the typed name rather than the default name. */
   isNameEdited: boolean;
+  /** A take cut short earlier, found at start and not answered yet. */
+  unfinished: UnfinishedTake | undefined;
 }
 
 export const initialMainScreenState: MainScreenState = {
@@ -25,6 +28,7 @@ export const initialMainScreenState: MainScreenState = {
   showRecPage: true,
   typedName: undefined,
   isNameEdited: false,
+  unfinished: undefined,
 };
 
 export type MainScreenEvent =
@@ -49,8 +53,14 @@ export type MainScreenEvent =
   | { type: 'saveStarted' }
   /** The join failed: the save page again, showing the typed name that a new Save would use. */
   | { type: 'joinFailed' }
+  /** The file was saved but its catalogue row could not be written: the save page again, as after
+   * a failed join. */
+  | { type: 'registrationFailed' }
   /** The save is over: the library shows, the typed name is forgotten. */
-  | { type: 'saveEnded' };
+  | { type: 'saveEnded' }
+  | { type: 'unfinishedTakeFound'; take: UnfinishedTake }
+  /** "Recover" or "Discard" was chosen for the unfinished take. */
+  | { type: 'unfinishedTakeAnswered' };
 
 /** The take reset: once a take has ended, nothing of it stays over the screen. */
 const takeReset: Partial<MainScreenState> = { isSavePage: false, busy: false };
@@ -82,9 +92,14 @@ export function mainScreenReducer(state: MainScreenState, event: MainScreenEvent
     case 'saveStarted':
       return { ...state, busy: true, showFileManager: true };
     case 'joinFailed':
+    case 'registrationFailed':
       return { ...state, isNameEdited: state.typedName ? true : state.isNameEdited, showFileManager: false, busy: false };
     case 'saveEnded':
       return { ...state, ...takeReset, typedName: undefined };
+    case 'unfinishedTakeFound':
+      return { ...state, unfinished: event.take };
+    case 'unfinishedTakeAnswered':
+      return { ...state, unfinished: undefined };
   }
 }
 

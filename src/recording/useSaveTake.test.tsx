@@ -87,7 +87,7 @@ async function press(control: 'Save' | 'Share') {
 
 describe('a take of one segment', () => {
   it('is saved as that file, registered with the timer text, and the library shows', async () => {
-    const [only] = await segments([400], { seconds: 65 });
+    const [only] = await segments([65_100], { seconds: 65 });
 
     await press('Save');
 

@@ -1,7 +1,7 @@
 // Save and Share of the save page: a take of one segment is catalogued as that file; a take of
 // several is joined by FFmpeg first. The join's completion only raises a flag; the main screen's
 // repeating 100 ms timer notices it and carries out the post-join steps on the screen thread.
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { getDevice } from '../device/device';
 import { useLatestCallback } from '../hooks/useLatestCallback';
 import { useMailbox } from '../hooks/useFlagRequest';
@@ -12,9 +12,18 @@ import type { MainScreenFlow } from './mainScreenFlow';
 import { joinedPath } from './saveNames';
 import { createFileListFromPaths, joinArguments } from './segmentMerge';
 import { deleteFilesFromPath } from './deleteFilesFromPath';
+import { secondsOfTimerText, timerText } from './timerText';
 
 export const JOIN_FAILED_ALERT = "Could not join the recording's parts. They are kept; try Save again.";
 export const JOIN_POLL_MS = 100;
+export const NOT_REGISTERED_ALERT = 'Could not add the recording to the library. It is kept as ';
+
+/** The saved file exists but its catalogue row could not be written. */
+class NotRegistered extends Error {
+  constructor(readonly path: string) {
+    super(`Not registered: ${path}`);
+  }
+}
 
 /** What a save works on: the take's segments and timer text, and the end of the take. */
 export interface TakeToSave {
@@ -63,7 +72,8 @@ async function lookUp(path: string): Promise<MediaRecord | undefined> {
  * never part. */
 async function registerAndName(path: string, work: SaveWork): Promise<string> {
   const name = typedNameOf(work);
-  insertMediaFile(path, work.take.timerText);
+  const inserted = await insertMediaFile(path, await durationOf(path, work.take.timerText));
+  if (inserted.kind === 'failed') throw new NotRegistered(path);
   await announce(path);
   const row = await lookUp(path);
   if (!name || !row) return path;
@@ -73,15 +83,33 @@ async function registerAndName(path: string, work: SaveWork): Promise<string> {
   return newPath;
 }
 
+/** The duration text a saved file is catalogued with: the timer text, but never longer than the
+ * file holds (a take whose segment stopped writing early), compared in whole seconds. */
+async function durationOf(path: string, timer: string): Promise<string> {
+  try {
+    const fileSeconds = Math.round((await getDevice().files.audioLengthMs(path)) / 1000);
+    return fileSeconds < secondsOfTimerText(timer) ? timerText(fileSeconds) : timer;
+  } catch {
+    return timer;
+  }
+}
+
+/** A save whose file exists but has no catalogue row: the save page stays, so Save can be tried
+ * again; nothing is lost or deleted. */
+function keepTakeAfterFailedRegistration(failure: NotRegistered, work: SaveWork): void {
+  work.flow.dispatch({ type: 'registrationFailed' });
+  getDevice().alerts.alert(`${NOT_REGISTERED_ALERT}${failure.path}; try Save again.`);
+}
+
 async function saveSingleSegment(work: SaveWork, forShare: boolean): Promise<void> {
   try {
     const saved = await registerAndName(work.take.segmentList[0], work);
     if (forShare) await shareFile(saved);
   } catch (error) {
+    if (error instanceof NotRegistered) return keepTakeAfterFailedRegistration(error, work);
     getDevice().log.error('Error saving the recording:', error);
-  } finally {
-    work.take.finishSave();
   }
+  work.take.finishSave();
 }
 
 /** Stops every FFmpeg run, writes the file list and starts the join; `raise` is called exactly
@@ -121,27 +149,40 @@ async function keepTakeAfterFailedJoin(end: RunEnd, work: SaveWork): Promise<voi
 }
 
 /** The post-join steps, with the take as it is now. */
-async function afterJoin({ forShare, end }: JoinEnd, work: SaveWork): Promise<void> {
+async function afterJoin({ forShare, end }: JoinEnd, work: SaveWork, unregistered: { current?: Unregistered }): Promise<void> {
   if (!(await runSucceeded(end))) {
+    unregistered.current = undefined;
     await keepTakeAfterFailedJoin(end, work);
     return;
   }
   try {
     const saved = await registerAndName(end.request.output, work);
+    unregistered.current = undefined;
     if (forShare) await shareFile(saved);
-    // The joined file holds the segments' audio: they go in every case.
+    // The joined file holds the segments' audio and is in the library: the segments go.
     await deleteFilesFromPath(work.take.segmentList);
   } catch (error) {
+    if (error instanceof NotRegistered) {
+      // The next Save of this take registers this file instead of joining again.
+      unregistered.current = { segments: work.take.segmentList.join('\n'), path: error.path };
+      return keepTakeAfterFailedRegistration(error, work);
+    }
     getDevice().log.error('Error saving the joined recording:', error);
-  } finally {
-    work.take.finishSave();
   }
+  work.take.finishSave();
+}
+
+/** A joined file of this take (its segments, one per line) that is not in the catalogue yet. */
+interface Unregistered {
+  segments: string;
+  path: string;
 }
 
 export function useSaveTake(take: TakeToSave, flow: MainScreenFlow): { handleSave(): void; handleShare(): void } {
   // The steps after a join read the take and the typed name as they are when the timer acts.
   const current = useLatestCallback((): SaveWork => ({ take, flow }));
-  const raiseJoinEnd = useMailbox<JoinEnd>((joined) => void afterJoin(joined, current()), true, JOIN_POLL_MS);
+  const unregistered = useRef<Unregistered | undefined>(undefined);
+  const raiseJoinEnd = useMailbox<JoinEnd>((joined) => void afterJoin(joined, current(), unregistered), true, JOIN_POLL_MS);
 
   const start = useCallback(
     (forShare: boolean) => {
@@ -150,7 +191,11 @@ export function useSaveTake(take: TakeToSave, flow: MainScreenFlow): { handleSav
       work.flow.dispatch({ type: 'saveAsked' });
       if (segments.length === 0) return;
       work.flow.dispatch({ type: 'saveStarted' });
-      if (segments.length > 1) void startJoin(segments, forShare, raiseJoinEnd);
+      const joined = unregistered.current;
+      if (segments.length > 1 && joined?.segments === segments.join('\n')) {
+        // Joined before, only its registration failed: it is registered now, without a second join.
+        raiseJoinEnd({ forShare, end: { request: { args: [], output: joined.path }, completed: true, existedBefore: true } });
+      } else if (segments.length > 1) void startJoin(segments, forShare, raiseJoinEnd);
       else void saveSingleSegment(work, forShare);
     },
     [current, raiseJoinEnd],

@@ -1,11 +1,9 @@
 // The take: the user's recording in progress, made of one or more segments. A pause ends a
 // segment and a resume starts a new one, each a separate file in the recordings folder; stop
-// hands the segments to the save page; discard deletes them. Also here: the resolution of the
-// recordings folder when the main screen starts. What the screen shows next is the main screen
-// flow's to decide: the take tells it what happened.
+// hands the segments to the save page; discard deletes them. What the screen shows next is the
+// main screen flow's to decide: the take tells it what happened.
 import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
 import { getDevice } from '../device/device';
-import { createTable } from '../library/catalogue';
 import {
   getFolderAccessInfo,
   getRecordingPath,
@@ -14,92 +12,19 @@ import {
   stopRecording,
   type StartOutcome,
 } from '../services/audioBridge';
-import { recordingsFolderUnder } from '../services/paths';
+import { getFolderLocation } from '../services/paths';
+import { ensureRecordingsFolder } from './mainScreenStart';
+import { useLatestCallback } from '../hooks/useLatestCallback';
+import { removeTakeRecord, writeTakeRecord, type UnfinishedTake } from './takeRecord';
 import { deleteFilesFromPath } from './deleteFilesFromPath';
 import type { MainScreenDispatch } from './mainScreenFlow';
 import { ZERO_TIMER_TEXT } from './timerText';
 import { useTakeTimer } from './useTakeTimer';
 
-export const FOLDER_PATH_KEY = '@MyApp:folderPath';
 export const MIC_UNAVAILABLE_ALERT = 'Microphone unavailable: allow microphone access to record.';
 export const START_FAILED_ALERT = 'Could not start recording: ';
-
-// ---- the recordings folder ----
-
-/** Finds or makes the recordings folder under the base and answers it; fails when it cannot be
- * made. */
-async function ensureRecordingsFolder(base: string): Promise<string> {
-  const { files } = getDevice();
-  const folder = recordingsFolderUnder(base);
-  if (!(await files.exists(folder))) await files.mkdir(folder);
-  return folder;
-}
-
-/** Writes "@MyApp:folderPath". */
-async function storeFolderPath(path: string): Promise<void> {
-  const { storage, log } = getDevice();
-  try {
-    await storage.setItem(FOLDER_PATH_KEY, path);
-    log.info('Folder path saved successfully');
-  } catch (error) {
-    log.error('Error saving folder path:', error);
-  }
-}
-
-/** Finds or makes the recordings folder under the base, makes it the one in use and stores it. */
-async function ensureFolderExistsOnLoading(base: string, dirPath: MutableRefObject<string>): Promise<void> {
-  try {
-    dirPath.current = await ensureRecordingsFolder(base);
-    await storeFolderPath(dirPath.current);
-  } catch (error) {
-    getDevice().log.error('Error ensuring folder exists:', error);
-  }
-}
-
-/** Resolves the recordings folder when the main screen starts: the stored path as it is (its
- * existence is not tested), else the subfolder of the download directory, made when missing. */
-export async function checkFolderPath(dirPath: MutableRefObject<string>): Promise<void> {
-  const { storage, files, log } = getDevice();
-  let stored: string | null;
-  try {
-    stored = await storage.getItem(FOLDER_PATH_KEY);
-  } catch (error) {
-    log.error('Error retrieving folder path:', error);
-    return;
-  }
-  if (!stored) {
-    log.info('No folder path found');
-    try {
-      const downloads = await files.downloadDirectory();
-      if (await files.exists(downloads)) await ensureFolderExistsOnLoading(downloads, dirPath);
-    } catch (error) {
-      log.error('Error accessing or saving folder:', error);
-    }
-    return;
-  }
-  log.info('Folder path exists:', stored);
-  dirPath.current = stored;
-  await storeFolderPath(stored);
-}
-
-/** Start of the main screen: the catalogue is made ready and the recordings folder resolved
- * under the busy overlay, which goes in every case. */
-export function useMainScreenStart(dispatch: MainScreenDispatch, dirPath: MutableRefObject<string>): void {
-  useEffect(() => {
-    let live = true;
-    (async () => {
-      try {
-        await createTable();
-        await checkFolderPath(dirPath);
-      } finally {
-        if (live) dispatch({ type: 'startupEnded' });
-      }
-    })();
-    return () => {
-      live = false;
-    };
-  }, [dispatch, dirPath]);
-}
+export const DISK_FULL_ALERT = 'Recording stopped: the disk is full. What was recorded is kept.';
+export const INTERRUPTED_ALERT = 'Recording stopped: ';
 
 // ---- the take ----
 
@@ -152,12 +77,13 @@ export interface Take {
   /** The end of a save: the take ends (isRecording cleared, isPause set, the timer stopped and
    * back at 00:00:00) and the main screen is told. */
   finishSave(): void;
+  recoverTake(unfinished: UnfinishedTake): void;
 }
 
 export function useTake(dispatch: MainScreenDispatch): Take {
   const timer = useTakeTimer();
   const { startTimer, pauseTimer, resumeTimer, stopTimer, setTimerText } = timer;
-  const [isRecording, , setIsRecording] = useMirroredState(false);
+  const [isRecording, isRecordingRef, setIsRecording] = useMirroredState(false);
   const [isPause, isPauseRef, setIsPause] = useMirroredState(false);
   const [segmentList, segmentsRef, setSegmentList] = useMirroredState<string[]>([]);
   const dirPath = useRef('');
@@ -182,10 +108,14 @@ export function useTake(dispatch: MainScreenDispatch): Take {
         return;
       }
       dirPath.current = folder;
-      if (!startedOrAlerted(await startRecording(folder))) {
+      const started = await startRecording(folder);
+      if (!startedOrAlerted(started)) {
         setIsRecording(false);
         return;
       }
+      // Sent at once, not waited for: the host takes calls in order, so the record is written
+      // before anything the take does next, and the take's controls answer without delay.
+      void writeTakeRecord({ segments: [started.path] });
       setIsRecording(true);
       setIsPause(false);
       startTimer();
@@ -247,11 +177,13 @@ export function useTake(dispatch: MainScreenDispatch): Take {
   const handleResumeRecording = useCallback(
     () =>
       exclusive(async () => {
-        if (!startedOrAlerted(await startRecording(dirPath.current))) return;
+        const started = await startRecording(dirPath.current);
+        if (!startedOrAlerted(started)) return;
+        void writeTakeRecord({ segments: [...segmentsRef.current, started.path] });
         resumeTimer(isPauseRef.current);
         setIsPause(false);
       }),
-    [exclusive, resumeTimer, isPauseRef, setIsPause],
+    [exclusive, resumeTimer, isPauseRef, setIsPause, segmentsRef],
   );
 
   const handleStopRecording = useCallback(
@@ -285,6 +217,7 @@ export function useTake(dispatch: MainScreenDispatch): Take {
         await deleteFilesFromPath(paths);
         setTimerText(ZERO_TIMER_TEXT);
         dispatch({ type: 'takeDiscarded' });
+        void removeTakeRecord();
       }),
     [exclusive, isPauseRef, setIsRecording, setIsPause, stopTimer, segmentsRef, setTimerText, dispatch],
   );
@@ -294,8 +227,51 @@ export function useTake(dispatch: MainScreenDispatch): Take {
     setIsPause(true);
     stopTimer();
     setTimerText(ZERO_TIMER_TEXT);
+    void removeTakeRecord();
     dispatch({ type: 'saveEnded' });
   }, [setIsRecording, setIsPause, stopTimer, setTimerText, dispatch]);
+
+  /** An unfinished take found at start becomes the take, stopped and paused, on the save page,
+   * exactly as after a stop; the timer shows its length. */
+  const recoverTake = useCallback(
+    (unfinished: UnfinishedTake) => {
+      setSegmentList([...unfinished.segments]);
+      dirPath.current = getFolderLocation(unfinished.segments[unfinished.segments.length - 1]);
+      setIsRecording(true);
+      setIsPause(true);
+      stopTimer();
+      setTimerText(unfinished.lengthText);
+      dispatch({ type: 'takeStopped' });
+    },
+    [setSegmentList, setIsRecording, setIsPause, stopTimer, setTimerText, dispatch],
+  );
+
+  // A segment that stopped by itself (its file could not be written, or the host went away) ends
+  // as a pause ends one: the timer stops at what was recorded, and the take can still be saved.
+  const onInterrupted = useLatestCallback((event: { path: string; reason: string; diskFull: boolean }) => {
+    if (!isRecordingRef.current || isPauseRef.current) return;
+    appendSegment(event.path);
+    pauseTimer();
+    setIsPause(true);
+    const { alerts, connection } = getDevice();
+    // A lost host is told by the page's banner.
+    if (connection.state() === 'lost') return;
+    alerts.alert(event.diskFull ? DISK_FULL_ALERT : `${INTERRUPTED_ALERT}${event.reason}. What was recorded is kept.`);
+  });
+  useEffect(() => {
+    const { engine, connection } = getDevice();
+    const interrupted = engine.onRecordingInterrupted(onInterrupted);
+    const lost = connection.onChange((state) => {
+      if (state !== 'lost') return;
+      void getRecordingPath().then((path) => {
+        if (path) onInterrupted({ path, reason: 'lost connection', diskFull: false });
+      });
+    });
+    return () => {
+      interrupted.remove();
+      lost.remove();
+    };
+  }, [onInterrupted]);
 
   return {
     isRecording,
@@ -309,5 +285,6 @@ export function useTake(dispatch: MainScreenDispatch): Take {
     handleStopRecording,
     handleDiscardRecording,
     finishSave,
+    recoverTake,
   };
 }

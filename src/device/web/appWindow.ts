@@ -23,12 +23,22 @@ function keepsItsKeys(target: EventTarget | null): boolean {
 /** The tab of `doc`; without a document (a test in Node) the title is only kept and no key comes. */
 export function createAppWindow(doc: Document | undefined): AppWindow & { title(): string } {
   let title = doc?.title ?? '';
+  let warnOnLeave = false;
+  // The browser shows its own question; the handler only has to ask for it.
+  doc?.defaultView?.addEventListener('beforeunload', (event) => {
+    if (!warnOnLeave) return;
+    event.preventDefault();
+    event.returnValue = '';
+  });
   return {
     title: () => title,
     setTitle(next) {
       if (next === title) return;
       title = next;
       if (doc) doc.title = next;
+    },
+    setLeaveWarning(on) {
+      warnOnLeave = on;
     },
     onKey(listener) {
       if (!doc) return { remove() {} };

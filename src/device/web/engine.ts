@@ -30,5 +30,6 @@ export function createWebEngine(client: HostClient, options: WebEngineOptions = 
     getAudioDuration: () => playback.getAudioDuration(),
     getCurrentCounter: () => playback.getCurrentCounter(),
     addListener: (event, listener) => playback.addListener(event, listener),
+    onRecordingInterrupted: (listener) => recorder.onInterrupted(listener),
   };
 }

@@ -26,6 +26,8 @@ function createFiles(client: HostClient): FileSystem {
     moveFile: async (from, to) => void (await client.call('files.moveFile', [from, to])),
     unlink: async (path) => void (await client.call('files.unlink', [path])),
     writeFile: async (path, text) => void (await client.call('files.writeFile', [path, text])),
+    list: (folder) => client.call('files.list', [folder]),
+    audioLengthMs: (path) => client.call('audio.lengthMs', [path]),
   };
 }
 
@@ -37,14 +39,20 @@ function createSqlite(client: HostClient): Sqlite {
     openDatabase(name) {
       let database = opened.get(name);
       if (!database) {
-        database = client.call('sqlite.open', [name]).then(() => ({
+        database = client.call('sqlite.open', [name]).then(({ setAside }) => ({
           name,
+          ...(setAside ? { setAside } : {}),
           executeSql: (sql: string, params: SqlValue[] = []) => client.call('sqlite.execute', [name, sql, params]),
         }));
         opened.set(name, database);
         database.catch(() => opened.delete(name));
       }
       return database;
+    },
+    async setAside(name) {
+      opened.delete(name);
+      const { setAside } = await client.call('sqlite.setAside', [name]);
+      return setAside;
     },
   };
 }

@@ -7,7 +7,7 @@
 
 import type { HostCallArgs, HostEventData, HostEventName, HostMethod, HostResult } from '../protocol';
 
-export const LOST_CONNECTION_MESSAGE = 'Lost connection to the recorder service. Restart it with npm start.';
+export const LOST_CONNECTION_MESSAGE = 'Lost connection to the recorder service. Restart it with npm start, then reload this page.';
 
 export type ConnectionState = 'connecting' | 'open' | 'lost';
 

@@ -5,7 +5,8 @@
 // them into the segment's AAC file as they arrive. The stream and its AudioContext stay open
 // between the segments of a take, so a resume starts at once, and close after a minute idle.
 
-import { MicrophoneUnavailableError } from '../device';
+import { MicrophoneUnavailableError, type RecordingInterruptedEvent, type Subscription } from '../device';
+import { LOST_CONNECTION_MESSAGE } from './hostClient';
 import type { HostClient } from './hostClient';
 import { floatToPcm16, rms } from './pcm';
 import { PCM_CAPTURE_PROCESSOR, PCM_CAPTURE_SOURCE, type CaptureCommand, type CaptureMessage } from './pcmCaptureWorklet';
@@ -23,6 +24,8 @@ export interface MicRecorder {
   getRecordingPath(): Promise<string>;
   stopRecording(): Promise<string>;
   getAmplitude(): Promise<number>;
+  /** Tells of a segment that stopped by itself: the host could not write it, or went away. */
+  onInterrupted(listener: (event: RecordingInterruptedEvent) => void): Subscription;
 }
 
 interface Mic {
@@ -59,6 +62,20 @@ export function createMicRecorder(client: HostClient, options: { idleCloseMs?: n
   let mic: Mic | undefined;
   let segmentActive = false;
   let recordingPath = '';
+  const interruptedListeners = new Set<(event: RecordingInterruptedEvent) => void>();
+
+  /** The segment in progress ended without being asked: capturing stops, the listeners are told. */
+  function interrupted(event: RecordingInterruptedEvent): void {
+    if (!segmentActive || event.path !== recordingPath) return;
+    segmentActive = false;
+    if (mic) command(mic, { type: 'stop' });
+    scheduleIdleClose();
+    for (const listener of [...interruptedListeners]) listener(event);
+  }
+  client.on('recorder.failed', (event) => interrupted(event));
+  client.onConnectionChange((state) => {
+    if (state === 'lost') interrupted({ path: recordingPath, reason: LOST_CONNECTION_MESSAGE, diskFull: false });
+  });
   let idleTimer: ReturnType<typeof setTimeout> | undefined;
   let flushed: (() => void) | undefined;
   let chain: Promise<unknown> = Promise.resolve();
@@ -201,6 +218,10 @@ export function createMicRecorder(client: HostClient, options: { idleCloseMs?: n
     },
     getRecordingPath: () => Promise.resolve(recordingPath),
     stopRecording: () => serial(stopSegment),
+    onInterrupted(listener) {
+      interruptedListeners.add(listener);
+      return { remove: () => void interruptedListeners.delete(listener) };
+    },
     getAmplitude() {
       const m = mic;
       if (!segmentActive || !m) return Promise.resolve(0);

@@ -2,7 +2,7 @@
 // consent service are calls to the local host; alerts, the share sheet and the consent form are
 // overlays drawn by `WebDeviceRoot`; the engine records the microphone and plays through the host.
 
-import type { AudioRecorder, Device, PermissionAnswer } from '../device';
+import type { AudioRecorder, Connection, ConnectionState, Device, PermissionAnswer } from '../device';
 import { createWebEngine, type WebEngineOptions } from './engine';
 import { createHostBackedServices } from './hostAdapters';
 import { mediaAddress, type HostClient } from './hostClient';
@@ -49,6 +49,17 @@ function lockPortrait(): void {
   }
 }
 
+/** The host link as the app sees it: still opening counts as open (calls wait for it). */
+function connectionOf(client: HostClient): Connection {
+  const stateOf = (state: string): ConnectionState => (state === 'lost' ? 'lost' : 'open');
+  return {
+    state: () => stateOf(client.getConnectionState()),
+    onChange(listener) {
+      return { remove: client.onConnectionChange((state) => listener(stateOf(state))) };
+    },
+  };
+}
+
 export function createWebDevice(client: HostClient, options: WebDeviceOptions = {}): Device {
   const overlays = options.overlays ?? pageOverlays;
   const showLost = (state: string) => overlays.setConnectionLost(state === 'lost');
@@ -82,6 +93,7 @@ export function createWebDevice(client: HostClient, options: WebDeviceOptions = 
     alerts: { alert: (message) => overlays.pushAlert(message) },
     orientation: { lockToPortrait: lockPortrait },
     window: createAppWindow(document),
+    connection: connectionOf(client),
     log: {
       info: (...args) => console.info(...args),
       error: (...args) => console.error(...args),

@@ -1,0 +1,48 @@
+// The offer of a take cut short earlier (a closed tab, a crashed browser, a stopped host): its
+// length, and "Recover", which makes it the take on the save page, or "Discard", which deletes
+// its segment files.
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../app/theme';
+import type { UnfinishedTake } from './takeRecord';
+
+export const UNFINISHED_TAKE_TEXT = 'An unfinished recording was found.';
+
+export interface UnfinishedTakeDialogProps {
+  take: UnfinishedTake;
+  onRecover(): void;
+  onDiscard(): void;
+}
+
+export function UnfinishedTakeDialog({ take, onRecover, onDiscard }: UnfinishedTakeDialogProps) {
+  return (
+    // The back gesture leaves the choice open: the offer comes again at the next start.
+    <Modal visible transparent animationType="none" onRequestClose={() => undefined}>
+      <View style={styles.layer}>
+        <View style={styles.card} testID="unfinished-take">
+          <Text style={styles.text}>{UNFINISHED_TAKE_TEXT}</Text>
+          <Text style={styles.length}>{take.lengthText}</Text>
+          <View style={styles.row}>
+            <Pressable accessibilityRole="button" accessibilityLabel="Discard" onPress={onDiscard} style={[styles.button, styles.discard]}>
+              <Text style={styles.buttonText}>Discard</Text>
+            </Pressable>
+            <Pressable accessibilityRole="button" accessibilityLabel="Recover" onPress={onRecover} style={[styles.button, styles.recover]}>
+              <Text style={styles.buttonText}>Recover</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: { width: '100%', maxWidth: 380, backgroundColor: colors.savePageBox, borderRadius: 12, padding: 20 },
+  text: { color: colors.text, fontSize: 17, marginBottom: 8 },
+  length: { color: colors.textFolder, fontSize: 28, fontWeight: '200', letterSpacing: 2, marginBottom: 20, textAlign: 'center' },
+  row: { flexDirection: 'row', justifyContent: 'space-between' },
+  button: { flex: 1, marginHorizontal: 4, paddingVertical: 12, borderRadius: 10, alignItems: 'center' },
+  discard: { backgroundColor: colors.secondaryButton },
+  recover: { backgroundColor: colors.accentStrong },
+  buttonText: { color: colors.text, fontSize: 16, fontWeight: '600' },
+});

@@ -163,4 +163,23 @@ describe('lost connection', () => {
     await waitFor(() => expect(screen.getByRole('alert').textContent).toBe(LOST_CONNECTION_MESSAGE));
     expect(screen.getByText('The app')).toBeTruthy();
   });
+
+  it('offers "Reload" once a host answers at the page\'s address again', async () => {
+    vi.useFakeTimers();
+    try {
+      let answers = false;
+      const client = createFakeHostClient();
+      const store = createOverlayStore();
+      createWebDevice(client, { overlays: store, probeHost: async () => answers });
+      render(<WebDeviceRoot store={store} />);
+      act(() => client.lose());
+      await act(async () => void (await vi.advanceTimersByTimeAsync(6000)));
+      expect(screen.queryByRole('button', { name: 'Reload' })).toBeNull();
+      answers = true;
+      await act(async () => void (await vi.advanceTimersByTimeAsync(2000)));
+      expect(screen.getByRole('button', { name: 'Reload' })).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -3,13 +3,17 @@
 // the connection to the host is lost.
 
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AlertDialog } from './AlertDialog';
 import { ConsentDialog } from './ConsentDialog';
 import { LOST_CONNECTION_MESSAGE } from './hostClient';
 import { overlays, type OverlayStore } from './overlayStore';
 import { ShareSheet } from './ShareSheet';
 import { colors, sizes } from '../../app/theme';
+
+function reloadPage(): void {
+  location.reload();
+}
 
 export function WebDeviceRoot(props: { children?: ReactNode; store?: OverlayStore }) {
   const store = props.store ?? overlays;
@@ -22,6 +26,11 @@ export function WebDeviceRoot(props: { children?: ReactNode; store?: OverlayStor
         {state.connectionLost ? (
           <View role="alert" style={styles.banner}>
             <Text style={styles.bannerText}>{LOST_CONNECTION_MESSAGE}</Text>
+            {state.hostBack ? (
+              <Pressable accessibilityRole="button" accessibilityLabel="Reload" onPress={reloadPage} style={styles.reload}>
+                <Text style={styles.reloadText}>Reload</Text>
+              </Pressable>
+            ) : null}
           </View>
         ) : null}
         <View style={styles.app}>{props.children}</View>
@@ -37,6 +46,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, minHeight: '100%', backgroundColor: colors.background, alignItems: 'center' },
   column: { flex: 1, width: '100%', maxWidth: sizes.columnMaxWidth, backgroundColor: colors.column, overflow: 'hidden' },
   banner: { backgroundColor: colors.banner, paddingVertical: 10, paddingHorizontal: 14 },
+  reload: { alignSelf: 'center', marginTop: 8, paddingVertical: 6, paddingHorizontal: 18, borderRadius: 6, backgroundColor: colors.text },
+  reloadText: { color: colors.banner, fontSize: 14, fontWeight: '700' },
   bannerText: { color: colors.text, fontSize: 14, fontWeight: '600', textAlign: 'center' },
   app: { flex: 1 },
 });

@@ -28,6 +28,8 @@ export interface OverlaySnapshot {
   share: ShareEntry | null;
   consent: ConsentEntry | null;
   connectionLost: boolean;
+  /** While the connection is lost: a host answers at the page's address again (a reload finds it). */
+  hostBack: boolean;
 }
 
 export interface OverlayStore {
@@ -43,10 +45,11 @@ export interface OverlayStore {
   openConsent(): Promise<boolean | undefined>;
   answerConsent(consented: boolean | undefined): void;
   setConnectionLost(lost: boolean): void;
+  setHostBack(back: boolean): void;
 }
 
 export function createOverlayStore(): OverlayStore {
-  const store = createExternalStore<OverlaySnapshot>({ alerts: [], share: null, consent: null, connectionLost: false });
+  const store = createExternalStore<OverlaySnapshot>({ alerts: [], share: null, consent: null, connectionLost: false, hostBack: false });
   let nextId = 1;
   let shareDone: (() => void) | undefined;
   let consentDone: ((answer: boolean | undefined) => void) | undefined;
@@ -94,6 +97,9 @@ export function createOverlayStore(): OverlayStore {
     },
     setConnectionLost(lost) {
       if (store.get().connectionLost !== lost) update({ connectionLost: lost });
+    },
+    setHostBack(back) {
+      if (store.get().hostBack !== back) update({ hostBack: back });
     },
   };
 }

@@ -15,6 +15,8 @@ export interface WebDeviceOptions {
   overlays?: OverlayStore;
   engine?: AudioRecorder;
   engineOptions?: WebEngineOptions;
+  /** Whether a host answers at the page's address (a test hands in its own). */
+  probeHost?: () => Promise<boolean>;
 }
 
 /** The file's path in a "file://" address (the address itself when it is not one). */
@@ -60,9 +62,41 @@ function connectionOf(client: HostClient): Connection {
   };
 }
 
+export const HOST_PROBE_MS = 2000;
+
+/** While the connection is lost, asks every two seconds whether a host answers at the page's own
+ * address again (a new start of `npm start`); once one does, the banner offers a reload, which
+ * fetches the page with that host's new token. */
+function watchForHost(overlays: OverlayStore, probe: () => Promise<boolean>): () => void {
+  let timer: ReturnType<typeof setInterval> | undefined;
+  return () => {
+    if (timer !== undefined) return;
+    timer = setInterval(() => {
+      void probe().then((back) => {
+        if (!back) return;
+        overlays.setHostBack(true);
+        clearInterval(timer);
+      });
+    }, HOST_PROBE_MS);
+  };
+}
+
+async function pageAnswers(): Promise<boolean> {
+  try {
+    const answer = await fetch(`${location.origin}/`, { method: 'HEAD', cache: 'no-store' });
+    return answer.ok;
+  } catch {
+    return false;
+  }
+}
+
 export function createWebDevice(client: HostClient, options: WebDeviceOptions = {}): Device {
   const overlays = options.overlays ?? pageOverlays;
-  const showLost = (state: string) => overlays.setConnectionLost(state === 'lost');
+  const startWatching = watchForHost(overlays, options.probeHost ?? pageAnswers);
+  const showLost = (state: string) => {
+    overlays.setConnectionLost(state === 'lost');
+    if (state === 'lost') startWatching();
+  };
   client.onConnectionChange(showLost);
   showLost(client.getConnectionState());
 

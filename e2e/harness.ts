@@ -28,6 +28,8 @@ export interface JourneyContext {
   pageErrors: string[];
   /** What the host printed. */
   hostOutput: string[];
+  /** The `npm start` process (the leader of the host's process group). */
+  hostProcess: ChildProcess;
 }
 
 export interface Journey {
@@ -173,6 +175,7 @@ export async function startHarness(
         pageLog,
         pageErrors,
         hostOutput: host.output,
+        hostProcess: host.child,
       },
       stop,
     };

@@ -90,8 +90,30 @@ export async function run(): Promise<void> {
         for (const entry of list.getEntries()) w.__longTasks.push({ start: entry.startTime, duration: entry.duration });
       }).observe({ type: 'longtask', buffered: true });
     });
+    // What crosses the page's socket, stamped: the start's first audio frame, and the take
+    // record's key-value write with its answer.
+    // Given as plain page script: a class written here would pick up helpers of the TypeScript
+    // runner that the page does not have.
+    await page.addInitScript({
+      content: `
+        window.__wire = { sends: [], answers: [] };
+        const Native = window.WebSocket;
+        window.WebSocket = class extends Native {
+          constructor(url, protocols) {
+            super(url, protocols);
+            this.addEventListener('message', (event) => {
+              if (typeof event.data === 'string') window.__wire.answers.push({ at: performance.now(), text: event.data });
+            });
+          }
+          send(data) {
+            window.__wire.sends.push({ at: performance.now(), binary: typeof data !== 'string', text: typeof data === 'string' ? data : undefined });
+            super.send(data);
+          }
+        };`,
+    });
     await page.goto(baseUrl);
     await page.getByTestId('timer-text').filter({ hasText: '00:00:00' }).waitFor({ timeout: 60_000 });
+    const clickedAt = await page.evaluate(() => performance.now());
     await page.getByRole('button', { name: 'Start recording' }).click();
     await page.getByRole('button', { name: 'Pause recording' }).waitFor();
     // Measure a take under way: the first second counted, the level poll running.
@@ -132,6 +154,18 @@ export async function run(): Promise<void> {
 
     await page.getByRole('button', { name: 'Stop recording' }).click();
     await waitFor('the save page', () => page.getByText('Save Recording ').isVisible(), 15_000);
+
+    const wire = await page.evaluate(() => (window as unknown as { __wire: { sends: { at: number; text?: string; binary: boolean }[]; answers: { at: number; text: string }[] } }).__wire);
+    const firstSample = wire.sends.find((f) => f.binary && f.at >= clickedAt);
+    const recordWrite = wire.sends.find((f) => f.text?.includes('storage.setItem') && f.text.includes('@MyApp:takeInProgress'));
+    const recordId = recordWrite ? (JSON.parse(recordWrite.text!) as { id: number }).id : undefined;
+    const recordAnswer = wire.answers.find((a) => recordId !== undefined && (JSON.parse(a.text) as { id?: number }).id === recordId);
+    const recordMs = recordWrite && recordAnswer ? recordAnswer.at - recordWrite.at : NaN;
+    const startToSample = firstSample ? firstSample.at - clickedAt : NaN;
+    console.log(
+      `start to first sample ${ms(startToSample)}; the take record's write takes ${ms(recordMs)}, sent ${recordWrite && firstSample ? ms(recordWrite.at - clickedAt) : '?'} after the tap, once the segment had started (the host takes it before the first audio)`,
+    );
+    console.log(goalLine('the take record adds at most 20 ms to the start', recordMs <= 20));
 
     const figures = mainThreadFigures(trace, START_MARK, END_MARK);
     const inWindows = longTasks.filter((t) => (t.start >= quietStart && t.start < quietEnd) || (t.start >= traced.start && t.start < traced.end));

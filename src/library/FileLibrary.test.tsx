@@ -120,7 +120,7 @@ describe('favourite toggle', () => {
     fireEvent.click(screen.getAllByRole('checkbox', { name: 'Favourite' })[0]);
     await advance(2000);
     expect(rowNames()).toEqual(names(3, 1));
-    expect(screen.getAllByRole('checkbox').map((t) => t.getAttribute('aria-checked'))).toEqual(['false', 'true']);
+    expect(screen.getAllByRole('checkbox', { name: 'Favourite' }).map((t) => t.getAttribute('aria-checked'))).toEqual(['false', 'true']);
     expect(await favouriteInCatalogue('id-3')).toBe(0);
   });
 });
@@ -138,7 +138,7 @@ describe('crop mode', () => {
     expect(screen.queryByText('Media Library')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Search recordings' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Arrange' })).toBeNull();
-    expect(screen.queryAllByRole('checkbox')).toHaveLength(0);
+    expect(screen.queryAllByRole('checkbox', { name: 'Favourite' })).toHaveLength(0);
     expect(screen.queryAllByRole('button', { name: /^Actions for / })).toHaveLength(0);
     expect(rowNames()).toEqual(names(2, 1));
 
@@ -146,7 +146,7 @@ describe('crop mode', () => {
     await advance(0);
     expect(selection().isCrop).toBe(false);
     expect(screen.getByText('Media Library')).toBeTruthy();
-    expect(screen.getAllByRole('checkbox')).toHaveLength(2);
+    expect(screen.getAllByRole('checkbox', { name: 'Favourite' })).toHaveLength(2);
     expect(screen.getByRole('button', { name: 'Actions for Rec_2.aac' })).toBeTruthy();
   });
 

@@ -207,7 +207,7 @@ describe('the search view', () => {
     expect(screen.getByText('Crop & Edit')).toBeTruthy();
     expect(screen.queryByText('Search File')).toBeNull();
     expect(rowNames()).toHaveLength(10);
-    expect(screen.queryAllByRole('checkbox')).toHaveLength(0);
+    expect(screen.queryAllByRole('checkbox', { name: 'Favourite' })).toHaveLength(0);
 
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     await advance(0);

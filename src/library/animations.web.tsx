@@ -14,6 +14,9 @@ const BAR_DELAYS_MS = [0, 180, 360];
 
 // react-native-web's keyframe styles; react-native's own style types do not list them.
 const styles = StyleSheet.create({
+  // Rows drawn above or below the visible part of the list keep their pictures still: the browser
+  // skips the content of an off-screen box of fixed size, animations included.
+  offscreenStill: { contentVisibility: 'auto' },
   bars: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   bar: {
     backgroundColor: ACCENT,
@@ -24,39 +27,48 @@ const styles = StyleSheet.create({
     animationTimingFunction: 'steps(3, jump-none)',
     animationIterationCount: 'infinite',
     animationFillMode: 'both',
-    willChange: 'transform',
+
   },
   menu: {
     animationKeyframes: [{ '0%': { transform: 'scale(1)' }, '50%': { transform: 'scale(1.12)' }, '100%': { transform: 'scale(1)' } }],
     animationDuration: '1400ms',
-    willChange: 'transform',
+
     animationTimingFunction: 'steps(4, jump-none)',
     animationIterationCount: 'infinite',
   },
-} as unknown as Record<'bars' | 'bar' | 'menu', ViewStyle>);
+} as unknown as Record<'offscreenStill' | 'bars' | 'bar' | 'menu', ViewStyle>);
+
+/** The fixed size an off-screen picture keeps while its content is skipped. */
+function still(size: number): ViewStyle {
+  return { width: size, height: size };
+}
 
 export function PlayingAnimation({ size = 26 }: { size?: number }) {
   const barWidth = Math.max(3, Math.round(size / 6));
   return (
-    <View testID="playing-animation" style={[styles.bars, { width: size, height: size }]}>
-      {BAR_DELAYS_MS.map((delay) => (
-        <View
-          key={delay}
-          style={[
-            styles.bar,
-            { width: barWidth, height: size, borderRadius: barWidth / 2 },
-            { animationDelay: `${delay}ms` } as unknown as ViewStyle,
-          ]}
-        />
-      ))}
+    <View style={[styles.offscreenStill, still(size)]}>
+      <View testID="playing-animation" style={[styles.bars, { width: size, height: size }]}>
+        {BAR_DELAYS_MS.map((delay) => (
+          <View
+            key={delay}
+            style={[
+              styles.bar,
+              { width: barWidth, height: size, borderRadius: barWidth / 2 },
+              { animationDelay: `${delay}ms` } as unknown as ViewStyle,
+            ]}
+          />
+        ))}
+      </View>
     </View>
   );
 }
 
 export function MenuAnimation({ size = 24 }: { size?: number }) {
   return (
-    <View style={styles.menu}>
-      <Menu size={size} color={PLAIN} />
+    <View style={[styles.offscreenStill, still(size)]}>
+      <View style={styles.menu}>
+        <Menu size={size} color={PLAIN} />
+      </View>
     </View>
   );
 }

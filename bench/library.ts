@@ -1,14 +1,17 @@
 // The library on a catalogue of 100 000 rows, in Chromium: the time from the tap on "Library" to
 // the first 10 rows drawn, then, page after page down to 200 rows, the time from the list's end
-// being reached (the list scrolled to its bottom) to the next 10 rows drawn. Against the bare
-// paging statement on better-sqlite3.
+// being reached (the list scrolled to its bottom) to the next 10 rows drawn; and so for each of
+// the six orders, chosen one after the other in the arrange box as a user does, each choice timed
+// from its tap to the first 10 rows of the new order drawn behind the box. Against the bare paging
+// statement on better-sqlite3.
 //
 // "Drawn": every row of the page is in the document (seen by a MutationObserver, named by its
 // file name), and the frame that follows has been produced (a task queued from the next
 // requestAnimationFrame). All times are taken inside the page, with performance.now(); each page's
 // time is also cut into its steps (the request over the host's WebSocket is timed in the page).
-// Goal: first rows within 1.2 s of opening (the 1 s empty-list timer plus at most 200 ms), each
-// further page drawn within 100 ms of the list end.
+// Goals: first rows within 1.2 s of opening (the 1 s empty-list timer plus at most 200 ms), each
+// further page drawn within 100 ms of the list end in every order, and the first rows of a new
+// order within 1.2 s of the tap on its choice.
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import os from 'node:os';
@@ -17,15 +20,45 @@ import type { Page } from 'playwright-core';
 import { pagingStatement } from '../src/library/catalogue';
 import { mediaDbPath, seedMediaRows, type SeedRow } from '../test/catalogueFixtures';
 import { goalLine, median, ms, pseudoRandom, startBenchWorld, two } from './benchSupport';
+import {
+  PROBES,
+  lastPressAt,
+  listState,
+  pageRequests,
+  rowsDrawn,
+  rowsPresent,
+  rowsRedrawn,
+  scrollToEnd,
+  withTimeout,
+  type Drawn,
+} from './libraryProbes';
 
 const ROWS = 100_000;
 const PAGE = 10;
 const LISTED = Number(process.env.BENCH_LIBRARY_ROWS ?? 200);
 const FIRST_GOAL_MS = 1200;
 const PAGE_GOAL_MS = 100;
-const DRAW_TIMEOUT_MS = 15_000;
-/** The default order: date and time, newest first. */
-const STATEMENT = pagingStatement(0, 1, false);
+const REBUILD_GOAL_MS = 1200;
+
+interface Order {
+  label: string;
+  selectedOption: number;
+  selectedOptionOrder: number;
+  /** The arrange box's choice that leads here from the order before (none for the first). */
+  tap?: string;
+}
+
+/** The six orders, each one tap away from the one before: the default first. */
+const ORDERS: Order[] = [
+  { label: 'date DESC', selectedOption: 0, selectedOptionOrder: 1 },
+  { label: 'date ASC', selectedOption: 0, selectedOptionOrder: 0, tap: 'Asc' },
+  { label: 'name ASC', selectedOption: 1, selectedOptionOrder: 0, tap: 'Alphabetical' },
+  { label: 'name DESC', selectedOption: 1, selectedOptionOrder: 1, tap: 'Desc' },
+  { label: 'duration DESC', selectedOption: 2, selectedOptionOrder: 1, tap: 'Duration' },
+  { label: 'duration ASC', selectedOption: 2, selectedOptionOrder: 0, tap: 'Asc' },
+];
+
+const statementOf = (order: Order) => pagingStatement(order.selectedOption, order.selectedOptionOrder, false);
 
 /** The file name of the k-th newest row (from 0). */
 export const nameOf = (k: number) => `Rec_${String(k).padStart(6, '0')}.aac`;
@@ -52,11 +85,22 @@ function* shuffledRows(folder: string): Generator<SeedRow> {
   }
 }
 
-/** The bare statement for pages 1 to `pages`, each timed on its own (median of a few runs). */
-function bareQueryMs(file: string, pages: number): number[] {
+/** The file names of the first `count` rows of the order, as the catalogue gives them. */
+function namesInOrder(file: string, order: Order, count: number): string[] {
   const db = new Database(file, { readonly: true });
   try {
-    const statement = db.prepare(STATEMENT);
+    const rows = db.prepare(statementOf(order)).all(count, 0) as { path: string }[];
+    return rows.map((row) => path.basename(row.path));
+  } finally {
+    db.close();
+  }
+}
+
+/** The bare statement for pages 1 to `pages`, each timed on its own (median of a few runs). */
+function bareQueryMs(file: string, order: Order, pages: number): number[] {
+  const db = new Database(file, { readonly: true });
+  try {
+    const statement = db.prepare(statementOf(order));
     return Array.from({ length: pages }, (_, p) => {
       const times: number[] = [];
       for (let run = 0; run < 5; run++) {
@@ -71,110 +115,76 @@ function bareQueryMs(file: string, pages: number): number[] {
   }
 }
 
-interface Drawn {
-  /** When the last of the rows was in the document. */
-  domAt: number;
-  /** When the frame after it had been produced. */
-  frameAt: number;
+interface PageFigures {
+  pageMs: number[];
+  pageDomMs: number[];
+  steps: { asked: number; answered: number; inDocument: number; frame: number }[];
+  unasked: number;
 }
 
-/**
- * Installs, in the page, the wait for rows by name and the record of the last pointer press. Given
- * as text: functions handed to `evaluate` must not be rewritten by the TypeScript loader.
- */
-const PROBES = `
-  addEventListener('pointerdown', () => { window.__pressedAt = performance.now(); }, { capture: true });
-  // Each page request of the list over the host's WebSocket: when it left and when its answer
-  // arrived (seen before the app's own handler runs).
-  window.__requests = [];
-  const BaseSocket = window.WebSocket;
-  window.WebSocket = class extends BaseSocket {
-    constructor(...args) {
-      super(...args);
-      this.addEventListener('message', (event) => {
-        if (typeof event.data !== 'string' || !event.data.includes('"rows"')) return;
-        const at = performance.now();
-        const id = JSON.parse(event.data).id;
-        const open = window.__requests.find((r) => r.id === id && r.answeredAt === null);
-        if (open) open.answeredAt = at;
-      });
+/** Scrolls page after page down to LISTED rows of `names`, the list holding its first page. */
+async function pageThrough(page: Page, names: string[]): Promise<PageFigures> {
+  const figures: PageFigures = { pageMs: [], pageDomMs: [], steps: [], unasked: 0 };
+  const { pageMs, pageDomMs, steps } = figures;
+  let loaded = PAGE;
+  while (loaded < LISTED) {
+    await page.waitForTimeout(300); // let the list settle: no request under way
+    const next = names.slice(loaded, loaded + PAGE);
+    if (await rowsPresent(page, next)) {
+      figures.unasked++;
+      loaded += PAGE;
+      continue;
     }
-    send(data) {
-      if (typeof data === 'string' && data.includes('FROM media ORDER BY')) {
-        window.__requests.push({ id: JSON.parse(data).id, sentAt: performance.now(), answeredAt: null });
-      }
-      return super.send(data);
-    }
-  };
-  window.__rowsPresent = (names) => names.every((n) => document.querySelector('[aria-label="' + CSS.escape(n) + '"]') !== null);
-  window.__rowsDrawn = (names) => new Promise((resolve) => {
-    const done = () => {
-      const domAt = performance.now();
-      requestAnimationFrame(() => setTimeout(() => resolve({ domAt, frameAt: performance.now() }), 0));
-    };
-    if (window.__rowsPresent(names)) return done();
-    const observer = new MutationObserver(() => {
-      if (!window.__rowsPresent(names)) return;
-      observer.disconnect();
-      done();
+    const drawn = rowsDrawn(page, next);
+    const endAt = await scrollToEnd(page);
+    const rows = await withTimeout(drawn, `rows ${loaded + 1}-${loaded + PAGE}`).catch(async (error: unknown) => {
+      const sofar = pageMs.length ? ` (pages so far: median ${ms(median(pageMs))}, worst ${ms(Math.max(...pageMs))})` : '';
+      throw new Error(`${error instanceof Error ? error.message : String(error)}; ${await listState(page)}${sofar}`, { cause: error });
     });
-    observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-label'] });
-  });
-`;
-
-interface PageRequest {
-  sentAt: number;
-  answeredAt: number | null;
+    pageMs.push(rows.frameAt - endAt);
+    pageDomMs.push(rows.domAt - endAt);
+    const request = (await pageRequests(page)).find((r) => r.sentAt >= endAt && r.answeredAt !== null && r.answeredAt <= rows.domAt);
+    if (request) steps.push({ asked: request.sentAt - endAt, answered: request.answeredAt! - request.sentAt, inDocument: rows.domAt - request.answeredAt!, frame: rows.frameAt - rows.domAt });
+    loaded += PAGE;
+  }
+  return figures;
 }
 
-interface Probes {
-  __pressedAt: number;
-  __requests: PageRequest[];
-  __rowsPresent(names: string[]): boolean;
-  __rowsDrawn(names: string[]): Promise<Drawn>;
+function printPages(order: Order, { pageMs, pageDomMs, steps, unasked }: PageFigures, bare: number[]): void {
+  if (pageMs.length) {
+    console.log(
+      `  list end to the next ${PAGE} rows drawn, ${pageMs.length} pages: median ${ms(median(pageMs))}, worst ${ms(Math.max(...pageMs))}` +
+        ` (in the document: median ${ms(median(pageDomMs))}, worst ${ms(Math.max(...pageDomMs))})`,
+    );
+  }
+  if (steps.length) {
+    const step = (key: keyof (typeof steps)[number]) => ms(median(steps.map((s) => s[key])));
+    console.log(
+      `  medians of its steps: list end to the request sent ${step('asked')}, request to its answer taken in by the page (host, database and any wait of the page's thread) ${step('answered')},` +
+        ` answer to the rows in the document ${step('inDocument')}, to the next frame ${step('frame')}`,
+    );
+  }
+  if (unasked) console.log(`  ${unasked} page(s) came without reaching the list end (the rows did not fill the view)`);
+  console.log(`  bare statement on better-sqlite3, pages 1-${bare.length}: median ${ms(median(bare), 3)}, worst ${ms(Math.max(...bare), 3)}  (${statementOf(order)})`);
+  if (pageMs.length) console.log(`  page drawn / bare statement: ${(median(pageMs) / median(bare)).toFixed(0)}× (medians)`);
 }
 
-const pageNames = (first: number) => Array.from({ length: PAGE }, (_, i) => nameOf(first + i));
-
-/** The wait starts now and is awaited later: its failure is handed on then, not left unhandled. */
-function rowsDrawn(page: Page, first: number): Promise<Drawn> {
-  const drawn = page.evaluate((names) => (window as unknown as Probes).__rowsDrawn(names), pageNames(first));
-  drawn.catch(() => undefined);
-  return drawn;
-}
-
-/** Whether all rows of the page starting at `first` are in the document now. */
-function rowsPresent(page: Page, first: number): Promise<boolean> {
-  return page.evaluate((names) => (window as unknown as Probes).__rowsPresent(names), pageNames(first));
-}
-
-function withTimeout<T>(work: Promise<T>, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} not drawn within ${DRAW_TIMEOUT_MS / 1000} s`)), DRAW_TIMEOUT_MS);
-  });
-  return Promise.race([work, late]).finally(() => clearTimeout(timer));
-}
-
-/** What the list shows, for a failure's message. */
-function listState(page: Page): Promise<string> {
-  return page.evaluate(`(() => {
-    const list = document.querySelector('[data-testid="library-list"]');
-    const names = [...document.querySelectorAll('[aria-label^="Rec_"]')].map((e) => e.getAttribute('aria-label'));
-    return 'list scrollTop ' + list?.scrollTop + ' of ' + list?.scrollHeight + ' (view ' + list?.clientHeight + '), rows in the document: ' +
-      names.length + ' (' + names[0] + ' to ' + names[names.length - 1] + ')';
-  })()`);
-}
-
-/** Scrolls the list to its bottom and answers when that happened (page clock). */
-function scrollToEnd(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const list = document.querySelector('[data-testid="library-list"]');
-    if (!list) throw new Error('No library list on the page');
-    const at = performance.now();
-    list.scrollTop = list.scrollHeight;
-    return at;
-  });
+/** Taps the choice in the arrange box; answers when the first page of the new order was drawn,
+ * from the tap. Then closes the box and waits for the reload to draw that page again. */
+async function arrange(page: Page, choice: string, firstPage: string[]): Promise<{ rebuilt: Drawn; pressedAt: number }> {
+  const box = page.getByRole('dialog', { name: 'Arrange Below', exact: true });
+  if (!(await box.isVisible())) {
+    await page.getByRole('button', { name: 'Arrange', exact: true }).click();
+    await box.waitFor();
+  }
+  const redrawn = rowsRedrawn(page, firstPage);
+  await box.getByRole('radio', { name: choice, exact: true }).click();
+  const rebuilt = await withTimeout(redrawn, `the first rows after "${choice}"`);
+  const pressedAt = await lastPressAt(page);
+  const reloaded = rowsRedrawn(page, firstPage);
+  await box.getByRole('button', { name: 'Close', exact: true }).click();
+  await withTimeout(reloaded, `the first rows reloaded after closing the box`);
+  return { rebuilt, pressedAt };
 }
 
 export async function run(): Promise<void> {
@@ -192,60 +202,44 @@ export async function run(): Promise<void> {
     await page.getByTestId('timer-text').filter({ hasText: '00:00:00' }).waitFor({ timeout: 60_000 });
 
     // Opening: the tap on "Library" to the 10 newest rows drawn.
-    const firstDrawn = rowsDrawn(page, 0);
+    const newest = namesInOrder(dbFile, ORDERS[0], LISTED);
+    const firstDrawn = rowsDrawn(page, newest.slice(0, PAGE));
     await page.getByRole('button', { name: 'Library' }).click();
     const first = await withTimeout(firstDrawn, 'the first 10 rows');
-    const pressedAt = await page.evaluate(() => (window as unknown as Probes).__pressedAt);
+    const pressedAt = await lastPressAt(page);
     const firstMs = first.frameAt - pressedAt;
     console.log(`opening to the first ${PAGE} rows drawn: ${ms(firstMs, 0)} (in the document at ${ms(first.domAt - pressedAt, 0)})`);
 
-    // Further pages: the list scrolled to its end, to the next 10 rows drawn. A page that the list
-    // asked for by itself (its rows not filling the view) is counted apart.
-    const pageMs: number[] = [];
-    const pageDomMs: number[] = [];
-    const steps: { asked: number; answered: number; inDocument: number; frame: number }[] = [];
-    let unasked = 0;
-    let loaded = PAGE;
-    while (loaded < LISTED) {
-      await page.waitForTimeout(300); // let the list settle: no request under way
-      if (await rowsPresent(page, loaded)) {
-        unasked++;
-        loaded += PAGE;
-        continue;
+    // Each order in turn: chosen in the arrange box (but the first), then paged through. A page
+    // that the list asked for by itself (its rows not filling the view) is counted apart.
+    const worstPage: number[] = [];
+    const rebuildMs: number[] = [];
+    for (const order of ORDERS) {
+      const names = order === ORDERS[0] ? newest : namesInOrder(dbFile, order, LISTED);
+      console.log(`${order.label}:`);
+      if (order.tap) {
+        const { rebuilt, pressedAt: tappedAt } = await arrange(page, order.tap, names.slice(0, PAGE));
+        rebuildMs.push(rebuilt.frameAt - tappedAt);
+        console.log(`  tap on "${order.tap}" to the first ${PAGE} rows of the new order drawn behind the box: ${ms(rebuilt.frameAt - tappedAt, 0)}`);
       }
-      const drawn = rowsDrawn(page, loaded);
-      const endAt = await scrollToEnd(page);
-      const rows = await withTimeout(drawn, `rows ${loaded + 1}-${loaded + PAGE}`).catch(async (error: unknown) => {
-        const sofar = pageMs.length ? ` (pages so far: median ${ms(median(pageMs))}, worst ${ms(Math.max(...pageMs))})` : '';
-        throw new Error(`${error instanceof Error ? error.message : String(error)}; ${await listState(page)}${sofar}`);
-      });
-      pageMs.push(rows.frameAt - endAt);
-      pageDomMs.push(rows.domAt - endAt);
-      const requests = await page.evaluate(() => (window as unknown as Probes).__requests);
-      const request = requests.find((r) => r.sentAt >= endAt && r.answeredAt !== null && r.answeredAt <= rows.domAt);
-      if (request) steps.push({ asked: request.sentAt - endAt, answered: request.answeredAt! - request.sentAt, inDocument: rows.domAt - request.answeredAt!, frame: rows.frameAt - rows.domAt });
-      loaded += PAGE;
+      const figures = await pageThrough(page, names);
+      printPages(order, figures, bareQueryMs(dbFile, order, LISTED / PAGE));
+      worstPage.push(figures.pageMs.length ? Math.max(...figures.pageMs) : Infinity);
     }
-    const bare = bareQueryMs(dbFile, LISTED / PAGE);
 
-    if (pageMs.length) {
-      console.log(
-        `list end to the next ${PAGE} rows drawn, ${pageMs.length} pages: median ${ms(median(pageMs))}, worst ${ms(Math.max(...pageMs))}` +
-          ` (in the document: median ${ms(median(pageDomMs))}, worst ${ms(Math.max(...pageDomMs))})`,
-      );
-    }
-    if (steps.length) {
-      const step = (key: keyof (typeof steps)[number]) => ms(median(steps.map((s) => s[key])));
-      console.log(
-        `  medians of its steps: list end to the request sent ${step('asked')}, request to its answer taken in by the page (host, database and any wait of the page's thread) ${step('answered')},` +
-          ` answer to the rows in the document ${step('inDocument')}, to the next frame ${step('frame')}`,
-      );
-    }
-    if (unasked) console.log(`${unasked} page(s) came without reaching the list end (the rows did not fill the view)`);
-    console.log(`bare statement on better-sqlite3, pages 1-${bare.length}: median ${ms(median(bare), 2)}, worst ${ms(Math.max(...bare), 2)}  (${STATEMENT})`);
-    if (pageMs.length) console.log(`page drawn / bare statement: ${(median(pageMs) / median(bare)).toFixed(1)}× (medians)`);
     console.log(goalLine(`first rows within ${FIRST_GOAL_MS} ms`, firstMs <= FIRST_GOAL_MS));
-    console.log(goalLine(`each further page within ${PAGE_GOAL_MS} ms of the list end`, pageMs.length > 0 && Math.max(...pageMs) <= PAGE_GOAL_MS));
+    console.log(
+      goalLine(
+        `each further page within ${PAGE_GOAL_MS} ms of the list end, in all six orders (worst ${worstPage.map((w) => ms(w, 0)).join(', ')})`,
+        worstPage.every((w) => w <= PAGE_GOAL_MS),
+      ),
+    );
+    console.log(
+      goalLine(
+        `an arrange choice draws the first rows of the new order within ${REBUILD_GOAL_MS} ms of its tap (${rebuildMs.map((r) => ms(r, 0)).join(', ')})`,
+        rebuildMs.every((r) => r <= REBUILD_GOAL_MS),
+      ),
+    );
     if (world.pageErrors.length) console.log(`page errors (${world.pageErrors.length}): ${[...new Set(world.pageErrors)].join(' | ')}`);
   } catch (error) {
     const shot = path.join(os.tmpdir(), 'ambrel-bench-library.png');

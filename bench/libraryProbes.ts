@@ -1,0 +1,138 @@
+// What the library benchmark runs inside the page: the record of the last pointer press, the
+// timing of each page request over the host's WebSocket, and waits for rows by their file names
+// (in the document, then the frame after), also for the rebuild of a list that was emptied; and
+// the list scrolled to its end. Functions handed to the page are given as text, so the TypeScript
+// loader cannot rewrite them.
+import type { Page } from 'playwright-core';
+
+const DRAW_TIMEOUT_MS = 15_000;
+
+export interface Drawn {
+  /** When the last of the rows was in the document. */
+  domAt: number;
+  /** When the frame after it had been produced. */
+  frameAt: number;
+}
+
+/**
+ * Installs, in the page, the wait for rows by name and the record of the last pointer press. Given
+ * as text: functions handed to `evaluate` must not be rewritten by the TypeScript loader.
+ */
+export const PROBES = `
+  addEventListener('pointerdown', () => { window.__pressedAt = performance.now(); }, { capture: true });
+  // Each page request of the list over the host's WebSocket: when it left and when its answer
+  // arrived (seen before the app's own handler runs).
+  window.__requests = [];
+  const BaseSocket = window.WebSocket;
+  window.WebSocket = class extends BaseSocket {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        if (typeof event.data !== 'string' || !event.data.includes('"rows"')) return;
+        const at = performance.now();
+        const id = JSON.parse(event.data).id;
+        const open = window.__requests.find((r) => r.id === id && r.answeredAt === null);
+        if (open) open.answeredAt = at;
+      });
+    }
+    send(data) {
+      if (typeof data === 'string' && data.includes('FROM media ORDER BY')) {
+        window.__requests.push({ id: JSON.parse(data).id, sentAt: performance.now(), answeredAt: null });
+      }
+      return super.send(data);
+    }
+  };
+  window.__rowsPresent = (names) => names.every((n) => document.querySelector('[aria-label="' + CSS.escape(n) + '"]') !== null);
+  window.__listEmpty = () => document.querySelector('[data-testid="library-list"] [aria-label$=".aac"]') === null;
+  const whenDrawn = (names, afterEmpty) => new Promise((resolve) => {
+    let emptied = !afterEmpty || window.__listEmpty();
+    const done = () => {
+      const domAt = performance.now();
+      requestAnimationFrame(() => setTimeout(() => resolve({ domAt, frameAt: performance.now() }), 0));
+    };
+    if (emptied && window.__rowsPresent(names)) return done();
+    const observer = new MutationObserver(() => {
+      if (!emptied) emptied = window.__listEmpty();
+      if (!emptied || !window.__rowsPresent(names)) return;
+      observer.disconnect();
+      done();
+    });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-label'] });
+  });
+  window.__rowsDrawn = (names) => whenDrawn(names, false);
+  window.__rowsRedrawn = (names) => whenDrawn(names, true);
+`;
+
+export interface PageRequest {
+  sentAt: number;
+  answeredAt: number | null;
+}
+
+interface Probes {
+  __pressedAt: number;
+  __requests: PageRequest[];
+  __rowsPresent(names: string[]): boolean;
+  __rowsDrawn(names: string[]): Promise<Drawn>;
+  __rowsRedrawn(names: string[]): Promise<Drawn>;
+}
+
+/** Waits, in the page, until every row named is in the document. The wait starts now and is
+ * awaited later: its failure is handed on then, not left unhandled. */
+export function rowsDrawn(page: Page, names: string[]): Promise<Drawn> {
+  const drawn = page.evaluate((wanted) => (window as unknown as Probes).__rowsDrawn(wanted), names);
+  drawn.catch(() => undefined);
+  return drawn;
+}
+
+/** Like rowsDrawn, but only rows drawn after the list has been seen without any row count: the
+ * rebuild of an emptied list, whatever rows the old list held. */
+export function rowsRedrawn(page: Page, names: string[]): Promise<Drawn> {
+  const drawn = page.evaluate((wanted) => (window as unknown as Probes).__rowsRedrawn(wanted), names);
+  drawn.catch(() => undefined);
+  return drawn;
+}
+
+/** Whether all rows named are in the document now. */
+export function rowsPresent(page: Page, names: string[]): Promise<boolean> {
+  return page.evaluate((wanted) => (window as unknown as Probes).__rowsPresent(wanted), names);
+}
+
+/** When the last pointer press happened (page clock). */
+export function lastPressAt(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as Probes).__pressedAt);
+}
+
+/** The page requests of the list seen so far. */
+export function pageRequests(page: Page): Promise<PageRequest[]> {
+  return page.evaluate(() => (window as unknown as Probes).__requests);
+}
+
+export function withTimeout<T>(work: Promise<T>, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} not drawn within ${DRAW_TIMEOUT_MS / 1000} s`)), DRAW_TIMEOUT_MS);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+/** What the list shows, for a failure's message. */
+export function listState(page: Page): Promise<string> {
+  return page.evaluate(`(() => {
+    const list = document.querySelector('[data-testid="library-list"]');
+    const names = [...document.querySelectorAll('[aria-label^="Rec_"]')].map((e) => e.getAttribute('aria-label'));
+    return 'list scrollTop ' + list?.scrollTop + ' of ' + list?.scrollHeight + ' (view ' + list?.clientHeight + '), rows in the document: ' +
+      names.length + ' (' + names[0] + ' to ' + names[names.length - 1] + ')';
+  })()`);
+}
+
+/** Scrolls the list to its bottom and answers when that happened (page clock). */
+export function scrollToEnd(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const list = document.querySelector('[data-testid="library-list"]');
+    if (!list) throw new Error('No library list on the page');
+    const at = performance.now();
+    list.scrollTop = list.scrollHeight;
+    return at;
+  });
+}
+

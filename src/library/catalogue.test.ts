@@ -1,10 +1,12 @@
 // The catalogue against a real SQLite file, through the test device built from the host's modules.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import { readMediaRows, seedMediaRows, type SeedRow } from '../../test/catalogueFixtures';
 import { createTestDevice, type TestDevice } from '../../test/testDevice';
 import {
   DATABASE_NAME,
   createTable,
+  pagingStatement,
   deleteRowFromDB,
   fetchMatchedMediaFilesAsync,
   fetchMediaFilesAsync,
@@ -59,6 +61,18 @@ describe('an empty table', () => {
     seed([{ path: '/d/a.aac', date: '2024-01-01', time: '10:00:00', duration: '00:00:01' }]);
     await createTable();
     expect(paths(await fetchMediaFilesAsync(1, 10, 0, 1, false))).toEqual(['/d/a.aac']);
+  });
+
+  it.each(orders)('reads a page of sort option %i, order %i, favourites %s off an index, sorting nothing', (option, order, fav) => {
+    const db = new Database(td.databaseFile(DATABASE_NAME), { readonly: true });
+    try {
+      const plan = db.prepare(`EXPLAIN QUERY PLAN ${pagingStatement(option, order, fav)}`).all(10, 0) as { detail: string }[];
+      const steps = plan.map((step) => step.detail).join(' | ');
+      expect(steps).toMatch(/USING INDEX media_/);
+      expect(steps).not.toMatch(/TEMP B-TREE/);
+    } finally {
+      db.close();
+    }
   });
 });
 

@@ -1,8 +1,8 @@
 // GET /media?path=P&token=T: a recording's bytes for the page's audio element, with byte ranges
 // so that seeking works.
-import { createReadStream, promises as fsp } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream';
+import { openFile } from './plainFiles';
 import { HostRefusal, insideRoots, type Roots } from './roots';
 import type { Guard } from './guard';
 import { mediaContentType, sendText } from './httpAnswers';
@@ -38,16 +38,23 @@ export async function serveMedia(req: IncomingMessage, res: ServerResponse, url:
   if (!requested) return sendText(res, 400, 'The path parameter is missing');
 
   let file: string;
+  let handle: Awaited<ReturnType<typeof openFile>>;
   try {
     file = insideRoots(roots, requested);
+    handle = await openFile(file, requested);
   } catch (error) {
     if (error instanceof HostRefusal) return sendText(res, 403, error.message);
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'ENOTDIR') return sendText(res, 404, `No such file: ${requested}`);
     throw error;
   }
-  const stat = await fsp.stat(file).catch(() => undefined);
-  if (!stat?.isFile()) return sendText(res, 404, `No such file: ${requested}`);
-
-  const size = stat.size;
+  let size: number;
+  try {
+    size = (await handle.stat()).size;
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
   const range = parseRange(req.headers.range, size);
   const headers: Record<string, string> = {
     'Content-Type': mediaContentType(file),
@@ -55,6 +62,7 @@ export async function serveMedia(req: IncomingMessage, res: ServerResponse, url:
     'Cache-Control': 'no-store',
   };
   if (range === 'unsatisfiable') {
+    await handle.close();
     return sendText(res, 416, `Range not satisfiable: ${req.headers.range} (file of ${size} bytes)`, {
       'Content-Range': `bytes */${size}`,
     });
@@ -65,10 +73,11 @@ export async function serveMedia(req: IncomingMessage, res: ServerResponse, url:
   if (range) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
   res.writeHead(range ? 206 : 200, headers);
   if (req.method === 'HEAD' || length === 0) {
+    await handle.close();
     res.end();
     return;
   }
-  const stream = createReadStream(file, { start, end });
+  const stream = handle.createReadStream({ start, end });
   // pipeline, not pipe: a request the browser abandons (as it does on every seek) closes the file.
   pipeline(stream, res, () => undefined);
 }

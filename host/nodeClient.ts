@@ -2,12 +2,10 @@
 // Origin), for host tests and benchmarks. Its calls are typed by the app's host protocol, as the
 // page's are; `callAny` sends what a page could send, for tests of the host's own checks.
 import { WebSocket } from 'ws';
-import type { HostCallArgs, HostMethod, HostResult } from '../src/device/protocol';
+import type { HostCallArgs, HostEventData, HostEventName, HostMethod, HostResult } from '../src/device/protocol';
 
-export interface HostEvent {
-  event: string;
-  data: unknown;
-}
+/** An event the host sent, with its data. */
+export type HostEvent = { [E in HostEventName]: { event: E; data: HostEventData<E> } }[HostEventName];
 
 export interface NodeHostClient {
   socket: WebSocket;
@@ -47,7 +45,7 @@ export function connectHost(hostUrl: string, options: ConnectOptions): Promise<N
     if (isBinary) return;
     const message = JSON.parse(data.toString()) as { id?: number; result?: unknown; error?: { message: string }; event?: string; data?: unknown };
     if (message.event) {
-      const event = { event: message.event, data: message.data };
+      const event = { event: message.event, data: message.data } as HostEvent;
       events.push(event);
       for (const waiter of waiters.filter((w) => w.match(event))) {
         waiters.splice(waiters.indexOf(waiter), 1);

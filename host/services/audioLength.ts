@@ -1,6 +1,6 @@
 // The exact length of an ADTS AAC file, from its frames: ADTS carries no length field, and a
 // guess from the bitrate is a few percent off.
-import fs from 'node:fs/promises';
+import { openFile } from '../plainFiles';
 
 const SAMPLE_RATES = [96000, 88200, 64000, 48000, 44100, 32000, 24000, 22050, 16000, 12000, 11025, 8000, 7350];
 const HEADER = 7;
@@ -34,10 +34,11 @@ function id3Size(buf: Buffer): number {
 /**
  * Length in whole milliseconds of the ADTS file: the samples of its complete frames over their
  * sample rate. A frame cut short at the end is not counted; the walk ends where the frames end.
- * Rejects a file that does not start with an ADTS frame (an empty file is 0 ms long).
+ * Rejects a file that does not start with an ADTS frame (an empty file is 0 ms long), and refuses
+ * anything but a regular file before reading it.
  */
 export async function audioLengthMs(file: string): Promise<number> {
-  const handle = await fs.open(file, 'r');
+  const handle = await openFile(file, file);
   try {
     const size = (await handle.stat()).size;
     if (size === 0) return 0;

@@ -2,9 +2,12 @@
 // entry and output a plain file inside the allowed folders, and no output that already exists.
 // The answer is the list to run, with each path replaced by its resolved form. Every input may
 // only be read by a demuxer of one file (a probed playlist or list would open other files), and an
-// output without a format must name one by an extension whose muxer writes that file alone.
+// output without a format must name one by an extension whose muxer writes that file alone. A
+// concat list is checked line by line as FFmpeg splits it, and each of its entries must be a
+// regular file of audio (not another list) inside the folders.
 import fs from 'node:fs';
 import path from 'node:path';
+import { readHeadSync, readTextSync, refuseUnlessFileOrMissing } from '../plainFiles';
 import { HostRefusal, insideRoots, type Roots } from '../roots';
 
 /** Options the app's joins, cuts and crops (and ordinary audio work) use: name → takes a value. */
@@ -81,40 +84,77 @@ export function readToken(text: string, start: number): { token: string; end: nu
   return { token: out.slice(0, end), end: p };
 }
 
+/** Control characters other than tab and the line ends: FFmpeg ends a list line at a NUL too,
+ * where a check reading lines otherwise would see one line. */
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+/** How FFmpeg's concat demuxer splits its list into lines. */
+const LINE_END = /\r\n|\n|\r|\u0000/;
+/** How a list FFmpeg would read as one starts (its probe looks for nothing else). */
+const LIST_HEADER = 'ffconcat';
+
+/** A path written into a list line as FFmpeg reads it back: quoted, a quote as '\''. */
+function quoted(p: string): string {
+  return `'${p.replace(/'/g, "'\\''")}'`;
+}
+
 /**
  * The files a concat list names, checked; refuses anything else a list could make FFmpeg open.
- * Answers the text that was checked, which is what FFmpeg must then read.
+ * Answers the text FFmpeg must then read: the list's lines with each entry replaced by the
+ * resolved path that was checked (so no link is followed after the check), comments left out.
  */
 export function checkConcatList(roots: Roots, listPath: string): string {
   let text: string;
   try {
-    text = fs.readFileSync(listPath, 'utf8');
-  } catch {
+    text = readTextSync(listPath, `The concat list ${listPath}`);
+  } catch (err) {
+    if (err instanceof HostRefusal) throw err;
     throw new HostRefusal(`Cannot read the concat list: ${listPath}`);
   }
-  for (const line of text.split(/\r\n|\n|\r/)) {
+  const control = CONTROL.exec(text);
+  if (control) {
+    const line = text.slice(0, control.index).split(/\r\n|\n|\r/).length;
+    const code = control[0].charCodeAt(0);
+    throw new HostRefusal(`Concat list holds a control character (code ${code}) on line ${line}: ${listPath}`);
+  }
+  const checked: string[] = [];
+  for (const line of text.split(LINE_END)) {
     const first = readToken(line, 0);
     const keyword = first.token;
     if (keyword === '' || line.trimStart().startsWith('#')) continue;
     if (keyword === 'file') {
       const entry = readToken(line, first.end);
       if (line.slice(entry.end).trim() !== '') throw new HostRefusal(`Concat list line not understood: ${line}`);
-      checkConcatEntry(roots, entry.token);
-    } else if (!CONCAT_DIRECTIVES.has(keyword)) {
+      checked.push(`file ${quoted(checkConcatEntry(roots, entry.token))}`);
+    } else if (CONCAT_DIRECTIVES.has(keyword)) {
+      checked.push(line);
+    } else {
       throw new HostRefusal(`Concat list directive not allowed: ${keyword}`);
     }
   }
-  return text;
+  return `${checked.join('\n')}\n`;
 }
 
-function checkConcatEntry(roots: Roots, entry: string): void {
-  // Entries are opened as written: a plain absolute path, no protocol, no "." or ".." steps
-  // (the system would walk those through links, which a resolved path does not show).
+/** Checks one entry of a concat list and answers its resolved path. */
+function checkConcatEntry(roots: Roots, entry: string): string {
+  // An entry is written as a plain absolute path: no protocol, no "." or ".." steps (the system
+  // would walk those through links, which a resolved path does not show).
   if (!path.isAbsolute(entry) || /^[A-Za-z][A-Za-z0-9+.-]*[:,]/.test(entry)) throw notPlain(entry);
   if (entry.split(/[\\/]/).some((part) => part === '.' || part === '..')) {
     throw new HostRefusal(`Concat list entry must not contain "." or ".." steps: ${entry}`);
   }
-  insideRoots(roots, entry);
+  const resolved = insideRoots(roots, entry);
+  if (CONTROL.test(resolved) || /[\r\n]/.test(resolved)) throw new HostRefusal(`Concat list entry leads to a path FFmpeg cannot read: ${entry}`);
+  let head: Buffer;
+  try {
+    head = readHeadSync(resolved, `Concat list entry ${entry}`, 64);
+  } catch (err) {
+    if (err instanceof HostRefusal) throw err;
+    throw new HostRefusal(`Concat list entry is not there: ${entry}`);
+  }
+  // The app joins its own audio segments: an entry that is itself a list would be read unchecked.
+  const start = head.toString('latin1').replace(/^\xef\xbb\xbf/, '').trimStart();
+  if (start.toLowerCase().startsWith(LIST_HEADER)) throw new HostRefusal(`Concat list entry is itself a list, not audio: ${entry}`);
+  return resolved;
 }
 
 function checkOutput(roots: Roots, arg: string, format: string | undefined): string {
@@ -140,10 +180,10 @@ function optionName(arg: string): string {
 /**
  * Validates `args` and answers the list to hand FFmpeg, inputs limited to the file protocol and to
  * one-file demuxers. `pinList` keeps the checked text of a concat list where nothing else can
- * change it and answers that file's path, which FFmpeg then reads instead of the list (without
- * it, the list is read where it lies, and a write between the check and the run goes unchecked).
+ * change it and answers that file's path, which FFmpeg then reads instead of the list: a write to
+ * the list between the check and the run cannot make FFmpeg open other files.
  */
-export function checkFfmpegArgs(roots: Roots, args: unknown, pinList?: (checkedText: string) => string): string[] {
+export function checkFfmpegArgs(roots: Roots, args: unknown, pinList: (checkedText: string) => string): string[] {
   if (!Array.isArray(args) || !args.every((a) => typeof a === 'string')) {
     throw new HostRefusal('FFmpeg arguments must be a list of strings');
   }
@@ -168,11 +208,9 @@ export function checkFfmpegArgs(roots: Roots, args: unknown, pinList?: (checkedT
         out.push(arg, value);
       } else if (name === '-i') {
         let input = plainFile(roots, value);
+        refuseUnlessFileOrMissing(input, `FFmpeg input ${value}`);
         const concat = format === 'concat';
-        if (concat) {
-          const text = checkConcatList(roots, input);
-          if (pinList) input = pinList(text);
-        }
+        if (concat) input = pinList(checkConcatList(roots, input));
         format = undefined;
         out.push('-protocol_whitelist', 'file', '-format_whitelist', concat ? CONCAT_DEMUXERS : INPUT_DEMUXERS);
         out.push(arg, value.startsWith('file:') ? `file:${input}` : input);

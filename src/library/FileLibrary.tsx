@@ -3,16 +3,16 @@
 // its boxes, and over the library view the arrange box. Its state lives in libraryState for as long
 // as the screen is shown; the paging flows in useLibraryPages, the menu's in useItemActions, the
 // arrange box's in useArrange, the search view's in useSearch; this composes them and draws.
-import { useCallback, useMemo } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useCallback } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 import { setIsCrop, useIsCrop, useIsPlaying, useIsSelectedFavList, useIsShowSearchScreen } from '../app/store';
 import type { MediaRecord } from './catalogue';
 import { ArrangeBox } from './ArrangeBox';
 import { ItemMenu } from './ItemMenu';
 import { LibraryHeader } from './LibraryHeader';
-import { LibraryRow } from './LibraryRow';
 import { LibraryScreenProvider, useLibraryState, type LibraryScreenState } from './libraryState';
+import { RecordList } from './RecordList';
 import { SearchView } from './SearchView';
 import { useArrange } from './useArrange';
 import { useItemActions } from './useItemActions';
@@ -21,11 +21,6 @@ import { useSearch } from './useSearch';
 import { colors } from '../app/theme';
 import { TrackPlayer } from '../player/TrackPlayer';
 import { usePlaybackQueue } from '../player/usePlaybackQueue';
-
-/** More rows are asked for when less than this share of the visible height remains below. */
-const END_THRESHOLD = 0.8;
-
-const keyOfRecord = (record: MediaRecord) => record.id;
 
 export default function FileLibrary() {
   return (
@@ -40,7 +35,6 @@ function LibraryScreen() {
   const mainList = useLibraryState((s) => s.mainList);
   const isReload = useLibraryState((s) => s.isReload);
   const isPlayerBarPlaceholder = useLibraryState((s) => s.isPlayerBarPlaceholder);
-  const showsFooterSpinner = useLibraryState((s) => s.isFirstLoad || s.isPageMerge);
   const currentEntryId = useLibraryState((s) => s.currentEntry.id);
   const dispatch = useDispatch();
   const isShowSearchScreen = useIsShowSearchScreen();
@@ -83,23 +77,6 @@ function LibraryScreen() {
     void loadMoreMediaFiles();
   }, [loadMoreMediaFiles]);
 
-  const renderRow = useCallback<ListRenderItem<MediaRecord>>(
-    ({ item }) => (
-      <LibraryRow
-        record={item}
-        isPlaying={isPlaying}
-        currentEntryId={currentEntryId}
-        isCrop={isCrop}
-        onPress={handleRowPress}
-        onToggleFavourite={toggleFavourite}
-        onOpenMenu={handleRowMenu}
-      />
-    ),
-    [isPlaying, currentEntryId, isCrop, handleRowPress, toggleFavourite, handleRowMenu],
-  );
-
-  const rowsState = useMemo(() => ({ isPlaying, currentEntryId, isCrop }), [isPlaying, currentEntryId, isCrop]);
-
   if (isShowSearchScreen) {
     return (
       <View style={styles.screen}>
@@ -130,22 +107,17 @@ function LibraryScreen() {
             <TrackPlayer />
           )}
           {isSelectedFavList ? <Text style={styles.favLabel}>Your Fav List</Text> : null}
-          <FlatList
+          <RecordList
             testID="library-list"
-            style={styles.list}
-            contentContainerStyle={styles.listContent}
+            footerTestID="library-footer-spinner"
             data={mainList}
-            extraData={rowsState}
-            keyExtractor={keyOfRecord}
-            renderItem={renderRow}
             onEndReached={handleEndReached}
-            onEndReachedThreshold={END_THRESHOLD}
-            windowSize={5}
-            ListFooterComponent={
-              showsFooterSpinner ? (
-                <ActivityIndicator size="large" color={colors.accent} style={styles.footerSpinner} testID="library-footer-spinner" />
-              ) : undefined
-            }
+            isPlaying={isPlaying}
+            currentEntryId={currentEntryId}
+            isCrop={isCrop}
+            onRowPress={handleRowPress}
+            onToggleFavourite={toggleFavourite}
+            onOpenMenu={handleRowMenu}
           />
         </>
       )}
@@ -159,7 +131,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   smallSpinner: { marginVertical: 12 },
   favLabel: { fontSize: 15, fontWeight: '600', color: colors.accent, marginHorizontal: 16, marginTop: 8 },
-  list: { flex: 1 },
-  listContent: { paddingBottom: 24 },
-  footerSpinner: { marginVertical: 20 },
 });

@@ -2,21 +2,16 @@
 // "Search" button and the no-match line or the hint), or in crop mode the "Crop & Edit" header;
 // then the player bar and the search results, whose rows play, mark and open the menu exactly as
 // the main list's rows do. Its flows live in useSearch.
-import { useCallback, useMemo } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
+import { useCallback } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { MediaRecord } from './catalogue';
 import { CloseButton } from './LibraryModal';
 import { LibraryHeader } from './LibraryHeader';
-import { LibraryRow } from './LibraryRow';
 import { useLibraryState } from './libraryState';
+import { RecordList } from './RecordList';
 import { useSearch } from './useSearch';
 import { colors, sizes } from '../app/theme';
 import { TrackPlayer } from '../player/TrackPlayer';
-
-/** More matches are asked for when less than this share of the visible height remains below. */
-const END_THRESHOLD = 0.8;
-
-const keyOfRecord = (record: MediaRecord) => record.id;
 
 const BLOCK_MARGIN = 12;
 const BLOCK_PADDING = 16;
@@ -36,28 +31,10 @@ export function SearchView({ isCrop, isPlaying, currentEntryId, onRowPress, onTo
   const searchText = useLibraryState((s) => s.searchText);
   const searchResults = useLibraryState((s) => s.searchResults);
   const isReload = useLibraryState((s) => s.isReload);
-  const showsFooterSpinner = useLibraryState((s) => s.isFirstLoad || s.isPageMerge);
 
   const handleEndReached = useCallback(() => {
     void loadMoreMatches();
   }, [loadMoreMatches]);
-
-  const renderRow = useCallback<ListRenderItem<MediaRecord>>(
-    ({ item }) => (
-      <LibraryRow
-        record={item}
-        isPlaying={isPlaying}
-        currentEntryId={currentEntryId}
-        isCrop={isCrop}
-        onPress={onRowPress}
-        onToggleFavourite={onToggleFavourite}
-        onOpenMenu={onOpenMenu}
-      />
-    ),
-    [isPlaying, currentEntryId, isCrop, onRowPress, onToggleFavourite, onOpenMenu],
-  );
-
-  const rowsState = useMemo(() => ({ isPlaying, currentEntryId, isCrop }), [isPlaying, currentEntryId, isCrop]);
 
   return (
     <View style={styles.screen}>
@@ -99,22 +76,17 @@ export function SearchView({ isCrop, isPlaying, currentEntryId, onRowPress, onTo
       ) : (
         <>
           <TrackPlayer />
-          <FlatList
+          <RecordList
             testID="search-results"
-            style={styles.list}
-            contentContainerStyle={styles.listContent}
+            footerTestID="search-footer-spinner"
             data={searchResults}
-            extraData={rowsState}
-            keyExtractor={keyOfRecord}
-            renderItem={renderRow}
             onEndReached={handleEndReached}
-            onEndReachedThreshold={END_THRESHOLD}
-            windowSize={5}
-            ListFooterComponent={
-              showsFooterSpinner ? (
-                <ActivityIndicator size="large" color={colors.accent} style={styles.footerSpinner} testID="search-footer-spinner" />
-              ) : undefined
-            }
+            isPlaying={isPlaying}
+            currentEntryId={currentEntryId}
+            isCrop={isCrop}
+            onRowPress={onRowPress}
+            onToggleFavourite={onToggleFavourite}
+            onOpenMenu={onOpenMenu}
           />
         </>
       )}
@@ -157,7 +129,4 @@ const styles = StyleSheet.create({
   note: { fontSize: 14, color: colors.textMuted, marginTop: 10 },
   bold: { fontWeight: '700', color: colors.text },
   smallSpinner: { marginVertical: 12 },
-  list: { flex: 1 },
-  listContent: { paddingBottom: 24 },
-  footerSpinner: { marginVertical: 20 },
 });

@@ -120,6 +120,9 @@ export interface LibraryScreen extends ExternalStore<LibraryScreenState> {
   emptyMainList(): void;
   /** Empties the main list and sets the reload flag, so the reload rebuilds it from page 1. */
   emptyMainListForReload(): void;
+  /** Merges a page that came back with rows at the end of the list, by id, with the page-merge
+   * flags raised meanwhile, and counts the page: the next request asks for the one after it. */
+  mergePage(list: 'mainList' | 'searchResults', rows: MediaRecord[]): void;
   /** Changes the record with this id in both lists at once. */
   changeRecord(id: string, change: (record: MediaRecord) => MediaRecord): void;
   /** Removes the record with this id from both lists at once. */
@@ -142,6 +145,11 @@ export function createLibraryScreen(): LibraryScreen {
     emptyMainListForReload() {
       generation += 1;
       store.update({ mainList: [], isReload: true });
+    },
+    mergePage(list, rows) {
+      const counter = list === 'mainList' ? 'pageCounter' : 'searchPageCounter';
+      store.update({ isFirstLoad: true, isPageMerge: true });
+      store.update((s) => ({ [list]: mergeById(s[list], rows), isFirstLoad: false, isPageMerge: false, [counter]: s[counter] + 1 }));
     },
     changeRecord(id, change) {
       store.update((s) => ({ mainList: changeById(s.mainList, id, change), searchResults: changeById(s.searchResults, id, change) }));

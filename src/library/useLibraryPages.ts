@@ -56,13 +56,7 @@ export function useLibraryPages(): LibraryPages {
           screen.update({ isFirstLoad: false, isPageMerge: false });
           return;
         }
-        screen.update({ isFirstLoad: true, isPageMerge: true });
-        screen.update((s) => ({
-          mainList: mergeById(s.mainList, rows),
-          isFirstLoad: false,
-          isPageMerge: false,
-          pageCounter: s.pageCounter + 1,
-        }));
+        screen.mergePage('mainList', rows);
       });
     },
     [pageRequests, screen],

@@ -9,7 +9,7 @@ import { setIsPlaying, setIsShowSearchScreen } from '../app/store';
 import { getDevice } from '../device/device';
 import { stopPlayingAnyAudioFile } from '../services/audioBridge';
 import { fetchMatchedMediaFilesAsync, type MediaRecord } from './catalogue';
-import { mergeById, useLibraryScreen } from './libraryState';
+import { useLibraryScreen } from './libraryState';
 import { PAGE_SIZE } from './useLibraryPages';
 
 export const BLANK_SEARCH_ALERT = 'Enter a valid file name';
@@ -92,13 +92,7 @@ export function useSearch(): Search {
         screen.update({ isFirstLoad: false, isPageMerge: false });
         return;
       }
-      screen.update({ isFirstLoad: true, isPageMerge: true });
-      screen.update((s) => ({
-        searchResults: mergeById(s.searchResults, rows),
-        isFirstLoad: false,
-        isPageMerge: false,
-        searchPageCounter: s.searchPageCounter + 1,
-      }));
+      screen.mergePage('searchResults', rows);
     });
   }, [screen]);
 

@@ -1,0 +1,86 @@
+// The list of recordings of either view, the main list or the search results: rows keyed by id,
+// drawn lazily (about five screen heights of rows at a time), more asked for when the part below
+// the visible one falls under 0.8 of its height, and the large spinner below the last row while no
+// page request has started yet or a page is being merged.
+import { useCallback, useMemo } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+import type { MediaRecord } from './catalogue';
+import { LibraryRow } from './LibraryRow';
+import { useLibraryState } from './libraryState';
+import { colors } from '../app/theme';
+
+/** More rows are asked for when less than this share of the visible height remains below. */
+const END_THRESHOLD = 0.8;
+/** Screen heights of rows kept drawn: the visible one and about two above and two below. */
+const WINDOW_SIZE = 5;
+
+const keyOfRecord = (record: MediaRecord) => record.id;
+
+export interface RecordListProps {
+  testID: string;
+  footerTestID: string;
+  data: MediaRecord[];
+  onEndReached(): void;
+  isPlaying: boolean;
+  currentEntryId: string | undefined;
+  isCrop: boolean;
+  onRowPress(record: MediaRecord): void;
+  onToggleFavourite(record: MediaRecord): void;
+  onOpenMenu(record: MediaRecord): void;
+}
+
+export function RecordList({
+  testID,
+  footerTestID,
+  data,
+  onEndReached,
+  isPlaying,
+  currentEntryId,
+  isCrop,
+  onRowPress,
+  onToggleFavourite,
+  onOpenMenu,
+}: RecordListProps) {
+  const showsFooterSpinner = useLibraryState((s) => s.isFirstLoad || s.isPageMerge);
+
+  const renderRow = useCallback<ListRenderItem<MediaRecord>>(
+    ({ item }) => (
+      <LibraryRow
+        record={item}
+        isPlaying={isPlaying}
+        currentEntryId={currentEntryId}
+        isCrop={isCrop}
+        onPress={onRowPress}
+        onToggleFavourite={onToggleFavourite}
+        onOpenMenu={onOpenMenu}
+      />
+    ),
+    [isPlaying, currentEntryId, isCrop, onRowPress, onToggleFavourite, onOpenMenu],
+  );
+
+  const rowsState = useMemo(() => ({ isPlaying, currentEntryId, isCrop }), [isPlaying, currentEntryId, isCrop]);
+
+  return (
+    <FlatList
+      testID={testID}
+      style={styles.list}
+      contentContainerStyle={styles.listContent}
+      data={data}
+      extraData={rowsState}
+      keyExtractor={keyOfRecord}
+      renderItem={renderRow}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={END_THRESHOLD}
+      windowSize={WINDOW_SIZE}
+      ListFooterComponent={
+        showsFooterSpinner ? <ActivityIndicator size="large" color={colors.accent} style={styles.footerSpinner} testID={footerTestID} /> : undefined
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  listContent: { paddingBottom: 24 },
+  footerSpinner: { marginVertical: 20 },
+});

@@ -86,7 +86,7 @@ describe('concat lists read as FFmpeg reads them', () => {
     it('joins an audio entry reached through a link from the file the link leads to', async () => {
       fs.writeFileSync(list(), `# the take\nfile '${dl('in_link.aac')}'\nfile '${dl('in.aac')}'\n`);
       const started = await client.call('ffmpeg.execute', [concat()]);
-      const done = await client.nextEvent((e) => e.data.id === started.id);
+      const done = await client.nextEvent((e) => e.event === 'ffmpeg.complete' && e.data.id === started.id);
       expect(done.data).toMatchObject({ state: 3, returnCode: 0 });
       expect(fs.statSync(out()).size).toBeGreaterThan(fs.statSync(dl('in.aac')).size);
     });

@@ -41,6 +41,18 @@ export function mediaContentType(file: string): string {
   return mediaTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
+/**
+ * A whole plain-text answer written straight onto a connection the HTTP server no longer handles
+ * (a refused upgrade, a request too malformed to parse); the connection closes after it.
+ */
+export function rawTextAnswer(status: number, title: string, text: string): string {
+  const body = Buffer.from(`${text}\n`);
+  return (
+    `HTTP/1.1 ${status} ${title}\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${body.length}\r\n` +
+    `Connection: close\r\n\r\n${body}`
+  );
+}
+
 /** A plain-text answer, used for every refusal: its text says what was wrong. */
 export function sendText(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
   const body = Buffer.from(text.endsWith('\n') ? text : `${text}\n`);

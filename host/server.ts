@@ -1,6 +1,6 @@
 // The host: HTTP for the built app, /media and /privacy, and the page's WebSocket of device calls,
 // on 127.0.0.1 only.
-import { createServer, type IncomingMessage } from 'node:http';
+import { createServer, maxHeaderSize, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket } from 'ws';
@@ -8,7 +8,7 @@ import { consoleLog, type HostLog } from './log';
 import { createHostServices, type ConsentMode } from './hostServices';
 import { openConnection, type Connection } from './dispatch';
 import { createGuard, newToken } from './guard';
-import { requestUrl, sendText } from './httpAnswers';
+import { rawTextAnswer, requestUrl, sendText } from './httpAnswers';
 import { serveMedia } from './media';
 import { servePrivacy } from './privacy';
 import { serveStatic } from './staticFiles';
@@ -34,11 +34,22 @@ export interface RunningHost {
 const GRACEFUL_STOP_MS = 3000;
 
 function refuseUpgrade(socket: Duplex, status: 403 | 404, reason: string): void {
-  const body = Buffer.from(`${reason}\n`);
-  const title = status === 403 ? 'Forbidden' : 'Not Found';
-  socket.end(
-    `HTTP/1.1 ${status} ${title}\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
-  );
+  socket.end(rawTextAnswer(status, status === 403 ? 'Forbidden' : 'Not Found', reason));
+}
+
+/** The answer to a request the HTTP parser could not take: one too long for it, or malformed. */
+function answerClientError(error: Error, socket: Duplex): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'HPE_HEADER_OVERFLOW') {
+    const limit = Math.round(maxHeaderSize / 1024);
+    socket.end(rawTextAnswer(431, 'Request Header Fields Too Large', `The request's address and headers are longer than the host accepts (${limit} KiB)`));
+  } else {
+    socket.end(rawTextAnswer(400, 'Bad Request', 'The request could not be read'));
+  }
 }
 
 export async function startHost(options: HostOptions): Promise<RunningHost> {
@@ -65,7 +76,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       else res.destroy();
     });
   });
-  server.on('clientError', (_error, socket) => socket.destroy());
+  server.on('clientError', answerClientError);
 
   const wss = new WebSocketServer({ noServer: true });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {

@@ -1,6 +1,8 @@
 // The recorder sink: 16-bit mono PCM of the segment in progress goes into FFmpeg, which writes it
 // as ADTS AAC while it arrives, so a take cut short by a crash is still a playable file up to
-// about the last second received.
+// about the last second received. A microphone delivers audio in real time: audio that arrives
+// far faster than that is refused, so a sender cannot make the host hold more than a few seconds
+// of it, and the segment keeps what was written before.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -11,7 +13,8 @@ import { ffmpegBinary, tail } from './ffmpeg';
 export interface HostRecorderSink {
   /** Starts a new segment file in `folder` and answers its full path at once. */
   start(folder: string, sampleRate: number): string;
-  /** Queues PCM (16-bit little-endian mono) of the segment in progress. */
+  /** Queues PCM (16-bit little-endian mono) of the segment in progress; throws HostRefusal (and
+   * drops it) for audio beyond what a live microphone could have sent by now. */
   write(pcm: Buffer): void;
   /** Ends the segment; answers its path once FFmpeg has finished the file. */
   stop(): Promise<string>;
@@ -26,6 +29,12 @@ const KILL_AFTER_MS = 2000;
  * neither plays nor joins; a segment shorter than this is filled up with silence (at most 46 ms).
  */
 const MIN_SEGMENT_BYTES = 2048 * 2;
+/** A segment may run ahead of real time by this much audio (what a page held back while the
+ * segment started, or a burst after its tab was slowed down), and arrive at twice real time. */
+export const AUDIO_LEAD_SECONDS = 10;
+const AUDIO_SPEED_ALLOWED = 2;
+/** The most audio a writer holds waiting for FFmpeg to take it. */
+const MAX_QUEUED_SECONDS = 10;
 
 /** FFmpeg arguments that encode PCM from stdin to ADTS AAC, written to disk frame by frame. */
 export function encoderArgs(sampleRate: number, out: string): string[] {
@@ -66,6 +75,9 @@ class SegmentWriter {
   private pending: Buffer[] = [];
   private waitingForDrain = false;
   private received = 0;
+  private queued = 0;
+  private readonly startedAt = Date.now();
+  private readonly bytesPerSecond: number;
   private ending = false;
   private broken = false;
   private stderr = '';
@@ -74,6 +86,7 @@ class SegmentWriter {
   private readonly child: ChildProcess;
 
   constructor(binary: string, sampleRate: number, readonly file: string, private readonly log: HostLog) {
+    this.bytesPerSecond = sampleRate * 2;
     this.child = spawn(binary, encoderArgs(sampleRate, file), { stdio: ['pipe', 'ignore', 'pipe'], shell: false });
     this.child.stderr?.setEncoding('utf8');
     this.child.stderr?.on('data', (chunk: string) => {
@@ -84,6 +97,7 @@ class SegmentWriter {
     stdin.on('error', () => {
       this.broken = true; // FFmpeg went away; its exit tells what happened
       this.pending = [];
+      this.queued = 0;
     });
     this.done = new Promise((resolve) => {
       this.child.on('error', (err) => {
@@ -104,8 +118,18 @@ class SegmentWriter {
 
   write(pcm: Buffer): void {
     if (this.ending || this.broken || pcm.length === 0) return;
+    const seconds = (Date.now() - this.startedAt) / 1000;
+    const allowed = (seconds * AUDIO_SPEED_ALLOWED + AUDIO_LEAD_SECONDS) * this.bytesPerSecond;
+    if (this.received + pcm.length > allowed || this.queued + pcm.length > MAX_QUEUED_SECONDS * this.bytesPerSecond) {
+      const sent = (this.received + pcm.length) / this.bytesPerSecond;
+      throw new HostRefusal(
+        `Recorder audio arrives faster than a microphone records it (${sent.toFixed(1)} s of audio in ${seconds.toFixed(1)} s); ` +
+          `it is dropped, and ${this.file} keeps what came before`,
+      );
+    }
     this.pending.push(Buffer.from(pcm)); // a copy: the caller may reuse its buffer
     this.received += pcm.length;
+    this.queued += pcm.length;
     if (!this.waitingForDrain) this.flush();
   }
 
@@ -114,7 +138,9 @@ class SegmentWriter {
     const stdin = this.child.stdin!;
     this.waitingForDrain = false;
     while (this.pending.length && !this.broken) {
-      if (!stdin.write(this.pending.shift()!)) {
+      const chunk = this.pending.shift()!;
+      this.queued -= chunk.length;
+      if (!stdin.write(chunk)) {
         this.waitingForDrain = true;
         return;
       }
@@ -125,7 +151,10 @@ class SegmentWriter {
   /** Ends the input (after everything queued); FFmpeg then writes the last frames and exits. */
   end(killAfterMs?: number): Promise<void> {
     if (!this.ending) {
-      if (this.received < MIN_SEGMENT_BYTES) this.pending.push(Buffer.alloc(MIN_SEGMENT_BYTES - this.received));
+      if (this.received < MIN_SEGMENT_BYTES) {
+        this.pending.push(Buffer.alloc(MIN_SEGMENT_BYTES - this.received));
+        this.queued += MIN_SEGMENT_BYTES - this.received;
+      }
       this.ending = true;
       if (!this.waitingForDrain) this.flush();
     }

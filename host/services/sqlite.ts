@@ -1,4 +1,7 @@
 // SQLite databases by name in the databases folder: one statement per call, parameters bound.
+// What a page can make the host hold is bounded: a few databases open at once (each keeps a file
+// open until the host stops), statements of a bounded length, and a statement cache of bounded
+// size per database.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -19,19 +22,35 @@ export interface HostSqlite {
   close(): void;
 }
 
-const PLAIN_NAME = /^[A-Za-z0-9_][A-Za-z0-9_.-]{0,200}$/;
+const PLAIN_NAME = /^[A-Za-z0-9_][A-Za-z0-9_.-]{0,100}\.db$/;
+/** Databases open at once; the app uses one. */
+export const MAX_OPEN_DATABASES = 4;
+/** The longest statement accepted, in characters; the app's are a few hundred. */
+export const MAX_STATEMENT_LENGTH = 64 * 1024;
+/** Prepared statements kept per database, and the most statement text they may hold together. */
 const STATEMENT_CACHE = 200;
+const STATEMENT_CACHE_CHARS = 1024 * 1024;
 
 interface OpenDatabase {
   db: Database.Database;
   statements: Map<string, Database.Statement>;
+  /** Characters of statement text in the cache. */
+  cachedChars: number;
 }
 
 function checkName(name: unknown): string {
   if (typeof name !== 'string' || !PLAIN_NAME.test(name) || name.includes('..')) {
-    throw new HostRefusal(`Database name must be a plain file name: ${String(name)}`);
+    throw new HostRefusal(`Database name must be a plain file name ending ".db": ${String(name).slice(0, 200)}`);
   }
   return name;
+}
+
+function checkStatement(sql: unknown): string {
+  if (typeof sql !== 'string') throw new HostRefusal('SQL statement must be a string');
+  if (sql.length > MAX_STATEMENT_LENGTH) {
+    throw new HostRefusal(`SQL statement too long: ${sql.length} characters, at most ${MAX_STATEMENT_LENGTH}`);
+  }
+  return sql;
 }
 
 /** The statement's words, comments and blanks left out (enough to tell its kind and its parts). */
@@ -123,6 +142,9 @@ export function createSqlite(databasesDir: string, log: HostLog = silentLog): Ho
     const plain = checkName(name);
     let entry = open.get(plain);
     if (!entry) {
+      if (open.size >= MAX_OPEN_DATABASES) {
+        throw new HostRefusal(`Too many databases open: at most ${MAX_OPEN_DATABASES} at once, so ${plain} is not opened`);
+      }
       const file = path.join(databasesDir, plain);
       if (fs.existsSync(file) && fs.statSync(file).isDirectory()) {
         const aside = moveAside(file);
@@ -139,7 +161,7 @@ export function createSqlite(databasesDir: string, log: HostLog = silentLog): Ho
         log.error(`database ${plain} could not be used (${error instanceof Error ? error.message : String(error)}); set aside as ${aside}`);
         db = openUsable(file);
       }
-      entry = { db, statements: new Map() };
+      entry = { db, statements: new Map(), cachedChars: 0 };
       open.set(plain, entry);
     }
     return entry;
@@ -154,8 +176,11 @@ export function createSqlite(databasesDir: string, log: HostLog = silentLog): Ho
       refuseOtherFiles(sql);
       // better-sqlite3 refuses a text holding more than one statement.
       stmt = entry.db.prepare(sql);
-      if (entry.statements.size >= STATEMENT_CACHE) {
-        entry.statements.delete(entry.statements.keys().next().value as string);
+      entry.cachedChars += sql.length;
+      while (entry.statements.size >= STATEMENT_CACHE || (entry.statements.size > 0 && entry.cachedChars > STATEMENT_CACHE_CHARS)) {
+        const oldest = entry.statements.keys().next().value as string;
+        entry.statements.delete(oldest);
+        entry.cachedChars -= oldest.length;
       }
     }
     entry.statements.set(sql, stmt);
@@ -184,9 +209,9 @@ export function createSqlite(databasesDir: string, log: HostLog = silentLog): Ho
       return aside;
     },
     execute(name, sql, params) {
+      const statement = checkStatement(sql);
       const entry = get(name);
-      if (typeof sql !== 'string') throw new HostRefusal('SQL statement must be a string');
-      const stmt = prepare(entry, sql);
+      const stmt = prepare(entry, statement);
       const values = bindable(params);
       // Only text, numbers and null are ever stored through the device, so rows hold those.
       if (stmt.reader) return { rows: stmt.all(...values) as SqlRow[], rowsAffected: 0 };

@@ -9,10 +9,23 @@ import type { PlayerBar } from './usePlayerBar';
 
 export const SLIDER_NAME = 'Position';
 
+/** The thumb stands on whole percents. The slider makes a style rule of the page for every track
+ * length it draws, and each new rule makes the browser look at the whole page's styles again:
+ * drawn at every 100 ms tick, that alone kept the page's thread busier than the rest of the
+ * library together, and the rules piled up for as long as anything played. Whole percents bound
+ * them to a hundred or so, and move the thumb a few pixels at a time. */
+const THUMB_STEP = 1;
+
+function thumbValue(position: number, length: number | undefined): number {
+  if (!length) return 0;
+  const share = Math.min(100, Math.max(0, (position * 100) / length));
+  return Math.round(share / THUMB_STEP) * THUMB_STEP;
+}
+
 type Props = Pick<PlayerBar, 'bar' | 'handleSlidingStart' | 'handleSliderValueChange' | 'handleSlidingComplete'>;
 
 export function PositionSlider({ bar, handleSlidingStart, handleSliderValueChange, handleSlidingComplete }: Props) {
-  const value = useExternalStore(bar, (s) => (s.length ? Math.min(100, Math.max(0, (s.position * 100) / s.length)) : 0));
+  const value = useExternalStore(bar, (s) => thumbValue(s.position, s.length));
   const frame = useRef<View>(null);
 
   // The package gives its thumb (the element with the slider role) no name of its own.

@@ -140,7 +140,7 @@ describe('the player bar', () => {
     fireEvent.keyDown(thumb, { key: 'ArrowRight' });
     await advance(0);
     expect(seeks()).toHaveLength(1);
-    expect(rig.td.engine.positionNowMs).toBeGreaterThanOrEqual(6_500);
+    expect(rig.td.engine.positionNowMs).toBeGreaterThanOrEqual(6_400);
     fireEvent.keyDown(thumb, { key: 'ArrowLeft' });
     await advance(0);
     expect(seeks()).toHaveLength(2);

@@ -1,0 +1,214 @@
+// Playback in Chromium with 100 rows listed: 20 s of one recording playing, with the player bar's
+// 100 ms position poll running. Figures: the main thread's busy share (CDP Performance.getMetrics
+// TaskDuration, untraced) and its tasks over 50 ms (longtask observer) over the 20 s; the longest
+// task from a Chrome trace of a further 5 s; how often the list's rows were drawn again per second
+// of playback (counted at each React commit through the devtools hook: a row whose props object is
+// new was drawn, one left as it was keeps its old one), beside the commits per second (the bar's
+// own redraws); and the time from a row tap to its first audio frame playing (the element's
+// "playing" event after the tap's click), for files in the recordings folder; the page's first
+// playback, which also sets up Chromium's audio output, is shown apart.
+// Goal: busy under 10 %, no task over 50 ms, no row drawn again by the poll, tap to audio under
+// 150 ms once the page has played once.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { waitFor } from '../e2e/support';
+import { copyUnderNames } from '../e2e/journeyChecks';
+import { mediaDbPath, seedMediaRows, type SeedRow } from '../test/catalogueFixtures';
+import { toneAac } from '../test/fixtures';
+import { goalLine, median, ms, startBenchWorld, two } from './benchSupport';
+import { mainThreadFigures } from './recording';
+
+const ROWS = 100;
+const WINDOW_MS = Number(process.env.BENCH_PLAYBACK_MS ?? 20_000);
+const TRACED_MS = 5_000;
+const TAPS = 5;
+const BUSY_GOAL = 0.1;
+const TASK_GOAL_MS = 50;
+const TAP_GOAL_MS = 150;
+const START_MARK = 'ambrel-playback-start';
+const END_MARK = 'ambrel-playback-end';
+
+const nameOf = (k: number) => `Rec_${String(k).padStart(3, '0')}.aac`;
+
+/** What the page counts for the bench: React commits, rows drawn, long tasks, audio starts and
+ * taps. Given as text, so the page never sees helpers the bench's compiler adds to functions. */
+const PAGE_PROBES = `
+  (() => {
+    const probe = { commits: 0, rowDraws: 0, longTasks: [], playing: [], clicks: [], plays: [] };
+    window.benchProbe = probe;
+    const seenProps = new WeakSet();
+    const isRow = (props) => props && typeof props === 'object' && 'record' in props && 'onOpenMenu' in props;
+    const countRows = (fiber) => {
+      const stack = [fiber];
+      while (stack.length) {
+        const f = stack.pop();
+        if (!f) continue;
+        if (isRow(f.memoizedProps) && !seenProps.has(f.memoizedProps)) {
+          seenProps.add(f.memoizedProps);
+          probe.rowDraws++;
+        }
+        if (f.sibling) stack.push(f.sibling);
+        if (f.child) stack.push(f.child);
+      }
+    };
+    window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+      supportsFiber: true,
+      renderers: new Map(),
+      inject(renderer) { const id = this.renderers.size + 1; this.renderers.set(id, renderer); return id; },
+      onCommitFiberRoot(_id, root) { probe.commits++; countRows(root.current); },
+      onCommitFiberUnmount() {},
+      onPostCommitFiberRoot() {},
+      checkDCE() {},
+    };
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+    document.addEventListener('click', (event) => probe.clicks.push(event.timeStamp), true);
+    const play = HTMLMediaElement.prototype.play;
+    const watched = new WeakSet();
+    HTMLMediaElement.prototype.play = function () {
+      if (!watched.has(this)) {
+        watched.add(this);
+        this.addEventListener('playing', () => probe.playing.push(performance.now()));
+      }
+      probe.plays.push(performance.now());
+      return play.call(this);
+    };
+  })();
+`;
+
+interface Probe {
+  commits: number;
+  rowDraws: number;
+  longTasks: { start: number; duration: number }[];
+  playing: number[];
+  clicks: number[];
+  plays: number[];
+}
+
+const readProbe = (page: Page) => page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { benchProbe: Probe }).benchProbe)) as Probe);
+
+/** 100 rows, newest first by name; the first few have real 40-second files. */
+async function prepare({ dataDir, downloadsDir }: { dataDir: string; downloadsDir: string }): Promise<void> {
+  const folder = path.join(downloadsDir, 'AmbrelVoiceRecorder');
+  mkdirSync(folder, { recursive: true });
+  copyUnderNames(await toneAac(40_000), folder, Array.from({ length: TAPS + 1 }, (_, k) => nameOf(k)));
+  const rows: SeedRow[] = Array.from({ length: ROWS }, (_, k) => ({
+    id: `row-${k}`,
+    path: path.join(folder, nameOf(k)),
+    date: '2025-03-01',
+    time: `${two(23 - Math.floor(k / 60))}:${two(59 - (k % 60))}:00`,
+    duration: '00:00:40',
+  }));
+  seedMediaRows(mediaDbPath(dataDir), rows);
+}
+
+/** Scrolls the library until its last record is listed, then back to the top. */
+async function listEveryRow(page: Page): Promise<void> {
+  const list = page.getByTestId('library-list');
+  const last = list.getByRole('button', { name: nameOf(ROWS - 1), exact: true });
+  const box = await list.boundingBox();
+  if (!box) throw new Error('The list is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await waitFor(`all ${ROWS} rows listed`, async () => {
+    await page.mouse.wheel(0, 5000);
+    await new Promise((r) => setTimeout(r, 400));
+    return (await last.count()) > 0;
+  }, 60_000);
+  await list.evaluate((el) => el.scrollTo({ top: 0 }));
+  await list.getByRole('button', { name: nameOf(0), exact: true }).waitFor();
+}
+
+export async function run(): Promise<void> {
+  const world = await startBenchWorld(prepare);
+  const { page, browser, baseUrl } = world;
+  try {
+    await page.addInitScript({ content: PAGE_PROBES });
+    await page.goto(baseUrl);
+    await page.getByRole('button', { name: 'Library', exact: true }).click();
+    await listEveryRow(page);
+    const row = (k: number) => page.getByTestId('library-list').getByRole('button', { name: nameOf(k), exact: true });
+
+    // Tap to first audio frame, one row after the other (each tap starts its row).
+    const beforeTaps = await readProbe(page);
+    const tapTimes: number[] = [];
+    const toPlayCall: number[] = [];
+    for (let k = 1; k <= TAPS; k++) {
+      const before = (await readProbe(page)).playing.length;
+      await row(k).click();
+      await waitFor(`audio of ${nameOf(k)}`, async () => (await readProbe(page)).playing.length > before, 10_000);
+      const probe = await readProbe(page);
+      const clickedAt = probe.clicks[probe.clicks.length - 1];
+      tapTimes.push(probe.playing[before] - clickedAt);
+      toPlayCall.push(probe.plays[probe.plays.length - 1] - clickedAt);
+      await new Promise((r) => setTimeout(r, 300));
+    }
+
+    // 20 s of one recording playing.
+    await row(0).click();
+    const afterTaps = await readProbe(page);
+    await waitFor('the bar to follow the recording', async () => (await page.getByTestId('player-title').textContent()) === nameOf(0), 10_000);
+    await new Promise((r) => setTimeout(r, 1000));
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const taskSeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
+    const pageNow = () => page.evaluate(() => performance.now());
+    const atStart = await readProbe(page);
+    const windowStart = await pageNow();
+    const task0 = await taskSeconds();
+    const wall0 = process.hrtime.bigint();
+    await new Promise((r) => setTimeout(r, WINDOW_MS));
+    const task1 = await taskSeconds();
+    const windowMs = Number(process.hrtime.bigint() - wall0) / 1e6;
+    const windowEnd = await pageNow();
+    const atEnd = await readProbe(page);
+    const positionText = await page.getByTestId('position-text').textContent();
+
+    // A further 5 s traced, for every task's length.
+    await browser.startTracing(page, {
+      categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'toplevel', 'blink.user_timing', '__metadata'],
+    });
+    await page.evaluate(
+      async ([startMark, endMark, tracedMs]) => {
+        performance.mark(startMark as string);
+        await new Promise((r) => setTimeout(r, tracedMs as number));
+        performance.mark(endMark as string);
+      },
+      [START_MARK, END_MARK, TRACED_MS] as const,
+    );
+    const figures = mainThreadFigures(await browser.stopTracing(), START_MARK, END_MARK);
+
+    const seconds = windowMs / 1000;
+    const busy = ((task1 - task0) * 1000) / windowMs;
+    const long = atEnd.longTasks.filter((t) => t.start >= windowStart && t.start < windowEnd);
+    const rowDraws = atEnd.rowDraws - atStart.rowDraws;
+    const commits = atEnd.commits - atStart.commits;
+    console.log(`${ROWS} rows listed; ${ms(windowMs, 0)} of ${nameOf(0)} playing (position ${positionText} at the end)`);
+    console.log(`main thread busy ${(busy * 100).toFixed(1)} % (CDP TaskDuration, untraced); tasks over ${TASK_GOAL_MS} ms seen: ${long.length}`);
+    console.log(`longest task ${ms(figures.longestMs)} over ${ms(TRACED_MS, 0)} traced (${figures.tasks} tasks, ${figures.overGoal} over ${TASK_GOAL_MS} ms)`);
+    const counted = afterTaps.commits > beforeTaps.commits && afterTaps.rowDraws > beforeTaps.rowDraws;
+    console.log(
+      counted
+        ? `(the taps, which change the rows' pictures, drew rows ${afterTaps.rowDraws - beforeTaps.rowDraws} times: the count works)`
+        : 'the devtools hook saw no row drawn at the taps: the row count cannot be trusted',
+    );
+    console.log(`rows drawn again: ${rowDraws} (${(rowDraws / seconds).toFixed(2)} per second); React commits: ${(commits / seconds).toFixed(1)} per second`);
+    // The page's first playback also sets up Chromium's audio output (once per page): told apart.
+    const [firstTap, ...laterTaps] = tapTimes;
+    console.log(
+      `row tap to first audio frame: first tap of the page ${ms(firstTap)}; later taps median ${ms(median(laterTaps))}, longest ${ms(Math.max(...laterTaps))}` +
+        ` (all: ${tapTimes.map((t) => t.toFixed(0)).join(', ')} ms; of which from the tap to the element's play(), the file test: ${toPlayCall.map((t) => t.toFixed(0)).join(', ')} ms)`,
+    );
+    const met =
+      busy < BUSY_GOAL &&
+      long.length === 0 &&
+      figures.longestMs <= TASK_GOAL_MS &&
+      counted &&
+      rowDraws === 0 &&
+      Math.max(...laterTaps) < TAP_GOAL_MS;
+    console.log(goalLine(`busy under ${BUSY_GOAL * 100} %, no task over ${TASK_GOAL_MS} ms, no row drawn again by the poll, tap to audio under ${TAP_GOAL_MS} ms after the page's first playback`, met));
+  } finally {
+    await world.stop();
+  }
+}

@@ -136,6 +136,17 @@ describe('a take of one segment', () => {
     expect(await rows()).toEqual([expect.objectContaining({ path: join(folder, 'talk.aac') })]);
     expect(td.logs.some((l) => l.level === 'error' && l.text.includes('scanner away'))).toBe(true);
   });
+  it('keeps file and row together when the row cannot take the typed name: the file goes back', async () => {
+    const [only] = await segments([400]);
+    const db = await td.device.sqlite.openDatabase('mediaDB.db');
+    await db.executeSql("CREATE TRIGGER no_rename BEFORE UPDATE OF path ON media BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END;");
+    await typeName('talk');
+    await press('Save');
+
+    expect(await files()).toEqual(['Rec_1.aac']);
+    expect(await rows()).toEqual([expect.objectContaining({ path: only })]);
+    expect(td.alerts).toEqual([expect.stringMatching(/^Error renaming file: .*disk I\/O error/)]);
+  });
 });
 
 describe('a take of several segments', () => {

@@ -7,7 +7,7 @@ import { useLatestCallback } from '../hooks/useLatestCallback';
 import { useMailbox } from '../hooks/useFlagRequest';
 import { getMediaByPath, insertMediaFile, renameFileNameFromDB, type MediaRecord } from '../library/catalogue';
 import { cancelEveryRun, notStarted, removePartialOutput, runSucceeded, sizeOf, startCheckedRun, type RunEnd } from '../services/checkedRun';
-import { renameFile, renamedPath, shareFile } from '../services/fileActions';
+import { renameFile, renamedPath, restoreName, shareFile } from '../services/fileActions';
 import type { MainScreenFlow } from './mainScreenFlow';
 import { joinedPath } from './saveNames';
 import { createFileListFromPaths, joinArguments } from './segmentMerge';
@@ -79,7 +79,12 @@ async function registerAndName(path: string, work: SaveWork): Promise<string> {
   if (!name || !row) return path;
   if (!(await renameFile(row.path, name))) return path;
   const newPath = renamedPath(row.path, name);
-  await renameFileNameFromDB(row, newPath);
+  const updated = await renameFileNameFromDB(row, newPath);
+  if (updated.kind === 'failed') {
+    // The row keeps the old path: the file goes back under it, so file and row never part.
+    await restoreName(newPath, row.path, updated.error);
+    return row.path;
+  }
   return newPath;
 }
 

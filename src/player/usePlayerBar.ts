@@ -89,6 +89,17 @@ export function usePlayerBar(): PlayerBar {
     };
   }, []);
 
+  /** The engine's position, in seconds, becomes the bar's. */
+  const handleCurrentPostion = useCallback(async () => {
+    const seconds = await getCurrentPosition();
+    // A pause, a rewind or a drag that came meanwhile has the last word.
+    if (!alive.current || bar.get().isSliding || !selection().isPlaying) return;
+    // A failed query leaves the last known position as it is.
+    if (seconds === undefined) return;
+    const position = seconds * 1000;
+    bar.update({ position, positionText: formatTime(position) });
+  }, [bar, selection]);
+
   // Position poll. A tick waits for each answer before its next step, and one still waiting makes
   // the next ticks wait; a drag begun meanwhile keeps what the slider shows.
   useRepeating(POSITION_POLL_MS, async () => {
@@ -108,13 +119,7 @@ export function usePlayerBar(): PlayerBar {
     if (!isPlaying && !bar.get().isPaused) bar.update(AT_START);
     if (!isPlaying) return;
     if (bar.get().position < length) {
-      const seconds = await getCurrentPosition();
-      // A pause, a rewind or a drag that came meanwhile has the last word.
-      if (!alive.current || bar.get().isSliding || !selection().isPlaying) return;
-      // A failed query leaves the last known position as it is.
-      if (seconds === undefined) return;
-      const position = seconds * 1000;
-      bar.update({ position, positionText: formatTime(position) });
+      await handleCurrentPostion();
     } else {
       bar.update({ positionText: lengthText });
     }

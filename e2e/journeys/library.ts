@@ -90,8 +90,9 @@ export async function run({ page, baseUrl, dataDir, recordingsDir, microphoneWav
   seedMediaRows(catalogue, seededRows(recordingsDir));
   const newestFirst = Array.from({ length: RECORDS }, (_, k) => seedName(RECORDS - k));
 
-  // A phone-sized window in which ten rows fill more than the list's height.
-  await page.setViewportSize({ width: 400, height: 480 });
+  // A phone-sized window in which ten rows fill more than the list's height (the player bar
+  // stands above the list).
+  await page.setViewportSize({ width: 400, height: 670 });
   await page.goto(baseUrl);
   await page.getByRole('button', { name: 'Library', exact: true }).click();
   await page.getByText('Media Library', { exact: true }).waitFor();

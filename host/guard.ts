@@ -10,6 +10,9 @@ export function newToken(): string {
 
 export interface Guard {
   token: string;
+  /** What is wrong with a request that names more than one host (several Host headers), which
+   * the host answers 400; undefined otherwise. */
+  malformedHost(req: IncomingMessage): string | undefined;
   /** Undefined when the request's Host header names this host, else what is wrong. */
   hostProblem(req: IncomingMessage): string | undefined;
   /** Undefined when the request comes from a page of this host, else what is wrong. */
@@ -23,6 +26,12 @@ export function createGuard(token: string, port: () => number): Guard {
   const hosts = () => [`127.0.0.1:${port()}`, `localhost:${port()}`];
   return {
     token,
+    malformedHost(req) {
+      // Node keeps only the first of several Host headers, and a proxy in front may keep another.
+      let count = 0;
+      for (let i = 0; i < req.rawHeaders.length; i += 2) if (req.rawHeaders[i].toLowerCase() === 'host') count++;
+      return count > 1 ? `The request has ${count} Host headers; it must have one` : undefined;
+    },
     hostProblem(req) {
       const host = req.headers.host;
       if (!host) return 'Host header missing';

@@ -41,6 +41,13 @@ export function mediaContentType(file: string): string {
   return mediaTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
+/** Sent with every answer: no page of another site may show the host's pages in a frame, where
+ * a click it tricks the user into would reach the recorder. */
+export const FRAME_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+};
+
 /**
  * A whole plain-text answer written straight onto a connection the HTTP server no longer handles
  * (a refused upgrade, a request too malformed to parse); the connection closes after it.
@@ -49,6 +56,7 @@ export function rawTextAnswer(status: number, title: string, text: string): stri
   const body = Buffer.from(`${text}\n`);
   return (
     `HTTP/1.1 ${status} ${title}\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${body.length}\r\n` +
+    Object.entries(FRAME_HEADERS).map(([name, value]) => `${name}: ${value}\r\n`).join('') +
     `Connection: close\r\n\r\n${body}`
   );
 }

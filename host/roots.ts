@@ -19,7 +19,26 @@ export class HostRefusal extends Error {
   }
 }
 
-/** Lays out the host's folders under the data folder and makes the ones that must exist. */
+/** Folders made for the user's data are the user's alone; their files are made so too. */
+export const PRIVATE_FOLDER_MODE = 0o700;
+export const PRIVATE_FILE_MODE = 0o600;
+
+/** Makes `dir` private when it is made here; its missing parents, and a folder that is already
+ * there, keep their modes. */
+function makePrivateFolder(dir: string): void {
+  fs.mkdirSync(path.dirname(dir), { recursive: true });
+  try {
+    fs.mkdirSync(dir, { mode: PRIVATE_FOLDER_MODE });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  }
+}
+
+/**
+ * Lays out the host's folders under the data folder and makes the ones that must exist: the data
+ * folder and its documents and databases folders private to the user, the download directory
+ * (where the recordings go) with the user's usual modes.
+ */
 export function makeRoots(dataDir: string, downloadsDir: string): Roots {
   const data = path.resolve(dataDir);
   const downloads = path.resolve(downloadsDir);
@@ -31,9 +50,8 @@ export function makeRoots(dataDir: string, downloadsDir: string): Roots {
     storageFile: path.join(data, 'storage.json'),
     consentFile: path.join(data, 'consent.json'),
   };
-  for (const dir of [roots.data, roots.documents, roots.databases, roots.downloads]) {
-    fs.mkdirSync(dir, { recursive: true });
-  }
+  for (const dir of [roots.data, roots.documents, roots.databases]) makePrivateFolder(dir);
+  fs.mkdirSync(roots.downloads, { recursive: true });
   return roots;
 }
 

@@ -8,7 +8,7 @@ import { consoleLog, type HostLog } from './log';
 import { createHostServices, type ConsentMode } from './hostServices';
 import { openConnection, type Connection } from './dispatch';
 import { createGuard, newToken } from './guard';
-import { rawTextAnswer, requestUrl, sendText } from './httpAnswers';
+import { FRAME_HEADERS, rawTextAnswer, requestUrl, sendText } from './httpAnswers';
 import { serveMedia } from './media';
 import { servePrivacy } from './privacy';
 import { serveStatic } from './staticFiles';
@@ -33,8 +33,10 @@ export interface RunningHost {
 /** How long a closing host waits for segments in progress to be finalised before ending them. */
 const GRACEFUL_STOP_MS = 3000;
 
-function refuseUpgrade(socket: Duplex, status: 403 | 404, reason: string): void {
-  socket.end(rawTextAnswer(status, status === 403 ? 'Forbidden' : 'Not Found', reason));
+const TITLES = { 400: 'Bad Request', 403: 'Forbidden', 404: 'Not Found' } as const;
+
+function refuseUpgrade(socket: Duplex, status: keyof typeof TITLES, reason: string): void {
+  socket.end(rawTextAnswer(status, TITLES[status], reason));
 }
 
 /** The answer to a request the HTTP parser could not take: one too long for it, or malformed. */
@@ -61,6 +63,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const connections = new Set<Connection>();
 
   const server = createServer((req, res) => {
+    for (const [name, value] of Object.entries(FRAME_HEADERS)) res.setHeader(name, value);
+    const malformed = guard.malformedHost(req);
+    if (malformed) return sendText(res, 400, malformed);
     const hostProblem = guard.hostProblem(req);
     if (hostProblem) return sendText(res, 403, hostProblem);
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, `Method not allowed: ${req.method}`, { Allow: 'GET, HEAD' });
@@ -82,6 +87,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     // The HTTP server no longer watches an upgraded socket: a peer that resets it must not end the host.
     socket.on('error', () => socket.destroy());
+    const malformed = guard.malformedHost(req);
+    if (malformed) return refuseUpgrade(socket, 400, malformed);
     const url = requestUrl(req);
     if (!url) return refuseUpgrade(socket, 404, `Bad address: ${req.url}`);
     if (url.pathname !== '/ws') return refuseUpgrade(socket, 404, `No WebSocket at ${url.pathname}`);

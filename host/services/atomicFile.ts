@@ -1,6 +1,7 @@
 // Writing a small file so that a crash leaves either the old or the new text, never a mix.
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { PRIVATE_FILE_MODE } from '../roots';
 
 let counter = 0;
 
@@ -9,12 +10,13 @@ export function tempPrefix(file: string): string {
   return `${path.basename(file)}.tmp-`;
 }
 
-/** Writes `text` to a temporary file in the same folder, flushes it to disk, then renames it over `file`. */
+/** Writes `text` to a temporary file in the same folder, flushes it to disk, then renames it over
+ * `file`. The file holds the user's data and is theirs alone to read. */
 export async function writeFileAtomic(file: string, text: string): Promise<void> {
   const dir = path.dirname(file);
   await fs.mkdir(dir, { recursive: true });
   const temp = path.join(dir, `${tempPrefix(file)}${process.pid}-${Date.now()}-${counter++}`);
-  const handle = await fs.open(temp, 'wx');
+  const handle = await fs.open(temp, 'wx', PRIVATE_FILE_MODE);
   try {
     await handle.writeFile(text, 'utf8');
     await handle.sync();

@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import type { SqlResult, SqlRow, SqlValue } from '../../src/device/device';
 import { refuseUnlessFileOrMissing } from '../plainFiles';
 import { silentLog, type HostLog } from '../log';
-import { HostRefusal } from '../roots';
+import { HostRefusal, PRIVATE_FILE_MODE } from '../roots';
 
 export interface HostSqlite {
   /** Opens the database; `setAside` tells, once, where an unusable file under this name was moved
@@ -120,8 +120,11 @@ function moveAside(file: string): string {
 }
 
 /** Opens the file as a database and reads its schema, which fails for a file that is not one
- * (random bytes, a truncated file). */
+ * (random bytes, a truncated file). A new database file is made private to the user first: SQLite
+ * gives its journal files the modes of the database file. */
 function openUsable(file: string): Database.Database {
+  const { O_WRONLY, O_CREAT, O_APPEND, O_NONBLOCK = 0 } = fs.constants;
+  fs.closeSync(fs.openSync(file, O_WRONLY | O_CREAT | O_APPEND | O_NONBLOCK, PRIVATE_FILE_MODE));
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');

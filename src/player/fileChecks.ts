@@ -1,8 +1,8 @@
 // The file tests of playback: whether a recording's file is there, whether a row must be purged
 // before it is played, and the purge's file delete. A row is purged only when its file is gone, or
-// when the catalogue calls it empty ("00:00:00") and its file truly holds nothing: a take shorter
-// than a second is catalogued as "00:00:00" although its file holds sound. A test that fails (an
-// error, not a "no") purges nothing.
+// when the catalogue calls it empty ("00:00:00") and the file's exact length, counted from its
+// frames, is 0: a take shorter than a second is catalogued as "00:00:00" although its file holds
+// sound. A test that fails (an error, not a "no") purges nothing.
 import { getDevice } from '../device/device';
 import type { MediaRecord } from '../library/catalogue';
 import { ZERO_TIME } from './formatTime';
@@ -34,8 +34,8 @@ export async function playabilityOf(record: MediaRecord): Promise<'play' | 'purg
   if (record.duration !== ZERO_TIME) return 'play';
   const { files, log } = getDevice();
   try {
-    // A file of no bytes has no frames, so its exact length is 0.
-    return (await files.stat(record.path)).size === 0 ? 'purge' : 'play';
+    // The exact length, counted from the file's frames (an empty file has none).
+    return (await files.audioLengthMs(record.path)) === 0 ? 'purge' : 'play';
   } catch (error) {
     log.error(EXISTENCE_ERROR, error);
     return 'unknown';

@@ -4,7 +4,7 @@
 // them (a tap makes the row's list the current play list, then plays the row).
 import { act, render } from '@testing-library/react';
 import { vi } from 'vitest';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, truncate, writeFile } from 'node:fs/promises';
 import { Provider } from 'react-redux';
 import { View } from 'react-native';
 import { makeStore, useIsPlaying, type AppStore } from '../app/store';
@@ -68,6 +68,8 @@ export interface RecordingSpec {
   frequency?: number;
   /** The catalogue's duration text (by default "00:00:05"). */
   duration?: string;
+  /** Cuts the file to its first bytes (a take cut short inside its first frame). */
+  keepBytes?: number;
 }
 
 let made = 0;
@@ -77,6 +79,7 @@ export async function addRecording(rig: PlayerRig, name: string, spec: Recording
   const path = `${rig.folder}/${name}`;
   if (spec.ms === 0) await writeFile(path, '');
   else if (spec.ms !== undefined) await writeToneAac(path, spec.ms, spec.frequency);
+  if (spec.keepBytes !== undefined) await truncate(path, spec.keepBytes);
   made += 1;
   const record: MediaRecord = { id: `rec-${made}`, path, date: '2025-01-05', time: '08:00:00', duration: spec.duration ?? '00:00:05', isFavourite: 0 };
   const db = await rig.td.device.sqlite.openDatabase(DATABASE_NAME);

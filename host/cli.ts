@@ -1,11 +1,15 @@
-// `npm start`: builds the app when needed, starts the host and prints its address on a line of
-// its own. Ctrl-C (or SIGTERM) stops it cleanly, ending every FFmpeg run.
+// `npm start`: checks its folders, takes the data folder's lock, builds the app when needed, starts
+// the host and prints its address on a line of its own. Ctrl-C (or SIGTERM) stops it cleanly,
+// ending every FFmpeg run and giving the lock up.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureBuilt } from './build';
+import { acquireDataLock, heldMessage } from './cliDataLock';
+import { cliFolderProblems } from './cliFolders';
 import { parseCliOptions, USAGE, UsageError, type CliOptions } from './cliOptions';
 import { startHost } from './server';
 import { openBrowser } from './openBrowser';
+import { makePrivateFolder } from './roots';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -23,6 +27,21 @@ async function main(): Promise<void> {
     return;
   }
 
+  const problems = cliFolderProblems(options);
+  if (problems.length > 0) {
+    process.stderr.write(problems.map((p) => `${p}\n`).join(''));
+    process.exit(1);
+  }
+  makePrivateFolder(options.dataDir);
+  const taking = await acquireDataLock(options.dataDir);
+  if (taking.kind === 'held') {
+    process.stderr.write(`${heldMessage(taking)}\n`);
+    process.exit(1);
+  }
+  const { lock } = taking;
+  // Every way out gives the lock up; one left by a crash is taken over at the next start.
+  process.on('exit', () => lock.release());
+
   await ensureBuilt(projectRoot);
   const host = await startHost({
     port: options.port,
@@ -31,6 +50,7 @@ async function main(): Promise<void> {
     consent: options.consent,
     distDir: path.join(projectRoot, 'dist'),
   });
+  lock.publish(host.url);
   process.stdout.write(`${host.url}\n`);
   if (options.open) void openBrowser(host.url);
 

@@ -25,7 +25,7 @@ export const PRIVATE_FILE_MODE = 0o600;
 
 /** Makes `dir` private when it is made here; its missing parents, and a folder that is already
  * there, keep their modes. */
-function makePrivateFolder(dir: string): void {
+export function makePrivateFolder(dir: string): void {
   fs.mkdirSync(path.dirname(dir), { recursive: true });
   try {
     fs.mkdirSync(dir, { mode: PRIVATE_FOLDER_MODE });

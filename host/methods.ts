@@ -5,6 +5,8 @@
 import type { HostEventData, HostEventName, HostMethod, HostResult } from '../src/device/protocol';
 import { HostRefusal, insideRoots } from './roots';
 import { audioLengthMs } from './services/audioLength';
+import { ffmpegBinary } from './services/ffmpeg';
+import { createPeaks, MAX_COLUMNS, type HostPeaks } from './services/peaks';
 import type { HostServices, RecorderSink } from './hostServices';
 
 /** What a call may do beyond answering: the connection it came on. */
@@ -31,6 +33,24 @@ function flag(method: string, params: unknown[], index: number): boolean {
   if (typeof value !== 'boolean') throw new HostRefusal(`${method}: parameter ${index + 1} must be true or false`);
   return value;
 }
+
+function wholeNumber(method: string, params: unknown[], index: number, min: number, max: number): number {
+  const value = params[index];
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+    throw new HostRefusal(`${method}: parameter ${index + 1} must be a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+function peaksDetail(method: string, params: unknown[], index: number): 'coarse' | 'complete' {
+  const value = params[index];
+  if (value !== 'coarse' && value !== 'complete') throw new HostRefusal(`${method}: parameter ${index + 1} must be "coarse" or "complete"`);
+  return value;
+}
+
+/** The waveforms' cache is shared by every connection of the process. */
+let peaks: HostPeaks | undefined;
+const sharedPeaks = () => (peaks ??= createPeaks({ binary: ffmpegBinary() }));
 
 function texts(method: string, params: unknown[], index: number): string[] {
   const value = params[index];
@@ -80,9 +100,16 @@ const methods: MethodTable = {
     return { id: run.id, state: run.state };
   },
   'ffmpeg.cancel': (_, { services }) => services.ffmpeg.cancelAll(),
+  'ffmpeg.cancelRun': (p, { services }) => services.ffmpeg.cancel(wholeNumber('ffmpeg.cancelRun', p, 0, 1, Number.MAX_SAFE_INTEGER)),
 
   'mediaScanner.scanFile': (p, { services }) => services.mediaScanner.scanFile(text('mediaScanner.scanFile', p, 0)),
   'audio.lengthMs': (p, { services }) => audioLengthMs(insideRoots(services.roots, text('audio.lengthMs', p, 0))),
+  'audio.peaks': (p, { services }) =>
+    sharedPeaks().peaksOf(
+      insideRoots(services.roots, text('audio.peaks', p, 0)),
+      wholeNumber('audio.peaks', p, 1, 1, MAX_COLUMNS),
+      peaksDetail('audio.peaks', p, 2),
+    ),
 
   'recorder.start': (p, { recorder }) => // The sink checks the sample rate.
     recorder.start(text('recorder.start', p, 0), p[1] as number),

@@ -19,6 +19,8 @@ export interface HostFfmpeg {
   execute(args: string[], onDone: (run: RunInfo) => void): RunInfo;
   get(id: number): RunInfo | undefined;
   cancelAll(): Promise<void>;
+  /** Ends the run of this id if it is still in progress; resolves once it has ended. */
+  cancel(id: number): Promise<void>;
 }
 
 /** How long a cancelled run may take to stop on its own before it is killed. */
@@ -148,13 +150,21 @@ export function createFfmpeg(options: { roots: Roots; log: HostLog; binary?: str
     },
 
     async cancelAll() {
-      const ending = [...active.values()].map((entry) => {
-        entry.cancelled = true;
-        entry.child.kill('SIGTERM');
-        const killer = setTimeout(() => entry.child.kill('SIGKILL'), KILL_AFTER_MS);
-        return entry.closed.finally(() => clearTimeout(killer));
-      });
-      await Promise.all(ending);
+      await Promise.all([...active.values()].map(endRun));
+    },
+
+    async cancel(id) {
+      const entry = active.get(id);
+      if (entry) await endRun(entry);
     },
   };
+}
+
+/** Asks the run's process to stop (SIGTERM, as FFmpeg expects), kills it if it lingers, and
+ * resolves once it has ended. */
+function endRun(entry: Active): Promise<void> {
+  entry.cancelled = true;
+  entry.child.kill('SIGTERM');
+  const killer = setTimeout(() => entry.child.kill('SIGKILL'), KILL_AFTER_MS);
+  return entry.closed.finally(() => clearTimeout(killer));
 }

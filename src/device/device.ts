@@ -75,6 +75,21 @@ export interface FolderEntry {
   modifiedMs: number;
 }
 
+/** How much of a waveform's peaks to answer: a first picture at once, or every frame's. */
+export type PeaksDetail = 'coarse' | 'complete';
+
+/** The waveform of an audio file: its peak level over time, in columns of equal time. */
+export interface AudioPeaks {
+  /** Peak level of each column, 0 (silence) to 1 (full scale), first column first. */
+  peaks: number[];
+  /** Every frame was decoded; a coarse answer was worked out from a sample of them. */
+  complete: boolean;
+  /** Exact length of the file in ms, counted from its frames. */
+  lengthMs: number;
+  /** Length of one frame of the file in ms (the finest step a stream copy can cut at). */
+  frameMs: number;
+}
+
 /** Files on the device, by absolute path. */
 export interface FileSystem {
   /** The device's download directory (recordings live in a subfolder of it). */
@@ -95,6 +110,10 @@ export interface FileSystem {
   list(folder: string): Promise<FolderEntry[]>;
   /** Exact length in ms of an AAC (ADTS) file, counted from its frames. */
   audioLengthMs(path: string): Promise<number>;
+  /** The waveform of an AAC (ADTS) file in `columns` columns. A coarse answer comes at once and
+   * may already be complete (the peaks were known); a complete one may take a few seconds for a
+   * long file the first time. */
+  audioPeaks(path: string, columns: number, detail: PeaksDetail): Promise<AudioPeaks>;
 }
 
 /** Texts by key, kept between runs. */
@@ -140,6 +159,9 @@ export interface FFmpegRun {
   getState(): FFmpegState;
   /** The process's exit code once it ended; undefined before. */
   getReturnCode(): number | undefined;
+  /** Ends this run if it is still in progress (its completion then reports it cancelled);
+   * answers once it has ended. Other runs go on. */
+  cancel(): Promise<void>;
 }
 
 export interface FFmpeg {

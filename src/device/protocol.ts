@@ -7,7 +7,7 @@
 // On the wire a call is `{id, method, params}`, answered `{id, result}` or `{id, error: {message}}`;
 // an answer of `void` arrives as null. Recorder audio goes as binary frames, outside this table.
 
-import type { ConsentInfo, FFmpegState, FolderEntry, RecordingInterruptedEvent, SqlResult, SqlValue } from './device';
+import type { AudioPeaks, ConsentInfo, FFmpegState, FolderEntry, PeaksDetail, RecordingInterruptedEvent, SqlResult, SqlValue } from './device';
 
 /** What the host tells of one FFmpeg run: at once in the answer to `ffmpeg.execute`, and at its
  * end in the event `ffmpeg.complete`. */
@@ -49,10 +49,14 @@ export interface HostMethods {
   /** Answers at once with the run's id and state; its end comes as `ffmpeg.complete`. */
   'ffmpeg.execute': { params: [args: string[]]; result: FFmpegRunReport };
   'ffmpeg.cancel': { params: []; result: void };
+  /** Ends one run if it is still in progress; answers once it has ended. */
+  'ffmpeg.cancelRun': { params: [id: number]; result: void };
 
   'mediaScanner.scanFile': { params: [path: string]; result: void };
   /** Exact length in ms of an ADTS AAC file, from its frames. */
   'audio.lengthMs': { params: [path: string]; result: number };
+  /** The waveform of an ADTS AAC file in `columns` columns (1 to 4000). */
+  'audio.peaks': { params: [path: string, columns: number, detail: PeaksDetail]; result: AudioPeaks };
 
   /** Starts a segment file in the folder and answers its full path; the binary frames after it
    * are its 16-bit mono PCM at the sample rate given. */

@@ -4,7 +4,12 @@
 // the screen thread. A run succeeded when FFmpeg completed with return code 0 and its output file
 // holds at least the bytes it must: FFmpeg may answer 0 and still stop early at a part it could
 // not read. A failed run's partial output is removed, never a file that was there before it.
-import { FFMPEG_STATE, getDevice } from '../device/device';
+// A run may be started for an owner; `cancelRunsOf` then ends that owner's runs and no others, so
+// the editor's cut never ends a save's join.
+import { FFMPEG_STATE, getDevice, type Device, type FFmpegRun } from '../device/device';
+
+/** Who started a run, for ending one's own runs only. */
+export type RunOwner = 'save' | 'editor';
 
 export interface CheckedRunRequest {
   args: string[];
@@ -12,6 +17,7 @@ export interface CheckedRunRequest {
   output: string;
   /** The fewest bytes a complete output holds; at least 1. */
   minOutputBytes?: number;
+  owner?: RunOwner;
 }
 
 /** How a run ended, as its completion reported it. */
@@ -33,7 +39,7 @@ export async function sizeOf(path: string): Promise<number> {
   }
 }
 
-/** Ends every FFmpeg run in progress; a failure is logged. */
+/** Ends every FFmpeg run in progress, whoever started it; a failure is logged. */
 export async function cancelEveryRun(): Promise<void> {
   try {
     await getDevice().ffmpeg.cancel();
@@ -42,22 +48,56 @@ export async function cancelEveryRun(): Promise<void> {
   }
 }
 
+/** The runs of each owner still in progress, per device: each as its start, which answers the
+ * run's handle (or nothing when it could not start). */
+const inProgress = new WeakMap<Device, Map<RunOwner, Set<Promise<FFmpegRun | undefined>>>>();
+
+function runsOf(device: Device, owner: RunOwner): Set<Promise<FFmpegRun | undefined>> {
+  let byOwner = inProgress.get(device);
+  if (!byOwner) inProgress.set(device, (byOwner = new Map()));
+  let runs = byOwner.get(owner);
+  if (!runs) byOwner.set(owner, (runs = new Set()));
+  return runs;
+}
+
+/** Ends the runs in progress that `owner` started, and no other; answers once each has ended (its
+ * completion has then been reported). A failure is logged. */
+export async function cancelRunsOf(owner: RunOwner): Promise<void> {
+  const device = getDevice();
+  await Promise.all(
+    [...runsOf(device, owner)].map(async (started) => {
+      try {
+        await (await started)?.cancel();
+      } catch (error) {
+        device.log.error('Error stopping an FFmpeg run:', error);
+      }
+    }),
+  );
+}
+
 /** Starts the run. `raise` is called exactly once with its end: from the run's completion, or at
  * once when the run could not be started. */
 export async function startCheckedRun(request: CheckedRunRequest, raise: (end: RunEnd) => void): Promise<void> {
-  const { ffmpeg, files, log } = getDevice();
+  const device = getDevice();
+  const { ffmpeg, files, log } = device;
+  const owned = request.owner ? runsOf(device, request.owner) : undefined;
   let raised = false;
   let existedBefore = true;
+  let started: Promise<FFmpegRun | undefined> | undefined;
   const finish = (completed: boolean) => {
     if (raised) return;
     raised = true;
+    if (started) owned?.delete(started);
     raise({ request, completed, existedBefore });
   };
   try {
     existedBefore = await files.exists(request.output);
-    await ffmpeg.executeAsync(request.args, (run) => {
+    const starting = ffmpeg.executeAsync(request.args, (run) => {
       finish(run.getState() === FFMPEG_STATE.COMPLETED && run.getReturnCode() === 0);
     });
+    started = starting.catch(() => undefined);
+    if (!raised) owned?.add(started);
+    await starting;
   } catch (error) {
     log.error('Error starting an FFmpeg run:', error);
     finish(false);

@@ -2,7 +2,7 @@
 // the host event "ffmpeg.complete", which sets the handle's state and return code and calls the
 // run's completion callback, once. When the connection to the host is lost no end can come any
 // more: every run still pending fails at once (state FAILED, return code LOST_RUN_RETURN_CODE),
-// so a screen waiting for it moves on.
+// so a screen waiting for it moves on. A run's handle can end that one run alone.
 
 import type { FFmpeg, FFmpegRun, FFmpegState } from '../device';
 import { FFMPEG_CANCELLED, FFMPEG_STATE } from '../device';
@@ -21,9 +21,17 @@ interface TrackedRun {
 class MutableRun implements FFmpegRun {
   state: FFmpegState;
   returnCode: number | undefined;
-  constructor(readonly id: number, state: FFmpegState, returnCode?: number) {
+  constructor(
+    readonly id: number,
+    state: FFmpegState,
+    returnCode: number | undefined,
+    private readonly end: (id: number) => Promise<void>,
+  ) {
     this.state = state;
     this.returnCode = returnCode;
+  }
+  async cancel(): Promise<void> {
+    if (!isEnded(this.state)) await this.end(this.id);
   }
   getState(): FFmpegState {
     return this.state;
@@ -61,6 +69,8 @@ export function createWebFfmpeg(client: HostClient): FFmpeg {
     for (const tracked of [...running.values()]) complete(tracked, LOST_REPORT);
   }
 
+  const endRun = async (id: number) => void (await client.call('ffmpeg.cancelRun', [id]));
+
   client.on('ffmpeg.complete', (report) => {
     if (!report || typeof report.id !== 'number') return;
     const tracked = running.get(report.id);
@@ -74,7 +84,7 @@ export function createWebFfmpeg(client: HostClient): FFmpeg {
   return {
     async executeAsync(args, onComplete) {
       const answer = await client.call('ffmpeg.execute', [args]);
-      const run = new MutableRun(answer.id, answer.state, answer.returnCode);
+      const run = new MutableRun(answer.id, answer.state, answer.returnCode, endRun);
       const tracked: TrackedRun = { run, onComplete };
       const early = earlyEnds.get(answer.id);
       earlyEnds.delete(answer.id);

@@ -28,6 +28,7 @@ function createFiles(client: HostClient): FileSystem {
     writeFile: async (path, text) => void (await client.call('files.writeFile', [path, text])),
     list: (folder) => client.call('files.list', [folder]),
     audioLengthMs: (path) => client.call('audio.lengthMs', [path]),
+    audioPeaks: (path, columns, detail) => client.call('audio.peaks', [path, columns, detail]),
   };
 }
 

@@ -1,0 +1,108 @@
+// The waveform's peaks as the host works them out from real AAC files: a file that is silent for
+// its first half and a tone for its second, short (decoded whole at once) and long (a coarse
+// picture first, then the complete one), the cache by size and modification time, and the files
+// it refuses.
+import fs from 'node:fs';
+import path from 'node:path';
+import { createPeaks, columnsOf, type HostPeaks } from './peaks';
+import { ffmpegBinary } from './ffmpeg';
+import { cachedTone, runFfmpeg } from '../../test/fixtures';
+import { makeTempRoots, type TempRoots } from '../../test/hostKit';
+
+const RATE = 44100;
+/** FFmpeg's sine source plays at an eighth of full scale. */
+const TONE_PEAK = 0.125;
+
+let t: TempRoots;
+let peaks: HostPeaks;
+const dl = (name: string) => path.join(t.roots.downloads, name);
+
+/** Silence for `seconds`, encoded as the recorder encodes (mono AAC, 128 kb/s, ADTS). */
+async function silence(file: string, seconds: number): Promise<void> {
+  const { code, stderr } = await runFfmpeg([
+    '-v', 'error', '-f', 'lavfi', '-i', `anullsrc=r=${RATE}:cl=mono`, '-t', String(seconds),
+    '-c:a', 'aac', '-b:a', '128k', '-f', 'adts', file,
+  ]);
+  if (code !== 0) throw new Error(stderr);
+}
+
+/** A file silent for its first `seconds` and a 440 Hz tone for as long again: ADTS frames joined
+ * end to end play on as one stream. */
+async function silenceThenTone(file: string, seconds: number): Promise<void> {
+  await silence(`${file}.head`, seconds);
+  const tone = await cachedTone({ samples: seconds * RATE });
+  fs.writeFileSync(file, Buffer.concat([fs.readFileSync(`${file}.head`), fs.readFileSync(tone)]));
+  fs.rmSync(`${file}.head`);
+}
+
+/** The columns well inside each half (the middle column may hold both). */
+function halves(values: number[]): { first: number[]; second: number[] } {
+  const n = values.length;
+  return { first: values.slice(0, Math.floor(n / 2) - 1), second: values.slice(Math.ceil(n / 2) + 1) };
+}
+
+function expectSilenceThenTone(values: number[]) {
+  const { first, second } = halves(values);
+  expect(Math.max(...first)).toBeLessThan(0.01);
+  for (const peak of second) expect(peak).toBeCloseTo(TONE_PEAK, 1);
+}
+
+beforeEach(async () => {
+  t = await makeTempRoots();
+  peaks = createPeaks({ binary: ffmpegBinary() });
+});
+afterEach(async () => {
+  await t.cleanup();
+});
+
+describe('the peaks of a recording', () => {
+  it('of a short file, silent then a tone: complete at the first answer, with its length and frame', async () => {
+    await silenceThenTone(dl('talk.aac'), 3);
+    const answer = await peaks.peaksOf(dl('talk.aac'), 40, 'coarse');
+    expect(answer.complete).toBe(true);
+    expect(answer.peaks).toHaveLength(40);
+    expectSilenceThenTone(answer.peaks);
+    expect(answer.lengthMs).toBeGreaterThan(5900);
+    expect(answer.lengthMs).toBeLessThan(6100);
+    expect(answer.frameMs).toBeCloseTo((1024 * 1000) / RATE, 6);
+  });
+
+  it('of a long file: a coarse picture first, then every frame, and the cache answers the same file at once', async () => {
+    await silenceThenTone(dl('long.aac'), 180);
+    const coarse = await peaks.peaksOf(dl('long.aac'), 60, 'coarse');
+    expect(coarse.complete).toBe(false);
+    expectSilenceThenTone(coarse.peaks);
+
+    const complete = await peaks.peaksOf(dl('long.aac'), 60, 'complete');
+    expect(complete.complete).toBe(true);
+    expectSilenceThenTone(complete.peaks);
+    expect(complete.lengthMs).toBe(coarse.lengthMs);
+
+    // Asked again for a first picture, it answers the complete one it keeps.
+    expect(await peaks.peaksOf(dl('long.aac'), 60, 'coarse')).toEqual(complete);
+  });
+
+  it('works a file out again once it changed, and refuses what is no AAC', async () => {
+    await silenceThenTone(dl('talk.aac'), 2);
+    expectSilenceThenTone((await peaks.peaksOf(dl('talk.aac'), 20, 'complete')).peaks);
+    fs.copyFileSync(await cachedTone({ samples: 4 * RATE }), dl('talk.aac'));
+    const changed = await peaks.peaksOf(dl('talk.aac'), 20, 'complete');
+    for (const peak of changed.peaks.slice(1)) expect(peak).toBeCloseTo(TONE_PEAK, 1);
+
+    fs.writeFileSync(dl('notes.aac'), 'not audio at all');
+    await expect(peaks.peaksOf(dl('notes.aac'), 20, 'coarse')).rejects.toThrow('Not an ADTS AAC file');
+    fs.writeFileSync(dl('empty.aac'), '');
+    expect(await peaks.peaksOf(dl('empty.aac'), 4, 'coarse')).toEqual({ peaks: [0, 0, 0, 0], complete: true, lengthMs: 0, frameMs: 0 });
+  });
+});
+
+describe('columnsOf', () => {
+  it.each([
+    [[0.1, 0.5, 0.2, 0.9], 2, [0.5, 0.9]],
+    [[0.1, 0.5, 0.2], 2, [0.5, 0.5]],
+    [[0.3, 0.6], 4, [0.3, 0.3, 0.6, 0.6]],
+    [[], 3, [0, 0, 0]],
+  ])('takes the loudest of the bins each column covers: %j in %d columns', (bins, columns, expected) => {
+    expect(columnsOf(bins, columns)).toEqual(expected);
+  });
+});

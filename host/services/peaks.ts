@@ -1,0 +1,288 @@
+// The waveform of a recording: the peak level of every AAC frame, worked out by FFmpeg decoding the
+// frames to 16-bit mono PCM, and answered in as many columns of equal time as the page asks for.
+// The app never decodes audio itself. An hour of audio takes a few seconds to decode, so:
+// - the peaks are cached by file, size and modification time, and a file asked for again is
+//   answered from the cache at once;
+// - a first, coarse picture decodes only a sample of frames spread over the whole file (each after
+//   the frame before it, so the decoder's overlap is right) and is answered within a fraction of
+//   a second, while every frame is decoded in the background, in a few parts side by side.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import type { AudioPeaks, PeaksDetail } from '../../src/device/device';
+import { openFileSync } from '../plainFiles';
+import { walkAdtsFrames } from './adtsFrames';
+import { tail } from './ffmpeg';
+
+/** About how many frames the coarse picture measures, whatever the file's length. */
+const COARSE_POINTS = 3000;
+/** Files of fewer frames (about 4.6 minutes at 44.1 kHz) are decoded whole at once. */
+const WHOLE_AT_ONCE_FRAMES = 4 * COARSE_POINTS;
+/** Frames per part below which the complete pass is not split. */
+const MIN_PART_FRAMES = 20_000;
+const MAX_PARTS = 4;
+const CACHED_FILES = 24;
+export const MAX_COLUMNS = 4000;
+const FULL_SCALE = 32768;
+
+/** Where the frames of a file lie and how long each plays. */
+interface FrameIndex {
+  frames: number;
+  offsets: Float64Array;
+  lengths: Uint16Array;
+  /** Output samples of each frame at the rate of the file's first frame. */
+  outSamples: Float32Array;
+  lengthMs: number;
+  frameMs: number;
+}
+
+/** Peak levels over bins of equal frame counts (one frame each when complete). */
+interface Envelope {
+  bins: Float32Array;
+  complete: boolean;
+  lengthMs: number;
+  frameMs: number;
+}
+
+interface Entry {
+  size: number;
+  mtimeMs: number;
+  index: Promise<FrameIndex>;
+  coarse?: Promise<Envelope>;
+  complete?: Promise<Envelope>;
+  /** Set once the complete envelope is there. */
+  done?: Envelope;
+}
+
+export interface HostPeaks {
+  peaksOf(file: string, columns: number, detail: PeaksDetail): Promise<AudioPeaks>;
+}
+
+/** The largest of the bins each column covers, rounded to 1/1000. A column always covers at least
+ * one bin, so a short file asked for many columns repeats its bins. */
+export function columnsOf(bins: ArrayLike<number>, columns: number): number[] {
+  const n = bins.length;
+  const out = new Array<number>(columns).fill(0);
+  if (n === 0) return out;
+  for (let c = 0; c < columns; c++) {
+    const from = Math.min(n - 1, Math.floor((c * n) / columns));
+    const to = Math.max(from + 1, Math.ceil(((c + 1) * n) / columns));
+    let peak = 0;
+    for (let i = from; i < to && i < n; i++) if (bins[i] > peak) peak = bins[i];
+    out[c] = Math.round(peak * 1000) / 1000;
+  }
+  return out;
+}
+
+async function indexFrames(file: string): Promise<FrameIndex> {
+  const offsets: number[] = [];
+  const lengths: number[] = [];
+  const outSamples: number[] = [];
+  let firstRate = 0;
+  let ms = 0;
+  let frameMs = 0;
+  const { frames } = await walkAdtsFrames(file, (frame) => {
+    if (offsets.length === 0) {
+      firstRate = frame.rate;
+      frameMs = (frame.samples * 1000) / frame.rate;
+    }
+    offsets.push(frame.offset);
+    lengths.push(frame.length);
+    outSamples.push((frame.samples * firstRate) / frame.rate);
+    ms += (frame.samples * 1000) / frame.rate;
+  });
+  return {
+    frames,
+    offsets: Float64Array.from(offsets),
+    lengths: Uint16Array.from(lengths),
+    outSamples: Float32Array.from(outSamples),
+    lengthMs: Math.round(ms),
+    frameMs,
+  };
+}
+
+/** Frames per coarse bin; 1 for a file decoded whole at once. */
+function strideOf(index: FrameIndex): number {
+  return index.frames < WHOLE_AT_ONCE_FRAMES ? 1 : Math.max(2, Math.floor(index.frames / COARSE_POINTS));
+}
+
+/** The frames the coarse picture measures, bin k at frame k × stride + stride / 2, each after the
+ * frame before it, back to back (read at once: a few thousand small reads of cached bytes). */
+function coarseBytes(file: string, index: FrameIndex, stride: number): { bytes: Buffer; frames: number } {
+  const parts: Buffer[] = [];
+  const fd = openFileSync(file, file);
+  try {
+    for (let measured = stride >> 1; measured < index.frames; measured += stride) {
+      const from = index.offsets[measured - 1];
+      const pair = Buffer.alloc(index.offsets[measured] + index.lengths[measured] - from);
+      fs.readSync(fd, pair, 0, pair.length, from);
+      parts.push(pair);
+    }
+  } finally {
+    fs.closeSync(fd);
+  }
+  return { bytes: Buffer.concat(parts), frames: parts.length * 2 };
+}
+
+/** The 16-bit samples of a chunk of PCM; a byte left over waits for the next chunk. */
+function samplesOf(data: Buffer): Int16Array {
+  const whole = data.length - (data.length % 2);
+  if (data.byteOffset % 2 === 0) return new Int16Array(data.buffer, data.byteOffset, whole / 2);
+  return new Int16Array(Uint8Array.from(data.subarray(0, whole)).buffer);
+}
+
+/**
+ * Decodes the ADTS frames fed to FFmpeg's input and answers the peak of each, given how many
+ * output samples each frame gives. `feed` writes the frames' bytes to the decoder and ends it.
+ */
+function decodeFramePeaks(binary: string, samplesPerFrame: ArrayLike<number>, feed: (stdin: NodeJS.WritableStream) => void): Promise<Float32Array> {
+  return new Promise((resolve, reject) => {
+    const count = samplesPerFrame.length;
+    const peaks = new Float32Array(count);
+    const child = spawn(binary, ['-nostdin', '-v', 'error', '-f', 'aac', '-i', 'pipe:0', '-ac', '1', '-f', 's16le', 'pipe:1'], {
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    let stderr = '';
+    let frame = 0;
+    let exactEnd = count ? samplesPerFrame[0] : Infinity;
+    let frameEnd = Math.round(exactEnd);
+    let sample = 0;
+    let peak = 0;
+    let odd: Buffer | undefined;
+    const nextFrame = () => {
+      peaks[frame] = peak / FULL_SCALE;
+      peak = 0;
+      frame++;
+      exactEnd += frame < count ? samplesPerFrame[frame] : Infinity;
+      frameEnd = Math.round(exactEnd);
+    };
+    child.stderr.setEncoding('utf8');
+    child.stderr.on('data', (chunk: string) => (stderr = tail(stderr + chunk, 4000)));
+    child.stdout.on('data', (chunk: Buffer) => {
+      const data = odd ? Buffer.concat([odd, chunk]) : chunk;
+      odd = data.length % 2 ? data.subarray(data.length - 1) : undefined;
+      const values = samplesOf(data);
+      let i = 0;
+      while (i < values.length) {
+        if (sample >= frameEnd && frame < count) {
+          nextFrame();
+          continue;
+        }
+        const stop = Math.min(values.length, i + (frameEnd - sample));
+        sample += stop - i;
+        for (; i < stop; i++) {
+          const value = values[i];
+          const level = value < 0 ? -value : value;
+          if (level > peak) peak = level;
+        }
+      }
+    });
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code !== 0) return reject(new Error(`FFmpeg could not decode the frames (${code}): ${stderr}`));
+      if (frame < count) peaks[frame] = peak / FULL_SCALE;
+      resolve(peaks);
+    });
+    child.stdin.on('error', () => undefined); // a decoder that stopped early says so by its code
+    feed(child.stdin);
+  });
+}
+
+/** Frames [from, to) of the file fed to a decoder, with the frame before `from` first so the
+ * decoder's overlap is right; answers the peaks of [from, to). */
+async function decodeRange(binary: string, file: string, index: FrameIndex, from: number, to: number): Promise<Float32Array> {
+  const first = Math.max(0, from - 1);
+  const last = to - 1;
+  const counts = index.outSamples.subarray(first, to);
+  const peaks = await decodeFramePeaks(binary, counts, (stdin) => {
+    fs.createReadStream(file, { start: index.offsets[first], end: index.offsets[last] + index.lengths[last] - 1 })
+      .on('error', (error) => (stdin as unknown as { destroy(e: Error): void }).destroy(error))
+      .pipe(stdin);
+  });
+  return peaks.subarray(from - first);
+}
+
+async function completeEnvelope(binary: string, file: string, index: FrameIndex): Promise<Envelope> {
+  const { frames } = index;
+  const parts = Math.max(1, Math.min(MAX_PARTS, Math.max(1, os.availableParallelism() - 1), Math.floor(frames / MIN_PART_FRAMES)));
+  const bounds = Array.from({ length: parts + 1 }, (_, i) => Math.round((i * frames) / parts));
+  const pieces = frames === 0 ? [] : await Promise.all(bounds.slice(0, -1).map((from, i) => decodeRange(binary, file, index, from, bounds[i + 1])));
+  const bins = new Float32Array(frames);
+  pieces.forEach((piece, i) => bins.set(piece, bounds[i]));
+  return { bins, complete: true, lengthMs: index.lengthMs, frameMs: index.frameMs };
+}
+
+async function coarseEnvelope(binary: string, file: string, index: FrameIndex, stride: number): Promise<Envelope> {
+  const { bytes, frames } = coarseBytes(file, index, stride);
+  const counts = new Float32Array(frames).fill(index.outSamples[0]);
+  const pairs = await decodeFramePeaks(binary, counts, (stdin) => stdin.end(bytes));
+  const bins = new Float32Array(frames / 2);
+  for (let k = 0; k < bins.length; k++) bins[k] = pairs[2 * k + 1];
+  return { bins, complete: false, lengthMs: index.lengthMs, frameMs: index.frameMs };
+}
+
+export function createPeaks(options: { binary: string }): HostPeaks {
+  const { binary } = options;
+  const cache = new Map<string, Entry>();
+
+  function entryOf(file: string): Entry {
+    const stat = fs.statSync(file);
+    let entry = cache.get(file);
+    if (entry && (entry.size !== stat.size || entry.mtimeMs !== stat.mtimeMs)) entry = undefined;
+    if (!entry) {
+      entry = { size: stat.size, mtimeMs: stat.mtimeMs, index: indexFrames(file) };
+      entry.index.catch(() => cache.delete(file));
+    }
+    // Most recently asked last; the oldest goes first.
+    cache.delete(file);
+    cache.set(file, entry);
+    while (cache.size > CACHED_FILES) cache.delete(cache.keys().next().value as string);
+    return entry;
+  }
+
+  function complete(file: string, entry: Entry): Promise<Envelope> {
+    if (!entry.complete) {
+      entry.complete = entry.index.then((index) => completeEnvelope(binary, file, index));
+      entry.complete.then(
+        (envelope) => (entry.done = envelope),
+        () => {
+          entry.complete = undefined;
+        },
+      );
+    }
+    return entry.complete;
+  }
+
+  async function coarse(file: string, entry: Entry): Promise<Envelope> {
+    if (entry.done) return entry.done;
+    const index = await entry.index;
+    const stride = strideOf(index);
+    // A short file is decoded whole as fast as a sample of a long one.
+    if (stride === 1) return complete(file, entry);
+    if (!entry.coarse) {
+      const pending = coarseEnvelope(binary, file, index, stride);
+      entry.coarse = pending;
+      pending.catch(() => {
+        if (entry.coarse === pending) entry.coarse = undefined;
+      });
+    }
+    // Then every frame is decoded, for the complete picture that is asked for next; not before,
+    // so that the coarse picture does not wait behind it.
+    const first = entry.coarse;
+    void first.finally(() => complete(file, entry)).catch(() => undefined);
+    return first;
+  }
+
+  return {
+    async peaksOf(file, columns, detail) {
+      const entry = entryOf(file);
+      const envelope = detail === 'complete' ? await complete(file, entry) : await coarse(file, entry);
+      return {
+        peaks: columnsOf(envelope.bins, columns),
+        complete: envelope.complete,
+        lengthMs: envelope.lengthMs,
+        frameMs: envelope.frameMs,
+      };
+    },
+  };
+}

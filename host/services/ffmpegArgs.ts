@@ -84,11 +84,18 @@ export function readToken(text: string, start: number): { token: string; end: nu
   return { token: out.slice(0, end), end: p };
 }
 
-/** Control characters other than tab and the line ends: FFmpeg ends a list line at a NUL too,
- * where a check reading lines otherwise would see one line. */
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
-/** How FFmpeg's concat demuxer splits its list into lines. */
-const LINE_END = /\r\n|\n|\r|\u0000/;
+/** Where the first control character other than tab, CR and LF stands in `text` (-1 for none).
+ * FFmpeg ends a list line at a NUL too, where a check reading lines otherwise would see one line;
+ * no list the app writes holds any of them. */
+function firstControl(text: string): number {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if ((code < 0x20 && code !== 0x09 && code !== 0x0a && code !== 0x0d) || code === 0x7f) return i;
+  }
+  return -1;
+}
+/** How FFmpeg's concat demuxer splits its list into lines (a NUL, also a line end, is refused). */
+const LINE_END = /\r\n|\n|\r/;
 /** How a list FFmpeg would read as one starts (its probe looks for nothing else). */
 const LIST_HEADER = 'ffconcat';
 
@@ -110,10 +117,10 @@ export function checkConcatList(roots: Roots, listPath: string): string {
     if (err instanceof HostRefusal) throw err;
     throw new HostRefusal(`Cannot read the concat list: ${listPath}`);
   }
-  const control = CONTROL.exec(text);
-  if (control) {
-    const line = text.slice(0, control.index).split(/\r\n|\n|\r/).length;
-    const code = control[0].charCodeAt(0);
+  const control = firstControl(text);
+  if (control !== -1) {
+    const line = text.slice(0, control).split(LINE_END).length;
+    const code = text.charCodeAt(control);
     throw new HostRefusal(`Concat list holds a control character (code ${code}) on line ${line}: ${listPath}`);
   }
   const checked: string[] = [];
@@ -143,7 +150,7 @@ function checkConcatEntry(roots: Roots, entry: string): string {
     throw new HostRefusal(`Concat list entry must not contain "." or ".." steps: ${entry}`);
   }
   const resolved = insideRoots(roots, entry);
-  if (CONTROL.test(resolved) || /[\r\n]/.test(resolved)) throw new HostRefusal(`Concat list entry leads to a path FFmpeg cannot read: ${entry}`);
+  if (firstControl(resolved) !== -1 || /[\r\n]/.test(resolved)) throw new HostRefusal(`Concat list entry leads to a path FFmpeg cannot read: ${entry}`);
   let head: Buffer;
   try {
     head = readHeadSync(resolved, `Concat list entry ${entry}`, 64);

@@ -34,6 +34,14 @@ export const colors = {
   pausedGrey: '#9e9e9e',
   waveform: '#ff5a5f',
 
+  /** The cut and crop editor: the waveform's bars outside and inside the marks, the marked band
+   * behind them, the playing position, and the editor's buttons. */
+  editorWave: '#6b6878',
+  editorWaveMarked: '#a78bfa',
+  editorMarkedBand: 'rgba(167, 139, 250, 0.14)',
+  editorPlayhead: '#ffffff',
+  editorButton: '#34323c',
+
   /** The portrait column the app is drawn in, in a browser. */
   column: '#ffffff',
   /** The browser's overlays: dialogs, the share sheet and the lost-connection banner. */

@@ -1,13 +1,16 @@
 // The player bar above the library's list: the name of the entry that plays or played last, the
 // position slider with the position and length texts, previous / play-pause / next, and the
-// loop-one and loop-all toggles. It takes no arguments: it reads the playback state from the
-// selection store, and its own state (usePlayerBar) is made anew every time it is shown.
+// loop-one and loop-all toggles; in crop mode, the cut and crop editor below them. It takes no
+// arguments: it reads the playback state from the selection store, and its own state (usePlayerBar,
+// with the editor's, useCropEditor) is made anew every time it is shown.
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useCurrentTrack, useIsPlayNextLoop, useIsPlaySingleLoop, useIsPlaying } from '../app/store';
+import { useCurrentTrack, useIsCrop, useIsPlayNextLoop, useIsPlaySingleLoop, useIsPlaying } from '../app/store';
 import { colors } from '../app/theme';
 import { useExternalStore } from '../hooks/externalStore';
 import { fileNameOf } from '../services/paths';
+import { CropEditor, ProcessingLayer } from './editor/CropEditor';
+import { useCropEditor } from './editor/useCropEditor';
 import { ZERO_TIME } from './formatTime';
 import { LoopAllIcon, LoopOneIcon, NextIcon, PlayPauseIcon, PreviousIcon } from './icons';
 import { PositionSlider } from './PositionSlider';
@@ -15,6 +18,8 @@ import { usePlayerBar, type PlayerBar } from './usePlayerBar';
 
 function TrackPlayerView() {
   const player = usePlayerBar();
+  const editor = useCropEditor(player);
+  const isCrop = useIsCrop() === true;
   const { bar } = player;
   return (
     <View style={styles.bar} testID="track-player">
@@ -31,6 +36,8 @@ function TrackPlayerView() {
       </View>
       <Transport player={player} />
       <Loops player={player} />
+      {isCrop ? <CropEditor player={player} editor={editor} /> : null}
+      <ProcessingLayer editor={editor} />
     </View>
   );
 }

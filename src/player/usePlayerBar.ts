@@ -73,7 +73,12 @@ export interface PlayerBar {
   handleSlidingStart(): void;
   handleSliderValueChange(value: number): void;
   handleSlidingComplete(value: number): Promise<void>;
+  /** Has `listener` told of every position the poll reads, before the position text follows it
+   * (the editor's marker stops); answers the way to stop. */
+  watchPosition(listener: PositionListener): () => void;
 }
+
+export type PositionListener = (position: number) => void | Promise<void>;
 
 export function usePlayerBar(): PlayerBar {
   const store = useStore<RootState>();
@@ -81,6 +86,7 @@ export function usePlayerBar(): PlayerBar {
   const [bar] = useState(() => createExternalStore(initialBarState()));
   const alive = useRef(false);
   const selection = useCallback(() => store.getState().selection, [store]);
+  const positionListener = useRef<PositionListener | undefined>(undefined);
 
   useEffect(() => {
     alive.current = true;
@@ -97,7 +103,9 @@ export function usePlayerBar(): PlayerBar {
     // A failed query leaves the last known position as it is.
     if (seconds === undefined) return;
     const position = seconds * 1000;
-    bar.update({ position, positionText: formatTime(position) });
+    bar.update({ position });
+    await positionListener.current?.(position);
+    bar.update({ positionText: formatTime(position) });
   }, [bar, selection]);
 
   // Position poll. A tick waits for each answer before its next step, and one still waiting makes
@@ -212,6 +220,13 @@ export function usePlayerBar(): PlayerBar {
     [bar],
   );
 
+  const watchPosition = useCallback((listener: PositionListener) => {
+    positionListener.current = listener;
+    return () => {
+      if (positionListener.current === listener) positionListener.current = undefined;
+    };
+  }, []);
+
   return {
     bar,
     togglePlayPause,
@@ -222,5 +237,6 @@ export function usePlayerBar(): PlayerBar {
     handleSlidingStart,
     handleSliderValueChange,
     handleSlidingComplete,
+    watchPosition,
   };
 }

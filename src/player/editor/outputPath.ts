@@ -1,0 +1,32 @@
+// The name a cut or a crop is written under: beside its source, named after it with "_cut_" or
+// "_crop_" and the smallest number not yet taken, keeping the source's extension. A source that is
+// itself a cut or crop output loses that suffix first, so suffixes are replaced, not piled up
+// (a crop of a_cut_1_crop_2.aac is a_cut_1_crop_0.aac).
+import { getDevice } from '../../device/device';
+import { baseName, extensionOf, fileNameOf } from '../../services/paths';
+
+export type EditKind = 'cut' | 'crop';
+
+/** One trailing cut or crop suffix of a base name. */
+const EDIT_SUFFIX = /_(?:cut|crop)_[0-9]+$/;
+/** No folder holds this many outputs of one source; a file system answering "there" for every
+ * name ends the search instead of looping for ever. */
+const MOST_TRIES = 100_000;
+
+/** The output path of number `n` for the source. */
+export function outputCandidate(input: string, kind: EditKind, n: number): string {
+  const folder = input.slice(0, input.length - fileNameOf(input).length);
+  const base = baseName(input).replace(EDIT_SUFFIX, '');
+  return `${folder}${base}_${kind}_${n}${extensionOf(input)}`;
+}
+
+/** The candidate of the smallest n, from 0 up, under which no file exists; each existence test is
+ * waited for. A failed test rejects: no name is guessed. */
+export async function generateOutputPath(input: string, kind: EditKind): Promise<string> {
+  const { files } = getDevice();
+  for (let n = 0; n < MOST_TRIES; n++) {
+    const candidate = outputCandidate(input, kind, n);
+    if (!(await files.exists(candidate))) return candidate;
+  }
+  throw new Error(`No free name for a ${kind} of ${input}`);
+}

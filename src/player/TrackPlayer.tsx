@@ -15,9 +15,11 @@ import { ZERO_TIME } from './formatTime';
 import { LoopAllIcon, LoopOneIcon, NextIcon, PlayPauseIcon, PreviousIcon } from './icons';
 import { PositionSlider } from './PositionSlider';
 import { usePlayerBar, type PlayerBar } from './usePlayerBar';
+import { usePlayerShortcuts } from './usePlayerShortcuts';
 
 function TrackPlayerView() {
   const player = usePlayerBar();
+  usePlayerShortcuts(player);
   const editor = useCropEditor(player);
   const isCrop = useIsCrop() === true;
   const { bar } = player;

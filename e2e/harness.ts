@@ -113,7 +113,6 @@ export function chromiumArgs(microphoneWav: string): string[] {
     '--use-fake-ui-for-media-stream',
     '--use-fake-device-for-media-stream',
     `--use-file-for-fake-audio-capture=${microphoneWav}`,
-    '--autoplay-policy=no-user-gesture-required',
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',

@@ -69,7 +69,7 @@ export async function run({ baseUrl, dataDir, recordingsDir, microphoneWav }: Jo
   }
   seedMediaRows(catalogue, rows);
 
-  // The harness's browser forces autoplay on; this journey needs Chromium's own policy.
+  // A browser of its own, sure to run under Chromium's own autoplay policy whatever the harness passes.
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: chromiumArgs(microphoneWav).filter((arg) => !arg.startsWith('--autoplay-policy')),

@@ -9,7 +9,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { connectHost, type NodeHostClient } from './nodeClient';
 import { makeTone } from '../test/fixtures';
-import { rawRequest, startTestHost, type TestHost } from '../test/hostKit';
+import { pageStatusWithin, rawRequest, startTestHost, type TestHost } from '../test/hostKit';
 
 let t: TestHost;
 let client: NodeHostClient;
@@ -37,11 +37,7 @@ afterEach(() => {
 
 /** The page of the host still loads, within a second. */
 async function answersAtOnce(): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), 1000)));
-  const answer = await Promise.race([rawRequest(t.host.port, '/').then((a) => a.status), late]);
-  clearTimeout(timer);
-  expect(answer).toBe(200);
+  expect(await pageStatusWithin(t.host.port)).toBe(200);
 }
 
 /** The outside folder holds the private file alone, unread into the recordings. */

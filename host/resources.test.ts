@@ -9,7 +9,7 @@ import { audioLengthMs } from './services/audioLength';
 import { AUDIO_LEAD_SECONDS } from './services/recorderSink';
 import { MAX_OPEN_DATABASES, MAX_STATEMENT_LENGTH } from './services/sqlite';
 import { sinePcm } from '../test/fixtures';
-import { rawRequest, startTestHost, type TestHost } from '../test/hostKit';
+import { pageStatusWithin, rawRequest, startTestHost, type TestHost } from '../test/hostKit';
 
 let t: TestHost;
 let client: NodeHostClient;
@@ -27,11 +27,7 @@ afterAll(async () => {
 
 /** The page of the host still loads, within a second. */
 async function answersAtOnce(): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), 1000)));
-  const answer = await Promise.race([rawRequest(t.host.port, '/').then((a) => a.status), late]);
-  clearTimeout(timer);
-  expect(answer).toBe(200);
+  expect(await pageStatusWithin(t.host.port)).toBe(200);
 }
 
 describe('databases', () => {

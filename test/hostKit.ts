@@ -111,3 +111,15 @@ export function rawUpgrade(port: number, target: string, headers: Record<string,
     req.end();
   });
 }
+
+/** The status of `GET /`, or 'late' when no answer came within `ms`: whether the host still
+ * serves its page after a request that might have blocked it. */
+export async function pageStatusWithin(port: number, ms = 1000): Promise<number | 'late'> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), ms)));
+  try {
+    return await Promise.race([rawRequest(port, '/').then((a) => a.status), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -77,6 +77,19 @@ describe('storage', () => {
     expect(log.errors).toHaveLength(1);
   });
 
+  it('sets aside a folder standing where the file belongs, and starts anew', async () => {
+    fs.mkdirSync(path.join(file, 'inside'), { recursive: true });
+    const log = recordingLog();
+    const storage = createStorage(file, log);
+    expect(await storage.getItem('a')).toBeNull();
+    await storage.setItem('a', 'kept');
+    expect(await createStorage(file, log).getItem('a')).toBe('kept');
+    const aside = fs.readdirSync(t.roots.data).filter((n) => n.startsWith('storage.json.damaged-'));
+    expect(aside).toHaveLength(1);
+    expect(fs.existsSync(path.join(t.roots.data, aside[0], 'inside'))).toBe(true);
+    expect(log.errors).toEqual([expect.stringContaining(aside[0])]);
+  });
+
   it('refuses a key or value that is not text', async () => {
     const storage = createStorage(file, silentLog);
     await expect(storage.setItem('a', 5 as unknown as string)).rejects.toThrow('Key-value value must be a string');

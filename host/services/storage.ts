@@ -26,7 +26,13 @@ async function load(file: string, log: HostLog): Promise<Entries> {
     text = await fs.readFile(file, 'utf8');
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return {};
-    throw err;
+    if ((err as NodeJS.ErrnoException).code !== 'EISDIR') throw err;
+    // A folder where the file belongs can never be read: it is set aside like a damaged file,
+    // instead of every read and write failing for as long as the host runs.
+    const aside = `${file}.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+    await fs.rename(file, aside);
+    log.error(`Key-value file ${file} was damaged; it was set aside as ${aside} and a new one is started`);
+    return {};
   }
   try {
     const parsed: unknown = JSON.parse(text);

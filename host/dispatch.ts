@@ -57,6 +57,8 @@ export function openConnection(services: HostServices, peer: Peer): Connection {
   const send = (message: object) => {
     if (open) peer.send(JSON.stringify(message));
   };
+  // A segment that could not be written on (a full disk) is told to the page at once.
+  recorder.onFailed((failure) => send({ event: 'recorder.failed', data: failure }));
   const enqueue = (step: () => Promise<void> | void) => {
     queue = queue.then(() => (aborted ? undefined : step())).catch((error) => services.log.error(`Connection step failed: ${errorText(error)}`));
     return queue;

@@ -7,7 +7,7 @@ import { silentLog } from '../log';
 import { HostRefusal } from '../roots';
 import { audioLengthMs } from './audioLength';
 import { ffmpegBinary } from './ffmpeg';
-import { createRecorderSink, segmentBaseName, type HostRecorderSink } from './recorderSink';
+import { createRecorderSink, KILL_AFTER_MS, segmentBaseName, type HostRecorderSink } from './recorderSink';
 import { decodeErrors, sinePcm } from '../../test/fixtures';
 import { makeTempRoots, type TempRoots } from '../../test/hostKit';
 
@@ -197,5 +197,40 @@ describe('recorder sink', () => {
     sink.write(sinePcm(1000));
     await expect(sink.stop()).rejects.toThrow(/Could not start FFmpeg/);
     expect(fs.existsSync(file)).toBe(false);
+  });
+
+  /** A stand-in encoder: a shell script run with the encoder's arguments. */
+  function fakeEncoder(name: string, body: string): string {
+    const file = path.join(t.base, name);
+    fs.writeFileSync(file, `#!/bin/sh\n${body}\n`, { mode: 0o755 });
+    return file;
+  }
+
+  it('tells at once of a segment whose encoder cannot write (a full disk), keeps its file and takes a new start', async () => {
+    // Writes a little, then fails as FFmpeg does on a full disk.
+    const out = '"$(eval echo \\${$#})"';
+    const binary = fakeEncoder('full-disk', `head -c 4000 > ${out}; echo "Error writing trailer: No space left on device" >&2; exit 1`);
+    sink = createRecorderSink({ roots: t.roots, log: silentLog, binary });
+    const failures: unknown[] = [];
+    sink.onFailed((failure) => failures.push(failure));
+    const file = sink.start(folder, RATE);
+    for (let i = 0; i < 4; i++) sink.write(sinePcm(2048));
+    await vi.waitFor(() => expect(failures).toHaveLength(1), { timeout: 5000 });
+    expect(failures[0]).toEqual({ path: file, reason: 'the disk is full', diskFull: true });
+    expect(fs.statSync(file).size).toBe(4000);
+    const next = sink.start(folder, RATE);
+    expect(next).not.toBe(file);
+  });
+
+  it('ends an encoder that does not finish after its audio ended within a bounded wait, keeping its file', async () => {
+    const out = '"$(eval echo \\${$#})"';
+    const binary = fakeEncoder('hangs', `head -c 3000 > ${out}; exec sleep 60`);
+    sink = createRecorderSink({ roots: t.roots, log: silentLog, binary });
+    const file = sink.start(folder, RATE);
+    sink.write(sinePcm(4096));
+    const started = Date.now();
+    await expect(sink.stop()).resolves.toBe(file);
+    expect(Date.now() - started).toBeLessThan(KILL_AFTER_MS + 1500);
+    expect(fs.statSync(file).size).toBe(3000);
   });
 });

@@ -20,10 +20,20 @@ export interface HostRecorderSink {
   stop(): Promise<string>;
   /** Ends every segment still being written (on shutdown); never rejects. */
   abortAll(): Promise<void>;
+  /** Tells of the segment in progress that ended by itself, its file kept as written: FFmpeg
+   * could not write it (a full disk) or went away. */
+  onFailed(listener: (failure: SegmentFailure) => void): void;
 }
 
-/** How long a writer may take to finish its file after its input ended before it is killed. */
-const KILL_AFTER_MS = 2000;
+export interface SegmentFailure {
+  path: string;
+  reason: string;
+  diskFull: boolean;
+}
+
+/** How long a writer may take to finish its file after its input ended before it is killed: an
+ * encoder that hangs never holds up the connection's later calls for longer. */
+export const KILL_AFTER_MS = 3000;
 /**
  * FFmpeg writes no frame at all for less than about 1024 samples, leaving an empty file that
  * neither plays nor joins; a segment shorter than this is filled up with silence (at most 46 ms).
@@ -83,7 +93,15 @@ class SegmentWriter {
   private stderr = '';
   private failure: Error | undefined;
   private killer: ReturnType<typeof setTimeout> | undefined;
+  /** Killed by the bounded wait after its input ended: what it wrote stands. */
+  private killedAfterEnd = false;
   private readonly child: ChildProcess;
+  /** FFmpeg ended before its input did: the segment is over. */
+  get brokenOff(): boolean {
+    return this.broken && !this.ending;
+  }
+  /** Called once when FFmpeg ends before its input was ended (it could not go on). */
+  onBrokenOff: ((failure: Error, diskFull: boolean) => void) | undefined;
 
   constructor(binary: string, sampleRate: number, readonly file: string, private readonly log: HostLog) {
     this.bytesPerSecond = sampleRate * 2;
@@ -107,9 +125,14 @@ class SegmentWriter {
       });
       this.child.on('close', (code, signal) => {
         clearTimeout(this.killer);
-        if (code !== 0) {
+        if (code !== 0 && !this.killedAfterEnd) {
           const how = code === null ? `signal ${signal}` : `code ${code}`;
           this.failure ??= new Error(`FFmpeg stopped recording ${file} with ${how}: ${tail(this.stderr, 500).trim()}`);
+        }
+        if (this.killedAfterEnd) log.error(`FFmpeg did not finish ${file} in time after its audio ended; it was stopped, the file kept as written`);
+        if (!this.ending && this.failure) {
+          this.broken = true;
+          this.onBrokenOff?.(this.failure, /No space left on device|ENOSPC/i.test(this.stderr));
         }
         resolve();
       });
@@ -159,7 +182,10 @@ class SegmentWriter {
       if (!this.waitingForDrain) this.flush();
     }
     if (killAfterMs !== undefined && !this.killer) {
-      this.killer = setTimeout(() => this.child.kill('SIGKILL'), killAfterMs);
+      this.killer = setTimeout(() => {
+        this.killedAfterEnd = true;
+        this.child.kill('SIGKILL');
+      }, killAfterMs);
     }
     return this.done;
   }
@@ -186,10 +212,11 @@ export function createRecorderSink(options: { roots: Roots; log: HostLog; binary
   const binary = options.binary ?? ffmpegBinary();
   let current: SegmentWriter | undefined;
   const writers = new Set<SegmentWriter>();
+  const failureListeners = new Set<(failure: SegmentFailure) => void>();
 
   return {
     start(folder, sampleRate) {
-      if (current) throw new Error(`A segment is already being recorded: ${current.file}`);
+      if (current && !current.brokenOff) throw new Error(`A segment is already being recorded: ${current.file}`);
       if (!Number.isInteger(sampleRate) || sampleRate < 8000 || sampleRate > 192000) {
         throw new HostRefusal(`Sample rate not supported: ${String(sampleRate)}`);
       }
@@ -203,6 +230,14 @@ export function createRecorderSink(options: { roots: Roots; log: HostLog; binary
       if (!isFolder) throw new HostRefusal(`Recording folder does not exist: ${folder}`);
       const file = claimNewFile(dir, new Date());
       const writer = new SegmentWriter(binary, sampleRate, file, log);
+      writer.onBrokenOff = (failure, diskFull) => {
+        log.error(failure.message);
+        if (current !== writer) return;
+        // The segment is over: the page is told at once; its next start begins a new one.
+        writer.removeIfEmpty();
+        const reason = diskFull ? 'the disk is full' : failure.message;
+        for (const listener of [...failureListeners]) listener({ path: file, reason, diskFull });
+      };
       writers.add(writer);
       void writer.done.then(() => writers.delete(writer));
       current = writer;
@@ -218,7 +253,7 @@ export function createRecorderSink(options: { roots: Roots; log: HostLog; binary
       const writer = current;
       if (!writer) throw new Error('No segment is being recorded');
       current = undefined;
-      await writer.end();
+      await writer.end(KILL_AFTER_MS);
       try {
         return writer.result();
       } catch (err) {
@@ -230,6 +265,10 @@ export function createRecorderSink(options: { roots: Roots; log: HostLog; binary
     async abortAll() {
       current = undefined;
       await Promise.all([...writers].map((w) => w.end(KILL_AFTER_MS)));
+    },
+
+    onFailed(listener) {
+      failureListeners.add(listener);
     },
   };
 }

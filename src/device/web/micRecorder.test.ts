@@ -122,6 +122,26 @@ describe('microphone recorder', () => {
     expect(await recorder.getAmplitude()).toBe(0);
   });
 
+  it.each([
+    ['the host could not write it', (c: FakeHostClient, path: string) => c.emit('recorder.failed', { path, reason: 'the disk is full', diskFull: true }), true],
+    ['the host went away', (c: FakeHostClient) => c.lose(), false],
+  ])('tells of a segment that ended by itself when %s, and sends no more audio for it', async (_what, end, diskFull) => {
+    const world = installAudioWorld();
+    const client = hostRecorder();
+    const recorder = createMicRecorder(client);
+    const told: unknown[] = [];
+    recorder.onInterrupted((event) => told.push(event));
+    const path = await recorder.startRecording(FOLDER);
+    await later();
+    await world.feed(3000);
+    end(client, path);
+    expect(told).toEqual([expect.objectContaining({ path, diskFull })]);
+    const sent = client.sent.length;
+    await world.feed(6000);
+    expect(client.sent.length).toBe(sent);
+    await expect(recorder.stopRecording()).rejects.toThrow('No recording in progress');
+  });
+
   it('keeps the microphone open between segments, and closes it when left idle', async () => {
     const world = installAudioWorld();
     const client = hostRecorder();

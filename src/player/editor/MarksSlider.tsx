@@ -89,6 +89,7 @@ export function MarksSlider({ bar, editor }: Props) {
     >
       <RangeSlider
         ref={frame}
+        testID="marks-range"
         style={styles.slider}
         range={range}
         minimumValue={0}

@@ -1,0 +1,85 @@
+// Test support for the cut and crop editor: the player bar drawn in crop mode on a real recording
+// of the test device, the FFmpeg argument lists the editor runs (with the runs themselves real),
+// runs slowed to the pace of their audio so that they can be met while under way, and waiting in
+// real time for what FFmpeg and the catalogue do.
+import { act, fireEvent, screen } from '@testing-library/react';
+import { setCurrentTrack, setIsCrop, setValues } from '../../app/store';
+import { DATABASE_NAME } from '../../library/catalogue';
+import type { FFmpegRun } from '../../device/device';
+import { renderPlayer, type PlayerRig } from '../playerTestKit';
+
+// Taken before any test fakes the clock.
+const realSetTimeout = globalThis.setTimeout;
+
+const POLL_MS = 20;
+
+/** Polls `probe` every 20 ms of real time until it holds; fails after about `ms`. */
+export async function until<T>(what: string, probe: () => T | undefined | false | Promise<T | undefined | false>, ms = 15_000): Promise<T> {
+  for (let tries = Math.ceil(ms / POLL_MS); ; tries--) {
+    const value = await probe();
+    if (value !== undefined && value !== false) return value;
+    if (tries <= 0) throw new Error(`Timed out waiting for ${what}`);
+    await act(async () => {
+      await new Promise((resolve) => realSetTimeout(resolve, POLL_MS));
+    });
+  }
+}
+
+/** Lets `ms` of real time pass. */
+export async function pause(ms: number): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => realSetTimeout(resolve, ms));
+  });
+}
+
+export interface EditorOptions {
+  /** What the engine answers as the loaded file's length (by default its exact length); null:
+   * the length query fails, so the bar knows no length. */
+  lengthMs?: number | null;
+  values?: [number, number];
+}
+
+/** Draws the bar in crop mode on `path`, as the item menu's "Crop" leaves it, and waits until the
+ * bar knows the file's length. The engine answers the length without playing anything. */
+export async function renderEditor(rig: PlayerRig, path: string, options: EditorOptions = {}) {
+  const { audioLengthMs } = await import('../../../host/services/audioLength');
+  const lengthMs = options.lengthMs === undefined ? await audioLengthMs(path) : options.lengthMs;
+  rig.td.engine.getAudioDuration = async () => {
+    if (lengthMs === null) throw new Error('No file loaded');
+    return lengthMs;
+  };
+  rig.store.dispatch(setCurrentTrack(path));
+  if (options.values) rig.store.dispatch(setValues(options.values));
+  const view = renderPlayer(rig);
+  act(() => void rig.store.dispatch(setIsCrop(true)));
+  if (lengthMs !== null) await until('the bar to know the length', () => screen.getByTestId('length-text').textContent !== '00:00:00');
+  return view;
+}
+
+/** The argument lists of the FFmpeg runs started from now on; the first `slow` of them read
+ * their input at its own pace ("-re"), so they run for as long as their audio plays. */
+export function watchRuns(rig: PlayerRig, slow = 0): { args: string[][]; runs: FFmpegRun[] } {
+  const { ffmpeg } = rig.td.device;
+  const seen = { args: [] as string[][], runs: [] as FFmpegRun[] };
+  rig.td.device.ffmpeg = {
+    ...ffmpeg,
+    async executeAsync(args, done) {
+      seen.args.push(args);
+      const run = await ffmpeg.executeAsync(seen.args.length <= slow ? ['-re', ...args] : args, done);
+      seen.runs.push(run);
+      return run;
+    },
+  };
+  return seen;
+}
+
+export function press(name: string): void {
+  fireEvent.click(screen.getByRole('button', { name }));
+}
+
+/** The catalogue's rows of one path. */
+export async function rowsOf(rig: PlayerRig, path: string): Promise<{ path: string; duration: string }[]> {
+  const db = await rig.td.device.sqlite.openDatabase(DATABASE_NAME);
+  const { rows } = await db.executeSql('SELECT path, duration FROM media WHERE path = ?', [path]);
+  return rows.map((row) => ({ path: String(row.path), duration: String(row.duration) }));
+}

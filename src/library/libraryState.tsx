@@ -155,9 +155,16 @@ export function createLibraryScreen(): LibraryScreen {
       store.update((s) => ({ mainList: changeById(s.mainList, id, change), searchResults: changeById(s.searchResults, id, change) }));
     },
     removeRecord(id) {
+      // Pages are read by offset: once a row is gone from the catalogue every later row moves up
+      // by one, and the next page would start one row too far, so a recording would never be
+      // listed. The next request reads the page before again instead; the merge by id drops what
+      // is already listed.
+      const back = (counter: number, inList: boolean) => (inList ? Math.max(1, counter - 1) : counter);
       store.update((s) => ({
         mainList: s.mainList.filter((record) => record.id !== id),
         searchResults: s.searchResults.filter((record) => record.id !== id),
+        pageCounter: back(s.pageCounter, s.mainList.some((record) => record.id === id)),
+        searchPageCounter: back(s.searchPageCounter, s.searchResults.some((record) => record.id === id)),
       }));
     },
     flipFavourite(id) {

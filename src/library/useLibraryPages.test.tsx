@@ -223,6 +223,24 @@ describe('favourite toggle', () => {
   });
 });
 
+describe('a row removed from the catalogue', () => {
+  it('does not make the next page skip the row that moved up into its place', async () => {
+    await seedCatalogue(rig.td, 12);
+    vi.useFakeTimers();
+    const { pages, state } = renderPages();
+    await advance(1000);
+    expect(ids(state().mainList)).toEqual(idRange(12, 3));
+    const db = await rig.td.device.sqlite.openDatabase(DATABASE_NAME);
+    await act(async () => {
+      await db.executeSql('DELETE FROM media WHERE id = ?', ['id-9']);
+      pages().screen.removeRecord('id-9');
+    });
+    await act(() => pages().loadMoreMediaFiles());
+    await act(() => pages().loadMoreMediaFiles());
+    expect(ids(state().mainList)).toEqual(idRange(12, 1).filter((id) => id !== 'id-9'));
+  });
+});
+
 describe('leaving', () => {
   it('stops every timer and drops late answers', async () => {
     await seedCatalogue(rig.td, 5);

@@ -16,7 +16,7 @@ import { ffmpegBinary } from '../host/services/ffmpeg';
 import { CREATE_TABLE_SQL, DATABASE_NAME } from '../src/library/catalogue';
 import { processAudio, type EditorLink } from '../src/player/editor/processAudio';
 import { WAVEFORM_COLUMNS } from '../src/player/editor/useWaveformPeaks';
-import { cachedTone } from '../test/fixtures';
+import { cachedTone, runFfmpeg } from '../test/fixtures';
 import { createTestDevice } from '../test/testDevice';
 import { goalLine, median, ms } from './benchSupport';
 
@@ -30,14 +30,14 @@ const KNOWN_PEAKS_GOAL_MS = 1000;
 const FIRST_PICTURE_GOAL_MS = 1000;
 const COMPLETE_PICTURE_GOAL_MS = 10_000;
 
-function runProcess(command: string, args: string[], stdout: number | 'ignore' = 'ignore'): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: ['ignore', stdout, 'pipe'] });
-    let stderr = '';
-    child.stderr!.on('data', (chunk: Buffer) => (stderr = (stderr + chunk.toString()).slice(-2000)));
+/** `cat FILE > OUT`: the plain copy of the kept bytes that the editor's stream copy is set against. */
+function catInto(file: string, out: string): Promise<void> {
+  const fd = openSync(out, 'w');
+  return new Promise<void>((resolve, reject) => {
+    const child = spawn('cat', [file], { stdio: ['ignore', fd, 'ignore'] });
     child.once('error', reject);
-    child.once('close', (code) => (code === 0 ? resolve() : reject(new Error(`${command} ended with ${code}: ${stderr}`))));
-  });
+    child.once('close', (code) => (code === 0 ? resolve() : reject(new Error(`cat ended with ${code}`))));
+  }).finally(() => closeSync(fd));
 }
 
 async function timed(work: () => Promise<unknown>): Promise<number> {
@@ -110,15 +110,11 @@ export async function run(): Promise<void> {
         if (!written) throw new Error(`The ${c.name} wrote nothing`);
         output = written;
       };
-      const copy = async () => {
-        const fd = openSync(copied, 'w');
-        try {
-          await runProcess('cat', [kept], fd);
-        } finally {
-          closeSync(fd);
-        }
+      const copy = () => catInto(kept, copied);
+      const reencode = async () => {
+        const { code, stderr } = await runFfmpeg(['-v', 'error', '-y', '-i', source, ...c.reencode, '-c:a', 'aac', '-b:a', '128k', reencoded]);
+        if (code !== 0) throw new Error(`The re-encoding ended with ${code}: ${stderr}`);
       };
-      const reencode = () => runProcess(ffmpegBinary(), ['-nostdin', '-v', 'error', '-y', '-i', source, ...c.reencode, '-c:a', 'aac', '-b:a', '128k', reencoded]);
 
       await copy(); // warm: the source read once, so each way starts from the page cache alike
       const times = { edit: [] as number[], copy: [] as number[], reencode: [] as number[] };

@@ -7,6 +7,7 @@ import { screen } from '@testing-library/react';
 import { setCropOutputPath } from '../../app/store';
 import { audioLengthMs } from '../../../host/services/audioLength';
 import { assertDecodesCleanly } from '../../../test/fixtures';
+import { DATABASE_NAME } from '../../library/catalogue';
 import { formatTime } from '../formatTime';
 import { markTime } from '../msToTime';
 import { addRecording, createPlayerRig, finishPlayerTest, type PlayerRig } from '../playerTestKit';
@@ -110,6 +111,21 @@ describe('a cut or crop that writes nothing', () => {
     expect(await rowsOf(rig, output)).toEqual([]);
     expect(selection()).toMatchObject({ isCrop: true, cropOutputPath: undefined });
     expect(screen.getByTestId('crop-editor')).toBeTruthy();
+  });
+
+  it('whose row cannot be written in the catalogue: the written file goes too, crop mode is kept, and the user told', async () => {
+    const source = (await addRecording(rig, 'talk.aac', { ms: 4000 })).path;
+    await renderEditor(rig, source, { values: [50, 100] });
+    const db = await rig.td.device.sqlite.openDatabase(DATABASE_NAME);
+    await db.executeSql('DROP TABLE media', []);
+
+    press('CUT');
+    await until('the alert', () => rig.td.alerts.length > 0);
+
+    expect(rig.td.alerts).toEqual([WRITE_FAILED_ALERT]);
+    expect(await exists(at('talk_cut_0.aac'))).toBe(false);
+    expect(await exists(source)).toBe(true);
+    expect(selection()).toMatchObject({ isCrop: true, cropOutputPath: undefined });
   });
 
   it.each([

@@ -9,6 +9,7 @@ import { createFfmpeg, ffmpegBinary, type HostFfmpeg } from './services/ffmpeg';
 import { createMediaScanner, type HostMediaScanner } from './services/mediaScanner';
 import { createConsent, type ConsentMode, type HostConsent } from './services/consent';
 import { createRecorderSink } from './services/recorderSink';
+import { createPeaks, type HostPeaks } from './services/peaks';
 
 export type { ConsentMode };
 
@@ -30,6 +31,8 @@ export interface HostServices {
   sqlite: HostSqlite;
   ffmpeg: HostFfmpeg;
   mediaScanner: HostMediaScanner;
+  /** The waveform's peak levels of recordings, cached by path, size and modification time. */
+  peaks: HostPeaks;
   consent: HostConsent;
   /** A new recorder sink, for one connection. */
   newRecorderSink(): RecorderSink;
@@ -51,6 +54,7 @@ export function createHostServices(options: HostServicesOptions): HostServices {
     sqlite,
     ffmpeg,
     mediaScanner: createMediaScanner(roots),
+    peaks: createPeaks({ binary }),
     consent: createConsent({ mode: options.consent, file: roots.consentFile }),
     newRecorderSink: () => createRecorderSink({ roots, log, binary }),
     async close() {

@@ -5,8 +5,7 @@
 import type { HostEventData, HostEventName, HostMethod, HostResult } from '../src/device/protocol';
 import { HostRefusal, insideRoots } from './roots';
 import { audioLengthMs } from './services/audioLength';
-import { ffmpegBinary } from './services/ffmpeg';
-import { createPeaks, MAX_COLUMNS, type HostPeaks } from './services/peaks';
+import { MAX_COLUMNS } from './services/peaks';
 import type { HostServices, RecorderSink } from './hostServices';
 
 /** What a call may do beyond answering: the connection it came on. */
@@ -49,8 +48,6 @@ function peaksDetail(method: string, params: unknown[], index: number): 'coarse'
 }
 
 /** The waveforms' cache is shared by every connection of the process. */
-let peaks: HostPeaks | undefined;
-const sharedPeaks = () => (peaks ??= createPeaks({ binary: ffmpegBinary() }));
 
 function texts(method: string, params: unknown[], index: number): string[] {
   const value = params[index];
@@ -105,7 +102,7 @@ const methods: MethodTable = {
   'mediaScanner.scanFile': (p, { services }) => services.mediaScanner.scanFile(text('mediaScanner.scanFile', p, 0)),
   'audio.lengthMs': (p, { services }) => audioLengthMs(insideRoots(services.roots, text('audio.lengthMs', p, 0))),
   'audio.peaks': (p, { services }) =>
-    sharedPeaks().peaksOf(
+    services.peaks.peaksOf(
       insideRoots(services.roots, text('audio.peaks', p, 0)),
       wholeNumber('audio.peaks', p, 1, 1, MAX_COLUMNS),
       peaksDetail('audio.peaks', p, 2),

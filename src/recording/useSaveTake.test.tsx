@@ -7,7 +7,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { audioLengthMs } from '../../host/services/audioLength';
 import { createTestDevice, type TestDevice } from '../../test/testDevice';
-import { decodeErrors } from '../../test/fixtures';
+import { decodeErrors, writeToneAac } from '../../test/fixtures';
+import { cancelRunsOf, startCheckedRun } from '../services/checkedRun';
 import { recordTake, renderMainScreen, resetSeen, runTake, seen, settle, fakeScreenTimers } from '../../test/recorderKit';
 import { fetchMediaFilesAsync } from '../library/catalogue';
 import { FOLDER_ACCESS_KEY } from '../services/audioBridge';
@@ -222,18 +223,26 @@ describe('a take of several segments', () => {
     expect(await rows()).toEqual([expect.objectContaining({ path: saved })]);
   });
 
-  it('stops every FFmpeg run before the join', async () => {
+  it("ends no cut or crop under way: the editor's run goes on while the take is joined", async () => {
     await segments([300, 300]);
     const calls: string[] = [];
     const { ffmpeg } = td.device;
     td.device.ffmpeg = {
-      cancel: () => (calls.push('cancel'), ffmpeg.cancel()),
+      ...ffmpeg,
+      cancel: () => (calls.push('cancel every run'), ffmpeg.cancel()),
       executeAsync: (args, done) => (calls.push('execute'), ffmpeg.executeAsync(args, done)),
     };
+    const source = join(td.downloads, 'long.aac');
+    await writeToneAac(source, 20_000);
+    let editorEnded = false;
+    const output = join(td.downloads, 'long_crop_0.aac');
+    await startCheckedRun({ args: ['-re', '-i', source, '-c', 'copy', output], output, owner: 'editor' }, () => (editorEnded = true));
 
     await press('Save');
 
-    expect(calls).toEqual(['cancel', 'execute']);
+    expect(calls).toEqual(['execute', 'execute']);
+    expect(editorEnded).toBe(false);
+    await cancelRunsOf('editor');
   });
 
   it('leaves a segment without bytes out of the join and still keeps every later part', async () => {

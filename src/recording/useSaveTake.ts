@@ -6,7 +6,7 @@ import { getDevice } from '../device/device';
 import { useLatestCallback } from '../hooks/useLatestCallback';
 import { useMailbox } from '../hooks/useFlagRequest';
 import { getMediaByPath, insertMediaFile, renameFileNameFromDB, type MediaRecord } from '../library/catalogue';
-import { cancelEveryRun, notStarted, removePartialOutput, runSucceeded, sizeOf, startCheckedRun, type RunEnd } from '../services/checkedRun';
+import { cancelRunsOf, notStarted, removePartialOutput, runSucceeded, sizeOf, startCheckedRun, type RunEnd } from '../services/checkedRun';
 import { renameFile, renamedPath, restoreName, shareFile } from '../services/fileActions';
 import type { MainScreenFlow } from './mainScreenFlow';
 import { joinedPath } from './saveNames';
@@ -117,14 +117,15 @@ async function saveSingleSegment(work: SaveWork, forShare: boolean): Promise<voi
   work.take.finishSave();
 }
 
-/** Stops every FFmpeg run, writes the file list and starts the join; `raise` is called exactly
+/** Ends an earlier join still running, writes the file list and starts the join; `raise` is called exactly
  * once with its end (also when the list or the run could not be made). Segments without bytes
  * hold no audio and are left out of the list: the concat demuxer stops at such a part. The joined
  * file must hold at least every segment's bytes, as stream copy of ADTS keeps them all. */
 async function startJoin(segments: string[], forShare: boolean, raise: (joined: JoinEnd) => void): Promise<void> {
   const { log } = getDevice();
   const output = joinedPath(segments);
-  await cancelEveryRun();
+  // Only an earlier join of the save page is ended: a cut or crop under way goes on.
+  await cancelRunsOf('save');
   try {
     const sizes = await Promise.all(segments.map(sizeOf));
     const listed = segments.filter((path, i) => {
@@ -133,7 +134,7 @@ async function startJoin(segments: string[], forShare: boolean, raise: (joined: 
     });
     const minOutputBytes = sizes.reduce((sum, size) => sum + size, 0);
     const listPath = await createFileListFromPaths(listed);
-    const request = { args: listPath ? joinArguments(listPath, output) : [], output, minOutputBytes };
+    const request = { args: listPath ? joinArguments(listPath, output) : [], output, minOutputBytes, owner: 'save' as const };
     if (!listPath) return raise({ forShare, end: notStarted(request) });
     await startCheckedRun(request, (end) => raise({ forShare, end }));
   } catch (error) {

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { setIsPlaying } from '../app/store';
 import type { MediaRecord } from '../library/catalogue';
 import { toneLengthMs } from '../../test/fixtures';
-import { addRecording, advance, createPlayerRig, finishPlayerTest, renderPlayer, tapCarriedOut, type PlayerRig } from './playerTestKit';
+import { addRecording, advance, createPlayerRig, finishPlayerTest, renderPlayer, tapCarriedOut, type PlayerRig } from '../../test/playerKit';
 
 let rig: PlayerRig;
 

@@ -2,7 +2,7 @@
 // and never while something focused has keys of its own or a library box covers the bar.
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { MediaRecord } from '../library/catalogue';
-import { addRecording, advance, createPlayerRig, finishPlayerTest, renderPlayer, tapCarriedOut, type PlayerRig } from './playerTestKit';
+import { addRecording, advance, createPlayerRig, finishPlayerTest, renderPlayer, tapCarriedOut, type PlayerRig } from '../../test/playerKit';
 
 let rig: PlayerRig;
 

@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { setIsCrop, setIsPlayCurrentTrack, setIsPlayNextLoop, setIsPlayNextTrack, setIsPlayPrevTrack, setIsPlaySingleLoop, setIsShowSearchScreen } from '../app/store';
 import type { MediaRecord } from '../library/catalogue';
 import { toneLengthMs } from '../../test/fixtures';
-import { addRecording, advance, catalogueIds, createPlayerRig, finishPlayerTest, renderPlayer, tapCarriedOut, type PlayerRig } from './playerTestKit';
+import { addRecording, advance, catalogueIds, createPlayerRig, finishPlayerTest, renderPlayer, tapCarriedOut, type PlayerRig } from '../../test/playerKit';
 
 let rig: PlayerRig;
 

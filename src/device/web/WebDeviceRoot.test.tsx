@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Text } from 'react-native';
-import { createFakeHostClient } from './fakeHostClient';
+import { createFakeHostClient } from '../../../test/fakeHostClient';
 import { LOST_CONNECTION_MESSAGE } from './hostClient';
 import { createOverlayStore } from './overlayStore';
 import { createWebDevice } from './webDevice';

@@ -8,7 +8,7 @@ import {
   type HostClientOptions,
   type SocketConstructor,
 } from './hostClient';
-import { createFakeHostClient } from './fakeHostClient';
+import { createFakeHostClient } from '../../../test/fakeHostClient';
 
 // jsdom's own WebSocket trips over two copies of the Event class under Vitest; the `ws` client
 // has the same browser interface.

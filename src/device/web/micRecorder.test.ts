@@ -2,7 +2,7 @@
 // runs in a stand-in of the audio thread, so chunking, flushing and the order of what goes to
 // the host are the real ones. Real microphone capture is checked by the journeys in Chromium.
 import { isMicrophoneUnavailable } from '../device';
-import { createFakeHostClient, type FakeHostClient } from './fakeHostClient';
+import { createFakeHostClient, type FakeHostClient } from '../../../test/fakeHostClient';
 import { createMicRecorder, MICROPHONE_CONSTRAINTS } from './micRecorder';
 import { PCM_CAPTURE_PROCESSOR, PCM_CAPTURE_SOURCE } from './pcmCaptureWorklet';
 

@@ -1,5 +1,5 @@
 import { PLAYBACK_COMPLETED } from '../device';
-import { createFakeHostClient } from './fakeHostClient';
+import { createFakeHostClient } from '../../../test/fakeHostClient';
 import { createPlayback, PLAYBACK_STOPPED, type AudioElementLike } from './playback';
 
 /** An audio element that plays nothing: a test fires its events. */

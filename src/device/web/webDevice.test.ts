@@ -1,5 +1,5 @@
 import type { FFmpegRun } from '../device';
-import { createFakeHostClient, type FakeHostClient } from './fakeHostClient';
+import { createFakeHostClient, type FakeHostClient } from '../../../test/fakeHostClient';
 import { LOST_RUN_RETURN_CODE } from './ffmpegRuns';
 import { LOST_CONNECTION_MESSAGE } from './hostClient';
 import { createOverlayStore } from './overlayStore';

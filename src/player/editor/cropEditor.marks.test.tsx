@@ -4,8 +4,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { setIsCrop, setValues } from '../../app/store';
 import type { MediaRecord } from '../../library/catalogue';
-import { addRecording, advance, createPlayerRig, finishPlayerTest, renderPlayer, tapCarriedOut, type PlayerRig } from '../playerTestKit';
-import { press, until } from './editorTestKit';
+import { addRecording, advance, createPlayerRig, finishPlayerTest, renderPlayer, tapCarriedOut, type PlayerRig } from '../../../test/playerKit';
+import { press, until } from '../../../test/editorKit';
 
 let rig: PlayerRig;
 

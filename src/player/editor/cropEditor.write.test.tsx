@@ -10,10 +10,10 @@ import { assertDecodesCleanly } from '../../../test/fixtures';
 import { DATABASE_NAME } from '../../library/catalogue';
 import { formatTime } from '../formatTime';
 import { markTime } from '../msToTime';
-import { addRecording, createPlayerRig, finishPlayerTest, type PlayerRig } from '../playerTestKit';
+import { addRecording, createPlayerRig, finishPlayerTest, type PlayerRig } from '../../../test/playerKit';
 import { NOTHING_TO_KEEP_ALERT, WRITE_FAILED_ALERT } from './processAudio';
 import { DEFAULT_FRAME_MS } from './useCropEditor';
-import { pause, press, renderEditor, rowsOf, until, watchRuns } from './editorTestKit';
+import { pause, press, renderEditor, rowsOf, until, watchRuns } from '../../../test/editorKit';
 
 let rig: PlayerRig;
 

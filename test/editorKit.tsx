@@ -3,10 +3,10 @@
 // runs slowed to the pace of their audio so that they can be met while under way, and waiting in
 // real time for what FFmpeg and the catalogue do.
 import { act, fireEvent, screen } from '@testing-library/react';
-import { setCurrentTrack, setIsCrop, setValues } from '../../app/store';
-import { DATABASE_NAME } from '../../library/catalogue';
-import type { FFmpegRun } from '../../device/device';
-import { renderPlayer, type PlayerRig } from '../playerTestKit';
+import { setCurrentTrack, setIsCrop, setValues } from '../src/app/store';
+import { DATABASE_NAME } from '../src/library/catalogue';
+import type { FFmpegRun } from '../src/device/device';
+import { renderPlayer, type PlayerRig } from './playerKit';
 
 // Taken before any test fakes the clock.
 const realSetTimeout = globalThis.setTimeout;
@@ -42,7 +42,7 @@ export interface EditorOptions {
 /** Draws the bar in crop mode on `path`, as the item menu's "Crop" leaves it, and waits until the
  * bar knows the file's length. The engine answers the length without playing anything. */
 export async function renderEditor(rig: PlayerRig, path: string, options: EditorOptions = {}) {
-  const { audioLengthMs } = await import('../../../host/services/audioLength');
+  const { audioLengthMs } = await import('../host/services/audioLength');
   const lengthMs = options.lengthMs === undefined ? await audioLengthMs(path) : options.lengthMs;
   rig.td.engine.getAudioDuration = async () => {
     if (lengthMs === null) throw new Error('No file loaded');

@@ -1,8 +1,8 @@
 // A host client for tests of the browser device: records the calls made, answers them with a
 // given function, and lets a test send host events and drop the connection.
 
-import type { HostEventData, HostEventName } from '../protocol';
-import { LOST_CONNECTION_MESSAGE, type ConnectionState, type HostClient } from './hostClient';
+import type { HostEventData, HostEventName } from '../src/device/protocol';
+import { LOST_CONNECTION_MESSAGE, type ConnectionState, type HostClient } from '../src/device/web/hostClient';
 
 export interface FakeHostClient extends HostClient {
   calls: { method: string; params: unknown[] }[];

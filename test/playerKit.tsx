@@ -7,15 +7,15 @@ import { vi } from 'vitest';
 import { mkdir, truncate, writeFile } from 'node:fs/promises';
 import { Provider } from 'react-redux';
 import { View } from 'react-native';
-import { makeStore, useIsPlaying, type AppStore } from '../app/store';
-import { CREATE_TABLE_SQL, DATABASE_NAME, type MediaRecord } from '../library/catalogue';
-import { LibraryRow } from '../library/LibraryRow';
-import { LibraryScreenProvider, useLibraryScreen, useLibraryState, type LibraryScreen } from '../library/libraryState';
-import { createTestDevice, type TestDevice } from '../../test/testDevice';
-import { writeToneAac } from '../../test/fixtures';
-import { finishLibraryTest } from '../../test/libraryKit';
-import { TrackPlayer } from './TrackPlayer';
-import { usePlaybackQueue, type PlaybackQueue } from './usePlaybackQueue';
+import { makeStore, useIsPlaying, type AppStore } from '../src/app/store';
+import { CREATE_TABLE_SQL, DATABASE_NAME, type MediaRecord } from '../src/library/catalogue';
+import { LibraryRow } from '../src/library/LibraryRow';
+import { LibraryScreenProvider, useLibraryScreen, useLibraryState, type LibraryScreen } from '../src/library/libraryState';
+import { createTestDevice, type TestDevice } from './testDevice';
+import { writeToneAac } from './fixtures';
+import { finishLibraryTest } from './libraryKit';
+import { TrackPlayer } from '../src/player/TrackPlayer';
+import { usePlaybackQueue, type PlaybackQueue } from '../src/player/usePlaybackQueue';
 
 // Taken before any test fakes the clock: the real one lets file reads finish between fake steps.
 const realSetTimeout = globalThis.setTimeout;

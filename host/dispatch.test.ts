@@ -9,6 +9,8 @@ import { connectHost, type NodeHostClient } from './nodeClient';
 import { audioLengthMs } from './services/audioLength';
 import { silentLog } from './log';
 import { startHost } from './server';
+import { openConnection } from './dispatch';
+import { createHostServices } from './hostServices';
 import { decodeErrors, sinePcm, toneWav } from '../test/fixtures';
 import { startTestHost, type TestHost } from '../test/hostKit';
 
@@ -245,4 +247,34 @@ describe('closing the host while a connection hangs', () => {
       await fs.rm(base, { recursive: true, force: true });
     }
   }, 15_000);
+});
+
+describe('a connection that is ending', () => {
+  it('still carries out the calls already sent, but starts no recording and no FFmpeg run for them', async () => {
+    const base = await fs.mkdtemp(path.join(os.tmpdir(), 'ambrel-ending-'));
+    const services = createHostServices({ dataDir: path.join(base, 'data'), downloadsDir: path.join(base, 'dl'), consent: 'none', log: silentLog });
+    try {
+      await fs.mkdir(path.join(base, 'dl'), { recursive: true });
+      const answers: { id?: number; result?: unknown; error?: { message: string } }[] = [];
+      const connection = openConnection(services, { send: (text) => void answers.push(JSON.parse(text)) });
+      const call = (id: number, method: string, params: unknown[]) => connection.text(JSON.stringify({ id, method, params }));
+      call(1, 'files.writeFile', [path.join(base, 'dl', 'big.txt'), 'x'.repeat(4_000_000)]);
+      call(2, 'storage.setItem', ['@MyApp:takeInProgress', '{"segments":["/x.aac"]}']);
+      call(3, 'recorder.start', [path.join(base, 'dl'), 44100]);
+      call(4, 'ffmpeg.execute', [['-i', path.join(base, 'dl', 'big.txt'), path.join(base, 'dl', 'out.aac')]]);
+      await connection.close();
+
+      expect(answers.map((a) => [a.id, a.error?.message ?? 'ok'])).toEqual([
+        [1, 'ok'],
+        [2, 'ok'],
+        [3, 'The connection is ending: nothing new is started'],
+        [4, 'The connection is ending: nothing new is started'],
+      ]);
+      expect(await services.storage.getItem('@MyApp:takeInProgress')).toBe('{"segments":["/x.aac"]}');
+      expect((await fs.readdir(path.join(base, 'dl'))).sort()).toEqual(['big.txt']);
+    } finally {
+      await services.close();
+      await fs.rm(base, { recursive: true, force: true });
+    }
+  });
 });

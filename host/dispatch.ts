@@ -47,12 +47,17 @@ function parseCall(frame: string): Call | { id: number | null; error: string } {
   return { id: callId, method, params: (params as unknown[] | undefined) ?? [] };
 }
 
+const STARTS_A_PROCESS = new Set(['recorder.start', 'ffmpeg.execute']);
+
 export function openConnection(services: HostServices, peer: Peer): Connection {
   const recorder = services.newRecorderSink();
   let queue: Promise<void> = Promise.resolve();
   let open = true;
   let audioFault = false;
   let aborted = false;
+  /** The connection is ending: calls still waiting run (a key-value write must not be lost), but
+   * none of them starts a process (a recording, an FFmpeg run) that would outlive it. */
+  let ending = false;
 
   const send = (message: object) => {
     if (open) peer.send(JSON.stringify(message));
@@ -77,6 +82,10 @@ export function openConnection(services: HostServices, peer: Peer): Connection {
       sendEvent: (event, data) => send({ event, data }),
       afterAnswer: (fn) => after.push(fn),
     };
+    if (ending && STARTS_A_PROCESS.has(call.method)) {
+      send({ id: call.id, error: { message: 'The connection is ending: nothing new is started' } });
+      return;
+    }
     try {
       if (call.method === 'recorder.start') audioFault = false;
       const result = await callMethod(call.method, call.params, ctx);
@@ -102,6 +111,7 @@ export function openConnection(services: HostServices, peer: Peer): Connection {
     text: (frame) => void enqueue(() => handleText(frame)),
     binary: (pcm) => void enqueue(() => handleBinary(pcm)),
     close() {
+      ending = true;
       closing ??= enqueue(async () => {
         open = false;
         await recorder.stop().catch(() => undefined);

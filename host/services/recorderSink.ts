@@ -33,7 +33,7 @@ export interface SegmentFailure {
 
 /** How long a writer may take to finish its file after its input ended before it is killed: an
  * encoder that hangs never holds up the connection's later calls for longer. */
-export const KILL_AFTER_MS = 3000;
+export const KILL_AFTER_MS = 2000;
 /**
  * FFmpeg writes no frame at all for less than about 1024 samples, leaving an empty file that
  * neither plays nor joins; a segment shorter than this is filled up with silence (at most 46 ms).

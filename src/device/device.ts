@@ -47,7 +47,8 @@ export interface AudioRecorder {
 
   /** Plays entry `index` of `paths` from its start, in place of any other playback, and keeps
    * the list. Answers PLAYBACK_COMPLETED once that entry has played to its end, and only then;
-   * a playback that is replaced or stopped answers something else. */
+   * a playback replaced by another answers something else; one paused or stopped stays unanswered
+   * until it is resumed and plays to its end. */
   playAudio(paths: (string | undefined)[], index: number, flag: boolean, loopAll: boolean): Promise<string>;
   /** Plays the next entry of the kept list, wrapping at the end; answers as playAudio. */
   playNext(): Promise<string>;

@@ -278,3 +278,16 @@ describe('a connection that is ending', () => {
     }
   });
 });
+
+describe('pages', () => {
+  it('knows a page open while its connection lasts, and not after', async () => {
+    const page = await connect();
+    const other = await connect();
+    expect(await other.call('session.isOpen', ['tab-1'])).toBe(false);
+    await page.call('session.hello', ['tab-1']);
+    expect(await other.call('session.isOpen', ['tab-1'])).toBe(true);
+    await page.close();
+    await expect.poll(() => other.call('session.isOpen', ['tab-1'])).toBe(false);
+    await other.close();
+  });
+});

@@ -58,6 +58,14 @@ export function openConnection(services: HostServices, peer: Peer): Connection {
   /** The connection is ending: calls still waiting run (a key-value write must not be lost), but
    * none of them starts a process (a recording, an FFmpeg run) that would outlive it. */
   let ending = false;
+  let pageId: string | undefined;
+  const forgetPage = () => {
+    if (pageId === undefined) return;
+    const left = (services.openPages.get(pageId) ?? 1) - 1;
+    if (left > 0) services.openPages.set(pageId, left);
+    else services.openPages.delete(pageId);
+    pageId = undefined;
+  };
 
   const send = (message: object) => {
     if (open) peer.send(JSON.stringify(message));
@@ -80,6 +88,13 @@ export function openConnection(services: HostServices, peer: Peer): Connection {
       services,
       recorder,
       sendEvent: (event, data) => send({ event, data }),
+      setPageId(id) {
+        // A page whose connection is ending is not open any more.
+        if (ending) return;
+        forgetPage();
+        pageId = id.slice(0, 100);
+        services.openPages.set(pageId, (services.openPages.get(pageId) ?? 0) + 1);
+      },
       afterAnswer: (fn) => after.push(fn),
     };
     if (ending && STARTS_A_PROCESS.has(call.method)) {
@@ -112,6 +127,7 @@ export function openConnection(services: HostServices, peer: Peer): Connection {
     binary: (pcm) => void enqueue(() => handleBinary(pcm)),
     close() {
       ending = true;
+      forgetPage();
       closing ??= enqueue(async () => {
         open = false;
         await recorder.stop().catch(() => undefined);
@@ -120,6 +136,7 @@ export function openConnection(services: HostServices, peer: Peer): Connection {
     },
     abort() {
       aborted = true;
+      forgetPage();
       open = false;
       return recorder.abortAll();
     },

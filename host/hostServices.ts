@@ -34,6 +34,8 @@ export interface HostServices {
   /** The waveform's peak levels of recordings, cached by path, size and modification time. */
   peaks: HostPeaks;
   consent: HostConsent;
+  /** The pages with a connection open now, by the id each gave, with how many connections. */
+  openPages: Map<string, number>;
   /** A new recorder sink, for one connection. */
   newRecorderSink(): RecorderSink;
   /** Ends every FFmpeg run and closes the databases. */
@@ -56,6 +58,7 @@ export function createHostServices(options: HostServicesOptions): HostServices {
     mediaScanner: createMediaScanner(roots),
     peaks: createPeaks({ binary }),
     consent: createConsent({ mode: options.consent, file: roots.consentFile }),
+    openPages: new Map(),
     newRecorderSink: () => createRecorderSink({ roots, log, binary }),
     async close() {
       await ffmpeg.cancelAll();

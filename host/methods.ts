@@ -14,6 +14,8 @@ export interface CallContext {
   recorder: RecorderSink;
   /** Sends an event to the connection the call came on (dropped once it has closed). */
   sendEvent<E extends HostEventName>(event: E, data: HostEventData<E>): void;
+  /** Names the page this connection belongs to, for as long as it is open. */
+  setPageId(pageId: string): void;
   /** Runs `fn` right after this call's answer has been sent. */
   afterAnswer(fn: () => void): void;
 }
@@ -111,6 +113,9 @@ const methods: MethodTable = {
   'recorder.start': (p, { recorder }) => // The sink checks the sample rate.
     recorder.start(text('recorder.start', p, 0), p[1] as number),
   'recorder.stop': (_, { recorder }) => recorder.stop(),
+
+  'session.hello': (p, ctx) => ctx.setPageId(text('session.hello', p, 0)),
+  'session.isOpen': (p, { services }) => services.openPages.has(text('session.isOpen', p, 0)),
 
   'consent.requestInfoUpdate': (_, { services }) => services.consent.requestInfoUpdate(),
   'consent.saveAnswer': (p, { services }) => services.consent.saveAnswer(flag('consent.saveAnswer', p, 0)),

@@ -12,6 +12,8 @@ export interface FakeHostClient extends HostClient {
   answer: (method: string, params: unknown[]) => unknown;
   emit<E extends HostEventName>(event: E, data: HostEventData<E>): void;
   lose(): void;
+  /** Forgets the calls and frames recorded so far (what the device sent while it was made). */
+  forget(): void;
 }
 
 export function createFakeHostClient(answer: FakeHostClient['answer'] = () => null): FakeHostClient {
@@ -50,6 +52,10 @@ export function createFakeHostClient(answer: FakeHostClient['answer'] = () => nu
     close: () => fake.lose(),
     emit(event, data) {
       for (const listener of [...(events.get(event) ?? [])]) listener(data as never);
+    },
+    forget() {
+      fake.calls.length = 0;
+      fake.sent.length = 0;
     },
     lose() {
       state = 'lost';

@@ -43,6 +43,9 @@ export interface TestDevice {
   titles: string[];
   /** Whether leaving the page would ask for confirmation now. */
   leaveWarning: boolean;
+  /** Another page of the app (a second tab) connects to the host under this id; answers the way
+   * to close it. */
+  openOtherPage(pageId: string): () => void;
   /** The link to the host breaks, as the app sees it (the device's calls still work). */
   loseConnection(): void;
   engine: ScriptedEngine;
@@ -148,6 +151,8 @@ export async function createTestDevice(options: { downloads?: string } = {}): Pr
   const services = createHostServices({ dataDir, downloadsDir: downloads, consent: 'none', log: hostLog });
   const { roots } = services;
   const { client, connection } = connectInProcess(services);
+  const pageId = `test-page-${Math.random().toString(36).slice(2)}`;
+  void client.call('session.hello', [pageId]).catch(() => undefined);
   const engine = new ScriptedEngine({ guard: (p) => insideRoots(roots, p) });
   const consent = new ScriptedConsent();
 
@@ -174,6 +179,11 @@ export async function createTestDevice(options: { downloads?: string } = {}): Pr
     orientationLocks: 0,
     titles: [],
     leaveWarning: false,
+    openOtherPage(id) {
+      const other = new InProcessSocket(services);
+      other.connection.text(JSON.stringify({ id: 1, method: 'session.hello', params: [id] }));
+      return () => other.close();
+    },
     loseConnection() {
       connectionState = 'lost';
       for (const listener of [...connectionListeners]) listener('lost');
@@ -235,6 +245,8 @@ export async function createTestDevice(options: { downloads?: string } = {}): Pr
       },
     },
     connection: {
+      pageId,
+      isPageOpen: (id) => client.call('session.isOpen', [id]),
       state: () => connectionState,
       onChange(listener) {
         connectionListeners.add(listener);

@@ -235,6 +235,10 @@ export type ConnectionState = 'open' | 'lost';
 export interface Connection {
   state(): ConnectionState;
   onChange(listener: (state: ConnectionState) => void): Subscription;
+  /** This page's own id, made when it loaded (a phone has one page only). */
+  readonly pageId: string;
+  /** Whether the page with this id is open now (another tab of the app, say). */
+  isPageOpen(pageId: string): Promise<boolean>;
 }
 
 /** The developer log. */

@@ -64,6 +64,12 @@ export interface HostMethods {
   /** Ends the segment; answers its path once the file is complete. */
   'recorder.stop': { params: []; result: string };
 
+  /** Tells the host which page this connection is (sent once, first); the host knows it open
+   * while the connection lasts. */
+  'session.hello': { params: [pageId: string]; result: void };
+  /** Whether a page with this id has a connection open now. */
+  'session.isOpen': { params: [pageId: string]; result: boolean };
+
   'consent.requestInfoUpdate': { params: []; result: ConsentInfo };
   'consent.saveAnswer': { params: [consented: boolean]; result: void };
 }

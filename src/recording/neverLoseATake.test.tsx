@@ -67,11 +67,12 @@ async function letAnswersArrive() {
 }
 const isDisabled = (label: string) => button(label).getAttribute('aria-disabled') === 'true';
 
-/** Segments of an earlier take left on disk, named in the record of the take in progress. */
-async function leftBehind(lengthsMs: number[]): Promise<string[]> {
+/** Segments of an earlier take left on disk, named in the record of the take in progress (of the
+ * page `page`, when given). */
+async function leftBehind(lengthsMs: number[], page?: string): Promise<string[]> {
   const paths = lengthsMs.map((_, i) => join(folder, `Rec_${i + 1}.aac`));
   await Promise.all(paths.map((p, i) => writeToneAac(p, lengthsMs[i], 300 + 100 * i)));
-  await td.device.storage.setItem(TAKE_RECORD_KEY, JSON.stringify({ segments: paths }));
+  await td.device.storage.setItem(TAKE_RECORD_KEY, JSON.stringify({ segments: paths, ...(page ? { page } : {}) }));
   return paths;
 }
 
@@ -81,10 +82,10 @@ describe('the record of the take in progress', () => {
     await runTake(td, ['start']);
     await until(() => td.engine.segments.length === 1);
     await letAnswersArrive();
-    expect(await record()).toEqual({ segments: td.engine.segments.slice(0, 1) });
+    expect(await record()).toEqual({ segments: td.engine.segments.slice(0, 1), page: td.device.connection.pageId });
     await runTake(td, ['pause', 'resume']);
     await letAnswersArrive();
-    expect(await record()).toEqual({ segments: td.engine.segments.slice(0, 2) });
+    expect(await record()).toEqual({ segments: td.engine.segments.slice(0, 2), page: td.device.connection.pageId });
     await runTake(td, ['discard']);
     await until(() => td.logs.some((l) => l.text === 'All existing files processed.'));
     await letAnswersArrive();
@@ -129,6 +130,24 @@ describe('an unfinished take found at start', () => {
     expect(await record()).toBeNull();
     expect(screen.queryByText(UNFINISHED_TAKE_TEXT)).toBeNull();
     expect(hasButton('Start recording')).toBe(true);
+  });
+
+  it('is not offered, nor touched, while the page it belongs to is open in another tab', async () => {
+    const closeOther = td.openOtherPage('other-tab');
+    const segments = await leftBehind([400, 400], 'other-tab');
+    await start();
+    await letAnswersArrive();
+    expect(screen.queryByText(UNFINISHED_TAKE_TEXT)).toBeNull();
+    expect(await files()).toEqual(['Rec_1.aac', 'Rec_2.aac']);
+    expect(await record()).toEqual({ segments, page: 'other-tab' });
+    closeOther();
+  });
+
+  it('is offered once the page it belongs to is closed', async () => {
+    td.openOtherPage('other-tab')();
+    await leftBehind([400, 400], 'other-tab');
+    await start();
+    expect(screen.getByText(UNFINISHED_TAKE_TEXT)).toBeTruthy();
   });
 
   it('is not offered when its files are gone or empty: empty ones are deleted, the record goes', async () => {

@@ -1,7 +1,8 @@
 // The record of the take in progress, kept in the key-value store so that a take cut short by a
 // closed tab, a crashed browser or a killed host is offered back at the next start. It is written
 // as each segment starts (with that segment's path) and removed when the take ends by a save or a
-// discard. It never touches the store's other entries.
+// discard. It never touches the store's other entries. A take whose page is still open (the app in
+// another tab) is that page's, and is not offered.
 import { getDevice } from '../device/device';
 import { timerText } from './timerText';
 
@@ -10,13 +11,15 @@ export const TAKE_RECORD_KEY = '@MyApp:takeInProgress';
 export interface TakeRecord {
   /** Every segment of the take, the one being recorded last, in recording order. */
   segments: string[];
+  /** The page whose take it is (another tab may still have it under way). */
+  page?: string;
 }
 
 /** Writes the record; a failure is logged (the take goes on: it is only less safe). */
 export async function writeTakeRecord(record: TakeRecord): Promise<void> {
   const { storage, log } = getDevice();
   try {
-    await storage.setItem(TAKE_RECORD_KEY, JSON.stringify(record));
+    await storage.setItem(TAKE_RECORD_KEY, JSON.stringify({ ...record, page: getDevice().connection.pageId }));
   } catch (error) {
     log.error('Error saving the take in progress:', error);
   }
@@ -39,10 +42,20 @@ export async function readTakeRecord(): Promise<TakeRecord | undefined> {
     if (!text) return undefined;
     const value = JSON.parse(text) as Partial<TakeRecord>;
     const segments = Array.isArray(value.segments) ? value.segments.filter((p): p is string => typeof p === 'string' && p !== '') : [];
-    return segments.length ? { segments } : undefined;
+    const page = typeof value.page === 'string' ? value.page : undefined;
+    return segments.length ? { segments, ...(page ? { page } : {}) } : undefined;
   } catch (error) {
     log.error('Error reading the take in progress:', error);
     return undefined;
+  }
+}
+
+async function pageIsOpen(pageId: string): Promise<boolean> {
+  try {
+    return await getDevice().connection.isPageOpen(pageId);
+  } catch {
+    // Unknown: the take is left alone rather than offered, so nothing of a live take is deleted.
+    return true;
   }
 }
 
@@ -60,7 +73,9 @@ export interface UnfinishedTake {
 export async function findUnfinishedTake(): Promise<UnfinishedTake | undefined> {
   const record = await readTakeRecord();
   if (!record) return undefined;
-  const { files, log } = getDevice();
+  const { files, log, connection } = getDevice();
+  // A take of a page that is still open (another tab) is that page's: nothing of it is touched.
+  if (record.page && record.page !== connection.pageId && (await pageIsOpen(record.page))) return undefined;
   const kept: string[] = [];
   let lengthMs = 0;
   for (const path of record.segments) {

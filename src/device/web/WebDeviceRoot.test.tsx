@@ -11,6 +11,7 @@ function setup() {
   const client = createFakeHostClient();
   const store = createOverlayStore();
   const device = createWebDevice(client, { overlays: store });
+  client.forget();
   render(
     <WebDeviceRoot store={store}>
       <Text>The app</Text>

@@ -5,9 +5,12 @@ import { LOST_CONNECTION_MESSAGE } from './hostClient';
 import { createOverlayStore } from './overlayStore';
 import { createWebDevice } from './webDevice';
 
+/** A device on a fake client, with the page's greeting to the host already sent and forgotten. */
 function deviceWith(answer: FakeHostClient['answer']) {
   const client = createFakeHostClient(answer);
-  return { client, device: createWebDevice(client, { overlays: createOverlayStore() }) };
+  const device = createWebDevice(client, { overlays: createOverlayStore() });
+  client.forget();
+  return { client, device };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -23,6 +26,16 @@ function stubNavigator(props: Record<string, unknown>) {
 afterEach(() => {
   for (const key of navigatorStubs.splice(0)) delete (navigator as unknown as Record<string, unknown>)[key];
   vi.restoreAllMocks();
+});
+
+describe('the page', () => {
+  it('tells the host its id first, and asks the host whether another page is open', async () => {
+    const client = createFakeHostClient((method, params) => (method === 'session.isOpen' ? params[0] === 'other' : null));
+    const device = createWebDevice(client, { overlays: createOverlayStore() });
+    expect(client.calls[0]).toEqual({ method: 'session.hello', params: [device.connection.pageId] });
+    expect(await device.connection.isPageOpen('other')).toBe(true);
+    expect(await device.connection.isPageOpen('gone')).toBe(false);
+  });
 });
 
 describe('FFmpeg runs', () => {
@@ -65,7 +78,7 @@ describe('FFmpeg runs', () => {
 
   it('fail at once, each once, when the connection is lost while they run; a run asked after it is refused', async () => {
     let nextId = 1;
-    const { client, device } = deviceWith(() => ({ id: nextId++, state: 1 }));
+    const { client, device } = deviceWith((method) => (method === 'ffmpeg.execute' ? { id: nextId++, state: 1 } : null));
     const ended: [number, number, number | undefined][] = [];
     const record = (r: FFmpegRun) => ended.push([r.id, r.getState(), r.getReturnCode()]);
     const first = await device.ffmpeg.executeAsync(['-i', '/d/a.aac', '/d/ab.aac'], record);

@@ -54,7 +54,12 @@ function lockPortrait(): void {
 /** The host link as the app sees it: still opening counts as open (calls wait for it). */
 function connectionOf(client: HostClient): Connection {
   const stateOf = (state: string): ConnectionState => (state === 'lost' ? 'lost' : 'open');
+  const pageId = crypto.randomUUID();
+  // The first call of the page: the host knows it open while its connection lasts.
+  client.call('session.hello', [pageId]).catch(() => undefined);
   return {
+    pageId,
+    isPageOpen: (id) => client.call('session.isOpen', [id]),
     state: () => stateOf(client.getConnectionState()),
     onChange(listener) {
       return { remove: client.onConnectionChange((state) => listener(stateOf(state))) };

@@ -11,10 +11,11 @@ import { vi } from 'vitest';
 import { installDevice, type Database, type Device, type SqlValue } from '../src/device/device';
 import { makeStore, type AppStore } from '../src/app/store';
 import { createTestDevice, type TestDevice } from './testDevice';
-import { CREATE_TABLE_SQL, DATABASE_NAME, type MediaRecord } from '../src/library/catalogue';
+import { DATABASE_NAME, type MediaRecord } from '../src/library/catalogue';
 import FileLibrary from '../src/library/FileLibrary';
 import { readMediaRows, type MediaRow } from './catalogueFixtures';
 import { toneAac } from './fixtures';
+import { seedMediaRows } from './catalogueFixtures';
 
 export interface SqlCall {
   sql: string;
@@ -106,8 +107,6 @@ export interface SeedRow {
  * "id-n", the file "Rec_n.aac" in the downloads folder, and a time n minutes after 08:00 on
  * 2025-01-05, so a higher number is newer. Returns the records as the catalogue gives them. */
 export async function seedCatalogue(td: TestDevice, count: number, shape: (n: number) => SeedRow = () => ({})) {
-  const db = await td.device.sqlite.openDatabase(DATABASE_NAME);
-  await db.executeSql(CREATE_TABLE_SQL, []);
   const records: MediaRecord[] = [];
   for (let n = 1; n <= count; n += 1) {
     const minutes = 8 * 60 + n;
@@ -119,17 +118,13 @@ export async function seedCatalogue(td: TestDevice, count: number, shape: (n: nu
       duration: '00:00:05',
       isFavourite: 0,
     };
-    const record = { ...base, ...shape(n) } as MediaRecord;
-    await db.executeSql('INSERT INTO media (id, path, date, time, duration, isFavourite) VALUES (?, ?, ?, ?, ?, ?);', [
-      record.id,
-      record.path,
-      record.date,
-      record.time,
-      record.duration,
-      Number(record.isFavourite),
-    ]);
-    records.push(record);
+    records.push({ ...base, ...shape(n) } as MediaRecord);
   }
+  // Through the app's own table and insert statements, on the catalogue file itself.
+  seedMediaRows(
+    td.databaseFile(DATABASE_NAME),
+    records.map((record) => ({ ...record, isFavourite: Number(record.isFavourite) })),
+  );
   return records;
 }
 

@@ -8,7 +8,7 @@ import { mkdir, truncate, writeFile } from 'node:fs/promises';
 import { Provider } from 'react-redux';
 import { View } from 'react-native';
 import { makeStore, useIsPlaying, type AppStore } from '../src/app/store';
-import { CREATE_TABLE_SQL, DATABASE_NAME, type MediaRecord } from '../src/library/catalogue';
+import { CREATE_TABLE_SQL, DATABASE_NAME, INSERT_SQL, type MediaRecord } from '../src/library/catalogue';
 import { LibraryRow } from '../src/library/LibraryRow';
 import { LibraryScreenProvider, useLibraryScreen, useLibraryState, type LibraryScreen } from '../src/library/libraryState';
 import { createTestDevice, type TestDevice } from './testDevice';
@@ -83,7 +83,7 @@ export async function addRecording(rig: PlayerRig, name: string, spec: Recording
   made += 1;
   const record: MediaRecord = { id: `rec-${made}`, path, date: '2025-01-05', time: '08:00:00', duration: spec.duration ?? '00:00:05', isFavourite: 0 };
   const db = await rig.td.device.sqlite.openDatabase(DATABASE_NAME);
-  await db.executeSql('INSERT INTO media (id, path, date, time, duration, isFavourite) VALUES (?, ?, ?, ?, ?, 0);', [
+  await db.executeSql(INSERT_SQL, [
     record.id,
     record.path,
     record.date,

@@ -2,7 +2,7 @@
 // ones at the list end, each page merged by id, one request at a time.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen } from '@testing-library/react';
-import { DATABASE_NAME } from './catalogue';
+import { DATABASE_NAME, INSERT_SQL } from './catalogue';
 import {
   advance,
   countDown,
@@ -104,7 +104,7 @@ describe('merging pages', () => {
 
     // A newer recording arrives: page 2 now starts with Rec_6, which is already listed.
     const db = await rig.td.device.sqlite.openDatabase(DATABASE_NAME);
-    await db.executeSql('INSERT INTO media (id, path, date, time, duration) VALUES (?, ?, ?, ?, ?);', [
+    await db.executeSql(INSERT_SQL, [
       'id-new',
       seeded[0].path.replace('Rec_1.aac', 'Rec_new.aac'),
       '2025-01-06',

@@ -194,7 +194,8 @@ export async function run(): Promise<void> {
         : 'the devtools hook saw no row drawn at the taps: the row count cannot be trusted',
     );
     console.log(`rows drawn again: ${rowDraws} (${(rowDraws / seconds).toFixed(2)} per second); React commits: ${(commits / seconds).toFixed(1)} per second`);
-    // The page's first playback also sets up Chromium's audio output (once per page): told apart.
+    // The page's first playback would also set up Chromium's audio output (once per page), had the
+    // touch that opened the library not opened it already: printed apart, judged like the others.
     const [firstTap, ...laterTaps] = tapTimes;
     console.log(
       `row tap to first audio frame: first tap of the page ${ms(firstTap)}; later taps median ${ms(median(laterTaps))}, longest ${ms(Math.max(...laterTaps))}` +
@@ -206,8 +207,8 @@ export async function run(): Promise<void> {
       figures.longestMs <= TASK_GOAL_MS &&
       counted &&
       rowDraws === 0 &&
-      Math.max(...laterTaps) < TAP_GOAL_MS;
-    console.log(goalLine(`busy under ${BUSY_GOAL * 100} %, no task over ${TASK_GOAL_MS} ms, no row drawn again by the poll, tap to audio under ${TAP_GOAL_MS} ms after the page's first playback`, met));
+      Math.max(...tapTimes) < TAP_GOAL_MS;
+    console.log(goalLine(`busy under ${BUSY_GOAL * 100} %, no task over ${TASK_GOAL_MS} ms, no row drawn again by the poll, every tap to audio under ${TAP_GOAL_MS} ms, the page's first included`, met));
   } finally {
     await world.stop();
   }

@@ -49,10 +49,43 @@ function isInterruption(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
 }
 
+/** How long the audio output is kept open after the page was last touched. */
+const WARM_OUTPUT_MS = 30_000;
+let warmingUp = false;
+
+/** The browser opens its audio output the first time something sounds, which cost a page's first
+ * playback 100–200 ms. A touch of the page (the tap that opens the library, say) opens it
+ * beforehand with a silent audio context, closed again once the page has been left untouched for
+ * a while, so an idle page keeps no audio running. Set up once per page. */
+function warmUpAudioOutputOnTouch(): void {
+  if (warmingUp || typeof document === 'undefined' || typeof AudioContext === 'undefined') return;
+  warmingUp = true;
+  let context: AudioContext | undefined;
+  let closer: ReturnType<typeof setTimeout> | undefined;
+  document.addEventListener(
+    'pointerdown',
+    () => {
+      try {
+        context ??= new AudioContext();
+        void context.resume().catch(() => undefined);
+      } catch {
+        return; // no audio output: nothing to warm
+      }
+      clearTimeout(closer);
+      closer = setTimeout(() => {
+        void context?.close().catch(() => undefined);
+        context = undefined;
+      }, WARM_OUTPUT_MS);
+    },
+    { capture: true, passive: true },
+  );
+}
+
 export function createPlayback(
   client: HostClient,
   createAudio: () => AudioElementLike = () => new Audio(),
 ): Playback {
+  warmUpAudioOutputOnTouch();
   let audio: AudioElementLike | undefined;
   let list: (string | undefined)[] = [];
   let index = 0;

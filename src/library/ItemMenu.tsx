@@ -3,7 +3,7 @@
 // the option rows "Path", "Share", "Crop", "Delete"), and over it the folder-location box and the
 // delete confirmation. What they do lives in useItemActions; what they show in the screen state.
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { baseName } from '../services/paths';
+import { recordBaseName } from '../services/paths';
 import { OptionIcon } from './icons';
 import { LibraryModal } from './LibraryModal';
 import { useLibraryState } from './libraryState';
@@ -47,7 +47,7 @@ function ItemMenuBody({ actions }: { actions: ItemActions }) {
   const selected = useLibraryState((s) => s.selectedEntry);
   const isNameEdited = useLibraryState((s) => s.isNameEdited);
   const editedName = useLibraryState((s) => s.editedName);
-  const shown = isNameEdited ? editedName : selected ? baseName(selected.path) : '';
+  const shown = isNameEdited ? editedName : selected ? recordBaseName(selected.path) : '';
   return (
     <>
       <View style={styles.fieldLine}>

@@ -8,7 +8,7 @@ import { useDispatch } from 'react-redux';
 import { setIsCrop, setIsPlaying } from '../app/store';
 import { stopPlayingAnyAudioFile } from '../services/audioBridge';
 import { deleteSelectedFile, getFolderLocation, renameFile, renamedPath, restoreName, shareFile } from '../services/fileActions';
-import { baseName } from '../services/paths';
+import { recordBaseName } from '../services/paths';
 import { deleteRowFromDB, renameFileNameFromDB, type MediaRecord } from './catalogue';
 import { useLibraryScreen } from './libraryState';
 
@@ -113,7 +113,7 @@ export function useItemActions(): ItemActions {
 
   const handleResetName = useCallback(() => {
     const selected = screen.get().selectedEntry;
-    if (selected) screen.update({ editedName: baseName(selected.path) });
+    if (selected) screen.update({ editedName: recordBaseName(selected.path) });
   }, [screen]);
 
   const closeFolderBox = useCallback(() => screen.update({ isFolderBoxShown: false }), [screen]);

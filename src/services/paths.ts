@@ -16,6 +16,12 @@ export function baseName(path: string): string {
   return dot < 0 ? file : file.slice(0, dot);
 }
 
+/** A catalogued recording's base name, as the item menu shows it: the file's name less a final
+ * "." followed by at least one character (none of them "." or "/"); "name." keeps its dot. */
+export function recordBaseName(path: string): string {
+  return fileNameOf(path).replace(/\.[^./]+$/, '');
+}
+
 /** The folder part of a path, without its last "/"; the empty text when there is no "/". */
 export function getFolderLocation(path: string): string {
   const slash = path.lastIndexOf('/');

@@ -123,7 +123,8 @@ export async function run({ baseUrl, dataDir, recordingsDir, microphoneWav }: Jo
     assert.equal(await checked('Loop all'), 'true');
     await row('first.aac').click();
     await waitFor('the second to follow', async () => (await title.textContent()) === 'second.aac', 6000);
-    assert.equal(await lengthText.textContent(), '00:00:03');
+    // The length follows at the bar's next position poll (100 ms).
+    await waitFor("the second's length", async () => (await lengthText.textContent()) === '00:00:03', 1000);
     assert.equal(await checked('Loop all'), 'true', 'loop-all still on at the second');
     await waitFor('the third to follow', async () => (await title.textContent()) === 'third.aac', 8000);
     await waitFor('the modes cleared at the third', async () => (await checked('Loop all')) === 'false' && (await checked('Loop one')) === 'false', 2000);

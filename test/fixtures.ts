@@ -43,7 +43,7 @@ export async function assertDecodesCleanly(path: string): Promise<void> {
 
 // ---- AAC tones ----
 
-export interface ToneSpec {
+export interface ToneOptions {
   /** Exact number of input samples (the encoder adds one priming frame and fills the last). */
   samples: number;
   sampleRate?: number;
@@ -61,7 +61,7 @@ async function isReady(path: string): Promise<boolean> {
 }
 
 /** Path of a cached ADTS AAC file (mono, 128 kb/s) of the tone. Do not change the file: copy it. */
-export function cachedTone({ samples, sampleRate = TONE_SAMPLE_RATE, frequency = 440, noise = 0 }: ToneSpec): Promise<string> {
+export function cachedTone({ samples, sampleRate = TONE_SAMPLE_RATE, frequency = 440, noise = 0 }: ToneOptions): Promise<string> {
   const key = `${samples}_${sampleRate}_${frequency}_${noise}`;
   let pending = made.get(key);
   if (!pending) {

@@ -62,7 +62,7 @@ export async function createPlayerRig(): Promise<PlayerRig> {
   return rig;
 }
 
-export interface RecordingSpec {
+export interface RecordingOptions {
   /** Length of the tone in ms; 0 writes an empty file, undefined writes no file at all. */
   ms?: number;
   frequency?: number;
@@ -75,13 +75,13 @@ export interface RecordingSpec {
 let made = 0;
 
 /** Writes a recording into the recordings folder and catalogues it; answers its record. */
-export async function addRecording(rig: PlayerRig, name: string, spec: RecordingSpec = {}): Promise<MediaRecord> {
+export async function addRecording(rig: PlayerRig, name: string, recording: RecordingOptions = {}): Promise<MediaRecord> {
   const path = `${rig.folder}/${name}`;
-  if (spec.ms === 0) await writeFile(path, '');
-  else if (spec.ms !== undefined) await writeToneAac(path, spec.ms, spec.frequency);
-  if (spec.keepBytes !== undefined) await truncate(path, spec.keepBytes);
+  if (recording.ms === 0) await writeFile(path, '');
+  else if (recording.ms !== undefined) await writeToneAac(path, recording.ms, recording.frequency);
+  if (recording.keepBytes !== undefined) await truncate(path, recording.keepBytes);
   made += 1;
-  const record: MediaRecord = { id: `rec-${made}`, path, date: '2025-01-05', time: '08:00:00', duration: spec.duration ?? '00:00:05', isFavourite: 0 };
+  const record: MediaRecord = { id: `rec-${made}`, path, date: '2025-01-05', time: '08:00:00', duration: recording.duration ?? '00:00:05', isFavourite: 0 };
   const db = await rig.td.device.sqlite.openDatabase(DATABASE_NAME);
   await db.executeSql(INSERT_SQL, [
     record.id,

@@ -45,9 +45,9 @@ describe('a tap on a row', () => {
     ['whose file is gone', { ms: undefined, duration: '00:00:04' }],
     ['catalogued as "00:00:00" whose file is empty', { ms: 0, duration: '00:00:00' }],
     ['catalogued as "00:00:00" whose file ends inside its first frame', { ms: 1000, keepBytes: 60, duration: '00:00:00' }],
-  ])('on a row %s removes its row from both lists, the catalogue and the disk, and plays nothing', async (_case, spec) => {
+  ])('on a row %s removes its row from both lists, the catalogue and the disk, and plays nothing', async (_case, recording) => {
     const kept = await addRecording(rig, 'kept.aac', { ms: 1000 });
-    const doomed = await addRecording(rig, 'doomed.aac', spec);
+    const doomed = await addRecording(rig, 'doomed.aac', recording);
     vi.useFakeTimers();
     renderPlayer(rig, { mainList: [kept, doomed], searchResults: [doomed] });
     await advance(0);

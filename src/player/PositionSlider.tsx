@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, type View } from 'react-native';
 import { colors } from '../app/theme';
 import { useExternalStore } from '../hooks/externalStore';
+import { sliderThumbs } from './sliderThumbs';
 import type { PlayerBar } from './usePlayerBar';
 
 export const SLIDER_NAME = 'Position';
@@ -30,8 +31,7 @@ export function PositionSlider({ bar, handleSlidingStart, handleSliderValueChang
 
   // The package gives its thumb (the element with the slider role) no name of its own.
   useEffect(() => {
-    const node = frame.current as unknown as { querySelector?: (selector: string) => Element | null } | null;
-    node?.querySelector?.('[role="slider"]')?.setAttribute('aria-label', SLIDER_NAME);
+    sliderThumbs(frame)[0]?.setAttribute('aria-label', SLIDER_NAME);
   }, []);
 
   const onValueChange = useCallback(

@@ -12,6 +12,7 @@ import { useExternalStore } from '../../hooks/externalStore';
 import { formatTime } from '../formatTime';
 import type { PlayerBar } from '../usePlayerBar';
 import type { CropEditor, Range } from './useCropEditor';
+import { sliderThumbs } from '../sliderThumbs';
 
 export const THUMB_NAMES = ['Start mark', 'End mark'] as const;
 const KEY_STEP_MS = 1000;
@@ -23,8 +24,6 @@ interface Props {
   bar: PlayerBar['bar'];
   editor: CropEditor;
 }
-
-type Node = { querySelectorAll?: (selector: string) => ArrayLike<Element> } | null;
 
 interface KeyEvent {
   key?: string;
@@ -51,24 +50,19 @@ export function MarksSlider({ bar, editor }: Props) {
   const frame = useRef<View>(null);
   const { handleValuesChange, handleValuesChangeFinish } = editor;
 
-  const thumbs = useCallback(() => {
-    const node = frame.current as unknown as Node;
-    return node?.querySelectorAll ? Array.from(node.querySelectorAll('[role="slider"]')) : [];
-  }, []);
-
   // The package names its thumbs "min" and "max"; they are the marks here, and tell their times.
   useEffect(() => {
-    thumbs().forEach((thumb, i) => {
+    sliderThumbs(frame).forEach((thumb, i) => {
       thumb.setAttribute('aria-label', THUMB_NAMES[i] ?? THUMB_NAMES[1]);
       thumb.setAttribute('aria-valuetext', formatTime(Math.round((values[i] * length) / 100)));
     });
-  }, [thumbs, values, length]);
+  }, [values, length]);
 
   const onKeyDownCapture = useCallback(
     (event: KeyEvent) => {
       const key = event.key ?? event.nativeEvent?.key;
       const direction = key === 'ArrowRight' || key === 'ArrowUp' ? 1 : key === 'ArrowLeft' || key === 'ArrowDown' ? -1 : 0;
-      const thumb = thumbs().indexOf(event.target as Element);
+      const thumb = sliderThumbs(frame).indexOf(event.target as Element);
       if (!direction || (thumb !== 0 && thumb !== 1)) return;
       event.preventDefault();
       event.stopPropagation();
@@ -78,7 +72,7 @@ export function MarksSlider({ bar, editor }: Props) {
       handleValuesChange(moved);
       handleValuesChangeFinish(moved);
     },
-    [thumbs, length, range, gap, handleValuesChange, handleValuesChangeFinish],
+    [length, range, gap, handleValuesChange, handleValuesChangeFinish],
   );
 
   return (

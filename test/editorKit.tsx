@@ -7,9 +7,7 @@ import { setCurrentTrack, setIsCrop, setValues } from '../src/app/store';
 import { DATABASE_NAME } from '../src/library/catalogue';
 import type { FFmpegRun } from '../src/device/device';
 import { renderPlayer, type PlayerRig } from './playerKit';
-
-// Taken before any test fakes the clock.
-const realSetTimeout = globalThis.setTimeout;
+import { realPause } from './screenTime';
 
 const POLL_MS = 20;
 
@@ -19,18 +17,12 @@ export async function until<T>(what: string, probe: () => T | undefined | false 
     const value = await probe();
     if (value !== undefined && value !== false) return value;
     if (tries <= 0) throw new Error(`Timed out waiting for ${what}`);
-    await act(async () => {
-      await new Promise((resolve) => realSetTimeout(resolve, POLL_MS));
-    });
+    await realPause(POLL_MS);
   }
 }
 
 /** Lets `ms` of real time pass. */
-export async function pause(ms: number): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => realSetTimeout(resolve, ms));
-  });
-}
+export const pause = realPause;
 
 export interface EditorOptions {
   /** What the engine answers as the loaded file's length (by default its exact length); null:

@@ -16,6 +16,7 @@ import FileLibrary from '../src/library/FileLibrary';
 import { readMediaRows, type MediaRow } from './catalogueFixtures';
 import { toneAac } from './fixtures';
 import { seedMediaRows } from './catalogueFixtures';
+import { advance } from './screenTime';
 
 export interface SqlCall {
   sql: string;
@@ -175,12 +176,7 @@ export async function finishLibraryTest(rig: LibraryRig | undefined) {
   await rig?.dispose();
 }
 
-/** Lets `ms` of fake time pass, with the answers that arrive meanwhile. */
-export async function advance(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
+export { advance };
 
 /** The rows on screen, by their accessible names (file names), top to bottom. */
 export function rowNames(): string[] {

@@ -1,7 +1,8 @@
 // Test support for the main screen: stand-ins for the save page, its save hook and the library
 // (each test file mocks those modules with these), the main screen drawn in its own store on a
 // test device, and steps that let fake time pass or wait for the device's real answers.
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { advance, realPause, until } from './screenTime';
 import { Pressable, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { vi } from 'vitest';
@@ -50,38 +51,12 @@ export const useSaveTakeModule = {
 
 // ---- time and answers ----
 
-/** The real setTimeout, taken before any test fakes it. */
-const realSetTimeout = globalThis.setTimeout;
-
 /** Fake timers for the screen's timers; the device's files, SQLite and FFmpeg answer in real time. */
 export function fakeScreenTimers(): void {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 }
 
-/** Lets the device answer (real time passes, fake time does not) until `done` holds. */
-export async function until(done: () => boolean, what = 'the condition', limitMs = 10_000): Promise<void> {
-  const start = performance.now();
-  while (!done()) {
-    if (performance.now() - start > limitMs) throw new Error(`Timed out waiting for ${what}`);
-    await act(async () => {
-      await new Promise((resolve) => realSetTimeout(resolve, 2));
-    });
-  }
-}
-
-/** Lets real time pass (for answers that are not awaited anywhere a test can see). */
-export async function realPause(ms: number): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => realSetTimeout(resolve, ms));
-  });
-}
-
-/** Lets `ms` of fake time pass, with the answers that arrive meanwhile. */
-export async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
+export { advance, realPause, until };
 
 // ---- the screen ----
 

@@ -1,0 +1,31 @@
+// Time in screen tests: the screens' timers run on fake time while the device's files, SQLite and
+// FFmpeg answer in real time. One place for the steps every kit takes: let fake time pass, let
+// real time pass, and wait in real time for a condition.
+import { act } from '@testing-library/react';
+import { vi } from 'vitest';
+
+/** The real setTimeout, taken before any test fakes it. */
+const realSetTimeout = globalThis.setTimeout;
+
+/** Lets `ms` of real time pass (for answers that are not awaited anywhere a test can see). */
+export async function realPause(ms: number): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => realSetTimeout(resolve, ms));
+  });
+}
+
+/** Lets `ms` of fake time pass, with the answers that arrive meanwhile. */
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** Lets the device answer (real time passes, fake time does not) until `done` holds. */
+export async function until(done: () => boolean, what = 'the condition', limitMs = 10_000): Promise<void> {
+  const start = performance.now();
+  while (!done()) {
+    if (performance.now() - start > limitMs) throw new Error(`Timed out waiting for ${what}`);
+    await realPause(2);
+  }
+}

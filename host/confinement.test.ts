@@ -7,7 +7,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { connectHost, type NodeHostClient } from './nodeClient';
+import { connectHost, type NodeHostClient } from './calls/nodeClient';
 import { makeTone } from '../test/fixtures';
 import { pageStatusWithin, rawRequest, startTestHost, type TestHost } from '../test/hostKit';
 

@@ -1,6 +1,6 @@
 // The contract between the browser's device and the local host, as types only: every method a page
 // may call with its parameter list and its answer, and every event the host sends with its data.
-// The browser's client (`web/hostClient.ts`) and the host's method table (`host/methods.ts`) both
+// The browser's client (`web/hostClient.ts`) and the host's method table (`host/calls/methods.ts`) both
 // compile against it, so a call that names no method or passes the wrong parameters fails the
 // build on either side. Nothing here exists at run time: the host still checks what a page sends.
 //

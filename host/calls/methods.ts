@@ -2,10 +2,10 @@
 // service. A call with a parameter of the wrong kind is refused with a message naming it. The
 // table is typed over the app's host protocol, so it holds exactly the methods the page may call,
 // each answering what the page expects.
-import type { HostEventData, HostEventName, HostMethod, HostResult } from '../src/device/protocol';
-import { HostRefusal, insideRoots } from './roots';
-import { audioLengthMs } from './services/audioLength';
-import { MAX_COLUMNS } from './services/peaks';
+import type { HostEventData, HostEventName, HostMethod, HostResult } from '../../src/device/protocol';
+import { HostRefusal, insideRoots } from '../roots';
+import { audioLengthMs } from '../services/audioLength';
+import { MAX_COLUMNS } from '../services/peaks';
 import type { HostServices, RecorderSink } from './hostServices';
 
 /** What a call may do beyond answering: the connection it came on. */

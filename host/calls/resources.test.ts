@@ -5,11 +5,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { connectHost, type NodeHostClient } from './nodeClient';
-import { audioLengthMs } from './services/audioLength';
-import { AUDIO_LEAD_SECONDS } from './services/recorderSink';
-import { MAX_OPEN_DATABASES, MAX_STATEMENT_LENGTH } from './services/sqlite';
-import { sinePcm } from '../test/fixtures';
-import { pageStatusWithin, rawRequest, startTestHost, type TestHost } from '../test/hostKit';
+import { audioLengthMs } from '../services/audioLength';
+import { AUDIO_LEAD_SECONDS } from '../services/recorderSink';
+import { MAX_OPEN_DATABASES, MAX_STATEMENT_LENGTH } from '../services/sqlite';
+import { sinePcm } from '../../test/fixtures';
+import { pageStatusWithin, rawRequest, startTestHost, type TestHost } from '../../test/hostKit';
 
 let t: TestHost;
 let client: NodeHostClient;

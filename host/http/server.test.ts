@@ -5,9 +5,9 @@ import fs from 'node:fs/promises';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
-import { connectHost, type NodeHostClient } from './nodeClient';
+import { connectHost, type NodeHostClient } from '../calls/nodeClient';
 import { parseRange } from './media';
-import { rawRequest, rawUpgrade, startTestHost, type TestHost } from '../test/hostKit';
+import { rawRequest, rawUpgrade, startTestHost, type TestHost } from '../../test/hostKit';
 
 let t: TestHost;
 let port: number;

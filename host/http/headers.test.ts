@@ -6,8 +6,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { connectHost, type NodeHostClient } from './nodeClient';
-import { rawRequest, rawUpgrade, startTestHost, type TestHost } from '../test/hostKit';
+import { connectHost, type NodeHostClient } from '../calls/nodeClient';
+import { rawRequest, rawUpgrade, startTestHost, type TestHost } from '../../test/hostKit';
 
 let t: TestHost;
 let client: NodeHostClient;

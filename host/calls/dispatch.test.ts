@@ -6,13 +6,13 @@ import os from 'node:os';
 import path from 'node:path';
 import type { MethodTable } from './methods';
 import { connectHost, type NodeHostClient } from './nodeClient';
-import { audioLengthMs } from './services/audioLength';
-import { silentLog } from './log';
-import { startHost } from './server';
+import { audioLengthMs } from '../services/audioLength';
+import { silentLog } from '../log';
+import { startHost } from '../http/server';
 import { openConnection } from './dispatch';
 import { createHostServices } from './hostServices';
-import { decodeErrors, sinePcm, toneWav } from '../test/fixtures';
-import { startTestHost, type TestHost } from '../test/hostKit';
+import { decodeErrors, sinePcm, toneWav } from '../../test/fixtures';
+import { startTestHost, type TestHost } from '../../test/hostKit';
 
 let t: TestHost;
 let client: NodeHostClient;

@@ -246,7 +246,7 @@ export async function createTestDevice(options: { downloads?: string } = {}): Pr
     },
     connection: {
       pageId,
-      isPageOpen: (id) => client.call('session.isOpen', [id]),
+      isPageOpen: (id) => client.call('connection.isPageOpen', [id]),
       state: () => connectionState,
       onChange(listener) {
         connectionListeners.add(listener);

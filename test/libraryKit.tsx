@@ -9,9 +9,10 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { Provider } from 'react-redux';
 import { vi } from 'vitest';
 import { installDevice, type Database, type Device, type SqlValue } from '../src/device/device';
-import { makeStore, type AppStore } from '../src/app/store';
+import { makeStore, type AppStore } from '../src/state/store';
 import { createTestDevice, type TestDevice } from './testDevice';
-import { DATABASE_NAME, type MediaRecord } from '../src/library/catalogue';
+import { DATABASE_NAME } from '../src/services/catalogue';
+import type { MediaRecord } from '../src/lib/mediaRecord';
 import FileLibrary from '../src/library/FileLibrary';
 import { readMediaRows, type MediaRow } from './catalogueFixtures';
 import { toneAac } from './fixtures';

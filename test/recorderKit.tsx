@@ -6,7 +6,7 @@ import { advance, realPause, until } from './screenTime';
 import { Pressable, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { vi } from 'vitest';
-import { makeStore, type AppStore } from '../src/app/store';
+import { makeStore, type AppStore } from '../src/state/store';
 import type { MainScreenFlow } from '../src/recording/mainScreenFlow';
 import type { TakeToSave } from '../src/recording/useSaveTake';
 import type { SavePageProps } from '../src/recording/SavePage';

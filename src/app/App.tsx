@@ -5,9 +5,9 @@ import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { getDevice } from '../device/device';
 import AppComponant from '../recording/AppComponant';
-import { store } from './store';
+import { store } from '../state/store';
 import { useConsentStep } from './useConsentStep';
-import { colors } from './theme';
+import { colors } from '../theme/theme';
 
 export default function App() {
   const formAvailable = useRef(false);

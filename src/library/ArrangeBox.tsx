@@ -3,11 +3,11 @@
 // it. Every tap, also on the choice already marked, empties the main list so that it is rebuilt in
 // the new order behind the box; closing the box reloads the list from page 1 (useArrange).
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useIsSelectedFavList, useIsShowArrangeModal, useSelectedOption, useSelectedOptionOrder } from '../app/store';
-import { TickIcon } from './icons';
+import { useIsSelectedFavList, useIsShowArrangeModal, useSelectedOption, useSelectedOptionOrder } from '../state/store';
+import { TickIcon } from '../theme/icons';
 import { LibraryModal } from './LibraryModal';
 import { useArrange } from './useArrange';
-import { colors } from '../app/theme';
+import { colors } from '../theme/theme';
 
 /** The labels as drawn, blanks included; the accessible names leave the padding out. */
 export const DIRECTION_LABELS = ['Asc         ', 'Desc'] as const;

@@ -6,19 +6,19 @@
 import { useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
-import { setIsCrop, useIsCrop, useIsPlaying, useIsSelectedFavList, useIsShowSearchScreen } from '../app/store';
-import type { MediaRecord } from './catalogue';
+import { setIsCrop, useIsCrop, useIsPlaying, useIsSelectedFavList, useIsShowSearchScreen } from '../state/store';
+import type { MediaRecord } from '../lib/mediaRecord';
 import { ArrangeBox } from './ArrangeBox';
 import { ItemMenu } from './ItemMenu';
 import { LibraryHeader } from './LibraryHeader';
-import { LibraryScreenProvider, useLibraryState, type LibraryScreenState } from './libraryState';
+import { LibraryScreenProvider, useLibraryState, type LibraryScreenState } from '../state/library';
 import { RecordList } from './RecordList';
 import { SearchView } from './SearchView';
 import { useArrange } from './useArrange';
 import { useItemActions } from './useItemActions';
 import { useLibraryPages } from './useLibraryPages';
 import { useSearch } from './useSearch';
-import { colors } from '../app/theme';
+import { colors } from '../theme/theme';
 import { TrackPlayer } from '../player/TrackPlayer';
 import { usePlaybackQueue } from '../player/usePlaybackQueue';
 

@@ -2,9 +2,10 @@
 // "Crop & Edit" with the "×" that leaves it. Its left part stays clear for the main screen's back
 // button, which stands over the library's top-left corner.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { MagnifierIcon, MenuAnimation } from './icons';
+import { MenuAnimation } from './animations';
+import { MagnifierIcon } from '../theme/icons';
 import { CloseButton } from './LibraryModal';
-import { colors, sizes } from '../app/theme';
+import { colors, sizes } from '../theme/theme';
 
 export interface LibraryHeaderProps {
   isCrop: boolean;

@@ -5,7 +5,7 @@
 // button itself, which the search view and the crop header use as well.
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { colors } from '../app/theme';
+import { colors } from '../theme/theme';
 
 export function CloseButton({ onPress, style }: { onPress(): void; style?: StyleProp<ViewStyle> }) {
   return (

@@ -3,12 +3,13 @@
 // menu button. The whole row is one touch target apart from its two buttons, which stand beside it.
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { MediaRecord } from './catalogue';
+import type { MediaRecord } from '../lib/mediaRecord';
 import { dateLine } from './dateLine';
-import { HeartIcon, MenuAnimation, PlayingAnimation, PlaySymbol } from './icons';
-import { fileNameOf } from '../services/paths';
-import { isFavouriteMark } from './libraryState';
-import { colors } from '../app/theme';
+import { MenuAnimation, PlayingAnimation } from './animations';
+import { HeartIcon, PlaySymbol } from '../theme/icons';
+import { fileNameOf } from '../lib/paths';
+import { isFavouriteMark } from '../state/library';
+import { colors } from '../theme/theme';
 
 export interface LibraryRowProps {
   record: MediaRecord;

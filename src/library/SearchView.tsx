@@ -4,13 +4,13 @@
 // the main list's rows do. Its flows live in useSearch.
 import { useCallback } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { MediaRecord } from './catalogue';
+import type { MediaRecord } from '../lib/mediaRecord';
 import { CloseButton } from './LibraryModal';
 import { LibraryHeader } from './LibraryHeader';
-import { useLibraryState } from './libraryState';
+import { useLibraryState } from '../state/library';
 import { RecordList } from './RecordList';
 import { useSearch } from './useSearch';
-import { colors, sizes } from '../app/theme';
+import { colors, sizes } from '../theme/theme';
 import { TrackPlayer } from '../player/TrackPlayer';
 
 const BLOCK_MARGIN = 12;

@@ -5,12 +5,13 @@
 // a menu: the next menu, for whichever entry, starts from the name edited last.
 import { useCallback } from 'react';
 import { useDispatch } from 'react-redux';
-import { setIsCrop, setIsPlaying } from '../app/store';
+import { setIsCrop, setIsPlaying } from '../state/store';
 import { stopPlayingAnyAudioFile } from '../services/audioBridge';
 import { deleteSelectedFile, getFolderLocation, renameFile, renamedPath, restoreName, shareFile } from '../services/fileActions';
-import { recordBaseName } from '../services/paths';
-import { deleteRowFromDB, renameFileNameFromDB, type MediaRecord } from './catalogue';
-import { useLibraryScreen } from './libraryState';
+import { recordBaseName } from '../lib/paths';
+import { deleteRowFromDB, renameFileNameFromDB } from '../services/catalogue';
+import type { MediaRecord } from '../lib/mediaRecord';
+import { useLibraryScreen } from '../state/library';
 
 /** The option rows of the item menu, by their index. */
 export const ITEM_OPTIONS = ['Path', 'Share', 'Crop', 'Delete'] as const;

@@ -4,10 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import type { ReactNode } from 'react';
-import { setCropOutputPath, setIsCrop } from '../app/store';
-import { DATABASE_NAME, type MediaRecord } from './catalogue';
+import { setCropOutputPath, setIsCrop } from '../state/store';
+import { DATABASE_NAME } from '../services/catalogue';
+import type { MediaRecord } from '../lib/mediaRecord';
 import { advance, countDown, createLibraryRig, finishLibraryTest, isPaging, seedCatalogue, type LibraryRig } from '../../test/libraryKit';
-import { LibraryScreenProvider } from './libraryState';
+import { LibraryScreenProvider } from '../state/library';
 import { useLibraryPages } from './useLibraryPages';
 
 let rig: LibraryRig;

@@ -5,11 +5,12 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { useDispatch, useStore } from 'react-redux';
 import { getDevice } from '../device/device';
-import { setCropOutputPath, setIsCrop, type RootState } from '../app/store';
+import { setCropOutputPath, setIsCrop, type RootState } from '../state/store';
 import { useFlagRequest } from '../hooks/useFlagRequest';
 import { useRepeating } from '../hooks/useRepeating';
-import { fetchMediaFilesAsync, openMediaDatabase, updateFavouriteStatus, type MediaRecord } from './catalogue';
-import { isFavouriteMark, mergeById, useLibraryScreen, useLibraryState, type LibraryScreen } from './libraryState';
+import { fetchMediaFilesAsync, openMediaDatabase, updateFavouriteStatus } from '../services/catalogue';
+import type { MediaRecord } from '../lib/mediaRecord';
+import { isFavouriteMark, mergeById, useLibraryScreen, useLibraryState, type LibraryScreen } from '../state/library';
 
 export const PAGE_SIZE = 10;
 /** Rows the main list keeps at most after a reload of an empty list. */

@@ -3,8 +3,8 @@
 import { Slider } from '@react-native-assets/slider';
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, type View } from 'react-native';
-import { colors } from '../app/theme';
-import { useExternalStore } from '../hooks/externalStore';
+import { colors } from '../theme/theme';
+import { useExternalStore } from '../lib/externalStore';
 import { sliderThumbs } from './sliderThumbs';
 import type { PlayerBar } from './usePlayerBar';
 

@@ -1,6 +1,6 @@
 // The main screen's busy overlay: a dimmed full-screen layer with a large spinner and no text.
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { colors } from '../app/theme';
+import { colors } from '../theme/theme';
 
 export default function BusyOverlay() {
   return (

@@ -3,9 +3,9 @@
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Waveform from './Waveform';
-import { BackIcon, MenuIcon, MicIcon, PauseIcon, RecordDotIcon } from './icons';
+import { BackIcon, MenuIcon, MicIcon, PauseIcon, RecordDotIcon } from '../theme/icons';
 import type { LevelStore } from './useLevelPoll';
-import { colors } from '../app/theme';
+import { colors } from '../theme/theme';
 import { useShortcuts } from '../hooks/useShortcuts';
 
 export const START_COLOUR = colors.record;

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import { useShortcuts } from '../hooks/useShortcuts';
 import { defaultName as defaultNameOf, folderLine as folderLineOf } from './saveNames';
-import { colors, sizes } from '../app/theme';
+import { colors, sizes } from '../theme/theme';
 
 export interface SavePageProps {
   segmentList: string[];

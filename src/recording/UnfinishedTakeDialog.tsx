@@ -2,7 +2,7 @@
 // length, and "Recover", which makes it the take on the save page, or "Discard", which deletes
 // its segment files.
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../app/theme';
+import { colors } from '../theme/theme';
 import type { UnfinishedTake } from './takeRecord';
 
 export const UNFINISHED_TAKE_TEXT = 'An unfinished recording was found.';

@@ -1,4 +1,4 @@
-import { baseName } from '../services/paths';
+import { baseName } from '../lib/paths';
 import { defaultName, folderLine, joinedPath, savedPath } from './saveNames';
 
 describe('names of a take', () => {

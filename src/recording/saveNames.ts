@@ -1,6 +1,6 @@
 // Names of a take on the save page, all derived from its segment list: the folder line, the
 // offered (default) name and the path of the file a Save produces before any rename.
-import { baseName, getFolderLocation } from '../services/paths';
+import { baseName, getFolderLocation } from '../lib/paths';
 
 function lastSegment(segments: readonly string[]): string {
   return segments.length > 0 ? segments[segments.length - 1] : '';

@@ -5,14 +5,15 @@ import { useCallback, useRef } from 'react';
 import { getDevice } from '../device/device';
 import { useLatestCallback } from '../hooks/useLatestCallback';
 import { useMailbox } from '../hooks/useFlagRequest';
-import { getMediaByPath, insertMediaFile, renameFileNameFromDB, type MediaRecord } from '../library/catalogue';
+import { getMediaByPath, insertMediaFile, renameFileNameFromDB } from '../services/catalogue';
+import type { MediaRecord } from '../lib/mediaRecord';
 import { cancelRunsOf, notStarted, removePartialOutput, runSucceeded, sizeOf, startCheckedRun, type RunEnd } from '../services/checkedRun';
 import { renameFile, renamedPath, restoreName, shareFile } from '../services/fileActions';
 import type { MainScreenFlow } from './mainScreenFlow';
 import { joinedPath } from './saveNames';
 import { createFileListFromPaths, joinArguments } from './segmentMerge';
 import { deleteFilesFromPath } from './deleteFilesFromPath';
-import { secondsOfTimerText, timerText } from './timerText';
+import { secondsOfTimerText, timerText } from '../lib/timeText';
 
 export const JOIN_FAILED_ALERT = "Could not join the recording's parts. They are kept; try Save again.";
 export const JOIN_POLL_MS = 100;

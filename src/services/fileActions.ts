@@ -1,9 +1,9 @@
 // Actions on one audio file at a time: rename under the naming rule, share, delete, and the
 // folder that holds it. They touch the file only; callers keep its catalogue row in step.
 import { getDevice } from '../device/device';
-import { renamedPath } from './paths';
+import { renamedPath } from '../lib/paths';
 
-export { extensionOf, getFolderLocation, renamedPath } from './paths';
+export { extensionOf, getFolderLocation, renamedPath } from '../lib/paths';
 
 export const INVALID_NAME_ALERT = 'Invalid name! Use alphanumeric only (max 30 chars).';
 export const RENAME_ERROR_ALERT = 'Error renaming file: ';

@@ -2,7 +2,7 @@
 // a form, the information text and "EEA Form", which shows that form again; always "About Us",
 // which opens the privacy page. While the form is asked for, a loading layer covers everything.
 import { ActivityIndicator, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../app/theme';
+import { colors } from '../theme/theme';
 import { SettingsButton } from './SettingsButton';
 import { useConsentSettings } from './useConsentSettings';
 

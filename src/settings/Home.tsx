@@ -2,8 +2,8 @@
 // "Settings" button, centred in the space left, or the consent settings in its place. The back
 // arrow leads to the recorder from either.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, sizes } from '../app/theme';
-import { BackIcon } from '../recording/icons';
+import { colors, sizes } from '../theme/theme';
+import { BackIcon } from '../theme/icons';
 import { ConsentForm } from './ConsentForm';
 import { SettingsButton } from './SettingsButton';
 import { useMorePage } from './useMorePage';

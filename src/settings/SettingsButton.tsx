@@ -1,7 +1,7 @@
 // The filled, rounded button of the More page and its settings, named by its own label; `large`
 // draws it bigger, for a control that stands alone on the page.
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { colors } from '../app/theme';
+import { colors } from '../theme/theme';
 
 export interface SettingsButtonProps {
   label: string;

@@ -3,7 +3,7 @@
 
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../app/theme';
+import { colors } from '../../theme/theme';
 
 export function DialogFrame(props: { title?: string; onRequestClose: () => void; children: ReactNode }) {
   return (

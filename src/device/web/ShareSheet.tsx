@@ -5,8 +5,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { DialogButton, DialogFrame, dialogStyles } from './DialogFrame';
 import type { ShareEntry } from './overlayStore';
-import { colors } from '../../app/theme';
-import { fileNameOf } from '../../services/paths';
+import { colors } from '../../theme/theme';
+import { fileNameOf } from '../../lib/paths';
 
 /** The name a download or a shared file gets. */
 function downloadName(path: string): string {

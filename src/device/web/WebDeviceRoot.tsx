@@ -9,7 +9,7 @@ import { ConsentDialog } from './ConsentDialog';
 import { LOST_CONNECTION_MESSAGE } from './hostClient';
 import { overlays, type OverlayStore } from './overlayStore';
 import { ShareSheet } from './ShareSheet';
-import { colors, sizes } from '../../app/theme';
+import { colors, sizes } from '../../theme/theme';
 
 function reloadPage(): void {
   location.reload();

@@ -4,9 +4,9 @@
 // processing layer (drawn by the bar over all of itself) covers it with a large spinner.
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useValues } from '../../app/store';
-import { colors } from '../../app/theme';
-import { useExternalStore } from '../../hooks/externalStore';
+import { useValues } from '../../state/store';
+import { colors } from '../../theme/theme';
+import { useExternalStore } from '../../lib/externalStore';
 import type { PlayerBar } from '../usePlayerBar';
 import { EditorWaveform } from './EditorWaveform';
 import { MarksSlider } from './MarksSlider';

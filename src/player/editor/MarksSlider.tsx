@@ -6,10 +6,10 @@
 import { RangeSlider } from '@react-native-assets/slider';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useValues } from '../../app/store';
-import { colors } from '../../app/theme';
-import { useExternalStore } from '../../hooks/externalStore';
-import { formatTime } from '../formatTime';
+import { useValues } from '../../state/store';
+import { colors } from '../../theme/theme';
+import { useExternalStore } from '../../lib/externalStore';
+import { formatTime } from '../../lib/timeText';
 import type { PlayerBar } from '../usePlayerBar';
 import type { CropEditor, Range } from './useCropEditor';
 import { sliderThumbs } from '../sliderThumbs';

@@ -71,4 +71,8 @@ export const sizes = {
   backCircle: 52,
   /** The widest the portrait column is drawn in a browser. */
   columnMaxWidth: 430,
+  /** The recorder's pictures: the microphone, the pause bars, the resume button's dot. */
+  micIcon: 30,
+  pauseIcon: 16,
+  recordDot: 14,
 } as const;

@@ -2,10 +2,10 @@
 // store's provider, or the consent overlay while a consent form loads or is open.
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
-import { Provider } from 'react-redux';
 import { getDevice } from '../device/device';
 import AppComponant from '../recording/AppComponant';
 import { store } from '../state/store';
+import { AppProviders } from './AppProviders';
 import { useConsentStep } from './useConsentStep';
 import { colors } from '../theme/theme';
 
@@ -19,9 +19,9 @@ export default function App() {
 
   if (loadingText === undefined || !isConsentRunning) {
     return (
-      <Provider store={store}>
+      <AppProviders store={store}>
         <AppComponant formAvailable={formAvailable} />
-      </Provider>
+      </AppProviders>
     );
   }
   return (

@@ -11,6 +11,7 @@ import type { MediaRecord } from '../lib/mediaRecord';
 import { ArrangeBox } from './ArrangeBox';
 import { ItemMenu } from './ItemMenu';
 import { LibraryHeader } from './LibraryHeader';
+import { useScreenParts } from '../state/screenParts';
 import { LibraryScreenProvider, useLibraryState, type LibraryScreenState } from '../state/library';
 import { RecordList } from './RecordList';
 import { SearchView } from './SearchView';
@@ -19,8 +20,6 @@ import { useItemActions } from './useItemActions';
 import { useLibraryPages } from './useLibraryPages';
 import { useSearch } from './useSearch';
 import { colors } from '../theme/theme';
-import { TrackPlayer } from '../player/TrackPlayer';
-import { usePlaybackQueue } from '../player/usePlaybackQueue';
 
 export default function FileLibrary() {
   return (
@@ -45,6 +44,7 @@ function LibraryScreen() {
   const { handleOpenEditModal } = useItemActions();
   const { handleOpenModal } = useArrange();
   const { handleOpenSearchScreen } = useSearch();
+  const { PlayerBar, usePlaybackQueue } = useScreenParts();
   const { playFile } = usePlaybackQueue();
 
   // A row tap makes the row's list (the main list or the search results) the current play list;
@@ -104,7 +104,7 @@ function LibraryScreen() {
           {isPlayerBarPlaceholder ? (
             <ActivityIndicator size="small" color={colors.accent} style={styles.smallSpinner} testID="player-bar-placeholder" />
           ) : (
-            <TrackPlayer />
+            <PlayerBar />
           )}
           {isSelectedFavList ? <Text style={styles.favLabel}>Your Fav List</Text> : null}
           <RecordList

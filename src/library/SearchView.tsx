@@ -11,7 +11,7 @@ import { useLibraryState } from '../state/library';
 import { RecordList } from './RecordList';
 import { useSearch } from './useSearch';
 import { colors, sizes } from '../theme/theme';
-import { TrackPlayer } from '../player/TrackPlayer';
+import { useScreenParts } from '../state/screenParts';
 
 const BLOCK_MARGIN = 12;
 const BLOCK_PADDING = 16;
@@ -27,6 +27,7 @@ export interface SearchViewProps {
 }
 
 export function SearchView({ isCrop, isPlaying, currentEntryId, onRowPress, onToggleFavourite, onOpenMenu, onCloseCrop }: SearchViewProps) {
+  const { PlayerBar } = useScreenParts();
   const { handleCloseSearchScreen, onSearchTextChange, handleSearch, loadMoreMatches } = useSearch();
   const searchText = useLibraryState((s) => s.searchText);
   const searchResults = useLibraryState((s) => s.searchResults);
@@ -75,7 +76,7 @@ export function SearchView({ isCrop, isPlaying, currentEntryId, onRowPress, onTo
         <ActivityIndicator size="small" color={colors.accent} style={styles.smallSpinner} testID="search-reload-spinner" />
       ) : (
         <>
-          <TrackPlayer />
+          <PlayerBar />
           <RecordList
             testID="search-results"
             footerTestID="search-footer-spinner"

@@ -7,13 +7,9 @@ import { BackIcon } from '../theme/icons';
 import { ConsentForm } from './ConsentForm';
 import { SettingsButton } from './SettingsButton';
 import { useMorePage } from './useMorePage';
+import type { MorePageProps } from '../state/screenParts';
 
-export interface HomeProps {
-  /** Closes the More page and shows the recorder screen. */
-  handleBack(): void;
-  /** Set once the consent service has reported a form; shared by reference with the root. */
-  formAvailable: { current: boolean };
-}
+export type HomeProps = MorePageProps;
 
 export function Home({ handleBack: leaveToRecorder, formAvailable }: HomeProps) {
   const { isSettingsOpen, handleOpenSettings, handleBack } = useMorePage(leaveToRecorder);

@@ -3,15 +3,13 @@
 // the option rows "Path", "Share", "Crop", "Delete"), and over it the folder-location box and the
 // delete confirmation. What they do lives in useItemActions; what they show in the screen state.
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { NAME_MAX_LENGTH } from '../lib/naming';
 import { recordBaseName } from '../lib/paths';
 import { OptionIcon } from '../theme/icons';
 import { LibraryModal } from './LibraryModal';
 import { useLibraryState } from '../state/library';
 import { ITEM_OPTIONS, useItemActions, type ItemActions } from './useItemActions';
 import { colors } from '../theme/theme';
-
-/** The longest name the rename field takes (the naming rule's limit). */
-export const NAME_MAX_LENGTH = 30;
 
 export function ItemMenu() {
   const actions = useItemActions();

@@ -3,6 +3,7 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import { useShortcuts } from '../hooks/useShortcuts';
+import { filterName, NAME_MAX_LENGTH } from '../lib/naming';
 import { defaultName as defaultNameOf, folderLine as folderLineOf } from './saveNames';
 import { colors, sizes } from '../theme/theme';
 
@@ -21,13 +22,6 @@ export interface SavePageProps {
   /** The host is gone: Save and Share, which need it, are unavailable. */
   hostLost?: boolean;
   handleBack(): void;
-}
-
-export const NAME_MAX_LENGTH = 30;
-
-/** Keeps only ASCII letters, digits and "_". */
-export function filterName(text: string): string {
-  return text.replace(/[^A-Za-z0-9_]/g, '');
 }
 
 export default function SavePage(props: SavePageProps) {

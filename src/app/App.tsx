@@ -7,7 +7,7 @@ import AppComponant from '../recording/AppComponant';
 import { store } from '../state/store';
 import { AppProviders } from './AppProviders';
 import { useConsentStep } from './useConsentStep';
-import { colors } from '../theme/theme';
+import { colors, fontSizes } from '../theme/theme';
 
 export default function App() {
   const formAvailable = useRef(false);
@@ -36,6 +36,6 @@ export default function App() {
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
-  text: { color: colors.text, fontSize: 16 },
+  overlay: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.consentOverlay },
+  text: { color: colors.text, fontSize: fontSizes.base },
 });

@@ -7,7 +7,7 @@ import { useIsSelectedFavList, useIsShowArrangeModal, useSelectedOption, useSele
 import { TickIcon } from '../theme/icons';
 import { LibraryModal } from './LibraryModal';
 import { useArrange } from './useArrange';
-import { colors } from '../theme/theme';
+import { colors, fontSizes } from '../theme/theme';
 
 /** The labels as drawn, blanks included; the accessible names leave the padding out. */
 export const DIRECTION_LABELS = ['Asc         ', 'Desc'] as const;
@@ -66,12 +66,12 @@ function RadioChoice({ label, checked, onPress }: { label: string; checked: bool
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 19, fontWeight: '700', color: colors.text, textAlign: 'center', marginBottom: 12 },
+  title: { fontSize: fontSizes.xxl, fontWeight: '700', color: colors.text, textAlign: 'center', marginBottom: 12 },
   directions: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 8 },
   orders: { marginBottom: 8 },
   choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingRight: 8 },
   // The blank between a mark and its label.
-  label: { fontSize: 16, color: colors.text, marginLeft: 6 },
+  label: { fontSize: fontSizes.base, color: colors.text, marginLeft: 6 },
   ring: {
     width: 22,
     height: 22,

@@ -19,7 +19,7 @@ import { useArrange } from './useArrange';
 import { useItemActions } from './useItemActions';
 import { useLibraryPages } from './useLibraryPages';
 import { useSearch } from './useSearch';
-import { colors } from '../theme/theme';
+import { colors, fontSizes } from '../theme/theme';
 
 export default function FileLibrary() {
   return (
@@ -130,5 +130,5 @@ function LibraryScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   smallSpinner: { marginVertical: 12 },
-  favLabel: { fontSize: 15, fontWeight: '600', color: colors.accent, marginHorizontal: 16, marginTop: 8 },
+  favLabel: { fontSize: fontSizes.md, fontWeight: '600', color: colors.accent, marginHorizontal: 16, marginTop: 8 },
 });

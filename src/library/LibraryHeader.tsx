@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MenuAnimation } from './animations';
 import { MagnifierIcon } from '../theme/icons';
 import { CloseButton } from './LibraryModal';
-import { colors, sizes } from '../theme/theme';
+import { colors, fontSizes, sizes } from '../theme/theme';
 
 export interface LibraryHeaderProps {
   isCrop: boolean;
@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.divider,
   },
   clearOfBack: { paddingLeft: sizes.backButton },
-  title: { flex: 1, fontSize: 20, fontWeight: '700', color: colors.text },
+  title: { flex: 1, fontSize: fontSizes.title, fontWeight: '700', color: colors.text },
   button: { padding: 8, marginLeft: 4 },
   close: { marginRight: 8 },
 });

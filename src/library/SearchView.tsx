@@ -10,7 +10,7 @@ import { LibraryHeader } from './LibraryHeader';
 import { useLibraryState } from '../state/library';
 import { RecordList } from './RecordList';
 import { useSearch } from './useSearch';
-import { colors, sizes } from '../theme/theme';
+import { colors, fontSizes, sizes } from '../theme/theme';
 import { useScreenParts } from '../state/screenParts';
 
 const BLOCK_MARGIN = 12;
@@ -110,7 +110,7 @@ const styles = StyleSheet.create({
   // The title line keeps clear of the main screen's back button over the top-left corner, and the
   // field starts below that button.
   title: {
-    fontSize: 19,
+    fontSize: fontSizes.xxl,
     lineHeight: 48,
     fontWeight: '700',
     color: colors.text,
@@ -118,7 +118,7 @@ const styles = StyleSheet.create({
     paddingLeft: sizes.backButton - BLOCK_MARGIN - BLOCK_PADDING,
   },
   field: {
-    fontSize: 16,
+    fontSize: fontSizes.base,
     color: colors.text,
     backgroundColor: colors.libraryField,
     borderRadius: 8,
@@ -126,8 +126,8 @@ const styles = StyleSheet.create({
     paddingVertical: 9,
   },
   button: { alignSelf: 'flex-start', marginTop: 10, paddingVertical: 8, paddingHorizontal: 18, borderRadius: 8, backgroundColor: colors.accentStrong },
-  buttonText: { fontSize: 15, fontWeight: '700', color: colors.text },
-  note: { fontSize: 14, color: colors.textMuted, marginTop: 10 },
+  buttonText: { fontSize: fontSizes.md, fontWeight: '700', color: colors.text },
+  note: { fontSize: fontSizes.sm, color: colors.textMuted, marginTop: 10 },
   bold: { fontWeight: '700', color: colors.text },
   smallSpinner: { marginVertical: 12 },
 });

@@ -6,7 +6,7 @@
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useCurrentTrack, useIsCrop, useIsPlayNextLoop, useIsPlaySingleLoop, useIsPlaying } from '../state/store';
-import { colors } from '../theme/theme';
+import { colors, fontSizes } from '../theme/theme';
 import { useExternalStore } from '../lib/externalStore';
 import { fileNameOf } from '../lib/paths';
 import { CropEditor, ProcessingLayer } from './editor/CropEditor';
@@ -140,9 +140,9 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: colors.surface,
   },
-  title: { minHeight: 20, fontSize: 15, fontWeight: '600', color: colors.text, textAlign: 'center', marginBottom: 4 },
+  title: { minHeight: 20, fontSize: fontSizes.md, fontWeight: '600', color: colors.text, textAlign: 'center', marginBottom: 4 },
   times: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 4 },
-  time: { fontSize: 12, color: colors.textMuted, fontVariant: ['tabular-nums'] },
+  time: { fontSize: fontSizes.xxs, color: colors.textMuted, fontVariant: ['tabular-nums'] },
   transport: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 6 },
   button: { padding: 8, marginHorizontal: 14 },
   dimmed: { opacity: 0.5 },

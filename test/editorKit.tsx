@@ -3,8 +3,8 @@
 // runs slowed to the pace of their audio so that they can be met while under way, and waiting in
 // real time for what FFmpeg and the catalogue do.
 import { act, fireEvent, screen } from '@testing-library/react';
-import { setCurrentTrack, setIsCrop, setValues } from '../src/app/store';
-import { DATABASE_NAME } from '../src/library/catalogue';
+import { setCurrentTrack, setIsCrop, setValues } from '../src/state/store';
+import { DATABASE_NAME } from '../src/services/catalogue';
 import type { FFmpegRun } from '../src/device/device';
 import { renderPlayer, type PlayerRig } from './playerKit';
 import { realPause } from './screenTime';

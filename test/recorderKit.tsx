@@ -4,9 +4,9 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { advance, realPause, until } from './screenTime';
 import { Pressable, Text, View } from 'react-native';
-import { Provider } from 'react-redux';
+import { AppProviders } from '../src/app/AppProviders';
 import { vi } from 'vitest';
-import { makeStore, type AppStore } from '../src/app/store';
+import { makeStore, type AppStore } from '../src/state/store';
 import type { MainScreenFlow } from '../src/recording/mainScreenFlow';
 import type { TakeToSave } from '../src/recording/useSaveTake';
 import type { SavePageProps } from '../src/recording/SavePage';
@@ -85,9 +85,9 @@ export function wavePointCount(): number {
 export async function renderMainScreen(Main: React.ComponentType<{ formAvailable: { current: boolean } }>) {
   const store: AppStore = makeStore();
   const view = render(
-    <Provider store={store}>
+    <AppProviders store={store}>
       <Main formAvailable={{ current: false }} />
-    </Provider>,
+    </AppProviders>,
   );
   await until(() => hasButton('Start recording'), 'the recorder screen');
   return { store, view };

@@ -4,7 +4,7 @@ import { act, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeStore, setIsPlayNextTrack } from '../app/store';
+import { makeStore, setIsPlayNextTrack } from '../state/store';
 import { useFlagRequest, useMailbox } from './useFlagRequest';
 import { useRepeating } from './useRepeating';
 

@@ -4,7 +4,7 @@
 import { useState } from 'react';
 import { useStore } from 'react-redux';
 import type { UnknownAction } from '@reduxjs/toolkit';
-import type { RootState, SelectionState } from '../app/store';
+import type { RootState, SelectionState } from '../state/store';
 import { useRepeating } from './useRepeating';
 
 export const REQUEST_CHECK_MS = 100;

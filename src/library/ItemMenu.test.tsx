@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { setIsPlaying } from '../app/store';
+import { setIsPlaying } from '../state/store';
 import { DELETED_ALERT, INVALID_NAME_ALERT } from '../services/fileActions';
-import { UPDATE_PATH_SQL } from './catalogue';
+import { UPDATE_PATH_SQL } from '../services/catalogue';
 import {
   backGesture,
   catalogueRows,

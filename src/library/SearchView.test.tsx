@@ -4,8 +4,8 @@
 // main list's rows do.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react';
-import { setIsCrop, setIsPlaying } from '../app/store';
-import { SEARCH_SQL } from './catalogue';
+import { setIsCrop, setIsPlaying } from '../state/store';
+import { SEARCH_SQL } from '../services/catalogue';
 import { BLANK_SEARCH_ALERT } from './useSearch';
 import {
   advance,

@@ -5,11 +5,12 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { useDispatch, useStore } from 'react-redux';
 import { getDevice } from '../device/device';
-import { setCropOutputPath, setIsCrop, type RootState } from '../app/store';
+import { setCropOutputPath, setIsCrop, type RootState } from '../state/store';
 import { useFlagRequest } from '../hooks/useFlagRequest';
 import { useRepeating } from '../hooks/useRepeating';
-import { fetchMediaFilesAsync, openMediaDatabase, updateFavouriteStatus, type MediaRecord } from './catalogue';
-import { isFavouriteMark, mergeById, useLibraryScreen, useLibraryState, type LibraryScreen } from './libraryState';
+import { fetchMediaFilesAsync, openMediaDatabase, updateFavouriteStatus } from '../services/catalogue';
+import type { MediaRecord } from '../lib/mediaRecord';
+import { isFavouriteMark, mergeById, useLibraryScreen, useLibraryState, type LibraryScreen } from '../state/library';
 
 export const PAGE_SIZE = 10;
 /** Rows the main list keeps at most after a reload of an empty list. */
@@ -23,8 +24,6 @@ export interface LibraryPages {
   loadMediaFiles(selectedOption: number, selectedOptionOrder: number, isSelectedFavList: boolean): Promise<void>;
   /** `loadMediaFiles` with the order and filter of the selection store at this moment. */
   loadMoreMediaFiles(): Promise<void>;
-  /** Sets the reload flag; `emptyMainList` rebuilds the list from page 1. */
-  requestReload(options?: { emptyMainList?: boolean }): void;
   /** Flips the favourite mark of the record in both lists and in the catalogue. */
   toggleFavourite(record: MediaRecord): void;
 }
@@ -66,14 +65,6 @@ export function useLibraryPages(): LibraryPages {
     const { selectedOption, selectedOptionOrder, isSelectedFavList } = store.getState().selection;
     return loadMediaFiles(selectedOption, selectedOptionOrder, isSelectedFavList);
   }, [loadMediaFiles, store]);
-
-  const requestReload = useCallback(
-    (options?: { emptyMainList?: boolean }) => {
-      if (options?.emptyMainList) screen.emptyMainListForReload();
-      else screen.update({ isReload: true });
-    },
-    [screen],
-  );
 
   const toggleFavourite = useCallback(
     (record: MediaRecord) => {
@@ -146,5 +137,5 @@ export function useLibraryPages(): LibraryPages {
     CROP_CHECK_MS,
   );
 
-  return { screen, loadMediaFiles, loadMoreMediaFiles, requestReload, toggleFavourite };
+  return { screen, loadMediaFiles, loadMoreMediaFiles, toggleFavourite };
 }

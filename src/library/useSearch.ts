@@ -5,11 +5,12 @@
 // queue, one request at a time; an answer that comes after the view has closed is dropped.
 import { useCallback, useEffect, useRef } from 'react';
 import { useDispatch } from 'react-redux';
-import { setIsPlaying, setIsShowSearchScreen } from '../app/store';
+import { setIsPlaying, setIsShowSearchScreen } from '../state/store';
 import { getDevice } from '../device/device';
 import { stopPlayingAnyAudioFile } from '../services/audioBridge';
-import { fetchMatchedMediaFilesAsync, type MediaRecord } from './catalogue';
-import { useLibraryScreen } from './libraryState';
+import { fetchMatchedMediaFilesAsync } from '../services/catalogue';
+import type { MediaRecord } from '../lib/mediaRecord';
+import { useLibraryScreen } from '../state/library';
 import { PAGE_SIZE } from './useLibraryPages';
 
 export const BLANK_SEARCH_ALERT = 'Enter a valid file name';

@@ -3,9 +3,9 @@
 import { Slider } from '@react-native-assets/slider';
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, type View } from 'react-native';
-import { colors } from '../app/theme';
-import { useExternalStore } from '../hooks/externalStore';
-import { sliderThumbs } from './sliderThumbs';
+import { colors } from '../theme/theme';
+import { useExternalStore } from '../lib/externalStore';
+import { nameSliderThumbs } from './sliderThumbs';
 import type { PlayerBar } from './usePlayerBar';
 
 export const SLIDER_NAME = 'Position';
@@ -31,7 +31,7 @@ export function PositionSlider({ bar, handleSlidingStart, handleSliderValueChang
 
   // The package gives its thumb (the element with the slider role) no name of its own.
   useEffect(() => {
-    sliderThumbs(frame)[0]?.setAttribute('aria-label', SLIDER_NAME);
+    nameSliderThumbs(frame, [{ label: SLIDER_NAME }]);
   }, []);
 
   const onValueChange = useCallback(

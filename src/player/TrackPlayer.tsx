@@ -5,14 +5,14 @@
 // with the editor's, useCropEditor) is made anew every time it is shown.
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useCurrentTrack, useIsCrop, useIsPlayNextLoop, useIsPlaySingleLoop, useIsPlaying } from '../app/store';
-import { colors } from '../app/theme';
-import { useExternalStore } from '../hooks/externalStore';
-import { fileNameOf } from '../services/paths';
+import { useCurrentTrack, useIsCrop, useIsPlayNextLoop, useIsPlaySingleLoop, useIsPlaying } from '../state/store';
+import { colors, fontSizes } from '../theme/theme';
+import { useExternalStore } from '../lib/externalStore';
+import { fileNameOf } from '../lib/paths';
 import { CropEditor, ProcessingLayer } from './editor/CropEditor';
 import { useCropEditor } from './editor/useCropEditor';
-import { ZERO_TIME } from './formatTime';
-import { LoopAllIcon, LoopOneIcon, NextIcon, PlayPauseIcon, PreviousIcon } from './icons';
+import { ZERO_TIME } from '../lib/timeText';
+import { LoopAllIcon, LoopOneIcon, NextIcon, PlayPauseIcon, PreviousIcon } from '../theme/icons';
 import { PositionSlider } from './PositionSlider';
 import { usePlayerBar, type PlayerBar } from './usePlayerBar';
 import { usePlayerShortcuts } from './usePlayerShortcuts';
@@ -140,9 +140,9 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: colors.surface,
   },
-  title: { minHeight: 20, fontSize: 15, fontWeight: '600', color: colors.text, textAlign: 'center', marginBottom: 4 },
+  title: { minHeight: 20, fontSize: fontSizes.md, fontWeight: '600', color: colors.text, textAlign: 'center', marginBottom: 4 },
   times: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 4 },
-  time: { fontSize: 12, color: colors.textMuted, fontVariant: ['tabular-nums'] },
+  time: { fontSize: fontSizes.xxs, color: colors.textMuted, fontVariant: ['tabular-nums'] },
   transport: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 6 },
   button: { padding: 8, marginHorizontal: 14 },
   dimmed: { opacity: 0.5 },

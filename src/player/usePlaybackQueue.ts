@@ -19,12 +19,13 @@ import {
   setIsPlaying,
   useIsCrop,
   type RootState,
-} from '../app/store';
+} from '../state/store';
 import { getDevice, PLAYBACK_COMPLETED } from '../device/device';
 import { useFlagRequest } from '../hooks/useFlagRequest';
 import { useRepeating } from '../hooks/useRepeating';
-import { deleteRowFromDB, type MediaRecord } from '../library/catalogue';
-import { useLibraryScreen } from '../library/libraryState';
+import { deleteRowFromDB } from '../services/catalogue';
+import type { MediaRecord } from '../lib/mediaRecord';
+import { useLibraryScreen } from '../state/library';
 import { playNextFile, playPrevFile, stopPlayingAnyAudioFile } from '../services/audioBridge';
 import { deleteFileZeroDuration, playabilityOf } from './fileChecks';
 import { nextLoopPosition, positionOfPath, positionOfRecord, steppedEntryId } from './queueOrder';

@@ -16,8 +16,8 @@ import {
   setIsPlaying,
   useIsPauseCurrentPlay,
   type RootState,
-} from '../app/store';
-import { createExternalStore, type ExternalStore } from '../hooks/externalStore';
+} from '../state/store';
+import { createExternalStore, type ExternalStore } from '../lib/externalStore';
 import { useLatestCallback } from '../hooks/useLatestCallback';
 import { useRepeating } from '../hooks/useRepeating';
 import {
@@ -28,7 +28,7 @@ import {
   getSeekToPosition,
 } from '../services/audioBridge';
 import { checkIfFileExists } from './fileChecks';
-import { formatTime, ZERO_TIME } from './formatTime';
+import { formatTime, ZERO_TIME } from '../lib/timeText';
 
 export const POSITION_POLL_MS = 100;
 export const PAUSE_CHECK_MS = 100;

@@ -3,10 +3,10 @@
 // previous. Each uses the very handler of its control, and nothing while that control is
 // unavailable (next and previous while nothing plays, the slider while no length is known) or
 // covered by one of the library's boxes.
-import { useIsPlaying, useIsShowArrangeModal } from '../app/store';
-import { useExternalStore } from '../hooks/externalStore';
+import { useIsPlaying, useIsShowArrangeModal } from '../state/store';
+import { useExternalStore } from '../lib/externalStore';
 import { useShortcuts } from '../hooks/useShortcuts';
-import { useLibraryState } from '../library/libraryState';
+import { useLibraryState } from '../state/library';
 import type { PlayerBar } from './usePlayerBar';
 
 export const SEEK_STEP_MS = 5000;

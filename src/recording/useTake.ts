@@ -12,13 +12,13 @@ import {
   stopRecording,
   type StartOutcome,
 } from '../services/audioBridge';
-import { getFolderLocation } from '../services/paths';
+import { getFolderLocation } from '../lib/paths';
 import { ensureRecordingsFolder } from './mainScreenStart';
 import { useLatestCallback } from '../hooks/useLatestCallback';
 import { removeTakeRecord, writeTakeRecord, type UnfinishedTake } from './takeRecord';
 import { deleteFilesFromPath } from './deleteFilesFromPath';
 import type { MainScreenDispatch } from './mainScreenFlow';
-import { ZERO_TIMER_TEXT } from './timerText';
+import { ZERO_TIMER_TEXT } from '../lib/timeText';
 import { useTakeTimer } from './useTakeTimer';
 
 export const MIC_UNAVAILABLE_ALERT = 'Microphone unavailable: allow microphone access to record.';

@@ -2,7 +2,7 @@
 // second that had passed at a pause is lost, and after a resume the next second is counted a full
 // second later.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { secondsOfTimerText, timerText as textOf, ZERO_TIMER_TEXT } from './timerText';
+import { secondsOfTimerText, timerText as textOf, ZERO_TIMER_TEXT } from '../lib/timeText';
 
 export const TIMER_TICK_MS = 1000;
 

@@ -6,11 +6,10 @@ import {
   DELETE_FAILED_ALERT,
   INVALID_NAME_ALERT,
   deleteSelectedFile,
-  getFolderLocation,
   renameFile,
-  renamedPath,
   shareFile,
 } from './fileActions';
+import { getFolderLocation, renamedPath } from '../lib/paths';
 
 let td: TestDevice;
 let folder: string;

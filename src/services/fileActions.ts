@@ -1,21 +1,13 @@
 // Actions on one audio file at a time: rename under the naming rule, share, delete, and the
 // folder that holds it. They touch the file only; callers keep its catalogue row in step.
 import { getDevice } from '../device/device';
-import { renamedPath } from './paths';
-
-export { extensionOf, getFolderLocation, renamedPath } from './paths';
+import { isValidName } from '../lib/naming';
+import { renamedPath } from '../lib/paths';
 
 export const INVALID_NAME_ALERT = 'Invalid name! Use alphanumeric only (max 30 chars).';
 export const RENAME_ERROR_ALERT = 'Error renaming file: ';
 export const DELETED_ALERT = 'File deleted successfully!';
 export const DELETE_FAILED_ALERT = 'Could not delete the file: ';
-
-const NAME_RULE = /^[a-zA-Z0-9_]{1,30}$/;
-
-/** A file name (without extension) of 1 to 30 ASCII letters, digits or "_". */
-export function isValidName(name: string): boolean {
-  return NAME_RULE.test(name);
-}
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -4,9 +4,9 @@
 // processing layer (drawn by the bar over all of itself) covers it with a large spinner.
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useValues } from '../../app/store';
-import { colors } from '../../app/theme';
-import { useExternalStore } from '../../hooks/externalStore';
+import { useValues } from '../../state/store';
+import { colors, fontSizes } from '../../theme/theme';
+import { useExternalStore } from '../../lib/externalStore';
 import type { PlayerBar } from '../usePlayerBar';
 import { EditorWaveform } from './EditorWaveform';
 import { MarksSlider } from './MarksSlider';
@@ -98,13 +98,13 @@ export function ProcessingLayer({ editor }: { editor: Editor }) {
 const styles = StyleSheet.create({
   editor: { marginTop: 8, paddingTop: 8, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
   times: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 4 },
-  time: { fontSize: 12, color: colors.textMuted, fontVariant: ['tabular-nums'] },
-  hint: { fontSize: 12, color: colors.textNotice, textAlign: 'center', marginTop: 2 },
+  time: { fontSize: fontSizes.xxs, color: colors.textMuted, fontVariant: ['tabular-nums'] },
+  hint: { fontSize: fontSizes.xxs, color: colors.textNotice, textAlign: 'center', marginTop: 2 },
   buttons: { flexDirection: 'row', justifyContent: 'center', marginTop: 8 },
   button: { paddingHorizontal: 14, paddingVertical: 8, marginHorizontal: 8, borderRadius: 8, backgroundColor: colors.editorButton },
   strong: { backgroundColor: colors.accentStrong },
   pressed: { opacity: 0.7 },
-  buttonText: { fontSize: 14, fontWeight: '600', color: colors.text },
+  buttonText: { fontSize: fontSizes.sm, fontWeight: '600', color: colors.text },
   layer: {
     position: 'absolute',
     top: 0,

@@ -6,13 +6,13 @@
 import { RangeSlider } from '@react-native-assets/slider';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useValues } from '../../app/store';
-import { colors } from '../../app/theme';
-import { useExternalStore } from '../../hooks/externalStore';
-import { formatTime } from '../formatTime';
+import { useValues } from '../../state/store';
+import { colors } from '../../theme/theme';
+import { useExternalStore } from '../../lib/externalStore';
+import { formatTime } from '../../lib/timeText';
 import type { PlayerBar } from '../usePlayerBar';
 import type { CropEditor, Range } from './useCropEditor';
-import { sliderThumbs } from '../sliderThumbs';
+import { nameSliderThumbs, thumbIndexOf } from '../sliderThumbs';
 
 export const THUMB_NAMES = ['Start mark', 'End mark'] as const;
 const KEY_STEP_MS = 1000;
@@ -52,17 +52,17 @@ export function MarksSlider({ bar, editor }: Props) {
 
   // The package names its thumbs "min" and "max"; they are the marks here, and tell their times.
   useEffect(() => {
-    sliderThumbs(frame).forEach((thumb, i) => {
-      thumb.setAttribute('aria-label', THUMB_NAMES[i] ?? THUMB_NAMES[1]);
-      thumb.setAttribute('aria-valuetext', formatTime(Math.round((values[i] * length) / 100)));
-    });
+    nameSliderThumbs(
+      frame,
+      [0, 1].map((i) => ({ label: THUMB_NAMES[i], valueText: formatTime(Math.round((values[i] * length) / 100)) })),
+    );
   }, [values, length]);
 
   const onKeyDownCapture = useCallback(
     (event: KeyEvent) => {
       const key = event.key ?? event.nativeEvent?.key;
       const direction = key === 'ArrowRight' || key === 'ArrowUp' ? 1 : key === 'ArrowLeft' || key === 'ArrowDown' ? -1 : 0;
-      const thumb = sliderThumbs(frame).indexOf(event.target as Element);
+      const thumb = thumbIndexOf(frame, event.target);
       if (!direction || (thumb !== 0 && thumb !== 1)) return;
       event.preventDefault();
       event.stopPropagation();

@@ -10,8 +10,8 @@
 import { getDevice } from '../../device/device';
 import { cancelRunsOf, removePartialOutput, runSucceeded, startCheckedRun, type RunEnd } from '../../services/checkedRun';
 import { insertMediaFile } from '../editorCatalogue';
-import { formatTime } from '../formatTime';
-import { markTime } from '../msToTime';
+import { formatTime } from '../../lib/timeText';
+import { markTime } from '../../lib/timeText';
 import { generateOutputPath, type EditKind } from './outputPath';
 
 export const WRITE_FAILED_ALERT = 'Could not write the new file. The recording is unchanged.';

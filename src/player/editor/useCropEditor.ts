@@ -6,10 +6,10 @@
 // they keep their places across files and screens.
 import { useCallback, useEffect, useState } from 'react';
 import { useDispatch, useStore } from 'react-redux';
-import { setCropOutputPath, setIsPlaying, setValues, type RootState } from '../../app/store';
-import { createExternalStore, type ExternalStore } from '../../hooks/externalStore';
+import { setCropOutputPath, setIsPlaying, setValues, type RootState } from '../../state/store';
+import { createExternalStore, type ExternalStore } from '../../lib/externalStore';
 import { getPausePlayback, getSeekToPosition } from '../../services/audioBridge';
-import { formatTime, ZERO_TIME } from '../formatTime';
+import { formatTime, ZERO_TIME } from '../../lib/timeText';
 import type { PlayerBar } from '../usePlayerBar';
 import { processAudio } from './processAudio';
 

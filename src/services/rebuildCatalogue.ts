@@ -3,7 +3,7 @@
 // and with its exact length as its duration. The segments of a take in progress are left out (they
 // are offered back as that take). No recording file is touched.
 import { getDevice } from '../device/device';
-import { timerText } from '../recording/timerText';
+import { timerText } from '../lib/timeText';
 import { insertMediaFile } from './catalogue';
 
 export const CATALOGUE_REBUILT_ALERT = 'The library was damaged and has been rebuilt from the recordings folder.';

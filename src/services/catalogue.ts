@@ -4,16 +4,9 @@
 // were started (an insert followed at once by a lookup finds the row). Parameters are always bound;
 // the only varying part of a statement's text is a direction word taken from a fixed table.
 import { getDevice, type Database, type Device, type SqlRow, type SqlValue } from '../device/device';
-import { localDateText, localTimeText } from './dateText';
+import type { MediaRecord } from '../lib/mediaRecord';
+import { localDateText, localTimeText } from '../lib/timeText';
 
-export interface MediaRecord {
-  id: string;
-  path: string;
-  date: string;
-  time: string;
-  duration: string;
-  isFavourite: number | boolean;
-}
 
 export const DATABASE_NAME = 'mediaDB.db';
 

@@ -4,8 +4,8 @@
 // the player bar all read and change it here. It is made empty when the screen opens and dropped
 // when the screen closes; timers and late answers read it as it is at that moment.
 import { createContext, useContext, useState, type ReactNode } from 'react';
-import { createExternalStore, useExternalStore, type ExternalStore } from '../hooks/externalStore';
-import type { MediaRecord } from './catalogue';
+import { createExternalStore, useExternalStore, type ExternalStore } from '../lib/externalStore';
+import type { MediaRecord } from '../lib/mediaRecord';
 
 export interface CurrentEntry {
   path?: string;

@@ -4,7 +4,9 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { advance, realPause, until } from './screenTime';
 import { Pressable, Text, View } from 'react-native';
-import { AppProviders } from '../src/app/AppProviders';
+import { Provider } from 'react-redux';
+import { ScreenPartsProvider, type ScreenParts } from '../src/state/screenParts';
+import { Home } from '../src/settings/Home';
 import { vi } from 'vitest';
 import { makeStore, type AppStore } from '../src/state/store';
 import type { MainScreenFlow } from '../src/recording/mainScreenFlow';
@@ -41,6 +43,16 @@ function FileLibraryStandIn() {
 
 export const savePageModule = { default: SavePageStandIn };
 export const fileLibraryModule = { default: FileLibraryStandIn };
+
+/** What the main screen shows of the other features here: the library stand-in and the real More
+ * page. The app's own providers are not used, since the screen tests stand this kit in for the
+ * library module they import. */
+const mainScreenParts: ScreenParts = {
+  Library: FileLibraryStandIn,
+  MorePage: Home,
+  PlayerBar: () => null,
+  usePlaybackQueue: () => ({ playFile: async () => {} }),
+};
 export const useSaveTakeModule = {
   useSaveTake(take: TakeToSave, flow: MainScreenFlow) {
     seen.take = take;
@@ -85,9 +97,11 @@ export function wavePointCount(): number {
 export async function renderMainScreen(Main: React.ComponentType<{ formAvailable: { current: boolean } }>) {
   const store: AppStore = makeStore();
   const view = render(
-    <AppProviders store={store}>
-      <Main formAvailable={{ current: false }} />
-    </AppProviders>,
+    <Provider store={store}>
+      <ScreenPartsProvider parts={mainScreenParts}>
+        <Main formAvailable={{ current: false }} />
+      </ScreenPartsProvider>
+    </Provider>,
   );
   await until(() => hasButton('Start recording'), 'the recorder screen');
   return { store, view };

@@ -4,6 +4,7 @@
 // were started (an insert followed at once by a lookup finds the row). Parameters are always bound;
 // the only varying part of a statement's text is a direction word taken from a fixed table.
 import { getDevice, type Database, type Device, type SqlRow, type SqlValue } from '../device/device';
+import { createSerialQueue, type SerialQueue } from '../lib/serialQueue';
 import { localDateText, localTimeText } from './dateText';
 
 export interface MediaRecord {
@@ -68,7 +69,7 @@ export function pagingStatement(selectedOption: number, selectedOptionOrder: num
 // ---- the queue: one per device and database name ----
 
 interface Channel {
-  tail: Promise<unknown>;
+  queue: SerialQueue;
   db?: Database;
 }
 
@@ -78,7 +79,7 @@ function channelOf(device: Device, name: string): Channel {
   let byName = channels.get(device);
   if (!byName) channels.set(device, (byName = new Map()));
   let channel = byName.get(name);
-  if (!channel) byName.set(name, (channel = { tail: Promise.resolve() }));
+  if (!channel) byName.set(name, (channel = { queue: createSerialQueue() }));
   return channel;
 }
 
@@ -86,9 +87,7 @@ function channelOf(device: Device, name: string): Channel {
  * whether that one succeeded or failed. */
 function enqueue<T>(device: Device, job: (channel: Channel) => Promise<T>): Promise<T> {
   const channel = channelOf(device, DATABASE_NAME);
-  const run = channel.tail.then(() => job(channel));
-  channel.tail = run.catch(() => undefined);
-  return run;
+  return channel.queue.run(() => job(channel));
 }
 
 function runStatement(device: Device, sql: string, params: SqlValue[]) {

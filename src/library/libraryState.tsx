@@ -5,6 +5,7 @@
 // when the screen closes; timers and late answers read it as it is at that moment.
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import { createExternalStore, useExternalStore, type ExternalStore } from '../hooks/externalStore';
+import { createSerialQueue, type SerialQueue } from '../lib/serialQueue';
 import type { MediaRecord } from './catalogue';
 
 export interface CurrentEntry {
@@ -74,20 +75,6 @@ export function initialLibraryScreenState(): LibraryScreenState {
   };
 }
 
-/** Runs tasks one after the other: a task given while another is outstanding waits for it. */
-export function createRequestQueue() {
-  let tail: Promise<unknown> = Promise.resolve();
-  return {
-    run<T>(task: () => Promise<T>): Promise<T> {
-      const result = tail.then(task);
-      tail = result.catch(() => undefined);
-      return result;
-    },
-  };
-}
-
-export type RequestQueue = ReturnType<typeof createRequestQueue>;
-
 export function isFavouriteMark(value: number | boolean): boolean {
   return value === 1 || value === true;
 }
@@ -111,7 +98,7 @@ function changeById(list: MediaRecord[], id: string, change: (record: MediaRecor
 /** The screen state with the operations every part of the screen shares. */
 export interface LibraryScreen extends ExternalStore<LibraryScreenState> {
   /** Page requests of either list go through this queue, one at a time. */
-  pageRequests: RequestQueue;
+  pageRequests: SerialQueue;
   /** Grows each time the main list is emptied for a rebuild from page 1. A page asked for before
    * that belongs to the old list (or the old order): merged into the emptied one it would stand in
    * for page 1, so the pages before it would never be listed. Such answers are dropped. */
@@ -136,7 +123,7 @@ export function createLibraryScreen(): LibraryScreen {
   let generation = 0;
   const screen: LibraryScreen = {
     ...store,
-    pageRequests: createRequestQueue(),
+    pageRequests: createSerialQueue(),
     listGeneration: () => generation,
     emptyMainList() {
       generation += 1;

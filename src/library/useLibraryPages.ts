@@ -2,12 +2,13 @@
 // merged by id, the empty-list timer, the reload with its timer and its 20-row cap, the
 // crop-result check and the favourite toggle. The state they work on lives in libraryState; the
 // timers stop and late answers are dropped when the screen closes.
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect } from 'react';
 import { useDispatch, useStore } from 'react-redux';
 import { getDevice } from '../device/device';
 import { setCropOutputPath, setIsCrop, type RootState } from '../app/store';
 import { useFlagRequest } from '../hooks/useFlagRequest';
 import { useRepeating } from '../hooks/useRepeating';
+import { useStillMounted } from '../hooks/useStillMounted';
 import { fetchMediaFilesAsync, openMediaDatabase, updateFavouriteStatus, type MediaRecord } from './catalogue';
 import { isFavouriteMark, mergeById, useLibraryScreen, useLibraryState, type LibraryScreen } from './libraryState';
 
@@ -34,7 +35,7 @@ export function useLibraryPages(): LibraryPages {
   const dispatch = useDispatch();
   const screen = useLibraryScreen();
   const { pageRequests } = screen;
-  const alive = useRef(false);
+  const stillMounted = useStillMounted();
   const isReload = useLibraryState((s) => s.isReload);
 
   const loadMediaFiles = useCallback(
@@ -42,16 +43,16 @@ export function useLibraryPages(): LibraryPages {
       const generation = screen.listGeneration();
       const stale = () => screen.listGeneration() !== generation;
       return pageRequests.run(async () => {
-        if (!alive.current || stale()) return;
+        if (!stillMounted() || stale()) return;
         screen.update({ isFirstLoad: false, isPageMerge: false });
         let rows: MediaRecord[];
         try {
           rows = await fetchMediaFilesAsync(screen.get().pageCounter, PAGE_SIZE, selectedOption, selectedOptionOrder, isSelectedFavList);
         } catch {
-          if (alive.current) screen.update({ isFirstLoad: false, isPageMerge: false });
+          if (stillMounted()) screen.update({ isFirstLoad: false, isPageMerge: false });
           return;
         }
-        if (!alive.current) return;
+        if (!stillMounted()) return;
         if (rows.length === 0 || stale()) {
           screen.update({ isFirstLoad: false, isPageMerge: false });
           return;
@@ -59,7 +60,7 @@ export function useLibraryPages(): LibraryPages {
         screen.mergePage('mainList', rows);
       });
     },
-    [pageRequests, screen],
+    [pageRequests, screen, stillMounted],
   );
 
   const loadMoreMediaFiles = useCallback(() => {
@@ -98,7 +99,7 @@ export function useLibraryPages(): LibraryPages {
       } catch {
         return;
       }
-      if (!alive.current) return;
+      if (!stillMounted()) return;
       // The list was emptied again meanwhile (a new order): this page is of the old one, and the
       // reload stays pending for the next tick.
       if (screen.listGeneration() !== generation) return;
@@ -109,12 +110,8 @@ export function useLibraryPages(): LibraryPages {
 
   // Opening: portrait, the catalogue opened (its outcome logged); leaving stops late answers.
   useEffect(() => {
-    alive.current = true;
     getDevice().orientation.lockToPortrait();
     openMediaDatabase({ logOutcome: true }).catch(() => undefined);
-    return () => {
-      alive.current = false;
-    };
   }, []);
 
   // The reload timer while a reload is pending; the empty-list timer in its place otherwise.

@@ -2,7 +2,7 @@
 // segment and a resume starts a new one, each a separate file in the recordings folder; stop
 // hands the segments to the save page; discard deletes them. What the screen shows next is the
 // main screen flow's to decide: the take tells it what happened.
-import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
+import { useCallback, useEffect, useRef, type MutableRefObject } from 'react';
 import { getDevice } from '../device/device';
 import {
   getFolderAccessInfo,
@@ -15,6 +15,8 @@ import {
 import { getFolderLocation } from '../services/paths';
 import { ensureRecordingsFolder } from './mainScreenStart';
 import { useLatestCallback } from '../hooks/useLatestCallback';
+import { useMirroredState } from '../hooks/useMirroredState';
+import { useOneAtATime } from '../hooks/useOneAtATime';
 import { removeTakeRecord, writeTakeRecord, type UnfinishedTake } from './takeRecord';
 import { deleteFilesFromPath } from './deleteFilesFromPath';
 import type { MainScreenDispatch } from './mainScreenFlow';
@@ -27,32 +29,6 @@ export const DISK_FULL_ALERT = 'Recording stopped: the disk is full. What was re
 export const INTERRUPTED_ALERT = 'Recording stopped: ';
 
 // ---- the take ----
-
-/** State that React draws, mirrored in a ref that operations still under way read. */
-function useMirroredState<T>(initial: T): [T, MutableRefObject<T>, (v: T) => void] {
-  const [value, setValue] = useState(initial);
-  const ref = useRef(initial);
-  const set = useCallback((v: T) => {
-    ref.current = v;
-    setValue(v);
-  }, []);
-  return [value, ref, set];
-}
-
-/** One take operation at a time: a second tap while the engine still answers the first (a start
- * not yet under way, a pause not yet ended) is ignored rather than interleaved with it. */
-function useExclusive(): (operation: () => Promise<void>) => Promise<void> {
-  const operating = useRef(false);
-  return useCallback(async (operation: () => Promise<void>) => {
-    if (operating.current) return;
-    operating.current = true;
-    try {
-      await operation();
-    } finally {
-      operating.current = false;
-    }
-  }, []);
-}
 
 /** Tells the user why a segment could not start: a refused or missing microphone, or the reason
  * of any other failure. Answers whether the segment started. */
@@ -87,7 +63,7 @@ export function useTake(dispatch: MainScreenDispatch): Take {
   const [isPause, isPauseRef, setIsPause] = useMirroredState(false);
   const [segmentList, segmentsRef, setSegmentList] = useMirroredState<string[]>([]);
   const dirPath = useRef('');
-  const exclusive = useExclusive();
+  const exclusive = useOneAtATime();
 
   const appendSegment = useCallback(
     (path: string | undefined) => {

@@ -9,6 +9,7 @@
 // registered, also when the bar that started it has been hidden meanwhile.
 import { getDevice } from '../../device/device';
 import { cancelRunsOf, removePartialOutput, runSucceeded, startCheckedRun, type RunEnd } from '../../services/checkedRun';
+import { announceToMediaScanner } from '../../services/mediaScanner';
 import { insertMediaFile } from '../editorCatalogue';
 import { formatTime } from '../formatTime';
 import { markTime } from '../msToTime';
@@ -41,15 +42,6 @@ export function cropArguments(input: string, startMs: number, endMs: number, out
 let newest = 0;
 /** The newest cut or crop's flow, settled once it has cleaned up after itself. */
 let newestFlow: Promise<void> = Promise.resolve();
-
-/** Tells the media scanner of the new file; a refusal is logged. */
-async function announce(path: string): Promise<void> {
-  try {
-    await getDevice().mediaScanner.scanFile(path);
-  } catch (error) {
-    getDevice().log.error('Media scan error:', error);
-  }
-}
 
 function runToEnd(args: string[], output: string): Promise<RunEnd> {
   return new Promise((resolve) => void startCheckedRun({ args, output, owner: 'editor' }, resolve));
@@ -122,7 +114,7 @@ export async function processAudio(
       await removeUnregistered(output);
       return fail();
     }
-    await announce(output);
+    await announceToMediaScanner(output);
     link.setCropOutputPath(output);
     return output;
   } finally {

@@ -5,9 +5,10 @@
 // and the processing layer's flag. The marks themselves are `values` of the selection store, so
 // they keep their places across files and screens.
 import { useCallback, useEffect, useState } from 'react';
-import { useDispatch, useStore } from 'react-redux';
-import { setCropOutputPath, setIsPlaying, setValues, type RootState } from '../../app/store';
+import { useDispatch } from 'react-redux';
+import { setCropOutputPath, setIsPlaying, setValues } from '../../app/store';
 import { createExternalStore, type ExternalStore } from '../../hooks/externalStore';
+import { useSelectionNow } from '../../hooks/useSelectionNow';
 import { getPausePlayback, getSeekToPosition } from '../../services/audioBridge';
 import { formatTime, ZERO_TIME } from '../formatTime';
 import type { PlayerBar } from '../usePlayerBar';
@@ -61,10 +62,9 @@ export function marksInMs(values: readonly number[], length: number): [number, n
 
 export function useCropEditor(player: PlayerBar): CropEditor {
   const { bar, togglePlayPause, watchPosition } = player;
-  const store = useStore<RootState>();
   const dispatch = useDispatch();
   const [editor] = useState(() => createExternalStore(initialEditorState()));
-  const selection = useCallback(() => store.getState().selection, [store]);
+  const selection = useSelectionNow();
   const marks = useCallback(() => marksInMs(selection().values, bar.get().length ?? 0), [bar, selection]);
 
   const handleValuesChange = useCallback(

@@ -10,6 +10,7 @@ import { useFlagRequest } from '../hooks/useFlagRequest';
 import { useRepeating } from '../hooks/useRepeating';
 import { useStillMounted } from '../hooks/useStillMounted';
 import { fetchMediaFilesAsync, openMediaDatabase, updateFavouriteStatus, type MediaRecord } from './catalogue';
+import { usePageLoader } from './usePageLoader';
 import { isFavouriteMark, mergeById, useLibraryScreen, useLibraryState, type LibraryScreen } from './libraryState';
 
 export const PAGE_SIZE = 10;
@@ -36,31 +37,19 @@ export function useLibraryPages(): LibraryPages {
   const screen = useLibraryScreen();
   const { pageRequests } = screen;
   const stillMounted = useStillMounted();
+  const loadPage = usePageLoader();
   const isReload = useLibraryState((s) => s.isReload);
 
   const loadMediaFiles = useCallback(
     (selectedOption: number, selectedOptionOrder: number, isSelectedFavList: boolean) => {
       const generation = screen.listGeneration();
-      const stale = () => screen.listGeneration() !== generation;
-      return pageRequests.run(async () => {
-        if (!stillMounted() || stale()) return;
-        screen.update({ isFirstLoad: false, isPageMerge: false });
-        let rows: MediaRecord[];
-        try {
-          rows = await fetchMediaFilesAsync(screen.get().pageCounter, PAGE_SIZE, selectedOption, selectedOptionOrder, isSelectedFavList);
-        } catch {
-          if (stillMounted()) screen.update({ isFirstLoad: false, isPageMerge: false });
-          return;
-        }
-        if (!stillMounted()) return;
-        if (rows.length === 0 || stale()) {
-          screen.update({ isFirstLoad: false, isPageMerge: false });
-          return;
-        }
-        screen.mergePage('mainList', rows);
+      return loadPage({
+        list: 'mainList',
+        stale: () => screen.listGeneration() !== generation,
+        fetch: (state) => fetchMediaFilesAsync(state.pageCounter, PAGE_SIZE, selectedOption, selectedOptionOrder, isSelectedFavList),
       });
     },
-    [pageRequests, screen, stillMounted],
+    [loadPage, screen],
   );
 
   const loadMoreMediaFiles = useCallback(() => {

@@ -11,6 +11,7 @@ import { getDevice } from '../device/device';
 import { stopPlayingAnyAudioFile } from '../services/audioBridge';
 import { fetchMatchedMediaFilesAsync, type MediaRecord } from './catalogue';
 import { useLibraryScreen } from './libraryState';
+import { usePageLoader } from './usePageLoader';
 import { PAGE_SIZE } from './useLibraryPages';
 
 export const BLANK_SEARCH_ALERT = 'Enter a valid file name';
@@ -31,6 +32,7 @@ export function useSearch(): Search {
   const screen = useLibraryScreen();
   const dispatch = useDispatch();
   const stillMounted = useStillMounted();
+  const loadPage = usePageLoader();
 
   const handleOpenSearchScreen = useCallback(() => {
     screen.update({ searchResults: [] });
@@ -69,26 +71,13 @@ export function useSearch(): Search {
   }, [dispatch, screen, stillMounted]);
 
   const loadMoreMatches = useCallback(() => {
-    return screen.pageRequests.run(async () => {
+    return loadPage({
+      list: 'searchResults',
       // No search has listed anything yet: the list end of an empty view asks for nothing.
-      if (!stillMounted() || screen.get().searchResults.length === 0) return;
-      screen.update({ isFirstLoad: false, isPageMerge: false });
-      const { searchText, searchPageCounter } = screen.get();
-      let rows: MediaRecord[];
-      try {
-        rows = await fetchMatchedMediaFilesAsync(searchText, searchPageCounter, PAGE_SIZE);
-      } catch {
-        if (stillMounted()) screen.update({ isFirstLoad: false, isPageMerge: false });
-        return;
-      }
-      if (!stillMounted()) return;
-      if (rows.length === 0) {
-        screen.update({ isFirstLoad: false, isPageMerge: false });
-        return;
-      }
-      screen.mergePage('searchResults', rows);
+      skip: (state) => state.searchResults.length === 0,
+      fetch: (state) => fetchMatchedMediaFilesAsync(state.searchText, state.searchPageCounter, PAGE_SIZE),
     });
-  }, [screen, stillMounted]);
+  }, [loadPage]);
 
   return { handleOpenSearchScreen, handleCloseSearchScreen, onSearchTextChange, handleSearch, loadMoreMatches };
 }

@@ -15,6 +15,7 @@ import {
 import { getFolderLocation } from '../services/paths';
 import { ensureRecordingsFolder } from './mainScreenStart';
 import { useLatestCallback } from '../hooks/useLatestCallback';
+import type { Ok } from '../lib/outcome';
 import { useMirroredState } from '../hooks/useMirroredState';
 import { useOneAtATime } from '../hooks/useOneAtATime';
 import { removeTakeRecord, writeTakeRecord, type UnfinishedTake } from './takeRecord';
@@ -32,8 +33,8 @@ export const INTERRUPTED_ALERT = 'Recording stopped: ';
 
 /** Tells the user why a segment could not start: a refused or missing microphone, or the reason
  * of any other failure. Answers whether the segment started. */
-function startedOrAlerted(outcome: StartOutcome): outcome is { kind: 'started'; path: string } {
-  if (outcome.kind === 'started') return true;
+function startedOrAlerted(outcome: StartOutcome): outcome is Ok<string> {
+  if (outcome.ok) return true;
   const { alerts } = getDevice();
   alerts.alert(outcome.kind === 'microphone' ? MIC_UNAVAILABLE_ALERT : `${START_FAILED_ALERT}${outcome.reason}`);
   return false;
@@ -91,7 +92,7 @@ export function useTake(dispatch: MainScreenDispatch): Take {
       }
       // Sent at once, not waited for: the host takes calls in order, so the record is written
       // before anything the take does next, and the take's controls answer without delay.
-      void writeTakeRecord({ segments: [started.path] });
+      void writeTakeRecord({ segments: [started.value] });
       setIsRecording(true);
       setIsPause(false);
       startTimer();
@@ -155,7 +156,7 @@ export function useTake(dispatch: MainScreenDispatch): Take {
       exclusive(async () => {
         const started = await startRecording(dirPath.current);
         if (!startedOrAlerted(started)) return;
-        void writeTakeRecord({ segments: [...segmentsRef.current, started.path] });
+        void writeTakeRecord({ segments: [...segmentsRef.current, started.value] });
         resumeTimer(isPauseRef.current);
         setIsPause(false);
       }),

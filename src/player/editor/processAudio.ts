@@ -8,7 +8,7 @@
 // the two never choose the same name. The flow lives outside the screen: a run goes on, and is
 // registered, also when the bar that started it has been hidden meanwhile.
 import { getDevice } from '../../device/device';
-import { cancelRunsOf, removePartialOutput, runSucceeded, startCheckedRun, type RunEnd } from '../../services/checkedRun';
+import { cancelRunsOf, removePartialOutput, judgeRun, startCheckedRun, type RunEnd } from '../../services/checkedRun';
 import { announceToMediaScanner } from '../../services/mediaScanner';
 import { insertMediaFile } from '../editorCatalogue';
 import { formatTime } from '../formatTime';
@@ -104,13 +104,13 @@ export async function processAudio(
     if (!isNewest()) return undefined;
     const args = kind === 'cut' ? cutArguments(input, startMs, output) : cropArguments(input, startMs, endMs, output);
     const end = await runToEnd(args, output);
-    if (!(await runSucceeded(end))) {
+    if (!(await judgeRun(end)).ok) {
       log.error(isNewest() ? 'The cut or crop failed:' : 'The cut or crop was replaced:', output);
       await removePartialOutput(end);
       return fail();
     }
     const inserted = await insertMediaFile(output, formatTime(keptMs));
-    if (inserted.kind === 'failed') {
+    if (!inserted.ok) {
       await removeUnregistered(output);
       return fail();
     }

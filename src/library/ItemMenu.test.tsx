@@ -25,6 +25,7 @@ import {
   writeRecordingFiles,
   type LibraryRig,
 } from '../../test/libraryKit';
+import { until } from '../../test/screenTime';
 
 let rig: LibraryRig;
 let folder: string;
@@ -92,7 +93,10 @@ describe('opening and closing', () => {
     openItemMenu('Rec_1.aac');
     expect(renameField().value).toBe('Rec_1');
     press('Change Name');
-    await waitFor(() => expect(rowNames()).toEqual(['Rec_3.aac', 'Rec_2.aac', 'typed.aac']));
+    // Waited for inside act: the menu closes and the list redraws while the rename's answers
+    // arrive, and the effects of those drawings must run before the test goes on.
+    await until(() => rowNames().includes('typed.aac'), 'the renamed row');
+    expect(rowNames()).toEqual(['Rec_3.aac', 'Rec_2.aac', 'typed.aac']);
     expect(await filesOnDisk()).toEqual(['Rec_2.aac', 'Rec_3.aac', 'typed.aac']);
   });
 });

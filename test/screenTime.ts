@@ -21,10 +21,11 @@ export async function advance(ms: number): Promise<void> {
   });
 }
 
-/** Lets the device answer (real time passes, fake time does not) until `done` holds. */
-export async function until(done: () => boolean, what = 'the condition', limitMs = 10_000): Promise<void> {
+/** Lets the device answer (real time passes, fake time does not) until `done` holds; `done` may
+ * ask the device itself (a file, a stored entry). */
+export async function until(done: () => boolean | Promise<boolean>, what = 'the condition', limitMs = 10_000): Promise<void> {
   const start = performance.now();
-  while (!done()) {
+  while (!(await done())) {
     if (performance.now() - start > limitMs) throw new Error(`Timed out waiting for ${what}`);
     await realPause(2);
   }

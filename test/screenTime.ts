@@ -25,7 +25,11 @@ export async function advance(ms: number): Promise<void> {
  * ask the device itself (a file, a stored entry). */
 export async function until(done: () => boolean | Promise<boolean>, what = 'the condition', limitMs = 10_000): Promise<void> {
   const start = performance.now();
-  while (!(await done())) {
+  for (;;) {
+    // A plain answer is taken at once (an await outside act would let updates land there); the
+    // device's answer is waited for inside act.
+    const answer = done();
+    if (typeof answer === 'boolean' ? answer : await act(() => answer)) return;
     if (performance.now() - start > limitMs) throw new Error(`Timed out waiting for ${what}`);
     await realPause(2);
   }

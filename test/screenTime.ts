@@ -34,3 +34,21 @@ export async function until(done: () => boolean | Promise<boolean>, what = 'the 
     await realPause(2);
   }
 }
+
+/** Retries the assertion `check` while real time passes, inside act, until it passes; after
+ * `timeout` ms it fails with the assertion's last error. Unlike Testing Library's waitFor, the
+ * drawings that the device's answers cause meanwhile run inside act, with their effects. */
+export async function eventually(check: () => void | Promise<void>, { timeout = 1000 } = {}): Promise<void> {
+  const start = performance.now();
+  for (;;) {
+    try {
+      await act(async () => {
+        await check();
+      });
+      return;
+    } catch (error) {
+      if (performance.now() - start > timeout) throw error;
+    }
+    await realPause(20);
+  }
+}

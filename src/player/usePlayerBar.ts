@@ -4,7 +4,7 @@
 // starts an entry itself: it asks the queue through the selection store. Its state is made anew
 // each time the bar is shown and read through a small store, so the 100 ms poll redraws the parts
 // of the bar that show what changed and nothing else.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useDispatch } from 'react-redux';
 import {
   setIsPauseCurrentPlay,
@@ -218,16 +218,30 @@ export function usePlayerBar(): PlayerBar {
     };
   }, []);
 
-  return {
-    bar,
-    togglePlayPause,
-    handlePrevious,
-    handleNext,
-    handleLoopOne,
-    handleLoopAll,
-    handleSlidingStart,
-    handleSliderValueChange,
-    handleSlidingComplete,
-    watchPosition,
-  };
+  return useMemo(
+    () => ({
+      bar,
+      togglePlayPause,
+      handlePrevious,
+      handleNext,
+      handleLoopOne,
+      handleLoopAll,
+      handleSlidingStart,
+      handleSliderValueChange,
+      handleSlidingComplete,
+      watchPosition,
+    }),
+    [
+      bar,
+      togglePlayPause,
+      handlePrevious,
+      handleNext,
+      handleLoopOne,
+      handleLoopAll,
+      handleSlidingStart,
+      handleSliderValueChange,
+      handleSlidingComplete,
+      watchPosition,
+    ],
+  );
 }

@@ -96,7 +96,7 @@ function changeById(list: MediaRecord[], id: string, change: (record: MediaRecor
 }
 
 /** The screen state with the operations every part of the screen shares. */
-export interface LibraryScreen extends ExternalStore<LibraryScreenState> {
+export interface LibraryScreenStore extends ExternalStore<LibraryScreenState> {
   /** Page requests of either list go through this queue, one at a time. */
   pageRequests: SerialQueue;
   /** Grows each time the main list is emptied for a rebuild from page 1. A page asked for before
@@ -118,10 +118,10 @@ export interface LibraryScreen extends ExternalStore<LibraryScreenState> {
   flipFavourite(id: string): void;
 }
 
-export function createLibraryScreen(): LibraryScreen {
+export function createLibraryScreenStore(): LibraryScreenStore {
   const store = createExternalStore(initialLibraryScreenState());
   let generation = 0;
-  const screen: LibraryScreen = {
+  const screen: LibraryScreenStore = {
     ...store,
     pageRequests: createSerialQueue(),
     listGeneration: () => generation,
@@ -161,16 +161,16 @@ export function createLibraryScreen(): LibraryScreen {
   return screen;
 }
 
-const LibraryScreenContext = createContext<LibraryScreen | null>(null);
+const LibraryScreenContext = createContext<LibraryScreenStore | null>(null);
 
 /** Makes the screen state for as long as the library screen is shown. */
 export function LibraryScreenProvider({ children }: { children: ReactNode }) {
-  const [screen] = useState(createLibraryScreen);
+  const [screen] = useState(createLibraryScreenStore);
   return <LibraryScreenContext.Provider value={screen}>{children}</LibraryScreenContext.Provider>;
 }
 
 /** The library screen's state and operations (inside the library screen only). */
-export function useLibraryScreen(): LibraryScreen {
+export function useLibraryScreen(): LibraryScreenStore {
   const screen = useContext(LibraryScreenContext);
   if (!screen) throw new Error('useLibraryScreen is used outside the library screen');
   return screen;

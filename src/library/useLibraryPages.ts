@@ -11,7 +11,7 @@ import { useRepeating } from '../hooks/useRepeating';
 import { useStillMounted } from '../hooks/useStillMounted';
 import { fetchMediaFilesAsync, openMediaDatabase, updateFavouriteStatus, type MediaRecord } from './catalogue';
 import { usePageLoader } from './usePageLoader';
-import { isFavouriteMark, mergeById, useLibraryScreen, useLibraryState, type LibraryScreen } from './libraryState';
+import { isFavouriteMark, mergeById, useLibraryScreen, useLibraryState, type LibraryScreenStore } from './libraryState';
 
 export const PAGE_SIZE = 10;
 /** Rows the main list keeps at most after a reload of an empty list. */
@@ -20,7 +20,7 @@ export const PAGE_TIMER_MS = 1000;
 export const CROP_CHECK_MS = 100;
 
 export interface LibraryPages {
-  screen: LibraryScreen;
+  screen: LibraryScreenStore;
   /** Asks for the next page of the main list and merges it. */
   loadMediaFiles(selectedOption: number, selectedOptionOrder: number, isSelectedFavList: boolean): Promise<void>;
   /** `loadMediaFiles` with the order and filter of the selection store at this moment. */

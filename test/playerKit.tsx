@@ -11,7 +11,7 @@ import { makeStore, useIsPlaying, type AppStore } from '../src/state/store';
 import { CREATE_TABLE_SQL, DATABASE_NAME, INSERT_SQL } from '../src/services/catalogue';
 import type { MediaRecord } from '../src/lib/mediaRecord';
 import { LibraryRow } from '../src/library/LibraryRow';
-import { LibraryScreenProvider, useLibraryScreen, useLibraryState, type LibraryScreen } from '../src/state/library';
+import { LibraryScreenProvider, useLibraryScreen, useLibraryState, type LibraryScreenStore } from '../src/state/library';
 import { createTestDevice, type TestDevice } from './testDevice';
 import { writeToneAac } from './fixtures';
 import { finishLibraryTest } from './libraryKit';
@@ -41,7 +41,7 @@ export interface PlayerRig {
   store: AppStore;
   folder: string;
   /** The screen state and the queue of the drawn screen (set by `renderPlayer`). */
-  screen: LibraryScreen;
+  screen: LibraryScreenStore;
   queue: PlaybackQueue;
   dispose(): Promise<void>;
 }

@@ -5,7 +5,8 @@ import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeStore, setIsPlayNextTrack } from '../state/store';
-import { useFlagRequest, useMailbox } from './useFlagRequest';
+import { useFlagRequest } from './useFlagRequest';
+import { useMailbox } from './useMailbox';
 import { useRepeating } from './useRepeating';
 
 beforeEach(() => {

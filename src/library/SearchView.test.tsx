@@ -92,7 +92,7 @@ describe('the search view', () => {
   it('lists 12 matches as 10, then 2 at the list end, then nothing more, with the hint', async () => {
     await seedTalks();
     await openSearchView();
-    rig.store.dispatch(setIsPlaying(true));
+    act(() => void rig.store.dispatch(setIsPlaying(true)));
 
     await search('TALK');
 

@@ -57,10 +57,11 @@ export function useItemActions(): ItemActions {
     async (selected: MediaRecord | undefined) => {
       if (!selected) return;
       const name = screen.get().editedName;
-      if (!(await renameFile(selected.path, name))) return;
-      const newPath = renamedPath(selected.path, name);
+      const renamed = await renameFile(selected.path, name);
+      if (!renamed.ok) return;
+      const newPath = renamed.value;
       const update = await renameFileNameFromDB(selected, newPath);
-      if (update.kind === 'failed') {
+      if (!update.ok) {
         // The row keeps the old path: the file goes back under it, or the recording would vanish
         // from the library at its next tap.
         await restoreName(newPath, selected.path, update.error);

@@ -32,7 +32,7 @@ export async function rebuildCatalogue(folder: string, leaveOut: readonly string
       continue;
     }
     const outcome = await insertMediaFile(entry.path, timerText(Math.floor(lengthMs / 1000)), new Date(entry.modifiedMs));
-    if (outcome.kind === 'ok') written += 1;
+    if (outcome.ok) written += 1;
   }
   log.info(`Library rebuilt from ${folder}: ${written} recordings`);
   return written;

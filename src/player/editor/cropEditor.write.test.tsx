@@ -121,6 +121,7 @@ describe('a cut or crop that writes nothing', () => {
 
     press('CUT');
     await until('the alert', () => rig.td.alerts.length > 0);
+    await until('the processing layer to go', () => screen.queryByTestId('processing-layer') === null);
 
     expect(rig.td.alerts).toEqual([WRITE_FAILED_ALERT]);
     expect(await exists(at('talk_cut_0.aac'))).toBe(false);

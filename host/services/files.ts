@@ -17,9 +17,14 @@ export interface HostFiles {
   /** Deletes a file; a folder is refused. */
   unlink(p: string): Promise<void>;
   writeFile(p: string, text: string): Promise<void>;
+  /** A UTF-8 text file of at most READ_TEXT_MAX_BYTES; a larger one is refused. */
+  readFile(p: string): Promise<string>;
   /** The regular files directly inside a folder (no links, no folders), with size and mtime. */
   list(p: string): Promise<FolderEntry[]>;
 }
+
+/** The largest text file `readFile` answers. */
+export const READ_TEXT_MAX_BYTES = 1024 * 1024;
 
 function code(err: unknown): string | undefined {
   return (err as NodeJS.ErrnoException | undefined)?.code;
@@ -115,6 +120,17 @@ export function createFiles(roots: Roots): HostFiles {
       const handle = await openFile(resolved, p, constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC);
       try {
         await handle.writeFile(text, 'utf8');
+      } finally {
+        await handle.close();
+      }
+    },
+    async readFile(p) {
+      const handle = await openFile(check(p), p, constants.O_RDONLY);
+      try {
+        const info = await handle.stat();
+        // Texts only, the small ones the app writes beside recordings: a recording is never read whole.
+        if (info.size > READ_TEXT_MAX_BYTES) throw new HostRefusal(`Cannot read ${p}: larger than ${READ_TEXT_MAX_BYTES} bytes`);
+        return await handle.readFile('utf8');
       } finally {
         await handle.close();
       }

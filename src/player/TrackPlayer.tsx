@@ -1,6 +1,6 @@
 // The player bar above the library's list: the name of the entry that plays or played last, the
 // position slider with the position and length texts, previous / play-pause / next, and the
-// loop-one and loop-all toggles; in crop mode, the cut and crop editor below them. It takes no
+// loop-one and loop-all toggles, the entry's markers; in crop mode, the cut and crop editor below them. It takes no
 // arguments: it reads the playback state from the selection store, and its own state (the bar's and
 // the editor's providers) is made anew every time it is shown; each part takes what it draws.
 import { memo, type ReactNode } from 'react';
@@ -15,13 +15,17 @@ import { LoopAllIcon, LoopOneIcon, NextIcon, PlayPauseIcon, PreviousIcon } from 
 import { PositionSlider } from './PositionSlider';
 import { PlayerBarProvider, usePlayerBarControls, usePlayerBarState } from './PlayerBarProvider';
 import { usePlayerShortcuts } from './usePlayerShortcuts';
+import { MarkerList } from './MarkerList';
+import { MarkersProvider } from './MarkersProvider';
 
 function TrackPlayerView() {
   return (
     <PlayerBarProvider>
-      <CropEditorProvider>
-        <Bar />
-      </CropEditorProvider>
+      <MarkersProvider>
+        <CropEditorProvider>
+          <Bar />
+        </CropEditorProvider>
+      </MarkersProvider>
     </PlayerBarProvider>
   );
 }
@@ -39,6 +43,7 @@ function Bar() {
       </View>
       <Transport />
       <Loops />
+      <MarkerList />
       {isCrop ? <CropEditor /> : null}
       <ProcessingLayer />
     </View>

@@ -1,14 +1,15 @@
 // The record of the take in progress, kept in the key-value store so that a take cut short by a
 // closed tab, a crashed browser or a killed host is offered back at the next start. It is written
-// as each segment starts (with that segment's path) and removed when the take ends by a save or a
+// as each segment starts (with that segment's path) and as each marker is set, and removed when the take ends by a save or a
 // discard. It never touches the store's other entries. A take whose page is still open (the app in
 // another tab) is that page's, and is not offered.
 import { getDevice } from '../device/device';
 import { timerText } from '../lib/timeText';
+import { markersOfRecord, type WithMarkers } from './takeRecordMarkers';
 
 export const TAKE_RECORD_KEY = '@MyApp:takeInProgress';
 
-export interface TakeRecord {
+export interface TakeRecord extends WithMarkers {
   /** Every segment of the take, the one being recorded last, in recording order. */
   segments: string[];
   /** The page whose take it is (another tab may still have it under way). */
@@ -43,7 +44,7 @@ export async function readTakeRecord(): Promise<TakeRecord | undefined> {
     const value = JSON.parse(text) as Partial<TakeRecord>;
     const segments = Array.isArray(value.segments) ? value.segments.filter((p): p is string => typeof p === 'string' && p !== '') : [];
     const page = typeof value.page === 'string' ? value.page : undefined;
-    return segments.length ? { segments, ...(page ? { page } : {}) } : undefined;
+    return segments.length ? { segments, markers: markersOfRecord(value), ...(page ? { page } : {}) } : undefined;
   } catch (error) {
     log.error('Error reading the take in progress:', error);
     return undefined;
@@ -65,6 +66,8 @@ export interface UnfinishedTake {
   lengthMs: number;
   /** The length as the timer shows it. */
   lengthText: string;
+  /** The take's marker times. */
+  markers: number[];
 }
 
 /** Looks at the recorded take: segment files of 0 bytes are deleted at once, missing ones are
@@ -98,5 +101,5 @@ export async function findUnfinishedTake(): Promise<UnfinishedTake | undefined> 
     await removeTakeRecord();
     return undefined;
   }
-  return { segments: kept, lengthMs, lengthText: timerText(Math.floor(lengthMs / 1000)) };
+  return { segments: kept, lengthMs, lengthText: timerText(Math.floor(lengthMs / 1000)), markers: record.markers ?? [] };
 }

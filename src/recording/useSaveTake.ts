@@ -14,6 +14,7 @@ import type { MainScreenFlow } from './mainScreenFlow';
 import { joinedPath } from './saveNames';
 import { createFileListFromPaths, joinArguments } from './segmentMerge';
 import { deleteFilesFromPath } from './deleteFilesFromPath';
+import { storeTakeMarkers } from './saveMarkers';
 import { secondsOfTimerText, timerText } from '../lib/timeText';
 
 export const JOIN_FAILED_ALERT = "Could not join the recording's parts. They are kept; try Save again.";
@@ -31,6 +32,8 @@ class NotRegistered extends Error {
 export interface TakeToSave {
   segmentList: string[];
   timerText: string;
+  /** The take's marker times, ms of the saved file. */
+  markers?: readonly number[];
   /** Ends the take (isRecording cleared, timer stopped) and tells the main screen the save ended. */
   finishSave(): void;
 }
@@ -78,6 +81,7 @@ async function registerAndName(path: string, work: SaveWork): Promise<string> {
   if (!inserted.ok) throw new NotRegistered(path);
   await announce(path);
   const row = await lookUp(path);
+  if (row) await storeTakeMarkers(row, work.take.markers);
   if (!name || !row) return path;
   if (!(await renameFile(row.path, name)).ok) return path;
   const newPath = renamedPath(row.path, name);

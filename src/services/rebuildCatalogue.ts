@@ -1,10 +1,12 @@
 // A catalogue rebuilt from the recordings folder, after the database file turned out unusable and
 // was set aside: every AAC file of the folder is registered again, dated by its modification time
 // and with its exact length as its duration. The segments of a take in progress are left out (they
-// are offered back as that take). No recording file is touched.
+// are offered back as that take). Each recording's markers are read back from the markers file
+// beside it. No recording file is touched.
 import { getDevice } from '../device/device';
 import { timerText } from '../lib/timeText';
 import { insertMediaFile } from './catalogue';
+import { readSidecarMarkers, storeMarkersOf } from './markers';
 
 export const CATALOGUE_REBUILT_ALERT = 'The library was damaged and has been rebuilt from the recordings folder.';
 
@@ -32,7 +34,10 @@ export async function rebuildCatalogue(folder: string, leaveOut: readonly string
       continue;
     }
     const outcome = await insertMediaFile(entry.path, timerText(Math.floor(lengthMs / 1000)), new Date(entry.modifiedMs));
-    if (outcome.ok) written += 1;
+    if (!outcome.ok) continue;
+    written += 1;
+    // The markers come back from the file kept beside the recording.
+    await storeMarkersOf(entry.path, await readSidecarMarkers(entry.path));
   }
   log.info(`Library rebuilt from ${folder}: ${written} recordings`);
   return written;

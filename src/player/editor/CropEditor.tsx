@@ -12,6 +12,7 @@ import { EditorWaveform } from './EditorWaveform';
 import { MarksSlider } from './MarksSlider';
 import type { Range } from './useCropEditor';
 import { useWaveformPeaks } from './useWaveformPeaks';
+import { MarkerTicks } from '../MarkerTicks';
 
 export const EDITOR_HINT = '( Hold then Move each Slider above for Crop Or Cut )';
 export const PLAY_CUT = ' Play Cut ';
@@ -57,14 +58,20 @@ function CropEditorView() {
 
 export const CropEditor = memo(CropEditorView);
 
-/** The waveform with what it marks: the live range while a drag is under way, else the marks. */
+/** The waveform with what it marks: the live range while a drag is under way, else the marks;
+ * the entry's markers over it. */
 function MarkedWaveform({ peaks }: { peaks: number[] | undefined }) {
   const values = useValues();
   const isDragging = useCropEditorState((s) => s.isDragging);
   const liveRange = useCropEditorState((s) => s.liveRange);
   const position = usePlayerBarState((s) => (s.length ? (s.position * 100) / s.length : 0));
   const range: Range = isDragging ? liveRange : (values as unknown as Range);
-  return <EditorWaveform peaks={peaks} range={range} position={position} />;
+  return (
+    <View>
+      <EditorWaveform peaks={peaks} range={range} position={position} />
+      <MarkerTicks testID="waveform-marker-ticks" />
+    </View>
+  );
 }
 
 function EditorButton({ text, onPress, strong = false }: { text: string; onPress(): void; strong?: boolean }) {

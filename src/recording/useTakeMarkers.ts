@@ -22,7 +22,7 @@ export interface TakeMarkers {
   /** A recovered take: its markers, and the length of its segments. */
   restoreMarkers(markers: readonly number[], lengthMs: number): void;
   /** The segments and markers for the take's record. */
-  recordNow(): { segments: string[]; markers: number[] };
+  recordNow(): { segments: string[]; markers?: number[] };
 }
 
 export function useTakeMarkers(): TakeMarkers {
@@ -33,7 +33,11 @@ export function useTakeMarkers(): TakeMarkers {
   const startedAt = useRef<number | undefined>(undefined);
   const segments = useRef<string[]>([]);
 
-  const recordNow = useCallback(() => ({ segments: segments.current, markers: markersRef.current }), [markersRef]);
+  // A take without markers writes the record as it always was.
+  const recordNow = useCallback(
+    () => (markersRef.current.length ? { segments: segments.current, markers: markersRef.current } : { segments: segments.current }),
+    [markersRef],
+  );
 
   const segmentStarted = useCallback((recorded: string[]) => {
     segments.current = recorded;

@@ -1,9 +1,9 @@
 // The loaded entry's markers under the player bar: "Add marker" (at the playing position), then
 // one row per marker in time order: its button "Marker N at HH:MM:SS" (with its label when it was
 // renamed) seeks there and plays; beside it, renaming (a field, kept on Enter) and "Remove marker
-// N". The rows are a virtualized list of a few rows' height, so a thousand markers draw at once.
+// N". Only the rows in view are drawn, so a thousand markers draw at once.
 import { memo, useCallback, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { colors, fontSizes } from '../theme/theme';
 import { isDefaultLabel, markerButtonText, type Marker } from '../lib/markerText';
 import { ZERO_TIME } from '../lib/timeText';
@@ -18,31 +18,40 @@ function MarkerListView() {
   const markers = useMarkersState((s) => s.markers);
   const known = useMarkersState((s) => s.id !== undefined);
   const { addMarker } = useMarkerControls();
-  const renderItem = useCallback(({ item, index }: { item: Marker; index: number }) => <MarkerRow marker={item} index={index} />, []);
   if (!loaded || !known) return null;
   return (
     <View style={styles.block} testID="marker-list">
       <Pressable accessibilityRole="button" accessibilityLabel="Add marker" onPress={() => void addMarker()} style={styles.add}>
         <Text style={styles.addText}>Add marker</Text>
       </Pressable>
-      {markers.length > 0 ? (
-        <FlatList
-          data={markers}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          getItemLayout={layoutOf}
-          initialNumToRender={ROWS_SHOWN + 2}
-          style={{ maxHeight: ROW_HEIGHT * ROWS_SHOWN }}
-        />
-      ) : null}
+      {markers.length > 0 ? <MarkerRows markers={markers} /> : null}
     </View>
   );
 }
 
 export const MarkerList = memo(MarkerListView);
 
-const keyOf = (m: Marker, i: number) => `${i}:${m.positionMs}`;
-const layoutOf = (_: unknown, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
+/** The rows in a scroll box a few rows high; only the rows in view (and one either side) are
+ * drawn, each at its place in the whole list's height. */
+function MarkerRows({ markers }: { markers: readonly Marker[] }) {
+  const [top, setTop] = useState(0);
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => setTop(e.nativeEvent.contentOffset.y), []);
+  const first = Math.max(0, Math.floor(top / ROW_HEIGHT) - 1);
+  const last = Math.min(markers.length, first + ROWS_SHOWN + 2);
+  const shown = [];
+  for (let i = first; i < last; i++) {
+    shown.push(
+      <View key={`${i}:${markers[i].positionMs}`} style={[styles.placed, { top: i * ROW_HEIGHT }]}>
+        <MarkerRow marker={markers[i]} index={i} />
+      </View>,
+    );
+  }
+  return (
+    <ScrollView style={{ maxHeight: ROW_HEIGHT * ROWS_SHOWN }} onScroll={onScroll} scrollEventThrottle={16}>
+      <View style={{ height: markers.length * ROW_HEIGHT }}>{shown}</View>
+    </ScrollView>
+  );
+}
 
 const MarkerRow = memo(function MarkerRow({ marker, index }: { marker: Marker; index: number }) {
   const { playFromMarker, renameMarker, removeMarker } = useMarkerControls();
@@ -93,6 +102,7 @@ const styles = StyleSheet.create({
   block: { marginTop: 6 },
   add: { alignSelf: 'center', paddingHorizontal: 12, paddingVertical: 6, borderRadius: 12, borderWidth: 1, borderColor: colors.divider },
   addText: { color: colors.text, fontSize: fontSizes.xxs },
+  placed: { position: 'absolute', left: 0, right: 0 },
   row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   seek: { flex: 1, paddingVertical: 6, paddingHorizontal: 4 },
   rowText: { color: colors.text, fontSize: fontSizes.xxs, fontVariant: ['tabular-nums'] },

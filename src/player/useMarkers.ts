@@ -2,11 +2,11 @@
 // changes, and changed from the bar (add at the playing position, rename, remove), each change
 // kept in the catalogue and in the markers file beside the recording. A marker's button seeks
 // there and plays.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { getDevice } from '../device/device';
+import { useSelectionNow } from '../hooks/useSelectionNow';
 import { createExternalStore, useExternalStore, type ExternalStore } from '../lib/externalStore';
 import type { Marker } from '../lib/markerText';
-import { useIsPlaying } from '../state/store';
 import { getMediaByPath } from '../services/catalogue';
 import { fetchMarkers, replaceMarkers } from '../services/markers';
 import type { PlayerBar } from './usePlayerBar';
@@ -28,12 +28,15 @@ export interface MarkerFlows {
   playFromMarker(index: number): Promise<void>;
 }
 
+/** A position read this far from a marker just sought is a start afresh, not the marker. */
+const RESTART_TOLERANCE_MS = 1500;
+
 const NONE: MarkersState = { path: undefined, id: undefined, markers: [] };
 
 export function useMarkers(player: PlayerBar): MarkerFlows {
   const [state] = useState(() => createExternalStore<MarkersState>(NONE));
   const trackPath = useExternalStore(player.bar, (s) => s.trackPath);
-  const isPlaying = useIsPlaying();
+  const selection = useSelectionNow();
 
   useEffect(() => {
     let current = true;
@@ -84,15 +87,29 @@ export function useMarkers(player: PlayerBar): MarkerFlows {
     [keep, state],
   );
 
+  // When the engine had nothing left to resume (the entry had played to its end), the entry
+  // starts afresh from its beginning: the first position read after that moves it to the marker.
+  const pendingSeek = useRef<number | undefined>(undefined);
+  useEffect(
+    () =>
+      player.bar.subscribe(() => {
+        const target = pendingSeek.current;
+        const { isSliding, position } = player.bar.get();
+        if (target === undefined || isSliding || !selection().isPlaying) return;
+        pendingSeek.current = undefined;
+        if (Math.abs(position - target) > RESTART_TOLERANCE_MS) void player.playFrom(target, player.bar.get().trackPath);
+      }),
+    [player, selection],
+  );
+
   const playFromMarker = useCallback(
     async (index: number) => {
       const marker = state.get().markers[index];
-      const length = player.bar.get().length;
-      if (!marker || !length) return;
-      await player.handleSlidingComplete((marker.positionMs * 100) / length);
-      if (!isPlaying) await player.togglePlayPause(player.bar.get().trackPath);
+      if (!marker) return;
+      await player.playFrom(marker.positionMs, player.bar.get().trackPath);
+      pendingSeek.current = marker.positionMs;
     },
-    [isPlaying, player, state],
+    [player, state],
   );
 
   return useMemo(() => ({ state, addMarker, renameMarker, removeMarker, playFromMarker }), [state, addMarker, renameMarker, removeMarker, playFromMarker]);

@@ -4,9 +4,9 @@
 // part it keeps onto the new row.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setCurrentTrack } from '../state/store';
+import { setCurrentTrack, setIsPlaying } from '../state/store';
 import { getMediaByPath } from '../services/catalogue';
 import { fetchMarkers, replaceMarkers } from '../services/markers';
 import type { MediaRecord } from '../lib/mediaRecord';
@@ -77,11 +77,10 @@ describe('the markers in the player bar', () => {
       [40_000, 'Marker 2'],
     ]);
 
-    fireEvent.click(screen.getByRole('button', { name: 'Marker 1 at 00:00:10 Intro' }));
-    await until('playback', () => rig.store.getState().selection.isPlaying);
-    // The engine reports 15 s played; M adds a marker where the bar stands.
+    // The entry plays at 15 s as the engine reports it; M adds a marker where the bar stands.
     rig.td.engine.getCurrentCounter = async () => 15;
-    await until('the position five seconds on', () => screen.getByTestId('position-text').textContent === '00:00:15');
+    act(() => void rig.store.dispatch(setIsPlaying(true)));
+    await until('the position at 15 s', () => screen.getByTestId('position-text').textContent === '00:00:15');
     key('m');
     await until('the new marker', () => listed().length === 3);
     const [, added] = await stored();

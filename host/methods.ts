@@ -72,6 +72,9 @@ const methods: MethodTable = {
 
   'storage.getItem': (p, { services }) => services.storage.getItem(text('storage.getItem', p, 0)),
   'storage.setItem': (p, { services }) => services.storage.setItem(text('storage.setItem', p, 0), text('storage.setItem', p, 1)),
+  'storage.removeItem': (p, { services }) => services.storage.removeItem(text('storage.removeItem', p, 0)),
+  'storage.getAllKeys': (_p, { services }) => services.storage.getAllKeys(),
+  'storage.problem': (_p, { services }) => services.storage.takeProblem(),
 
   'sqlite.open': (p, { services }) => {
     const name = text('sqlite.open', p, 0);

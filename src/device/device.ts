@@ -121,6 +121,10 @@ export interface FileSystem {
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  getAllKeys(): Promise<string[]>;
+  /** Why the stored texts could not be read (the defaults are used meanwhile); told once. */
+  problem(): Promise<string | null>;
 }
 
 export type SqlValue = string | number | null;

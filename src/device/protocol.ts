@@ -39,6 +39,11 @@ export interface HostMethods {
 
   'storage.getItem': { params: [key: string]; result: string | null };
   'storage.setItem': { params: [key: string, value: string]; result: void };
+  'storage.removeItem': { params: [key: string]; result: void };
+  'storage.getAllKeys': { params: []; result: string[] };
+  /** Why the key-value file could not be read, when it could not and was not moved aside (the
+   * defaults are then kept in memory); told once, to the first page that asks. */
+  'storage.problem': { params: []; result: string | null };
 
   /** `setAside` is the path a damaged file under this name was moved to at this open, when it was. */
   'sqlite.open': { params: [name: string]; result: { name: string; setAside?: string } };

@@ -7,9 +7,11 @@ import { useCallback } from 'react';
 import { useDispatch } from 'react-redux';
 import { setIsCrop, setIsPlaying } from '../app/store';
 import { stopPlayingAnyAudioFile } from '../services/audioBridge';
-import { deleteSelectedFile, getFolderLocation, renameFile, renamedPath, restoreName, shareFile } from '../services/fileActions';
+import { deleteSelectedFile, getFolderLocation, renamedPath, shareFile } from '../services/fileActions';
+import { itemMenuJournal, renameRecording } from '../services/journaledRename';
 import { recordBaseName } from '../services/paths';
-import { deleteRowFromDB, renameFileNameFromDB, type MediaRecord } from './catalogue';
+import { deleteRowFromDB, type MediaRecord } from './catalogue';
+import { updateRowPath } from './rebuildCatalogue';
 import { useLibraryScreen } from './libraryState';
 
 /** The option rows of the item menu, by their index. */
@@ -57,15 +59,11 @@ export function useItemActions(): ItemActions {
     async (selected: MediaRecord | undefined) => {
       if (!selected) return;
       const name = screen.get().editedName;
-      if (!(await renameFile(selected.path, name))) return;
-      const newPath = renamedPath(selected.path, name);
-      const update = await renameFileNameFromDB(selected, newPath);
-      if (update.kind === 'failed') {
-        // The row keeps the old path: the file goes back under it, or the recording would vanish
-        // from the library at its next tap.
-        await restoreName(newPath, selected.path, update.error);
-        return;
-      }
+      // Journaled: a kill between the file's move and the row's update is settled at the next
+      // start, so the recording never vanishes from the library.
+      const renamed = await renameRecording(selected, name, updateRowPath, itemMenuJournal);
+      if (!renamed.ok) return;
+      const newPath = renamed.value;
       screen.changeRecord(selected.id, (record) => ({ ...record, path: renamedPath(record.path, name) }));
       screen.update((s) => ({
         isItemMenuShown: false,

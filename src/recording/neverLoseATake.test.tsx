@@ -54,8 +54,9 @@ async function start() {
   await renderMainScreen(AppComponant);
 }
 
-const record = async () => {
-  const text = await td.device.storage.getItem(TAKE_RECORD_KEY);
+/** The take record of a page: this one's, unless another is named. */
+const record = async (page = td.device.connection.pageId) => {
+  const text = await td.device.storage.getItem(`${TAKE_RECORD_KEY}:${page}`);
   return text ? JSON.parse(text) : null;
 };
 const files = async () => (await readdir(folder)).sort();
@@ -72,7 +73,7 @@ const isDisabled = (label: string) => button(label).getAttribute('aria-disabled'
 async function leftBehind(lengthsMs: number[], page?: string): Promise<string[]> {
   const paths = lengthsMs.map((_, i) => join(folder, `Rec_${i + 1}.aac`));
   await Promise.all(paths.map((p, i) => writeToneAac(p, lengthsMs[i], 300 + 100 * i)));
-  await td.device.storage.setItem(TAKE_RECORD_KEY, JSON.stringify({ segments: paths, ...(page ? { page } : {}) }));
+  await td.device.storage.setItem(page ? `${TAKE_RECORD_KEY}:${page}` : TAKE_RECORD_KEY, JSON.stringify({ segments: paths }));
   return paths;
 }
 
@@ -82,10 +83,10 @@ describe('the record of the take in progress', () => {
     await runTake(td, ['start']);
     await until(() => td.engine.segments.length === 1);
     await letAnswersArrive();
-    expect(await record()).toEqual({ segments: td.engine.segments.slice(0, 1), page: td.device.connection.pageId });
+    expect(await record()).toEqual({ segments: td.engine.segments.slice(0, 1), step: 'recording' });
     await runTake(td, ['pause', 'resume']);
     await letAnswersArrive();
-    expect(await record()).toEqual({ segments: td.engine.segments.slice(0, 2), page: td.device.connection.pageId });
+    expect(await record()).toEqual({ segments: td.engine.segments.slice(0, 2), step: 'recording' });
     await runTake(td, ['discard']);
     await until(() => td.logs.some((l) => l.text === 'All existing files processed.'));
     await letAnswersArrive();
@@ -139,7 +140,7 @@ describe('an unfinished take found at start', () => {
     await letAnswersArrive();
     expect(screen.queryByText(UNFINISHED_TAKE_TEXT)).toBeNull();
     expect(await files()).toEqual(['Rec_1.aac', 'Rec_2.aac']);
-    expect(await record()).toEqual({ segments, page: 'other-tab' });
+    expect(await record('other-tab')).toEqual({ segments });
     closeOther();
   });
 

@@ -25,8 +25,10 @@ function messageOf(error: unknown): string {
  * Moves the file to `newName` in its folder, keeping its extension. Answers true when the file
  * now lies under the new name; false for a name that breaks the rule (alerted), a name that is
  * taken (silently, also the file's own name) or a failed move (alerted with its message).
+ * `beforeMove`, when given, runs once the rename is allowed and before the file moves (a journal
+ * of the rename is written there); when it answers false the file is not moved.
  */
-export async function renameFile(path: string, newName: string): Promise<boolean> {
+export async function renameFile(path: string, newName: string, beforeMove?: (target: string) => Promise<boolean>): Promise<boolean> {
   const { files, alerts } = getDevice();
   if (!isValidName(newName)) {
     alerts.alert(INVALID_NAME_ALERT);
@@ -35,6 +37,7 @@ export async function renameFile(path: string, newName: string): Promise<boolean
   const target = renamedPath(path, newName);
   try {
     if (await files.exists(target)) return false;
+    if (beforeMove && !(await beforeMove(target))) return false;
     await files.moveFile(path, target);
     return true;
   } catch (error) {

@@ -27,6 +27,7 @@ import {
 } from '../../test/recorderKit';
 import { createTable, DATABASE_NAME } from '../library/catalogue';
 import { CATALOGUE_REBUILT_ALERT } from '../library/rebuildCatalogue';
+import { CATALOGUE_MADE_KEY } from '../library/catalogueHealth';
 import AppComponant from './AppComponant';
 import { TAKE_RECORD_KEY } from './takeRecord';
 import { UNFINISHED_TAKE_TEXT } from './UnfinishedTakeDialog';
@@ -258,7 +259,27 @@ describe('a catalogue file that cannot be used', () => {
       },
     ],
     ['a folder', (file) => mkdir(file, { recursive: true }).then(() => undefined)],
+    [
+      'a view named "media"',
+      async (file) => {
+        const other = new Database(file);
+        other.exec('CREATE TABLE t (id TEXT, path TEXT, date TEXT, time TEXT, duration TEXT, isFavourite INTEGER); CREATE VIEW media AS SELECT * FROM t');
+        other.close();
+      },
+    ],
+    [
+      'a trigger that refuses inserts',
+      async (file) => {
+        seedMediaRows(file, []);
+        const other = new Database(file);
+        other.exec("CREATE TRIGGER no_rows BEFORE INSERT ON media BEGIN SELECT RAISE(ABORT, 'no'); END");
+        other.close();
+      },
+    ],
+    ['an empty file, made before', (file) => markMade().then(() => writeFile(file, ''))],
+    ['a missing file, made before', () => markMade()],
   ];
+  const markMade = () => td.device.storage.setItem(CATALOGUE_MADE_KEY, '1');
 
   it.each(damages)('(%s) is set aside, and the library is rebuilt from the recordings folder', async (_what, damage) => {
     await mkdir(join(td.dataDir, 'databases'), { recursive: true });
@@ -280,5 +301,77 @@ describe('a catalogue file that cannot be used', () => {
     expect(kept.some((name) => name.startsWith(`${DATABASE_NAME}.damaged-`))).toBe(true);
     expect(await files()).toEqual(['Rec_1.aac', 'talk.aac', 'walk.aac']);
     expect(screen.getByText(UNFINISHED_TAKE_TEXT)).toBeTruthy();
+  });
+});
+
+describe('a catalogue that is empty on a first start', () => {
+  it('is kept as it is, with no message, even with recordings in the folder', async () => {
+    await writeToneAac(join(folder, 'talk.aac'), 600);
+    await start();
+    await letAnswersArrive();
+    expect(td.alerts).toEqual([]);
+    expect(catalogue()).toEqual([]);
+    expect(await td.device.storage.getItem(CATALOGUE_MADE_KEY)).toBe('1');
+  });
+});
+
+describe('a take record that names other files', () => {
+  it('touches none of them: only the take\'s own uncatalogued files are offered and discarded', async () => {
+    const music = join(td.downloads, 'Music');
+    await mkdir(music, { recursive: true });
+    const podcast = join(music, 'podcast.aac');
+    const emptyElsewhere = join(td.downloads, 'empty.aac');
+    await writeToneAac(podcast, 400);
+    await writeFile(emptyElsewhere, '');
+    const saved = join(folder, 'saved.aac');
+    await writeToneAac(saved, 400);
+    seedMediaRows(td.databaseFile(DATABASE_NAME), [{ id: 's', path: saved, date: '2025-01-01', time: '10:00:00', duration: '00:00:00' }]);
+    const [own] = await leftBehind([500]);
+    const notes = join(folder, 'notes.txt');
+    await writeFile(notes, 'text');
+    const forged = { segments: [podcast, emptyElsewhere, saved, notes, own], step: 'joining', path: podcast };
+    await td.device.storage.setItem(`${TAKE_RECORD_KEY}:closed-tab`, JSON.stringify(forged));
+    await td.device.storage.setItem(TAKE_RECORD_KEY, '');
+
+    await start();
+    expect(screen.getByTestId('unfinished-take-files').textContent).toBe('Rec_1.aac');
+    await userEvent.setup({ advanceTimers: vi.advanceTimersByTime }).click(button('Discard'));
+    await until(() => td.logs.some((l) => l.text === 'All existing files processed.'));
+    await letAnswersArrive();
+    expect(await files()).toEqual(['notes.txt', 'saved.aac']);
+    expect((await readdir(music)).sort()).toEqual(['podcast.aac']);
+    expect((await readdir(td.downloads)).sort()).toEqual(['AmbrelVoiceRecorder', 'Music', 'empty.aac']);
+    expect(catalogue()).toHaveLength(1);
+    expect(await record('closed-tab')).toBeNull();
+  });
+});
+
+describe('two tabs', () => {
+  it('keep a record each: the take of a closed tab is offered while the other tab\'s stays untouched', async () => {
+    const closeOpen = td.openOtherPage('open-tab');
+    const [a, b] = await leftBehind([400, 400]);
+    await td.device.storage.setItem(TAKE_RECORD_KEY, '');
+    await td.device.storage.setItem(`${TAKE_RECORD_KEY}:closed-tab`, JSON.stringify({ segments: [a] }));
+    await td.device.storage.setItem(`${TAKE_RECORD_KEY}:open-tab`, JSON.stringify({ segments: [b] }));
+    await start();
+    expect(screen.getByTestId('unfinished-take-files').textContent).toBe('Rec_1.aac');
+    await userEvent.setup({ advanceTimers: vi.advanceTimersByTime }).click(button('Discard'));
+    await until(() => td.logs.some((l) => l.text === 'All existing files processed.'));
+    await letAnswersArrive();
+    expect(await files()).toEqual(['Rec_2.aac']);
+    expect(await record('open-tab')).toEqual({ segments: [b] });
+    closeOpen();
+  });
+});
+
+describe('a settings file the host could neither read nor set aside', () => {
+  it('is said once, and the record button still records', async () => {
+    const { storage } = td.device;
+    let told = false;
+    td.device.storage = { ...storage, problem: async () => (told ? null : ((told = true), 'EACCES: permission denied')) };
+    await start();
+    expect(td.alerts).toEqual(['Could not read the settings file: EACCES: permission denied; the defaults are used']);
+    await runTake(td, ['start']);
+    expect(hasButton('Pause recording')).toBe(true);
   });
 });

@@ -3,7 +3,7 @@
 // take answered either way. Afterwards every recording has exactly one row, every row's file is
 // there, no audio file lies in the folder that no row lists, and nothing recorded is lost. Real
 // files, a real catalogue and real FFmpeg; the kill is the device going silent at that point.
-import { mkdir, readdir } from 'node:fs/promises';
+import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -158,5 +158,53 @@ describe('a rename of the item menu killed after each of its steps', () => {
     const [only] = rowsOf(td!);
     expect(only.id).toBe('row-1');
     expect([original, join(folderOf(td!), 'talk.aac')]).toContain(only.path);
+  });
+});
+
+describe('a join a kill cut short', () => {
+  it('leaves a joined file the start removes (it is the app\'s own), and the take is offered whole', async () => {
+    td = await createTestDevice();
+    const folder = folderOf(td);
+    await mkdir(folder, { recursive: true });
+    const segments = [join(folder, 'Rec_1.aac'), join(folder, 'Rec_2.aac')];
+    await writeToneAac(segments[0], 600);
+    await writeToneAac(segments[1], 600, 660);
+    const partial = join(folder, 'Rec_2_resume.aac');
+    await writeFile(partial, (await readFile(segments[0])).subarray(0, 500));
+    await td.device.storage.setItem('@MyApp:takeInProgress:crashed-tab', JSON.stringify({ segments, step: 'joining', path: partial }));
+    fakeScreenTimers();
+    await renderMainScreen(AppComponant);
+    expect(screen.getByTestId('unfinished-take-files').textContent).toBe('Rec_1.aacRec_2.aac');
+    expect(await aacFiles(td)).toEqual(['Rec_1.aac', 'Rec_2.aac']);
+  });
+});
+
+describe('a recovered take whose join had ended', () => {
+  it('records on after "Discard Changes ?": the old joined file goes, the new Save joins every segment', async () => {
+    td = await createTestDevice();
+    const folder = folderOf(td);
+    await mkdir(folder, { recursive: true });
+    const segments = [join(folder, 'Rec_1.aac'), join(folder, 'Rec_2.aac')];
+    await writeToneAac(segments[0], 600);
+    await writeToneAac(segments[1], 600, 660);
+    const joined = join(folder, 'Rec_2_resume.aac');
+    await writeFile(joined, Buffer.concat([await readFile(segments[0]), await readFile(segments[1])]));
+    await td.device.storage.setItem('@MyApp:takeInProgress:crashed-tab', JSON.stringify({ segments, step: 'joined', path: joined }));
+    fakeScreenTimers();
+    await renderMainScreen(AppComponant);
+    expect(screen.getByTestId('unfinished-take-files').textContent).toBe('Rec_1.aacRec_2.aacRec_2_resume.aac');
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    await user.click(button('Recover'));
+    await settle(() => screen.queryByTestId('save-page') !== null, 'the save page');
+    await user.click(screen.getByText('Discard Changes ?'));
+    td.engine.segmentMs = 500;
+    await user.click(button('Resume recording'));
+    await until(() => td!.engine.recording !== undefined, 'the new segment');
+    await user.click(button('Stop recording'));
+    await settle(() => screen.queryByTestId('save-page') !== null, 'the save page');
+    await user.click(screen.getByText('Save'));
+    await settle(() => screen.queryByTestId('file-library') !== null, 'the library');
+    await expectSettled(td);
+    expect(await aacFiles(td)).toEqual(['Rec_3_resume.aac']);
   });
 });

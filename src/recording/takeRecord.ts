@@ -10,7 +10,7 @@
 //   renaming <id>        the file moves from <from> to <path> (the typed name), the row after it;
 //   renamed <id>         the file and the row agree on <path>;
 // and it goes only once nothing of the take is left to do (its segments deleted).
-import { getDevice } from '../device/device';
+import { getDevice, type Device } from '../device/device';
 import { ownKey, removeRecord, writeOwnRecord } from '../services/pageRecords';
 import { discardCheckedOutput } from './takeRecordCheck';
 
@@ -31,10 +31,19 @@ export type TakeRecord = {
  * answered. A record given without a step is one of a take that records. */
 export async function writeTakeRecord(record: { segments: string[] } & Partial<SaveStep>): Promise<boolean> {
   const full = { step: 'recording', ...record } as TakeRecord;
+  const device = getDevice();
+  const before = lastWritten.get(device);
+  lastWritten.set(device, full);
   const written = await writeOwnRecord(TAKE_RECORD_KEY, full);
-  if (!written.ok) getDevice().log.error('Error saving the take in progress:', written.reason);
+  if (!written.ok) device.log.error('Error saving the take in progress:', written.reason);
+  // A recovered take that records on: its earlier joined file no longer holds the whole take
+  // and no record names it now, so it goes (its segments are all kept).
+  if (written.ok && full.step === 'recording' && before && (before.step === 'joining' || before.step === 'joined')) await discardCheckedOutput(before);
   return written.ok;
 }
+
+/** What this page last wrote, per device: known without asking the store. */
+const lastWritten = new WeakMap<Device, TakeRecord>();
 
 /** This page's record, or undefined. */
 export async function readOwnTakeRecord(): Promise<TakeRecord | undefined> {
@@ -54,6 +63,7 @@ export async function removeTakeRecord(): Promise<void> {
   if (own && (own.step === 'joining' || own.step === 'joined')) {
     await discardCheckedOutput(own);
   }
+  lastWritten.delete(getDevice());
   const removed = await removeRecord(ownKey(TAKE_RECORD_KEY));
   if (!removed.ok) getDevice().log.error('Error clearing the take in progress:', removed.reason);
 }

@@ -346,6 +346,22 @@ describe('a take record that names other files', () => {
   });
 });
 
+describe('a take record that claims a save it did not make', () => {
+  it('deletes nothing: the files it names beside a catalogued recording stay', async () => {
+    const saved = join(folder, 'saved.aac');
+    const other = join(folder, 'keep.aac');
+    await writeToneAac(saved, 400);
+    await writeToneAac(other, 400);
+    seedMediaRows(td.databaseFile(DATABASE_NAME), [{ id: 's', path: saved, date: '2025-01-01', time: '10:00:00', duration: '00:00:00' }]);
+    const claim = { segments: [other, join(folder, 'more.aac')], step: 'registered', id: 's', path: saved };
+    await td.device.storage.setItem(`${TAKE_RECORD_KEY}:closed-tab`, JSON.stringify(claim));
+    await start();
+    await letAnswersArrive();
+    expect(await files()).toEqual(['keep.aac', 'saved.aac']);
+    expect(await record('closed-tab')).toBeNull();
+  });
+});
+
 describe('two tabs', () => {
   it('keep a record each: the take of a closed tab is offered while the other tab\'s stays untouched', async () => {
     const closeOpen = td.openOtherPage('open-tab');

@@ -95,7 +95,7 @@ export async function registerAndName(save: SaveOfTake): Promise<Outcome<string,
   // The save page's rename is journaled in the take record itself.
   const renamed = await renameRecording(row.value, save.typedName, updateRowPath, {
     begin: (intent) => writeTakeRecord({ segments, step: 'renaming', id, from: intent.from, path: intent.to }),
-    end: async (path) => void (await writeTakeRecord({ segments, step: 'renamed', id, path })),
+    end: async (path) => void (await writeTakeRecord({ segments, step: 'renamed', id, from: save.path, path })),
   });
   return ok(renamed.ok ? renamed.value : row.value.path);
 }

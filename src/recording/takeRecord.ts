@@ -8,7 +8,7 @@
 //   joined <path>        <path> is complete and holds the whole take;
 //   registered <id>      the catalogue row <id> lists <path>, the saved file;
 //   renaming <id>        the file moves from <from> to <path> (the typed name), the row after it;
-//   renamed <id>         the file and the row agree on <path>;
+//   renamed <id>         the file and the row agree on <path> (<from> before);
 // and it goes only once nothing of the take is left to do (its segments deleted).
 import { getDevice, type Device } from '../device/device';
 import { ownKey, removeRecord, writeOwnRecord } from '../services/pageRecords';
@@ -19,8 +19,8 @@ export const TAKE_RECORD_KEY = '@MyApp:takeInProgress';
 export type SaveStep =
   | { step: 'recording' }
   | { step: 'joining' | 'joined'; path: string }
-  | { step: 'registered' | 'renamed'; id: string; path: string }
-  | { step: 'renaming'; id: string; from: string; path: string };
+  | { step: 'registered'; id: string; path: string }
+  | { step: 'renaming' | 'renamed'; id: string; from: string; path: string };
 
 export type TakeRecord = {
   /** Every segment of the take, the one being recorded last, in recording order. */
@@ -78,8 +78,8 @@ export function takeRecordOf(value: unknown): TakeRecord | undefined {
   const segments = Array.isArray(v.segments) ? v.segments.filter(isText) : [];
   if (segments.length === 0) return undefined;
   if ((v.step === 'joining' || v.step === 'joined') && isText(v.path)) return { segments, step: v.step, path: v.path };
-  if ((v.step === 'registered' || v.step === 'renamed') && isText(v.path) && isText(v.id)) return { segments, step: v.step, id: v.id, path: v.path };
-  if (v.step === 'renaming' && isText(v.path) && isText(v.id) && isText(v.from)) return { segments, step: 'renaming', id: v.id, from: v.from, path: v.path };
+  if (v.step === 'registered' && isText(v.path) && isText(v.id)) return { segments, step: v.step, id: v.id, path: v.path };
+  if ((v.step === 'renaming' || v.step === 'renamed') && isText(v.path) && isText(v.id) && isText(v.from)) return { segments, step: v.step, id: v.id, from: v.from, path: v.path };
   return { segments, step: 'recording' };
 }
 

@@ -76,7 +76,11 @@ async function completeRegisteredSave(record: TakeRecord & { id: string; path: s
     const intent = renameIntentOf({ id: record.id, from: record.from, to: record.path });
     if (intent) saved = await settleRename(intent, updateRowPath);
   }
-  if (await getDevice().files.exists(saved)) {
+  // The segments go only beside a saved file that a row lists and that this take's save made:
+  // its one segment, or its joined output (under the name it had before any rename).
+  const made = 'from' in record ? record.from : record.path;
+  const ours = record.segments.length === 1 ? made === record.segments[0] : outputOf({ segments: record.segments, step: 'joined', path: made }, folder) !== undefined;
+  if (ours && (await getDevice().files.exists(saved)) && (await isListed(saved))) {
     const segments: string[] = [];
     for (const path of record.segments) if (path !== saved && (await isTakeFile(path, folder))) segments.push(path);
     if (segments.length) await deleteFilesFromPath(segments);

@@ -85,9 +85,10 @@ async function tellUnreadableSettings(): Promise<void> {
   }
 }
 
-/** Start of the main screen, under the busy overlay, which goes in every case: the catalogue is
- * made ready (rebuilt from the recordings folder when its file was unusable) and the recordings
- * folder resolved; a take cut short earlier is then offered back. */
+/** Start of the main screen, under the busy overlay, which goes in every case: an unreadable
+ * settings file said, the catalogue made ready (rebuilt from the recordings folder when its file
+ * was unusable or could not serve the library) and the recordings folder resolved; renames and
+ * saves that a kill stopped are then settled, and a take cut short earlier is offered back. */
 export function useMainScreenStart(dispatch: MainScreenDispatch, dirPath: MutableRefObject<string>): void {
   useEffect(() => {
     let live = true;

@@ -161,50 +161,48 @@ describe('a rename of the item menu killed after each of its steps', () => {
   });
 });
 
+/** A take of two segments left by a crashed tab whose save had got to the join, with the joined
+ * file's bytes made from the segments' by `joinedBytes`; the main screen then starts. */
+async function leftAtJoin(step: 'joining' | 'joined', joinedBytes: (parts: Buffer[]) => Buffer): Promise<TestDevice> {
+  const device = (td = await createTestDevice());
+  const folder = folderOf(device);
+  await mkdir(folder, { recursive: true });
+  const segments = [join(folder, 'Rec_1.aac'), join(folder, 'Rec_2.aac')];
+  await writeToneAac(segments[0], 600);
+  await writeToneAac(segments[1], 600, 660);
+  const joined = join(folder, 'Rec_2_resume.aac');
+  await writeFile(joined, joinedBytes(await Promise.all(segments.map((p) => readFile(p)))));
+  await device.device.storage.setItem('@MyApp:takeInProgress:crashed-tab', JSON.stringify({ segments, step, path: joined }));
+  fakeScreenTimers();
+  await renderMainScreen(AppComponant);
+  return device;
+}
+
 describe('a join a kill cut short', () => {
   it('leaves a joined file the start removes (it is the app\'s own), and the take is offered whole', async () => {
-    td = await createTestDevice();
-    const folder = folderOf(td);
-    await mkdir(folder, { recursive: true });
-    const segments = [join(folder, 'Rec_1.aac'), join(folder, 'Rec_2.aac')];
-    await writeToneAac(segments[0], 600);
-    await writeToneAac(segments[1], 600, 660);
-    const partial = join(folder, 'Rec_2_resume.aac');
-    await writeFile(partial, (await readFile(segments[0])).subarray(0, 500));
-    await td.device.storage.setItem('@MyApp:takeInProgress:crashed-tab', JSON.stringify({ segments, step: 'joining', path: partial }));
-    fakeScreenTimers();
-    await renderMainScreen(AppComponant);
+    const device = await leftAtJoin('joining', (parts) => parts[0].subarray(0, 500));
     expect(screen.getByTestId('unfinished-take-files').textContent).toBe('Rec_1.aacRec_2.aac');
-    expect(await aacFiles(td)).toEqual(['Rec_1.aac', 'Rec_2.aac']);
+    expect(await aacFiles(device)).toEqual(['Rec_1.aac', 'Rec_2.aac']);
   });
 });
 
 describe('a recovered take whose join had ended', () => {
   it('records on after "Discard Changes ?": the old joined file goes, the new Save joins every segment', async () => {
-    td = await createTestDevice();
-    const folder = folderOf(td);
-    await mkdir(folder, { recursive: true });
-    const segments = [join(folder, 'Rec_1.aac'), join(folder, 'Rec_2.aac')];
-    await writeToneAac(segments[0], 600);
-    await writeToneAac(segments[1], 600, 660);
-    const joined = join(folder, 'Rec_2_resume.aac');
-    await writeFile(joined, Buffer.concat([await readFile(segments[0]), await readFile(segments[1])]));
-    await td.device.storage.setItem('@MyApp:takeInProgress:crashed-tab', JSON.stringify({ segments, step: 'joined', path: joined }));
-    fakeScreenTimers();
-    await renderMainScreen(AppComponant);
+    // Stream copy of ADTS keeps every byte: a complete join is the segments end to end.
+    const device = await leftAtJoin('joined', (parts) => Buffer.concat(parts));
     expect(screen.getByTestId('unfinished-take-files').textContent).toBe('Rec_1.aacRec_2.aacRec_2_resume.aac');
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     await user.click(button('Recover'));
     await settle(() => screen.queryByTestId('save-page') !== null, 'the save page');
     await user.click(screen.getByText('Discard Changes ?'));
-    td.engine.segmentMs = 500;
+    device.engine.segmentMs = 500;
     await user.click(button('Resume recording'));
-    await until(() => td!.engine.recording !== undefined, 'the new segment');
+    await until(() => device.engine.recording !== undefined, 'the new segment');
     await user.click(button('Stop recording'));
     await settle(() => screen.queryByTestId('save-page') !== null, 'the save page');
     await user.click(screen.getByText('Save'));
     await settle(() => screen.queryByTestId('file-library') !== null, 'the library');
-    await expectSettled(td);
-    expect(await aacFiles(td)).toEqual(['Rec_3_resume.aac']);
+    await expectSettled(device);
+    expect(await aacFiles(device)).toEqual(['Rec_3_resume.aac']);
   });
 });

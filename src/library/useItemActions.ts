@@ -5,20 +5,19 @@
 // a menu: the next menu, for whichever entry, starts from the name edited last.
 import { useCallback } from 'react';
 import { useDispatch } from 'react-redux';
-import { setIsCrop, setIsPlaying } from '../app/store';
+import { setIsCrop, setIsPlaying } from '../state/store';
 import { stopPlayingAnyAudioFile } from '../services/audioBridge';
-import { deleteSelectedFile, getFolderLocation, renamedPath, shareFile } from '../services/fileActions';
+import { filterName } from '../lib/naming';
+import { getFolderLocation, recordBaseName, renamedPath } from '../lib/paths';
+import { deleteSelectedFile, shareFile } from '../services/fileActions';
 import { itemMenuJournal, renameRecording } from '../services/journaledRename';
-import { recordBaseName } from '../services/paths';
-import { deleteRowFromDB, type MediaRecord } from './catalogue';
-import { updateRowPath } from './rebuildCatalogue';
-import { useLibraryScreen } from './libraryState';
+import { deleteRowFromDB } from '../services/catalogue';
+import { updateRowPath } from '../services/rebuildCatalogue';
+import type { MediaRecord } from '../lib/mediaRecord';
+import { useLibraryScreen } from '../state/library';
 
 /** The option rows of the item menu, by their index. */
 export const ITEM_OPTIONS = ['Path', 'Share', 'Crop', 'Delete'] as const;
-
-/** Characters the rename field keeps: ASCII letters, digits and "_". */
-const NOT_NAME_CHARACTER = /[^A-Za-z0-9_]/g;
 
 export interface ItemActions {
   /** A row's menu button, once the row's record is the selected entry. */
@@ -100,7 +99,7 @@ export function useItemActions(): ItemActions {
 
   const onNameChange = useCallback(
     (text: string) => {
-      screen.update({ editedName: text.replace(NOT_NAME_CHARACTER, ''), isNameEdited: true });
+      screen.update({ editedName: filterName(text), isNameEdited: true });
     },
     [screen],
   );

@@ -4,11 +4,11 @@
 // cut short earlier offered back.
 import { useEffect, type MutableRefObject } from 'react';
 import { getDevice } from '../device/device';
-import { createTable, ensureUsableCatalogue } from '../library/catalogue';
-import { setAsideUnfitCatalogue } from '../library/catalogueHealth';
-import { CATALOGUE_REBUILT_ALERT, rebuildCatalogue, updateRowPath } from '../library/rebuildCatalogue';
+import { createTable, ensureUsableCatalogue } from '../services/catalogue';
+import { setAsideUnfitCatalogue } from '../services/catalogueHealth';
+import { CATALOGUE_REBUILT_ALERT, rebuildCatalogue, updateRowPath } from '../services/rebuildCatalogue';
 import { settleUnfinishedRenames } from '../services/journaledRename';
-import { recordingsFolderUnder } from '../services/paths';
+import { recordingsFolderUnder } from '../lib/paths';
 import type { MainScreenDispatch } from './mainScreenFlow';
 import { filesOfUnfinishedTakes, findUnfinishedTake, type UnfinishedTake } from './takeRecordCheck';
 

@@ -25,9 +25,9 @@ import {
   timerShown,
   until,
 } from '../../test/recorderKit';
-import { createTable, DATABASE_NAME } from '../library/catalogue';
-import { CATALOGUE_REBUILT_ALERT } from '../library/rebuildCatalogue';
-import { CATALOGUE_MADE_KEY } from '../library/catalogueHealth';
+import { createTable, DATABASE_NAME } from '../services/catalogue';
+import { CATALOGUE_REBUILT_ALERT } from '../services/rebuildCatalogue';
+import { CATALOGUE_MADE_KEY } from '../services/catalogueHealth';
 import AppComponant from './AppComponant';
 import { TAKE_RECORD_KEY } from './takeRecord';
 import { UNFINISHED_TAKE_TEXT } from './UnfinishedTakeDialog';

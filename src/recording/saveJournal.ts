@@ -13,13 +13,13 @@
 // the record says it is registered and its row lists it.
 import { getDevice } from '../device/device';
 import { failure, ok, type Outcome } from '../lib/outcome';
-import { registerOnce, updateRowPath } from '../library/rebuildCatalogue';
+import { registerOnce, updateRowPath } from '../services/rebuildCatalogue';
 import { renameRecording } from '../services/journaledRename';
 import { deleteFilesFromPath } from './deleteFilesFromPath';
 import { joinedPath } from './saveNames';
 import { readOwnTakeRecord, removeTakeRecord, writeTakeRecord } from './takeRecord';
 import { isCompleteJoin } from './takeRecordCheck';
-import { secondsOfTimerText, timerText } from './timerText';
+import { secondsOfTimerText, timerText } from '../lib/timeText';
 
 const sameTake = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((p, i) => p === b[i]);
 

@@ -6,14 +6,14 @@
 // file that is complete is kept for "Recover", one that is not is removed; what is left is
 // offered, naming its files and their length.
 import { getDevice } from '../device/device';
-import { isListed, updateRowPath } from '../library/rebuildCatalogue';
-import { baseName, fileNameOf, getFolderLocation } from '../services/paths';
+import { isListed, updateRowPath } from '../services/rebuildCatalogue';
+import { baseName, fileNameOf, getFolderLocation } from '../lib/paths';
 import { ownKey, recordsOfClosedPages, removeRecord, type StoredRecord } from '../services/pageRecords';
 import { renameIntentOf, settleRename } from '../services/journaledRename';
 import { deleteFilesFromPath } from './deleteFilesFromPath';
 import { defaultName } from './saveNames';
 import { takeRecordOf, TAKE_RECORD_KEY, writeTakeRecord, type TakeRecord } from './takeRecord';
-import { timerText } from './timerText';
+import { timerText } from '../lib/timeText';
 
 /** An unfinished take found at start. */
 export interface UnfinishedTake {

@@ -5,9 +5,9 @@
 import { useCallback } from 'react';
 import { getDevice } from '../device/device';
 import { useLatestCallback } from '../hooks/useLatestCallback';
-import { useMailbox } from '../hooks/useFlagRequest';
+import { useMailbox } from '../hooks/useMailbox';
 import type { Failure } from '../lib/outcome';
-import { cancelRunsOf, notStarted, removePartialOutput, runSucceeded, sizeOf, startCheckedRun, type RunEnd } from '../services/checkedRun';
+import { cancelRunsOf, notStarted, removePartialOutput, judgeRun, sizeOf, startCheckedRun, type RunEnd } from '../services/checkedRun';
 import { shareFile } from '../services/fileActions';
 import type { MainScreenFlow } from './mainScreenFlow';
 import { finishTakeSave, planJoin, recordJoined, registerAndName } from './saveJournal';
@@ -103,7 +103,7 @@ async function keepTakeAfterFailedJoin(end: RunEnd, work: SaveWork): Promise<voi
 /** The post-join steps, with the take as it is now. */
 async function afterJoin({ forShare, segments, output, end }: JoinEnd, work: SaveWork): Promise<void> {
   if (end) {
-    if (!(await runSucceeded(end))) return keepTakeAfterFailedJoin(end, work);
+    if (!(await judgeRun(end)).ok) return keepTakeAfterFailedJoin(end, work);
     await recordJoined(segments, output);
   }
   await completeSave(output, segments, forShare, work);

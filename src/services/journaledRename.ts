@@ -4,8 +4,9 @@
 // the file is: moved, the row is given the new path; not moved, the row keeps (or gets back) the
 // old one. So a row never points at nothing and a file is never hidden from the library.
 import { getDevice } from '../device/device';
-import { failure, ok, type Outcome } from '../lib/outcome';
-import { extensionOf, getFolderLocation, renamedPath, renameFile, restoreName } from './fileActions';
+import { ok, type Outcome } from '../lib/outcome';
+import { extensionOf, getFolderLocation, renamedPath } from '../lib/paths';
+import { renameFile, restoreName, type RenameOutcome } from './fileActions';
 import { recordsOfClosedPages, removeRecord, ownKey, writeOwnRecord } from './pageRecords';
 
 /** The item menu's renames, one journal per page. */
@@ -28,25 +29,23 @@ export interface RenameJournal {
   end(path: string): Promise<void>;
 }
 
-export type RenameOutcome = Outcome<string, 'refused' | 'failed'>;
-
 /** Renames the row's file to `name` in its folder and the row after it, journaled. Answers the
- * new path, 'refused' (a name against the rule, taken, or no journal could be written) or
- * 'failed' (the move or the row's update failed; the file is back under its old name). */
+ * new path, or how the rename was refused (a name against the rule, taken, no journal written, a
+ * failed move or a failed update of the row: the file is then back under its old name). */
 export async function renameRecording(row: { id: string; path: string }, name: string, updateRow: RowPathUpdate, journal: RenameJournal): Promise<RenameOutcome> {
   const to = renamedPath(row.path, name);
   let begun = false;
   const moved = await renameFile(row.path, name, async () => (begun = await journal.begin({ id: row.id, from: row.path, to })));
-  if (!moved) {
+  if (!moved.ok) {
     if (begun) await journal.end(row.path);
-    return failure(begun ? 'failed' : 'refused', `Not renamed: ${row.path}`);
+    return moved;
   }
   const updated = await updateRow(row.id, to);
   if (!updated.ok) {
     // The row keeps the old path: the file goes back under it, so file and row never part.
-    await restoreName(to, row.path, updated.reason);
+    await restoreName(to, row.path, updated.error);
     await journal.end(row.path);
-    return failure('failed', updated.reason);
+    return updated;
   }
   await journal.end(to);
   return ok(to);

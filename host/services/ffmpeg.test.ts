@@ -109,6 +109,13 @@ describe('ffmpeg refusals: nothing runs, nothing is written', () => {
     fs.writeFileSync(list(), text);
     return ['-f', 'concat', '-safe', '0', '-i', list(), '-c', 'copy', out()];
   };
+  /** A list of one entry, in.aac and then a file holding `bytes`. */
+  const entryOf = (bytes: string | Buffer) => {
+    fs.writeFileSync(dl('entry.aac'), bytes);
+    return concatOf(`file '${dl('in.aac')}'\nfile '${dl('entry.aac')}'\n`);
+  };
+  /** An empty ID3v2 tag, which FFmpeg skips before it probes what follows. */
+  const id3Tag = () => Buffer.from([0x49, 0x44, 0x33, 4, 0, 0, 0, 0, 0, 0]);
 
   it.each<[string, () => string[], string]>([
     ['an input outside', () => ['-i', outsideFile(), out()], 'Path outside the allowed folders'],
@@ -137,6 +144,11 @@ describe('ffmpeg refusals: nothing runs, nothing is written', () => {
     ['an unquoted concat entry outside', () => concatOf(`file ${outsideFile().replace(/\//g, '\\/')}`), 'Path outside'],
     ['a concat line with more after its entry', () => concatOf(`file '${dl('in.aac')}' '${outsideFile()}'`), 'not understood'],
     ['a concat option directive', () => concatOf(`option protocol_whitelist http\nfile '${dl('in.aac')}'`), 'directive not allowed: option'],
+    ['a concat entry that is a playlist', () => entryOf('#EXTM3U\n#EXTINF:1.5,\n' + outsideFile() + '\n'), 'not an ADTS AAC file'],
+    ['a concat entry that is itself a list', () => entryOf(`ffconcat version 1.0\nfile '${outsideFile()}'\n`), 'not an ADTS AAC file'],
+    ['a concat entry that is a list behind an ID3 tag', () => entryOf(Buffer.concat([id3Tag(), Buffer.from(`ffconcat version 1.0\nfile '${outsideFile()}'\n`)])), 'not an ADTS AAC file'],
+    ['a concat entry that is an ADTS file behind an ID3 tag', () => entryOf(Buffer.concat([id3Tag(), fs.readFileSync(dl('in.aac'))])), 'not an ADTS AAC file'],
+    ['an empty concat entry', () => entryOf(''), 'not an ADTS AAC file'],
     ['a concat list outside', () => ['-f', 'concat', '-safe', '0', '-i', outsideFile(), out()], 'Path outside the allowed folders'],
     ['an output picking the HLS muxer (writes segments beside it)', () => ['-i', dl('in.aac'), '-c', 'copy', dl('out.m3u8')], 'FFmpeg output needs -f'],
     ['an output picking the DASH muxer', () => ['-i', dl('in.aac'), '-c', 'copy', dl('out.mpd')], 'FFmpeg output needs -f'],
@@ -169,14 +181,6 @@ describe('ffmpeg inputs that would open other files', () => {
     expect(run.state).toBe(3);
     expect(run.returnCode).not.toBe(0);
     expect(fs.existsSync(dl('out.aac'))).toBe(false);
-  });
-
-  it('refuses a concat entry that is itself a playlist naming a file outside', async () => {
-    fs.writeFileSync(dl('inner.m3u8'), `#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:1.5,\n${outsideFile()}\n#EXT-X-ENDLIST\n`);
-    fs.writeFileSync(list(), `file '${dl('inner.m3u8')}'\n`);
-    const run = await runToEnd(['-f', 'concat', '-safe', '0', '-i', list(), '-c', 'copy', dl('out.aac')]).done;
-    expect(run.returnCode).not.toBe(0);
-    expect(fs.existsSync(dl('out.aac')) && fs.statSync(dl('out.aac')).size).toBeFalsy();
   });
 
   it('joins the list as checked, even when the list is rewritten right after the run starts', async () => {

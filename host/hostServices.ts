@@ -4,7 +4,7 @@ import { makeRoots, type Roots } from './roots';
 import type { HostLog } from './log';
 import { createFiles, type HostFiles } from './services/files';
 import { createStorage, type HostStorage } from './services/storage';
-import { createSqlite, type HostSqlite } from './services/sqlite';
+import { createSqliteWorker, type HostSqlite } from './services/sqliteWorker';
 import { createFfmpeg, ffmpegBinary, type HostFfmpeg } from './services/ffmpeg';
 import { createMediaScanner, type HostMediaScanner } from './services/mediaScanner';
 import { createConsent, type ConsentMode, type HostConsent } from './services/consent';
@@ -46,7 +46,7 @@ export function createHostServices(options: HostServicesOptions): HostServices {
   const roots = makeRoots(options.dataDir, options.downloadsDir);
   const { log } = options;
   const binary = options.ffmpegBinary ?? ffmpegBinary();
-  const sqlite = createSqlite(roots.databases, log);
+  const sqlite = createSqliteWorker(roots.databases, log);
   const ffmpeg = createFfmpeg({ roots, log, binary });
   return {
     roots,
@@ -62,7 +62,7 @@ export function createHostServices(options: HostServicesOptions): HostServices {
     newRecorderSink: () => createRecorderSink({ roots, log, binary }),
     async close() {
       await ffmpeg.cancelAll();
-      sqlite.close();
+      await sqlite.close();
     },
   };
 }

@@ -73,11 +73,11 @@ const methods: MethodTable = {
   'storage.getItem': (p, { services }) => services.storage.getItem(text('storage.getItem', p, 0)),
   'storage.setItem': (p, { services }) => services.storage.setItem(text('storage.setItem', p, 0), text('storage.setItem', p, 1)),
 
-  'sqlite.open': (p, { services }) => {
+  'sqlite.open': async (p, { services }) => {
     const name = text('sqlite.open', p, 0);
-    return { name, ...services.sqlite.open(name) };
+    return { name, ...(await services.sqlite.open(name)) };
   },
-  'sqlite.setAside': (p, { services }) => ({ setAside: services.sqlite.setAside(text('sqlite.setAside', p, 0)) }),
+  'sqlite.setAside': async (p, { services }) => ({ setAside: await services.sqlite.setAside(text('sqlite.setAside', p, 0)) }),
   'sqlite.execute': (p, { services }) =>
     // The parameters are checked where they are bound.
     services.sqlite.execute(text('sqlite.execute', p, 0), text('sqlite.execute', p, 1), p[2] ?? []),

@@ -1,6 +1,6 @@
 // For host tests: temp folders laid out as the host's roots, a real host on a free port over temp
 // folders and a tiny built app, and raw HTTP requests and WebSocket upgrades with any headers.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
@@ -122,4 +122,30 @@ export async function pageStatusWithin(port: number, ms = 1000): Promise<number 
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** What lies under `dir`: each entry's path, kind, size and a digest of its bytes (a database's
+ * shared-memory index is left out: reading a database may touch it). Equal snapshots mean
+ * nothing was made, changed or removed there. */
+export async function treeSnapshot(dir: string): Promise<string[]> {
+  const lines: string[] = [];
+  const walk = async (at: string) => {
+    const entries = await fs.readdir(at, { withFileTypes: true }).catch(() => []);
+    for (const entry of entries.sort((a, b) => a.name.localeCompare(b.name))) {
+      const full = path.join(at, entry.name);
+      const shown = path.relative(dir, full);
+      if (entry.isDirectory()) {
+        lines.push(`${shown}/`);
+        await walk(full);
+      } else if (entry.isFile()) {
+        if (entry.name.endsWith('-shm')) continue;
+        const bytes = await fs.readFile(full);
+        lines.push(`${shown} ${bytes.length} ${createHash('sha1').update(bytes).digest('hex')}`);
+      } else {
+        lines.push(`${shown} (${entry.isSymbolicLink() ? 'link' : 'other'})`);
+      }
+    }
+  };
+  await walk(dir);
+  return lines;
 }

@@ -123,6 +123,9 @@ export interface KeyValueStore {
   setItem(key: string, value: string): Promise<void>;
 }
 
+/** The catalogue's database: the one name the host always opens, whatever others a page opened. */
+export const CATALOGUE_DATABASE = 'mediaDB.db';
+
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
 

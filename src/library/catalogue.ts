@@ -3,7 +3,7 @@
 // database's queue at the moment it is called, so statements run one at a time in the order they
 // were started (an insert followed at once by a lookup finds the row). Parameters are always bound;
 // the only varying part of a statement's text is a direction word taken from a fixed table.
-import { getDevice, type Database, type Device, type SqlRow, type SqlValue } from '../device/device';
+import { CATALOGUE_DATABASE, getDevice, type Database, type Device, type SqlRow, type SqlValue } from '../device/device';
 import { localDateText, localTimeText } from './dateText';
 
 export interface MediaRecord {
@@ -15,7 +15,7 @@ export interface MediaRecord {
   isFavourite: number | boolean;
 }
 
-export const DATABASE_NAME = 'mediaDB.db';
+export const DATABASE_NAME = CATALOGUE_DATABASE;
 
 export const CREATE_TABLE_SQL =
   'CREATE TABLE IF NOT EXISTS media ( id TEXT PRIMARY KEY, path TEXT NOT NULL, date TEXT NOT NULL, time TEXT NOT NULL, duration TEXT NOT NULL, isFavourite INTEGER DEFAULT 0 );';

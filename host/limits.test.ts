@@ -1,0 +1,81 @@
+// What one call cannot do to the host: a statement without end is stopped at its time limit and
+// its caller told, a result too large for a page is refused, a path longer than a file system
+// takes is refused before any file work. Each refusal changes nothing on disk, and the host answers its page within a
+// second, also while a stopped statement is still running.
+import path from 'node:path';
+import { connectHost, type NodeHostClient } from './nodeClient';
+import { MAX_RESULT_ROWS } from './services/sqlite';
+import { STATEMENT_TIME_LIMIT_MS } from './services/sqliteWorker';
+import { pageStatusWithin, startTestHost, treeSnapshot, type TestHost } from '../test/hostKit';
+
+let t: TestHost;
+let client: NodeHostClient;
+
+beforeAll(async () => {
+  t = await startTestHost();
+  client = await connectHost(t.host.url, { token: t.host.token });
+  await client.call('sqlite.open', ['mediaDB.db']);
+  await client.call('sqlite.execute', ['mediaDB.db', 'CREATE TABLE IF NOT EXISTS t (v TEXT)', []]);
+  await client.call('sqlite.execute', ['mediaDB.db', "INSERT INTO t VALUES ('kept')", []]);
+});
+
+afterAll(async () => {
+  await client?.close();
+  await t?.cleanup();
+});
+
+async function answersAtOnce(): Promise<void> {
+  expect(await pageStatusWithin(t.host.port)).toBe(200);
+}
+
+/** Runs `refused` and checks that nothing under the host's folders changed. */
+async function changesNothing(refused: () => Promise<void>): Promise<void> {
+  const before = await treeSnapshot(t.base);
+  await refused();
+  expect(await treeSnapshot(t.base)).toEqual(before);
+}
+
+describe('SQL statements', () => {
+  it('stops a statement without end at its time limit and tells its caller, the host answering all along', async () => {
+    await changesNothing(async () => {
+      const endless = 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x+1 FROM c) SELECT count(*) AS n FROM c';
+      const started = Date.now();
+      const answer = client.call('sqlite.execute', ['mediaDB.db', endless, []]);
+      await answersAtOnce();
+      await expect(answer).rejects.toThrow(`The SQL statement ran longer than ${STATEMENT_TIME_LIMIT_MS / 1000} s and was stopped`);
+      expect(Date.now() - started).toBeLessThan(STATEMENT_TIME_LIMIT_MS + 2000);
+      await answersAtOnce();
+    });
+    // The next statement runs, on the database as it was.
+    await expect(client.call('sqlite.execute', ['mediaDB.db', 'SELECT v FROM t', []])).resolves.toEqual({ rows: [{ v: 'kept' }], rowsAffected: 0 });
+  });
+
+  it('refuses a result larger than a page could take, and stays usable', async () => {
+    await changesNothing(async () => {
+      const huge = `WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x+1 FROM c LIMIT 2000000) SELECT x FROM c`;
+      await expect(client.call('sqlite.execute', ['mediaDB.db', huge, []])).rejects.toThrow(`SQL result too large: more than ${MAX_RESULT_ROWS} rows`);
+      await answersAtOnce();
+    });
+    await expect(client.call('sqlite.execute', ['mediaDB.db', 'SELECT count(*) AS n FROM t', []])).resolves.toEqual({ rows: [{ n: 1 }], rowsAffected: 0 });
+  });
+});
+
+describe('paths', () => {
+  const deep = () => `${t.downloadsDir}${'/a'.repeat(100_000)}`;
+  const longName = () => path.join(t.downloadsDir, `${'n'.repeat(256)}.aac`);
+  it.each<[string, () => [string, unknown[]], string]>([
+    ['files.exists on a path of 100 000 steps', () => ['files.exists', [deep()]], 'Path too long: more than 4096 bytes'],
+    ['files.mkdir on a path of 100 000 steps', () => ['files.mkdir', [deep()]], 'Path too long'],
+    ['files.writeFile under a name of 256 bytes', () => ['files.writeFile', [longName(), 'x']], 'Path has a name longer than 255 bytes'],
+    ['files.moveFile to a path of 100 000 steps', () => ['files.moveFile', [path.join(t.downloadsDir, 'x.aac'), deep()]], 'Path too long'],
+    ['a waveform of a path of 100 000 steps', () => ['audio.peaks', [deep(), 10, 'coarse']], 'Path too long'],
+  ])('refuses %s before any file work', async (_what, call, message) => {
+    await changesNothing(async () => {
+      const started = Date.now();
+      const [method, params] = call();
+      await expect(client.callAny(method, params)).rejects.toThrow(message);
+      expect(Date.now() - started).toBeLessThan(1000);
+      await answersAtOnce();
+    });
+  });
+});

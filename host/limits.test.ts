@@ -1,11 +1,15 @@
 // What one call cannot do to the host: a statement without end is stopped at its time limit and
 // its caller told, a result too large for a page is refused, a path longer than a file system
-// takes is refused before any file work. Each refusal changes nothing on disk, and the host answers its page within a
+// takes is refused before any file work, and a named pipe put in a recording's place while its
+// waveform is worked out is never opened. Each refusal changes nothing on disk, and the host answers its page within a
 // second, also while a stopped statement is still running.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { connectHost, type NodeHostClient } from './nodeClient';
 import { MAX_RESULT_ROWS } from './services/sqlite';
 import { STATEMENT_TIME_LIMIT_MS } from './services/sqliteWorker';
+import { makeTone } from '../test/fixtures';
 import { pageStatusWithin, startTestHost, treeSnapshot, type TestHost } from '../test/hostKit';
 
 let t: TestHost;
@@ -76,6 +80,25 @@ describe('paths', () => {
       await expect(client.callAny(method, params)).rejects.toThrow(message);
       expect(Date.now() - started).toBeLessThan(1000);
       await answersAtOnce();
+    });
+  });
+});
+
+describe('waveforms', () => {
+  it('never opens a named pipe put in the place of a recording after its first picture', async () => {
+    const file = path.join(t.downloadsDir, 'long.aac');
+    await makeTone(file, 10);
+    // Thirty copies of the frames end to end: long enough for a first picture before the whole.
+    fs.writeFileSync(file, Buffer.concat(Array.from({ length: 30 }, () => fs.readFileSync(file))));
+    expect(await client.call('audio.peaks', [file, 50, 'coarse'])).toMatchObject({ complete: false });
+    fs.renameSync(file, path.join(t.downloadsDir, 'kept.aac'));
+    execFileSync('mkfifo', [file]);
+    await changesNothing(async () => {
+      await expect(client.call('audio.peaks', [file, 50, 'complete'])).rejects.toThrow('is a named pipe, not a file');
+      await answersAtOnce();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      // Opening the pipe for writing fails while nobody reads it: the host holds it nowhere.
+      expect(() => fs.openSync(file, fs.constants.O_WRONLY | fs.constants.O_NONBLOCK)).toThrow(/ENXIO/);
     });
   });
 });

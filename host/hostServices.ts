@@ -8,7 +8,7 @@ import { createSqliteWorker, type HostSqlite } from './services/sqliteWorker';
 import { createFfmpeg, ffmpegBinary, type HostFfmpeg } from './services/ffmpeg';
 import { createMediaScanner, type HostMediaScanner } from './services/mediaScanner';
 import { createConsent, type ConsentMode, type HostConsent } from './services/consent';
-import { createRecorderSink } from './services/recorderSink';
+import { createEncoderSlots, createRecorderSink } from './services/recorderSink';
 import { createPeaks, type HostPeaks } from './services/peaks';
 
 export type { ConsentMode };
@@ -48,6 +48,7 @@ export function createHostServices(options: HostServicesOptions): HostServices {
   const binary = options.ffmpegBinary ?? ffmpegBinary();
   const sqlite = createSqliteWorker(roots.databases, log);
   const ffmpeg = createFfmpeg({ roots, log, binary });
+  const encoders = createEncoderSlots();
   return {
     roots,
     log,
@@ -59,7 +60,7 @@ export function createHostServices(options: HostServicesOptions): HostServices {
     peaks: createPeaks({ binary }),
     consent: createConsent({ mode: options.consent, file: roots.consentFile }),
     openPages: new Map(),
-    newRecorderSink: () => createRecorderSink({ roots, log, binary }),
+    newRecorderSink: () => createRecorderSink({ roots, log, binary, encoders }),
     async close() {
       await ffmpeg.cancelAll();
       await sqlite.close();

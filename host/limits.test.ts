@@ -1,12 +1,13 @@
 // What one call cannot do to the host: a statement without end is stopped at its time limit and
 // its caller told, a result too large for a page is refused, a path longer than a file system
 // takes is refused before any file work, and a named pipe put in a recording's place while its
-// waveform is worked out is never opened. Each refusal changes nothing on disk, and the host answers its page within a
+// waveform is worked out is never opened; recordings at once over all pages are bounded. Each refusal changes nothing on disk, and the host answers its page within a
 // second, also while a stopped statement is still running.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { connectHost, type NodeHostClient } from './nodeClient';
+import { MAX_ENCODERS } from './services/recorderSink';
 import { MAX_RESULT_ROWS } from './services/sqlite';
 import { STATEMENT_TIME_LIMIT_MS } from './services/sqliteWorker';
 import { makeTone } from '../test/fixtures';
@@ -100,5 +101,28 @@ describe('waveforms', () => {
       // Opening the pipe for writing fails while nobody reads it: the host holds it nowhere.
       expect(() => fs.openSync(file, fs.constants.O_WRONLY | fs.constants.O_NONBLOCK)).toThrow(/ENXIO/);
     });
+  });
+});
+
+describe('encoders', () => {
+  it(`records at most ${MAX_ENCODERS} segments at once over all pages, refusing the next start before any file is made`, async () => {
+    const folder = path.join(t.downloadsDir, 'AmbrelVoiceRecorder');
+    fs.mkdirSync(folder, { recursive: true });
+    const pages = await Promise.all(Array.from({ length: MAX_ENCODERS + 2 }, () => connectHost(t.host.url, { token: t.host.token })));
+    try {
+      const recording = pages.slice(0, MAX_ENCODERS);
+      for (const page of recording) await page.call('recorder.start', [folder, 44100]);
+      await changesNothing(async () => {
+        for (const page of pages.slice(MAX_ENCODERS)) {
+          await expect(page.call('recorder.start', [folder, 44100])).rejects.toThrow(`Too many recordings at once: the host records at most ${MAX_ENCODERS}`);
+        }
+        await answersAtOnce();
+      });
+      await recording[0].call('recorder.stop').catch(() => undefined);
+      // A stopped segment gives its encoder back once FFmpeg has ended.
+      await expect(pages[MAX_ENCODERS].call('recorder.start', [folder, 44100])).resolves.toContain(folder);
+    } finally {
+      await Promise.all(pages.map((page) => page.close()));
+    }
   });
 });

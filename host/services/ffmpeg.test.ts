@@ -3,7 +3,7 @@ import path from 'node:path';
 import { silentLog } from '../log';
 import { HostRefusal } from '../roots';
 import { audioLengthMs } from './audioLength';
-import { createFfmpeg, ffmpegBinary, type HostFfmpeg, type RunInfo } from './ffmpeg';
+import { createFfmpeg, ffmpegBinary, MAX_WAITING_RUNS, type HostFfmpeg, type RunInfo } from './ffmpeg';
 import { decodeErrors, makeTone } from '../../test/fixtures';
 import { makeTempRoots, type TempRoots } from '../../test/hostKit';
 
@@ -189,5 +189,31 @@ describe('ffmpeg inputs that would open other files', () => {
     fs.writeFileSync(list(), `file '${outsideFile()}'\n`);
     expect((await done).returnCode).toBe(0);
     expect(Math.abs((await audioLengthMs(dl('out.aac'))) - (await audioLengthMs(dl('in.aac'))))).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('runs beyond the cores', () => {
+  it('wait in line, created, and start as runs end; one cancelled while waiting ends at once; a line too long is refused', async () => {
+    await makeTone(dl('in.aac'), 0.3);
+    const single = createFfmpeg({ roots: t.roots, log: silentLog, parallel: 1 });
+    const cut = (n: number | string) => ['-i', dl('in.aac'), '-t', '0.1', '-c', 'copy', dl(`cut_${n}.aac`)];
+    const ends: Promise<RunInfo>[] = [];
+    const starts = [0, 1, 2].map((n) => single.execute(cut(n), () => undefined));
+    for (const run of starts) ends.push(new Promise((resolve) => {
+      const poll = () => (run.state >= 2 ? resolve(run) : setTimeout(poll, 10));
+      poll();
+    }));
+    expect(starts.map((r) => r.state)).toEqual([1, 0, 0]);
+    await single.cancel(starts[2].id);
+    expect(starts[2]).toMatchObject({ state: 3, returnCode: 255 });
+    expect((await Promise.all(ends)).map((r) => r.returnCode)).toEqual([0, 0, 255]);
+    expect(fs.existsSync(dl('cut_2.aac'))).toBe(false);
+
+    const blocker = single.execute(['-re', '-i', dl('in.aac'), '-c', 'copy', dl('slow.aac')], () => undefined);
+    for (let n = 0; n < MAX_WAITING_RUNS; n++) single.execute(cut(`waiting_${n}`), () => undefined);
+    expect(() => single.execute(cut(99), () => undefined)).toThrow(`Too many FFmpeg runs waiting to start: at most ${MAX_WAITING_RUNS}`);
+    await single.cancelAll();
+    expect(blocker.state).toBe(3);
+    expect(fs.readdirSync(t.roots.downloads).filter((f) => f.startsWith('cut_waiting') || f === 'cut_99.aac')).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@
 // - every read goes through a handle opened as a regular file (never a reopened path: a named
 //   pipe put in its place would block the host's file work), and a handle onto another file than
 //   the one indexed is refused;
+// - a few decoders run at once over every waveform asked for; the others wait their turn;
 // - a first, coarse picture decodes only a sample of frames spread over the whole file (each after
 //   the frame before it, so the decoder's overlap is right) and is answered within a fraction of
 //   a second, while every frame is decoded in the background, in a few parts side by side.
@@ -20,6 +21,7 @@ import { openFile, openFileSync } from '../plainFiles';
 import { HostRefusal } from '../roots';
 import { walkAdtsFrames } from './adtsFrames';
 import { tail } from './ffmpeg';
+import { createProcessSlots, type ProcessSlots } from './processSlots';
 
 /** About how many frames the coarse picture measures, whatever the file's length. */
 const COARSE_POINTS = 3000;
@@ -33,6 +35,16 @@ export const MAX_COLUMNS = 4000;
 const FULL_SCALE = 32768;
 /** The most frames a file may have: about 32 hours at 44.1 kHz, more than any recording reaches. */
 export const MAX_FRAMES = 5_000_000;
+
+/** Decoders running at once, over every waveform asked for: one per core the host may use; the
+ * others wait their turn. */
+const MAX_DECODERS = Math.max(2, Math.min(8, os.availableParallelism()));
+
+/** FFmpeg and the slots its decoding processes take. */
+interface Decoder {
+  binary: string;
+  slots: ProcessSlots;
+}
 
 /** Where the frames of a file lie and how long each plays. */
 interface FrameIndex {
@@ -185,7 +197,16 @@ function samplesOf(data: Buffer): Int16Array {
  * Decodes the ADTS frames fed to FFmpeg's input and answers the peak of each, given how many
  * output samples each frame gives. `feed` writes the frames' bytes to the decoder and ends it.
  */
-function decodeFramePeaks(binary: string, samplesPerFrame: ArrayLike<number>, feed: (stdin: NodeJS.WritableStream) => void): Promise<Float32Array> {
+async function decodeFramePeaks(decoder: Decoder, samplesPerFrame: ArrayLike<number>, feed: (stdin: NodeJS.WritableStream) => void): Promise<Float32Array> {
+  const release = await decoder.slots.take();
+  try {
+    return await decodeWith(decoder.binary, samplesPerFrame, feed);
+  } finally {
+    release();
+  }
+}
+
+function decodeWith(binary: string, samplesPerFrame: ArrayLike<number>, feed: (stdin: NodeJS.WritableStream) => void): Promise<Float32Array> {
   return new Promise((resolve, reject) => {
     const count = samplesPerFrame.length;
     const peaks = new Float32Array(count);
@@ -240,11 +261,11 @@ function decodeFramePeaks(binary: string, samplesPerFrame: ArrayLike<number>, fe
 
 /** Frames [from, to) of the file fed to a decoder, with the frame before `from` first so the
  * decoder's overlap is right; answers the peaks of [from, to). */
-async function decodeRange(binary: string, handle: FileHandle, index: FrameIndex, from: number, to: number): Promise<Float32Array> {
+async function decodeRange(decoder: Decoder, handle: FileHandle, index: FrameIndex, from: number, to: number): Promise<Float32Array> {
   const first = Math.max(0, from - 1);
   const last = to - 1;
   const counts = index.outSamples.subarray(first, to);
-  const peaks = await decodeFramePeaks(binary, counts, (stdin) => {
+  const peaks = await decodeFramePeaks(decoder, counts, (stdin) => {
     handle
       .createReadStream({ start: index.offsets[first], end: index.offsets[last] + index.lengths[last] - 1, autoClose: false })
       .on('error', (error) => (stdin as unknown as { destroy(e: Error): void }).destroy(error))
@@ -253,7 +274,7 @@ async function decodeRange(binary: string, handle: FileHandle, index: FrameIndex
   return peaks.subarray(from - first);
 }
 
-async function completeEnvelope(binary: string, file: string, identity: Identity, index: FrameIndex): Promise<Envelope> {
+async function completeEnvelope(decoder: Decoder, file: string, identity: Identity, index: FrameIndex): Promise<Envelope> {
   const { frames } = index;
   const parts = Math.max(1, Math.min(MAX_PARTS, Math.max(1, os.availableParallelism() - 1), Math.floor(frames / MIN_PART_FRAMES)));
   const bounds = Array.from({ length: parts + 1 }, (_, i) => Math.round((i * frames) / parts));
@@ -261,7 +282,7 @@ async function completeEnvelope(binary: string, file: string, identity: Identity
   if (frames > 0) {
     const handle = await openIndexed(file, identity);
     try {
-      pieces = await Promise.all(bounds.slice(0, -1).map((from, i) => decodeRange(binary, handle, index, from, bounds[i + 1])));
+      pieces = await Promise.all(bounds.slice(0, -1).map((from, i) => decodeRange(decoder, handle, index, from, bounds[i + 1])));
     } finally {
       await handle.close();
     }
@@ -271,17 +292,17 @@ async function completeEnvelope(binary: string, file: string, identity: Identity
   return { bins, complete: true, lengthMs: index.lengthMs, frameMs: index.frameMs };
 }
 
-async function coarseEnvelope(binary: string, file: string, identity: Identity, index: FrameIndex, stride: number): Promise<Envelope> {
+async function coarseEnvelope(decoder: Decoder, file: string, identity: Identity, index: FrameIndex, stride: number): Promise<Envelope> {
   const { bytes, frames } = coarseBytes(file, identity, index, stride);
   const counts = new Float32Array(frames).fill(index.outSamples[0]);
-  const pairs = await decodeFramePeaks(binary, counts, (stdin) => stdin.end(bytes));
+  const pairs = await decodeFramePeaks(decoder, counts, (stdin) => stdin.end(bytes));
   const bins = new Float32Array(frames / 2);
   for (let k = 0; k < bins.length; k++) bins[k] = pairs[2 * k + 1];
   return { bins, complete: false, lengthMs: index.lengthMs, frameMs: index.frameMs };
 }
 
 export function createPeaks(options: { binary: string }): HostPeaks {
-  const { binary } = options;
+  const decoder: Decoder = { binary: options.binary, slots: createProcessSlots(MAX_DECODERS) };
   const cache = new Map<string, Entry>();
 
   function entryOf(file: string): Entry {
@@ -301,7 +322,7 @@ export function createPeaks(options: { binary: string }): HostPeaks {
 
   function complete(file: string, entry: Entry): Promise<Envelope> {
     if (!entry.complete) {
-      entry.complete = entry.index.then((index) => completeEnvelope(binary, file, entry.identity, index));
+      entry.complete = entry.index.then((index) => completeEnvelope(decoder, file, entry.identity, index));
       entry.complete.then(
         (envelope) => (entry.done = envelope),
         () => {
@@ -319,7 +340,7 @@ export function createPeaks(options: { binary: string }): HostPeaks {
     // A short file is decoded whole as fast as a sample of a long one.
     if (stride === 1) return complete(file, entry);
     if (!entry.coarse) {
-      const pending = coarseEnvelope(binary, file, entry.identity, index, stride);
+      const pending = coarseEnvelope(decoder, file, entry.identity, index, stride);
       entry.coarse = pending;
       pending.catch(() => {
         if (entry.coarse === pending) entry.coarse = undefined;

@@ -93,6 +93,7 @@ export function createSqliteWorker(databasesDir: string, log: HostLog, options: 
           current.child.send({ ...request, id } as SqliteRequest);
           timer = setTimeout(() => {
             current.pending = undefined;
+            if (worker === current) worker = undefined;
             current.child.kill('SIGKILL');
             reject(new HostRefusal(`The SQL statement ran longer than ${limitMs / 1000} s and was stopped`));
           }, limitMs);

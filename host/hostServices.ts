@@ -4,7 +4,7 @@ import { makeRoots, type Roots } from './roots';
 import type { HostLog } from './log';
 import { createFiles, type HostFiles } from './services/files';
 import { createStorage, type HostStorage } from './services/storage';
-import { createSqliteWorker, type HostSqlite } from './services/sqliteWorker';
+import { createSqliteInline, createSqliteWorker, type HostSqlite } from './services/sqliteWorker';
 import { createFfmpeg, ffmpegBinary, type HostFfmpeg } from './services/ffmpeg';
 import { createMediaScanner, type HostMediaScanner } from './services/mediaScanner';
 import { createConsent, type ConsentMode, type HostConsent } from './services/consent';
@@ -19,6 +19,8 @@ export interface HostServicesOptions {
   consent: ConsentMode;
   log: HostLog;
   ffmpegBinary?: string;
+  /** Runs SQLite on this thread, not in its own process (component tests on a fake clock). */
+  sqliteInline?: boolean;
 }
 
 export type RecorderSink = ReturnType<typeof createRecorderSink>;
@@ -46,7 +48,7 @@ export function createHostServices(options: HostServicesOptions): HostServices {
   const roots = makeRoots(options.dataDir, options.downloadsDir);
   const { log } = options;
   const binary = options.ffmpegBinary ?? ffmpegBinary();
-  const sqlite = createSqliteWorker(roots.databases, log);
+  const sqlite = (options.sqliteInline ? createSqliteInline : createSqliteWorker)(roots.databases, log);
   const ffmpeg = createFfmpeg({ roots, log, binary });
   const encoders = createEncoderSlots();
   return {

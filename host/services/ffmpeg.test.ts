@@ -150,6 +150,7 @@ describe('ffmpeg refusals: nothing runs, nothing is written', () => {
     ['a concat entry that is an ADTS file behind an ID3 tag', () => entryOf(Buffer.concat([id3Tag(), fs.readFileSync(dl('in.aac'))])), 'not an ADTS AAC file'],
     ['an empty concat entry', () => entryOf(''), 'not an ADTS AAC file'],
     ['a concat list outside', () => ['-f', 'concat', '-safe', '0', '-i', outsideFile(), out()], 'Path outside the allowed folders'],
+    ['a hidden output (its name begins with a dot)', () => ['-i', dl('in.aac'), '-t', '1', '-c', 'copy', dl('._cut_0.aac')], 'FFmpeg output name must not begin with a dot'],
     ['an output picking the HLS muxer (writes segments beside it)', () => ['-i', dl('in.aac'), '-c', 'copy', dl('out.m3u8')], 'FFmpeg output needs -f'],
     ['an output picking the DASH muxer', () => ['-i', dl('in.aac'), '-c', 'copy', dl('out.mpd')], 'FFmpeg output needs -f'],
     ['an output picking an image sequence', () => ['-i', dl('in.aac'), dl('out%03d.png')], 'FFmpeg output needs -f'],

@@ -169,6 +169,8 @@ function checkConcatEntry(roots: Roots, entry: string): string {
 
 function checkOutput(roots: Roots, arg: string, format: string | undefined): string {
   const resolved = plainFile(roots, arg);
+  // The app's outputs are recordings the user sees: none is a hidden file.
+  if (path.basename(resolved).startsWith('.')) throw new HostRefusal(`FFmpeg output name must not begin with a dot: ${arg}`);
   if (format === undefined && !OUTPUT_EXTENSIONS.has(path.extname(resolved).toLowerCase())) {
     throw new HostRefusal(`FFmpeg output needs -f or one of the extensions ${[...OUTPUT_EXTENSIONS].join(' ')}: ${arg}`);
   }

@@ -6,11 +6,12 @@
 // starts a fresh process, which reopens the databases from their files.
 import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
+import { clearTimeout, setTimeout } from 'node:timers';
 import { fileURLToPath } from 'node:url';
 import type { SqlResult } from '../../src/device/device';
 import type { HostLog } from '../log';
 import { HostRefusal } from '../roots';
-import { checkName, checkStatement } from './sqlite';
+import { checkName, checkStatement, createSqlite } from './sqlite';
 
 export interface HostSqlite {
   /** Opens the database; `setAside` tells, once, where an unusable file under this name was moved
@@ -34,13 +35,15 @@ export type SqliteReply =
   | { id: number; error: string; refusal: boolean }
   | { log: 'info' | 'error'; text: string };
 
-/** How long one statement may run before it is stopped; the app's take milliseconds. */
+/** How long one statement may run before it is stopped; the app's take milliseconds. Timed by
+ * the real clock of node:timers, which a test's fake clock does not move. */
 export const STATEMENT_TIME_LIMIT_MS = 3000;
 /** How long a closing process may take to close its databases before it is killed. */
 const CLOSE_WAIT_MS = 1000;
 
-const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const processFile = fileURLToPath(new URL('./sqliteProcess.ts', import.meta.url));
+const here = path.dirname(fileURLToPath(import.meta.url));
+const projectRoot = path.resolve(here, '../..');
+const processFile = path.join(here, 'sqliteProcess.ts');
 
 interface Worker {
   child: ChildProcess;
@@ -121,5 +124,17 @@ export function createSqliteWorker(databasesDir: string, log: HostLog, options: 
       await current.exited;
       clearTimeout(killer);
     },
+  };
+}
+
+/** The same service on the calling thread, without a time limit: for component tests, whose
+ * screens run on a fake clock and expect an answer within the turn. Never the host's own. */
+export function createSqliteInline(databasesDir: string, log: HostLog): HostSqlite {
+  const engine = createSqlite(databasesDir, log);
+  return {
+    open: async (name) => engine.open(name),
+    setAside: async (name) => engine.setAside(name),
+    execute: async (name, sql, params) => engine.execute(name, sql, params),
+    close: async () => engine.close(),
   };
 }

@@ -21,7 +21,32 @@ export interface HostOptions {
   distDir: string;
   ffmpegBinary?: string;
   log?: HostLog;
+  /** Tighter connection limits (tests); the defaults otherwise. */
+  limits?: Partial<ConnectionLimits>;
 }
+
+/** What one connection may hold of the host, and how many may be open at once. */
+export interface ConnectionLimits {
+  /** The time a request's headers may take to arrive (a slow sender is cut off). */
+  headersMs: number;
+  /** The time a whole request may take to arrive. */
+  requestMs: number;
+  /** The time a connection may stay silent, between requests or in one. */
+  idleMs: number;
+  /** Connections open at once; one more is closed as soon as it comes. A page uses a few. */
+  connections: number;
+  /** The largest WebSocket message: above a text call of the longest statement and a chunk of
+   * microphone audio. File contents go by HTTP, not by the WebSocket. */
+  messageBytes: number;
+}
+
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  idleMs: 120_000,
+  connections: 128,
+  messageBytes: 1024 * 1024,
+};
 
 export interface RunningHost {
   url: string;
@@ -61,8 +86,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   let port = options.port;
   const guard = createGuard(token, () => port);
   const connections = new Set<Connection>();
+  const limits = { ...CONNECTION_LIMITS, ...options.limits };
 
-  const server = createServer((req, res) => {
+  // Timed-out requests are looked for often enough that a slow sender goes within a second or so.
+  const server = createServer({ connectionsCheckingInterval: Math.min(1000, limits.headersMs / 2) }, (req, res) => {
     for (const [name, value] of Object.entries(FRAME_HEADERS)) res.setHeader(name, value);
     const malformed = guard.malformedHost(req);
     if (malformed) return sendText(res, 400, malformed);
@@ -82,8 +109,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     });
   });
   server.on('clientError', answerClientError);
+  server.headersTimeout = limits.headersMs;
+  server.requestTimeout = limits.requestMs;
+  server.maxConnections = limits.connections;
+  // A silent connection is closed (an upgraded one is the WebSocket's, which sets its own).
+  server.setTimeout(limits.idleMs, (socket) => socket.destroy());
 
-  const wss = new WebSocketServer({ noServer: true });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: limits.messageBytes });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     // The HTTP server no longer watches an upgraded socket: a peer that resets it must not end the host.
     socket.on('error', () => socket.destroy());

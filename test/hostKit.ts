@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { silentLog } from '../host/log';
 import { makeRoots, type Roots } from '../host/roots';
-import { startHost, type RunningHost } from '../host/server';
+import { startHost, type ConnectionLimits, type RunningHost } from '../host/server';
 
 export interface TempRoots {
   base: string;
@@ -37,7 +37,7 @@ export interface TestHost {
 export const FAKE_INDEX = '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Ambrel Voice Recorder</title></head><body><div id="root"></div><script type="module" src="/assets/app.js"></script></body></html>';
 
 /** A host on a free port over fresh temp folders and the tiny built app. */
-export async function startTestHost(): Promise<TestHost> {
+export async function startTestHost(options: { limits?: Partial<ConnectionLimits> } = {}): Promise<TestHost> {
   const base = await fs.mkdtemp(path.join(os.tmpdir(), 'ambrel-server-'));
   const dataDir = path.join(base, 'data');
   const downloadsDir = path.join(base, 'Downloads');
@@ -48,7 +48,7 @@ export async function startTestHost(): Promise<TestHost> {
   await fs.writeFile(path.join(distDir, 'index.html'), FAKE_INDEX);
   await fs.writeFile(path.join(distDir, 'assets', 'app.js'), 'console.log("app");\n');
   await fs.writeFile(path.join(base, 'secret.txt'), 'not for pages');
-  const host = await startHost({ port: 0, dataDir, downloadsDir, consent: 'none', distDir, log: silentLog });
+  const host = await startHost({ port: 0, dataDir, downloadsDir, consent: 'none', distDir, log: silentLog, limits: options.limits });
   return {
     host,
     base,

@@ -37,7 +37,7 @@ afterEach(() => {
 
 /** The page of the host still loads, within a second. */
 async function answersAtOnce(): Promise<void> {
-  expect(await pageStatusWithin(t.host.port)).toBe(200);
+  expect(await pageStatusWithin(t.host)).toBe(200);
 }
 
 /** The outside folder holds the private file alone, unread into the recordings. */

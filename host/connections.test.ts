@@ -38,7 +38,7 @@ describe('slow and silent connections', () => {
     send(socket);
     expect(await closed).toBeLessThan(LIMITS.idleMs + 2500);
     expect(await treeSnapshot(t.base)).toEqual(before);
-    expect(await pageStatusWithin(t.host.port)).toBe(200);
+    expect(await pageStatusWithin(t.host)).toBe(200);
   });
 });
 
@@ -49,7 +49,7 @@ describe('many connections', () => {
     expect(await extra.closed).toBeLessThan(500);
     for (const { socket } of held) socket.destroy();
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(await pageStatusWithin(t.host.port)).toBe(200);
+    expect(await pageStatusWithin(t.host)).toBe(200);
   });
 });
 
@@ -61,6 +61,6 @@ describe('WebSocket messages', () => {
     client.sendRaw(JSON.stringify({ id: 1, method: 'files.writeFile', params: [`${t.downloadsDir}/big.txt`, 'x'.repeat(LIMITS.messageBytes)] }));
     expect(await closed).toBe(1009); // message too big
     expect(await treeSnapshot(t.base)).toEqual(before);
-    expect(await pageStatusWithin(t.host.port)).toBe(200);
+    expect(await pageStatusWithin(t.host)).toBe(200);
   });
 });

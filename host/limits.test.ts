@@ -30,7 +30,7 @@ afterAll(async () => {
 });
 
 async function answersAtOnce(): Promise<void> {
-  expect(await pageStatusWithin(t.host.port)).toBe(200);
+  expect(await pageStatusWithin(t.host)).toBe(200);
 }
 
 /** Runs `refused` and checks that nothing under the host's folders changed. */

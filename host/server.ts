@@ -7,7 +7,7 @@ import { WebSocketServer, WebSocket } from 'ws';
 import { consoleLog, type HostLog } from './log';
 import { createHostServices, type ConsentMode } from './hostServices';
 import { openConnection, type Connection } from './dispatch';
-import { createGuard, newToken } from './guard';
+import { createGuard, keptToken } from './guard';
 import { FRAME_HEADERS, rawTextAnswer, requestUrl, sendText } from './httpAnswers';
 import { serveMedia } from './media';
 import { servePrivacy } from './privacy';
@@ -49,7 +49,10 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
 };
 
 export interface RunningHost {
+  /** The clean address, as the lock and messages name it. */
   url: string;
+  /** The address to open the app at: with the token, which the first visit trades for a cookie. */
+  openUrl: string;
   port: number;
   token: string;
   close(): Promise<void>;
@@ -82,7 +85,7 @@ function answerClientError(error: Error, socket: Duplex): void {
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const log = options.log ?? consoleLog;
   const services = createHostServices({ ...options, log });
-  const token = newToken();
+  const token = keptToken(services.roots.data);
   let port = options.port;
   const guard = createGuard(token, () => port);
   const connections = new Set<Connection>();
@@ -101,7 +104,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     let answer: Promise<void> | void;
     if (url.pathname === '/media') answer = serveMedia(req, res, url, guard, services.roots);
     else if (url.pathname === '/privacy') answer = servePrivacy(res);
-    else answer = serveStatic(req, res, url, options.distDir, token);
+    else answer = serveStatic(req, res, url, options.distDir, guard);
     Promise.resolve(answer).catch((error: unknown) => {
       log.error(`HTTP ${url.pathname} failed: ${error instanceof Error ? error.message : String(error)}`);
       if (!res.headersSent) sendText(res, 500, 'The host could not answer this request');
@@ -124,7 +127,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const url = requestUrl(req);
     if (!url) return refuseUpgrade(socket, 404, `Bad address: ${req.url}`);
     if (url.pathname !== '/ws') return refuseUpgrade(socket, 404, `No WebSocket at ${url.pathname}`);
-    const problem = guard.hostProblem(req) ?? guard.originProblem(req) ?? guard.tokenProblem(url.searchParams.get('token'));
+    const problem = guard.hostProblem(req) ?? guard.originProblem(req) ?? guard.requestTokenProblem(req, url);
     if (problem) return refuseUpgrade(socket, 403, problem);
     wss.handleUpgrade(req, socket, head, (ws) => accept(ws));
   });
@@ -181,6 +184,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   return {
     url: `http://127.0.0.1:${port}/`,
+    openUrl: `http://127.0.0.1:${port}/?token=${token}`,
     port,
     token,
     close: () => (closing ??= close()),

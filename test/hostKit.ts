@@ -112,13 +112,14 @@ export function rawUpgrade(port: number, target: string, headers: Record<string,
   });
 }
 
-/** The status of `GET /`, or 'late' when no answer came within `ms`: whether the host still
- * serves its page after a request that might have blocked it. */
-export async function pageStatusWithin(port: number, ms = 1000): Promise<number | 'late'> {
+/** The status of `GET /` with the host's cookie, or 'late' when no answer came within `ms`:
+ * whether the host still serves its page after a request that might have blocked it. */
+export async function pageStatusWithin(host: Pick<RunningHost, 'port' | 'token'>, ms = 1000): Promise<number | 'late'> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), ms)));
   try {
-    return await Promise.race([rawRequest(port, '/').then((a) => a.status), late]);
+    const page = rawRequest(host.port, '/', { Cookie: `ambrel-token-${host.port}=${host.token}` });
+    return await Promise.race([page.then((a) => a.status), late]);
   } finally {
     clearTimeout(timer);
   }

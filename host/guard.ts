@@ -5,7 +5,7 @@
 // and moves to the clean address, and every later request shows that cookie (a Node client may
 // give the token in the address instead). The token is kept in the data folder, readable by the
 // user alone, so a restart keeps open tabs, bookmarks and "Reload" working.
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
@@ -20,17 +20,28 @@ export function newToken(): string {
 export const TOKEN_FILE_NAME = 'host-token';
 const TOKEN_TEXT = /^[0-9a-f]{48}$/;
 
+/** The token kept in the data folder, if one is there (nothing is made). */
+export function readKeptToken(dataDir: string): string | undefined {
+  try {
+    const kept = readTextSync(path.join(dataDir, TOKEN_FILE_NAME), 'The token file').trim();
+    return TOKEN_TEXT.test(kept) ? kept : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A host's answer to `GET /host-check?nonce=N`: proves it holds the token of its data folder
+ * without telling it, so a start can tell a live host of its folder from anything else. */
+export function hostProof(token: string, nonce: string): string {
+  return createHmac('sha256', token).update(`ambrel-host-check:${nonce}`).digest('hex');
+}
+
 /** The token kept in the data folder; a new one (kept there, private to the user) when none is
  * there or what is there is no token. */
 export function keptToken(dataDir: string): string {
   const file = path.join(dataDir, TOKEN_FILE_NAME);
-  let kept: string | undefined;
-  try {
-    kept = readTextSync(file, 'The token file').trim();
-  } catch {
-    kept = undefined;
-  }
-  if (kept !== undefined && TOKEN_TEXT.test(kept)) {
+  const kept = readKeptToken(dataDir);
+  if (kept !== undefined) {
     fs.chmodSync(file, PRIVATE_FILE_MODE);
     return kept;
   }

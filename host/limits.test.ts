@@ -1,10 +1,12 @@
 // What one call cannot do to the host: a statement without end is stopped at its time limit and
 // its caller told, a result too large for a page is refused, a path longer than a file system
 // takes is refused before any file work, and a named pipe put in a recording's place while its
-// waveform is worked out is never opened; recordings at once over all pages are bounded. Each refusal changes nothing on disk, and the host answers its page within a
+// waveform is worked out is never opened; recordings at once over all pages are bounded; Ctrl-C
+// and SIGTERM stop `npm start` within its grace period even while a statement runs. Each refusal changes nothing on disk, and the host answers its page within a
 // second, also while a stopped statement is still running.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { connectHost, type NodeHostClient } from './nodeClient';
 import { MAX_ENCODERS } from './services/recorderSink';
@@ -123,6 +125,40 @@ describe('encoders', () => {
       await expect(pages[MAX_ENCODERS].call('recorder.start', [folder, 44100])).resolves.toContain(folder);
     } finally {
       await Promise.all(pages.map((page) => page.close()));
+    }
+  });
+});
+
+describe('stopping', () => {
+  it.each(['SIGINT', 'SIGTERM'] as const)('%s stops npm start within its grace period while a statement without end runs', async (signal) => {
+    const base = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrel-stop-'));
+    const child = spawn(path.resolve('node_modules/.bin/tsx'), ['host/cli.ts', '--port', '0', '--data-dir', path.join(base, 'data'), '--downloads-dir', path.join(base, 'dl')], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      const address = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout!.on('data', (chunk: Buffer) => {
+          out += chunk.toString();
+          const line = out.split('\n').find((l) => l.includes('?token='));
+          if (line) resolve(line);
+        });
+        child.once('exit', () => reject(new Error(`npm start ended early: ${out}`)));
+      });
+      const url = new URL(address);
+      const page = await connectHost(url.origin, { token: url.searchParams.get('token')! });
+      const endless = page.call('sqlite.execute', ['mediaDB.db', 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x+1 FROM c) SELECT count(*) FROM c', []]);
+      endless.catch(() => undefined);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+      const sent = Date.now();
+      child.kill(signal);
+      expect(await exited).toBe(0);
+      expect(Date.now() - sent).toBeLessThan(5000);
+      await page.close();
+    } finally {
+      child.kill('SIGKILL');
+      fs.rmSync(base, { recursive: true, force: true });
     }
   });
 });

@@ -7,7 +7,7 @@ import { WebSocketServer, WebSocket } from 'ws';
 import { consoleLog, type HostLog } from './log';
 import { createHostServices, type ConsentMode } from './hostServices';
 import { openConnection, type Connection } from './dispatch';
-import { createGuard, keptToken } from './guard';
+import { createGuard, hostProof, keptToken } from './guard';
 import { FRAME_HEADERS, rawTextAnswer, requestUrl, sendText } from './httpAnswers';
 import { serveMedia } from './media';
 import { servePrivacy } from './privacy';
@@ -104,6 +104,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     let answer: Promise<void> | void;
     if (url.pathname === '/media') answer = serveMedia(req, res, url, guard, services.roots);
     else if (url.pathname === '/privacy') answer = servePrivacy(res);
+    else if (url.pathname === '/host-check') answer = sendText(res, 200, hostProof(token, (url.searchParams.get('nonce') ?? '').slice(0, 64)));
     else answer = serveStatic(req, res, url, options.distDir, guard);
     Promise.resolve(answer).catch((error: unknown) => {
       log.error(`HTTP ${url.pathname} failed: ${error instanceof Error ? error.message : String(error)}`);

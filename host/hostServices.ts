@@ -33,7 +33,7 @@ export interface HostServices {
   sqlite: HostSqlite;
   ffmpeg: HostFfmpeg;
   mediaScanner: HostMediaScanner;
-  /** The waveform's peak levels of recordings, cached by path, size and modification time. */
+  /** The waveform's peak levels of recordings, cached by path, inode, size, and modification and change times. */
   peaks: HostPeaks;
   consent: HostConsent;
   /** The pages with a connection open now, by the id each gave, with how many connections. */

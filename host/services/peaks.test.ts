@@ -2,6 +2,7 @@
 // its first half and a tone for its second, short (decoded whole at once) and long (a coarse
 // picture first, then the complete one), the cache by inode, size, modification and change time,
 // and the files it refuses.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { createPeaks, columnsOf, MAX_FRAMES, type HostPeaks } from './peaks';
@@ -111,6 +112,23 @@ describe('what the cache and the frame index cannot be fooled into', () => {
     expect(fs.statSync(dl('talk.aac'))).toMatchObject({ size: before.size, mtimeMs: before.mtimeMs });
     const again = await peaks.peaksOf(dl('talk.aac'), 20, 'complete');
     expect(Math.max(...again.peaks.slice(0, 9))).toBeLessThan(0.01);
+  });
+
+  it('never opens a named pipe put in the place of the file while its first picture is worked out', async () => {
+    // A decoder that starts half a second late, so the pipe comes while the first picture decodes.
+    const slow = path.join(t.base, 'slow-ffmpeg');
+    fs.writeFileSync(slow, `#!/bin/sh\nsleep 0.5\nexec '${ffmpegBinary()}' "$@"\n`, { mode: 0o755 });
+    const slowPeaks = createPeaks({ binary: slow });
+    await silenceThenTone(dl('long.aac'), 180);
+    const coarse = slowPeaks.peaksOf(dl('long.aac'), 60, 'coarse');
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    fs.renameSync(dl('long.aac'), dl('kept.aac'));
+    execFileSync('mkfifo', [dl('long.aac')]);
+    expect((await coarse).complete).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Opening the pipe for writing fails while nobody reads it: the host holds it nowhere.
+    expect(() => fs.openSync(dl('long.aac'), fs.constants.O_WRONLY | fs.constants.O_NONBLOCK)).toThrow(/ENXIO/);
+    await expect(slowPeaks.peaksOf(dl('long.aac'), 60, 'complete')).rejects.toThrow('is a named pipe, not a file');
   });
 
   it(`refuses a file of more than ${MAX_FRAMES} frames, more than a recording reaches`, async () => {

@@ -8,7 +8,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { connectHost, type NodeHostClient } from './nodeClient';
+import { connectHost, type NodeHostClient } from './calls/nodeClient';
 import { MAX_ENCODERS } from './services/recorderSink';
 import { MAX_RESULT_ROWS } from './services/sqlite';
 import { STATEMENT_TIME_LIMIT_MS } from './services/sqliteWorker';
@@ -21,9 +21,9 @@ let client: NodeHostClient;
 beforeAll(async () => {
   t = await startTestHost();
   client = await connectHost(t.host.url, { token: t.host.token });
-  await client.call('sqlite.open', ['mediaDB.db']);
-  await client.call('sqlite.execute', ['mediaDB.db', 'CREATE TABLE IF NOT EXISTS t (v TEXT)', []]);
-  await client.call('sqlite.execute', ['mediaDB.db', "INSERT INTO t VALUES ('kept')", []]);
+  await client.call('sqlite.openDatabase', ['mediaDB.db']);
+  await client.call('sqlite.executeSql', ['mediaDB.db', 'CREATE TABLE IF NOT EXISTS t (v TEXT)', []]);
+  await client.call('sqlite.executeSql', ['mediaDB.db', "INSERT INTO t VALUES ('kept')", []]);
 });
 
 afterAll(async () => {
@@ -47,23 +47,23 @@ describe('SQL statements', () => {
     await changesNothing(async () => {
       const endless = 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x+1 FROM c) SELECT count(*) AS n FROM c';
       const started = Date.now();
-      const answer = client.call('sqlite.execute', ['mediaDB.db', endless, []]);
+      const answer = client.call('sqlite.executeSql', ['mediaDB.db', endless, []]);
       await answersAtOnce();
       await expect(answer).rejects.toThrow(`The SQL statement ran longer than ${STATEMENT_TIME_LIMIT_MS / 1000} s and was stopped`);
       expect(Date.now() - started).toBeLessThan(STATEMENT_TIME_LIMIT_MS + 2000);
       await answersAtOnce();
     });
     // The next statement runs, on the database as it was.
-    await expect(client.call('sqlite.execute', ['mediaDB.db', 'SELECT v FROM t', []])).resolves.toEqual({ rows: [{ v: 'kept' }], rowsAffected: 0 });
+    await expect(client.call('sqlite.executeSql', ['mediaDB.db', 'SELECT v FROM t', []])).resolves.toEqual({ rows: [{ v: 'kept' }], rowsAffected: 0 });
   });
 
   it('refuses a result larger than a page could take, and stays usable', async () => {
     await changesNothing(async () => {
       const huge = `WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x+1 FROM c LIMIT 2000000) SELECT x FROM c`;
-      await expect(client.call('sqlite.execute', ['mediaDB.db', huge, []])).rejects.toThrow(`SQL result too large: more than ${MAX_RESULT_ROWS} rows`);
+      await expect(client.call('sqlite.executeSql', ['mediaDB.db', huge, []])).rejects.toThrow(`SQL result too large: more than ${MAX_RESULT_ROWS} rows`);
       await answersAtOnce();
     });
-    await expect(client.call('sqlite.execute', ['mediaDB.db', 'SELECT count(*) AS n FROM t', []])).resolves.toEqual({ rows: [{ n: 1 }], rowsAffected: 0 });
+    await expect(client.call('sqlite.executeSql', ['mediaDB.db', 'SELECT count(*) AS n FROM t', []])).resolves.toEqual({ rows: [{ n: 1 }], rowsAffected: 0 });
   });
 });
 
@@ -75,7 +75,7 @@ describe('paths', () => {
     ['files.mkdir on a path of 100 000 steps', () => ['files.mkdir', [deep()]], 'Path too long'],
     ['files.writeFile under a name of 256 bytes', () => ['files.writeFile', [longName(), 'x']], 'Path has a name longer than 255 bytes'],
     ['files.moveFile to a path of 100 000 steps', () => ['files.moveFile', [path.join(t.downloadsDir, 'x.aac'), deep()]], 'Path too long'],
-    ['a waveform of a path of 100 000 steps', () => ['audio.peaks', [deep(), 10, 'coarse']], 'Path too long'],
+    ['a waveform of a path of 100 000 steps', () => ['files.audioPeaks', [deep(), 10, 'coarse']], 'Path too long'],
   ])('refuses %s before any file work', async (_what, call, message) => {
     await changesNothing(async () => {
       const started = Date.now();
@@ -93,11 +93,11 @@ describe('waveforms', () => {
     await makeTone(file, 10);
     // Thirty copies of the frames end to end: long enough for a first picture before the whole.
     fs.writeFileSync(file, Buffer.concat(Array.from({ length: 30 }, () => fs.readFileSync(file))));
-    expect(await client.call('audio.peaks', [file, 50, 'coarse'])).toMatchObject({ complete: false });
+    expect(await client.call('files.audioPeaks', [file, 50, 'coarse'])).toMatchObject({ complete: false });
     fs.renameSync(file, path.join(t.downloadsDir, 'kept.aac'));
     execFileSync('mkfifo', [file]);
     await changesNothing(async () => {
-      await expect(client.call('audio.peaks', [file, 50, 'complete'])).rejects.toThrow('is a named pipe, not a file');
+      await expect(client.call('files.audioPeaks', [file, 50, 'complete'])).rejects.toThrow('is a named pipe, not a file');
       await answersAtOnce();
       await new Promise((resolve) => setTimeout(resolve, 300));
       // Opening the pipe for writing fails while nobody reads it: the host holds it nowhere.
@@ -132,7 +132,7 @@ describe('encoders', () => {
 describe('stopping', () => {
   it.each(['SIGINT', 'SIGTERM'] as const)('%s stops npm start within its grace period while a statement without end runs', async (signal) => {
     const base = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrel-stop-'));
-    const child = spawn(path.resolve('node_modules/.bin/tsx'), ['host/cli.ts', '--port', '0', '--data-dir', path.join(base, 'data'), '--downloads-dir', path.join(base, 'dl')], {
+    const child = spawn(path.resolve('node_modules/.bin/tsx'), ['host/start/cli.ts', '--port', '0', '--data-dir', path.join(base, 'data'), '--downloads-dir', path.join(base, 'dl')], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     try {
@@ -147,7 +147,7 @@ describe('stopping', () => {
       });
       const url = new URL(address);
       const page = await connectHost(url.origin, { token: url.searchParams.get('token')! });
-      const endless = page.call('sqlite.execute', ['mediaDB.db', 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x+1 FROM c) SELECT count(*) FROM c', []]);
+      const endless = page.call('sqlite.executeSql', ['mediaDB.db', 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x+1 FROM c) SELECT count(*) FROM c', []]);
       endless.catch(() => undefined);
       await new Promise((resolve) => setTimeout(resolve, 300));
       const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));

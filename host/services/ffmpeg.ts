@@ -19,8 +19,10 @@ import { createProcessSlots } from './processSlots';
 export type RunInfo = FFmpegRunReport;
 
 export interface HostFfmpeg {
-  execute(args: string[], onDone: (run: RunInfo) => void): RunInfo;
-  get(id: number): RunInfo | undefined;
+  /** Starts a run and answers its handle at once; `onDone` gets the run once it has ended or
+   * failed to start. Given `startTold`, the end waits for it: a run that ends before its caller
+   * has told of its start (a binary that cannot start fails at once) still reports in that order. */
+  execute(args: string[], onDone: (run: RunInfo) => void, startTold?: Promise<void>): RunInfo;
   cancelAll(): Promise<void>;
   /** Ends the run of this id if it is still in progress; resolves once it has ended. */
   cancel(id: number): Promise<void>;
@@ -28,8 +30,6 @@ export interface HostFfmpeg {
 
 /** How long a cancelled run may take to stop on its own before it is killed. */
 const KILL_AFTER_MS = 5000;
-/** Finished runs kept for `get`. */
-const KEEP_FINISHED = 500;
 /** Runs that may wait for a free core; the app starts one at a time. */
 export const MAX_WAITING_RUNS = 32;
 
@@ -68,22 +68,14 @@ interface Active {
 export function createFfmpeg(options: { roots: Roots; log: HostLog; binary?: string; parallel?: number }): HostFfmpeg {
   const { roots, log } = options;
   const binary = options.binary ?? ffmpegBinary();
-  const runs = new Map<number, RunInfo>();
   const active = new Map<number, Active>();
   const slots = createProcessSlots(options.parallel ?? os.availableParallelism());
   /** Runs waiting for a slot, each with what ends it before it started. */
   const waiting = new Map<number, () => void>();
   let nextId = 1;
 
-  const forgetOld = () => {
-    for (const [id, run] of runs) {
-      if (runs.size <= KEEP_FINISHED) break;
-      if (run.state === FFMPEG_STATE.FAILED || run.state === FFMPEG_STATE.COMPLETED) runs.delete(id);
-    }
-  };
-
   return {
-    execute(args, onDone) {
+    execute(args, onDone, startTold) {
       // A concat list is run from a private copy of the text checked, so a write to the list
       // after the check cannot make FFmpeg open other files.
       let pinDir: string | undefined;
@@ -105,8 +97,6 @@ export function createFfmpeg(options: { roots: Roots; log: HostLog; binary?: str
         throw err;
       }
       const run: RunInfo = { id: nextId++, state: FFMPEG_STATE.CREATED };
-      runs.set(run.id, run);
-      forgetOld();
       let stderr = '';
       let finished = false;
       let release: (() => void) | undefined;
@@ -121,7 +111,8 @@ export function createFfmpeg(options: { roots: Roots; log: HostLog; binary?: str
         removePins();
         if (state === FFMPEG_STATE.FAILED) log.error(`FFmpeg run ${run.id} could not start: ${stderr}`);
         else if (returnCode !== 0) log.error(`FFmpeg run ${run.id} ended with ${returnCode}: ${tail(stderr)}`);
-        onDone(run);
+        if (startTold) void startTold.then(() => onDone(run));
+        else onDone(run);
       };
 
       const begin = () => {
@@ -171,10 +162,6 @@ export function createFfmpeg(options: { roots: Roots; log: HostLog; binary?: str
         });
       }
       return run;
-    },
-
-    get(id) {
-      return runs.get(id);
     },
 
     async cancelAll() {

@@ -31,7 +31,6 @@ const WHOLE_AT_ONCE_FRAMES = 4 * COARSE_POINTS;
 const MIN_PART_FRAMES = 20_000;
 const MAX_PARTS = 4;
 const CACHED_FILES = 24;
-export const MAX_COLUMNS = 4000;
 const FULL_SCALE = 32768;
 /** The most frames a file may have: about 32 hours at 44.1 kHz, more than any recording reaches. */
 export const MAX_FRAMES = 5_000_000;

@@ -5,7 +5,7 @@
 // which would hide the file: leading dots of the base are left out, and a base that is then empty
 // is "untitled" (a cut of ..aac is untitled_cut_0.aac).
 import { getDevice } from '../../device/device';
-import { baseName, extensionOf, fileNameOf } from '../../services/paths';
+import { baseName, extensionOf, fileNameOf } from '../../lib/paths';
 
 export type EditKind = 'cut' | 'crop';
 

@@ -1,0 +1,69 @@
+// The built app: files of the dist folder, never outside it. The page itself is served only to a
+// request that shows the token: the first visit, with the token in its address, gets the cookie
+// and is moved to the clean address; one with neither gets a short page saying where to look.
+import { createReadStream, promises as fsp } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream';
+import path from 'node:path';
+import { OPEN_PRINTED_ADDRESS, type Guard } from './guard';
+import { sendText, staticContentType } from './answers';
+
+/** The page, or the cookie and a move to the clean address, or the page that says to open the
+ * printed address. */
+async function servePage(req: IncomingMessage, res: ServerResponse, url: URL, distDir: string, guard: Guard): Promise<void> {
+  const given = url.searchParams.get('token');
+  if (given !== null && guard.tokenProblem(given) === undefined) {
+    // The token leaves the address (and the browser's history) for the cookie.
+    res.writeHead(303, { Location: '/', 'Set-Cookie': guard.cookie(), 'Cache-Control': 'no-store', 'Content-Length': '0' });
+    res.end();
+    return;
+  }
+  if (guard.requestTokenProblem(req, url) !== undefined) {
+    const body = Buffer.from(`<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Ambrel Voice Recorder</title></head><body><p>${OPEN_PRINTED_ADDRESS}</p></body></html>`);
+    res.writeHead(403, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': String(body.length), 'Cache-Control': 'no-store' });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return;
+  }
+  const html = await fsp.readFile(path.join(distDir, 'index.html')).catch(() => undefined);
+  if (html === undefined) return sendText(res, 500, `The app is not built: ${path.join(distDir, 'index.html')} is missing`);
+  res.writeHead(200, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': String(html.length),
+    'Cache-Control': 'no-store',
+  });
+  res.end(req.method === 'HEAD' ? undefined : html);
+}
+
+export async function serveStatic(req: IncomingMessage, res: ServerResponse, url: URL, distDir: string, guard: Guard): Promise<void> {
+  let relative: string;
+  try {
+    relative = decodeURIComponent(url.pathname);
+  } catch {
+    return sendText(res, 400, `Bad address: ${url.pathname}`);
+  }
+  if (relative.includes('\0')) return sendText(res, 400, `Bad address: ${url.pathname}`);
+  if (relative === '/' || relative === '/index.html') return servePage(req, res, url, distDir, guard);
+
+  const root = path.resolve(distDir);
+  const file = path.resolve(root, `.${relative}`);
+  if (!file.startsWith(root + path.sep)) return sendText(res, 403, `Outside the app's files: ${url.pathname}`);
+  const real = await fsp.realpath(file).catch(() => undefined);
+  const realRoot = await fsp.realpath(root).catch(() => root);
+  if (!real) return sendText(res, 404, `Not found: ${url.pathname}`);
+  if (!real.startsWith(realRoot + path.sep)) return sendText(res, 403, `Outside the app's files: ${url.pathname}`);
+  const stat = await fsp.stat(real).catch(() => undefined);
+  if (!stat?.isFile()) return sendText(res, 404, `Not found: ${url.pathname}`);
+
+  res.writeHead(200, {
+    'Content-Type': staticContentType(real),
+    'Content-Length': String(stat.size),
+    'Cache-Control': relative.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+  });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  const stream = createReadStream(real);
+  // pipeline, not pipe: a request that is abandoned half-way closes the file.
+  pipeline(stream, res, () => undefined);
+}

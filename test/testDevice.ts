@@ -150,7 +150,9 @@ export async function createTestDevice(options: { downloads?: string; root?: str
     info: (msg) => void hostLogs.push(`info: ${msg}`),
     error: (msg) => void hostLogs.push(`error: ${msg}`),
   };
-  const services = createHostServices({ dataDir, downloadsDir: downloads, consent: 'none', log: hostLog });
+  // SQLite answers within the turn, as the screens' fake clocks expect; the host's own process for
+  // it is tested with the host.
+  const services = createHostServices({ dataDir, downloadsDir: downloads, consent: 'none', log: hostLog, sqliteInline: true });
   const { roots } = services;
   const { client, connection } = connectInProcess(services);
   const pageId = `test-page-${Math.random().toString(36).slice(2)}`;

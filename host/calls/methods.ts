@@ -42,8 +42,8 @@ const methods: MethodTable = {
   'storage.getAllKeys': (_, { services }) => services.storage.getAllKeys(),
   'storage.problem': (_, { services }) => services.storage.takeProblem(),
 
-  'sqlite.openDatabase': ([name], { services }) => ({ name, ...services.sqlite.open(name) }),
-  'sqlite.setAside': ([name], { services }) => ({ setAside: services.sqlite.setAside(name) }),
+  'sqlite.openDatabase': async ([name], { services }) => ({ name, ...(await services.sqlite.open(name)) }),
+  'sqlite.setAside': async ([name], { services }) => ({ setAside: await services.sqlite.setAside(name) }),
   'sqlite.executeSql': ([name, sql, values], { services }) => services.sqlite.execute(name, sql, values ?? []),
 
   'ffmpeg.executeAsync': ([args], { services, afterAnswer, sendEvent }) => {

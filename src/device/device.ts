@@ -136,6 +136,9 @@ export interface KeyValueStore {
   problem(): Promise<string | null>;
 }
 
+/** The catalogue's database: the one name the host always opens, whatever others a page opened. */
+export const CATALOGUE_DATABASE = 'mediaDB.db';
+
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
 

@@ -2,13 +2,12 @@
 // rows in the markers table, the markers file beside it), listed in the player bar once the
 // recording plays, and the second one's button seeks there.
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { JourneyContext } from '../harness';
 import { waitFor } from '../support';
 import { audioLengthMs } from '../../host/services/audioLength';
-import { mediaDbPath, readMediaRows } from '../../test/catalogueFixtures';
+import { mediaDbPath, readMarkerRows, readMediaRows } from '../../test/catalogueFixtures';
 import { aacFilesIn, sleep } from '../journeyChecks';
 
 export const name = 'markers set in two segments of a take, saved, and found again from the list';
@@ -16,15 +15,6 @@ export const name = 'markers set in two segments of a take, saved, and found aga
 /** How far a marker may lie from where the journey pressed it: the presses and the host's answers
  * take some time of their own. */
 const MARKER_TOLERANCE_MS = 600;
-
-function markerRows(dataDir: string): { path: string; positionMs: number; label: string }[] {
-  const db = new Database(mediaDbPath(dataDir), { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare('SELECT media.path AS path, positionMs, label FROM markers JOIN media ON media.id = markers.mediaId ORDER BY positionMs').all() as never;
-  } finally {
-    db.close();
-  }
-}
 
 export async function run({ page, baseUrl, dataDir, recordingsDir, pageErrors }: JourneyContext): Promise<void> {
   await page.goto(baseUrl);
@@ -59,7 +49,7 @@ export async function run({ page, baseUrl, dataDir, recordingsDir, pageErrors }:
   await page.getByText('Media Library', { exact: true }).waitFor();
 
   const rows = await waitFor('the markers of the saved take', () => {
-    const found = existsSync(mediaDbPath(dataDir)) ? markerRows(dataDir) : [];
+    const found = readMarkerRows(mediaDbPath(dataDir));
     return found.length === 2 && found;
   });
   const [saved] = readMediaRows(mediaDbPath(dataDir));

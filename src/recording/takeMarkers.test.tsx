@@ -3,12 +3,12 @@
 // keeps them, and the save that makes them the new row's.
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../test/testDevice';
 import { toneLengthMs, writeToneAac } from '../../test/fixtures';
+import { readMarkerRows } from '../../test/catalogueFixtures';
 import { advance, button, press, realPause, renderMainScreen, resetSeen, runTake, settle, fakeScreenTimers, until } from '../../test/recorderKit';
 import { DATABASE_NAME } from '../services/catalogue';
 import AppComponant from './AppComponant';
@@ -40,14 +40,7 @@ const record = async () => {
 const countShown = () => screen.queryByTestId('marker-count')?.textContent ?? null;
 const isDisabled = (label: string) => button(label).getAttribute('aria-disabled') === 'true';
 
-function markerRows(): { path: string; positionMs: number; label: string }[] {
-  const db = new Database(td.databaseFile(DATABASE_NAME), { readonly: true });
-  try {
-    return db.prepare('SELECT media.path AS path, positionMs, label FROM markers JOIN media ON media.id = markers.mediaId ORDER BY positionMs').all() as never;
-  } finally {
-    db.close();
-  }
-}
+const markerRows = () => readMarkerRows(td.databaseFile(DATABASE_NAME)).map(({ path, positionMs, label }) => ({ path, positionMs, label }));
 
 /** A take of two segments (the first 2 s long in its file) with a marker 1.5 s into the first and
  * 0.7 s into the second; answers the second marker's time in the joined file. */

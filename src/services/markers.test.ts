@@ -3,10 +3,9 @@
 // follows the recording, and the catalogue rebuilt from the folder that reads it back.
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../test/testDevice';
-import { readMediaRows } from '../../test/catalogueFixtures';
+import { readMarkerRows, readMediaRows } from '../../test/catalogueFixtures';
 import { writeToneAac } from '../../test/fixtures';
 import { createTable, DATABASE_NAME, deleteRowFromDB, getMediaByPath, insertMediaFile, renameFileNameFromDB } from './catalogue';
 import { deleteSelectedFile, renameFile } from './fileActions';
@@ -30,14 +29,7 @@ afterEach(async () => {
 });
 
 /** The markers table as it is on disk, read with a connection of its own. */
-function markerRows(): { mediaId: string; positionMs: number; label: string }[] {
-  const db = new Database(td.databaseFile(DATABASE_NAME), { readonly: true });
-  try {
-    return db.prepare('SELECT mediaId, positionMs, label FROM markers ORDER BY mediaId, positionMs').all() as never;
-  } finally {
-    db.close();
-  }
-}
+const markerRows = () => readMarkerRows(td.databaseFile(DATABASE_NAME)).map(({ mediaId, positionMs, label }) => ({ mediaId, positionMs, label }));
 
 async function recording(name: string, ms = 3000): Promise<MediaRecord> {
   const path = join(folder, name);

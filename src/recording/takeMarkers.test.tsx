@@ -10,7 +10,7 @@ import { createTestDevice, type TestDevice } from '../../test/testDevice';
 import { toneLengthMs, writeToneAac } from '../../test/fixtures';
 import { readMarkerRows } from '../../test/catalogueFixtures';
 import { advance, button, press, realPause, renderMainScreen, resetSeen, runTake, settle, fakeScreenTimers, until } from '../../test/recorderKit';
-import { DATABASE_NAME } from '../services/catalogue';
+import { createTable, DATABASE_NAME, getMediaByPath, insertMediaFile } from '../services/catalogue';
 import AppComponant from './AppComponant';
 import { TAKE_RECORD_KEY } from './takeRecord';
 
@@ -34,7 +34,7 @@ afterEach(async () => {
 });
 
 const record = async () => {
-  const text = await td.device.storage.getItem(TAKE_RECORD_KEY);
+  const text = await td.device.storage.getItem(`${TAKE_RECORD_KEY}:${td.device.connection.pageId}`);
   return text ? JSON.parse(text) : null;
 };
 const countShown = () => screen.queryByTestId('marker-count')?.textContent ?? null;
@@ -121,7 +121,7 @@ describe('markers of a take', () => {
     const segment = join(folder, 'Rec_1.aac');
     await writeToneAac(segment, 2000);
     await writeFile(join(folder, 'other.markers.txt'), 'not this take’s');
-    await td.device.storage.setItem(TAKE_RECORD_KEY, JSON.stringify({ segments: [segment], markers: [1200, 'x', 60_000, 300] }));
+    await td.device.storage.setItem(`${TAKE_RECORD_KEY}:closed-tab`, JSON.stringify({ segments: [segment], markers: [1200, 'x', 60_000, 300] }));
     await renderMainScreen(AppComponant);
     await user.click(button('Recover'));
     await screen.findByPlaceholderText('Enter new file name');
@@ -134,5 +134,17 @@ describe('markers of a take', () => {
       [300, 'Marker 1'],
       [1200, 'Marker 2'],
     ]);
+  });
+
+  it('of a save a kill stopped once its row was written are given to that row when the save is completed at the next start', async () => {
+    const segment = join(folder, 'Rec_1.aac');
+    await writeToneAac(segment, 2000);
+    await createTable();
+    expect((await insertMediaFile(segment, '00:00:02')).ok).toBe(true);
+    const row = await getMediaByPath(segment);
+    await td.device.storage.setItem(`${TAKE_RECORD_KEY}:closed-tab`, JSON.stringify({ segments: [segment], markers: [700], step: 'registered', id: row!.id, path: segment }));
+    await renderMainScreen(AppComponant);
+    await until(async () => markerRows().length > 0, 'the markers of the completed save');
+    expect(markerRows()).toEqual([{ path: segment, positionMs: 700, label: 'Marker 1' }]);
   });
 });

@@ -56,10 +56,13 @@ describe('the markers in the player bar', () => {
   it("a marker's button seeks there and plays", async () => {
     await showBar();
     fireEvent.click(screen.getByRole('button', { name: 'Marker 2 at 00:00:20 Question' }));
-    await until('playback', () => rig.store.getState().selection.isPlaying);
-    const seeks = rig.td.engine.history.filter((c) => c.name === 'seekToPosition').map((c) => c.args[0]);
-    expect(seeks[0]).toBe(20_000);
-    await until('the position to be the marker', () => rig.td.engine.position >= 20);
+    // The engine is moved to the marker first, then asked to play on from there.
+    const calls = () => rig.td.engine.history.map((c) => (c.name === 'seekToPosition' ? `seek ${String(c.args[0])}` : c.name));
+    await until('the play after the seek', () => calls().includes('resumeAudioPlaying'));
+    const seekAt = calls().indexOf('seek 20000');
+    expect(seekAt).toBeGreaterThanOrEqual(0);
+    expect(calls().indexOf('resumeAudioPlaying')).toBeGreaterThan(seekAt);
+    expect(calls().filter((c) => c.startsWith('seek ')).every((c) => c === 'seek 20000')).toBe(true);
   });
 
   it('renames, removes and adds at the playing position (M as the button), the unnamed ones renumbered, the file beside the recording in step', async () => {

@@ -79,16 +79,16 @@ describe('25 records in the default order', () => {
     expect(rig.pagesAsked()).toEqual([1, 2, 3, 4, 4]);
   });
 
-  it('asks for more only when less than 0.8 of the visible height remains below', async () => {
+  it('asks for more once less than one visible height remains below', async () => {
     await seedCatalogue(rig.td, 25);
     vi.useFakeTimers();
     renderLibrary(rig);
     await advance(1000);
 
-    await scrollUntilBelow(500); // 500 px below a view of 600: more than 480
+    await scrollUntilBelow(610); // 610 px below a view of 600: more than one screen
     expect(rig.pagesAsked()).toEqual([1]);
 
-    await scrollUntilBelow(470);
+    await scrollUntilBelow(590);
     expect(rig.pagesAsked()).toEqual([1, 2]);
     expect(rowNames()).toContain('Rec_6.aac');
   });

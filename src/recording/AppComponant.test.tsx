@@ -142,7 +142,8 @@ describe('views of the main screen', () => {
     const { store } = await renderMainScreen(AppComponant);
     const locks = td.orientationLocks;
     press('Library');
-    expect(screen.getByTestId('file-library')).toBeTruthy();
+    // The library's code is fetched at its first opening.
+    expect(await screen.findByTestId('file-library')).toBeTruthy();
     expect(hasButton('Back to recorder')).toBe(true);
     expect(td.orientationLocks).toBeGreaterThan(locks);
 

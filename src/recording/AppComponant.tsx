@@ -2,7 +2,7 @@
 // The first that holds wins: busy overlay, More page, save page, library, recorder screen.
 import { useCallback, useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import FileLibrary from '../library/FileLibrary';
+import { FileLibrary } from '../library/FileLibraryWhenNeeded';
 import { getDevice } from '../device/device';
 import { Home } from '../settings/Home';
 import { useIsCrop } from '../app/store';

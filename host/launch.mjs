@@ -1,0 +1,62 @@
+// `npm start`'s first step, in plain JavaScript so that Node runs it as it is: the host's
+// TypeScript is bundled once by esbuild into dist-host/ (its packages left to node_modules), and
+// bundled again only when a file it was built from changed or is gone, or the entry moved; then the
+// bundle runs with the command's arguments. Compiling the host on every start cost about half a
+// second. The page's own build stays the host's business (it rebuilds a stale dist/ itself).
+import { promises as fsp } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+/** The host's entry, the one place that names it. */
+export const HOST_ENTRY = 'host/cli.ts';
+
+export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const outRoot = 'dist-host';
+
+/** Where the entry's bundle goes: as deep under dist-host/ as the entry is under host/, so a path
+ * the host finds from its own place (the project root above it) is the same in the bundle. */
+export function bundlePath(root = projectRoot, entry = HOST_ENTRY) {
+  const inside = path.relative('host', entry).replace(/\.tsx?$/, '.mjs');
+  return path.join(root, outRoot, inside);
+}
+
+const inputsPath = (root) => path.join(root, outRoot, 'inputs.json');
+
+/** True when the bundle is missing, was made from another entry, or is older than (or lost) one
+ * of the files it was made from, as esbuild listed them. */
+export async function hostBuildIsStale(root = projectRoot, entry = HOST_ENTRY) {
+  const bundle = await fsp.stat(bundlePath(root, entry)).catch(() => undefined);
+  if (!bundle) return true;
+  const record = await fsp
+    .readFile(inputsPath(root), 'utf8')
+    .then((text) => JSON.parse(text))
+    .catch(() => undefined);
+  if (!record || record.entry !== entry || !Array.isArray(record.inputs)) return true;
+  const times = await Promise.all(record.inputs.map((input) => fsp.stat(path.join(root, input)).then((s) => s.mtimeMs, () => Infinity)));
+  return times.some((t) => t > bundle.mtimeMs);
+}
+
+/** Bundles the host's entry into dist-host/ and records what it was made from. */
+export async function buildHost(root = projectRoot, entry = HOST_ENTRY) {
+  const { build } = await import('esbuild');
+  const outfile = bundlePath(root, entry);
+  const result = await build({
+    absWorkingDir: root,
+    entryPoints: [entry],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    metafile: true,
+    logLevel: 'error',
+  });
+  const inputs = Object.keys(result.metafile.inputs).filter((input) => !input.includes('node_modules'));
+  await fsp.writeFile(inputsPath(root), `${JSON.stringify({ entry, inputs: [...inputs, 'package.json'] }, null, 1)}\n`);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  if (await hostBuildIsStale()) await buildHost();
+  await import(pathToFileURL(bundlePath()).href);
+}

@@ -6,9 +6,9 @@
 // new was drawn, one left as it was keeps its old one), beside the commits per second (the bar's
 // own redraws); and the time from a row tap to its first audio frame playing (the element's
 // "playing" event after the tap's click), for files in the recordings folder; the page's first
-// playback, which also sets up Chromium's audio output, is shown apart.
-// Goal: busy under 10 %, no task over 50 ms, no row drawn again by the poll, tap to audio under
-// 150 ms once the page has played once.
+// playback, which would also set up Chromium's audio output and media pipeline, is shown apart.
+// Goals: busy under 10 %, no task over 50 ms, no row drawn again by the poll, every tap to audio
+// under 150 ms; and the page's first tap to audio within 60 ms.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -26,6 +26,8 @@ const TAPS = 5;
 const BUSY_GOAL = 0.1;
 const TASK_GOAL_MS = 50;
 const TAP_GOAL_MS = 150;
+/** The page's first tap plays as fast as the later ones do. */
+const FIRST_TAP_GOAL_MS = 60;
 const START_MARK = 'ambrel-playback-start';
 const END_MARK = 'ambrel-playback-end';
 
@@ -209,6 +211,7 @@ export async function run(): Promise<void> {
       rowDraws === 0 &&
       Math.max(...tapTimes) < TAP_GOAL_MS;
     console.log(goalLine(`busy under ${BUSY_GOAL * 100} %, no task over ${TASK_GOAL_MS} ms, no row drawn again by the poll, every tap to audio under ${TAP_GOAL_MS} ms, the page's first included`, met));
+    console.log(goalLine(`the page's first tap to its first audio frame within ${FIRST_TAP_GOAL_MS} ms (${ms(firstTap)})`, firstTap <= FIRST_TAP_GOAL_MS));
   } finally {
     await world.stop();
   }

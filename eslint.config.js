@@ -8,7 +8,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default defineConfig(
-  globalIgnores(['dist/', 'node_modules/', 'test-results/', '.tmp/']),
+  globalIgnores(['dist/', 'dist-host/', 'node_modules/', 'test-results/', '.tmp/']),
   js.configs.recommended,
   tseslint.configs.recommended,
   {

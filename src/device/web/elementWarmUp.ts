@@ -39,13 +39,18 @@ export function warmUpElementOnFirstTouch(element: () => AudioElementLike, isIdl
   const onTouch = () => {
     for (const name of events) document.removeEventListener(name, onTouch, true);
     if (!isIdle()) return;
-    const url = URL.createObjectURL(new Blob([silentWav()], { type: 'audio/wav' }));
-    const a = element();
-    a.src = url;
-    // A refused or interrupted start (a recording tapped meanwhile) leaves nothing to undo.
-    void a.play()?.catch(() => undefined);
+    let url: string | undefined;
+    try {
+      url = URL.createObjectURL(new Blob([silentWav()], { type: 'audio/wav' }));
+      const a = element();
+      a.src = url;
+      // A refused or interrupted start (a recording tapped meanwhile) leaves nothing to undo.
+      void a.play()?.catch(() => undefined);
+    } catch {
+      // No element that can play here: nothing to warm, and the touch goes on as it was.
+    }
     // The clip is short: it is let go once a recording has replaced it or it has ended.
-    setTimeout(() => URL.revokeObjectURL(url), 10_000);
+    if (url) setTimeout(() => URL.revokeObjectURL(url), 10_000);
   };
   for (const name of events) document.addEventListener(name, onTouch, { capture: true, passive: true });
 }

@@ -5,7 +5,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { setCurrentTrack, setIsCrop, setValues } from '../src/app/store';
 import { DATABASE_NAME } from '../src/library/catalogue';
-import { cropEditorWhenNeeded } from '../src/player/editor/CropEditorWhenNeeded';
 import type { FFmpegRun } from '../src/device/device';
 import { renderPlayer, type PlayerRig } from './playerKit';
 import { realPause } from './screenTime';
@@ -43,9 +42,6 @@ export async function renderEditor(rig: PlayerRig, path: string, options: Editor
   };
   rig.store.dispatch(setCurrentTrack(path));
   if (options.values) rig.store.dispatch(setValues(options.values));
-  // The editor's code is fetched at its first showing; fetched here first, every test meets the
-  // editor drawn at once.
-  await cropEditorWhenNeeded.load();
   const view = renderPlayer(rig);
   act(() => void rig.store.dispatch(setIsCrop(true)));
   if (lengthMs !== null) await until('the bar to know the length', () => screen.getByTestId('length-text').textContent !== '00:00:00');

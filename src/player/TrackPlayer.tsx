@@ -9,8 +9,7 @@ import { useCurrentTrack, useIsCrop, useIsPlayNextLoop, useIsPlaySingleLoop, use
 import { colors } from '../app/theme';
 import { useExternalStore } from '../hooks/externalStore';
 import { fileNameOf } from '../services/paths';
-import { CropEditor } from './editor/CropEditorWhenNeeded';
-import { ProcessingLayer } from './editor/ProcessingLayer';
+import { CropEditor, ProcessingLayer } from './editor/CropEditor';
 import { useCropEditor } from './editor/useCropEditor';
 import { ZERO_TIME } from './formatTime';
 import { LoopAllIcon, LoopOneIcon, NextIcon, PlayPauseIcon, PreviousIcon } from './icons';

@@ -1,9 +1,9 @@
 // The cut and crop editor, drawn by the player bar below its loop row while the library is in crop
 // mode: the position, the live range and the length as texts, the file's waveform above the two
 // marks, the hint, the two previews and the two writes. While a cut or crop is written, the
-// processing layer (ProcessingLayer.tsx, drawn by the bar over all of itself) covers it.
+// processing layer (drawn by the bar over all of itself) covers it with a large spinner.
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useValues } from '../../app/store';
 import { colors } from '../../app/theme';
 import { useExternalStore } from '../../hooks/externalStore';
@@ -84,6 +84,17 @@ function EditorButton({ text, onPress, strong = false }: { text: string; onPress
   );
 }
 
+/** The dimmed layer with a large spinner over the whole bar while a cut or crop is written. */
+export function ProcessingLayer({ editor }: { editor: Editor }) {
+  const isProcessing = useExternalStore(editor.editor, (s) => s.isProcessing);
+  if (!isProcessing) return null;
+  return (
+    <View style={styles.layer} testID="processing-layer">
+      <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Writing the new file" />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   editor: { marginTop: 8, paddingTop: 8, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
   times: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 4 },
@@ -94,4 +105,15 @@ const styles = StyleSheet.create({
   strong: { backgroundColor: colors.accentStrong },
   pressed: { opacity: 0.7 },
   buttonText: { fontSize: 14, fontWeight: '600', color: colors.text },
+  layer: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    borderRadius: 14,
+    backgroundColor: colors.scrim,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -37,7 +37,7 @@ const nameOf = (k: number) => `Rec_${String(k).padStart(3, '0')}.aac`;
  * taps. Given as text, so the page never sees helpers the bench's compiler adds to functions. */
 const PAGE_PROBES = `
   (() => {
-    const probe = { commits: 0, rowDraws: 0, longTasks: [], playing: [], clicks: [], plays: [] };
+    const probe = { commits: 0, rowDraws: 0, longTasks: [], playing: [], clicks: [], plays: [], silences: 0 };
     window.benchProbe = probe;
     const seenProps = new WeakSet();
     const isRow = (props) => props && typeof props === 'object' && 'record' in props && 'onOpenMenu' in props;
@@ -72,9 +72,11 @@ const PAGE_PROBES = `
     HTMLMediaElement.prototype.play = function () {
       if (!watched.has(this)) {
         watched.add(this);
-        this.addEventListener('playing', () => probe.playing.push(performance.now()));
+        // Recordings only: the silence the page plays after a touch is no recording's audio.
+        this.addEventListener('playing', () => { if (this.src.includes('/media')) probe.playing.push(performance.now()); });
       }
-      probe.plays.push(performance.now());
+      if (this.src.includes('/media')) probe.plays.push(performance.now());
+      else probe.silences++;
       return play.call(this);
     };
   })();
@@ -87,6 +89,7 @@ interface Probe {
   playing: number[];
   clicks: number[];
   plays: number[];
+  silences: number;
 }
 
 const readProbe = (page: Page) => page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { benchProbe: Probe }).benchProbe)) as Probe);
@@ -199,6 +202,7 @@ export async function run(): Promise<void> {
     // The page's first playback would also set up Chromium's audio output (once per page), had the
     // touch that opened the library not opened it already: printed apart, judged like the others.
     const [firstTap, ...laterTaps] = tapTimes;
+    console.log(`starts of something else than a recording before the first row tap (the silence played after a touch): ${beforeTaps.silences}`);
     console.log(
       `row tap to first audio frame: first tap of the page ${ms(firstTap)}; later taps median ${ms(median(laterTaps))}, longest ${ms(Math.max(...laterTaps))}` +
         ` (all: ${tapTimes.map((t) => t.toFixed(0)).join(', ')} ms; of which from the tap to the element's play(), the file test: ${toPlayCall.map((t) => t.toFixed(0)).join(', ')} ms)`,

@@ -1,13 +1,14 @@
-// The playback element plays a moment of silence at the page's first touch, so the first tap on a
-// recording finds the media pipeline ready: only after a touch, only once, and never over a
-// recording already loaded.
+// After a touch of the page, a silent element keeps the browser's output for audio elements running
+// until a recording is loaded or the page is left untouched, so the first tap on a recording
+// starts as fast as later ones: nothing before a touch, one element however many touches, and
+// none once a recording is loaded.
 import { fireEvent } from '@testing-library/react';
 import { createFakeHostClient } from '../../../test/fakeHostClient';
-import { silentWav } from './elementWarmUp';
+import { SILENT_AAC } from './elementWarmUp';
 import { createPlayback, type AudioElementLike } from './playback';
 
 function fakeElement() {
-  const element = { src: '', currentTime: 0, preload: '', play: vi.fn(async () => undefined), pause: vi.fn(), addEventListener: vi.fn() };
+  const element = { src: '', loop: false, currentTime: 0, preload: '', play: vi.fn(async () => undefined), pause: vi.fn(), addEventListener: vi.fn() };
   return element as typeof element & AudioElementLike;
 }
 
@@ -17,41 +18,45 @@ const make = () => {
   made.push(element);
   return element;
 };
+const silences = () => made.filter((e) => e.src === SILENT_AAC);
 
 beforeEach(() => {
   made.length = 0;
+  vi.useFakeTimers();
   vi.stubGlobal('AudioContext', undefined);
-  URL.createObjectURL = vi.fn(() => 'blob:silence');
-  URL.revokeObjectURL = vi.fn();
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
 
-it('plays silence on its element at the first touch only, nothing before', () => {
+it('loops silence from a touch until the page is left untouched for 30 s, on one element', () => {
   createPlayback(createFakeHostClient(), make);
   expect(made).toHaveLength(0);
   fireEvent.pointerDown(document.body);
-  expect(made).toHaveLength(1);
-  expect(made[0].src).toBe('blob:silence');
-  expect(made[0].play).toHaveBeenCalledTimes(1);
+  expect(silences()).toHaveLength(1);
+  const [silence] = silences();
+  expect([silence.loop, silence.play.mock.calls.length]).toEqual([true, 1]);
+
+  vi.advanceTimersByTime(20_000);
   fireEvent.keyDown(document.body, { key: 'a' });
+  vi.advanceTimersByTime(29_000);
+  expect(silence.pause).not.toHaveBeenCalled();
+  expect(silences()).toHaveLength(1);
+  vi.advanceTimersByTime(1_000);
+  expect(silence.pause).toHaveBeenCalled();
+
   fireEvent.pointerDown(document.body);
-  expect(made[0].play).toHaveBeenCalledTimes(1);
+  expect(silences()).toHaveLength(2);
 });
 
-it('leaves a recording loaded before the first touch alone', async () => {
+it('stops the silence, and starts none, once a recording is loaded', () => {
   const playback = createPlayback(createFakeHostClient(), make);
-  void playback.playAudio(['/music/take.aac'], 0, false, false).catch(() => undefined);
-  const src = made[0].src;
   fireEvent.pointerDown(document.body);
-  expect(made).toHaveLength(1);
-  expect(made[0].src).toBe(src);
-  expect(made[0].play).toHaveBeenCalledTimes(1);
-});
-
-it('makes a WAV of silence of the length asked', () => {
-  const wav = silentWav(100);
-  const text = (at: number) => String.fromCharCode(...wav.slice(at, at + 4));
-  expect([text(0), text(8), text(36)]).toEqual(['RIFF', 'WAVE', 'data']);
-  expect(wav.length).toBe(44 + 800 * 2);
-  expect(wav.slice(44).every((b) => b === 0)).toBe(true);
+  const [silence] = silences();
+  void playback.playAudio(['/music/take.aac'], 0, false, false).catch(() => undefined);
+  fireEvent.pointerDown(document.body);
+  expect(silence.pause).toHaveBeenCalled();
+  fireEvent.pointerDown(document.body);
+  expect(silences()).toHaveLength(1);
 });

@@ -1,56 +1,52 @@
 // The first playback of a page set up the browser's media pipeline for audio elements (its
-// decoder, its output mixer), which made the first tap on a recording start 50–60 ms later than
-// the next ones, even with the audio output already open. At the page's first touch, while
-// nothing is loaded, the playback's own element plays a tenth of a second of silence, so that the
-// tap on a recording finds the pipeline ready. Nothing sounds, and nothing is set up before the
-// user touches the page.
+// decoder, its output mixer), which made the first tap on a recording start some 40 ms later than
+// the next ones, even with the audio output already open: the later ones found the output for
+// audio elements running. From a touch of the page until a recording is loaded (or the page is left
+// untouched for 30 s), a second element loops a moment of silent AAC, so the first tap on a
+// recording finds it running too. Nothing sounds, and nothing is set up before the user touches
+// the page.
 import type { AudioElementLike } from './playback';
 
-const SILENCE_MS = 100;
-const RATE = 8000;
+/** A fifth of a second of silence as an ADTS AAC file (44.1 kHz mono, 127 bytes, made with FFmpeg's
+ * anullsrc and aac encoder), one of the app's own files: fetched over HTTP from the host, demuxed and
+ * decoded as the recordings are. */
+export const SILENT_AAC = '/silence.aac';
 
-/** A WAV file of `ms` of silence: 8 kHz, mono, 16-bit. */
-export function silentWav(ms = SILENCE_MS): Uint8Array<ArrayBuffer> {
-  const samples = Math.round((RATE * ms) / 1000);
-  const bytes = new Uint8Array(44 + samples * 2);
-  const view = new DataView(bytes.buffer);
-  const text = (at: number, s: string) => [...s].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)));
-  text(0, 'RIFF');
-  view.setUint32(4, 36 + samples * 2, true);
-  text(8, 'WAVE');
-  text(12, 'fmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true); // PCM
-  view.setUint16(22, 1, true); // mono
-  view.setUint32(24, RATE, true);
-  view.setUint32(28, RATE * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  text(36, 'data');
-  view.setUint32(40, samples * 2, true);
-  return bytes;
-}
+/** How long the silence is kept playing after the page was last touched. */
+const WARM_MS = 30_000;
 
-/** At the first touch (a press or a key) of the page, plays silence on the element handed out by
- * `element` if `isIdle` still holds then; once per call. */
-export function warmUpElementOnFirstTouch(element: () => AudioElementLike, isIdle: () => boolean): void {
-  if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') return;
-  const events = ['pointerdown', 'keydown'] as const;
-  const onTouch = () => {
-    for (const name of events) document.removeEventListener(name, onTouch, true);
-    if (!isIdle()) return;
-    let url: string | undefined;
-    try {
-      url = URL.createObjectURL(new Blob([silentWav()], { type: 'audio/wav' }));
-      const a = element();
-      a.src = url;
-      // A refused or interrupted start (a recording tapped meanwhile) leaves nothing to undo.
-      void a.play()?.catch(() => undefined);
-    } catch {
-      // No element that can play here: nothing to warm, and the touch goes on as it was.
-    }
-    // The clip is short: it is let go once a recording has replaced it or it has ended.
-    if (url) setTimeout(() => URL.revokeObjectURL(url), 10_000);
+/** From a touch of the page (a press or a key) until it has been left untouched for a while, an
+ * element of its own loops the silence while `isIdle` holds (no recording loaded yet), so the
+ * browser's output for audio elements is running when a recording is tapped; a touch once a
+ * recording is loaded stops it. */
+export function warmUpElementsOnTouch(isIdle: () => boolean, createAudio: () => AudioElementLike = () => new Audio()): void {
+  if (typeof document === 'undefined') return;
+  let silence: (AudioElementLike & { loop?: boolean }) | undefined;
+  let closer: ReturnType<typeof setTimeout> | undefined;
+  const stop = () => {
+    clearTimeout(closer);
+    silence?.pause();
+    silence = undefined;
   };
-  for (const name of events) document.addEventListener(name, onTouch, { capture: true, passive: true });
+  const onTouch = () => {
+    if (!isIdle()) return stop();
+    try {
+      if (!silence) {
+        const a: AudioElementLike & { loop?: boolean } = createAudio();
+        a.loop = true;
+        a.src = SILENT_AAC;
+        const started = a.play();
+        silence = a;
+        // A refused start leaves nothing to undo: the next touch tries again.
+        void started?.catch(() => {
+          if (silence === a) silence = undefined;
+        });
+      }
+    } catch {
+      return; // no element that can play here: nothing to warm
+    }
+    clearTimeout(closer);
+    closer = setTimeout(stop, WARM_MS);
+  };
+  for (const name of ['pointerdown', 'keydown']) document.addEventListener(name, onTouch, { capture: true, passive: true });
 }

@@ -1,7 +1,9 @@
 // A component whose code is fetched the first time it is drawn, not with the page: the first
-// drawing shows `fallback` while the code arrives; once it has arrived, every later drawing shows
-// the component at once, with no fallback between (the loaded module is kept).
-import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+// drawing shows `fallback` while the code arrives, and the component as soon as it has; once it
+// has arrived, every later drawing shows the component at once (the loaded module is kept). No
+// Suspense boundary: React holds a boundary's fallback for at least 300 ms, which would make the
+// first opening that much slower than the fetch.
+import { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 export interface WhenNeeded<P extends object> {
   Component: ComponentType<P>;
@@ -22,10 +24,21 @@ export function whenNeeded<P extends object>(fetchCode: () => Promise<ComponentT
     );
     return loading;
   };
-  const Lazy = lazy(async () => ({ default: await load() }));
   function Component(props: P) {
-    if (loaded) return createElement(loaded, props);
-    return createElement(Suspense, { fallback }, createElement(Lazy as unknown as ComponentType<P>, props));
+    const [arrived, setArrived] = useState<ComponentType<P> | undefined>(() => loaded);
+    useEffect(() => {
+      if (arrived) return;
+      let shown = true;
+      load().then(
+        (component) => shown && setArrived(() => component),
+        () => undefined,
+      );
+      return () => {
+        shown = false;
+      };
+    }, [arrived]);
+    const component = arrived ?? loaded;
+    return component ? createElement(component, props) : fallback;
   }
   return { Component, load };
 }

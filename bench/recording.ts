@@ -10,7 +10,7 @@
 // (tracing adds work of its own to each task, so that share reads a few points high).
 // Goal: busy under 25 %, no task over 50 ms.
 //
-// The long run (`npm run bench -- recording-long`, BENCH_LONG_MINUTES long, 10 by default; not part
+// The long run (`npm run bench -- recording-long`, BENCH_LONG_MINUTES long, 10 by default; left out
 // of the plain run) records one take for that long and prints, every minute, the page's JS heap
 // (after a garbage collection), the host's resident memory and the length of the file being
 // written against the clock since the first audio sample. Goals: memory flat after the first

@@ -28,8 +28,8 @@ export const isCompressible = (file: string) => COMPRESSIBLE.test(file);
 export function acceptedEncodings(acceptEncoding: string | undefined): Encoding[] {
   if (!acceptEncoding) return [];
   const allowed = new Map<string, number>();
-  for (const part of acceptEncoding.split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
+  for (const listed of acceptEncoding.split(',')) {
+    const [name, ...params] = listed.trim().toLowerCase().split(';');
     const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
     allowed.set(name.trim(), q ? Number(q[1]) : 1);
   }

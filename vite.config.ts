@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
-import { precompressFolder } from './host/compressedFiles';
+import { precompressFolder } from './host/http/compressedFiles';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 /** The host's entry, the one place that names it. */
-export const HOST_ENTRY = 'host/cli.ts';
+export const HOST_ENTRY = 'host/start/cli.ts';
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outRoot = 'dist-host';
@@ -21,9 +21,14 @@ export function bundlePath(root = projectRoot, entry = HOST_ENTRY) {
 }
 
 const inputsPath = (root) => path.join(root, outRoot, 'inputs.json');
+/** This script: a change to how it bundles makes every bundle stale. */
+const launchScript = fileURLToPath(import.meta.url);
+/** Files esbuild reads besides the sources it lists: the package's type and the compiler options. */
+const settingFiles = ['package.json', 'tsconfig.json'];
 
 /** True when the bundle is missing, was made from another entry, or is older than (or lost) one
- * of the files it was made from, as esbuild listed them. */
+ * of the files it was made from (every source esbuild listed, the host's and the src/device/ ones
+ * it imports alike, and the settings it read), or than this script. */
 export async function hostBuildIsStale(root = projectRoot, entry = HOST_ENTRY) {
   const bundle = await fsp.stat(bundlePath(root, entry)).catch(() => undefined);
   if (!bundle) return true;
@@ -32,7 +37,8 @@ export async function hostBuildIsStale(root = projectRoot, entry = HOST_ENTRY) {
     .then((text) => JSON.parse(text))
     .catch(() => undefined);
   if (!record || record.entry !== entry || !Array.isArray(record.inputs)) return true;
-  const times = await Promise.all(record.inputs.map((input) => fsp.stat(path.join(root, input)).then((s) => s.mtimeMs, () => Infinity)));
+  const inputs = [...record.inputs.map((input) => path.join(root, input)), launchScript];
+  const times = await Promise.all(inputs.map((input) => fsp.stat(input).then((s) => s.mtimeMs, () => Infinity)));
   return times.some((t) => t > bundle.mtimeMs);
 }
 
@@ -53,7 +59,9 @@ export async function buildHost(root = projectRoot, entry = HOST_ENTRY) {
     logLevel: 'error',
   });
   const inputs = Object.keys(result.metafile.inputs).filter((input) => !input.includes('node_modules'));
-  await fsp.writeFile(inputsPath(root), `${JSON.stringify({ entry, inputs: [...inputs, 'package.json'] }, null, 1)}\n`);
+  const settings = [];
+  for (const file of settingFiles) if (await fsp.stat(path.join(root, file)).catch(() => undefined)) settings.push(file);
+  await fsp.writeFile(inputsPath(root), `${JSON.stringify({ entry, inputs: [...inputs, ...settings] }, null, 1)}\n`);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -1,6 +1,6 @@
 // When `npm start` bundles the host again: no bundle yet, a file it was made from changed or gone,
-// or another entry; a bundle made from the files as they are is run as it is. The bundle keeps
-// the entry's depth, so the project root the entry finds from its own place is the same.
+// the settings esbuild read, or another entry; a bundle made from the files as they are is run as
+// it is. The bundle keeps the entry's depth, so the project root the entry finds is the same.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -16,6 +16,7 @@ beforeEach(async () => {
   root = await fs.mkdtemp(path.join(os.tmpdir(), 'ambrel-launch-'));
   await fs.mkdir(at('host/start'), { recursive: true });
   await fs.writeFile(at('package.json'), '{"type": "module"}\n');
+  await fs.writeFile(at('tsconfig.json'), '{}\n');
   await fs.writeFile(at('host/start/cli.ts'), "import { word } from '../word';\nimport path from 'node:path';\nimport { fileURLToPath } from 'node:url';\nconsole.log(word, path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..'));\n");
   await fs.writeFile(at('host/word.ts'), "export const word: string = 'ready';\n");
 });
@@ -40,6 +41,7 @@ it.each([
   ['a file it imports changed', () => later('host/word.ts')],
   ['its entry changed', () => later('host/start/cli.ts')],
   ['package.json changed', () => later('package.json')],
+  ['the compiler options changed', () => later('tsconfig.json')],
   ['a file it was made from is gone', () => fs.rm(at('host/word.ts'))],
   ['its record is gone', () => fs.rm(at('dist-host/inputs.json'))],
 ])('bundles again when %s', async (_what, change) => {

@@ -5,7 +5,7 @@ import { mkdir } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../test/testDevice';
-import { setIsCrop } from '../app/store';
+import { setIsCrop } from '../state/store';
 import AppComponant from './AppComponant';
 import { chooseView, type ViewFlags } from './mainScreenFlow';
 import {
@@ -142,8 +142,7 @@ describe('views of the main screen', () => {
     const { store } = await renderMainScreen(AppComponant);
     const locks = td.orientationLocks;
     press('Library');
-    // The library's code is fetched at its first opening.
-    expect(await screen.findByTestId('file-library')).toBeTruthy();
+    expect(screen.getByTestId('file-library')).toBeTruthy();
     expect(hasButton('Back to recorder')).toBe(true);
     expect(td.orientationLocks).toBeGreaterThan(locks);
 

@@ -1,0 +1,68 @@
+// The native services of one host start, made once and shared by every connection. A recorder
+// sink is the exception: each connection gets its own (one segment at a time per sink).
+import { makeRoots, type Roots } from '../roots';
+import type { HostLog } from '../log';
+import { createFiles, type HostFiles } from '../services/files';
+import { createStorage, type HostStorage } from '../services/storage';
+import { createSqlite, type HostSqlite } from '../services/sqlite';
+import { createFfmpeg, ffmpegBinary, type HostFfmpeg } from '../services/ffmpeg';
+import { createMediaScanner, type HostMediaScanner } from '../services/mediaScanner';
+import { createConsent, type ConsentMode, type HostConsent } from '../services/consent';
+import { createRecorderSink } from '../services/recorderSink';
+import { createPeaks, type HostPeaks } from '../services/peaks';
+
+export type { ConsentMode };
+
+export interface HostServicesOptions {
+  dataDir: string;
+  downloadsDir: string;
+  consent: ConsentMode;
+  log: HostLog;
+  ffmpegBinary?: string;
+}
+
+export type RecorderSink = ReturnType<typeof createRecorderSink>;
+
+export interface HostServices {
+  roots: Roots;
+  log: HostLog;
+  files: HostFiles;
+  storage: HostStorage;
+  sqlite: HostSqlite;
+  ffmpeg: HostFfmpeg;
+  mediaScanner: HostMediaScanner;
+  /** The waveform's peak levels of recordings, cached by path, size and modification time. */
+  peaks: HostPeaks;
+  consent: HostConsent;
+  /** The pages with a connection open now, by the id each gave, with how many connections. */
+  openPages: Map<string, number>;
+  /** A new recorder sink, for one connection. */
+  newRecorderSink(): RecorderSink;
+  /** Ends every FFmpeg run and closes the databases. */
+  close(): Promise<void>;
+}
+
+export function createHostServices(options: HostServicesOptions): HostServices {
+  const roots = makeRoots(options.dataDir, options.downloadsDir);
+  const { log } = options;
+  const binary = options.ffmpegBinary ?? ffmpegBinary();
+  const sqlite = createSqlite(roots.databases, log);
+  const ffmpeg = createFfmpeg({ roots, log, binary });
+  return {
+    roots,
+    log,
+    files: createFiles(roots),
+    storage: createStorage(roots.storageFile, log),
+    sqlite,
+    ffmpeg,
+    mediaScanner: createMediaScanner(roots),
+    peaks: createPeaks({ binary }),
+    consent: createConsent({ mode: options.consent, file: roots.consentFile }),
+    openPages: new Map(),
+    newRecorderSink: () => createRecorderSink({ roots, log, binary }),
+    async close() {
+      await ffmpeg.cancelAll();
+      sqlite.close();
+    },
+  };
+}

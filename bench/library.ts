@@ -127,6 +127,8 @@ interface PageFigures {
   pageMs: number[];
   pageDomMs: number[];
   steps: { asked: number; answered: number; inDocument: number; frame: number }[];
+  /** Flings whose next rows had been fetched ahead, before the fling. */
+  inHand: number;
 }
 
 /** Waits until no page request is under way and the list has settled. */
@@ -142,7 +144,7 @@ async function pageThrough(page: Page, names: string[]): Promise<PageFigures> {
   await settle(page);
   const steady = await steadyScroll(page, STEADY_STEP_MS, names[LISTED - 1], (LISTED / PAGE) * 4);
   if (!steady.reachedLast) throw new Error(`the steady scroll did not reach row ${LISTED} in ${steady.steps} steps; ${await listState(page)}`);
-  const figures: PageFigures = { steady, pageMs: [], pageDomMs: [], steps: [] };
+  const figures: PageFigures = { steady, pageMs: [], pageDomMs: [], steps: [], inHand: 0 };
   for (let k = 0; k < FLINGS; k++) {
     await settle(page);
     const drawn = await withTimeout(
@@ -153,21 +155,22 @@ async function pageThrough(page: Page, names: string[]): Promise<PageFigures> {
     });
     figures.pageMs.push(drawn.frameAt - drawn.endAt);
     figures.pageDomMs.push(drawn.domAt - drawn.endAt);
-    figures.steps.push({ asked: drawn.sentAt - drawn.endAt, answered: drawn.answeredAt - drawn.sentAt, inDocument: drawn.domAt - drawn.answeredAt, frame: drawn.frameAt - drawn.domAt });
+    if (drawn.inHand) figures.inHand += 1;
+    else figures.steps.push({ asked: drawn.sentAt - drawn.endAt, answered: drawn.answeredAt - drawn.sentAt, inDocument: drawn.domAt - drawn.answeredAt, frame: drawn.frameAt - drawn.domAt });
   }
   return figures;
 }
 
-function printPages(order: Order, { steady, pageMs, pageDomMs, steps }: PageFigures, bare: number[]): void {
+function printPages(order: Order, { steady, pageMs, pageDomMs, steps, inHand }: PageFigures, bare: number[]): void {
   console.log(
     `  steady scroll of one screen per ${STEADY_STEP_MS} ms down to row ${LISTED}: ${steady.steps} steps, ${steady.emptyEnds} of them reached the list end with the next rows not drawn`,
   );
   console.log(
     `  fling to the list end to the next ${PAGE} rows drawn, ${pageMs.length} flings: median ${ms(median(pageMs))}, worst ${ms(Math.max(...pageMs))}` +
-      ` (in the document: median ${ms(median(pageDomMs))}, worst ${ms(Math.max(...pageDomMs))})`,
+      ` (in the document: median ${ms(median(pageDomMs))}, worst ${ms(Math.max(...pageDomMs))}); ${inHand} of them found the rows fetched ahead`,
   );
   const step = (key: keyof (typeof steps)[number]) => ms(median(steps.map((s) => s[key])));
-  console.log(
+  if (steps.length > 0) console.log(
     `  medians of its steps: list end to the request sent ${step('asked')}, request to its answer taken in by the page (host, database and any wait of the page's thread) ${step('answered')},` +
       ` answer to the rows in the document ${step('inDocument')}, to the next frame ${step('frame')}`,
   );

@@ -1,7 +1,8 @@
 // What the library benchmark runs inside the page: the record of the last pointer press, the
 // timing of each page request over the host's WebSocket, and waits for rows by their file names
 // (in the document, then the frame after), also for the rebuild of a list that was emptied; and
-// the list scrolled to its end, scrolled steadily a screen at a time, and flung to its end.
+// the list scrolled to its end, scrolled steadily a screen at a time, and flung to its end (the
+// next rows either fetched ahead already or asked for after the fling).
 // Functions handed to the page are given as text, so the TypeScript
 // loader cannot rewrite them.
 import type { Page } from 'playwright-core';
@@ -90,17 +91,23 @@ export const PROBES = `
       }
     }, stepMs);
   });
-  // A fling to the end: the list jumped to its bottom; the rows of the first page asked for after
-  // it are awaited until drawn. Answers null when no page was asked for within a second.
+  // A fling to the end: the list jumped to its bottom; the next rows are awaited until drawn. They
+  // are those of a page already answered but not yet in the document (fetched ahead), or else
+  // those of the first page asked for after the fling. Answers null when there is neither within a
+  // second.
   window.__fling = () => new Promise((resolve) => {
     const list = theList();
+    const inHand = window.__requests.filter((r) => r.answeredAt !== null && r.names.length > 0 && !window.__rowsPresent(r.names)).pop();
     const endAt = performance.now();
     list.scrollTop = list.scrollHeight;
+    const measure = (request, held) =>
+      whenDrawn(request.names, false).then((drawn) => resolve({ endAt, sentAt: request.sentAt, answeredAt: request.answeredAt, inHand: held, ...drawn }));
+    if (inHand) return measure(inHand, true);
     const giveUp = setTimeout(() => resolve(null), 1000);
     window.__answerWaiters.push((request) => {
       clearTimeout(giveUp);
       if (request.sentAt < endAt || request.names.length === 0) return resolve(null);
-      whenDrawn(request.names, false).then((drawn) => resolve({ endAt, sentAt: request.sentAt, answeredAt: request.answeredAt, ...drawn }));
+      measure(request, false);
     });
   });
 `;
@@ -123,6 +130,8 @@ export interface Fling extends Drawn {
   endAt: number;
   sentAt: number;
   answeredAt: number;
+  /** Whether the rows had been fetched ahead, before the fling. */
+  inHand: boolean;
 }
 
 interface Probes {

@@ -12,7 +12,7 @@ import { goalLine, median, ms } from './benchSupport';
 const STARTS = Number(process.env.BENCH_HOST_STARTS ?? 5);
 const CURRENT_GOAL_MS = 500;
 const FRESH_GOAL_MS = 3000;
-const ADDRESS_LINE = /^http:\/\/127\.0\.0\.1:\d+\/$/m;
+const ADDRESS_LINE = /^http:\/\/127\.0\.0\.1:\d+\/(\?token=[0-9a-f]+)?$/m;
 
 /** Runs `npm start` in `cwd` on fresh folders; answers the time to its address, then stops it. */
 async function timedStart(cwd: string): Promise<number> {

@@ -57,11 +57,13 @@ describe('answers', () => {
     expect(decode(answer.body).toString()).toBe(script);
   });
 
-  it('sends the page as it is, with its token, never kept', async () => {
-    const answer = await rawRequest(t.host.port, '/', { 'Accept-Encoding': 'gzip, br' });
+  it('sends the page as it is, never kept', async () => {
+    const page = fs.readFileSync(path.join(t.distDir, 'index.html'), 'utf8');
+    const answer = await rawRequest(t.host.port, '/', { 'Accept-Encoding': 'gzip, br', Cookie: `ambrel-token-${t.host.port}=${t.host.token}` });
+    expect(answer.status).toBe(200);
     expect(answer.headers['content-encoding']).toBeUndefined();
     expect(answer.headers['cache-control']).toBe('no-store');
-    expect(answer.body.toString()).toContain(`content="${t.host.token}"`);
+    expect(answer.body.toString()).toBe(page);
   });
 
   it('sends the file itself when its copy is older than it (a file changed after the build)', async () => {

@@ -29,10 +29,10 @@ const later = async (p: string) => {
 };
 
 it('bundles a missing build, keeps the entry depth, and runs the bundle with what it imports', async () => {
-  expect(await hostBuildIsStale(root, ENTRY)).toBe(true);
-  await buildHost(root, ENTRY);
+  expect(await hostBuildIsStale(root, ENTRY, [])).toBe(true);
+  await buildHost(root, ENTRY, []);
   expect(bundlePath(root, ENTRY)).toBe(at('dist-host/start/cli.mjs'));
-  expect(await hostBuildIsStale(root, ENTRY)).toBe(false);
+  expect(await hostBuildIsStale(root, ENTRY, [])).toBe(false);
   const { stdout } = await promisify(execFile)(process.execPath, [bundlePath(root, ENTRY)]);
   expect(stdout.trim()).toBe(`ready ${root}`);
 });
@@ -45,13 +45,25 @@ it.each([
   ['a file it was made from is gone', () => fs.rm(at('host/word.ts'))],
   ['its record is gone', () => fs.rm(at('dist-host/inputs.json'))],
 ])('bundles again when %s', async (_what, change) => {
-  await buildHost(root, ENTRY);
+  await buildHost(root, ENTRY, []);
   await change();
-  expect(await hostBuildIsStale(root, ENTRY)).toBe(true);
+  expect(await hostBuildIsStale(root, ENTRY, [])).toBe(true);
 });
 
 it('bundles again for another entry', async () => {
-  await buildHost(root, ENTRY);
+  await buildHost(root, ENTRY, []);
   await fs.copyFile(at('host/start/cli.ts'), at('host/other.ts'));
-  expect(await hostBuildIsStale(root, 'host/other.ts')).toBe(true);
+  expect(await hostBuildIsStale(root, 'host/other.ts', [])).toBe(true);
+});
+
+it('bundles the processes the host forks beside it, and again when one of their bundles is gone', async () => {
+  await fs.mkdir(at('host/services'));
+  await fs.writeFile(at('host/services/worker.ts'), "import { word } from '../word';\nconsole.log(word);\n");
+  const processes = ['host/services/worker.ts'];
+  await buildHost(root, ENTRY, processes);
+  expect(await hostBuildIsStale(root, ENTRY, processes)).toBe(false);
+  const { stdout } = await promisify(execFile)(process.execPath, [at('dist-host/services/worker.mjs')]);
+  expect(stdout.trim()).toBe('ready');
+  await fs.rm(at('dist-host/services/worker.mjs'));
+  expect(await hostBuildIsStale(root, ENTRY, processes)).toBe(true);
 });

@@ -47,7 +47,7 @@ function parseCall(frame: string): Call | { id: number | null; error: string } {
   return { id: callId, method, params: (params as unknown[] | undefined) ?? [] };
 }
 
-const STARTS_A_PROCESS = new Set(['recorder.start', 'ffmpeg.execute']);
+const STARTS_A_PROCESS = new Set(['recorder.start', 'ffmpeg.execute', 'export.start', 'import.start']);
 
 export function openConnection(services: HostServices, peer: Peer): Connection {
   const recorder = services.newRecorderSink();

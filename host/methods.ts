@@ -6,6 +6,7 @@ import type { HostEventData, HostEventName, HostMethod, HostResult } from '../sr
 import { HostRefusal, insideRoots } from './roots';
 import { audioLengthMs } from './services/audioLength';
 import { MAX_COLUMNS } from './services/peaks';
+import { exportMethods, importMethods } from './transferMethods';
 import type { HostServices, RecorderSink } from './hostServices';
 
 /** What a call may do beyond answering: the connection it came on. */
@@ -116,6 +117,9 @@ const methods: MethodTable = {
 
   'session.hello': (p, ctx) => ctx.setPageId(text('session.hello', p, 0)),
   'session.isOpen': (p, { services }) => services.openPages.has(text('session.isOpen', p, 0)),
+
+  ...exportMethods,
+  ...importMethods,
 
   'consent.requestInfoUpdate': (_, { services }) => services.consent.requestInfoUpdate(),
   'consent.saveAnswer': (p, { services }) => services.consent.saveAnswer(flag('consent.saveAnswer', p, 0)),

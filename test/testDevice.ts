@@ -18,6 +18,7 @@ import { insideRoots, type Roots } from '../host/roots';
 import { ScriptedEngine } from './scriptedEngine';
 import { ScriptedConsent } from './scriptedConsent';
 import { createAppWindow } from '../src/device/web/appWindow';
+import { createTestTransfers, type TestTransfers } from './testTransfers';
 
 export interface LogLine {
   level: 'info' | 'error';
@@ -54,6 +55,8 @@ export interface TestDevice {
   roots: Roots;
   /** What the host's services logged (storage, FFmpeg), "info: …" / "error: …". */
   hostLogs: string[];
+  /** Exports downloaded, and the files the file chooser answers with or that are dropped. */
+  transfers: TestTransfers;
   /** Full path of a database file by its name. */
   databaseFile(name: string): string;
   /** Ends FFmpeg runs, closes SQLite and removes the temp root. */
@@ -155,6 +158,7 @@ export async function createTestDevice(options: { downloads?: string } = {}): Pr
   void client.call('session.hello', [pageId]).catch(() => undefined);
   const engine = new ScriptedEngine({ guard: (p) => insideRoots(roots, p) });
   const consent = new ScriptedConsent();
+  const transfers = createTestTransfers(client, services, root);
 
   const logs: LogLine[] = [];
   const record =
@@ -192,6 +196,7 @@ export async function createTestDevice(options: { downloads?: string } = {}): Pr
     consent,
     roots,
     hostLogs,
+    transfers,
     databaseFile: (name) => join(roots.databases, name),
     async dispose() {
       await engine.settle();
@@ -208,6 +213,7 @@ export async function createTestDevice(options: { downloads?: string } = {}): Pr
   testDevice.device = {
     engine,
     ...createHostBackedServices(client),
+    transfers: transfers.transfers,
     share: {
       async open({ url }) {
         testDevice.shares.push(url);

@@ -7,7 +7,7 @@
 // On the wire a call is `{id, method, params}`, answered `{id, result}` or `{id, error: {message}}`;
 // an answer of `void` arrives as null. Recorder audio goes as binary frames, outside this table.
 
-import type { AudioPeaks, ConsentInfo, FFmpegState, FolderEntry, PeaksDetail, RecordingInterruptedEvent, SqlResult, SqlValue } from './device';
+import type { AudioPeaks, Chapter, ConsentInfo, ExportFormat, FFmpegState, FolderEntry, PeaksDetail, RecordingInterruptedEvent, SqlResult, SqlValue } from './device';
 
 /** What the host tells of one FFmpeg run: at once in the answer to `ffmpeg.execute`, and at its
  * end in the event `ffmpeg.complete`. */
@@ -70,8 +70,43 @@ export interface HostMethods {
   /** Whether a page with this id has a connection open now. */
   'session.isOpen': { params: [pageId: string]; result: boolean };
 
+  /** Starts making a copy of the recording in the format (chapters go into an M4A); answers at
+   * once. Its progress and end come as `export.progress` and `export.done`; the made file is then
+   * fetched once with GET /export?id=ID&token=T, which offers it as a download under `name`. */
+  'export.start': { params: [path: string, format: ExportFormat, chapters: Chapter[]]; result: { id: number; name: string } };
+  /** Ends the export and removes what it made. */
+  'export.cancel': { params: [id: number]; result: void };
+  /** Makes the file sent earlier with POST /upload?token=T (whose answer named the upload) into
+   * the recording `target`, an AAC file that must not exist yet; answers at once. Its progress
+   * and end come as `import.progress` and `import.done`. */
+  'import.start': { params: [upload: string, target: string]; result: { id: number } };
+  'import.cancel': { params: [id: number]; result: void };
+
   'consent.requestInfoUpdate': { params: []; result: ConsentInfo };
   'consent.saveAnswer': { params: [consented: boolean]; result: void };
+}
+
+/** How far an export or import has come, in whole percent. */
+export interface TransferProgress {
+  id: number;
+  percent: number;
+}
+
+/** The end of an export: the file is ready for its download, or `error` says why not. */
+export interface ExportDone {
+  id: number;
+  error?: string;
+}
+
+/** The end of an import: the recording made with its exact length, or why not (`notAudio` when
+ * FFmpeg read no audio from the file). */
+export type ImportDone =
+  | { id: number; ok: true; path: string; lengthMs: number }
+  | { id: number; ok: false; reason: string; notAudio: boolean };
+
+/** The answer of POST /upload: the id `import.start` takes. */
+export interface UploadAnswer {
+  upload: string;
 }
 
 export type HostMethod = keyof HostMethods;
@@ -89,6 +124,10 @@ export interface HostEvents {
   /** The segment in progress on this connection could not be written on (its writer failed, the
    * disk is full): the host has ended it, keeping what was written. */
   'recorder.failed': RecordingInterruptedEvent;
+  'export.progress': TransferProgress;
+  'export.done': ExportDone;
+  'import.progress': TransferProgress;
+  'import.done': ImportDone;
 }
 
 export type HostEventName = keyof HostEvents;

@@ -4,6 +4,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MagnifierIcon, MenuAnimation } from './icons';
 import { CloseButton } from './LibraryModal';
+import { ImportButton } from './ImportButton';
 import { colors, sizes } from '../app/theme';
 
 export interface LibraryHeaderProps {
@@ -29,6 +30,7 @@ export function LibraryHeader({ isCrop, onSearch, onArrange, onCloseCrop }: Libr
       <Text style={styles.title} accessibilityRole="header">
         Media Library
       </Text>
+      <ImportButton />
       <Pressable accessibilityRole="button" accessibilityLabel="Search recordings" onPress={onSearch} hitSlop={8} style={styles.button}>
         <MagnifierIcon />
       </Pressable>

@@ -7,6 +7,7 @@ import FolderOpen from 'lucide-react-native/icons/folder-open';
 import Heart from 'lucide-react-native/icons/heart';
 import Share from 'lucide-react-native/icons/share-2';
 import Trash from 'lucide-react-native/icons/trash-2';
+import Download from 'lucide-react-native/icons/download';
 import Cross from 'lucide-react-native/icons/x';
 import Play from 'lucide-react-native/icons/play';
 import Search from 'lucide-react-native/icons/search';
@@ -34,6 +35,7 @@ export const OPTION_ICONS = {
   Share,
   Crop,
   Delete: Trash,
+  Export: Download,
   Yes: Check,
   No: Cross,
 } as const;

@@ -16,7 +16,7 @@ import { useLibraryScreen } from './libraryState';
 export const ITEM_OPTIONS = ['Path', 'Share', 'Crop', 'Delete'] as const;
 
 /** Characters the rename field keeps: ASCII letters, digits and "_". */
-const NOT_NAME_CHARACTER = /[^A-Za-z0-9_]/g;
+export const NOT_NAME_CHARACTER = /[^A-Za-z0-9_]/g;
 
 export interface ItemActions {
   /** A row's menu button, once the row's record is the selected entry. */

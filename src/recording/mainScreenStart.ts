@@ -6,10 +6,12 @@ import { getDevice } from '../device/device';
 import { createTable, ensureUsableCatalogue } from '../library/catalogue';
 import { CATALOGUE_REBUILT_ALERT, rebuildCatalogue } from '../library/rebuildCatalogue';
 import { recordingsFolderUnder } from '../services/paths';
+import { FOLDER_PATH_KEY } from '../services/recordingsFolder';
+import { adoptFolderRecordings } from './adoptRecordings';
 import type { MainScreenDispatch } from './mainScreenFlow';
 import { findUnfinishedTake, readTakeRecord, type UnfinishedTake } from './takeRecord';
 
-export const FOLDER_PATH_KEY = '@MyApp:folderPath';
+export { FOLDER_PATH_KEY };
 
 /** Finds or makes the recordings folder under the base and answers it; fails when it cannot be
  * made. */
@@ -85,6 +87,7 @@ export function useMainScreenStart(dispatch: MainScreenDispatch, dirPath: Mutabl
           getDevice().alerts.alert(CATALOGUE_REBUILT_ALERT);
         }
         unfinished = await findUnfinishedTake();
+        if (dirPath.current) await adoptFolderRecordings(dirPath.current);
       } finally {
         if (live) {
           dispatch({ type: 'startupEnded' });

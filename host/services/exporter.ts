@@ -1,0 +1,177 @@
+// Exports: a copy of a recording made with FFmpeg in another format, into the private transfer
+// folder, for the page to download. M4A is a stream copy (no re-encoding) with its index at the
+// front and the recording's markers as chapters; MP3 is encoded with LAME at 128 kbit/s; WAV is
+// 16-bit PCM. The recording itself is only read. A made file waits for its one download, and goes
+// after it, at a cancel, at a failure, or when nobody fetched it in time.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Chapter, ExportFormat } from '../../src/device/device';
+import type { HostLog } from '../log';
+import { audioLengthMs } from './audioLength';
+import { INPUT_DEMUXERS } from './ffmpegArgs';
+import { ffmpegReason, percentOf, runWithProgress, type ProgressRun } from './progressRun';
+import type { TransferFolder } from './transferFolder';
+
+export const EXPORT_FORMATS: readonly ExportFormat[] = ['m4a', 'mp3', 'wav'];
+
+/** How long a made file waits for its download before it is removed. */
+export const UNFETCHED_EXPORT_MS = 10 * 60 * 1000;
+
+/** What an export tells while it runs and when it ends. */
+export interface ExportListener {
+  progress(percent: number): void;
+  /** The file is ready for download (`error` absent), or the export failed or was cancelled. */
+  done(error?: string): void;
+}
+
+export interface ReadyExport {
+  file: string;
+  /** The name the download is offered under: the recording's base name and the format's extension. */
+  downloadName: string;
+}
+
+export interface HostExporter {
+  /** Starts an export of `source` (a resolved path inside the roots); answers its id and the name
+   * of its download at once. */
+  start(source: string, format: ExportFormat, chapters: readonly Chapter[], listener: ExportListener): { id: number; downloadName: string };
+  cancel(id: number): Promise<void>;
+  /** The ready file of this export, handed out once (the download); undefined when there is none. */
+  take(id: number): ReadyExport | undefined;
+  /** Removes the file handed out by `take` (after its download, whole or broken off). */
+  finished(id: number): void;
+  close(): Promise<void>;
+}
+
+/** One value of an FFmpeg metadata file, its special characters escaped. */
+function metadataValue(text: string): string {
+  return text.replace(/[\\=;#\n]/g, (c) => `\\${c}`);
+}
+
+/**
+ * The FFmpeg metadata text of the chapters: each starts at its marker and ends where the next
+ * begins (the last at the end of the recording). Markers at or past the end are left out, and of
+ * several at one position the first is kept.
+ */
+export function chapterMetadata(chapters: readonly Chapter[], lengthMs: number): string {
+  const sorted = [...chapters]
+    .map((c) => ({ positionMs: Math.max(0, Math.round(c.positionMs)), label: c.label }))
+    .filter((c) => c.positionMs < lengthMs)
+    .sort((a, b) => a.positionMs - b.positionMs)
+    .filter((c, i, all) => i === 0 || c.positionMs !== all[i - 1].positionMs);
+  const lines = [';FFMETADATA1'];
+  sorted.forEach((chapter, i) => {
+    const end = i + 1 < sorted.length ? sorted[i + 1].positionMs : lengthMs;
+    lines.push('[CHAPTER]', 'TIMEBASE=1/1000', `START=${chapter.positionMs}`, `END=${end}`, `title=${metadataValue(chapter.label)}`);
+  });
+  return `${lines.join('\n')}\n`;
+}
+
+/** Only the file protocol, and only demuxers of one file, for every input. */
+const inputOf = (file: string, demuxers: string, format?: string) => [
+  '-protocol_whitelist', 'file', '-format_whitelist', demuxers, ...(format ? ['-f', format] : []), '-i', file,
+];
+
+/** The FFmpeg arguments of an export (after the progress options), chapters from `metadata`. */
+export function exportArgs(source: string, format: ExportFormat, out: string, metadata?: string): string[] {
+  const input = inputOf(source, INPUT_DEMUXERS);
+  switch (format) {
+    case 'm4a':
+      return [
+        ...input,
+        ...(metadata ? [...inputOf(metadata, 'ffmetadata', 'ffmetadata'), '-map_chapters', '1'] : []),
+        '-map', '0:a:0', '-c', 'copy', '-movflags', '+faststart', '-f', 'ipod', out,
+      ];
+    case 'mp3':
+      return [...input, '-map', '0:a:0', '-c:a', 'libmp3lame', '-b:a', '128k', '-f', 'mp3', out];
+    case 'wav':
+      return [...input, '-map', '0:a:0', '-c:a', 'pcm_s16le', '-f', 'wav', out];
+  }
+}
+
+interface ExportJob {
+  run?: ProgressRun;
+  cancelled: boolean;
+  file: string;
+  metadata?: string;
+  downloadName: string;
+  ready: boolean;
+  taken: boolean;
+  expiry?: ReturnType<typeof setTimeout>;
+}
+
+export function createExporter(options: { binary: string; folder: TransferFolder; log: HostLog }): HostExporter {
+  const { binary, folder, log } = options;
+  const jobs = new Map<number, ExportJob>();
+  let nextId = 1;
+
+  const drop = (id: number) => {
+    const job = jobs.get(id);
+    if (!job) return;
+    jobs.delete(id);
+    clearTimeout(job.expiry);
+    folder.remove(job.file);
+    folder.remove(job.metadata);
+  };
+
+  async function make(id: number, job: ExportJob, source: string, format: ExportFormat, chapters: readonly Chapter[], listener: ExportListener) {
+    try {
+      // The length that progress is measured against; a file with no ADTS frames gives none.
+      const lengthMs = await audioLengthMs(source).catch(() => 0);
+      if (format === 'm4a' && chapters.length > 0 && lengthMs > 0) {
+        job.metadata = folder.newPath('.txt');
+        fs.writeFileSync(job.metadata, chapterMetadata(chapters, lengthMs), { flag: 'wx', mode: 0o600 });
+      }
+      if (job.cancelled) throw new Error('cancelled');
+      job.run = runWithProgress(binary, ['-n', ...exportArgs(source, format, job.file, job.metadata)], (ms) => listener.progress(percentOf(ms, lengthMs)));
+      const end = await job.run.done;
+      folder.remove(job.metadata);
+      job.metadata = undefined;
+      if (end.cancelled || job.cancelled) throw new Error('cancelled');
+      if (end.code !== 0) {
+        log.error(`Export of ${source} as ${format} ended with ${end.code}: ${end.stderr}`);
+        throw new Error(ffmpegReason(end.stderr));
+      }
+      job.ready = true;
+      job.expiry = setTimeout(() => drop(id), UNFETCHED_EXPORT_MS);
+      listener.progress(100);
+      listener.done();
+    } catch (error) {
+      drop(id);
+      listener.done(error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  return {
+    start(source, format, chapters, listener) {
+      const id = nextId++;
+      const base = path.basename(source).replace(/\.[^.]+$/, '');
+      const job: ExportJob = { cancelled: false, file: folder.newPath(`.${format}`), downloadName: `${base}.${format}`, ready: false, taken: false };
+      jobs.set(id, job);
+      void make(id, job, source, format, chapters, listener);
+      return { id, downloadName: job.downloadName };
+    },
+    async cancel(id) {
+      const job = jobs.get(id);
+      if (!job || job.taken) return;
+      job.cancelled = true;
+      await job.run?.cancel();
+      if (job.ready) drop(id);
+    },
+    take(id) {
+      const job = jobs.get(id);
+      if (!job || !job.ready || job.taken) return undefined;
+      job.taken = true;
+      clearTimeout(job.expiry);
+      return { file: job.file, downloadName: job.downloadName };
+    },
+    finished: drop,
+    async close() {
+      await Promise.all([...jobs.keys()].map(async (id) => {
+        const job = jobs.get(id);
+        if (job) job.cancelled = true;
+        await job?.run?.cancel();
+        drop(id);
+      }));
+    },
+  };
+}

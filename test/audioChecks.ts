@@ -20,12 +20,13 @@ export function decodedLengthMs(path: string): Promise<number> {
   });
 }
 
-/** FFmpeg's description of the file's input and its first audio stream ("mov,mp4,…" and "aac"). */
+/** FFmpeg's names of the file's container (the first of its demuxer's names: "mov" for an M4A)
+ * and of its first audio stream's codec. */
 export async function describeAudio(path: string): Promise<{ container: string; codec: string }> {
   const { stderr } = await runFfmpeg(['-hide_banner', '-i', path]);
   const container = /Input #0, ([^ ]+), from/.exec(stderr)?.[1] ?? '';
   const codec = /Audio: ([A-Za-z0-9_]+)/.exec(stderr)?.[1] ?? '';
-  return { container: container.replace(/,$/, ''), codec };
+  return { container: container.split(',')[0], codec };
 }
 
 /** The chapters of a file, read back as FFmpeg's metadata text, in ms. */

@@ -56,7 +56,7 @@ describe('an export', () => {
     const ready = exporter.take(run.id)!;
     expect(ready.downloadName).toBe(`Talk_one.${format}`);
     await assertDecodesCleanly(ready.file);
-    expect(await describeAudio(ready.file)).toEqual({ container: expect.stringContaining(container), codec });
+    expect(await describeAudio(ready.file)).toEqual({ container, codec });
     expect(Math.abs((await decodedLengthMs(ready.file)) - (await audioLengthMs(source)))).toBeLessThanOrEqual(FRAME_MS);
     expect(run.percents.at(-1)).toBe(100);
     expect(run.percents).toEqual([...run.percents].sort((a, b) => a - b));

@@ -15,6 +15,9 @@ import { MAX_UPLOAD_BYTES, UploadTooLarge } from './services/importer';
 export const UPLOAD_PATH = '/upload';
 export const EXPORT_PATH = '/export';
 
+/** Reads of an export for its download: large, since the whole file goes at once. */
+const DOWNLOAD_CHUNK = 1024 * 1024;
+
 const EXPORT_TYPES: Record<string, string> = { m4a: 'audio/mp4', mp3: 'audio/mpeg', wav: 'audio/wav' };
 
 /** Content-Disposition of a download under `name`: a plain ASCII form and the exact UTF-8 one. */
@@ -73,5 +76,5 @@ export async function serveExport(req: IncomingMessage, res: ServerResponse, url
     return;
   }
   // Whole or broken off, the download was the file's one use.
-  pipeline(fs.createReadStream(ready.file), res, () => services.exporter.finished(id));
+  pipeline(fs.createReadStream(ready.file, { highWaterMark: DOWNLOAD_CHUNK }), res, () => services.exporter.finished(id));
 }

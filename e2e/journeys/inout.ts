@@ -7,9 +7,8 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Page } from 'playwright-core';
 import type { JourneyContext } from '../harness';
-import { waitFor } from '../support';
+import { dismissAlert, waitFor } from '../support';
 import { mediaDbPath, readMediaRows, seedMediaRows } from '../../test/catalogueFixtures';
 import { assertDecodesCleanly, writeToneAac, writeToneWav } from '../../test/fixtures';
 import { convertAudio, describeAudio, readChapters } from '../../test/audioChecks';
@@ -17,12 +16,6 @@ import { convertAudio, describeAudio, readChapters } from '../../test/audioCheck
 export const name = 'import a WAV and an MP3, export an M4A with chapters, adopt a recording found in the folder';
 
 const hashOf = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
-
-async function dismissAlert(page: Page, message: string): Promise<void> {
-  await page.getByText(message, { exact: true }).waitFor({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
-  await page.getByText(message, { exact: true }).waitFor({ state: 'detached', timeout: 5000 });
-}
 
 export async function run({ page, baseUrl, root, dataDir, recordingsDir, pageErrors }: JourneyContext): Promise<void> {
   const catalogue = mediaDbPath(dataDir);

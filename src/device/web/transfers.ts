@@ -21,41 +21,71 @@ export const AUDIO_CHOICE = 'audio/*,.aac,.m4a,.mp3,.wav,.ogg,.opus,.flac,.webm'
  * the rest. */
 const UPLOAD_SHARE = 0.2;
 
-/** Events of jobs by id, kept from the moment a start is sent, so none that comes before the
- * start's answer is lost. */
-function jobEvents<P extends 'export.progress' | 'import.progress', D extends 'export.done' | 'import.done'>(
+type JobEnd = 'export.done' | 'import.done';
+
+/** The events and the cancel of one kind of host job. */
+interface JobKind<D extends JobEnd> {
+  progress: 'export.progress' | 'import.progress';
+  done: D;
+  cancel: 'export.cancel' | 'import.cancel';
+}
+
+const EXPORT_JOB: JobKind<'export.done'> = { progress: 'export.progress', done: 'export.done', cancel: 'export.cancel' };
+const IMPORT_JOB: JobKind<'import.done'> = { progress: 'import.progress', done: 'import.done', cancel: 'import.cancel' };
+
+/**
+ * One job of the host: its events are listened to from before its start is sent (none that comes
+ * before the start's answer is lost), its progress is handed on, and its end becomes the answer
+ * through `settle` (which throws to fail it; `cancelled` tells whether it was cancelled). A cancel
+ * before the start's answer ends the job as soon as its id is known.
+ */
+function hostJob<D extends JobEnd, T>(
   client: HostClient,
-  progressEvent: P,
-  doneEvent: D,
-) {
-  return (onProgress: (percent: number) => void, onDone: (data: HostEventData<D>) => void) => {
-    let id: number | undefined;
-    const early: (() => void)[] = [];
-    const stopProgress = client.on(progressEvent, (data) => {
-      const handle = () => data.id === id && onProgress(data.percent);
-      if (id === undefined) early.push(handle);
-      else handle();
-    });
-    const stopDone = client.on(doneEvent, (data) => {
-      const handle = () => {
+  kind: JobKind<D>,
+  start: () => Promise<{ id: number }>,
+  onProgress: (percent: number) => void,
+  settle: (data: HostEventData<D>, cancelled: boolean) => T,
+): Transfer<T> {
+  let id: number | undefined;
+  let cancelled = false;
+  const early: (() => void)[] = [];
+  const whenKnown = (handle: () => void) => (id === undefined ? early.push(handle) : handle());
+  const cancelRun = () => void client.call(kind.cancel, [id!]).catch(() => undefined);
+  const done = new Promise<T>((resolve, reject) => {
+    const stopProgress = client.on(kind.progress, (data) => whenKnown(() => data.id === id && onProgress(data.percent)));
+    const stopDone = client.on(kind.done, (data: HostEventData<D>) =>
+      whenKnown(() => {
         if (data.id !== id) return;
         stop();
-        onDone(data);
-      };
-      if (id === undefined) early.push(handle);
-      else handle();
-    });
+        try {
+          resolve(settle(data, cancelled));
+        } catch (error) {
+          reject(error);
+        }
+      }),
+    );
     const stop = () => {
       stopProgress();
       stopDone();
     };
-    return {
-      started(jobId: number) {
-        id = jobId;
+    start().then(
+      (started) => {
+        id = started.id;
+        if (cancelled) cancelRun();
         for (const handle of early.splice(0)) handle();
       },
-      stop,
-    };
+      (error: unknown) => {
+        stop();
+        reject(error);
+      },
+    );
+  });
+  return {
+    done,
+    cancel() {
+      cancelled = true;
+      if (id !== undefined) cancelRun();
+    },
   };
 }
 
@@ -103,8 +133,6 @@ function upload(client: HostClient, file: PickedFile, onProgress: (share: number
 export function createWebTransfers(client: HostClient, doc: Document | undefined, ways?: TransferWays): AudioTransfers {
   const send = ways?.upload ?? ((file, onProgress, signal) => upload(client, file, onProgress, signal));
   const fetchExport = ways?.download ?? ((id, name) => download(doc!, client, id, name));
-  const exportEvents = jobEvents(client, 'export.progress', 'export.done');
-  const importEvents = jobEvents(client, 'import.progress', 'import.done');
   const dropListeners = new Set<(files: PickedFile[]) => void>();
   const picked = (list: FileList | null | undefined): PickedFile[] =>
     Array.from(list ?? []).map((file) => ({ name: file.name, size: file.size, blob: file }));
@@ -123,76 +151,38 @@ export function createWebTransfers(client: HostClient, doc: Document | undefined
 
   return {
     exportAudio(path, format, chapters, onProgress): Transfer<string> {
-      let cancelled = false;
-      let jobId: number | undefined;
       let name = '';
-      const done = new Promise<string>((resolve, reject) => {
-        const events = exportEvents(onProgress, (data: ExportDone) => {
-          if (cancelled) reject(new TransferCancelledError('cancelled'));
-          else if (data.error !== undefined) reject(new Error(data.error));
-          else {
-            fetchExport(data.id, name);
-            resolve(name);
-          }
-        });
-        client.call('export.start', [path, format, [...chapters]]).then(
-          (started) => {
-            const { id } = started;
-            jobId = id;
-            name = started.name;
-            events.started(id);
-            if (cancelled) void client.call('export.cancel', [id]).catch(() => undefined);
-          },
-          (error: unknown) => {
-            events.stop();
-            reject(error);
-          },
-        );
+      const start = () => client.call('export.start', [path, format, [...chapters]]).then((started) => ((name = started.name), started));
+      return hostJob(client, EXPORT_JOB, start, onProgress, (data: ExportDone, cancelled) => {
+        if (cancelled) throw new TransferCancelledError('cancelled');
+        if (data.error !== undefined) throw new Error(data.error);
+        fetchExport(data.id, name);
+        return name;
       });
-      return {
-        done,
-        cancel() {
-          cancelled = true;
-          if (jobId !== undefined) void client.call('export.cancel', [jobId]).catch(() => undefined);
-        },
-      };
     },
 
     importAudio(file, target, onProgress): Transfer<{ path: string; lengthMs: number }> {
       let cancelled = false;
-      let jobId: number | undefined;
+      let job: Transfer<{ path: string; lengthMs: number }> | undefined;
       const uploading: { abort?: () => void } = {};
       const done = (async () => {
         const uploadId = await send(file, (share) => onProgress(Math.floor(share * UPLOAD_SHARE * 100)), uploading);
         if (cancelled) throw new TransferCancelledError('cancelled');
-        return new Promise<{ path: string; lengthMs: number }>((resolve, reject) => {
-          const events = importEvents(
-            (percent) => onProgress(Math.floor(UPLOAD_SHARE * 100 + percent * (1 - UPLOAD_SHARE))),
-            (data: ImportDone) => {
-              if (data.ok) resolve({ path: data.path, lengthMs: data.lengthMs });
-              else if (cancelled) reject(new TransferCancelledError('cancelled'));
-              else reject(data.notAudio ? new NotAudioError(data.reason) : new Error(data.reason));
-            },
-          );
-          client.call('import.start', [uploadId, target]).then(
-            ({ id }) => {
-              jobId = id;
-              events.started(id);
-              if (cancelled) void client.call('import.cancel', [id]).catch(() => undefined);
-            },
-            (error: unknown) => {
-              events.stop();
-              reject(error);
-            },
-          );
+        const making = (percent: number) => onProgress(Math.floor(UPLOAD_SHARE * 100 + percent * (1 - UPLOAD_SHARE)));
+        job = hostJob(client, IMPORT_JOB, () => client.call('import.start', [uploadId, target]), making, (data: ImportDone, wasCancelled) => {
+          // A recording made before the cancel arrived is kept: it is there.
+          if (data.ok) return { path: data.path, lengthMs: data.lengthMs };
+          if (wasCancelled) throw new TransferCancelledError('cancelled');
+          throw data.notAudio ? new NotAudioError(data.reason) : new Error(data.reason);
         });
+        return job.done;
       })();
       return {
         done,
         cancel() {
           cancelled = true;
           uploading.abort?.();
-          if (jobId !== undefined) void client.call('import.cancel', [jobId]).catch(() => undefined);
+          job?.cancel();
         },
       };
     },

@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { connectHost, type HostEvent, type NodeHostClient } from '../host/nodeClient';
+import { connectHost, type HostEvent, type NodeHostClient } from '../host/calls/nodeClient';
 import { ffmpegBinary } from '../host/services/ffmpeg';
 import { runFfmpeg } from '../test/fixtures';
 import { startTestHost, type TestHost } from '../test/hostKit';
@@ -56,7 +56,7 @@ const MARKERS = [{ positionMs: 0, label: 'Start' }, { positionMs: 1_800_000, lab
 
 /** An export as M4A, from its start to the downloaded file on disk. */
 async function exportM4a(t: TestHost, client: NodeHostClient, source: string, out: string, chapters = MARKERS): Promise<void> {
-  const { id } = await client.call('export.start', [source, 'm4a', chapters]);
+  const { id } = await client.call('transfers.exportAudio', [source, 'm4a', chapters]);
   const done = await ended(client, 'export.done', id);
   if (done.event === 'export.done' && done.data.error) throw new Error(done.data.error);
   await new Promise<void>((resolve, reject) => {
@@ -69,7 +69,7 @@ async function exportM4a(t: TestHost, client: NodeHostClient, source: string, ou
 
 /** An import, from the first byte sent to the recording made. */
 async function importFile(t: TestHost, client: NodeHostClient, file: string, target: string): Promise<void> {
-  const id = (await client.call('import.start', [await upload(t, file), target])).id;
+  const id = (await client.call('transfers.importAudio', [await upload(t, file), target])).id;
   const done = await ended(client, 'import.done', id);
   if (done.event === 'import.done' && !done.data.ok) throw new Error(done.data.reason);
 }

@@ -7,10 +7,11 @@ import { vi } from 'vitest';
 import { mkdir, truncate, writeFile } from 'node:fs/promises';
 import { Provider } from 'react-redux';
 import { View } from 'react-native';
-import { makeStore, useIsPlaying, type AppStore } from '../src/app/store';
-import { CREATE_TABLE_SQL, DATABASE_NAME, INSERT_SQL, type MediaRecord } from '../src/library/catalogue';
+import { makeStore, useIsPlaying, type AppStore } from '../src/state/store';
+import { CREATE_TABLE_SQL, DATABASE_NAME, INSERT_SQL } from '../src/services/catalogue';
+import type { MediaRecord } from '../src/lib/mediaRecord';
 import { LibraryRow } from '../src/library/LibraryRow';
-import { LibraryScreenProvider, useLibraryScreen, useLibraryState, type LibraryScreen } from '../src/library/libraryState';
+import { LibraryScreenProvider, useLibraryScreen, useLibraryState, type LibraryScreenStore } from '../src/state/library';
 import { createTestDevice, type TestDevice } from './testDevice';
 import { writeToneAac } from './fixtures';
 import { finishLibraryTest } from './libraryKit';
@@ -40,7 +41,7 @@ export interface PlayerRig {
   store: AppStore;
   folder: string;
   /** The screen state and the queue of the drawn screen (set by `renderPlayer`). */
-  screen: LibraryScreen;
+  screen: LibraryScreenStore;
   queue: PlaybackQueue;
   dispose(): Promise<void>;
 }

@@ -8,7 +8,7 @@ import { Readable } from 'node:stream';
 import type { AudioTransfers, PickedFile } from '../src/device/device';
 import type { HostClient } from '../src/device/web/hostClient';
 import { createWebTransfers } from '../src/device/web/transfers';
-import type { HostServices } from '../host/hostServices';
+import type { HostServices } from '../host/calls/hostServices';
 
 export interface TestTransfers {
   transfers: AudioTransfers;

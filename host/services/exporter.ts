@@ -12,8 +12,6 @@ import { INPUT_DEMUXERS } from './ffmpegArgs';
 import { ffmpegReason, percentOf, runWithProgress, type ProgressRun } from './progressRun';
 import type { TransferFolder } from './transferFolder';
 
-export const EXPORT_FORMATS: readonly ExportFormat[] = ['m4a', 'mp3', 'wav'];
-
 /** How long a made file waits for its download before it is removed. */
 export const UNFETCHED_EXPORT_MS = 10 * 60 * 1000;
 

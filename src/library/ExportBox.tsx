@@ -2,8 +2,8 @@
 // "Close". While an export is under way it shows its progress and a "Cancel" button instead.
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ExportFormat } from '../device/device';
-import { colors } from '../app/theme';
-import type { MediaRecord } from './catalogue';
+import { colors } from '../theme/theme';
+import type { MediaRecord } from '../lib/mediaRecord';
 import { LibraryModal } from './LibraryModal';
 import { useExport } from './useExport';
 

@@ -2,7 +2,7 @@
 // chooser. While files are imported it shows the one under way with its progress in percent.
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import ImportIcon from 'lucide-react-native/icons/import';
-import { colors } from '../app/theme';
+import { colors } from '../theme/theme';
 import { useImport } from './useImport';
 
 export function ImportButton() {

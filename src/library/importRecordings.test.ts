@@ -9,9 +9,9 @@ import { readMediaRows } from '../../test/catalogueFixtures';
 import { writeToneAac, writeToneWav } from '../../test/fixtures';
 import { pickedFile } from '../../test/testTransfers';
 import { createTestDevice, type TestDevice } from '../../test/testDevice';
-import { timerText } from '../recording/timerText';
-import { createTable, DATABASE_NAME, fetchMarkerChapters } from './catalogue';
-import { localDateText, localTimeText } from './dateText';
+import { timerText } from '../lib/timeText';
+import { createTable, DATABASE_NAME, fetchMarkerChapters } from '../services/catalogue';
+import { localDateText, localTimeText } from '../lib/timeText';
 import { FALLBACK_IMPORT_NAME, importName, importRecording, nameCandidate } from './importRecordings';
 
 let td: TestDevice;

@@ -4,14 +4,11 @@
 // catalogued with its exact length at the time of the import.
 import { getDevice, isNotAudio, isTransferCancelled, type PickedFile } from '../device/device';
 import { failure, ok, type Outcome } from '../lib/outcome';
-import { isValidName } from '../services/fileActions';
-import { baseName } from '../services/paths';
-import { timerText } from '../recording/timerText';
-import { insertMediaFile } from './catalogue';
-import { NOT_NAME_CHARACTER } from './useItemActions';
+import { filterName, isValidName, NAME_MAX_LENGTH } from '../lib/naming';
+import { baseName } from '../lib/paths';
+import { timerText } from '../lib/timeText';
+import { insertMediaFile } from '../services/catalogue';
 
-/** The naming rule's longest name. */
-const NAME_LIMIT = 30;
 /** The name of a file whose own name keeps no character under the rule. */
 export const FALLBACK_IMPORT_NAME = 'Imported';
 /** No folder holds this many files of one name; a device answering "there" for every name ends
@@ -22,7 +19,7 @@ export type ImportFailure = 'notAudio' | 'cancelled' | 'failed';
 
 /** The name an imported file starts from: its base name under the naming rule. */
 export function importName(fileName: string): string {
-  const name = baseName(fileName).replace(NOT_NAME_CHARACTER, '').slice(0, NAME_LIMIT);
+  const name = filterName(baseName(fileName)).slice(0, NAME_MAX_LENGTH);
   return name === '' ? FALLBACK_IMPORT_NAME : name;
 }
 
@@ -30,7 +27,7 @@ export function importName(fileName: string): string {
 export function nameCandidate(name: string, n: number): string {
   if (n === 0) return name;
   const suffix = `_${n}`;
-  return `${name.slice(0, NAME_LIMIT - suffix.length)}${suffix}`;
+  return `${name.slice(0, NAME_MAX_LENGTH - suffix.length)}${suffix}`;
 }
 
 /** The first path in the folder under the name, or under its numbered forms, that no file has. */
@@ -62,7 +59,7 @@ export function importRecording(file: PickedFile, folder: string, onProgress: (p
       cancel = transfer.cancel;
       const made = await transfer.done;
       const row = await insertMediaFile(made.path, timerText(Math.floor(made.lengthMs / 1000)));
-      if (row.kind === 'failed') return failure('failed', row.error);
+      if (!row.ok) return failure('failed', row.error ?? row.reason);
       return ok(made.path);
     } catch (error) {
       if (isTransferCancelled(error)) return failure('cancelled', error);

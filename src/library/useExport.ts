@@ -5,8 +5,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getDevice, isTransferCancelled, type ExportFormat, type Transfer } from '../device/device';
 import { reasonOf } from '../lib/outcome';
-import { fileNameOf } from '../services/paths';
-import { fetchMarkerChapters, type MediaRecord } from './catalogue';
+import { fileNameOf } from '../lib/paths';
+import type { MediaRecord } from '../lib/mediaRecord';
+import { fetchMarkerChapters } from '../services/catalogue';
 
 export function exportFailedAlert(fileName: string, reason: string): string {
   return `Could not export ${fileName}: ${reason}`;

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { getDevice, type PickedFile } from '../device/device';
 import { currentRecordingsFolder } from '../services/recordingsFolder';
 import { importRecording } from './importRecordings';
-import { useLibraryScreen } from './libraryState';
+import { useLibraryScreen } from '../state/library';
 
 export const NOT_AUDIO_TEXT = 'it is not an audio file.';
 

@@ -4,8 +4,8 @@
 // starts an entry itself: it asks the queue through the selection store. Its state is made anew
 // each time the bar is shown and read through a small store, so the 100 ms poll redraws the parts
 // of the bar that show what changed and nothing else.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { useDispatch, useStore } from 'react-redux';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useDispatch } from 'react-redux';
 import {
   setIsPauseCurrentPlay,
   setIsPlayCurrentTrack,
@@ -15,11 +15,13 @@ import {
   setIsPlaySingleLoop,
   setIsPlaying,
   useIsPauseCurrentPlay,
-  type RootState,
-} from '../app/store';
-import { createExternalStore, type ExternalStore } from '../hooks/externalStore';
+} from '../state/store';
+import { createExternalStore, type ExternalStore } from '../lib/externalStore';
 import { useLatestCallback } from '../hooks/useLatestCallback';
 import { useRepeating } from '../hooks/useRepeating';
+import { useOneAtATime } from '../hooks/useOneAtATime';
+import { useSelectionNow } from '../hooks/useSelectionNow';
+import { useStillMounted } from '../hooks/useStillMounted';
 import {
   getAudioDuration,
   getCurrentPosition,
@@ -28,7 +30,7 @@ import {
   getSeekToPosition,
 } from '../services/audioBridge';
 import { checkIfFileExists } from './fileChecks';
-import { formatTime, ZERO_TIME } from './formatTime';
+import { formatTime, ZERO_TIME } from '../lib/timeText';
 
 export const POSITION_POLL_MS = 100;
 export const PAUSE_CHECK_MS = 100;
@@ -81,32 +83,24 @@ export interface PlayerBar {
 export type PositionListener = (position: number) => void | Promise<void>;
 
 export function usePlayerBar(): PlayerBar {
-  const store = useStore<RootState>();
   const dispatch = useDispatch();
   const [bar] = useState(() => createExternalStore(initialBarState()));
-  const alive = useRef(false);
-  const selection = useCallback(() => store.getState().selection, [store]);
+  const stillMounted = useStillMounted();
+  const selection = useSelectionNow();
   const positionListener = useRef<PositionListener | undefined>(undefined);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   /** The engine's position, in seconds, becomes the bar's. */
   const handleCurrentPostion = useCallback(async () => {
     const seconds = await getCurrentPosition();
     // A pause, a rewind or a drag that came meanwhile has the last word.
-    if (!alive.current || bar.get().isSliding || !selection().isPlaying) return;
+    if (!stillMounted() || bar.get().isSliding || !selection().isPlaying) return;
     // A failed query leaves the last known position as it is.
     if (seconds === undefined) return;
     const position = seconds * 1000;
     bar.update({ position });
     await positionListener.current?.(position);
     bar.update({ positionText: formatTime(position) });
-  }, [bar, selection]);
+  }, [bar, selection, stillMounted]);
 
   // Position poll. A tick waits for each answer before its next step, and one still waiting makes
   // the next ticks wait; a drag begun meanwhile keeps what the slider shows.
@@ -114,7 +108,7 @@ export function usePlayerBar(): PlayerBar {
     if (bar.get().isSliding) return;
     if (bar.get().trackPath === undefined) bar.update({ trackPath: selection().currentTrack });
     const length = await getAudioDuration();
-    if (!alive.current || bar.get().isSliding) return;
+    if (!stillMounted() || bar.get().isSliding) return;
     bar.update({ length });
     if (length === undefined) {
       bar.update(AT_START);
@@ -136,21 +130,18 @@ export function usePlayerBar(): PlayerBar {
   // Pause-current check: 100 ms after the queue asks (its timer starts afresh at every change of
   // the request), rewind to the start and pause.
   const isPauseCurrentPlay = useIsPauseCurrentPlay();
-  const pausing = useRef(false);
-  const pauseCurrent = useLatestCallback(async () => {
-    if (pausing.current || !selection().isPauseCurrentPlay) return;
-    pausing.current = true;
-    try {
+  const oneAtATime = useOneAtATime();
+  const pauseCurrent = useLatestCallback(() =>
+    oneAtATime(async () => {
+      if (!selection().isPauseCurrentPlay) return;
       bar.update(AT_START);
       await getSeekToPosition(0);
       dispatch(setIsPlaying(false));
       await getPausePlayback();
-      if (alive.current) bar.update({ isPaused: true });
+      if (stillMounted()) bar.update({ isPaused: true });
       dispatch(setIsPauseCurrentPlay(false));
-    } finally {
-      pausing.current = false;
-    }
-  });
+    }),
+  );
   useEffect(() => {
     const timer = setInterval(() => void pauseCurrent(), PAUSE_CHECK_MS);
     return () => clearInterval(timer);
@@ -227,16 +218,30 @@ export function usePlayerBar(): PlayerBar {
     };
   }, []);
 
-  return {
-    bar,
-    togglePlayPause,
-    handlePrevious,
-    handleNext,
-    handleLoopOne,
-    handleLoopAll,
-    handleSlidingStart,
-    handleSliderValueChange,
-    handleSlidingComplete,
-    watchPosition,
-  };
+  return useMemo(
+    () => ({
+      bar,
+      togglePlayPause,
+      handlePrevious,
+      handleNext,
+      handleLoopOne,
+      handleLoopAll,
+      handleSlidingStart,
+      handleSliderValueChange,
+      handleSlidingComplete,
+      watchPosition,
+    }),
+    [
+      bar,
+      togglePlayPause,
+      handlePrevious,
+      handleNext,
+      handleLoopOne,
+      handleLoopAll,
+      handleSlidingStart,
+      handleSliderValueChange,
+      handleSlidingComplete,
+      watchPosition,
+    ],
+  );
 }

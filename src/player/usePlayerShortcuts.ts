@@ -3,24 +3,24 @@
 // previous. Each uses the very handler of its control, and nothing while that control is
 // unavailable (next and previous while nothing plays, the slider while no length is known) or
 // covered by one of the library's boxes.
-import { useIsPlaying, useIsShowArrangeModal } from '../app/store';
-import { useExternalStore } from '../hooks/externalStore';
+import { useIsPlaying, useIsShowArrangeModal } from '../state/store';
 import { useShortcuts } from '../hooks/useShortcuts';
-import { useLibraryState } from '../library/libraryState';
-import type { PlayerBar } from './usePlayerBar';
+import { useLibraryState } from '../state/library';
+import { usePlayerBarControls, usePlayerBarState } from './PlayerBarProvider';
 
 export const SEEK_STEP_MS = 5000;
 
-export function usePlayerShortcuts(player: PlayerBar): void {
+export function usePlayerShortcuts(): void {
+  const player = usePlayerBarControls();
   const isPlaying = useIsPlaying();
-  const trackPath = useExternalStore(player.bar, (s) => s.trackPath);
-  const length = useExternalStore(player.bar, (s) => s.length ?? 0);
+  const trackPath = usePlayerBarState((s) => s.trackPath);
+  const length = usePlayerBarState((s) => s.length ?? 0);
   const covered = useLibraryState((s) => s.isItemMenuShown || s.isDeleteConfirmShown || s.isFolderBoxShown);
   const arranging = useIsShowArrangeModal();
 
   /** The slider's value for the position `stepMs` away, kept inside the recording. */
   const seekBy = (stepMs: number) => () => {
-    const position = Math.min(length, Math.max(0, player.bar.get().position + stepMs));
+    const position = Math.min(length, Math.max(0, player.barNow().position + stepMs));
     void player.handleSlidingComplete((position * 100) / length);
   };
 

@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { readMediaRows, seedMediaRows } from '../../test/catalogueFixtures';
 import { writeToneAac } from '../../test/fixtures';
 import { createTestDevice, type TestDevice } from '../../test/testDevice';
-import { createTable, DATABASE_NAME } from '../library/catalogue';
-import { localDateText, localTimeText } from '../library/dateText';
+import { createTable, DATABASE_NAME } from '../services/catalogue';
+import { localDateText, localTimeText } from '../lib/timeText';
 import { adoptedAlert, adoptFolderRecordings } from './adoptRecordings';
 import { TAKE_RECORD_KEY } from './takeRecord';
 

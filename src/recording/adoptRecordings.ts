@@ -5,8 +5,8 @@
 // its files. The library then says once how many were added. A file that is no readable audio is
 // left alone and logged.
 import { getDevice } from '../device/device';
-import { listedPaths } from '../library/catalogue';
-import { rebuildCatalogue } from '../library/rebuildCatalogue';
+import { listedPaths } from '../services/catalogue';
+import { rebuildCatalogue } from '../services/rebuildCatalogue';
 import { readTakeRecord } from './takeRecord';
 
 export function adoptedAlert(count: number): string {

@@ -1,7 +1,7 @@
 // Where new recordings go: the folder stored under "@MyApp:folderPath" when the main screen
 // started, else the recordings subfolder of the download directory.
 import { getDevice } from '../device/device';
-import { recordingsFolderUnder } from './paths';
+import { recordingsFolderUnder } from '../lib/paths';
 
 export const FOLDER_PATH_KEY = '@MyApp:folderPath';
 

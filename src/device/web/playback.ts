@@ -8,10 +8,9 @@
 // exact one the host reads from the file's frames (the element's own duration is only a guess for
 // ADTS files), asked once for each entry loaded, so a new file under an old name gets its own.
 
-import { PLAYBACK_COMPLETED, type AudioRecorder, type CurrentPlayingPathEvent } from '../device';
+import { PLAYBACK_COMPLETED, PLAYBACK_STOPPED, type AudioRecorder, type CurrentPlayingPathEvent } from '../device';
 import { mediaAddress, type HostClient } from './hostClient';
 
-export const PLAYBACK_STOPPED = 'Playback stopped';
 
 /** The part of an audio element playback uses (a test may hand in another one). */
 export type AudioElementLike = Pick<
@@ -198,7 +197,7 @@ export function createPlayback(
       const path = loadedPath;
       if (!path) return Promise.resolve(0);
       if (!loadedLength) {
-        const asked = client.call('audio.lengthMs', [path]);
+        const asked = client.call('files.audioLengthMs', [path]);
         loadedLength = asked;
         asked.catch(() => {
           if (loadedLength === asked) loadedLength = undefined;

@@ -1,7 +1,7 @@
-// Exports and imports in the browser. An export is made by the host (`export.start`, its progress
+// Exports and imports in the browser. An export is made by the host (`transfers.exportAudio`, its progress
 // and end as events) and then fetched as a download from GET /export, which names the file. An
 // import's file is sent by HTTP (POST /upload, read from disk by the browser as it goes, never
-// held whole in memory), then made into a recording by the host (`import.start`). The file chooser
+// held whole in memory), then made into a recording by the host (`transfers.importAudio`). The file chooser
 // is a hidden file input; files dropped onto the page are handed to the listeners.
 import {
   NotAudioError,
@@ -27,11 +27,11 @@ type JobEnd = 'export.done' | 'import.done';
 interface JobKind<D extends JobEnd> {
   progress: 'export.progress' | 'import.progress';
   done: D;
-  cancel: 'export.cancel' | 'import.cancel';
+  cancel: 'transfers.cancelExport' | 'transfers.cancelImport';
 }
 
-const EXPORT_JOB: JobKind<'export.done'> = { progress: 'export.progress', done: 'export.done', cancel: 'export.cancel' };
-const IMPORT_JOB: JobKind<'import.done'> = { progress: 'import.progress', done: 'import.done', cancel: 'import.cancel' };
+const EXPORT_JOB: JobKind<'export.done'> = { progress: 'export.progress', done: 'export.done', cancel: 'transfers.cancelExport' };
+const IMPORT_JOB: JobKind<'import.done'> = { progress: 'import.progress', done: 'import.done', cancel: 'transfers.cancelImport' };
 
 /**
  * One job of the host: its events are listened to from before its start is sent (none that comes
@@ -152,7 +152,7 @@ export function createWebTransfers(client: HostClient, doc: Document | undefined
   return {
     exportAudio(path, format, chapters, onProgress): Transfer<string> {
       let name = '';
-      const start = () => client.call('export.start', [path, format, [...chapters]]).then((started) => ((name = started.name), started));
+      const start = () => client.call('transfers.exportAudio', [path, format, [...chapters]]).then((started) => ((name = started.name), started));
       return hostJob(client, EXPORT_JOB, start, onProgress, (data: ExportDone, cancelled) => {
         if (cancelled) throw new TransferCancelledError('cancelled');
         if (data.error !== undefined) throw new Error(data.error);
@@ -169,7 +169,7 @@ export function createWebTransfers(client: HostClient, doc: Document | undefined
         const uploadId = await send(file, (share) => onProgress(Math.floor(share * UPLOAD_SHARE * 100)), uploading);
         if (cancelled) throw new TransferCancelledError('cancelled');
         const making = (percent: number) => onProgress(Math.floor(UPLOAD_SHARE * 100 + percent * (1 - UPLOAD_SHARE)));
-        job = hostJob(client, IMPORT_JOB, () => client.call('import.start', [uploadId, target]), making, (data: ImportDone, wasCancelled) => {
+        job = hostJob(client, IMPORT_JOB, () => client.call('transfers.importAudio', [uploadId, target]), making, (data: ImportDone, wasCancelled) => {
           // A recording made before the cancel arrived is kept: it is there.
           if (data.ok) return { path: data.path, lengthMs: data.lengthMs };
           if (wasCancelled) throw new TransferCancelledError('cancelled');

@@ -4,13 +4,13 @@
 // processing layer (drawn by the bar over all of itself) covers it with a large spinner.
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useValues } from '../../app/store';
-import { colors } from '../../app/theme';
-import { useExternalStore } from '../../hooks/externalStore';
-import type { PlayerBar } from '../usePlayerBar';
+import { useValues } from '../../state/store';
+import { colors, fontSizes } from '../../theme/theme';
+import { usePlayerBarControls, usePlayerBarState } from '../PlayerBarProvider';
+import { useCropEditorControls, useCropEditorState, useCropEditorStore } from './CropEditorProvider';
 import { EditorWaveform } from './EditorWaveform';
 import { MarksSlider } from './MarksSlider';
-import type { CropEditor as Editor, Range } from './useCropEditor';
+import type { Range } from './useCropEditor';
 import { useWaveformPeaks } from './useWaveformPeaks';
 
 export const EDITOR_HINT = '( Hold then Move each Slider above for Crop Or Cut )';
@@ -19,18 +19,14 @@ export const PLAY_CROP = ' Play Crop ';
 export const CUT = ' CUT ';
 export const CROP = ' CROP ';
 
-interface Props {
-  player: PlayerBar;
-  editor: Editor;
-}
-
-function CropEditorView({ player, editor }: Props) {
-  const { bar } = player;
-  const trackPath = useExternalStore(bar, (s) => s.trackPath);
-  const picture = useWaveformPeaks(trackPath, editor.editor);
-  const positionText = useExternalStore(bar, (s) => s.positionText);
-  const lengthText = useExternalStore(bar, (s) => s.lengthText);
-  const liveTexts = useExternalStore(editor.editor, (s) => s.liveTexts);
+function CropEditorView() {
+  const { barNow } = usePlayerBarControls();
+  const editor = useCropEditorControls();
+  const trackPath = usePlayerBarState((s) => s.trackPath);
+  const picture = useWaveformPeaks(trackPath, useCropEditorStore());
+  const positionText = usePlayerBarState((s) => s.positionText);
+  const lengthText = usePlayerBarState((s) => s.lengthText);
+  const liveTexts = useCropEditorState((s) => s.liveTexts);
   return (
     <View style={styles.editor} testID="crop-editor">
       <View style={styles.times}>
@@ -44,12 +40,12 @@ function CropEditorView({ player, editor }: Props) {
           {lengthText}
         </Text>
       </View>
-      <MarkedWaveform player={player} editor={editor} peaks={picture?.peaks} />
-      <MarksSlider bar={bar} editor={editor} />
+      <MarkedWaveform peaks={picture?.peaks} />
+      <MarksSlider />
       <Text style={styles.hint}>{EDITOR_HINT}</Text>
       <View style={styles.buttons}>
-        <EditorButton text={PLAY_CUT} onPress={() => void editor.handlePlayCut(bar.get().trackPath)} />
-        <EditorButton text={PLAY_CROP} onPress={() => void editor.handlePlayCrop(bar.get().trackPath)} />
+        <EditorButton text={PLAY_CUT} onPress={() => void editor.handlePlayCut(barNow().trackPath)} />
+        <EditorButton text={PLAY_CROP} onPress={() => void editor.handlePlayCrop(barNow().trackPath)} />
       </View>
       <View style={styles.buttons}>
         <EditorButton text={CUT} onPress={editor.handleCut} strong />
@@ -62,11 +58,11 @@ function CropEditorView({ player, editor }: Props) {
 export const CropEditor = memo(CropEditorView);
 
 /** The waveform with what it marks: the live range while a drag is under way, else the marks. */
-function MarkedWaveform({ player, editor, peaks }: Props & { peaks: number[] | undefined }) {
+function MarkedWaveform({ peaks }: { peaks: number[] | undefined }) {
   const values = useValues();
-  const isDragging = useExternalStore(editor.editor, (s) => s.isDragging);
-  const liveRange = useExternalStore(editor.editor, (s) => s.liveRange);
-  const position = useExternalStore(player.bar, (s) => (s.length ? (s.position * 100) / s.length : 0));
+  const isDragging = useCropEditorState((s) => s.isDragging);
+  const liveRange = useCropEditorState((s) => s.liveRange);
+  const position = usePlayerBarState((s) => (s.length ? (s.position * 100) / s.length : 0));
   const range: Range = isDragging ? liveRange : (values as unknown as Range);
   return <EditorWaveform peaks={peaks} range={range} position={position} />;
 }
@@ -85,8 +81,8 @@ function EditorButton({ text, onPress, strong = false }: { text: string; onPress
 }
 
 /** The dimmed layer with a large spinner over the whole bar while a cut or crop is written. */
-export function ProcessingLayer({ editor }: { editor: Editor }) {
-  const isProcessing = useExternalStore(editor.editor, (s) => s.isProcessing);
+export function ProcessingLayer() {
+  const isProcessing = useCropEditorState((s) => s.isProcessing);
   if (!isProcessing) return null;
   return (
     <View style={styles.layer} testID="processing-layer">
@@ -98,13 +94,13 @@ export function ProcessingLayer({ editor }: { editor: Editor }) {
 const styles = StyleSheet.create({
   editor: { marginTop: 8, paddingTop: 8, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
   times: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 4 },
-  time: { fontSize: 12, color: colors.textMuted, fontVariant: ['tabular-nums'] },
-  hint: { fontSize: 12, color: colors.textNotice, textAlign: 'center', marginTop: 2 },
+  time: { fontSize: fontSizes.xxs, color: colors.textMuted, fontVariant: ['tabular-nums'] },
+  hint: { fontSize: fontSizes.xxs, color: colors.textNotice, textAlign: 'center', marginTop: 2 },
   buttons: { flexDirection: 'row', justifyContent: 'center', marginTop: 8 },
   button: { paddingHorizontal: 14, paddingVertical: 8, marginHorizontal: 8, borderRadius: 8, backgroundColor: colors.editorButton },
   strong: { backgroundColor: colors.accentStrong },
   pressed: { opacity: 0.7 },
-  buttonText: { fontSize: 14, fontWeight: '600', color: colors.text },
+  buttonText: { fontSize: fontSizes.sm, fontWeight: '600', color: colors.text },
   layer: {
     position: 'absolute',
     top: 0,

@@ -1,0 +1,80 @@
+// The native services of one host start, made once and shared by every connection. A recorder
+// sink is the exception: each connection gets its own (one segment at a time per sink).
+import { makeRoots, type Roots } from '../roots';
+import type { HostLog } from '../log';
+import { createFiles, type HostFiles } from '../services/files';
+import { createStorage, type HostStorage } from '../services/storage';
+import { createSqlite, type HostSqlite } from '../services/sqlite';
+import { createFfmpeg, ffmpegBinary, type HostFfmpeg } from '../services/ffmpeg';
+import { createMediaScanner, type HostMediaScanner } from '../services/mediaScanner';
+import { createConsent, type ConsentMode, type HostConsent } from '../services/consent';
+import { createRecorderSink } from '../services/recorderSink';
+import { createPeaks, type HostPeaks } from '../services/peaks';
+import { createExporter, type HostExporter } from '../services/exporter';
+import { createImporter, type HostImporter } from '../services/importer';
+import { openTransferFolder } from '../services/transferFolder';
+
+export type { ConsentMode };
+
+export interface HostServicesOptions {
+  dataDir: string;
+  downloadsDir: string;
+  consent: ConsentMode;
+  log: HostLog;
+  ffmpegBinary?: string;
+}
+
+export type RecorderSink = ReturnType<typeof createRecorderSink>;
+
+export interface HostServices {
+  roots: Roots;
+  log: HostLog;
+  files: HostFiles;
+  storage: HostStorage;
+  sqlite: HostSqlite;
+  ffmpeg: HostFfmpeg;
+  mediaScanner: HostMediaScanner;
+  /** The waveform's peak levels of recordings, cached by path, size and modification time. */
+  peaks: HostPeaks;
+  consent: HostConsent;
+  /** Copies of recordings in other formats, made for download. */
+  exporter: HostExporter;
+  /** Audio files sent by the page, made into recordings. */
+  importer: HostImporter;
+  /** The pages with a connection open now, by the id each gave, with how many connections. */
+  openPages: Map<string, number>;
+  /** A new recorder sink, for one connection. */
+  newRecorderSink(): RecorderSink;
+  /** Ends every FFmpeg run and closes the databases. */
+  close(): Promise<void>;
+}
+
+export function createHostServices(options: HostServicesOptions): HostServices {
+  const roots = makeRoots(options.dataDir, options.downloadsDir);
+  const { log } = options;
+  const binary = options.ffmpegBinary ?? ffmpegBinary();
+  const sqlite = createSqlite(roots.databases, log);
+  const ffmpeg = createFfmpeg({ roots, log, binary });
+  const transferFolder = openTransferFolder(roots.data);
+  const exporter = createExporter({ binary, folder: transferFolder, log });
+  const importer = createImporter({ binary, folder: transferFolder, log });
+  return {
+    roots,
+    log,
+    files: createFiles(roots),
+    storage: createStorage(roots.storageFile, log),
+    sqlite,
+    ffmpeg,
+    mediaScanner: createMediaScanner(roots),
+    peaks: createPeaks({ binary }),
+    consent: createConsent({ mode: options.consent, file: roots.consentFile }),
+    exporter,
+    importer,
+    openPages: new Map(),
+    newRecorderSink: () => createRecorderSink({ roots, log, binary }),
+    async close() {
+      await Promise.all([ffmpeg.cancelAll(), exporter.close(), importer.close()]);
+      sqlite.close();
+    },
+  };
+}

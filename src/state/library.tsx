@@ -1,0 +1,182 @@
+// The library screen's state, in one place: the main list and the search results with their page
+// counters, the current play list, the current and the selected entry, and the flags of its
+// spinners. The paging, the item menu, the arrange box, the search view, the playback queue and
+// the player bar all read and change it here. It is made empty when the screen opens and dropped
+// when the screen closes; timers and late answers read it as it is at that moment.
+import { createContext, useContext, useState, type ReactNode } from 'react';
+import { createExternalStore, useExternalStore, type ExternalStore } from '../lib/externalStore';
+import { createSerialQueue, type SerialQueue } from '../lib/serialQueue';
+import type { MediaRecord } from '../lib/mediaRecord';
+
+export interface CurrentEntry {
+  path?: string;
+  id?: string;
+}
+
+export interface LibraryScreenState {
+  /** Rows of the library view, in the order loaded. */
+  mainList: MediaRecord[];
+  /** Rows of the search view. */
+  searchResults: MediaRecord[];
+  /** Next page of the main list to ask for (from 1). */
+  pageCounter: number;
+  /** Next page of the search results to ask for (from 1). */
+  searchPageCounter: number;
+  /** The list from which playback was last started. */
+  currentPlayList: MediaRecord[];
+  /** The recording that plays or played last. */
+  currentEntry: CurrentEntry;
+  /** The record whose menu button was tapped last. */
+  selectedEntry: MediaRecord | undefined;
+  /** A reload of the main list is pending. */
+  isReload: boolean;
+  /** No page request of either list has started yet. */
+  isFirstLoad: boolean;
+  /** A page that came back with rows is being merged. */
+  isPageMerge: boolean;
+  /** The screen's timers are not started yet. */
+  isPlayerBarPlaceholder: boolean;
+  /** The item menu is shown. */
+  isItemMenuShown: boolean;
+  /** The delete confirmation is shown (over the item menu). */
+  isDeleteConfirmShown: boolean;
+  /** The folder-location box is shown (over the item menu). */
+  isFolderBoxShown: boolean;
+  /** The folder the folder-location box shows. */
+  folderText: string | undefined;
+  /** The rename field shows the edited name instead of the selected entry's own name. */
+  isNameEdited: boolean;
+  /** The name "Change Name" uses; it outlives a menu and carries over to the next one. */
+  editedName: string;
+  /** What the search field shows and what the search pages are asked for with. */
+  searchText: string;
+}
+
+export function initialLibraryScreenState(): LibraryScreenState {
+  return {
+    mainList: [],
+    searchResults: [],
+    pageCounter: 1,
+    searchPageCounter: 1,
+    currentPlayList: [],
+    currentEntry: {},
+    selectedEntry: undefined,
+    isReload: false,
+    isFirstLoad: true,
+    isPageMerge: false,
+    isPlayerBarPlaceholder: true,
+    isItemMenuShown: false,
+    isDeleteConfirmShown: false,
+    isFolderBoxShown: false,
+    folderText: undefined,
+    isNameEdited: false,
+    editedName: '',
+    searchText: '',
+  };
+}
+
+export function isFavouriteMark(value: number | boolean): boolean {
+  return value === 1 || value === true;
+}
+
+/** `list` followed by the rows of `rows` whose id is not yet in it, in their order. */
+export function mergeById(list: MediaRecord[], rows: MediaRecord[]): MediaRecord[] {
+  const ids = new Set(list.map((record) => record.id));
+  const added: MediaRecord[] = [];
+  for (const row of rows) {
+    if (ids.has(row.id)) continue;
+    ids.add(row.id);
+    added.push(row);
+  }
+  return added.length ? [...list, ...added] : list;
+}
+
+function changeById(list: MediaRecord[], id: string, change: (record: MediaRecord) => MediaRecord): MediaRecord[] {
+  return list.some((record) => record.id === id) ? list.map((record) => (record.id === id ? change(record) : record)) : list;
+}
+
+/** The screen state with the operations every part of the screen shares. */
+export interface LibraryScreenStore extends ExternalStore<LibraryScreenState> {
+  /** Page requests of either list go through this queue, one at a time. */
+  pageRequests: SerialQueue;
+  /** Grows each time the main list is emptied for a rebuild from page 1. A page asked for before
+   * that belongs to the old list (or the old order): merged into the emptied one it would stand in
+   * for page 1, so the pages before it would never be listed. Such answers are dropped. */
+  listGeneration(): number;
+  /** Empties the main list for a rebuild from page 1 by the empty-list timer (a new order). */
+  emptyMainList(): void;
+  /** Empties the main list and sets the reload flag, so the reload rebuilds it from page 1. */
+  emptyMainListForReload(): void;
+  /** Merges a page that came back with rows at the end of the list, by id, with the page-merge
+   * flags raised meanwhile, and counts the page: the next request asks for the one after it. */
+  mergePage(list: 'mainList' | 'searchResults', rows: MediaRecord[]): void;
+  /** Changes the record with this id in both lists at once. */
+  changeRecord(id: string, change: (record: MediaRecord) => MediaRecord): void;
+  /** Removes the record with this id from both lists at once. */
+  removeRecord(id: string): void;
+  /** Flips the favourite mark of the record in both lists. */
+  flipFavourite(id: string): void;
+}
+
+export function createLibraryScreenStore(): LibraryScreenStore {
+  const store = createExternalStore(initialLibraryScreenState());
+  let generation = 0;
+  const screen: LibraryScreenStore = {
+    ...store,
+    pageRequests: createSerialQueue(),
+    listGeneration: () => generation,
+    emptyMainList() {
+      generation += 1;
+      store.update({ mainList: [] });
+    },
+    emptyMainListForReload() {
+      generation += 1;
+      store.update({ mainList: [], isReload: true });
+    },
+    mergePage(list, rows) {
+      const counter = list === 'mainList' ? 'pageCounter' : 'searchPageCounter';
+      store.update({ isFirstLoad: true, isPageMerge: true });
+      store.update((s) => ({ [list]: mergeById(s[list], rows), isFirstLoad: false, isPageMerge: false, [counter]: s[counter] + 1 }));
+    },
+    changeRecord(id, change) {
+      store.update((s) => ({ mainList: changeById(s.mainList, id, change), searchResults: changeById(s.searchResults, id, change) }));
+    },
+    removeRecord(id) {
+      // Pages are read by offset: once a row is gone from the catalogue every later row moves up
+      // by one, and the next page would start one row too far, so a recording would never be
+      // listed. The next request reads the page before again instead; the merge by id drops what
+      // is already listed.
+      const back = (counter: number, inList: boolean) => (inList ? Math.max(1, counter - 1) : counter);
+      store.update((s) => ({
+        mainList: s.mainList.filter((record) => record.id !== id),
+        searchResults: s.searchResults.filter((record) => record.id !== id),
+        pageCounter: back(s.pageCounter, s.mainList.some((record) => record.id === id)),
+        searchPageCounter: back(s.searchPageCounter, s.searchResults.some((record) => record.id === id)),
+      }));
+    },
+    flipFavourite(id) {
+      screen.changeRecord(id, (record) => ({ ...record, isFavourite: !isFavouriteMark(record.isFavourite) }));
+    },
+  };
+  return screen;
+}
+
+const LibraryScreenContext = createContext<LibraryScreenStore | null>(null);
+
+/** Makes the screen state for as long as the library screen is shown. */
+export function LibraryScreenProvider({ children }: { children: ReactNode }) {
+  const [screen] = useState(createLibraryScreenStore);
+  return <LibraryScreenContext.Provider value={screen}>{children}</LibraryScreenContext.Provider>;
+}
+
+/** The library screen's state and operations (inside the library screen only). */
+export function useLibraryScreen(): LibraryScreenStore {
+  const screen = useContext(LibraryScreenContext);
+  if (!screen) throw new Error('useLibraryScreen is used outside the library screen');
+  return screen;
+}
+
+/** A part of the screen state; the caller redraws when that part changes. */
+export function useLibraryState<S>(select: (state: LibraryScreenState) => S): S {
+  return useExternalStore(useLibraryScreen(), select);
+}

@@ -10,7 +10,7 @@ import { silentLog } from '../log';
 import { assertDecodesCleanly, writeToneAac } from '../../test/fixtures';
 import { decodedLengthMs, describeAudio, FRAME_MS, readChapters } from '../../test/audioChecks';
 import { audioLengthMs } from './audioLength';
-import { chapterMetadata, createExporter, type HostExporter } from './exporter';
+import { chapterMarks, chapterMetadata, createExporter, type HostExporter } from './exporter';
 import { ffmpegBinary } from './ffmpeg';
 import { openTransferFolder, type TransferFolder } from './transferFolder';
 
@@ -20,6 +20,18 @@ let exporter: HostExporter;
 let source: string;
 
 const hashOf = (file: string) => createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+
+/** The types of a file's top-level boxes, in order. */
+function topBoxTypes(file: string): string[] {
+  const bytes = fs.readFileSync(file);
+  const types: string[] = [];
+  for (let at = 0; at + 8 <= bytes.length; ) {
+    const size = bytes.readUInt32BE(at);
+    types.push(bytes.toString('latin1', at + 4, at + 8));
+    at += size === 1 ? Number(bytes.readBigUInt64BE(at + 8)) : size === 0 ? bytes.length - at : size;
+  }
+  return types;
+}
 
 beforeEach(async () => {
   base = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrel-export-'));
@@ -67,19 +79,30 @@ describe('an export', () => {
     expect(fs.readdirSync(folder.dir)).toEqual([]);
   });
 
-  it('as M4A carries the markers as chapters with their labels, each to the next marker', async () => {
+  const longTitle = 'long '.repeat(60);
+  it.each([
+    ['in the chapter list box', 'Part = two; #2 · Café'],
+    ['through FFmpeg when a title is too long for the box', longTitle],
+  ])('as M4A carries the markers as chapters with their labels, each to the next marker (%s), index first', async (_how, label) => {
     const lengthMs = await audioLengthMs(source);
     const run = exportOf(source, 'm4a', [
-      { positionMs: 1500, label: 'Part = two; #2' },
+      { positionMs: 1500, label },
       { positionMs: 0, label: 'Intro' },
       { positionMs: 5000, label: 'past the end' },
     ]);
     expect(await run.ended).toBeUndefined();
-    const chapters = await readChapters(exporter.take(run.id)!.file);
-    expect(chapters.map((c) => c.title)).toEqual(['Intro', 'Part = two; #2']);
+    const file = exporter.take(run.id)!.file;
+    const chapters = await readChapters(file);
+    expect(chapters.map((c) => c.title)).toEqual(['Intro', label]);
     expect(chapters[0]).toMatchObject({ startMs: 0, endMs: 1500 });
     expect(chapters[1].startMs).toBe(1500);
     expect(Math.abs(chapters[1].endMs - lengthMs)).toBeLessThanOrEqual(FRAME_MS);
+    await assertDecodesCleanly(file);
+    expect(Math.abs((await decodedLengthMs(file)) - lengthMs)).toBeLessThanOrEqual(FRAME_MS);
+    const order = topBoxTypes(file);
+    expect(order.indexOf('moov')).toBeLessThan(order.indexOf('mdat'));
+    exporter.finished(run.id);
+    expect(fs.readdirSync(folder.dir)).toEqual([]);
   });
 
   it('as M4A without markers has no chapters', async () => {
@@ -121,7 +144,7 @@ describe('the transfer folder', () => {
 
 describe('the chapters text', () => {
   it('escapes what FFmpeg reads as syntax and keeps the first of two markers at one place', () => {
-    const text = chapterMetadata([{ positionMs: 0, label: 'a=b;c#d\\e\nf' }, { positionMs: 0, label: 'twin' }], 1000);
+    const text = chapterMetadata(chapterMarks([{ positionMs: 0, label: 'a=b;c#d\\e\nf' }, { positionMs: 0, label: 'twin' }], 1000), 1000);
     expect(text).toBe(';FFMETADATA1\n[CHAPTER]\nTIMEBASE=1/1000\nSTART=0\nEND=1000\ntitle=a\\=b\\;c\\#d\\\\e\\\nf\n');
   });
 });

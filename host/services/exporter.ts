@@ -10,6 +10,7 @@ import type { HostLog } from '../log';
 import { audioLengthMs } from './audioLength';
 import { INPUT_DEMUXERS } from './ffmpegArgs';
 import { ffmpegReason, percentOf, runWithProgress, type ProgressRun } from './progressRun';
+import { fitsChapterList, writeChapteredM4a, type ChapterMark } from './m4aChapters';
 import type { TransferFolder } from './transferFolder';
 
 /** How long a made file waits for its download before it is removed. */
@@ -46,20 +47,24 @@ function metadataValue(text: string): string {
 }
 
 /**
- * The FFmpeg metadata text of the chapters: each starts at its marker and ends where the next
- * begins (the last at the end of the recording). Markers at or past the end are left out, and of
+ * The chapters of an export in time order, each starting at its marker (and ending where the next
+ * begins, the last at the end of the recording). Markers at or past the end are left out, and of
  * several at one position the first is kept.
  */
-export function chapterMetadata(chapters: readonly Chapter[], lengthMs: number): string {
-  const sorted = [...chapters]
-    .map((c) => ({ positionMs: Math.max(0, Math.round(c.positionMs)), label: c.label }))
-    .filter((c) => c.positionMs < lengthMs)
-    .sort((a, b) => a.positionMs - b.positionMs)
-    .filter((c, i, all) => i === 0 || c.positionMs !== all[i - 1].positionMs);
+export function chapterMarks(chapters: readonly Chapter[], lengthMs: number): ChapterMark[] {
+  return [...chapters]
+    .map((c) => ({ startMs: Math.max(0, Math.round(c.positionMs)), title: c.label }))
+    .filter((c) => c.startMs < lengthMs)
+    .sort((a, b) => a.startMs - b.startMs)
+    .filter((c, i, all) => i === 0 || c.startMs !== all[i - 1].startMs);
+}
+
+/** The FFmpeg metadata text of the chapters, for chapters the chapter list box cannot hold. */
+export function chapterMetadata(marks: readonly ChapterMark[], lengthMs: number): string {
   const lines = [';FFMETADATA1'];
-  sorted.forEach((chapter, i) => {
-    const end = i + 1 < sorted.length ? sorted[i + 1].positionMs : lengthMs;
-    lines.push('[CHAPTER]', 'TIMEBASE=1/1000', `START=${chapter.positionMs}`, `END=${end}`, `title=${metadataValue(chapter.label)}`);
+  marks.forEach((chapter, i) => {
+    const end = i + 1 < marks.length ? marks[i + 1].startMs : lengthMs;
+    lines.push('[CHAPTER]', 'TIMEBASE=1/1000', `START=${chapter.startMs}`, `END=${end}`, `title=${metadataValue(chapter.title)}`);
   });
   return `${lines.join('\n')}\n`;
 }
@@ -70,11 +75,13 @@ const inputOf = (file: string, demuxers: string, format?: string) => [
 ];
 /** With a second input (the chapters) FFmpeg reads each input on a thread of its own and hands
  * every packet over through a queue; its default of 8 packets makes a stream copy of an hour
- * about twice as slow (measured: 1.4 s against 0.8 s). */
+ * about twice as slow (measured: 1.4 s against 0.8 s), and even a deep queue leaves it slower
+ * than one input: chapters that fit the chapter list box are written after the copy instead. */
 const PACKET_QUEUE = ['-thread_queue_size', '512'];
 
-/** The FFmpeg arguments of an export (after the progress options), chapters from `metadata`. */
-export function exportArgs(source: string, format: ExportFormat, out: string, metadata?: string): string[] {
+/** The FFmpeg arguments of an export (after the progress options), chapters from `metadata`;
+ * `laterFastStart` leaves the movie box at the end, for the chapter list's rewrite to move. */
+export function exportArgs(source: string, format: ExportFormat, out: string, metadata?: string, laterFastStart = false): string[] {
   const input = inputOf(source, INPUT_DEMUXERS);
   switch (format) {
     case 'm4a':
@@ -82,7 +89,7 @@ export function exportArgs(source: string, format: ExportFormat, out: string, me
         ...(metadata ? PACKET_QUEUE : []),
         ...input,
         ...(metadata ? [...inputOf(metadata, 'ffmetadata', 'ffmetadata'), '-map_chapters', '1'] : []),
-        '-map', '0:a:0', '-c', 'copy', '-movflags', '+faststart', '-f', 'ipod', out,
+        '-map', '0:a:0', '-c', 'copy', ...(laterFastStart ? [] : ['-movflags', '+faststart']), '-f', 'ipod', out,
       ];
     case 'mp3':
       return [...input, '-map', '0:a:0', '-c:a', 'libmp3lame', '-b:a', '128k', '-f', 'mp3', out];
@@ -95,6 +102,8 @@ interface ExportJob {
   run?: ProgressRun;
   cancelled: boolean;
   file: string;
+  /** What FFmpeg made, before the chapter list is written into `file`. */
+  copied?: string;
   metadata?: string;
   downloadName: string;
   ready: boolean;
@@ -113,6 +122,7 @@ export function createExporter(options: { binary: string; folder: TransferFolder
     jobs.delete(id);
     clearTimeout(job.expiry);
     folder.remove(job.file);
+    folder.remove(job.copied);
     folder.remove(job.metadata);
   };
 
@@ -120,12 +130,16 @@ export function createExporter(options: { binary: string; folder: TransferFolder
     try {
       // The length that progress is measured against; a file with no ADTS frames gives none.
       const lengthMs = await audioLengthMs(source).catch(() => 0);
-      if (format === 'm4a' && chapters.length > 0 && lengthMs > 0) {
+      const marks = format === 'm4a' && lengthMs > 0 ? chapterMarks(chapters, lengthMs) : [];
+      const listed = marks.length > 0 && fitsChapterList(marks);
+      if (marks.length > 0 && !listed) {
         job.metadata = folder.newPath('.txt');
-        fs.writeFileSync(job.metadata, chapterMetadata(chapters, lengthMs), { flag: 'wx', mode: 0o600 });
+        fs.writeFileSync(job.metadata, chapterMetadata(marks, lengthMs), { flag: 'wx', mode: 0o600 });
       }
+      if (listed) job.copied = folder.newPath('.m4a');
       if (job.cancelled) throw new Error('cancelled');
-      job.run = runWithProgress(binary, ['-n', ...exportArgs(source, format, job.file, job.metadata)], (ms) => listener.progress(percentOf(ms, lengthMs)));
+      const args = exportArgs(source, format, job.copied ?? job.file, job.metadata, listed);
+      job.run = runWithProgress(binary, ['-n', ...args], (ms) => listener.progress(percentOf(ms, lengthMs)));
       const end = await job.run.done;
       folder.remove(job.metadata);
       job.metadata = undefined;
@@ -133,6 +147,12 @@ export function createExporter(options: { binary: string; folder: TransferFolder
       if (end.code !== 0) {
         log.error(`Export of ${source} as ${format} ended with ${end.code}: ${end.stderr}`);
         throw new Error(ffmpegReason(end.stderr));
+      }
+      if (job.copied) {
+        await writeChapteredM4a(job.copied, job.file, marks);
+        folder.remove(job.copied);
+        job.copied = undefined;
+        if (job.cancelled) throw new Error('cancelled');
       }
       job.ready = true;
       job.expiry = setTimeout(() => drop(id), UNFETCHED_EXPORT_MS);

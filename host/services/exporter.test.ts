@@ -105,10 +105,17 @@ describe('an export', () => {
     expect(fs.readdirSync(folder.dir)).toEqual([]);
   });
 
-  it('as M4A without markers has no chapters', async () => {
-    const run = exportOf(source, 'm4a');
+  it.each([
+    ['without markers', []],
+    ['with markers only past its end', [{ positionMs: 9000, label: 'late' }]],
+  ])('as M4A %s has no chapters, index first', async (_what, chapters: Chapter[]) => {
+    const run = exportOf(source, 'm4a', chapters);
     expect(await run.ended).toBeUndefined();
-    expect(await readChapters(exporter.take(run.id)!.file)).toEqual([]);
+    const file = exporter.take(run.id)!.file;
+    expect(await readChapters(file)).toEqual([]);
+    await assertDecodesCleanly(file);
+    const order = topBoxTypes(file);
+    expect(order.indexOf('moov')).toBeLessThan(order.indexOf('mdat'));
   });
 
   it('of a file that is no audio fails with FFmpeg\'s reason and leaves nothing behind', async () => {

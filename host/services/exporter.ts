@@ -80,7 +80,8 @@ const inputOf = (file: string, demuxers: string, format?: string) => [
 const PACKET_QUEUE = ['-thread_queue_size', '512'];
 
 /** The FFmpeg arguments of an export (after the progress options), chapters from `metadata`;
- * `laterFastStart` leaves the movie box at the end, for the chapter list's rewrite to move. */
+ * `laterFastStart` leaves the movie box at the end, for the rewrite that writes the chapter list
+ * to move (one pass over the file, where FFmpeg's own fast start is a second). */
 export function exportArgs(source: string, format: ExportFormat, out: string, metadata?: string, laterFastStart = false): string[] {
   const input = inputOf(source, INPUT_DEMUXERS);
   switch (format) {
@@ -102,7 +103,7 @@ interface ExportJob {
   run?: ProgressRun;
   cancelled: boolean;
   file: string;
-  /** What FFmpeg made, before the chapter list is written into `file`. */
+  /** What FFmpeg made, before its index is moved to the front of `file` with the chapter list. */
   copied?: string;
   metadata?: string;
   downloadName: string;
@@ -128,17 +129,19 @@ export function createExporter(options: { binary: string; folder: TransferFolder
 
   async function make(id: number, job: ExportJob, source: string, format: ExportFormat, chapters: readonly Chapter[], listener: ExportListener) {
     try {
-      // The length that progress is measured against; a file with no ADTS frames gives none.
-      const lengthMs = await audioLengthMs(source).catch(() => 0);
-      const marks = format === 'm4a' && lengthMs > 0 ? chapterMarks(chapters, lengthMs) : [];
-      const listed = marks.length > 0 && fitsChapterList(marks);
-      if (marks.length > 0 && !listed) {
+      // The length that progress is measured against (a file with no ADTS frames gives none),
+      // counted while FFmpeg copies when the chapters wait for the copy's end.
+      let lengthMs = 0;
+      const lengthKnown = audioLengthMs(source).then((ms) => (lengthMs = ms), () => 0);
+      const ownIndex = format === 'm4a' && fitsChapterList(chapterMarks(chapters, Infinity));
+      if (format === 'm4a' && !ownIndex) {
+        const marks = chapterMarks(chapters, await lengthKnown);
         job.metadata = folder.newPath('.txt');
         fs.writeFileSync(job.metadata, chapterMetadata(marks, lengthMs), { flag: 'wx', mode: 0o600 });
       }
-      if (listed) job.copied = folder.newPath('.m4a');
+      if (ownIndex) job.copied = folder.newPath('.m4a');
       if (job.cancelled) throw new Error('cancelled');
-      const args = exportArgs(source, format, job.copied ?? job.file, job.metadata, listed);
+      const args = exportArgs(source, format, job.copied ?? job.file, job.metadata, ownIndex);
       job.run = runWithProgress(binary, ['-n', ...args], (ms) => listener.progress(percentOf(ms, lengthMs)));
       const end = await job.run.done;
       folder.remove(job.metadata);
@@ -149,7 +152,7 @@ export function createExporter(options: { binary: string; folder: TransferFolder
         throw new Error(ffmpegReason(end.stderr));
       }
       if (job.copied) {
-        await writeChapteredM4a(job.copied, job.file, marks);
+        await writeChapteredM4a(job.copied, job.file, chapterMarks(chapters, await lengthKnown));
         folder.remove(job.copied);
         job.copied = undefined;
         if (job.cancelled) throw new Error('cancelled');

@@ -1,9 +1,10 @@
-// The chapters of an M4A export, written into the file FFmpeg made by stream copy: a chapter list
-// box (`chpl`, in moov/udta, which FFmpeg and most players read) is added, and the movie box is put
-// before the media data (fast start) in the same pass, each chunk offset moved to where its data
-// now lies. Handing FFmpeg the chapters as a second input instead makes it read both inputs on
-// threads of their own, which slows the stream copy of an hour's recording below the export's
-// speed goal; this rewrite is one sequential copy of the file.
+// The fast start and chapters of an M4A export, written into the file FFmpeg made by stream copy:
+// the movie box is put before the media data, each chunk offset moved to where its data now lies,
+// and a chapter list box (`chpl`, in moov/udta, which FFmpeg and most players read) is added to it
+// in the same pass. Handing FFmpeg the chapters as a second input instead makes it read both
+// inputs on threads of their own, which slows the stream copy of an hour's recording below the
+// export's speed goal; this rewrite is one sequential copy of the file, as FFmpeg's own fast start
+// would have been.
 //
 // The box holds at most 255 chapters, each title at most 255 bytes: `fitsChapterList` tells
 // whether a list fits, and the exporter gives FFmpeg any other list as its second input.
@@ -126,14 +127,18 @@ export async function writeChapteredM4a(source: string, out: string, chapters: r
     const local = (b: Box): Box => ({ ...b, start: b.start - moovBox.start, content: b.content - moovBox.start, end: b.end - moovBox.start });
     const moovHere = local(moovBox);
 
-    // The chapter list goes at the end of the user data box, or in a new one at the movie box's end.
-    const chpl = chapterListBox(chapters);
-    const udta = boxesIn(oldMoov, moovHere.content, moovHere.end).find((b) => b.type === 'udta');
-    const insertAt = udta ? udta.end : moovHere.end;
-    const added = udta ? chpl : Buffer.concat([boxHeader('udta', 8 + chpl.length), chpl]);
-    const moov = Buffer.concat([oldMoov.subarray(0, insertAt), added, oldMoov.subarray(insertAt)]);
-    resize(moov, moovHere, moov.length);
-    if (udta) resize(moov, udta, udta.end - udta.start + added.length);
+    // The chapter list goes at the end of the user data box, or in a new one at the movie box's
+    // end; without chapters the movie box is only moved.
+    let moov = oldMoov;
+    if (chapters.length > 0) {
+      const chpl = chapterListBox(chapters);
+      const udta = boxesIn(oldMoov, moovHere.content, moovHere.end).find((b) => b.type === 'udta');
+      const insertAt = udta ? udta.end : moovHere.end;
+      const added = udta ? chpl : Buffer.concat([boxHeader('udta', 8 + chpl.length), chpl]);
+      moov = Buffer.concat([oldMoov.subarray(0, insertAt), added, oldMoov.subarray(insertAt)]);
+      resize(moov, moovHere, moov.length);
+      if (udta) resize(moov, udta, udta.end - udta.start + added.length);
+    }
 
     // The new order: the file type box, the movie box, then every other box as it was.
     const first = top[0].type === 'ftyp' ? [top[0]] : [];

@@ -25,7 +25,13 @@ export async function run({ page, baseUrl, root, dataDir, recordingsDir, pageErr
   mkdirSync(recordingsDir, { recursive: true });
   await writeToneAac(lecture, 3000);
   await writeToneAac(found, 1500);
-  seedMediaRows(catalogue, [{ id: 'rec-lecture', path: lecture, date: '2024-05-10', time: '09:00:00', duration: '00:00:03' }]);
+  // Long enough that its export as MP3 is seen under way.
+  const talk = path.join(recordingsDir, 'Long_talk.aac');
+  await writeToneAac(talk, 300_000);
+  seedMediaRows(catalogue, [
+    { id: 'rec-lecture', path: lecture, date: '2024-05-10', time: '09:00:00', duration: '00:00:03' },
+    { id: 'rec-talk', path: talk, date: '2024-05-09', time: '09:00:00', duration: '00:05:00' },
+  ]);
   const db = new Database(catalogue);
   db.exec('CREATE TABLE markers (mediaId TEXT, positionMs INTEGER, label TEXT)');
   db.prepare('INSERT INTO markers VALUES (?, ?, ?), (?, ?, ?)').run('rec-lecture', 0, 'Welcome', 'rec-lecture', 1800, 'Questions');
@@ -40,7 +46,7 @@ export async function run({ page, baseUrl, root, dataDir, recordingsDir, pageErr
   await dismissAlert(page, '1 recordings found in the folder were added to the library.');
   assert.deepEqual(
     readMediaRows(catalogue).map((r) => [r.path, r.duration]),
-    [[lecture, '00:00:03'], [found, '00:00:01']],
+    [[lecture, '00:00:03'], [talk, '00:05:00'], [found, '00:00:01']],
   );
 
   await page.getByRole('button', { name: 'Library', exact: true }).click();
@@ -91,6 +97,29 @@ export async function run({ page, baseUrl, root, dataDir, recordingsDir, pageErr
   assert.deepEqual((await readChapters(saved)).map((c) => [c.startMs, c.title]), [[0, 'Welcome'], [1800, 'Questions']]);
   assert.equal(hashOf(lecture), lectureHash, 'the recording is unchanged');
   await waitFor('the made file removed after its download', () => readdirSync(path.join(dataDir, 'transfers')).length === 0);
+  await box.getByText('Close', { exact: true }).click();
+  await box.waitFor({ state: 'detached', timeout: 5000 });
+  const lectureMenu = page.getByRole('dialog', { name: 'Edit File', exact: true });
+  await lectureMenu.getByRole('button', { name: 'Close', exact: true }).click();
+  await lectureMenu.waitFor({ state: 'detached', timeout: 5000 });
+
+  // At phone width the menu's entries keep their order, "Export" last; a long export shows its
+  // percent and is cancelled without a download, leaving nothing behind.
+  await page.setViewportSize({ width: 412, height: 900 });
+  await page.getByRole('button', { name: 'Actions for Long_talk.aac', exact: true }).click();
+  const menu = page.getByRole('dialog', { name: 'Edit File', exact: true });
+  const options = await menu.getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+  assert.deepEqual(options.filter((label) => label !== 'Close').slice(-5), ['Path', 'Share', 'Crop', 'Delete', 'Export']);
+  await menu.getByRole('button', { name: 'Export', exact: true }).click();
+  let downloads = 0;
+  page.on('download', () => downloads++);
+  await box.getByRole('button', { name: 'Export as MP3', exact: true }).click();
+  const bar = box.getByRole('progressbar', { name: 'Exporting as MP3', exact: true });
+  await waitFor('the export\'s percent shown', async () => /^Exporting as MP3: [1-9]\d? %$/.test((await bar.textContent()) ?? ''), 30_000);
+  await box.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await box.getByRole('button', { name: 'Export as MP3', exact: true }).waitFor({ timeout: 10_000 });
+  await waitFor('the cancelled export removed', () => readdirSync(path.join(dataDir, 'transfers')).length === 0);
+  assert.equal(downloads, 0, 'a cancelled export is not downloaded');
   await box.getByText('Close', { exact: true }).click();
   await box.waitFor({ state: 'detached', timeout: 5000 });
 

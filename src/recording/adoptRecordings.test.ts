@@ -28,12 +28,13 @@ afterEach(async () => {
 const rows = () => readMediaRows(td.databaseFile(DATABASE_NAME));
 
 describe('recordings found in the folder', () => {
-  it('are catalogued when no row lists them and no take names them, dated by their last change', async () => {
+  it('are catalogued when no row lists them and no take names them (nor one of an open tab), dated by their last change', async () => {
     const listed = join(folder, 'listed.aac');
     const segment = join(folder, 'Rec_20240101_101010_000.aac');
+    const otherTabs = join(folder, 'Rec_20240101_111111_000.aac');
     const found = join(folder, 'found.aac');
     const older = join(folder, 'older.aac');
-    for (const file of [listed, segment, found]) await writeToneAac(file, 1000);
+    for (const file of [listed, segment, otherTabs, found]) await writeToneAac(file, 1000);
     await writeToneAac(older, 62_500);
     writeFileSync(join(folder, 'broken.aac'), 'no audio');
     writeFileSync(join(folder, 'notes.txt'), 'not a recording');
@@ -41,6 +42,9 @@ describe('recordings found in the folder', () => {
     utimesSync(older, changed, changed);
     seedMediaRows(td.databaseFile(DATABASE_NAME), [{ id: 'r1', path: listed, date: '2024-01-01', time: '10:00:00', duration: '00:00:01' }]);
     await td.device.storage.setItem(TAKE_RECORD_KEY, JSON.stringify({ segments: [segment] }));
+    // A take in progress in another tab that is open now: its files are that page's.
+    const closeOther = td.openOtherPage('other-tab');
+    await td.device.storage.setItem(`${TAKE_RECORD_KEY}:other-tab`, JSON.stringify({ segments: [otherTabs] }));
 
     expect(await adoptFolderRecordings(folder)).toBe(2);
     const adopted = rows().slice(1);
@@ -54,6 +58,7 @@ describe('recordings found in the folder', () => {
     expect(await adoptFolderRecordings(folder)).toBe(0);
     expect(rows()).toHaveLength(3);
     expect(td.alerts).toHaveLength(1);
+    closeOther();
   });
 
   it('leave the library silent when every file is listed', async () => {

@@ -1,8 +1,9 @@
 // The HTTP side of exports and imports, for bytes too many for the WebSocket of device calls:
-// POST /upload?token=T streams a file to import into the host's private transfer folder (answered
-// with its upload id, which `transfers.importAudio` takes); GET /export?id=N&token=T hands the file an
-// export made to the browser as a download, once, and removes it after. Both carry the page's
-// token like /media, and an upload must come from the host's own page (its Origin).
+// POST /upload streams a file to import into the host's private transfer folder (answered with
+// its upload id, which `transfers.importAudio` takes); GET /export?id=N hands the file an export
+// made to the browser as a download, once, and removes it after. Both show the token like /media
+// (the page's cookie, or `token=` in the address), and an upload must come from the host's own
+// page (its Origin).
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream';
@@ -27,7 +28,7 @@ export function attachmentHeader(name: string): string {
 }
 
 export async function serveUpload(req: IncomingMessage, res: ServerResponse, url: URL, guard: Guard, services: HostServices): Promise<void> {
-  const problem = guard.originProblem(req) ?? guard.tokenProblem(url.searchParams.get('token'));
+  const problem = guard.originProblem(req) ?? guard.requestTokenProblem(req, url);
   if (problem) {
     req.resume();
     return sendText(res, 403, problem, { Connection: 'close' });
@@ -51,7 +52,7 @@ export async function serveUpload(req: IncomingMessage, res: ServerResponse, url
 }
 
 export async function serveExport(req: IncomingMessage, res: ServerResponse, url: URL, guard: Guard, services: HostServices): Promise<void> {
-  const problem = guard.tokenProblem(url.searchParams.get('token'));
+  const problem = guard.requestTokenProblem(req, url);
   if (problem) return sendText(res, 403, problem);
   const id = Number(url.searchParams.get('id'));
   const ready = Number.isInteger(id) && id > 0 ? services.exporter.take(id) : undefined;

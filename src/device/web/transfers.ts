@@ -12,7 +12,7 @@ import {
   type Transfer,
 } from '../device';
 import type { ExportDone, HostEventData, ImportDone, UploadAnswer } from '../protocol';
-import type { HostClient } from './hostClient';
+import { tokenQuery, type HostClient } from './hostClient';
 
 /** What the chooser offers: audio types, and the extensions of the ones browsers do not map. */
 export const AUDIO_CHOICE = 'audio/*,.aac,.m4a,.mp3,.wav,.ogg,.opus,.flac,.webm';
@@ -100,7 +100,7 @@ export interface TransferWays {
 /** Hands the export's file to the browser as a download. */
 function download(doc: Document, client: HostClient, id: number, name: string): void {
   const link = doc.createElement('a');
-  link.href = `/export?id=${id}&token=${encodeURIComponent(client.token)}`;
+  link.href = `/export?id=${id}${tokenQuery(client.token, '&')}`;
   link.download = name;
   link.style.display = 'none';
   doc.body.appendChild(link);
@@ -112,7 +112,7 @@ function download(doc: Document, client: HostClient, id: number, name: string): 
 function upload(client: HostClient, file: PickedFile, onProgress: (share: number) => void, signal: { abort?: () => void }): Promise<string> {
   return new Promise((resolve, reject) => {
     const request = new XMLHttpRequest();
-    request.open('POST', `/upload?token=${encodeURIComponent(client.token)}`);
+    request.open('POST', `/upload${tokenQuery(client.token, '?')}`);
     request.responseType = 'json';
     request.upload.onprogress = (event) => {
       if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);

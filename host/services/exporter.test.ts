@@ -81,7 +81,7 @@ describe('an export', () => {
 
   const longTitle = 'long '.repeat(60);
   it.each([
-    ['in the chapter list box', 'Part = two; #2 · Café'],
+    ['in the chapter list box', 'Side = two; #2 · Café'],
     ['through FFmpeg when a title is too long for the box', longTitle],
   ])('as M4A carries the markers as chapters with their labels, each to the next marker (%s), index first', async (_how, label) => {
     const lengthMs = await audioLengthMs(source);

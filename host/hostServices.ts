@@ -10,6 +10,7 @@ import { createMediaScanner, type HostMediaScanner } from './services/mediaScann
 import { createConsent, type ConsentMode, type HostConsent } from './services/consent';
 import { createRecorderSink } from './services/recorderSink';
 import { createPeaks, type HostPeaks } from './services/peaks';
+import { createSilences, type HostSilences } from './services/silences';
 
 export type { ConsentMode };
 
@@ -33,6 +34,8 @@ export interface HostServices {
   mediaScanner: HostMediaScanner;
   /** The waveform's peak levels of recordings, cached by path, size and modification time. */
   peaks: HostPeaks;
+  /** The silent stretches of recordings, from the peaks' decoding, cached the same way. */
+  silences: HostSilences;
   consent: HostConsent;
   /** The pages with a connection open now, by the id each gave, with how many connections. */
   openPages: Map<string, number>;
@@ -48,6 +51,7 @@ export function createHostServices(options: HostServicesOptions): HostServices {
   const binary = options.ffmpegBinary ?? ffmpegBinary();
   const sqlite = createSqlite(roots.databases, log);
   const ffmpeg = createFfmpeg({ roots, log, binary });
+  const peaks = createPeaks({ binary });
   return {
     roots,
     log,
@@ -56,7 +60,8 @@ export function createHostServices(options: HostServicesOptions): HostServices {
     sqlite,
     ffmpeg,
     mediaScanner: createMediaScanner(roots),
-    peaks: createPeaks({ binary }),
+    peaks,
+    silences: createSilences(peaks),
     consent: createConsent({ mode: options.consent, file: roots.consentFile }),
     openPages: new Map(),
     newRecorderSink: () => createRecorderSink({ roots, log, binary }),

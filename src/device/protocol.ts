@@ -7,7 +7,7 @@
 // On the wire a call is `{id, method, params}`, answered `{id, result}` or `{id, error: {message}}`;
 // an answer of `void` arrives as null. Recorder audio goes as binary frames, outside this table.
 
-import type { AudioPeaks, ConsentInfo, FFmpegState, FolderEntry, PeaksDetail, RecordingInterruptedEvent, SqlResult, SqlValue } from './device';
+import type { AudioPeaks, AudioSilences, ConsentInfo, FFmpegState, FolderEntry, PeaksDetail, RecordingInterruptedEvent, SqlResult, SqlValue } from './device';
 
 /** What the host tells of one FFmpeg run: at once in the answer to `ffmpeg.execute`, and at its
  * end in the event `ffmpeg.complete`. */
@@ -57,6 +57,8 @@ export interface HostMethods {
   'audio.lengthMs': { params: [path: string]; result: number };
   /** The waveform of an ADTS AAC file in `columns` columns (1 to 4000). */
   'audio.peaks': { params: [path: string, columns: number, detail: PeaksDetail]; result: AudioPeaks };
+  /** The silent stretches of an ADTS AAC file, from the same decoding as its peaks. */
+  'audio.silences': { params: [path: string]; result: AudioSilences };
 
   /** Starts a segment file in the folder and answers its full path; the binary frames after it
    * are its 16-bit mono PCM at the sample rate given. */

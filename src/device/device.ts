@@ -242,8 +242,8 @@ export interface AppWindow {
   /** Sets the title of the tab or window. */
   setTitle(title: string): void;
   /** Listens to the keys pressed while no text field, slider or button has the focus and no
-   * modifier is held, by name: "Space", "Enter", "Escape", "ArrowLeft", "ArrowRight", or a
-   * letter in capitals ("S", "N", "P"). A listener that answers true has used the key, so the
+   * modifier is held, by name: "Space", "Enter", "Escape", "ArrowLeft", "ArrowRight", "[", "]",
+   * or a letter in capitals ("S", "N", "P"). A listener that answers true has used the key, so the
    * browser does nothing more with it. */
   onKey(listener: (key: string) => boolean | void): Subscription;
   /** While set, closing or reloading the tab asks the user to confirm first. */

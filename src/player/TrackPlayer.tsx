@@ -1,6 +1,7 @@
 // The player bar above the library's list: the name of the entry that plays or played last, the
 // position slider with the position and length texts, previous / play-pause / next, and the
-// loop-one and loop-all toggles; in crop mode, the cut and crop editor below them. It takes no
+// loop-one and loop-all toggles, with the listening tools (10-second skips beside the transport;
+// speed, skip silence and what it saves in a row below); in crop mode, the cut and crop editor below them. It takes no
 // arguments: it reads the playback state from the selection store, and its own state (usePlayerBar,
 // with the editor's, useCropEditor) is made anew every time it is shown.
 import { memo, type ReactNode } from 'react';
@@ -13,13 +14,16 @@ import { CropEditor, ProcessingLayer } from './editor/CropEditor';
 import { useCropEditor } from './editor/useCropEditor';
 import { ZERO_TIME } from './formatTime';
 import { LoopAllIcon, LoopOneIcon, NextIcon, PlayPauseIcon, PreviousIcon } from './icons';
+import { ListeningRow, SkipButton } from './ListeningTools';
 import { PositionSlider } from './PositionSlider';
+import { useListeningTools, type ListeningTools } from './useListeningTools';
 import { usePlayerBar, type PlayerBar } from './usePlayerBar';
 import { usePlayerShortcuts } from './usePlayerShortcuts';
 
 function TrackPlayerView() {
   const player = usePlayerBar();
-  usePlayerShortcuts(player);
+  const tools = useListeningTools(player);
+  usePlayerShortcuts(player, tools.shortcuts);
   const editor = useCropEditor(player);
   const isCrop = useIsCrop() === true;
   const { bar } = player;
@@ -36,8 +40,9 @@ function TrackPlayerView() {
         <TimeText bar={bar} field="positionText" testID="position-text" />
         <TimeText bar={bar} field="lengthText" testID="length-text" />
       </View>
-      <Transport player={player} />
+      <Transport player={player} tools={tools} />
       <Loops player={player} />
+      <ListeningRow tools={tools} />
       {isCrop ? <CropEditor player={player} editor={editor} /> : null}
       <ProcessingLayer editor={editor} />
     </View>
@@ -66,11 +71,12 @@ function TimeText({ bar, field, testID }: Pick<PlayerBar, 'bar'> & { field: 'pos
   );
 }
 
-function Transport({ player }: { player: PlayerBar }) {
+function Transport({ player, tools }: { player: PlayerBar; tools: ListeningTools }) {
   const isPlaying = useIsPlaying();
   const trackPath = useExternalStore(player.bar, (s) => s.trackPath);
   return (
     <View style={styles.transport}>
+      <SkipButton tools={tools} direction="back" />
       <BarButton label="Previous" enabled={isPlaying} onPress={player.handlePrevious}>
         <PreviousIcon />
       </BarButton>
@@ -80,6 +86,7 @@ function Transport({ player }: { player: PlayerBar }) {
       <BarButton label="Next" enabled={isPlaying} onPress={player.handleNext}>
         <NextIcon />
       </BarButton>
+      <SkipButton tools={tools} direction="forward" />
     </View>
   );
 }

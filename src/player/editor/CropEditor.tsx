@@ -1,13 +1,15 @@
 // The cut and crop editor, drawn by the player bar below its loop row while the library is in crop
 // mode: the position, the live range and the length as texts, the file's waveform above the two
-// marks, the hint, the two previews and the two writes. While a cut or crop is written, the
+// marks (with the silences skip silence would jump over), the hint, the two previews and the two writes. While a cut or crop is written, the
 // processing layer (drawn by the bar over all of itself) covers it with a large spinner.
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useValues } from '../../app/store';
 import { colors } from '../../app/theme';
 import { useExternalStore } from '../../hooks/externalStore';
+import { jumpsOf } from '../skipSilence';
 import type { PlayerBar } from '../usePlayerBar';
+import { useSilentStretches } from '../useSilentStretches';
 import { EditorWaveform } from './EditorWaveform';
 import { MarksSlider } from './MarksSlider';
 import type { CropEditor as Editor, Range } from './useCropEditor';
@@ -28,6 +30,12 @@ function CropEditorView({ player, editor }: Props) {
   const { bar } = player;
   const trackPath = useExternalStore(bar, (s) => s.trackPath);
   const picture = useWaveformPeaks(trackPath, editor.editor);
+  const silences = useSilentStretches(trackPath);
+  // In percent of the file, as the waveform draws everything.
+  const skipped = useMemo<Range[]>(
+    () => (silences?.lengthMs ? jumpsOf(silences.stretches).map((j) => [(j.from * 100) / silences.lengthMs, (j.to * 100) / silences.lengthMs]) : []),
+    [silences],
+  );
   const positionText = useExternalStore(bar, (s) => s.positionText);
   const lengthText = useExternalStore(bar, (s) => s.lengthText);
   const liveTexts = useExternalStore(editor.editor, (s) => s.liveTexts);
@@ -44,7 +52,7 @@ function CropEditorView({ player, editor }: Props) {
           {lengthText}
         </Text>
       </View>
-      <MarkedWaveform player={player} editor={editor} peaks={picture?.peaks} />
+      <MarkedWaveform player={player} editor={editor} peaks={picture?.peaks} skipped={skipped} />
       <MarksSlider bar={bar} editor={editor} />
       <Text style={styles.hint}>{EDITOR_HINT}</Text>
       <View style={styles.buttons}>
@@ -62,13 +70,13 @@ function CropEditorView({ player, editor }: Props) {
 export const CropEditor = memo(CropEditorView);
 
 /** The waveform with what it marks: the live range while a drag is under way, else the marks. */
-function MarkedWaveform({ player, editor, peaks }: Props & { peaks: number[] | undefined }) {
+function MarkedWaveform({ player, editor, peaks, skipped }: Props & { peaks: number[] | undefined; skipped: Range[] }) {
   const values = useValues();
   const isDragging = useExternalStore(editor.editor, (s) => s.isDragging);
   const liveRange = useExternalStore(editor.editor, (s) => s.liveRange);
   const position = useExternalStore(player.bar, (s) => (s.length ? (s.position * 100) / s.length : 0));
   const range: Range = isDragging ? liveRange : (values as unknown as Range);
-  return <EditorWaveform peaks={peaks} range={range} position={position} />;
+  return <EditorWaveform peaks={peaks} range={range} position={position} skipped={skipped} />;
 }
 
 function EditorButton({ text, onPress, strong = false }: { text: string; onPress(): void; strong?: boolean }) {

@@ -109,7 +109,7 @@ const methods: MethodTable = {
       wholeNumber('audio.peaks', p, 1, 1, MAX_COLUMNS),
       peaksDetail('audio.peaks', p, 2),
     ),
-  'audio.silences': (p, { services }) => services.silences.silencesOf(insideRoots(services.roots, text('audio.silences', p, 0))),
+  'audio.silences': (p, { services }) => services.silences.silencesNow(insideRoots(services.roots, text('audio.silences', p, 0))),
 
   'recorder.start': (p, { recorder }) => // The sink checks the sample rate.
     recorder.start(text('recorder.start', p, 0), p[1] as number),

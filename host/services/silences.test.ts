@@ -62,6 +62,23 @@ describe('the silent stretches of a recording', () => {
   });
 });
 
+describe('the stretches asked for without waiting', () => {
+  it('answers null while they are worked out, then the stretches', async () => {
+    await writeToneSilenceTone(dl('talk.aac'), { toneMs: 1000, silenceMs: 3000 });
+    expect(silences.silencesNow(dl('talk.aac'))).toBeNull();
+    const worked = await silences.silencesOf(dl('talk.aac'));
+    expect(silences.silencesNow(dl('talk.aac'))).toBe(worked);
+  });
+
+  it('tells a failure once, then tries again', async () => {
+    fs.writeFileSync(dl('notes.aac'), 'not audio at all');
+    expect(silences.silencesNow(dl('notes.aac'))).toBeNull();
+    await silences.silencesOf(dl('notes.aac')).catch(() => undefined);
+    expect(() => silences.silencesNow(dl('notes.aac'))).toThrow('Not an ADTS AAC file');
+    expect(silences.silencesNow(dl('notes.aac'))).toBeNull();
+  });
+});
+
 describe('silentStretches', () => {
   const quiet = SILENCE_LEVEL / 2;
   const loud = SILENCE_LEVEL * 2;

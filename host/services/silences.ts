@@ -1,7 +1,9 @@
 // The silent stretches of a recording, for the player's skip silence: every run of AAC frames whose
 // peak stays under -45 dBFS for longer than 0.6 s. They come from the same complete decoding as the
 // waveform's peaks (one FFmpeg pass serves both), and are cached by path, size and modification
-// time as the peaks are, so a file asked for again is answered at once.
+// time as the peaks are, so a file asked for again is answered at once. A page's calls are
+// answered one after the other, so the page is never made to wait for the decoding: it is told
+// at once what is known, and the decoding, once started, goes on in the background.
 import fs from 'node:fs';
 import type { AudioSilences, SilentStretch } from '../../src/device/device';
 import type { HostPeaks } from './peaks';
@@ -13,7 +15,11 @@ export const MIN_SILENCE_MS = 600;
 const CACHED_FILES = 24;
 
 export interface HostSilences {
+  /** The stretches, once worked out. */
   silencesOf(file: string): Promise<AudioSilences>;
+  /** The stretches if they are known now, else null, having started to work them out; throws
+   * what the last try failed with (the next call tries again). */
+  silencesNow(file: string): AudioSilences | null;
 }
 
 /** The runs of frames under the silence level lasting longer than MIN_SILENCE_MS, in ms of the
@@ -40,27 +46,43 @@ interface Entry {
   size: number;
   mtimeMs: number;
   answer: Promise<AudioSilences>;
+  done?: AudioSilences;
+  failed?: unknown;
 }
 
 export function createSilences(peaks: HostPeaks): HostSilences {
   const cache = new Map<string, Entry>();
+
+  /** The file's entry, worked out anew when the file changed (or, with `retry`, when the last
+   * try failed). A failed entry is kept until a caller has been told. */
+  function entryOf(file: string, retry: boolean): Entry {
+    const stat = fs.statSync(file);
+    let entry = cache.get(file);
+    if (!entry || entry.size !== stat.size || entry.mtimeMs !== stat.mtimeMs || (retry && entry.failed !== undefined)) {
+      const answer = peaks.framePeaksOf(file).then(({ bins, lengthMs }) => ({ stretches: silentStretches(bins, lengthMs), lengthMs }));
+      const made: Entry = { size: stat.size, mtimeMs: stat.mtimeMs, answer };
+      answer.then(
+        (silences) => (made.done = silences),
+        (error: unknown) => (made.failed = error),
+      );
+      entry = made;
+    }
+    // Most recently asked last; the oldest goes first.
+    cache.delete(file);
+    cache.set(file, entry);
+    while (cache.size > CACHED_FILES) cache.delete(cache.keys().next().value as string);
+    return entry;
+  }
+
   return {
-    silencesOf(file) {
-      const stat = fs.statSync(file);
-      let entry = cache.get(file);
-      if (!entry || entry.size !== stat.size || entry.mtimeMs !== stat.mtimeMs) {
-        const answer = peaks.framePeaksOf(file).then(({ bins, lengthMs }) => ({ stretches: silentStretches(bins, lengthMs), lengthMs }));
-        const made: Entry = { size: stat.size, mtimeMs: stat.mtimeMs, answer };
-        answer.catch(() => {
-          if (cache.get(file) === made) cache.delete(file);
-        });
-        entry = made;
+    silencesOf: (file) => entryOf(file, true).answer,
+    silencesNow(file) {
+      const entry = entryOf(file, false);
+      if (entry.failed !== undefined) {
+        cache.delete(file);
+        throw entry.failed;
       }
-      // Most recently asked last; the oldest goes first.
-      cache.delete(file);
-      cache.set(file, entry);
-      while (cache.size > CACHED_FILES) cache.delete(cache.keys().next().value as string);
-      return entry.answer;
+      return entry.done ?? null;
     },
   };
 }

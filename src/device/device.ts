@@ -132,10 +132,10 @@ export interface FileSystem {
    * may already be complete (the peaks were known); a complete one may take a few seconds for a
    * long file the first time. */
   audioPeaks(path: string, columns: number, detail: PeaksDetail): Promise<AudioPeaks>;
-  /** The stretches of an AAC (ADTS) file quieter than -45 dBFS for longer than 0.6 s. Worked out
-   * from the same decoding as the waveform's peaks, so it may take a second or two for an hour
-   * the first time, and is at once after. */
-  audioSilences(path: string): Promise<AudioSilences>;
+  /** The stretches of an AAC (ADTS) file quieter than -45 dBFS for longer than 0.6 s, answered at
+   * once: undefined while they are still being worked out (from the same decoding as the
+   * waveform's peaks: a second or two for an hour the first time), so the caller asks again. */
+  audioSilences(path: string): Promise<AudioSilences | undefined>;
 }
 
 /** Texts by key, kept between runs. */

@@ -57,8 +57,9 @@ export interface HostMethods {
   'audio.lengthMs': { params: [path: string]; result: number };
   /** The waveform of an ADTS AAC file in `columns` columns (1 to 4000). */
   'audio.peaks': { params: [path: string, columns: number, detail: PeaksDetail]; result: AudioPeaks };
-  /** The silent stretches of an ADTS AAC file, from the same decoding as its peaks. */
-  'audio.silences': { params: [path: string]; result: AudioSilences };
+  /** The silent stretches of an ADTS AAC file, from the same decoding as its peaks: answered at
+   * once, null while they are still being worked out (the page asks again). */
+  'audio.silences': { params: [path: string]; result: AudioSilences | null };
 
   /** Starts a segment file in the folder and answers its full path; the binary frames after it
    * are its 16-bit mono PCM at the sample rate given. */

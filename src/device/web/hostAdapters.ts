@@ -29,7 +29,7 @@ function createFiles(client: HostClient): FileSystem {
     list: (folder) => client.call('files.list', [folder]),
     audioLengthMs: (path) => client.call('audio.lengthMs', [path]),
     audioPeaks: (path, columns, detail) => client.call('audio.peaks', [path, columns, detail]),
-    audioSilences: (path) => client.call('audio.silences', [path]),
+    audioSilences: async (path) => (await client.call('audio.silences', [path])) ?? undefined,
   };
 }
 

@@ -117,9 +117,11 @@ export async function makeTone(out: string, seconds: number, options: { rate?: n
   await copyFile(await cachedTone({ samples: Math.round(seconds * sampleRate), sampleRate, frequency: options.frequency }), out);
 }
 
-/** Path of a cached ADTS AAC file of digital silence, `samples` input samples at 44.1 kHz. */
+/** Path of a cached ADTS AAC file of near silence (white noise at -60 dBFS, as a quiet room gives
+ * a microphone), `samples` input samples at 44.1 kHz. Digital zero would encode as frames of a few
+ * bytes, which a browser's seek by bitrate in an ADTS file misplaces. */
 export function cachedSilence(samples: number): Promise<string> {
-  const key = `silence_${samples}`;
+  const key = `quiet_${samples}`;
   let pending = made.get(key);
   if (!pending) {
     const path = join(cacheDir, `${key}.aac`);
@@ -128,7 +130,7 @@ export function cachedSilence(samples: number): Promise<string> {
       await mkdir(cacheDir, { recursive: true });
       const partial = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
       const { code, stderr } = await runFfmpeg([
-        '-v', 'error', '-f', 'lavfi', '-i', `anullsrc=r=${TONE_SAMPLE_RATE}:cl=mono`, '-af', `atrim=end_sample=${samples}`,
+        '-v', 'error', '-f', 'lavfi', '-i', `anoisesrc=color=white:amplitude=0.001:sample_rate=${TONE_SAMPLE_RATE}`, '-af', `atrim=end_sample=${samples}`, '-ac', '1',
         '-c:a', 'aac', '-b:a', '128k', '-f', 'adts', partial,
       ]);
       if (code !== 0) throw new Error(`FFmpeg could not make a silence (${code}): ${stderr}`);

@@ -1,5 +1,5 @@
 // A page of 10 rows out of 100 000, in each library order (also favourites only) and for a search,
-// asked through a real host's `sqlite.execute` over its WebSocket, against the same statement run
+// asked through a real host's `sqlite.executeSql` over its WebSocket, against the same statement run
 // directly on better-sqlite3, on a catalogue with the indexes the app makes at its start. Goals:
 // a page of any order well under a millisecond in SQLite; the host path at most 2× the direct one
 // for a statement that costs more than a call's bare round trip (the search, which reads the whole
@@ -12,8 +12,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { silentLog } from '../host/log';
-import { connectHost } from '../host/nodeClient';
-import { startHost } from '../host/server';
+import { connectHost } from '../host/calls/nodeClient';
+import { startHost } from '../host/http/server';
 import { CREATE_INDEX_SQL, DATABASE_NAME, SEARCH_SQL, pagingStatement } from '../src/library/catalogue';
 import { mediaDbPath, seedMediaRows, type SeedRow } from '../test/catalogueFixtures';
 import { goalLine, median, pseudoRandom, two } from './benchSupport';
@@ -104,17 +104,17 @@ export async function run(): Promise<void> {
   let worstIndexedMs = 0;
   let worstIndexedExtra = 0;
   try {
-    await client.call('sqlite.open', [DATABASE_NAME]);
+    await client.call('sqlite.openDatabase', [DATABASE_NAME]);
     // The indexes, as the app's start makes them (once per catalogue).
     const t1 = Date.now();
-    for (const sql of CREATE_INDEX_SQL) await client.call('sqlite.execute', [DATABASE_NAME, sql, []]);
+    for (const sql of CREATE_INDEX_SQL) await client.call('sqlite.executeSql', [DATABASE_NAME, sql, []]);
     console.log(`made the catalogue's ${CREATE_INDEX_SQL.length} indexes through the host in ${Date.now() - t1} ms`);
     const db = (direct = new Database(dbFile, { readonly: true }));
     const floor = await timeIt(() => client.call('consent.requestInfoUpdate'));
     console.log(`a call's round trip through the host, doing nothing: ${floor.toFixed(3)} ms`);
     console.log('order                 host ms   direct ms   extra ms   ratio');
     for (const { label, sql, params, indexed, informative } of cases) {
-      const viaHost = await timeIt(() => client.call('sqlite.execute', [DATABASE_NAME, sql, params]));
+      const viaHost = await timeIt(() => client.call('sqlite.executeSql', [DATABASE_NAME, sql, params]));
       const viaDirect = await timeIt(() => db.prepare(sql).all(...params));
       const ratio = viaHost / viaDirect;
       const extra = viaHost - viaDirect;

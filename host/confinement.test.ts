@@ -7,7 +7,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { connectHost, type NodeHostClient } from './nodeClient';
+import { connectHost, type NodeHostClient } from './calls/nodeClient';
 import { makeTone } from '../test/fixtures';
 import { pageStatusWithin, rawRequest, startTestHost, type TestHost } from '../test/hostKit';
 
@@ -53,7 +53,7 @@ describe('concat lists read as FFmpeg reads them', () => {
     ['another control character', () => `file '${dl('in.aac')}'\n\u001bfile '${privateFile()}'\n`, 'control character (code 27) on line 2'],
   ])('refuses a list with %s, and nothing is read', async (_what, text, message) => {
     fs.writeFileSync(list(), text());
-    await expect(client.call('ffmpeg.execute', [concat()])).rejects.toThrow(message);
+    await expect(client.call('ffmpeg.executeAsync', [concat()])).rejects.toThrow(message);
     outsideUntouched();
     await answersAtOnce();
   });
@@ -73,7 +73,7 @@ describe('concat lists read as FFmpeg reads them', () => {
       ['not there', () => dl('gone.aac'), 'Concat list entry is not there'],
     ])('refuses an entry that is %s', async (_what, entry, message) => {
       fs.writeFileSync(list(), `file '${dl('in.aac')}'\nfile '${entry()}'\n`);
-      await expect(client.call('ffmpeg.execute', [concat()])).rejects.toThrow(message);
+      await expect(client.call('ffmpeg.executeAsync', [concat()])).rejects.toThrow(message);
       outsideUntouched();
       expect(fs.readFileSync(nested(), 'utf8')).toContain('ffconcat');
       await answersAtOnce();
@@ -81,7 +81,7 @@ describe('concat lists read as FFmpeg reads them', () => {
 
     it('joins an audio entry reached through a link from the file the link leads to', async () => {
       fs.writeFileSync(list(), `# the take\nfile '${dl('in_link.aac')}'\nfile '${dl('in.aac')}'\n`);
-      const started = await client.call('ffmpeg.execute', [concat()]);
+      const started = await client.call('ffmpeg.executeAsync', [concat()]);
       const done = await client.nextEvent((e) => e.event === 'ffmpeg.complete' && e.data.id === started.id);
       expect(done.data).toMatchObject({ state: 3, returnCode: 0 });
       expect(fs.statSync(out()).size).toBeGreaterThan(fs.statSync(dl('in.aac')).size);
@@ -122,17 +122,17 @@ describe('named pipes and sockets where a file is expected', () => {
   }
 
   it.each([
-    ['as a concat list', () => client.call('ffmpeg.execute', [['-f', 'concat', '-safe', '0', '-i', fifo(), '-c', 'copy', out()]]), /FFmpeg input \S+ is a named pipe, not a file/],
+    ['as a concat list', () => client.call('ffmpeg.executeAsync', [['-f', 'concat', '-safe', '0', '-i', fifo(), '-c', 'copy', out()]]), /FFmpeg input \S+ is a named pipe, not a file/],
     ['as a concat entry', () => {
       fs.writeFileSync(list(), `file '${fifo()}'\n`);
-      return client.call('ffmpeg.execute', [concat()]);
+      return client.call('ffmpeg.executeAsync', [concat()]);
     }, /Concat list entry \S+pipe\.aac is a named pipe, not a file/],
-    ['as an FFmpeg input', () => client.call('ffmpeg.execute', [['-i', fifo(), '-c', 'copy', out()]]), 'FFmpeg input'],
+    ['as an FFmpeg input', () => client.call('ffmpeg.executeAsync', [['-i', fifo(), '-c', 'copy', out()]]), 'FFmpeg input'],
     ['as a file to write', () => client.call('files.writeFile', [fifo(), 'text']), 'is a named pipe, not a file'],
     ['as a file to move', () => client.call('files.moveFile', [fifo(), dl('moved.aac')]), 'is a named pipe, not a file'],
     ['as a database', async () => {
       execFileSync('mkfifo', [path.join(t.dataDir, 'databases', 'pipe.db')]);
-      return client.call('sqlite.open', ['pipe.db']);
+      return client.call('sqlite.openDatabase', ['pipe.db']);
     }, 'Database pipe.db is a named pipe, not a file'],
   ])('refuses a named pipe %s', async (_what, attempt, message) => {
     await refusedWithNothingChanged(attempt, message);
@@ -141,10 +141,10 @@ describe('named pipes and sockets where a file is expected', () => {
 
   it('refuses length queries on a named pipe, many at once, and on a socket', async () => {
     await refusedWithNothingChanged(
-      () => Promise.all([1, 2, 3, 4, 5].map(() => client.call('audio.lengthMs', [fifo()]))),
+      () => Promise.all([1, 2, 3, 4, 5].map(() => client.call('files.audioLengthMs', [fifo()]))),
       `${fifo()} is a named pipe, not a file`,
     );
-    await refusedWithNothingChanged(() => client.call('audio.lengthMs', [socketFile()]), 'is a socket, not a file');
+    await refusedWithNothingChanged(() => client.call('files.audioLengthMs', [socketFile()]), 'is a socket, not a file');
   });
 
   it.each([

@@ -1,15 +1,16 @@
 // A host client for tests of the browser device: records the calls made, answers them with a
 // given function, and lets a test send host events and drop the connection.
 
-import type { HostEventData, HostEventName } from '../src/device/protocol';
-import { LOST_CONNECTION_MESSAGE, type ConnectionState, type HostClient } from '../src/device/web/hostClient';
+import type { HostEventData, HostEventName, HostMethod } from '../src/device/protocol';
+import { LOST_CONNECTION_MESSAGE, type HostSocketState, type HostClient } from '../src/device/web/hostClient';
 
 export interface FakeHostClient extends HostClient {
-  calls: { method: string; params: unknown[] }[];
+  /** Typed by the protocol's names, so a test that looks for a method the host has not got fails to build. */
+  calls: { method: HostMethod; params: unknown[] }[];
   binary: Uint8Array[];
   /** Calls (by method) and binary frames ("binary:<bytes>") in the order they went out. */
   sent: string[];
-  answer: (method: string, params: unknown[]) => unknown;
+  answer: (method: HostMethod, params: unknown[]) => unknown;
   emit<E extends HostEventName>(event: E, data: HostEventData<E>): void;
   lose(): void;
   /** Forgets the calls and frames recorded so far (what the device sent while it was made). */
@@ -17,9 +18,9 @@ export interface FakeHostClient extends HostClient {
 }
 
 export function createFakeHostClient(answer: FakeHostClient['answer'] = () => null): FakeHostClient {
-  let state: ConnectionState = 'open';
+  let state: HostSocketState = 'open';
   const events = new Map<string, Set<(data: never) => void>>();
-  const stateListeners = new Set<(s: ConnectionState) => void>();
+  const stateListeners = new Set<(s: HostSocketState) => void>();
   const fake: FakeHostClient = {
     token: 'test-token',
     calls: [],

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { silentLog } from '../host/log';
 import { makeRoots, type Roots } from '../host/roots';
-import { startHost, type RunningHost } from '../host/server';
+import { startHost, type RunningHost } from '../host/http/server';
 
 export interface TempRoots {
   base: string;

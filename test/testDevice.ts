@@ -11,8 +11,8 @@ import { join, resolve } from 'node:path';
 import { installDevice, type ConnectionState, type Device } from '../src/device/device';
 import { createHostBackedServices } from '../src/device/web/hostAdapters';
 import { createHostClient, type HostClient, type SocketLike } from '../src/device/web/hostClient';
-import { openConnection, type Connection } from '../host/dispatch';
-import { createHostServices, type HostServices } from '../host/hostServices';
+import { openConnection, type Connection } from '../host/calls/dispatch';
+import { createHostServices, type HostServices } from '../host/calls/hostServices';
 import type { HostLog } from '../host/log';
 import { insideRoots, type Roots } from '../host/roots';
 import { ScriptedEngine } from './scriptedEngine';
@@ -246,7 +246,7 @@ export async function createTestDevice(options: { downloads?: string } = {}): Pr
     },
     connection: {
       pageId,
-      isPageOpen: (id) => client.call('session.isOpen', [id]),
+      isPageOpen: (id) => client.call('connection.isPageOpen', [id]),
       state: () => connectionState,
       onChange(listener) {
         connectionListeners.add(listener);

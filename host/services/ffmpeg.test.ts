@@ -45,13 +45,27 @@ describe('ffmpegBinary', () => {
 });
 
 describe('ffmpeg runs', () => {
+  it('holds the end of a run that cannot start until its start has been told, then reports it failed', async () => {
+    await makeTone(dl('in.aac'), 0.3);
+    const broken = createFfmpeg({ roots: t.roots, log: silentLog, binary: path.join(t.base, 'no-ffmpeg-here') });
+    let tell!: () => void;
+    const startTold = new Promise<void>((resolve) => (tell = resolve));
+    const ends: RunInfo[] = [];
+    const run = broken.execute(['-i', dl('in.aac'), '-c', 'copy', dl('out.aac')], (end) => ends.push({ ...end }), startTold);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(ends).toEqual([]);
+    tell();
+    await vi.waitFor(() => expect(ends).toEqual([{ id: run.id, state: 2 }]));
+  });
+
   it('joins two segments with the concat demuxer: the handle runs, then completes with 0', async () => {
     await makeTone(dl('one.aac'), 1);
     await makeTone(dl('two it\'s.aac'), 1.5, { frequency: 660 });
     fs.writeFileSync(list(), `file '${dl('one.aac')}'\nfile '${dl("two it'\\''s.aac")}'`);
     const { started, done } = runToEnd(['-f', 'concat', '-safe', '0', '-i', list(), '-c', 'copy', dl('one_resume.aac')]);
     expect(started.state).toBe(1);
-    expect(ffmpeg.get(started.id)).toBe(started);
+    // The id names this run alone: ending another id leaves it running.
+    await ffmpeg.cancel(started.id + 1);
     const run = await done;
     expect(run).toMatchObject({ id: started.id, state: 3, returnCode: 0 });
     expect(await decodeErrors(dl('one_resume.aac'))).toBe('');
@@ -141,15 +155,18 @@ describe('ffmpeg refusals: nothing runs, nothing is written', () => {
     ['an output picking the HLS muxer (writes segments beside it)', () => ['-i', dl('in.aac'), '-c', 'copy', dl('out.m3u8')], 'FFmpeg output needs -f'],
     ['an output picking the DASH muxer', () => ['-i', dl('in.aac'), '-c', 'copy', dl('out.mpd')], 'FFmpeg output needs -f'],
     ['an output picking an image sequence', () => ['-i', dl('in.aac'), dl('out%03d.png')], 'FFmpeg output needs -f'],
-  ])('refuses %s', (_name, makeArgs, message) => {
+  ])('refuses %s', async (_name, makeArgs, message) => {
     const args = makeArgs();
     let called = false;
     expect(() => ffmpeg.execute(args, () => (called = true))).toThrow(HostRefusal);
     expect(() => ffmpeg.execute(args, () => (called = true))).toThrow(message);
     expect(fs.existsSync(out())).toBe(false);
     expect(fs.readdirSync(path.join(t.base, 'outside'))).toEqual(['secret.aac']);
-    expect(ffmpeg.get(1)).toBeUndefined();
     expect(called).toBe(false);
+    // Nothing was started: the next run accepted is the first.
+    const { started, done } = runToEnd(['-i', dl('in.aac'), '-c', 'copy', out()]);
+    expect(started.id).toBe(1);
+    await done;
   });
 });
 

@@ -16,8 +16,10 @@ import { checkFfmpegArgs } from './ffmpegArgs';
 export type RunInfo = FFmpegRunReport;
 
 export interface HostFfmpeg {
-  execute(args: string[], onDone: (run: RunInfo) => void): RunInfo;
-  get(id: number): RunInfo | undefined;
+  /** Starts a run and answers its handle at once; `onDone` gets the run once it has ended or
+   * failed to start. Given `startTold`, the end waits for it: a run that ends before its caller
+   * has told of its start (a binary that cannot start fails at once) still reports in that order. */
+  execute(args: string[], onDone: (run: RunInfo) => void, startTold?: Promise<void>): RunInfo;
   cancelAll(): Promise<void>;
   /** Ends the run of this id if it is still in progress; resolves once it has ended. */
   cancel(id: number): Promise<void>;
@@ -25,8 +27,6 @@ export interface HostFfmpeg {
 
 /** How long a cancelled run may take to stop on its own before it is killed. */
 const KILL_AFTER_MS = 5000;
-/** Finished runs kept for `get`. */
-const KEEP_FINISHED = 500;
 
 function executable(file: string): boolean {
   try {
@@ -63,19 +63,11 @@ interface Active {
 export function createFfmpeg(options: { roots: Roots; log: HostLog; binary?: string }): HostFfmpeg {
   const { roots, log } = options;
   const binary = options.binary ?? ffmpegBinary();
-  const runs = new Map<number, RunInfo>();
   const active = new Map<number, Active>();
   let nextId = 1;
 
-  const forgetOld = () => {
-    for (const [id, run] of runs) {
-      if (runs.size <= KEEP_FINISHED) break;
-      if (run.state === FFMPEG_STATE.FAILED || run.state === FFMPEG_STATE.COMPLETED) runs.delete(id);
-    }
-  };
-
   return {
-    execute(args, onDone) {
+    execute(args, onDone, startTold) {
       // A concat list is run from a private copy of the text checked, so a write to the list
       // after the check cannot make FFmpeg open other files.
       let pinDir: string | undefined;
@@ -96,8 +88,6 @@ export function createFfmpeg(options: { roots: Roots; log: HostLog; binary?: str
         throw err;
       }
       const run: RunInfo = { id: nextId++, state: FFMPEG_STATE.CREATED };
-      runs.set(run.id, run);
-      forgetOld();
       let stderr = '';
       let finished = false;
       const finish = (state: typeof FFMPEG_STATE.FAILED | typeof FFMPEG_STATE.COMPLETED, returnCode: number | undefined) => {
@@ -109,7 +99,8 @@ export function createFfmpeg(options: { roots: Roots; log: HostLog; binary?: str
         removePins();
         if (state === FFMPEG_STATE.FAILED) log.error(`FFmpeg run ${run.id} could not start: ${stderr}`);
         else if (returnCode !== 0) log.error(`FFmpeg run ${run.id} ended with ${returnCode}: ${tail(stderr)}`);
-        onDone(run);
+        if (startTold) void startTold.then(() => onDone(run));
+        else onDone(run);
       };
 
       let child: ChildProcess;
@@ -143,10 +134,6 @@ export function createFfmpeg(options: { roots: Roots; log: HostLog; binary?: str
         closedResolve();
       });
       return run;
-    },
-
-    get(id) {
-      return runs.get(id);
     },
 
     async cancelAll() {

@@ -2,6 +2,7 @@
 import { constants } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { FileStat, FolderEntry } from '../../src/device/device';
 import { notAFile, openFile } from '../plainFiles';
 import { HostRefusal, insideRoots, isRootFolder, type Roots } from '../roots';
 
@@ -10,14 +11,14 @@ export interface HostFiles {
   documentDirectory(): Promise<string>;
   exists(p: string): Promise<boolean>;
   /** Size and kind of what the path names; fails when there is nothing. */
-  stat(p: string): Promise<{ size: number; isFile: boolean }>;
+  stat(p: string): Promise<FileStat>;
   mkdir(p: string): Promise<void>;
   moveFile(from: string, to: string): Promise<void>;
   /** Deletes a file; a folder is refused. */
   unlink(p: string): Promise<void>;
   writeFile(p: string, text: string): Promise<void>;
   /** The regular files directly inside a folder (no links, no folders), with size and mtime. */
-  list(p: string): Promise<{ path: string; size: number; modifiedMs: number }[]>;
+  list(p: string): Promise<FolderEntry[]>;
 }
 
 function code(err: unknown): string | undefined {

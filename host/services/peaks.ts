@@ -22,7 +22,6 @@ const WHOLE_AT_ONCE_FRAMES = 4 * COARSE_POINTS;
 const MIN_PART_FRAMES = 20_000;
 const MAX_PARTS = 4;
 const CACHED_FILES = 24;
-export const MAX_COLUMNS = 4000;
 const FULL_SCALE = 32768;
 
 /** Where the frames of a file lie and how long each plays. */

@@ -72,6 +72,12 @@ export interface AudioRecorder {
   onRecordingInterrupted(listener: (event: RecordingInterruptedEvent) => void): Subscription;
 }
 
+/** Size and kind of what a path names. */
+export interface FileStat {
+  size: number;
+  isFile: boolean;
+}
+
 /** A regular file directly inside a folder. */
 export interface FolderEntry {
   path: string;
@@ -116,7 +122,7 @@ export interface FileSystem {
   documentDirectory(): Promise<string>;
   exists(path: string): Promise<boolean>;
   /** Size in bytes of a file; fails when there is none. */
-  stat(path: string): Promise<{ size: number; isFile: boolean }>;
+  stat(path: string): Promise<FileStat>;
   /** Makes the folder and its missing parents. */
   mkdir(path: string): Promise<void>;
   /** Moves a file; never onto an existing file (that fails). */

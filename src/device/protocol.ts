@@ -1,15 +1,17 @@
-// The contract between the browser's device and the local host, as types only: every method a page
-// may call with its parameter list and its answer, and every event the host sends with its data.
-// The browser's client (`web/hostClient.ts`) and the host's method table (`host/methods.ts`) both
-// compile against it, so a call that names no method or passes the wrong parameters fails the
-// build on either side. Nothing here exists at run time: the host still checks what a page sends.
+// The contract between the browser's device and the local host: every method a page may call, each
+// described once by its name, the checks its parameters pass and the type of its answer, and every
+// event the host sends with its data. The browser's client (`web/hostClient.ts`) compiles against
+// the types made from it, so a call that names no method or passes the wrong parameters fails the
+// build; the host's method table (`host/calls/methods.ts`) is keyed by the same names and runs the
+// same checks on what a page sends before a call reaches a service.
 //
 // On the wire a call is `{id, method, params}`, answered `{id, result}` or `{id, error: {message}}`;
 // an answer of `void` arrives as null. Recorder audio goes as binary frames, outside this table.
 
-import type { AudioPeaks, AudioSilences, ConsentInfo, FFmpegState, FolderEntry, PeaksDetail, RecordingInterruptedEvent, SqlResult, SqlValue } from './device';
+import type { AudioPeaks, AudioSilences, ConsentInfo, FFmpegState, FileStat, FolderEntry, PeaksDetail, RecordingInterruptedEvent, SqlResult, SqlValue } from './device';
+import { answers, checkedByService, flag, oneOf, text, texts, wholeNumber, type Answer, type CheckedParams, type ParamCheck } from './paramChecks';
 
-/** What the host tells of one FFmpeg run: at once in the answer to `ffmpeg.execute`, and at its
+/** What the host tells of one FFmpeg run: at once in the answer to `ffmpeg.executeAsync`, and at its
  * end in the event `ffmpeg.complete`. */
 export interface FFmpegRunReport {
   id: number;
@@ -18,68 +20,76 @@ export interface FFmpegRunReport {
   returnCode?: number;
 }
 
-/** Size and kind of what a path names. */
-export interface FileStat {
-  size: number;
-  isFile: boolean;
-}
+/** The most columns a waveform is answered in. */
+export const MAX_PEAK_COLUMNS = 4000;
 
-/** Each method: its parameters in order, and what its answer holds. */
-export interface HostMethods {
-  'files.downloadDirectory': { params: []; result: string };
-  'files.documentDirectory': { params: []; result: string };
-  'files.exists': { params: [path: string]; result: boolean };
-  'files.stat': { params: [path: string]; result: FileStat };
-  'files.mkdir': { params: [path: string]; result: void };
-  'files.moveFile': { params: [from: string, to: string]; result: void };
-  'files.unlink': { params: [path: string]; result: void };
-  'files.writeFile': { params: [path: string, text: string]; result: void };
+/** Each method the host answers, described once: its parameters' checks in order (the host
+ * refuses a call whose parameter fails one, naming it), and the type of its answer. A method's
+ * name is the device's name of what it serves (`FileSystem.audioLengthMs` is
+ * `files.audioLengthMs`), except where no one device method stands behind it. */
+export const HOST_METHODS = {
+  'files.downloadDirectory': { params: [], result: answers<string>() },
+  'files.documentDirectory': { params: [], result: answers<string>() },
+  'files.exists': { params: [text], result: answers<boolean>() },
+  'files.stat': { params: [text], result: answers<FileStat>() },
+  'files.mkdir': { params: [text], result: answers<void>() },
+  /** From, to. */
+  'files.moveFile': { params: [text, text], result: answers<void>() },
+  'files.unlink': { params: [text], result: answers<void>() },
+  /** Path, text. */
+  'files.writeFile': { params: [text, text], result: answers<void>() },
   /** The regular files directly inside a folder. */
-  'files.list': { params: [folder: string]; result: FolderEntry[] };
-
-  'storage.getItem': { params: [key: string]; result: string | null };
-  'storage.setItem': { params: [key: string, value: string]; result: void };
-
-  /** `setAside` is the path a damaged file under this name was moved to at this open, when it was. */
-  'sqlite.open': { params: [name: string]; result: { name: string; setAside?: string } };
-  /** Moves the database file aside (a new empty one is made at the next open); answers its new path. */
-  'sqlite.setAside': { params: [name: string]; result: { setAside: string } };
-  'sqlite.execute': { params: [name: string, sql: string, params?: SqlValue[]]; result: SqlResult };
-
-  /** Answers at once with the run's id and state; its end comes as `ffmpeg.complete`. */
-  'ffmpeg.execute': { params: [args: string[]]; result: FFmpegRunReport };
-  'ffmpeg.cancel': { params: []; result: void };
-  /** Ends one run if it is still in progress; answers once it has ended. */
-  'ffmpeg.cancelRun': { params: [id: number]; result: void };
-
-  'mediaScanner.scanFile': { params: [path: string]; result: void };
+  'files.list': { params: [text], result: answers<FolderEntry[]>() },
   /** Exact length in ms of an ADTS AAC file, from its frames. */
-  'audio.lengthMs': { params: [path: string]; result: number };
-  /** The waveform of an ADTS AAC file in `columns` columns (1 to 4000). */
-  'audio.peaks': { params: [path: string, columns: number, detail: PeaksDetail]; result: AudioPeaks };
+  'files.audioLengthMs': { params: [text], result: answers<number>() },
+  /** The waveform of an ADTS AAC file: path, columns, detail. */
+  'files.audioPeaks': { params: [text, wholeNumber(1, MAX_PEAK_COLUMNS), oneOf<PeaksDetail>('coarse', 'complete')], result: answers<AudioPeaks>() },
   /** The silent stretches of an ADTS AAC file, from the same decoding as its peaks: answered at
    * once, null while they are still being worked out (the page asks again). */
-  'audio.silences': { params: [path: string]; result: AudioSilences | null };
+  'files.audioSilences': { params: [text], result: answers<AudioSilences | null>() },
+
+  /** Key. */
+  'storage.getItem': { params: [text], result: answers<string | null>() },
+  /** Key, value. */
+  'storage.setItem': { params: [text, text], result: answers<void>() },
+
+  /** `setAside` is the path a damaged file under this name was moved to at this open, when it was. */
+  'sqlite.openDatabase': { params: [text], result: answers<{ name: string; setAside?: string }>() },
+  /** Moves the database file aside (a new empty one is made at the next open); answers its new path. */
+  'sqlite.setAside': { params: [text], result: answers<{ setAside: string }>() },
+  /** A statement of a database: name, SQL, its bound values (checked where they are bound;
+   * none when left out). */
+  'sqlite.executeSql': { params: [text, text, checkedByService<SqlValue[] | undefined>()], result: answers<SqlResult>() },
+
+  /** Answers at once with the run's id and state; its end comes as `ffmpeg.complete`. */
+  'ffmpeg.executeAsync': { params: [texts], result: answers<FFmpegRunReport>() },
+  'ffmpeg.cancel': { params: [], result: answers<void>() },
+  /** Ends one run, by id, if it is still in progress; answers once it has ended. */
+  'ffmpeg.cancelRun': { params: [wholeNumber(1, Number.MAX_SAFE_INTEGER)], result: answers<void>() },
+
+  'mediaScanner.scanFile': { params: [text], result: answers<void>() },
 
   /** Starts a segment file in the folder and answers its full path; the binary frames after it
-   * are its 16-bit mono PCM at the sample rate given. */
-  'recorder.start': { params: [folder: string, sampleRate: number]; result: string };
+   * are its 16-bit mono PCM at the sample rate given (which the recorder checks). */
+  'recorder.start': { params: [text, checkedByService<number>()], result: answers<string>() },
   /** Ends the segment; answers its path once the file is complete. */
-  'recorder.stop': { params: []; result: string };
+  'recorder.stop': { params: [], result: answers<string>() },
 
-  /** Tells the host which page this connection is (sent once, first); the host knows it open
-   * while the connection lasts. */
-  'session.hello': { params: [pageId: string]; result: void };
+  /** Tells the host which page this connection is, by its id (sent once, first); the host knows
+   * it open while the connection lasts. */
+  'session.hello': { params: [text], result: answers<void>() },
   /** Whether a page with this id has a connection open now. */
-  'session.isOpen': { params: [pageId: string]; result: boolean };
+  'connection.isPageOpen': { params: [text], result: answers<boolean>() },
 
-  'consent.requestInfoUpdate': { params: []; result: ConsentInfo };
-  'consent.saveAnswer': { params: [consented: boolean]; result: void };
-}
+  'consent.requestInfoUpdate': { params: [], result: answers<ConsentInfo>() },
+  /** Whether the user consented. */
+  'consent.saveAnswer': { params: [flag], result: answers<void>() },
+} as const satisfies Record<string, { params: readonly ParamCheck<unknown>[]; result: Answer<unknown> }>;
 
+type HostMethods = typeof HOST_METHODS;
 export type HostMethod = keyof HostMethods;
-export type HostParams<M extends HostMethod> = HostMethods[M]['params'];
-export type HostResult<M extends HostMethod> = HostMethods[M]['result'];
+export type HostParams<M extends HostMethod> = CheckedParams<HostMethods[M]['params']>;
+export type HostResult<M extends HostMethod> = HostMethods[M]['result'] extends Answer<infer R> ? R : never;
 
 /** The arguments after the method name of a call: the parameter list, which may be left out
  * where the method takes none. */

@@ -18,6 +18,9 @@ export interface CheckedRunRequest {
   /** The fewest bytes a complete output holds; at least 1. */
   minOutputBytes?: number;
   owner?: RunOwner;
+  /** Whether the output existed before the run, when the caller has just found out (a cut's or a
+   * crop's name is chosen as one no file has); otherwise it is asked here. */
+  outputExisted?: boolean;
 }
 
 /** How a run ended, as its completion reported it. */
@@ -91,7 +94,7 @@ export async function startCheckedRun(request: CheckedRunRequest, raise: (end: R
     raise({ request, completed, existedBefore });
   };
   try {
-    existedBefore = await files.exists(request.output);
+    existedBefore = request.outputExisted ?? (await files.exists(request.output));
     const starting = ffmpeg.executeAsync(request.args, (run) => {
       finish(run.getState() === FFMPEG_STATE.COMPLETED && run.getReturnCode() === 0);
     });

@@ -83,7 +83,7 @@ export function createWebFfmpeg(client: HostClient): FFmpeg {
 
   return {
     async executeAsync(args, onComplete) {
-      const answer = await client.call('ffmpeg.execute', [args]);
+      const answer = await client.call('ffmpeg.executeAsync', [args]);
       const run = new MutableRun(answer.id, answer.state, answer.returnCode, endRun);
       const tracked: TrackedRun = { run, onComplete };
       const early = earlyEnds.get(answer.id);

@@ -27,9 +27,9 @@ function createFiles(client: HostClient): FileSystem {
     unlink: async (path) => void (await client.call('files.unlink', [path])),
     writeFile: async (path, text) => void (await client.call('files.writeFile', [path, text])),
     list: (folder) => client.call('files.list', [folder]),
-    audioLengthMs: (path) => client.call('audio.lengthMs', [path]),
-    audioPeaks: (path, columns, detail) => client.call('audio.peaks', [path, columns, detail]),
-    audioSilences: async (path) => (await client.call('audio.silences', [path])) ?? undefined,
+    audioLengthMs: (path) => client.call('files.audioLengthMs', [path]),
+    audioPeaks: (path, columns, detail) => client.call('files.audioPeaks', [path, columns, detail]),
+    audioSilences: async (path) => (await client.call('files.audioSilences', [path])) ?? undefined,
   };
 }
 
@@ -41,10 +41,10 @@ function createSqlite(client: HostClient): Sqlite {
     openDatabase(name) {
       let database = opened.get(name);
       if (!database) {
-        database = client.call('sqlite.open', [name]).then(({ setAside }) => ({
+        database = client.call('sqlite.openDatabase', [name]).then(({ setAside }) => ({
           name,
           ...(setAside ? { setAside } : {}),
-          executeSql: (sql: string, params: SqlValue[] = []) => client.call('sqlite.execute', [name, sql, params]),
+          executeSql: (sql: string, params: SqlValue[] = []) => client.call('sqlite.executeSql', [name, sql, params]),
         }));
         opened.set(name, database);
         database.catch(() => opened.delete(name));

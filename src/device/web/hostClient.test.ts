@@ -4,7 +4,7 @@ import {
   createHostClient as createClient,
   LOST_CONNECTION_MESSAGE,
   mediaAddress,
-  type ConnectionState,
+  type HostSocketState,
   type HostClientOptions,
   type SocketConstructor,
 } from './hostClient';
@@ -139,7 +139,7 @@ describe('host client', () => {
     server = await startServer();
     server.answer = () => undefined; // never answers
     const client = createHostClient({ url: server.url, token: 't0k' });
-    const states: ConnectionState[] = [];
+    const states: HostSocketState[] = [];
     client.onConnectionChange((s) => states.push(s));
     const pending = client.call('recorder.stop');
     await waitFor(() => server!.frames.length === 1);

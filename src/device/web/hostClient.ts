@@ -9,7 +9,8 @@ import type { HostCallArgs, HostEventData, HostEventName, HostMethod, HostResult
 
 export const LOST_CONNECTION_MESSAGE = 'Lost connection to the recorder service. Restart it with npm start, then reload this page.';
 
-export type ConnectionState = 'connecting' | 'open' | 'lost';
+/** The socket's own state; the device's `ConnectionState` folds "connecting" into "open". */
+export type HostSocketState = 'connecting' | 'open' | 'lost';
 
 export interface HostClient {
   /** The page's token, also needed by `/media` addresses. */
@@ -20,8 +21,8 @@ export interface HostClient {
   sendBinary(data: ArrayBuffer | ArrayBufferView): void;
   /** Listens to a host event such as "ffmpeg.complete"; returns the function that stops it. */
   on<E extends HostEventName>(event: E, listener: (data: HostEventData<E>) => void): () => void;
-  getConnectionState(): ConnectionState;
-  onConnectionChange(listener: (state: ConnectionState) => void): () => void;
+  getConnectionState(): HostSocketState;
+  onConnectionChange(listener: (state: HostSocketState) => void): () => void;
   close(): void;
 }
 
@@ -75,15 +76,15 @@ export function createHostClient(options: HostClientOptions = {}): HostClient {
   const url = options.url ?? hostSocketUrl(token);
   const Socket = options.WebSocketImpl ?? (WebSocket as unknown as SocketConstructor);
 
-  let state: ConnectionState = 'connecting';
+  let state: HostSocketState = 'connecting';
   let nextId = 1;
   const pending = new Map<number, Pending>();
   const outbox: (string | ArrayBuffer | ArrayBufferView)[] = [];
   // Listeners by event; the host's data is handed over as it came.
   const eventListeners = new Map<string, Set<(data: never) => void>>();
-  const stateListeners = new Set<(state: ConnectionState) => void>();
+  const stateListeners = new Set<(state: HostSocketState) => void>();
 
-  function setState(next: ConnectionState): void {
+  function setState(next: HostSocketState): void {
     if (state === next) return;
     state = next;
     for (const listener of [...stateListeners]) listener(next);

@@ -40,7 +40,7 @@ const media = (p: string) => `/media?path=${encodeURIComponent(p)}&token=test-to
 
 function setup() {
   const audio = new FakeAudio();
-  const client = createFakeHostClient((method, params) => (method === 'audio.lengthMs' ? (params[0] === A ? 61_234 : 5_000) : null));
+  const client = createFakeHostClient((method, params) => (method === 'files.audioLengthMs' ? (params[0] === A ? 61_234 : 5_000) : null));
   const playback = createPlayback(client, () => audio as unknown as AudioElementLike);
   const paths: string[] = [];
   playback.addListener('onCurrentPlayingPathUpdate', (e) => paths.push(e.currentPlayingPath));
@@ -179,9 +179,9 @@ describe('playback', () => {
     void playback.playPrevious();
     expect(await playback.getAudioDuration()).toBe(61_234);
     expect(client.calls).toEqual([
-      { method: 'audio.lengthMs', params: [A] },
-      { method: 'audio.lengthMs', params: [B] },
-      { method: 'audio.lengthMs', params: [A] },
+      { method: 'files.audioLengthMs', params: [A] },
+      { method: 'files.audioLengthMs', params: [B] },
+      { method: 'files.audioLengthMs', params: [A] },
     ]);
   });
 

@@ -210,7 +210,7 @@ export function createPlayback(
       const path = loadedPath;
       if (!path) return Promise.resolve(0);
       if (!loadedLength) {
-        const asked = client.call('audio.lengthMs', [path]);
+        const asked = client.call('files.audioLengthMs', [path]);
         loadedLength = asked;
         asked.catch(() => {
           if (loadedLength === asked) loadedLength = undefined;

@@ -30,7 +30,7 @@ afterEach(() => {
 
 describe('the page', () => {
   it('tells the host its id first, and asks the host whether another page is open', async () => {
-    const client = createFakeHostClient((method, params) => (method === 'session.isOpen' ? params[0] === 'other' : null));
+    const client = createFakeHostClient((method, params) => (method === 'connection.isPageOpen' ? params[0] === 'other' : null));
     const device = createWebDevice(client, { overlays: createOverlayStore() });
     expect(client.calls[0]).toEqual({ method: 'session.hello', params: [device.connection.pageId] });
     expect(await device.connection.isPageOpen('other')).toBe(true);
@@ -43,7 +43,7 @@ describe('FFmpeg runs', () => {
     const { client, device } = deviceWith(() => ({ id: 7, state: 1 }));
     const ended: FFmpegRun[] = [];
     const run = await device.ffmpeg.executeAsync(['-i', '/d/a.aac', '-c', 'copy', '/d/b.aac'], (r) => ended.push(r));
-    expect(client.calls).toEqual([{ method: 'ffmpeg.execute', params: [['-i', '/d/a.aac', '-c', 'copy', '/d/b.aac']] }]);
+    expect(client.calls).toEqual([{ method: 'ffmpeg.executeAsync', params: [['-i', '/d/a.aac', '-c', 'copy', '/d/b.aac']] }]);
     expect([run.id, run.getState(), run.getReturnCode()]).toEqual([7, 1, undefined]);
 
     client.emit('ffmpeg.complete', { id: 8, state: 3, returnCode: 0 }); // another run
@@ -78,7 +78,7 @@ describe('FFmpeg runs', () => {
 
   it('fail at once, each once, when the connection is lost while they run; a run asked after it is refused', async () => {
     let nextId = 1;
-    const { client, device } = deviceWith((method) => (method === 'ffmpeg.execute' ? { id: nextId++, state: 1 } : null));
+    const { client, device } = deviceWith((method) => (method === 'ffmpeg.executeAsync' ? { id: nextId++, state: 1 } : null));
     const ended: [number, number, number | undefined][] = [];
     const record = (r: FFmpegRun) => ended.push([r.id, r.getState(), r.getReturnCode()]);
     const first = await device.ffmpeg.executeAsync(['-i', '/d/a.aac', '/d/ab.aac'], record);
@@ -118,16 +118,16 @@ describe('FFmpeg runs', () => {
 describe('SQLite', () => {
   it('opens a database by name and runs each statement on it with bound parameters', async () => {
     const { client, device } = deviceWith((method) =>
-      method === 'sqlite.execute' ? { rows: [{ id: 'a' }], rowsAffected: 0 } : { name: 'mediaDB.db' },
+      method === 'sqlite.executeSql' ? { rows: [{ id: 'a' }], rowsAffected: 0 } : { name: 'mediaDB.db' },
     );
     const db = await device.sqlite.openDatabase('mediaDB.db');
     expect(db.name).toBe('mediaDB.db');
     await expect(db.executeSql('SELECT * FROM media WHERE id = ?', ['a'])).resolves.toEqual({ rows: [{ id: 'a' }], rowsAffected: 0 });
     await db.executeSql('SELECT 1');
     expect(client.calls).toEqual([
-      { method: 'sqlite.open', params: ['mediaDB.db'] },
-      { method: 'sqlite.execute', params: ['mediaDB.db', 'SELECT * FROM media WHERE id = ?', ['a']] },
-      { method: 'sqlite.execute', params: ['mediaDB.db', 'SELECT 1', []] },
+      { method: 'sqlite.openDatabase', params: ['mediaDB.db'] },
+      { method: 'sqlite.executeSql', params: ['mediaDB.db', 'SELECT * FROM media WHERE id = ?', ['a']] },
+      { method: 'sqlite.executeSql', params: ['mediaDB.db', 'SELECT 1', []] },
     ]);
   });
 });

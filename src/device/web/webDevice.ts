@@ -5,7 +5,7 @@
 import type { AudioRecorder, Connection, ConnectionState, Device, PermissionAnswer } from '../device';
 import { createWebEngine, type WebEngineOptions } from './engine';
 import { createHostBackedServices } from './hostAdapters';
-import { mediaAddress, type HostClient } from './hostClient';
+import { mediaAddress, type HostClient, type HostSocketState } from './hostClient';
 import { overlays as pageOverlays, type OverlayStore } from './overlayStore';
 import { createAppWindow } from './appWindow';
 
@@ -53,13 +53,13 @@ function lockPortrait(): void {
 
 /** The host link as the app sees it: still opening counts as open (calls wait for it). */
 function connectionOf(client: HostClient): Connection {
-  const stateOf = (state: string): ConnectionState => (state === 'lost' ? 'lost' : 'open');
+  const stateOf = (state: HostSocketState): ConnectionState => (state === 'lost' ? 'lost' : 'open');
   const pageId = crypto.randomUUID();
   // The first call of the page: the host knows it open while its connection lasts.
   client.call('session.hello', [pageId]).catch(() => undefined);
   return {
     pageId,
-    isPageOpen: (id) => client.call('session.isOpen', [id]),
+    isPageOpen: (id) => client.call('connection.isPageOpen', [id]),
     state: () => stateOf(client.getConnectionState()),
     onChange(listener) {
       return { remove: client.onConnectionChange((state) => listener(stateOf(state))) };

@@ -52,7 +52,8 @@ async function announce(path: string): Promise<void> {
 }
 
 function runToEnd(args: string[], output: string): Promise<RunEnd> {
-  return new Promise((resolve) => void startCheckedRun({ args, output, owner: 'editor' }, resolve));
+  // The output's name was chosen as one under which no file exists.
+  return new Promise((resolve) => void startCheckedRun({ args, output, owner: 'editor', outputExisted: false }, resolve));
 }
 
 /** Removes a written output that could not be registered: a file no row lists would only hold

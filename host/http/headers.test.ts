@@ -6,8 +6,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { connectHost, type NodeHostClient } from './nodeClient';
-import { rawRequest, rawUpgrade, startTestHost, type TestHost } from '../test/hostKit';
+import { connectHost, type NodeHostClient } from '../calls/nodeClient';
+import { rawRequest, rawUpgrade, startTestHost, type TestHost } from '../../test/hostKit';
 
 let t: TestHost;
 let client: NodeHostClient;
@@ -90,8 +90,8 @@ describe('modes of what the host makes', () => {
 
   it('keeps the user\'s data private and the recordings as the user\'s files usually are', async () => {
     await client.call('storage.setItem', ['@MyApp:folderPath', t.downloadsDir]);
-    await client.call('sqlite.open', ['mediaDB.db']);
-    await client.call('sqlite.execute', ['mediaDB.db', 'CREATE TABLE IF NOT EXISTS t (v TEXT)', []]);
+    await client.call('sqlite.openDatabase', ['mediaDB.db']);
+    await client.call('sqlite.executeSql', ['mediaDB.db', 'CREATE TABLE IF NOT EXISTS t (v TEXT)', []]);
     await client.call('consent.saveAnswer', [true]);
     const recordings = path.join(t.downloadsDir, 'AmbrelVoiceRecorder');
     await client.call('files.mkdir', [recordings]);

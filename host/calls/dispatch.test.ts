@@ -6,13 +6,13 @@ import os from 'node:os';
 import path from 'node:path';
 import type { MethodTable } from './methods';
 import { connectHost, type NodeHostClient } from './nodeClient';
-import { audioLengthMs } from './services/audioLength';
-import { silentLog } from './log';
-import { startHost } from './server';
+import { audioLengthMs } from '../services/audioLength';
+import { silentLog } from '../log';
+import { startHost } from '../http/server';
 import { openConnection } from './dispatch';
 import { createHostServices } from './hostServices';
-import { decodeErrors, sinePcm, toneWav } from '../test/fixtures';
-import { startTestHost, type TestHost } from '../test/hostKit';
+import { decodeErrors, sinePcm, toneWav } from '../../test/fixtures';
+import { startTestHost, type TestHost } from '../../test/hostKit';
 
 let t: TestHost;
 let client: NodeHostClient;
@@ -63,10 +63,10 @@ describe('calls over the WebSocket', () => {
   it('answers the services\' results as the device expects them', async () => {
     expect(await client.call('files.downloadDirectory')).toBe(t.downloadsDir);
     expect(await client.call('files.documentDirectory')).toBe(path.join(t.dataDir, 'documents'));
-    expect(await client.call('sqlite.open', ['mediaDB.db'])).toEqual({ name: 'mediaDB.db' });
-    await client.call('sqlite.execute', ['mediaDB.db', 'CREATE TABLE IF NOT EXISTS t (a TEXT, b INTEGER)', []]);
-    expect(await client.call('sqlite.execute', ['mediaDB.db', 'INSERT INTO t VALUES (?, ?)', ["it's", 2]])).toEqual({ rows: [], rowsAffected: 1 });
-    expect(await client.call('sqlite.execute', ['mediaDB.db', 'SELECT * FROM t WHERE a = ?', ["it's"]])).toEqual({
+    expect(await client.call('sqlite.openDatabase', ['mediaDB.db'])).toEqual({ name: 'mediaDB.db' });
+    await client.call('sqlite.executeSql', ['mediaDB.db', 'CREATE TABLE IF NOT EXISTS t (a TEXT, b INTEGER)', []]);
+    expect(await client.call('sqlite.executeSql', ['mediaDB.db', 'INSERT INTO t VALUES (?, ?)', ["it's", 2]])).toEqual({ rows: [], rowsAffected: 1 });
+    expect(await client.call('sqlite.executeSql', ['mediaDB.db', 'SELECT * FROM t WHERE a = ?', ["it's"]])).toEqual({
       rows: [{ a: "it's", b: 2 }],
       rowsAffected: 0,
     });
@@ -78,10 +78,15 @@ describe('calls over the WebSocket', () => {
     { what: 'an unknown method', frame: { id: 7, method: 'files.format', params: [] }, message: 'Unknown method: files.format' },
     { what: 'a method of the object prototype', frame: { id: 7, method: 'constructor', params: [] }, message: 'Unknown method: constructor' },
     { what: 'a parameter of the wrong kind', frame: { id: 7, method: 'files.exists', params: [42] }, message: 'files.exists: parameter 1 must be a string' },
+    { what: 'a second parameter missing', frame: { id: 7, method: 'files.moveFile', params: ['/a.aac'] }, message: 'files.moveFile: parameter 2 must be a string' },
+    { what: 'arguments that are not all strings', frame: { id: 7, method: 'ffmpeg.executeAsync', params: [['-i', 1]] }, message: 'ffmpeg.executeAsync: parameter 1 must be a list of strings' },
+    { what: 'a column count out of range', frame: { id: 7, method: 'files.audioPeaks', params: ['/a.aac', 4001, 'coarse'] }, message: 'files.audioPeaks: parameter 2 must be a whole number from 1 to 4000' },
+    { what: 'a detail of no known kind', frame: { id: 7, method: 'files.audioPeaks', params: ['/a.aac', 10, 'fine'] }, message: 'files.audioPeaks: parameter 3 must be "coarse" or "complete"' },
+    { what: 'a consent answer that is no flag', frame: { id: 7, method: 'consent.saveAnswer', params: ['yes'] }, message: 'consent.saveAnswer: parameter 1 must be true or false' },
     { what: 'params that are not a list', frame: { id: 7, method: 'files.exists', params: 'x' }, message: 'Bad request: params must be a list' },
     { what: 'a failing operation', frame: { id: 7, method: 'files.unlink', params: ['/nowhere/at/all.aac'] }, message: 'Path outside the allowed folders: /nowhere/at/all.aac' },
-    { what: 'pasted SQL of two statements', frame: { id: 7, method: 'sqlite.execute', params: ['mediaDB.db', 'SELECT 1; DROP TABLE t', []] }, message: 'more than one statement' },
-    { what: 'a database name with a folder', frame: { id: 7, method: 'sqlite.open', params: ['../evil.db'] }, message: 'Database name must be a plain file name' },
+    { what: 'pasted SQL of two statements', frame: { id: 7, method: 'sqlite.executeSql', params: ['mediaDB.db', 'SELECT 1; DROP TABLE t', []] }, message: 'more than one statement' },
+    { what: 'a database name with a folder', frame: { id: 7, method: 'sqlite.openDatabase', params: ['../evil.db'] }, message: 'Database name must be a plain file name' },
   ])('answers $what with an error and goes on', async ({ frame, message }) => {
     const c = await connect();
     const ids = arrivalOrder(c);
@@ -123,7 +128,7 @@ describe('FFmpeg runs', () => {
   it('answers at once and sends the completion only to the connection that started the run', async () => {
     const other = await connect();
     const out = path.join(t.downloadsDir, 'encoded.aac');
-    const started = await client.call('ffmpeg.execute', [
+    const started = await client.call('ffmpeg.executeAsync', [
       ['-t', '1', '-i', wav(), '-c:a', 'aac', '-f', 'adts', out],
     ]);
     expect([0, 1]).toContain(started.state);
@@ -137,7 +142,7 @@ describe('FFmpeg runs', () => {
 
   it('reports a run that cannot finish by its return code, after its answer', async () => {
     const out = path.join(t.downloadsDir, 'never.aac');
-    const started = await client.call('ffmpeg.execute', [['-i', path.join(t.downloadsDir, 'missing.wav'), out]]);
+    const started = await client.call('ffmpeg.executeAsync', [['-i', path.join(t.downloadsDir, 'missing.wav'), out]]);
     const done = await client.nextEvent((e) => (e.data as { id: number }).id === started.id);
     expect((done.data as { state: number }).state).toBe(3);
     expect((done.data as { returnCode: number }).returnCode).not.toBe(0);
@@ -145,7 +150,7 @@ describe('FFmpeg runs', () => {
 
   it('ends every run on ffmpeg.cancel with return code 255', async () => {
     const out = path.join(t.downloadsDir, 'long.aac');
-    const started = await client.call('ffmpeg.execute', [['-re', '-i', wav(), '-c:a', 'aac', '-f', 'adts', out]]);
+    const started = await client.call('ffmpeg.executeAsync', [['-re', '-i', wav(), '-c:a', 'aac', '-f', 'adts', out]]);
     await new Promise((r) => setTimeout(r, 300));
     await client.call('ffmpeg.cancel');
     const done = await client.nextEvent((e) => (e.data as { id: number }).id === started.id);
@@ -173,7 +178,7 @@ describe('recorder audio', () => {
     expect(path.basename(file)).toMatch(/^[A-Za-z0-9_]+\.aac$/);
     expect(await c.call('recorder.stop')).toBe(file);
     expect(await decodeErrors(file)).toBe('');
-    const ms = await client.call('audio.lengthMs', [file]);
+    const ms = await client.call('files.audioLengthMs', [file]);
     expect(ms).toBeGreaterThanOrEqual(2000);
     expect(ms).toBeLessThan(2100); // the encoder's priming and last frame
     await c.close();
@@ -231,7 +236,7 @@ describe('closing the host while a connection hangs', () => {
       await fs.writeFile(path.join(downloadsDir, 'in.aac'), 'x');
       const waiting = [
         c.call('recorder.stop'), // hangs: the encoder never exits
-        c.call('ffmpeg.execute', [['-i', path.join(downloadsDir, 'in.aac'), path.join(downloadsDir, 'out.aac')]]),
+        c.call('ffmpeg.executeAsync', [['-i', path.join(downloadsDir, 'in.aac'), path.join(downloadsDir, 'out.aac')]]),
         c.call('recorder.start', [downloadsDir, 44100]),
       ].map((p) => p.catch(() => undefined));
       await expect.poll(readPids).toHaveLength(1);
@@ -261,7 +266,7 @@ describe('a connection that is ending', () => {
       call(1, 'files.writeFile', [path.join(base, 'dl', 'big.txt'), 'x'.repeat(4_000_000)]);
       call(2, 'storage.setItem', ['@MyApp:takeInProgress', '{"segments":["/x.aac"]}']);
       call(3, 'recorder.start', [path.join(base, 'dl'), 44100]);
-      call(4, 'ffmpeg.execute', [['-i', path.join(base, 'dl', 'big.txt'), path.join(base, 'dl', 'out.aac')]]);
+      call(4, 'ffmpeg.executeAsync', [['-i', path.join(base, 'dl', 'big.txt'), path.join(base, 'dl', 'out.aac')]]);
       await connection.close();
 
       expect(answers.map((a) => [a.id, a.error?.message ?? 'ok'])).toEqual([
@@ -283,11 +288,11 @@ describe('pages', () => {
   it('knows a page open while its connection lasts, and not after', async () => {
     const page = await connect();
     const other = await connect();
-    expect(await other.call('session.isOpen', ['tab-1'])).toBe(false);
+    expect(await other.call('connection.isPageOpen', ['tab-1'])).toBe(false);
     await page.call('session.hello', ['tab-1']);
-    expect(await other.call('session.isOpen', ['tab-1'])).toBe(true);
+    expect(await other.call('connection.isPageOpen', ['tab-1'])).toBe(true);
     await page.close();
-    await expect.poll(() => other.call('session.isOpen', ['tab-1'])).toBe(false);
+    await expect.poll(() => other.call('connection.isPageOpen', ['tab-1'])).toBe(false);
     await other.close();
   });
 });

@@ -6,9 +6,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { acquireDataLock, LOCK_FILE_NAME, type DataLock } from './cliDataLock';
-import { cliFolderProblems, systemProbe, type FolderProbe } from './cliFolders';
-import { startTestHost, type TestHost } from '../test/hostKit';
+import { acquireDataLock, LOCK_FILE_NAME, type DataLock } from './dataLock';
+import { cliFolderProblems, systemProbe, type FolderProbe } from './folders';
+import { startTestHost, type TestHost } from '../../test/hostKit';
 
 const run = promisify(execFile);
 const tsx = path.resolve('node_modules/.bin/tsx');
@@ -22,7 +22,7 @@ afterEach(() => fs.rmSync(base, { recursive: true, force: true }));
 /** Runs `npm start` with the arguments; answers how it ended (a start that runs is killed). */
 async function start(...args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
   try {
-    const { stdout, stderr } = await run(tsx, ['host/cli.ts', '--port', '0', ...args], { timeout: 20_000 });
+    const { stdout, stderr } = await run(tsx, ['host/start/cli.ts', '--port', '0', ...args], { timeout: 20_000 });
     return { code: 0, stdout, stderr };
   } catch (error) {
     const { code, stdout, stderr } = error as { code: number | null; stdout: string; stderr: string };

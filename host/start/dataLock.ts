@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { PRIVATE_FILE_MODE } from './roots';
+import { PRIVATE_FILE_MODE } from '../roots';
 
 export const LOCK_FILE_NAME = 'host.lock';
 

@@ -2,10 +2,10 @@
 // so that seeking works.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream';
-import { openFile } from './plainFiles';
-import { HostRefusal, insideRoots, type Roots } from './roots';
+import { openFile } from '../plainFiles';
+import { HostRefusal, insideRoots, type Roots } from '../roots';
 import type { Guard } from './guard';
-import { mediaContentType, sendText } from './httpAnswers';
+import { mediaContentType, sendText } from './answers';
 
 export type ByteRange = { start: number; end: number };
 

@@ -5,7 +5,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { DEFAULT_PORT, defaultDownloadsDir, downloadDirFromUserDirs, parseCliOptions } from './cliOptions';
+import { DEFAULT_PORT, defaultDownloadsDir, downloadDirFromUserDirs, parseCliOptions } from './options';
 
 const run = promisify(execFile);
 const home = '/home/ada';
@@ -76,7 +76,7 @@ describe('npm start with a wrong option', () => {
   const tsx = path.resolve('node_modules/.bin/tsx');
 
   it('says what was wrong and exits with code 2, before building anything', async () => {
-    const failure = await run(tsx, ['host/cli.ts', '--port', 'abc']).catch((e: { code: number; stderr: string; stdout: string }) => e);
+    const failure = await run(tsx, ['host/start/cli.ts', '--port', 'abc']).catch((e: { code: number; stderr: string; stdout: string }) => e);
     expect(failure).toMatchObject({ code: 2 });
     const { stderr, stdout } = failure as { stderr: string; stdout: string };
     expect(stderr).toContain('--port must be a number from 0 to 65535, not "abc"');
@@ -85,7 +85,7 @@ describe('npm start with a wrong option', () => {
   });
 
   it('lists the options on --help', async () => {
-    const { stdout } = await run(tsx, ['host/cli.ts', '--help']);
+    const { stdout } = await run(tsx, ['host/start/cli.ts', '--help']);
     expect(stdout).toContain('--downloads-dir DIR');
     expect(stdout).toContain('--consent MODE');
   });

@@ -1,16 +1,16 @@
 // The native services of one host start, made once and shared by every connection. A recorder
 // sink is the exception: each connection gets its own (one segment at a time per sink).
-import { makeRoots, type Roots } from './roots';
-import type { HostLog } from './log';
-import { createFiles, type HostFiles } from './services/files';
-import { createStorage, type HostStorage } from './services/storage';
-import { createSqlite, type HostSqlite } from './services/sqlite';
-import { createFfmpeg, ffmpegBinary, type HostFfmpeg } from './services/ffmpeg';
-import { createMediaScanner, type HostMediaScanner } from './services/mediaScanner';
-import { createConsent, type ConsentMode, type HostConsent } from './services/consent';
-import { createRecorderSink } from './services/recorderSink';
-import { createPeaks, type HostPeaks } from './services/peaks';
-import { createSilences, type HostSilences } from './services/silences';
+import { makeRoots, type Roots } from '../roots';
+import type { HostLog } from '../log';
+import { createFiles, type HostFiles } from '../services/files';
+import { createStorage, type HostStorage } from '../services/storage';
+import { createSqlite, type HostSqlite } from '../services/sqlite';
+import { createFfmpeg, ffmpegBinary, type HostFfmpeg } from '../services/ffmpeg';
+import { createMediaScanner, type HostMediaScanner } from '../services/mediaScanner';
+import { createConsent, type ConsentMode, type HostConsent } from '../services/consent';
+import { createRecorderSink } from '../services/recorderSink';
+import { createPeaks, type HostPeaks } from '../services/peaks';
+import { createSilences, type HostSilences } from '../services/silences';
 
 export type { ConsentMode };
 

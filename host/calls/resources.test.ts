@@ -5,11 +5,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { connectHost, type NodeHostClient } from './nodeClient';
-import { audioLengthMs } from './services/audioLength';
-import { AUDIO_LEAD_SECONDS } from './services/recorderSink';
-import { MAX_OPEN_DATABASES, MAX_STATEMENT_LENGTH } from './services/sqlite';
-import { sinePcm } from '../test/fixtures';
-import { pageStatusWithin, rawRequest, startTestHost, type TestHost } from '../test/hostKit';
+import { audioLengthMs } from '../services/audioLength';
+import { AUDIO_LEAD_SECONDS } from '../services/recorderSink';
+import { MAX_OPEN_DATABASES, MAX_STATEMENT_LENGTH } from '../services/sqlite';
+import { sinePcm } from '../../test/fixtures';
+import { pageStatusWithin, rawRequest, startTestHost, type TestHost } from '../../test/hostKit';
 
 let t: TestHost;
 let client: NodeHostClient;
@@ -34,14 +34,14 @@ describe('databases', () => {
   it.each(['media', 'media.sqlite', 'notes.db-journal', 'x'.repeat(120) + '.db'])(
     'refuses the name %s, which is no plain file name ending ".db", and makes no file',
     async (name) => {
-      await expect(client.call('sqlite.open', [name])).rejects.toThrow('Database name must be a plain file name ending ".db"');
+      await expect(client.call('sqlite.openDatabase', [name])).rejects.toThrow('Database name must be a plain file name ending ".db"');
       expect(fs.readdirSync(databases())).toEqual([]);
     },
   );
 
   it(`opens at most ${MAX_OPEN_DATABASES} databases at once, and makes no file for a name refused`, async () => {
     const names = Array.from({ length: 40 }, (_, i) => `many-${i}.db`);
-    const answers = await Promise.allSettled(names.map((name) => client.call('sqlite.open', [name])));
+    const answers = await Promise.allSettled(names.map((name) => client.call('sqlite.openDatabase', [name])));
     expect(answers.filter((a) => a.status === 'fulfilled')).toHaveLength(MAX_OPEN_DATABASES);
     const refused = answers.find((a) => a.status === 'rejected');
     expect((refused as PromiseRejectedResult).reason.message).toBe(
@@ -50,20 +50,20 @@ describe('databases', () => {
     const files = fs.readdirSync(databases()).filter((f) => f.endsWith('.db'));
     expect(files.sort()).toEqual(names.slice(0, MAX_OPEN_DATABASES).sort());
     // A database already open is still served.
-    await expect(client.call('sqlite.execute', ['many-0.db', 'SELECT 1 AS one', []])).resolves.toEqual({ rows: [{ one: 1 }], rowsAffected: 0 });
+    await expect(client.call('sqlite.executeSql', ['many-0.db', 'SELECT 1 AS one', []])).resolves.toEqual({ rows: [{ one: 1 }], rowsAffected: 0 });
     await answersAtOnce();
   });
 
   it('refuses a statement longer than the host accepts, and runs none of it', async () => {
-    await client.call('sqlite.execute', ['many-1.db', 'CREATE TABLE IF NOT EXISTS t (v TEXT)', []]);
+    await client.call('sqlite.executeSql', ['many-1.db', 'CREATE TABLE IF NOT EXISTS t (v TEXT)', []]);
     const insertOf = (chars: number) => `INSERT INTO t VALUES ('${'x'.repeat(chars)}')`;
     const fill = MAX_STATEMENT_LENGTH - insertOf(0).length;
-    await client.call('sqlite.execute', ['many-1.db', insertOf(fill), []]);
+    await client.call('sqlite.executeSql', ['many-1.db', insertOf(fill), []]);
     const tooLong = insertOf(50 * 1024 * 1024);
-    await expect(client.call('sqlite.execute', ['many-1.db', tooLong, []])).rejects.toThrow(
+    await expect(client.call('sqlite.executeSql', ['many-1.db', tooLong, []])).rejects.toThrow(
       `SQL statement too long: ${tooLong.length} characters, at most ${MAX_STATEMENT_LENGTH}`,
     );
-    const { rows } = await client.call('sqlite.execute', ['many-1.db', 'SELECT length(v) AS n FROM t', []]);
+    const { rows } = await client.call('sqlite.executeSql', ['many-1.db', 'SELECT length(v) AS n FROM t', []]);
     expect(rows).toEqual([{ n: fill }]);
     await answersAtOnce();
   });

@@ -4,7 +4,7 @@ import { createReadStream, promises as fsp } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream';
 import path from 'node:path';
-import { sendText, staticContentType } from './httpAnswers';
+import { sendText, staticContentType } from './answers';
 
 /** Puts `<meta name="ambrel-token" content="TOKEN">` at the start of the page's head. */
 export function withTokenMeta(html: string, token: string): string {

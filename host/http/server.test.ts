@@ -5,9 +5,9 @@ import fs from 'node:fs/promises';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
-import { connectHost, type NodeHostClient } from './nodeClient';
+import { connectHost, type NodeHostClient } from '../calls/nodeClient';
 import { parseRange } from './media';
-import { rawRequest, rawUpgrade, startTestHost, type TestHost } from '../test/hostKit';
+import { rawRequest, rawUpgrade, startTestHost, type TestHost } from '../../test/hostKit';
 
 let t: TestHost;
 let port: number;
@@ -191,10 +191,10 @@ describe('refused requests', () => {
       { method: 'files.exists', what: 'a file outside', params: () => [outside('kept.txt')] },
       { method: 'files.writeFile', what: 'a path climbing out with ..', params: () => [`${t.downloadsDir}/../outside/new.txt`, 'x'] },
       { method: 'mediaScanner.scanFile', what: 'a file outside', params: () => [outside('kept.txt')] },
-      { method: 'audio.lengthMs', what: 'a file outside', params: () => [outside('kept.txt')] },
+      { method: 'files.audioLengthMs', what: 'a file outside', params: () => [outside('kept.txt')] },
       { method: 'recorder.start', what: 'a folder outside', params: () => [t.outsideDir, 44100] },
-      { method: 'ffmpeg.execute', what: 'an output outside', params: () => [['-i', inside('mine.txt'), '-c', 'copy', '-f', 'adts', outside('out.aac')]] },
-      { method: 'ffmpeg.execute', what: 'an input outside', params: () => [['-i', outside('kept.txt'), '-c', 'copy', '-f', 'adts', inside('out.aac')]] },
+      { method: 'ffmpeg.executeAsync', what: 'an output outside', params: () => [['-i', inside('mine.txt'), '-c', 'copy', '-f', 'adts', outside('out.aac')]] },
+      { method: 'ffmpeg.executeAsync', what: 'an input outside', params: () => [['-i', outside('kept.txt'), '-c', 'copy', '-f', 'adts', inside('out.aac')]] },
     ])('$method with $what is refused and changes nothing', async ({ method, params }) => {
       await expect(client.callAny(method, params())).rejects.toThrow(/Path outside the allowed folders/);
       expect((await fs.readdir(t.outsideDir)).sort()).toEqual(['kept.txt']);

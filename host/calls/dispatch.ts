@@ -1,5 +1,6 @@
 // One page's connection: its frames, text calls and binary audio alike, are handled strictly one
 // after the other in arrival order, so answers go out in the order the calls were sent.
+import type { HostMethod } from '../../src/device/protocol';
 import type { HostServices } from './hostServices';
 import { callMethod, type CallContext } from './methods';
 
@@ -47,7 +48,7 @@ function parseCall(frame: string): Call | { id: number | null; error: string } {
   return { id: callId, method, params: (params as unknown[] | undefined) ?? [] };
 }
 
-const STARTS_A_PROCESS = new Set(['recorder.start', 'ffmpeg.execute']);
+const STARTS_A_PROCESS: ReadonlySet<string> = new Set<HostMethod>(['recorder.start', 'ffmpeg.executeAsync']);
 
 export function openConnection(services: HostServices, peer: Peer): Connection {
   const recorder = services.newRecorderSink();

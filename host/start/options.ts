@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { CONSENT_MODES, type ConsentMode } from './services/consent';
+import { CONSENT_MODES, type ConsentMode } from '../services/consent';
 
 export const DEFAULT_PORT = 8750;
 

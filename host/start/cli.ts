@@ -4,14 +4,14 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureBuilt } from './build';
-import { acquireDataLock, heldMessage } from './cliDataLock';
-import { cliFolderProblems } from './cliFolders';
-import { parseCliOptions, USAGE, UsageError, type CliOptions } from './cliOptions';
-import { startHost } from './server';
+import { acquireDataLock, heldMessage } from './dataLock';
+import { cliFolderProblems } from './folders';
+import { parseCliOptions, USAGE, UsageError, type CliOptions } from './options';
+import { startHost } from '../http/server';
 import { openBrowser } from './openBrowser';
-import { makePrivateFolder } from './roots';
+import { makePrivateFolder } from '../roots';
 
-const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 async function main(): Promise<void> {
   let options: CliOptions;

@@ -40,7 +40,7 @@ function catInto(file: string, out: string): Promise<void> {
   }).finally(() => closeSync(fd));
 }
 
-async function timed(work: () => Promise<unknown>): Promise<number> {
+export async function timed(work: () => Promise<unknown>): Promise<number> {
   const t0 = process.hrtime.bigint();
   await work();
   return Number(process.hrtime.bigint() - t0) / 1e6;
@@ -48,7 +48,7 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
 
 /** An hour of a tone with a little noise, a different pitch every 10 minutes, in one file; its
  * parts come from the audio fixtures' cache (made once per machine, about a minute). */
-async function hourLongRecording(folder: string): Promise<string> {
+export async function hourLongRecording(folder: string): Promise<string> {
   console.log(`a recording of ${(SEGMENTS * SEGMENT_SECONDS) / 60} min from the audio fixtures (made once per machine, about a minute)…`);
   const parts = await Promise.all(
     Array.from({ length: SEGMENTS }, (_, i) => cachedTone({ samples: SEGMENT_SECONDS * 44100, frequency: 220 + 110 * i, noise: 0.05 })),

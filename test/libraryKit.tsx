@@ -10,6 +10,7 @@ import { Provider } from 'react-redux';
 import { vi } from 'vitest';
 import { installDevice, type Database, type Device, type SqlValue } from '../src/device/device';
 import { makeStore, type AppStore } from '../src/app/store';
+import { readListeningSettings } from '../src/player/listeningSettings';
 import { createTestDevice, type TestDevice } from './testDevice';
 import { DATABASE_NAME, type MediaRecord } from '../src/library/catalogue';
 import FileLibrary from '../src/library/FileLibrary';
@@ -74,6 +75,9 @@ export async function createLibraryRig(): Promise<LibraryRig> {
     sqlite: { ...td.device.sqlite, openDatabase: async (name) => watch(await td.device.sqlite.openDatabase(name)) },
   };
   installDevice(device);
+  // The player bar reads its settings when first drawn; read here, that real file read does not
+  // stand in the connection's line before the catalogue's first answers while fake time runs.
+  await readListeningSettings();
   return {
     td,
     device,

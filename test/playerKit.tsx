@@ -11,6 +11,7 @@ import { makeStore, useIsPlaying, type AppStore } from '../src/app/store';
 import { CREATE_TABLE_SQL, DATABASE_NAME, INSERT_SQL, type MediaRecord } from '../src/library/catalogue';
 import { LibraryRow } from '../src/library/LibraryRow';
 import { LibraryScreenProvider, useLibraryScreen, useLibraryState, type LibraryScreen } from '../src/library/libraryState';
+import { readListeningSettings } from '../src/player/listeningSettings';
 import { createTestDevice, type TestDevice } from './testDevice';
 import { writeToneAac } from './fixtures';
 import { finishLibraryTest } from './libraryKit';
@@ -45,14 +46,18 @@ export interface PlayerRig {
   dispose(): Promise<void>;
 }
 
-/** A test device (installed) whose engine plays files. Call before fake timers start. */
-export async function createPlayerRig(): Promise<PlayerRig> {
+/** A test device (installed) whose engine plays files, with `stored` texts already in its
+ * key-value store (as a run before left them). Call before fake timers start. */
+export async function createPlayerRig(options: { stored?: Record<string, string> } = {}): Promise<PlayerRig> {
   const td = await createTestDevice();
+  for (const [key, value] of Object.entries(options.stored ?? {})) await td.device.storage.setItem(key, value);
   td.engine.playFiles();
   const folder = `${td.downloads}/AmbrelVoiceRecorder`;
   await mkdir(folder, { recursive: true });
   const db = await td.device.sqlite.openDatabase(DATABASE_NAME);
   await db.executeSql(CREATE_TABLE_SQL, []);
+  // Read before the bar is drawn (see the library kit): no real file read waits in fake time.
+  await readListeningSettings();
   const rig = {
     td,
     store: makeStore(),

@@ -29,6 +29,8 @@ interface Settings {
   store: ExternalStore<ListeningSettings>;
   /** Which were set by the user before the stored values came: those win. */
   touched: Set<keyof ListeningSettings>;
+  /** Settles once the stored values have been read and the speed handed to the engine. */
+  read: Promise<void>;
 }
 
 const byDevice = new WeakMap<Device, Settings>();
@@ -58,11 +60,22 @@ async function load(device: Device, settings: Settings): Promise<void> {
 function settingsOf(device: Device): Settings {
   let settings = byDevice.get(device);
   if (!settings) {
-    settings = { store: createExternalStore<ListeningSettings>({ speed: 1, skipSilence: false, loaded: false }), touched: new Set() };
-    byDevice.set(device, settings);
-    void load(device, settings);
+    const made: Settings = {
+      store: createExternalStore<ListeningSettings>({ speed: 1, skipSilence: false, loaded: false }),
+      touched: new Set(),
+      read: Promise.resolve(),
+    };
+    made.read = load(device, made);
+    byDevice.set(device, made);
+    settings = made;
   }
   return settings;
+}
+
+/** Reads the settings of the installed device now, if they have not been read yet; settles once
+ * they are known. A screen drawn after it shows them from its first frame. */
+export function readListeningSettings(): Promise<void> {
+  return settingsOf(getDevice()).read;
 }
 
 /** The settings of the installed device (read from the key-value store the first time). */

@@ -100,9 +100,7 @@ describe('the kept settings', () => {
     first.unmount();
 
     // The next run: the same stored texts, a device just started.
-    const next = await createPlayerRig();
-    await next.td.device.storage.setItem(SPEED_KEY, '2');
-    await next.td.device.storage.setItem(SKIP_SILENCE_KEY, 'true');
+    const next = await createPlayerRig({ stored: { [SPEED_KEY]: '2', [SKIP_SILENCE_KEY]: 'true' } });
     const old = rig;
     rig = next;
     await old.dispose();
@@ -114,7 +112,9 @@ describe('the kept settings', () => {
   });
 
   it.each([['fast'], ['0'], ['7']])('start at "1×" when the stored speed is %j', async (stored) => {
-    await rig.td.device.storage.setItem(SPEED_KEY, stored);
+    const old = rig;
+    rig = await createPlayerRig({ stored: { [SPEED_KEY]: stored } });
+    await old.dispose();
     vi.useFakeTimers();
     renderPlayer(rig);
     await advance(100);

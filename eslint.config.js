@@ -7,6 +7,39 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// The floors of src/, bottom up: an import only goes down, and no feature imports another. At the
+// bottom, lib (small helpers) and theme import nothing of src/, so every floor may use them, the
+// device layer included; the device layer imports only them. Each folder lists what lies above it
+// or beside it; a relative import that climbs into one of those folders fails the lint. Tests sit
+// above every floor and may reach anything.
+const FEATURES = ['recording', 'library', 'player', 'settings'];
+const ABOVE = {
+  lib: ['theme', 'device', 'state', 'hooks', 'services', ...FEATURES, 'app'],
+  theme: ['lib', 'device', 'state', 'hooks', 'services', ...FEATURES, 'app'],
+  device: ['state', 'hooks', 'services', ...FEATURES, 'app'],
+  state: ['hooks', 'services', ...FEATURES, 'app'],
+  hooks: ['services', ...FEATURES, 'app'],
+  services: [...FEATURES, 'app'],
+  ...Object.fromEntries(FEATURES.map((feature) => [feature, [...FEATURES.filter((other) => other !== feature), 'app']])),
+};
+const floorRules = Object.entries(ABOVE).map(([folder, forbidden]) => ({
+  files: [`src/${folder}/**/*.{ts,tsx}`],
+  ignores: ['src/**/*.test.{ts,tsx}'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: `^(\\.\\./)+(${forbidden.join('|')})(/|$)`,
+            message: `src/${folder} may not import this folder: imports go down the floors (lib and theme; device; state; hooks; services; features, none importing another; app).`,
+          },
+        ],
+      },
+    ],
+  },
+}));
+
 export default defineConfig(
   globalIgnores(['dist/', 'node_modules/', 'test-results/', '.tmp/']),
   js.configs.recommended,
@@ -28,4 +61,5 @@ export default defineConfig(
       '@typescript-eslint/no-this-alias': 'off',
     },
   },
+  ...floorRules,
 );

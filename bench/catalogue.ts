@@ -14,7 +14,7 @@ import path from 'node:path';
 import { silentLog } from '../host/log';
 import { connectHost } from '../host/calls/nodeClient';
 import { startHost } from '../host/http/server';
-import { CREATE_INDEX_SQL, DATABASE_NAME, SEARCH_SQL, pagingStatement } from '../src/library/catalogue';
+import { CREATE_INDEX_SQL, DATABASE_NAME, SEARCH_SQL, pagingStatement } from '../src/services/catalogue';
 import { mediaDbPath, seedMediaRows, type SeedRow } from '../test/catalogueFixtures';
 import { goalLine, median, pseudoRandom, two } from './benchSupport';
 

@@ -13,7 +13,7 @@ import path from 'node:path';
 import { audioLengthMs } from '../host/services/audioLength';
 import { walkAdtsFrames } from '../host/services/adtsFrames';
 import { ffmpegBinary } from '../host/services/ffmpeg';
-import { CREATE_TABLE_SQL, DATABASE_NAME } from '../src/library/catalogue';
+import { CREATE_TABLE_SQL, DATABASE_NAME } from '../src/services/catalogue';
 import { processAudio, type EditorLink } from '../src/player/editor/processAudio';
 import { WAVEFORM_COLUMNS } from '../src/player/editor/useWaveformPeaks';
 import { cachedTone, runFfmpeg } from '../test/fixtures';

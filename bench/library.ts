@@ -17,7 +17,7 @@ import { randomUUID } from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { pagingStatement } from '../src/library/catalogue';
+import { pagingStatement } from '../src/services/catalogue';
 import { mediaDbPath, seedMediaRows, type SeedRow } from '../test/catalogueFixtures';
 import { goalLine, median, ms, pseudoRandom, startBenchWorld, two } from './benchSupport';
 import {

@@ -4,7 +4,8 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { CREATE_TABLE_SQL, DATABASE_NAME, INSERT_SQL, UPDATE_FAVOURITE_SQL, type MediaRecord } from '../src/library/catalogue';
+import { CREATE_TABLE_SQL, DATABASE_NAME, INSERT_SQL, UPDATE_FAVOURITE_SQL } from '../src/services/catalogue';
+import type { MediaRecord } from '../src/lib/mediaRecord';
 
 /** A row as SQLite keeps it: the favourite mark is 0 or 1. */
 export type MediaRow = Omit<MediaRecord, 'isFavourite'> & { isFavourite: number };

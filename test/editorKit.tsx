@@ -3,8 +3,8 @@
 // runs slowed to the pace of their audio so that they can be met while under way, and waiting in
 // real time for what FFmpeg and the catalogue do.
 import { act, fireEvent, screen } from '@testing-library/react';
-import { setCurrentTrack, setIsCrop, setValues } from '../src/app/store';
-import { DATABASE_NAME } from '../src/library/catalogue';
+import { setCurrentTrack, setIsCrop, setValues } from '../src/state/store';
+import { DATABASE_NAME } from '../src/services/catalogue';
 import type { FFmpegRun } from '../src/device/device';
 import { renderPlayer, type PlayerRig } from './playerKit';
 import { realPause } from './screenTime';
@@ -40,12 +40,30 @@ export async function renderEditor(rig: PlayerRig, path: string, options: Editor
     if (lengthMs === null) throw new Error('No file loaded');
     return lengthMs;
   };
+  const waveform = watchCompleteWaveform(rig);
   rig.store.dispatch(setCurrentTrack(path));
   if (options.values) rig.store.dispatch(setValues(options.values));
   const view = renderPlayer(rig);
   act(() => void rig.store.dispatch(setIsCrop(true)));
   if (lengthMs !== null) await until('the bar to know the length', () => screen.getByTestId('length-text').textContent !== '00:00:00');
+  // The complete waveform comes on its own after the coarse one; a test that starts before it
+  // would meet it arriving in the middle of its own steps.
+  await until('the complete waveform', () => waveform.answered);
   return view;
+}
+
+/** Notes when the device has answered the editor's complete waveform, so the kit can wait until
+ * the band is drawn in full. */
+function watchCompleteWaveform(rig: PlayerRig): { answered: boolean } {
+  const { files } = rig.td.device;
+  const seen = { answered: false };
+  const audioPeaks = files.audioPeaks.bind(files);
+  files.audioPeaks = async (...args) => {
+    const answer = await audioPeaks(...args);
+    if (answer.complete) seen.answered = true;
+    return answer;
+  };
+  return seen;
 }
 
 /** The argument lists of the FFmpeg runs started from now on; the first `slow` of them read

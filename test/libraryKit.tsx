@@ -6,13 +6,14 @@
 import { copyFile, mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { Provider } from 'react-redux';
+import { AppProviders } from '../src/app/AppProviders';
 import { vi } from 'vitest';
 import { installDevice, type Database, type Device, type SqlValue } from '../src/device/device';
-import { makeStore, type AppStore } from '../src/app/store';
+import { makeStore, type AppStore } from '../src/state/store';
 import { readListeningSettings } from '../src/player/listeningSettings';
 import { createTestDevice, type TestDevice } from './testDevice';
-import { DATABASE_NAME, type MediaRecord } from '../src/library/catalogue';
+import { DATABASE_NAME } from '../src/services/catalogue';
+import type { MediaRecord } from '../src/lib/mediaRecord';
 import FileLibrary from '../src/library/FileLibrary';
 import { readMediaRows, type MediaRow } from './catalogueFixtures';
 import { toneAac } from './fixtures';
@@ -160,9 +161,9 @@ export function countDown(from: number, to: number): number[] {
 /** Draws the library in the rig's store. */
 export function renderLibrary(rig: LibraryRig) {
   return render(
-    <Provider store={rig.store}>
+    <AppProviders store={rig.store}>
       <FileLibrary />
-    </Provider>,
+    </AppProviders>,
   );
 }
 

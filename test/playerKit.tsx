@@ -7,10 +7,11 @@ import { vi } from 'vitest';
 import { mkdir, truncate, writeFile } from 'node:fs/promises';
 import { Provider } from 'react-redux';
 import { View } from 'react-native';
-import { makeStore, useIsPlaying, type AppStore } from '../src/app/store';
-import { CREATE_TABLE_SQL, DATABASE_NAME, INSERT_SQL, type MediaRecord } from '../src/library/catalogue';
+import { makeStore, useIsPlaying, type AppStore } from '../src/state/store';
+import { CREATE_TABLE_SQL, DATABASE_NAME, INSERT_SQL } from '../src/services/catalogue';
+import type { MediaRecord } from '../src/lib/mediaRecord';
 import { LibraryRow } from '../src/library/LibraryRow';
-import { LibraryScreenProvider, useLibraryScreen, useLibraryState, type LibraryScreen } from '../src/library/libraryState';
+import { LibraryScreenProvider, useLibraryScreen, useLibraryState, type LibraryScreenStore } from '../src/state/library';
 import { readListeningSettings } from '../src/player/listeningSettings';
 import { createTestDevice, type TestDevice } from './testDevice';
 import { writeToneAac } from './fixtures';
@@ -41,15 +42,16 @@ export interface PlayerRig {
   store: AppStore;
   folder: string;
   /** The screen state and the queue of the drawn screen (set by `renderPlayer`). */
-  screen: LibraryScreen;
+  screen: LibraryScreenStore;
   queue: PlaybackQueue;
   dispose(): Promise<void>;
 }
 
 /** A test device (installed) whose engine plays files, with `stored` texts already in its
  * key-value store (as a run before left them). Call before fake timers start. */
-export async function createPlayerRig(options: { stored?: Record<string, string> } = {}): Promise<PlayerRig> {
-  const td = await createTestDevice();
+/** `silences`: the host finds the files' silent stretches (see createTestDevice). */
+export async function createPlayerRig(options: { stored?: Record<string, string>; silences?: boolean } = {}): Promise<PlayerRig> {
+  const td = await createTestDevice({ silences: options.silences });
   for (const [key, value] of Object.entries(options.stored ?? {})) await td.device.storage.setItem(key, value);
   td.engine.playFiles();
   const folder = `${td.downloads}/AmbrelVoiceRecorder`;

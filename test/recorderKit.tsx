@@ -1,13 +1,17 @@
 // Test support for the main screen: stand-ins for the save page, its save hook and the library
 // (each test file mocks those modules with these), the main screen drawn in its own store on a
 // test device, and steps that let fake time pass or wait for the device's real answers.
+import { existsSync } from 'node:fs';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { advance, realPause, until } from './screenTime';
 import { Pressable, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
+import { ScreenPartsProvider, type ScreenParts } from '../src/state/screenParts';
+import { Home } from '../src/settings/Home';
 import { vi } from 'vitest';
-import { makeStore, type AppStore } from '../src/app/store';
+import { makeStore, type AppStore } from '../src/state/store';
 import type { MainScreenFlow } from '../src/recording/mainScreenFlow';
+import { TAKE_RECORD_KEY } from '../src/recording/takeRecord';
 import type { TakeToSave } from '../src/recording/useSaveTake';
 import type { SavePageProps } from '../src/recording/SavePage';
 import type { TestDevice } from './testDevice';
@@ -41,6 +45,16 @@ function FileLibraryStandIn() {
 
 export const savePageModule = { default: SavePageStandIn };
 export const fileLibraryModule = { default: FileLibraryStandIn };
+
+/** What the main screen shows of the other features here: the library stand-in and the real More
+ * page. The app's own providers are not used, since the screen tests stand this kit in for the
+ * library module they import. */
+const mainScreenParts: ScreenParts = {
+  Library: FileLibraryStandIn,
+  MorePage: Home,
+  PlayerBar: () => null,
+  usePlaybackQueue: () => ({ playFile: async () => {} }),
+};
 export const useSaveTakeModule = {
   useSaveTake(take: TakeToSave, flow: MainScreenFlow) {
     seen.take = take;
@@ -86,7 +100,9 @@ export async function renderMainScreen(Main: React.ComponentType<{ formAvailable
   const store: AppStore = makeStore();
   const view = render(
     <Provider store={store}>
-      <Main formAvailable={{ current: false }} />
+      <ScreenPartsProvider parts={mainScreenParts}>
+        <Main formAvailable={{ current: false }} />
+      </ScreenPartsProvider>
     </Provider>,
   );
   await until(() => hasButton('Start recording'), 'the recorder screen');
@@ -95,12 +111,16 @@ export async function renderMainScreen(Main: React.ComponentType<{ formAvailable
 
 export type TakeStep = 'start' | 'pause' | 'resume' | 'stop' | 'discard';
 
+/** Where the segments of the take in progress begin in the engine's list, per device. */
+const takeStarts = new WeakMap<TestDevice, number>();
+
 /** Runs take controls one after the other, each to its end: a start until the engine records, a
  * pause until the resume button shows, a stop until the save page shows, a discard until the
- * deletion is logged. */
+ * take's segment files and its record are gone and the recorder is idle. */
 export async function runTake(td: TestDevice, steps: readonly TakeStep[]): Promise<void> {
   for (const step of steps) {
     if (step === 'start') {
+      takeStarts.set(td, td.engine.segments.length);
       press('Start recording');
       await until(() => td.engine.recording !== undefined && hasButton('Pause recording'), 'the take to start');
     }
@@ -111,12 +131,11 @@ export async function runTake(td: TestDevice, steps: readonly TakeStep[]): Promi
       await until(() => screen.queryByTestId('save-page') !== null, 'the save page');
     }
     if (step === 'discard') {
-      const logged = td.logs.length;
+      const segments = td.engine.segments.slice(takeStarts.get(td) ?? 0);
       press('Discard recording');
-      await until(
-        () => td.logs.slice(logged).some((l) => /^(All existing files processed\.|No files to delete\.|Error deleting files:)/.test(l.text)),
-        'the discard to delete the files',
-      );
+      await until(() => segments.every((path) => !existsSync(path)), 'the discard to delete the files');
+      // Clearing the take's record is the discard's last step.
+      await until(async () => !(await td.device.storage.getItem(TAKE_RECORD_KEY)), 'the take record to be cleared');
       await until(() => hasButton('Start recording'), 'the idle recorder');
     }
   }

@@ -14,6 +14,7 @@ import {
   MicrophoneUnavailableError,
   type RecordingInterruptedEvent,
   PLAYBACK_COMPLETED,
+  PLAYBACK_STOPPED,
   type AudioRecorder,
   type CurrentPlayingPathEvent,
   type Subscription,
@@ -22,7 +23,6 @@ import { writeToneAac } from './fixtures';
 import { audioLengthMs } from '../host/services/audioLength';
 
 /** Answer of a playback that was replaced by another play or by a stop. */
-export const PLAYBACK_STOPPED = 'Stopped';
 
 export interface ScriptedEngineOptions {
   /** Checks a path the engine is asked to write in (for example: inside the device's folders);

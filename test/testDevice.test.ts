@@ -9,7 +9,7 @@ import { getDevice, PLAYBACK_COMPLETED, type FFmpegRun } from '../src/device/dev
 import { audioLengthMs } from '../host/services/audioLength';
 import { createTestDevice, type TestDevice } from './testDevice';
 import { decodeErrors, toneAac, toneLengthMs } from './fixtures';
-import { PLAYBACK_STOPPED } from './scriptedEngine';
+import { PLAYBACK_STOPPED } from '../src/device/device';
 
 let td: TestDevice;
 

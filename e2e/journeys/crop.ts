@@ -11,7 +11,7 @@ import { waitFor } from '../support';
 import { audioLengthMs } from '../../host/services/audioLength';
 import { mediaDbPath, readMediaRows } from '../../test/catalogueFixtures';
 import { assertDecodesCleanly } from '../../test/fixtures';
-import { formatTime } from '../../src/player/formatTime';
+import { formatTime } from '../../src/lib/timeText';
 import { aacFilesIn, sleep } from '../journeyChecks';
 
 export const name = 'crop a saved take between marks set with the keyboard';

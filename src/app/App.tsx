@@ -2,12 +2,12 @@
 // store's provider, or the consent overlay while a consent form loads or is open.
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
-import { Provider } from 'react-redux';
 import { getDevice } from '../device/device';
 import AppComponant from '../recording/AppComponant';
-import { store } from './store';
+import { store } from '../state/store';
+import { AppProviders } from './AppProviders';
 import { useConsentStep } from './useConsentStep';
-import { colors } from './theme';
+import { colors, fontSizes } from '../theme/theme';
 
 export default function App() {
   const formAvailable = useRef(false);
@@ -19,9 +19,9 @@ export default function App() {
 
   if (loadingText === undefined || !isConsentRunning) {
     return (
-      <Provider store={store}>
+      <AppProviders store={store}>
         <AppComponant formAvailable={formAvailable} />
-      </Provider>
+      </AppProviders>
     );
   }
   return (
@@ -36,6 +36,6 @@ export default function App() {
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
-  text: { color: colors.text, fontSize: 16 },
+  overlay: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.consentOverlay },
+  text: { color: colors.text, fontSize: fontSizes.base },
 });

@@ -5,6 +5,9 @@
 /** Answer of a play call whose entry has played to its end. */
 export const PLAYBACK_COMPLETED = 'Playback completed';
 
+/** Answer of a play call whose entry was stopped, or replaced by another play. */
+export const PLAYBACK_STOPPED = 'Playback stopped';
+
 export interface Subscription {
   remove(): void;
 }

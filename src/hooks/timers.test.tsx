@@ -4,8 +4,9 @@ import { act, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeStore, setIsPlayNextTrack } from '../app/store';
-import { useFlagRequest, useMailbox } from './useFlagRequest';
+import { makeStore, setIsPlayNextTrack } from '../state/store';
+import { useFlagRequest } from './useFlagRequest';
+import { useMailbox } from './useMailbox';
 import { useRepeating } from './useRepeating';
 
 beforeEach(() => {

@@ -1,10 +1,9 @@
 // Requests between screens: one side raises a flag in the selection store, the other notices it
 // on its own repeating 100 ms timer, lowers it and then acts. Lowering comes first, so a request
 // is acted on once however long the act takes, and a new request raised meanwhile is not lost.
-import { useState } from 'react';
 import { useStore } from 'react-redux';
 import type { UnknownAction } from '@reduxjs/toolkit';
-import type { RootState, SelectionState } from '../app/store';
+import type { RootState, SelectionState } from '../state/store';
 import { useRepeating } from './useRepeating';
 
 export const REQUEST_CHECK_MS = 100;
@@ -35,42 +34,5 @@ export function useFlagRequest<T>(request: FlagRequest<T>, enabled = true, ms = 
   );
 }
 
-/** A flag held outside the store, for work that ends off the screen thread (an FFmpeg run): the
- * answer only raises it, and a repeating timer on the screen lowers it and acts on its value. */
-export function useMailbox<T>(act: (value: T) => void, enabled = true, ms = REQUEST_CHECK_MS): (value: T) => void {
-  const box = useBox<T>();
-  useRepeating(
-    ms,
-    () => {
-      if (!box.full) return;
-      const value = box.value as T;
-      box.full = false;
-      box.value = undefined;
-      act(value);
-    },
-    enabled,
-  );
-  return box.raise;
-}
-
-interface Box<T> {
-  full: boolean;
-  value: T | undefined;
-  raise(value: T): void;
-}
-
-
-function useBox<T>(): Box<T> {
-  const [box] = useState<Box<T>>(() => {
-    const made: Box<T> = {
-      full: false,
-      value: undefined,
-      raise(value) {
-        made.full = true;
-        made.value = value;
-      },
-    };
-    return made;
-  });
-  return box;
-}
+// The save flow still reaches the mailbox through this module.
+export { useMailbox } from './useMailbox';

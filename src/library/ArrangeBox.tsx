@@ -3,11 +3,11 @@
 // it. Every tap, also on the choice already marked, empties the main list so that it is rebuilt in
 // the new order behind the box; closing the box reloads the list from page 1 (useArrange).
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useIsSelectedFavList, useIsShowArrangeModal, useSelectedOption, useSelectedOptionOrder } from '../app/store';
-import { TickIcon } from './icons';
+import { useIsSelectedFavList, useIsShowArrangeModal, useSelectedOption, useSelectedOptionOrder } from '../state/store';
+import { TickIcon } from '../theme/icons';
 import { LibraryModal } from './LibraryModal';
 import { useArrange } from './useArrange';
-import { colors } from '../app/theme';
+import { colors, fontSizes } from '../theme/theme';
 
 /** The labels as drawn, blanks included; the accessible names leave the padding out. */
 export const DIRECTION_LABELS = ['Asc         ', 'Desc'] as const;
@@ -66,12 +66,12 @@ function RadioChoice({ label, checked, onPress }: { label: string; checked: bool
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 19, fontWeight: '700', color: colors.text, textAlign: 'center', marginBottom: 12 },
+  title: { fontSize: fontSizes.xxl, fontWeight: '700', color: colors.text, textAlign: 'center', marginBottom: 12 },
   directions: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 8 },
   orders: { marginBottom: 8 },
   choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingRight: 8 },
   // The blank between a mark and its label.
-  label: { fontSize: 16, color: colors.text, marginLeft: 6 },
+  label: { fontSize: fontSizes.base, color: colors.text, marginLeft: 6 },
   ring: {
     width: 22,
     height: 22,

@@ -2,7 +2,7 @@
 // ones at the list end, each page merged by id, one request at a time.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen } from '@testing-library/react';
-import { DATABASE_NAME, INSERT_SQL } from './catalogue';
+import { DATABASE_NAME, INSERT_SQL } from '../services/catalogue';
 import {
   advance,
   countDown,

@@ -2,8 +2,8 @@
 // result, and what opening and leaving do.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react';
-import { setCropOutputPath, setIsCrop, setIsPlaying, setIsSelectedFavList } from '../app/store';
-import { DATABASE_NAME } from './catalogue';
+import { setCropOutputPath, setIsCrop, setIsPlaying, setIsSelectedFavList } from '../state/store';
+import { DATABASE_NAME } from '../services/catalogue';
 import {
   advance,
   countDown,

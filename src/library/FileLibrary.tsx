@@ -6,21 +6,20 @@
 import { useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
-import { setIsCrop, useIsCrop, useIsPlaying, useIsSelectedFavList, useIsShowSearchScreen } from '../app/store';
-import type { MediaRecord } from './catalogue';
+import { setIsCrop, useIsCrop, useIsPlaying, useIsSelectedFavList, useIsShowSearchScreen } from '../state/store';
+import type { MediaRecord } from '../lib/mediaRecord';
 import { ArrangeBox } from './ArrangeBox';
 import { ItemMenu } from './ItemMenu';
 import { LibraryHeader } from './LibraryHeader';
-import { LibraryScreenProvider, useLibraryState, type LibraryScreenState } from './libraryState';
+import { useScreenParts } from '../state/screenParts';
+import { LibraryScreenProvider, useLibraryState, type LibraryScreenState } from '../state/library';
 import { RecordList } from './RecordList';
 import { SearchView } from './SearchView';
 import { useArrange } from './useArrange';
 import { useItemActions } from './useItemActions';
 import { useLibraryPages } from './useLibraryPages';
 import { useSearch } from './useSearch';
-import { colors } from '../app/theme';
-import { TrackPlayer } from '../player/TrackPlayer';
-import { usePlaybackQueue } from '../player/usePlaybackQueue';
+import { colors, fontSizes } from '../theme/theme';
 
 export default function FileLibrary() {
   return (
@@ -45,6 +44,7 @@ function LibraryScreen() {
   const { handleOpenEditModal } = useItemActions();
   const { handleOpenModal } = useArrange();
   const { handleOpenSearchScreen } = useSearch();
+  const { PlayerBar, usePlaybackQueue } = useScreenParts();
   const { playFile } = usePlaybackQueue();
 
   // A row tap makes the row's list (the main list or the search results) the current play list;
@@ -104,7 +104,7 @@ function LibraryScreen() {
           {isPlayerBarPlaceholder ? (
             <ActivityIndicator size="small" color={colors.accent} style={styles.smallSpinner} testID="player-bar-placeholder" />
           ) : (
-            <TrackPlayer />
+            <PlayerBar />
           )}
           {isSelectedFavList ? <Text style={styles.favLabel}>Your Fav List</Text> : null}
           <RecordList
@@ -130,5 +130,5 @@ function LibraryScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   smallSpinner: { marginVertical: 12 },
-  favLabel: { fontSize: 15, fontWeight: '600', color: colors.accent, marginHorizontal: 16, marginTop: 8 },
+  favLabel: { fontSize: fontSizes.md, fontWeight: '600', color: colors.accent, marginHorizontal: 16, marginTop: 8 },
 });

@@ -4,11 +4,11 @@
 import { access, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { setIsPlaying } from '../app/store';
+import { setIsPlaying } from '../state/store';
 import { DELETED_ALERT, INVALID_NAME_ALERT } from '../services/fileActions';
-import { UPDATE_PATH_SQL } from './catalogue';
+import { UPDATE_PATH_SQL } from '../services/catalogue';
 import {
   backGesture,
   catalogueRows,
@@ -25,6 +25,7 @@ import {
   writeRecordingFiles,
   type LibraryRig,
 } from '../../test/libraryKit';
+import { eventually } from '../../test/screenTime';
 
 let rig: LibraryRig;
 let folder: string;
@@ -45,18 +46,17 @@ async function openLibraryOnThree() {
   await screen.findByRole('button', { name: 'Rec_1.aac' }, { timeout: 3000 });
 }
 
-const filesOnDisk = async () => (await readdir(folder)).sort();
+// Read inside act: the list redraws on its own timer while the disk answers.
+const filesOnDisk = () => act(async () => (await readdir(folder)).sort());
 const pathsInCatalogue = () => catalogueRows(rig.td).map((row) => row.path).sort();
 const inFolder = (...files: string[]) => files.map((file) => join(folder, file)).sort();
 const press = (name: string) => fireEvent.click(within(libraryBox('Edit File')).getByRole('button', { name }));
 
-async function exists(path: string): Promise<boolean> {
-  try {
-    await access(path);
-    return true;
-  } catch {
-    return false;
-  }
+function exists(path: string): Promise<boolean> {
+  return act(() => access(path).then(
+    () => true,
+    () => false,
+  ));
 }
 
 describe('opening and closing', () => {
@@ -87,12 +87,12 @@ describe('opening and closing', () => {
     await user.clear(renameField());
     await user.type(renameField(), 'typed');
     backGesture();
-    await waitFor(() => expect(isBoxShown('Edit File')).toBe(false));
+    await eventually(() => expect(isBoxShown('Edit File')).toBe(false));
 
     openItemMenu('Rec_1.aac');
     expect(renameField().value).toBe('Rec_1');
     press('Change Name');
-    await waitFor(() => expect(rowNames()).toEqual(['Rec_3.aac', 'Rec_2.aac', 'typed.aac']));
+    await eventually(() => expect(rowNames()).toEqual(['Rec_3.aac', 'Rec_2.aac', 'typed.aac']));
     expect(await filesOnDisk()).toEqual(['Rec_2.aac', 'Rec_3.aac', 'typed.aac']);
   });
 });
@@ -132,7 +132,7 @@ describe('"Change Name"', () => {
 
     press('Change Name');
 
-    await waitFor(() => expect(rig.td.alerts).toEqual([INVALID_NAME_ALERT]));
+    await eventually(() => expect(rig.td.alerts).toEqual([INVALID_NAME_ALERT]));
     expect(isBoxShown('Edit File')).toBe(true);
     expect(rowNames()).toEqual(names(3, 2, 1));
     expect(await filesOnDisk()).toEqual(['Rec_1.aac', 'Rec_2.aac', 'Rec_3.aac']);
@@ -165,21 +165,21 @@ describe('"Change Name"', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Search recordings' }));
     await user.type(screen.getByPlaceholderText('Enter file name'), 'Rec_2');
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
-    await waitFor(() => expect(rowNames()).toEqual(['Rec_2.aac']));
+    await eventually(() => expect(rowNames()).toEqual(['Rec_2.aac']));
     openItemMenu('Rec_2.aac');
     await user.clear(renameField());
     await user.type(renameField(), 'talk_2');
 
     press('Change Name');
 
-    await waitFor(() => expect(isBoxShown('Edit File')).toBe(false));
+    await eventually(() => expect(isBoxShown('Edit File')).toBe(false));
     expect(rowNames()).toEqual(['talk_2.aac']);
     expect(await filesOnDisk()).toEqual(['Rec_1.aac', 'Rec_3.aac', 'talk_2.aac']);
-    await waitFor(() => expect(pathsInCatalogue()).toEqual(inFolder('Rec_1.aac', 'Rec_3.aac', 'talk_2.aac')));
+    await eventually(() => expect(pathsInCatalogue()).toEqual(inFolder('Rec_1.aac', 'Rec_3.aac', 'talk_2.aac')));
     expect(catalogueRows(rig.td).find((row) => row.id === 'id-2')?.path).toBe(join(folder, 'talk_2.aac'));
 
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
-    await waitFor(() => expect(rowNames()).toEqual(['Rec_3.aac', 'talk_2.aac', 'Rec_1.aac']), { timeout: 3000 });
+    await eventually(() => expect(rowNames()).toEqual(['Rec_3.aac', 'talk_2.aac', 'Rec_1.aac']), { timeout: 3000 });
 
     // The next menu, for another entry, shows the name just used until "Reset to Original".
     openItemMenu('Rec_1.aac');
@@ -198,7 +198,7 @@ describe('"Change Name"', () => {
 
     press('Change Name');
 
-    await waitFor(() => expect(rig.td.alerts).toEqual(['Error renaming file: disk I/O error']));
+    await eventually(() => expect(rig.td.alerts).toEqual(['Error renaming file: disk I/O error']));
     expect(rig.failures.map((call) => call.sql)).toEqual([UPDATE_PATH_SQL]);
     expect(await filesOnDisk()).toEqual(['Rec_1.aac', 'Rec_2.aac', 'Rec_3.aac']);
     expect(pathsInCatalogue()).toEqual(inFolder('Rec_1.aac', 'Rec_2.aac', 'Rec_3.aac'));
@@ -219,7 +219,7 @@ describe('the options', () => {
     expect(within(box).getByText(folder)).toBeTruthy();
     expect(folder.endsWith('/')).toBe(false);
     fireEvent.click(within(box).getByRole('button', { name: 'Close' }));
-    await waitFor(() => expect(isBoxShown('File location')).toBe(false));
+    await eventually(() => expect(isBoxShown('File location')).toBe(false));
     expect(isBoxShown('Edit File')).toBe(true);
   });
 
@@ -227,7 +227,7 @@ describe('the options', () => {
     await openLibraryOnThree();
     openItemMenu('Rec_1.aac');
     press('Share');
-    await waitFor(() => expect(rig.td.shares).toEqual([`file://${join(folder, 'Rec_1.aac')}`]));
+    await eventually(() => expect(rig.td.shares).toEqual([`file://${join(folder, 'Rec_1.aac')}`]));
     expect(isBoxShown('Edit File')).toBe(true);
   });
 
@@ -235,7 +235,7 @@ describe('the options', () => {
     await openLibraryOnThree();
     openItemMenu('Rec_2.aac');
     press('Crop');
-    await waitFor(() => expect(isBoxShown('Edit File')).toBe(false));
+    await eventually(() => expect(isBoxShown('Edit File')).toBe(false));
     expect(rig.store.getState().selection.isCrop).toBe(true);
     expect(screen.getByText('Crop & Edit')).toBeTruthy();
     expect(screen.queryAllByRole('button', { name: /^Actions for / })).toHaveLength(0);
@@ -251,7 +251,7 @@ describe('the options', () => {
     expect(within(confirm).getByText('(File will be deleted from Storage too)')).toBeTruthy();
     fireEvent.click(within(confirm).getByRole('button', { name: 'No' }));
 
-    await waitFor(() => expect(isBoxShown('Delete file')).toBe(false));
+    await eventually(() => expect(isBoxShown('Delete file')).toBe(false));
     expect(isBoxShown('Edit File')).toBe(true);
     expect(await filesOnDisk()).toEqual(['Rec_1.aac', 'Rec_2.aac', 'Rec_3.aac']);
     expect(catalogueRows(rig.td)).toHaveLength(3);
@@ -263,7 +263,7 @@ describe('the options', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Search recordings' }));
     await user.type(screen.getByPlaceholderText('Enter file name'), 'Rec_');
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
-    await waitFor(() => expect(rowNames()).toHaveLength(3));
+    await eventually(() => expect(rowNames()).toHaveLength(3));
     openItemMenu('Rec_2.aac');
     press('Delete');
 
@@ -271,13 +271,13 @@ describe('the options', () => {
 
     expect(rowNames()).not.toContain('Rec_2.aac');
     expect(rig.td.alerts).toEqual([]);
-    await waitFor(() => expect(isBoxShown('Edit File')).toBe(false));
+    await eventually(() => expect(isBoxShown('Edit File')).toBe(false));
     expect(isBoxShown('Delete file')).toBe(false);
-    await waitFor(() => expect(rig.td.alerts).toEqual([DELETED_ALERT]));
+    await eventually(() => expect(rig.td.alerts).toEqual([DELETED_ALERT]));
     expect(await exists(join(folder, 'Rec_2.aac'))).toBe(false);
     expect(catalogueRows(rig.td).map((row) => row.id).sort()).toEqual(['id-1', 'id-3']);
 
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
-    await waitFor(() => expect(rowNames()).toEqual(names(3, 1)), { timeout: 3000 });
+    await eventually(() => expect(rowNames()).toEqual(names(3, 1)), { timeout: 3000 });
   });
 });

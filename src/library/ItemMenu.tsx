@@ -3,15 +3,13 @@
 // the option rows "Path", "Share", "Crop", "Delete"), and over it the folder-location box and the
 // delete confirmation. What they do lives in useItemActions; what they show in the screen state.
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { recordBaseName } from '../services/paths';
-import { OptionIcon } from './icons';
+import { NAME_MAX_LENGTH } from '../lib/naming';
+import { recordBaseName } from '../lib/paths';
+import { OptionIcon } from '../theme/icons';
 import { LibraryModal } from './LibraryModal';
-import { useLibraryState } from './libraryState';
+import { useLibraryState } from '../state/library';
 import { ITEM_OPTIONS, useItemActions, type ItemActions } from './useItemActions';
-import { colors } from '../app/theme';
-
-/** The longest name the rename field takes (the naming rule's limit). */
-export const NAME_MAX_LENGTH = 30;
+import { colors, fontSizes } from '../theme/theme';
 
 export function ItemMenu() {
   const actions = useItemActions();
@@ -104,17 +102,17 @@ const styles = StyleSheet.create({
   field: {
     flex: 1,
     minWidth: 0,
-    fontSize: 16,
+    fontSize: fontSizes.base,
     color: colors.text,
     backgroundColor: colors.libraryField,
     borderRadius: 8,
     paddingHorizontal: 10,
     paddingVertical: 8,
   },
-  extension: { fontSize: 16, color: colors.textMuted, marginLeft: 6 },
+  extension: { fontSize: fontSizes.base, color: colors.textMuted, marginLeft: 6 },
   nameButtons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 10, marginBottom: 8 },
   textButton: { paddingVertical: 6 },
-  textButtonLabel: { fontSize: 15, fontWeight: '600', color: colors.accent },
+  textButtonLabel: { fontSize: fontSizes.md, fontWeight: '600', color: colors.accent },
   option: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -125,9 +123,9 @@ const styles = StyleSheet.create({
     borderTopColor: colors.divider,
   },
   optionPressed: { backgroundColor: colors.surfacePressed },
-  optionText: { fontSize: 16, color: colors.text },
-  folderLine: { fontSize: 15, color: colors.textMuted },
-  folderText: { fontSize: 18, fontWeight: '600', color: colors.text, marginTop: 8 },
-  confirmTitle: { fontSize: 18, fontWeight: '700', color: colors.text, textAlign: 'center' },
-  confirmNote: { fontSize: 14, color: colors.textMuted, textAlign: 'center', marginTop: 6, marginBottom: 10 },
+  optionText: { fontSize: fontSizes.base, color: colors.text },
+  folderLine: { fontSize: fontSizes.md, color: colors.textMuted },
+  folderText: { fontSize: fontSizes.xl, fontWeight: '600', color: colors.text, marginTop: 8 },
+  confirmTitle: { fontSize: fontSizes.xl, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  confirmNote: { fontSize: fontSizes.sm, color: colors.textMuted, textAlign: 'center', marginTop: 6, marginBottom: 10 },
 });

@@ -2,9 +2,10 @@
 // "Crop & Edit" with the "×" that leaves it. Its left part stays clear for the main screen's back
 // button, which stands over the library's top-left corner.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { MagnifierIcon, MenuAnimation } from './icons';
+import { MenuAnimation } from './animations';
+import { MagnifierIcon } from '../theme/icons';
 import { CloseButton } from './LibraryModal';
-import { colors, sizes } from '../app/theme';
+import { colors, fontSizes, sizes } from '../theme/theme';
 
 export interface LibraryHeaderProps {
   isCrop: boolean;
@@ -50,7 +51,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.divider,
   },
   clearOfBack: { paddingLeft: sizes.backButton },
-  title: { flex: 1, fontSize: 20, fontWeight: '700', color: colors.text },
+  title: { flex: 1, fontSize: fontSizes.title, fontWeight: '700', color: colors.text },
   button: { padding: 8, marginLeft: 4 },
   close: { marginRight: 8 },
 });

@@ -5,7 +5,7 @@
 // button itself, which the search view and the crop header use as well.
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { colors } from '../app/theme';
+import { colors, fontSizes } from '../theme/theme';
 
 export function CloseButton({ onPress, style }: { onPress(): void; style?: StyleProp<ViewStyle> }) {
   return (
@@ -46,7 +46,7 @@ export function LibraryModal({ visible, label, banner, onClose, children }: Libr
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.libraryBackdrop, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  backdrop: { flex: 1, backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center', padding: 20 },
   box: {
     width: '100%',
     maxWidth: 380,
@@ -55,9 +55,9 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   banner: {
-    backgroundColor: colors.libraryBoxBanner,
+    backgroundColor: colors.accentStrong,
     color: colors.text,
-    fontSize: 18,
+    fontSize: fontSizes.xl,
     fontWeight: '700',
     textAlign: 'center',
     paddingVertical: 12,
@@ -67,5 +67,5 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 18, paddingTop: 12, paddingBottom: 18 },
   corner: { position: 'absolute', top: 0, left: 0, zIndex: 1 },
   close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  closeText: { fontSize: 30, lineHeight: 32, color: colors.text },
+  closeText: { fontSize: fontSizes.clock, lineHeight: 32, color: colors.text },
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/react';
-import type { MediaRecord } from './catalogue';
-import { fileNameOf } from '../services/paths';
+import type { MediaRecord } from '../lib/mediaRecord';
+import { fileNameOf } from '../lib/paths';
 import { LibraryRow, type LibraryRowProps } from './LibraryRow';
 
 const record: MediaRecord = {

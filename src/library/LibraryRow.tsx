@@ -3,12 +3,13 @@
 // menu button. The whole row is one touch target apart from its two buttons, which stand beside it.
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { MediaRecord } from './catalogue';
+import type { MediaRecord } from '../lib/mediaRecord';
 import { dateLine } from './dateLine';
-import { HeartIcon, MenuAnimation, PlayingAnimation, PlaySymbol } from './icons';
-import { fileNameOf } from '../services/paths';
-import { isFavouriteMark } from './libraryState';
-import { colors } from '../app/theme';
+import { MenuAnimation, PlayingAnimation } from './animations';
+import { HeartIcon, PlaySymbol } from '../theme/icons';
+import { fileNameOf } from '../lib/paths';
+import { isFavouriteMark } from '../state/library';
+import { colors, fontSizes } from '../theme/theme';
 
 export interface LibraryRowProps {
   record: MediaRecord;
@@ -85,8 +86,8 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: colors.surfacePressed },
   leftSlot: { width: 36, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
   texts: { flex: 1 },
-  name: { fontSize: 16, fontWeight: '600', color: colors.text },
-  detail: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
+  name: { fontSize: fontSizes.base, fontWeight: '600', color: colors.text },
+  detail: { fontSize: fontSizes.xs, color: colors.textMuted, marginTop: 2 },
   buttons: { flexDirection: 'row', alignItems: 'center' },
   iconButton: { padding: 8 },
 });

@@ -4,10 +4,10 @@
 // page request has started yet or a page is being merged.
 import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, type ListRenderItem } from 'react-native';
-import type { MediaRecord } from './catalogue';
+import type { MediaRecord } from '../lib/mediaRecord';
 import { LibraryRow } from './LibraryRow';
-import { useLibraryState } from './libraryState';
-import { colors } from '../app/theme';
+import { useLibraryState } from '../state/library';
+import { colors } from '../theme/theme';
 
 /** More rows are asked for when less than this share of the visible height remains below. */
 const END_THRESHOLD = 0.8;

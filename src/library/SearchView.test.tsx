@@ -4,8 +4,8 @@
 // main list's rows do.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react';
-import { setIsCrop, setIsPlaying } from '../app/store';
-import { SEARCH_SQL } from './catalogue';
+import { setIsCrop, setIsPlaying } from '../state/store';
+import { SEARCH_SQL } from '../services/catalogue';
 import { BLANK_SEARCH_ALERT } from './useSearch';
 import {
   advance,
@@ -92,7 +92,7 @@ describe('the search view', () => {
   it('lists 12 matches as 10, then 2 at the list end, then nothing more, with the hint', async () => {
     await seedTalks();
     await openSearchView();
-    rig.store.dispatch(setIsPlaying(true));
+    act(() => void rig.store.dispatch(setIsPlaying(true)));
 
     await search('TALK');
 

@@ -4,14 +4,14 @@
 // the main list's rows do. Its flows live in useSearch.
 import { useCallback } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { MediaRecord } from './catalogue';
+import type { MediaRecord } from '../lib/mediaRecord';
 import { CloseButton } from './LibraryModal';
 import { LibraryHeader } from './LibraryHeader';
-import { useLibraryState } from './libraryState';
+import { useLibraryState } from '../state/library';
 import { RecordList } from './RecordList';
 import { useSearch } from './useSearch';
-import { colors, sizes } from '../app/theme';
-import { TrackPlayer } from '../player/TrackPlayer';
+import { colors, fontSizes, sizes } from '../theme/theme';
+import { useScreenParts } from '../state/screenParts';
 
 const BLOCK_MARGIN = 12;
 const BLOCK_PADDING = 16;
@@ -27,6 +27,7 @@ export interface SearchViewProps {
 }
 
 export function SearchView({ isCrop, isPlaying, currentEntryId, onRowPress, onToggleFavourite, onOpenMenu, onCloseCrop }: SearchViewProps) {
+  const { PlayerBar } = useScreenParts();
   const { handleCloseSearchScreen, onSearchTextChange, handleSearch, loadMoreMatches } = useSearch();
   const searchText = useLibraryState((s) => s.searchText);
   const searchResults = useLibraryState((s) => s.searchResults);
@@ -75,7 +76,7 @@ export function SearchView({ isCrop, isPlaying, currentEntryId, onRowPress, onTo
         <ActivityIndicator size="small" color={colors.accent} style={styles.smallSpinner} testID="search-reload-spinner" />
       ) : (
         <>
-          <TrackPlayer />
+          <PlayerBar />
           <RecordList
             testID="search-results"
             footerTestID="search-footer-spinner"
@@ -109,7 +110,7 @@ const styles = StyleSheet.create({
   // The title line keeps clear of the main screen's back button over the top-left corner, and the
   // field starts below that button.
   title: {
-    fontSize: 19,
+    fontSize: fontSizes.xxl,
     lineHeight: 48,
     fontWeight: '700',
     color: colors.text,
@@ -117,7 +118,7 @@ const styles = StyleSheet.create({
     paddingLeft: sizes.backButton - BLOCK_MARGIN - BLOCK_PADDING,
   },
   field: {
-    fontSize: 16,
+    fontSize: fontSizes.base,
     color: colors.text,
     backgroundColor: colors.libraryField,
     borderRadius: 8,
@@ -125,8 +126,8 @@ const styles = StyleSheet.create({
     paddingVertical: 9,
   },
   button: { alignSelf: 'flex-start', marginTop: 10, paddingVertical: 8, paddingHorizontal: 18, borderRadius: 8, backgroundColor: colors.accentStrong },
-  buttonText: { fontSize: 15, fontWeight: '700', color: colors.text },
-  note: { fontSize: 14, color: colors.textMuted, marginTop: 10 },
+  buttonText: { fontSize: fontSizes.md, fontWeight: '700', color: colors.text },
+  note: { fontSize: fontSizes.sm, color: colors.textMuted, marginTop: 10 },
   bold: { fontWeight: '700', color: colors.text },
   smallSpinner: { marginVertical: 12 },
 });

@@ -5,7 +5,7 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import Menu from 'lucide-react-native/icons/menu';
-import { colors } from '../app/theme';
+import { colors } from '../theme/theme';
 
 const ACCENT = colors.accent;
 const PLAIN = colors.text;

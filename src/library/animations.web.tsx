@@ -5,7 +5,7 @@
 // the list many times a frame and hold back the pages it loads.
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import Menu from 'lucide-react-native/icons/menu';
-import { colors } from '../app/theme';
+import { colors } from '../theme/theme';
 
 const ACCENT = colors.accent;
 const PLAIN = colors.text;

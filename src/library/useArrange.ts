@@ -10,8 +10,8 @@ import {
   setSelectedOption,
   setSelectedOptionOrder,
   type RootState,
-} from '../app/store';
-import { useLibraryScreen } from './libraryState';
+} from '../state/store';
+import { useLibraryScreen } from '../state/library';
 
 export interface Arrange {
   /** The arrange button. */

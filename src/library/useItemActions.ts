@@ -5,18 +5,18 @@
 // a menu: the next menu, for whichever entry, starts from the name edited last.
 import { useCallback } from 'react';
 import { useDispatch } from 'react-redux';
-import { setIsCrop, setIsPlaying } from '../app/store';
+import { setIsCrop, setIsPlaying } from '../state/store';
 import { stopPlayingAnyAudioFile } from '../services/audioBridge';
-import { deleteSelectedFile, getFolderLocation, renameFile, renamedPath, restoreName, shareFile } from '../services/fileActions';
-import { recordBaseName } from '../services/paths';
-import { deleteRowFromDB, renameFileNameFromDB, type MediaRecord } from './catalogue';
-import { useLibraryScreen } from './libraryState';
+import { filterName } from '../lib/naming';
+import { getFolderLocation, renamedPath } from '../lib/paths';
+import { deleteSelectedFile, renameFile, restoreName, shareFile } from '../services/fileActions';
+import { recordBaseName } from '../lib/paths';
+import { deleteRowFromDB, renameFileNameFromDB } from '../services/catalogue';
+import type { MediaRecord } from '../lib/mediaRecord';
+import { useLibraryScreen } from '../state/library';
 
 /** The option rows of the item menu, by their index. */
 export const ITEM_OPTIONS = ['Path', 'Share', 'Crop', 'Delete'] as const;
-
-/** Characters the rename field keeps: ASCII letters, digits and "_". */
-const NOT_NAME_CHARACTER = /[^A-Za-z0-9_]/g;
 
 export interface ItemActions {
   /** A row's menu button, once the row's record is the selected entry. */
@@ -57,10 +57,11 @@ export function useItemActions(): ItemActions {
     async (selected: MediaRecord | undefined) => {
       if (!selected) return;
       const name = screen.get().editedName;
-      if (!(await renameFile(selected.path, name))) return;
-      const newPath = renamedPath(selected.path, name);
+      const renamed = await renameFile(selected.path, name);
+      if (!renamed.ok) return;
+      const newPath = renamed.value;
       const update = await renameFileNameFromDB(selected, newPath);
-      if (update.kind === 'failed') {
+      if (!update.ok) {
         // The row keeps the old path: the file goes back under it, or the recording would vanish
         // from the library at its next tap.
         await restoreName(newPath, selected.path, update.error);
@@ -102,7 +103,7 @@ export function useItemActions(): ItemActions {
 
   const onNameChange = useCallback(
     (text: string) => {
-      screen.update({ editedName: text.replace(NOT_NAME_CHARACTER, ''), isNameEdited: true });
+      screen.update({ editedName: filterName(text), isNameEdited: true });
     },
     [screen],
   );

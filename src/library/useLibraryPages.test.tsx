@@ -4,10 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import type { ReactNode } from 'react';
-import { setCropOutputPath, setIsCrop } from '../app/store';
-import { DATABASE_NAME, type MediaRecord } from './catalogue';
+import { setCropOutputPath, setIsCrop } from '../state/store';
+import { DATABASE_NAME } from '../services/catalogue';
+import type { MediaRecord } from '../lib/mediaRecord';
 import { advance, countDown, createLibraryRig, finishLibraryTest, isPaging, seedCatalogue, type LibraryRig } from '../../test/libraryKit';
-import { LibraryScreenProvider } from './libraryState';
+import { LibraryScreenProvider } from '../state/library';
 import { useLibraryPages } from './useLibraryPages';
 
 let rig: LibraryRig;
@@ -50,7 +51,7 @@ describe('reload', () => {
     expect(ids(listBefore)).toEqual(idRange(25, 6));
     expect(state().pageCounter).toBe(3);
 
-    act(() => pages().requestReload());
+    act(() => pages().screen.update({ isReload: true }));
     expect(pages().screen.get().isReload).toBe(true);
     await advance(990);
     expect(state().isReload).toBe(true);
@@ -71,7 +72,7 @@ describe('reload', () => {
     await act(() => pages().loadMoreMediaFiles());
     expect(state().pageCounter).toBe(4);
 
-    act(() => pages().requestReload({ emptyMainList: true }));
+    act(() => pages().screen.emptyMainListForReload());
     expect(state().mainList).toEqual([]);
     await advance(1000);
     expect(ids(state().mainList)).toEqual(idRange(25, 16));
@@ -89,7 +90,7 @@ describe('reload', () => {
       void pages().loadMoreMediaFiles();
       void pages().loadMoreMediaFiles();
       void pages().loadMoreMediaFiles();
-      pages().requestReload();
+      pages().screen.update({ isReload: true });
     });
     await advance(1000); // the reload's request waits behind the three
     await release();
@@ -107,7 +108,7 @@ describe('reload', () => {
     const { pages, state } = renderPages();
     rig.failNext(isPaging);
     rig.failNext(isPaging);
-    act(() => pages().requestReload());
+    act(() => pages().screen.update({ isReload: true }));
 
     await advance(1000);
     expect(rig.pagesAsked()).toEqual([1]);

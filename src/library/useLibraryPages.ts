@@ -2,14 +2,17 @@
 // merged by id, the empty-list timer, the reload with its timer and its 20-row cap, the
 // crop-result check and the favourite toggle. The state they work on lives in libraryState; the
 // timers stop and late answers are dropped when the screen closes.
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect } from 'react';
 import { useDispatch, useStore } from 'react-redux';
 import { getDevice } from '../device/device';
-import { setCropOutputPath, setIsCrop, type RootState } from '../app/store';
+import { setCropOutputPath, setIsCrop, type RootState } from '../state/store';
 import { useFlagRequest } from '../hooks/useFlagRequest';
 import { useRepeating } from '../hooks/useRepeating';
-import { fetchMediaFilesAsync, openMediaDatabase, updateFavouriteStatus, type MediaRecord } from './catalogue';
-import { isFavouriteMark, mergeById, useLibraryScreen, useLibraryState, type LibraryScreen } from './libraryState';
+import { useStillMounted } from '../hooks/useStillMounted';
+import { fetchMediaFilesAsync, openMediaDatabase, updateFavouriteStatus } from '../services/catalogue';
+import type { MediaRecord } from '../lib/mediaRecord';
+import { usePageLoader } from './usePageLoader';
+import { isFavouriteMark, mergeById, useLibraryScreen, useLibraryState, type LibraryScreenStore } from '../state/library';
 
 export const PAGE_SIZE = 10;
 /** Rows the main list keeps at most after a reload of an empty list. */
@@ -18,13 +21,11 @@ export const PAGE_TIMER_MS = 1000;
 export const CROP_CHECK_MS = 100;
 
 export interface LibraryPages {
-  screen: LibraryScreen;
+  screen: LibraryScreenStore;
   /** Asks for the next page of the main list and merges it. */
   loadMediaFiles(selectedOption: number, selectedOptionOrder: number, isSelectedFavList: boolean): Promise<void>;
   /** `loadMediaFiles` with the order and filter of the selection store at this moment. */
   loadMoreMediaFiles(): Promise<void>;
-  /** Sets the reload flag; `emptyMainList` rebuilds the list from page 1. */
-  requestReload(options?: { emptyMainList?: boolean }): void;
   /** Flips the favourite mark of the record in both lists and in the catalogue. */
   toggleFavourite(record: MediaRecord): void;
 }
@@ -34,46 +35,26 @@ export function useLibraryPages(): LibraryPages {
   const dispatch = useDispatch();
   const screen = useLibraryScreen();
   const { pageRequests } = screen;
-  const alive = useRef(false);
+  const stillMounted = useStillMounted();
+  const loadPage = usePageLoader();
   const isReload = useLibraryState((s) => s.isReload);
 
   const loadMediaFiles = useCallback(
     (selectedOption: number, selectedOptionOrder: number, isSelectedFavList: boolean) => {
       const generation = screen.listGeneration();
-      const stale = () => screen.listGeneration() !== generation;
-      return pageRequests.run(async () => {
-        if (!alive.current || stale()) return;
-        screen.update({ isFirstLoad: false, isPageMerge: false });
-        let rows: MediaRecord[];
-        try {
-          rows = await fetchMediaFilesAsync(screen.get().pageCounter, PAGE_SIZE, selectedOption, selectedOptionOrder, isSelectedFavList);
-        } catch {
-          if (alive.current) screen.update({ isFirstLoad: false, isPageMerge: false });
-          return;
-        }
-        if (!alive.current) return;
-        if (rows.length === 0 || stale()) {
-          screen.update({ isFirstLoad: false, isPageMerge: false });
-          return;
-        }
-        screen.mergePage('mainList', rows);
+      return loadPage({
+        list: 'mainList',
+        stale: () => screen.listGeneration() !== generation,
+        fetch: (state) => fetchMediaFilesAsync(state.pageCounter, PAGE_SIZE, selectedOption, selectedOptionOrder, isSelectedFavList),
       });
     },
-    [pageRequests, screen],
+    [loadPage, screen],
   );
 
   const loadMoreMediaFiles = useCallback(() => {
     const { selectedOption, selectedOptionOrder, isSelectedFavList } = store.getState().selection;
     return loadMediaFiles(selectedOption, selectedOptionOrder, isSelectedFavList);
   }, [loadMediaFiles, store]);
-
-  const requestReload = useCallback(
-    (options?: { emptyMainList?: boolean }) => {
-      if (options?.emptyMainList) screen.emptyMainListForReload();
-      else screen.update({ isReload: true });
-    },
-    [screen],
-  );
 
   const toggleFavourite = useCallback(
     (record: MediaRecord) => {
@@ -98,7 +79,7 @@ export function useLibraryPages(): LibraryPages {
       } catch {
         return;
       }
-      if (!alive.current) return;
+      if (!stillMounted()) return;
       // The list was emptied again meanwhile (a new order): this page is of the old one, and the
       // reload stays pending for the next tick.
       if (screen.listGeneration() !== generation) return;
@@ -109,12 +90,8 @@ export function useLibraryPages(): LibraryPages {
 
   // Opening: portrait, the catalogue opened (its outcome logged); leaving stops late answers.
   useEffect(() => {
-    alive.current = true;
     getDevice().orientation.lockToPortrait();
     openMediaDatabase({ logOutcome: true }).catch(() => undefined);
-    return () => {
-      alive.current = false;
-    };
   }, []);
 
   // The reload timer while a reload is pending; the empty-list timer in its place otherwise.
@@ -146,5 +123,5 @@ export function useLibraryPages(): LibraryPages {
     CROP_CHECK_MS,
   );
 
-  return { screen, loadMediaFiles, loadMoreMediaFiles, requestReload, toggleFavourite };
+  return { screen, loadMediaFiles, loadMoreMediaFiles, toggleFavourite };
 }

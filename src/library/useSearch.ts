@@ -3,13 +3,16 @@
 // only changes the search text. The text is sent as typed (blanks inside and around it kept); a
 // text of blanks only is refused with an alert. Pages of matches go through the screen's page
 // queue, one request at a time; an answer that comes after the view has closed is dropped.
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
+import { useStillMounted } from '../hooks/useStillMounted';
 import { useDispatch } from 'react-redux';
-import { setIsPlaying, setIsShowSearchScreen } from '../app/store';
+import { setIsPlaying, setIsShowSearchScreen } from '../state/store';
 import { getDevice } from '../device/device';
 import { stopPlayingAnyAudioFile } from '../services/audioBridge';
-import { fetchMatchedMediaFilesAsync, type MediaRecord } from './catalogue';
-import { useLibraryScreen } from './libraryState';
+import { fetchMatchedMediaFilesAsync } from '../services/catalogue';
+import type { MediaRecord } from '../lib/mediaRecord';
+import { useLibraryScreen } from '../state/library';
+import { usePageLoader } from './usePageLoader';
 import { PAGE_SIZE } from './useLibraryPages';
 
 export const BLANK_SEARCH_ALERT = 'Enter a valid file name';
@@ -29,14 +32,8 @@ export interface Search {
 export function useSearch(): Search {
   const screen = useLibraryScreen();
   const dispatch = useDispatch();
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const stillMounted = useStillMounted();
+  const loadPage = usePageLoader();
 
   const handleOpenSearchScreen = useCallback(() => {
     screen.update({ searchResults: [] });
@@ -70,31 +67,18 @@ export function useSearch(): Search {
     } catch {
       return;
     }
-    if (!alive.current) return;
+    if (!stillMounted()) return;
     screen.update({ searchResults: rows, searchPageCounter: 2 });
-  }, [dispatch, screen]);
+  }, [dispatch, screen, stillMounted]);
 
   const loadMoreMatches = useCallback(() => {
-    return screen.pageRequests.run(async () => {
+    return loadPage({
+      list: 'searchResults',
       // No search has listed anything yet: the list end of an empty view asks for nothing.
-      if (!alive.current || screen.get().searchResults.length === 0) return;
-      screen.update({ isFirstLoad: false, isPageMerge: false });
-      const { searchText, searchPageCounter } = screen.get();
-      let rows: MediaRecord[];
-      try {
-        rows = await fetchMatchedMediaFilesAsync(searchText, searchPageCounter, PAGE_SIZE);
-      } catch {
-        if (alive.current) screen.update({ isFirstLoad: false, isPageMerge: false });
-        return;
-      }
-      if (!alive.current) return;
-      if (rows.length === 0) {
-        screen.update({ isFirstLoad: false, isPageMerge: false });
-        return;
-      }
-      screen.mergePage('searchResults', rows);
+      skip: (state) => state.searchResults.length === 0,
+      fetch: (state) => fetchMatchedMediaFilesAsync(state.searchText, state.searchPageCounter, PAGE_SIZE),
     });
-  }, [screen]);
+  }, [loadPage]);
 
   return { handleOpenSearchScreen, handleCloseSearchScreen, onSearchTextChange, handleSearch, loadMoreMatches };
 }

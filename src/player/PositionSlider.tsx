@@ -3,10 +3,9 @@
 import { Slider } from '@react-native-assets/slider';
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, type View } from 'react-native';
-import { colors } from '../app/theme';
-import { useExternalStore } from '../hooks/externalStore';
-import { sliderThumbs } from './sliderThumbs';
-import type { PlayerBar } from './usePlayerBar';
+import { colors } from '../theme/theme';
+import { nameSliderThumbs } from './sliderThumbs';
+import { usePlayerBarControls, usePlayerBarState } from './PlayerBarProvider';
 
 export const SLIDER_NAME = 'Position';
 
@@ -23,23 +22,22 @@ function thumbValue(position: number, length: number | undefined): number {
   return Math.round(share / THUMB_STEP) * THUMB_STEP;
 }
 
-type Props = Pick<PlayerBar, 'bar' | 'handleSlidingStart' | 'handleSliderValueChange' | 'handleSlidingComplete'>;
-
-export function PositionSlider({ bar, handleSlidingStart, handleSliderValueChange, handleSlidingComplete }: Props) {
-  const value = useExternalStore(bar, (s) => thumbValue(s.position, s.length));
+export function PositionSlider() {
+  const { barNow, handleSlidingStart, handleSliderValueChange, handleSlidingComplete } = usePlayerBarControls();
+  const value = usePlayerBarState((s) => thumbValue(s.position, s.length));
   const frame = useRef<View>(null);
 
   // The package gives its thumb (the element with the slider role) no name of its own.
   useEffect(() => {
-    sliderThumbs(frame)[0]?.setAttribute('aria-label', SLIDER_NAME);
+    nameSliderThumbs(frame, [{ label: SLIDER_NAME }]);
   }, []);
 
   const onValueChange = useCallback(
     (v: number) => {
       handleSliderValueChange(v);
-      if (!bar.get().isSliding) void handleSlidingComplete(v);
+      if (!barNow().isSliding) void handleSlidingComplete(v);
     },
-    [bar, handleSliderValueChange, handleSlidingComplete],
+    [barNow, handleSliderValueChange, handleSlidingComplete],
   );
 
   return (

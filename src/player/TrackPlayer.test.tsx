@@ -2,8 +2,8 @@
 // timers: what it shows before and during playback, pause and play, the position slider dragged
 // and moved by keys, the loop toggles, and a bar drawn anew after a reload.
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { setIsPlaying } from '../app/store';
-import type { MediaRecord } from '../library/catalogue';
+import { setIsPlaying } from '../state/store';
+import type { MediaRecord } from '../lib/mediaRecord';
 import { toneLengthMs } from '../../test/fixtures';
 import { addRecording, advance, createPlayerRig, finishPlayerTest, renderPlayer, tapCarriedOut, type PlayerRig } from '../../test/playerKit';
 

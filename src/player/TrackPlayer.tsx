@@ -1,58 +1,58 @@
 // The player bar above the library's list: the name of the entry that plays or played last, the
 // position slider with the position and length texts, previous / play-pause / next, and the
 // loop-one and loop-all toggles, with the listening tools (10-second skips beside the transport;
-// speed, skip silence and what it saves in a row below); in crop mode, the cut and crop editor below them. It takes no
-// arguments: it reads the playback state from the selection store, and its own state (usePlayerBar,
-// with the editor's, useCropEditor) is made anew every time it is shown.
+// speed, skip silence and what it saves in a row below); in crop mode, the cut and crop editor
+// below them. It takes no arguments: it reads the playback state from the selection store, and its
+// own state (the bar's and the editor's providers) is made anew every time it is shown; each part
+// takes what it draws.
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useCurrentTrack, useIsCrop, useIsPlayNextLoop, useIsPlaySingleLoop, useIsPlaying } from '../app/store';
-import { colors } from '../app/theme';
-import { useExternalStore } from '../hooks/externalStore';
-import { fileNameOf } from '../services/paths';
+import { useCurrentTrack, useIsCrop, useIsPlayNextLoop, useIsPlaySingleLoop, useIsPlaying } from '../state/store';
+import { colors, fontSizes, opacity } from '../theme/theme';
+import { fileNameOf } from '../lib/paths';
 import { CropEditor, ProcessingLayer } from './editor/CropEditor';
-import { useCropEditor } from './editor/useCropEditor';
-import { ZERO_TIME } from './formatTime';
-import { LoopAllIcon, LoopOneIcon, NextIcon, PlayPauseIcon, PreviousIcon } from './icons';
+import { CropEditorProvider } from './editor/CropEditorProvider';
+import { ZERO_TIME } from '../lib/timeText';
+import { LoopAllIcon, LoopOneIcon, NextIcon, PlayPauseIcon, PreviousIcon } from '../theme/icons';
 import { ListeningRow, SkipButton } from './ListeningTools';
 import { PositionSlider } from './PositionSlider';
-import { useListeningTools, type ListeningTools } from './useListeningTools';
-import { usePlayerBar, type PlayerBar } from './usePlayerBar';
+import { PlayerBarProvider, usePlayerBarControls, usePlayerBarState } from './PlayerBarProvider';
 import { usePlayerShortcuts } from './usePlayerShortcuts';
 
 function TrackPlayerView() {
-  const player = usePlayerBar();
-  const tools = useListeningTools(player);
-  usePlayerShortcuts(player, tools.shortcuts);
-  const editor = useCropEditor(player);
+  return (
+    <PlayerBarProvider>
+      <CropEditorProvider>
+        <Bar />
+      </CropEditorProvider>
+    </PlayerBarProvider>
+  );
+}
+
+function Bar() {
+  usePlayerShortcuts();
   const isCrop = useIsCrop() === true;
-  const { bar } = player;
   return (
     <View style={styles.bar} testID="track-player">
-      <Title bar={bar} />
-      <PositionSlider
-        bar={bar}
-        handleSlidingStart={player.handleSlidingStart}
-        handleSliderValueChange={player.handleSliderValueChange}
-        handleSlidingComplete={player.handleSlidingComplete}
-      />
+      <Title />
+      <PositionSlider />
       <View style={styles.times}>
-        <TimeText bar={bar} field="positionText" testID="position-text" />
-        <TimeText bar={bar} field="lengthText" testID="length-text" />
+        <TimeText field="positionText" testID="position-text" />
+        <TimeText field="lengthText" testID="length-text" />
       </View>
-      <Transport player={player} tools={tools} />
-      <Loops player={player} />
-      <ListeningRow tools={tools} />
-      {isCrop ? <CropEditor player={player} editor={editor} /> : null}
-      <ProcessingLayer editor={editor} />
+      <Transport />
+      <Loops />
+      <ListeningRow />
+      {isCrop ? <CropEditor /> : null}
+      <ProcessingLayer />
     </View>
   );
 }
 
 export const TrackPlayer = memo(TrackPlayerView);
 
-function Title({ bar }: Pick<PlayerBar, 'bar'>) {
-  const knowsNoLength = useExternalStore(bar, (s) => s.lengthText === ZERO_TIME);
+function Title() {
+  const knowsNoLength = usePlayerBarState((s) => s.lengthText === ZERO_TIME);
   const currentTrack = useCurrentTrack();
   const title = knowsNoLength || !currentTrack ? '' : fileNameOf(currentTrack);
   return (
@@ -62,8 +62,8 @@ function Title({ bar }: Pick<PlayerBar, 'bar'>) {
   );
 }
 
-function TimeText({ bar, field, testID }: Pick<PlayerBar, 'bar'> & { field: 'positionText' | 'lengthText'; testID: string }) {
-  const text = useExternalStore(bar, (s) => s[field]);
+function TimeText({ field, testID }: { field: 'positionText' | 'lengthText'; testID: string }) {
+  const text = usePlayerBarState((s) => s[field]);
   return (
     <Text style={styles.time} testID={testID}>
       {text}
@@ -71,12 +71,13 @@ function TimeText({ bar, field, testID }: Pick<PlayerBar, 'bar'> & { field: 'pos
   );
 }
 
-function Transport({ player, tools }: { player: PlayerBar; tools: ListeningTools }) {
+function Transport() {
+  const player = usePlayerBarControls();
   const isPlaying = useIsPlaying();
-  const trackPath = useExternalStore(player.bar, (s) => s.trackPath);
+  const trackPath = usePlayerBarState((s) => s.trackPath);
   return (
     <View style={styles.transport}>
-      <SkipButton tools={tools} direction="back" />
+      <SkipButton direction="back" />
       <BarButton label="Previous" enabled={isPlaying} onPress={player.handlePrevious}>
         <PreviousIcon />
       </BarButton>
@@ -86,7 +87,7 @@ function Transport({ player, tools }: { player: PlayerBar; tools: ListeningTools
       <BarButton label="Next" enabled={isPlaying} onPress={player.handleNext}>
         <NextIcon />
       </BarButton>
-      <SkipButton tools={tools} direction="forward" />
+      <SkipButton direction="forward" />
     </View>
   );
 }
@@ -107,7 +108,8 @@ function BarButton({ label, enabled = true, onPress, children }: { label: string
   );
 }
 
-function Loops({ player }: { player: PlayerBar }) {
+function Loops() {
+  const player = usePlayerBarControls();
   const isPlaySingleLoop = useIsPlaySingleLoop();
   const isPlayNextLoop = useIsPlayNextLoop();
   return (
@@ -147,12 +149,12 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: colors.surface,
   },
-  title: { minHeight: 20, fontSize: 15, fontWeight: '600', color: colors.text, textAlign: 'center', marginBottom: 4 },
+  title: { minHeight: 20, fontSize: fontSizes.md, fontWeight: '600', color: colors.text, textAlign: 'center', marginBottom: 4 },
   times: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 4 },
-  time: { fontSize: 12, color: colors.textMuted, fontVariant: ['tabular-nums'] },
+  time: { fontSize: fontSizes.xxs, color: colors.textMuted, fontVariant: ['tabular-nums'] },
   transport: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 6 },
   button: { padding: 8, marginHorizontal: 14 },
-  dimmed: { opacity: 0.5 },
+  dimmed: { opacity: opacity.disabledControl },
   loops: { flexDirection: 'row', justifyContent: 'center', marginTop: 4 },
   toggle: { padding: 6, marginHorizontal: 10, borderRadius: 8 },
   toggleLit: { backgroundColor: colors.surfacePressed },

@@ -4,8 +4,8 @@
 // frames, is 0: a take shorter than a second is catalogued as "00:00:00" although its file holds
 // sound. A test that fails (an error, not a "no") purges nothing.
 import { getDevice } from '../device/device';
-import type { MediaRecord } from '../library/catalogue';
-import { ZERO_TIME } from './formatTime';
+import type { MediaRecord } from '../lib/mediaRecord';
+import { ZERO_TIME } from '../lib/timeText';
 
 const EXISTENCE_ERROR = 'Error checking file existence:';
 

@@ -4,7 +4,7 @@
 // list) shows them at once. The speed is handed to the engine whenever it is known or changed, and
 // the engine keeps it for every entry that plays.
 import { getDevice, type Device } from '../device/device';
-import { createExternalStore, useExternalStore, type ExternalStore } from '../hooks/externalStore';
+import { createExternalStore, useExternalStore, type ExternalStore } from '../lib/externalStore';
 import { setPlaybackSpeed } from '../services/audioBridge';
 
 export const SPEED_KEY = '@MyApp:playbackSpeed';
@@ -12,6 +12,15 @@ export const SKIP_SILENCE_KEY = '@MyApp:skipSilence';
 
 /** The speeds the button steps through, slowest first. */
 export const SPEEDS = [0.5, 0.75, 1, 1.25, 1.5, 2, 3] as const;
+
+/** The speed `by` steps from `speed`: past an end it wraps round when `wrap` is set, else there is
+ * none (the keys stop at the ends, the button goes round). */
+export function stepSpeed(speed: number, by: number, wrap: boolean): number | undefined {
+  const at = SPEEDS.findIndex((s) => s === speed);
+  const next = at + by;
+  if (next >= 0 && next < SPEEDS.length) return SPEEDS[next];
+  return wrap ? SPEEDS[(next + SPEEDS.length) % SPEEDS.length] : undefined;
+}
 
 /** The button's text for a speed: "0.5×", "1×", "1.25×". */
 export function speedText(speed: number): string {

@@ -3,7 +3,7 @@
 // key-value store for the next run, the 10-second skips at both ends of a recording, and skip
 // silence jumping over a real file's silence with its edges kept.
 import { fireEvent, screen, within } from '@testing-library/react';
-import type { MediaRecord } from '../library/catalogue';
+import type { MediaRecord } from '../lib/mediaRecord';
 import { toneLengthMs, writeToneSilenceTone } from '../../test/fixtures';
 import { addRecording, advance, createPlayerRig, finishPlayerTest, renderPlayer, tapCarriedOut, type PlayerRig } from '../../test/playerKit';
 import { SKIP_SILENCE_KEY, SPEED_KEY } from './listeningSettings';
@@ -179,6 +179,12 @@ describe('the 10-second skips', () => {
 });
 
 describe('skip silence', () => {
+  beforeEach(async () => {
+    const old = rig;
+    rig = await createPlayerRig({ silences: true });
+    await old.dispose();
+  });
+
   it('jumps once over the silence of tone, silence, tone, keeping its edges, and shows what it saves', async () => {
     const path = `${rig.folder}/gap.aac`;
     const silence = await writeToneSilenceTone(path, { toneMs: 1000, silenceMs: 4000 });

@@ -1,7 +1,7 @@
 // The player bar's keys: each does what its control does, only while that control is available,
 // and never while something focused has keys of its own or a library box covers the bar.
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import type { MediaRecord } from '../library/catalogue';
+import type { MediaRecord } from '../lib/mediaRecord';
 import { addRecording, advance, createPlayerRig, finishPlayerTest, renderPlayer, tapCarriedOut, type PlayerRig } from '../../test/playerKit';
 
 let rig: PlayerRig;

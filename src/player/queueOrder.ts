@@ -1,7 +1,7 @@
 // Positions in a play list, as the playback queue counts them: a path's position is that of the
 // first record with the path (-1 when none has it, or when there is no path); a record's own
 // position is that of the very record, so two rows of one file are told apart.
-import type { MediaRecord } from '../library/catalogue';
+import type { MediaRecord } from '../lib/mediaRecord';
 
 export function positionOfPath(list: readonly MediaRecord[], path: string | undefined): number {
   if (path === undefined) return -1;

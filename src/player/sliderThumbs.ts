@@ -1,12 +1,17 @@
-// The thumbs of a slider of @react-native-assets/slider, found in the element its frame draws:
-// the package gives them the slider role but no name, so the bar and the editor name them here.
+// The thumbs of a slider on a phone: the native slider names its own thumbs from its
+// accessibility props, so there is nothing to name here and no thumb a key can reach.
+// The browser's version is sliderThumbs.web.ts.
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
 
-type Frame = { querySelectorAll?: (selector: string) => ArrayLike<Element> } | null;
+export interface ThumbNames {
+  label: string;
+  /** What the thumb's value stands for, read out beside it. */
+  valueText?: string;
+}
 
-/** The slider-role elements inside the frame, in order; none where the frame draws no elements. */
-export function sliderThumbs(frame: RefObject<View | null>): Element[] {
-  const node = frame.current as unknown as Frame;
-  return node?.querySelectorAll ? Array.from(node.querySelectorAll('[role="slider"]')) : [];
+export function nameSliderThumbs(_frame: RefObject<View | null>, _names: readonly ThumbNames[]): void {}
+
+export function thumbIndexOf(_frame: RefObject<View | null>, _target: unknown): number {
+  return -1;
 }

@@ -3,8 +3,8 @@
 // previous; the bar's fresh-start request; crop mode's start; and a start the browser refuses.
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { existsSync } from 'node:fs';
-import { setIsCrop, setIsPlayCurrentTrack, setIsPlayNextLoop, setIsPlayNextTrack, setIsPlayPrevTrack, setIsPlaySingleLoop, setIsShowSearchScreen } from '../app/store';
-import type { MediaRecord } from '../library/catalogue';
+import { setIsCrop, setIsPlayCurrentTrack, setIsPlayNextLoop, setIsPlayNextTrack, setIsPlayPrevTrack, setIsPlaySingleLoop, setIsShowSearchScreen } from '../state/store';
+import type { MediaRecord } from '../lib/mediaRecord';
 import { toneLengthMs } from '../../test/fixtures';
 import { addRecording, advance, catalogueIds, createPlayerRig, finishPlayerTest, renderPlayer, tapCarriedOut, type PlayerRig } from '../../test/playerKit';
 

@@ -7,7 +7,7 @@
 // purges rows whose file is gone or empty. Its timers and the engine listener run while the
 // library is shown; everything it shares with the bar goes through the selection store.
 import { useCallback, useEffect, useRef } from 'react';
-import { useDispatch, useStore } from 'react-redux';
+import { useDispatch } from 'react-redux';
 import {
   setCurrentTrack,
   setIsPauseCurrentPlay,
@@ -18,13 +18,15 @@ import {
   setIsPlaySingleLoop,
   setIsPlaying,
   useIsCrop,
-  type RootState,
-} from '../app/store';
+} from '../state/store';
 import { getDevice, PLAYBACK_COMPLETED } from '../device/device';
 import { useFlagRequest } from '../hooks/useFlagRequest';
 import { useRepeating } from '../hooks/useRepeating';
-import { deleteRowFromDB, type MediaRecord } from '../library/catalogue';
-import { useLibraryScreen } from '../library/libraryState';
+import { useSelectionNow } from '../hooks/useSelectionNow';
+import { useStillMounted } from '../hooks/useStillMounted';
+import { deleteRowFromDB } from '../services/catalogue';
+import type { MediaRecord } from '../lib/mediaRecord';
+import { useLibraryScreen } from '../state/library';
 import { playNextFile, playPrevFile, stopPlayingAnyAudioFile } from '../services/audioBridge';
 import { deleteFileZeroDuration, playabilityOf } from './fileChecks';
 import { nextLoopPosition, positionOfPath, positionOfRecord, steppedEntryId } from './queueOrder';
@@ -49,17 +51,16 @@ export interface PlaybackQueue {
 }
 
 export function usePlaybackQueue(): PlaybackQueue {
-  const store = useStore<RootState>();
   const dispatch = useDispatch();
   const screen = useLibraryScreen();
   const isCrop = useIsCrop();
   /** The engine's last answer that reported an end, until an entry is started again. */
   const playbackResult = useRef<string | undefined>(undefined);
-  const alive = useRef(false);
+  const stillMounted = useStillMounted();
   /** Counts the engine calls that start an entry, so a late failure of an older one is ignored. */
   const starts = useRef(0);
 
-  const selection = useCallback(() => store.getState().selection, [store]);
+  const selection = useSelectionNow();
 
   /** How an engine call that started an entry ended: its end is reported; a failure (a start the
    * browser refuses, a file it cannot decode) means nothing plays, unless a later start came. */
@@ -70,12 +71,12 @@ export function usePlaybackQueue(): PlaybackQueue {
         if (answer === PLAYBACK_COMPLETED) {
           dispatch(setIsPlaying(false));
           playbackResult.current = PLAYBACK_COMPLETED;
-        } else if (answer === undefined && alive.current && start === starts.current) {
+        } else if (answer === undefined && stillMounted() && start === starts.current) {
           dispatch(setIsPlaying(false));
         }
       });
     },
-    [dispatch],
+    [dispatch, stillMounted],
   );
 
   const startEntry = useCallback(
@@ -97,7 +98,7 @@ export function usePlaybackQueue(): PlaybackQueue {
     async (record: MediaRecord, list: MediaRecord[], options: PlayOptions = {}) => {
       playbackResult.current = undefined;
       const verdict = await playabilityOf(record);
-      if (!alive.current || verdict === 'unknown') return;
+      if (!stillMounted() || verdict === 'unknown') return;
       if (verdict === 'purge') {
         void deleteRowFromDB(record.id);
         void deleteFileZeroDuration(record);
@@ -113,7 +114,7 @@ export function usePlaybackQueue(): PlaybackQueue {
         startEntry(record, list);
       }
     },
-    [dispatch, screen, selection, startEntry],
+    [dispatch, screen, selection, startEntry, stillMounted],
   );
 
   const playNextOrPrev = useCallback(async () => {
@@ -138,7 +139,6 @@ export function usePlaybackQueue(): PlaybackQueue {
   // Shown: the timers below run and the engine's path event is followed; left: late answers that
   // would start something are dropped.
   useEffect(() => {
-    alive.current = true;
     const subscription = getDevice().engine.addListener('onCurrentPlayingPathUpdate', ({ currentPlayingPath: path }) => {
       dispatch(setCurrentTrack(path));
       const state = screen.get();
@@ -146,7 +146,6 @@ export function usePlaybackQueue(): PlaybackQueue {
       screen.update({ currentEntry: { path, id: listed ? listed.id : state.currentEntry.id } });
     });
     return () => {
-      alive.current = false;
       subscription.remove();
     };
   }, [dispatch, screen]);
@@ -160,7 +159,7 @@ export function usePlaybackQueue(): PlaybackQueue {
     if (isPlaySingleLoop) {
       // The ticks that fall into this wait are skipped, so the entry starts once.
       await new Promise((resolve) => setTimeout(resolve, LOOP_ONE_WAIT_MS));
-      if (!alive.current || playbackResult.current !== PLAYBACK_COMPLETED) return;
+      if (!stillMounted() || playbackResult.current !== PLAYBACK_COMPLETED) return;
       const record = list[at];
       if (record) await playFile(record, list);
     } else if (isPlayNextLoop) {

@@ -3,9 +3,11 @@
 // position slider's drag and its seek; previous, next and the two loop toggles. The bar never
 // starts an entry itself: it asks the queue through the selection store. Its state is made anew
 // each time the bar is shown and read through a small store, so the 100 ms poll redraws the parts
-// of the bar that show what changed and nothing else.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { useDispatch, useStore } from 'react-redux';
+// of the bar that show what changed and nothing else. The flows built on the bar (the editor's
+// marker stops, skip silence) hear each position the poll reads, so the engine is asked once.
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useDispatch } from 'react-redux';
+import type { AudioSilences } from '../device/device';
 import {
   setIsPauseCurrentPlay,
   setIsPlayCurrentTrack,
@@ -15,11 +17,13 @@ import {
   setIsPlaySingleLoop,
   setIsPlaying,
   useIsPauseCurrentPlay,
-  type RootState,
-} from '../app/store';
-import { createExternalStore, type ExternalStore } from '../hooks/externalStore';
+} from '../state/store';
+import { createExternalStore, type ExternalStore } from '../lib/externalStore';
 import { useLatestCallback } from '../hooks/useLatestCallback';
 import { useRepeating } from '../hooks/useRepeating';
+import { useOneAtATime } from '../hooks/useOneAtATime';
+import { useSelectionNow } from '../hooks/useSelectionNow';
+import { useStillMounted } from '../hooks/useStillMounted';
 import {
   getAudioDuration,
   getCurrentPosition,
@@ -28,7 +32,7 @@ import {
   getSeekToPosition,
 } from '../services/audioBridge';
 import { checkIfFileExists } from './fileChecks';
-import { formatTime, ZERO_TIME } from './formatTime';
+import { formatTime, ZERO_TIME } from '../lib/timeText';
 
 export const POSITION_POLL_MS = 100;
 export const PAUSE_CHECK_MS = 100;
@@ -47,6 +51,8 @@ export interface BarState {
   isPaused: boolean;
   /** The user is dragging the position slider. */
   isSliding: boolean;
+  /** The playing entry's silent stretches, once the host has found them. */
+  silences: AudioSilences | undefined;
 }
 
 export function initialBarState(): BarState {
@@ -58,6 +64,7 @@ export function initialBarState(): BarState {
     trackPath: undefined,
     isPaused: false,
     isSliding: false,
+    silences: undefined,
   };
 }
 
@@ -74,39 +81,31 @@ export interface PlayerBar {
   handleSliderValueChange(value: number): void;
   handleSlidingComplete(value: number): Promise<void>;
   /** Has `listener` told of every position the poll reads, before the position text follows it
-   * (the editor's marker stops); answers the way to stop. */
+   * (the editor's marker stops, skip silence); answers the way to stop. */
   watchPosition(listener: PositionListener): () => void;
 }
 
 export type PositionListener = (position: number) => void | Promise<void>;
 
 export function usePlayerBar(): PlayerBar {
-  const store = useStore<RootState>();
   const dispatch = useDispatch();
   const [bar] = useState(() => createExternalStore(initialBarState()));
-  const alive = useRef(false);
-  const selection = useCallback(() => store.getState().selection, [store]);
-  const positionListener = useRef<PositionListener | undefined>(undefined);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const stillMounted = useStillMounted();
+  const selection = useSelectionNow();
+  const [positionListeners] = useState(() => new Set<PositionListener>());
 
   /** The engine's position, in seconds, becomes the bar's. */
   const handleCurrentPostion = useCallback(async () => {
     const seconds = await getCurrentPosition();
     // A pause, a rewind or a drag that came meanwhile has the last word.
-    if (!alive.current || bar.get().isSliding || !selection().isPlaying) return;
+    if (!stillMounted() || bar.get().isSliding || !selection().isPlaying) return;
     // A failed query leaves the last known position as it is.
     if (seconds === undefined) return;
     const position = seconds * 1000;
     bar.update({ position });
-    await positionListener.current?.(position);
+    for (const listener of [...positionListeners]) await listener(position);
     bar.update({ positionText: formatTime(position) });
-  }, [bar, selection]);
+  }, [bar, positionListeners, selection, stillMounted]);
 
   // Position poll. A tick waits for each answer before its next step, and one still waiting makes
   // the next ticks wait; a drag begun meanwhile keeps what the slider shows.
@@ -114,7 +113,7 @@ export function usePlayerBar(): PlayerBar {
     if (bar.get().isSliding) return;
     if (bar.get().trackPath === undefined) bar.update({ trackPath: selection().currentTrack });
     const length = await getAudioDuration();
-    if (!alive.current || bar.get().isSliding) return;
+    if (!stillMounted() || bar.get().isSliding) return;
     bar.update({ length });
     if (length === undefined) {
       bar.update(AT_START);
@@ -136,21 +135,18 @@ export function usePlayerBar(): PlayerBar {
   // Pause-current check: 100 ms after the queue asks (its timer starts afresh at every change of
   // the request), rewind to the start and pause.
   const isPauseCurrentPlay = useIsPauseCurrentPlay();
-  const pausing = useRef(false);
-  const pauseCurrent = useLatestCallback(async () => {
-    if (pausing.current || !selection().isPauseCurrentPlay) return;
-    pausing.current = true;
-    try {
+  const oneAtATime = useOneAtATime();
+  const pauseCurrent = useLatestCallback(() =>
+    oneAtATime(async () => {
+      if (!selection().isPauseCurrentPlay) return;
       bar.update(AT_START);
       await getSeekToPosition(0);
       dispatch(setIsPlaying(false));
       await getPausePlayback();
-      if (alive.current) bar.update({ isPaused: true });
+      if (stillMounted()) bar.update({ isPaused: true });
       dispatch(setIsPauseCurrentPlay(false));
-    } finally {
-      pausing.current = false;
-    }
-  });
+    }),
+  );
   useEffect(() => {
     const timer = setInterval(() => void pauseCurrent(), PAUSE_CHECK_MS);
     return () => clearInterval(timer);
@@ -220,23 +216,38 @@ export function usePlayerBar(): PlayerBar {
     [bar],
   );
 
-  const watchPosition = useCallback((listener: PositionListener) => {
-    positionListener.current = listener;
-    return () => {
-      if (positionListener.current === listener) positionListener.current = undefined;
-    };
-  }, []);
+  const watchPosition = useCallback(
+    (listener: PositionListener) => {
+      positionListeners.add(listener);
+      return () => void positionListeners.delete(listener);
+    },
+    [positionListeners],
+  );
 
-  return {
-    bar,
-    togglePlayPause,
-    handlePrevious,
-    handleNext,
-    handleLoopOne,
-    handleLoopAll,
-    handleSlidingStart,
-    handleSliderValueChange,
-    handleSlidingComplete,
-    watchPosition,
-  };
+  return useMemo(
+    () => ({
+      bar,
+      togglePlayPause,
+      handlePrevious,
+      handleNext,
+      handleLoopOne,
+      handleLoopAll,
+      handleSlidingStart,
+      handleSliderValueChange,
+      handleSlidingComplete,
+      watchPosition,
+    }),
+    [
+      bar,
+      togglePlayPause,
+      handlePrevious,
+      handleNext,
+      handleLoopOne,
+      handleLoopAll,
+      handleSlidingStart,
+      handleSliderValueChange,
+      handleSlidingComplete,
+      watchPosition,
+    ],
+  );
 }

@@ -5,7 +5,7 @@ import { mkdir } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../test/testDevice';
-import { setIsCrop } from '../app/store';
+import { setIsCrop } from '../state/store';
 import AppComponant from './AppComponant';
 import { chooseView, type ViewFlags } from './mainScreenFlow';
 import {

@@ -2,17 +2,16 @@
 // The first that holds wins: busy overlay, More page, save page, library, recorder screen.
 import { useCallback, useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import FileLibrary from '../library/FileLibrary';
 import { getDevice } from '../device/device';
-import { Home } from '../settings/Home';
-import { useIsCrop } from '../app/store';
-import { TabTitle } from '../app/TabTitle';
-import { sizes } from '../app/theme';
+import { useScreenParts } from '../state/screenParts';
+import { useIsCrop } from '../state/store';
+import { TabTitle } from './TabTitle';
+import { sizes } from '../theme/theme';
 import { stopPlayingAnyAudioFile } from '../services/audioBridge';
 import BusyOverlay from './BusyOverlay';
 import RecorderScreen from './RecorderScreen';
 import SavePage from './SavePage';
-import { BackIcon } from './icons';
+import { BackIcon } from '../theme/icons';
 import { chooseView, useMainScreenFlow } from './mainScreenFlow';
 import { useLevelPoll, useLevelStore } from './useLevelPoll';
 import { useSaveTake } from './useSaveTake';
@@ -32,6 +31,7 @@ export default function AppComponant(props: AppComponantProps) {
   const flow = useMainScreenFlow();
   const { state, dispatch } = flow;
   const isCrop = useIsCrop();
+  const { Library, MorePage } = useScreenParts();
 
   const take = useTake(dispatch);
   const levels = useLevelStore();
@@ -109,7 +109,7 @@ export default function AppComponant(props: AppComponantProps) {
       case 'busy':
         return <BusyOverlay />;
       case 'more':
-        return <Home handleBack={handleBack} formAvailable={props.formAvailable} />;
+        return <MorePage handleBack={handleBack} formAvailable={props.formAvailable} />;
       case 'save':
         return (
           <SavePage
@@ -126,7 +126,7 @@ export default function AppComponant(props: AppComponantProps) {
       case 'library':
         return (
           <View style={styles.fill}>
-            <FileLibrary />
+            <Library />
             {!isCrop && (
               <Pressable
                 accessibilityRole="button"

@@ -1,6 +1,6 @@
 // The main screen's busy overlay: a dimmed full-screen layer with a large spinner and no text.
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { colors } from '../app/theme';
+import { colors } from '../theme/theme';
 
 export default function BusyOverlay() {
   return (
@@ -17,7 +17,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
   },

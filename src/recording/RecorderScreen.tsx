@@ -3,9 +3,9 @@
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Waveform from './Waveform';
-import { BackIcon, MenuIcon, MicIcon, PauseIcon, RecordDotIcon } from './icons';
+import { BackIcon, MenuIcon, MicIcon, PauseIcon, RecordDotIcon } from '../theme/icons';
 import type { LevelStore } from './useLevelPoll';
-import { colors } from '../app/theme';
+import { colors, fontSizes } from '../theme/theme';
 import { useShortcuts } from '../hooks/useShortcuts';
 
 export const START_COLOUR = colors.record;
@@ -132,12 +132,12 @@ const styles = StyleSheet.create({
   },
   topButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   dimmed: { opacity: 0.35 },
-  smallTimer: { color: colors.text, fontSize: 16 },
+  smallTimer: { color: colors.text, fontSize: fontSizes.base },
   timerBand: { height: 100, alignItems: 'center', justifyContent: 'center' },
-  largeTimer: { color: colors.text, fontSize: 45, fontWeight: '100', letterSpacing: 3 },
+  largeTimer: { color: colors.text, fontSize: fontSizes.timer, fontWeight: '100', letterSpacing: 3 },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 16 },
   discard: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginHorizontal: 20 },
-  discardText: { color: colors.text, fontSize: 24 },
+  discardText: { color: colors.text, fontSize: fontSizes.headline },
   record: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center' },
   pause: {
     width: 30,

@@ -3,8 +3,9 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import { useShortcuts } from '../hooks/useShortcuts';
+import { filterName, NAME_MAX_LENGTH } from '../lib/naming';
 import { defaultName as defaultNameOf, folderLine as folderLineOf } from './saveNames';
-import { colors, sizes } from '../app/theme';
+import { colors, fontSizes, sizes } from '../theme/theme';
 
 export interface SavePageProps {
   segmentList: string[];
@@ -21,13 +22,6 @@ export interface SavePageProps {
   /** The host is gone: Save and Share, which need it, are unavailable. */
   hostLost?: boolean;
   handleBack(): void;
-}
-
-export const NAME_MAX_LENGTH = 30;
-
-/** Keeps only ASCII letters, digits and "_". */
-export function filterName(text: string): string {
-  return text.replace(/[^A-Za-z0-9_]/g, '');
 }
 
 export default function SavePage(props: SavePageProps) {
@@ -90,17 +84,17 @@ export default function SavePage(props: SavePageProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.savePageBackground, paddingHorizontal: 20, paddingTop: 12 },
   back: { width: 48, height: 48, justifyContent: 'center' },
-  title: { color: colors.text, fontSize: 24, fontWeight: '600', marginVertical: 16 },
+  title: { color: colors.text, fontSize: fontSizes.headline, fontWeight: '600', marginVertical: 16 },
   box: { backgroundColor: colors.savePageBox, borderRadius: 12, padding: 16 },
-  folder: { color: colors.textFolder, fontSize: 13, marginBottom: 10 },
+  folder: { color: colors.textFolder, fontSize: fontSizes.xs, marginBottom: 10 },
   field: {
     color: colors.text,
-    fontSize: 18,
+    fontSize: fontSizes.xl,
     borderBottomWidth: 1,
     borderBottomColor: colors.accentStrong,
     paddingVertical: 8,
   },
-  notice: { color: colors.textNotice, fontSize: 12, marginTop: 10 },
+  notice: { color: colors.textNotice, fontSize: fontSizes.xxs, marginTop: 10 },
   row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
   smallButton: {
     flex: 1,
@@ -111,10 +105,10 @@ const styles = StyleSheet.create({
     borderColor: colors.accentStrong,
     alignItems: 'center',
   },
-  smallButtonText: { color: colors.text, fontSize: 15 },
+  smallButtonText: { color: colors.text, fontSize: fontSizes.md },
   wideButton: { marginTop: 20, paddingVertical: 14, borderRadius: 10, alignItems: 'center' },
   save: { backgroundColor: colors.accentStrong },
   discard: { backgroundColor: colors.secondaryButton },
   dimmed: { opacity: 0.35 },
-  wideButtonText: { color: colors.text, fontSize: 16, fontWeight: '600' },
+  wideButtonText: { color: colors.text, fontSize: fontSizes.base, fontWeight: '600' },
 });

@@ -2,7 +2,7 @@
 // length, and "Recover", which makes it the take on the save page, or "Discard", which deletes
 // its segment files.
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../app/theme';
+import { colors, fontSizes } from '../theme/theme';
 import type { UnfinishedTake } from './takeRecord';
 
 export const UNFINISHED_TAKE_TEXT = 'An unfinished recording was found.';
@@ -38,11 +38,11 @@ export function UnfinishedTakeDialog({ take, onRecover, onDiscard }: UnfinishedT
 const styles = StyleSheet.create({
   layer: { flex: 1, backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: { width: '100%', maxWidth: 380, backgroundColor: colors.savePageBox, borderRadius: 12, padding: 20 },
-  text: { color: colors.text, fontSize: 17, marginBottom: 8 },
-  length: { color: colors.textFolder, fontSize: 28, fontWeight: '200', letterSpacing: 2, marginBottom: 20, textAlign: 'center' },
+  text: { color: colors.text, fontSize: fontSizes.lg, marginBottom: 8 },
+  length: { color: colors.textFolder, fontSize: fontSizes.display, fontWeight: '200', letterSpacing: 2, marginBottom: 20, textAlign: 'center' },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   button: { flex: 1, marginHorizontal: 4, paddingVertical: 12, borderRadius: 10, alignItems: 'center' },
   discard: { backgroundColor: colors.secondaryButton },
   recover: { backgroundColor: colors.accentStrong },
-  buttonText: { color: colors.text, fontSize: 16, fontWeight: '600' },
+  buttonText: { color: colors.text, fontSize: fontSizes.base, fontWeight: '600' },
 });

@@ -5,7 +5,7 @@ import { memo, useMemo, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import Svg, { Polyline } from 'react-native-svg';
 import { MAX_LEVELS, type LevelStore } from './useLevelPoll';
-import { colors } from '../app/theme';
+import { colors } from '../theme/theme';
 
 export const WAVE_WIDTH = 350;
 export const WAVE_HEIGHT = 200;

@@ -3,9 +3,9 @@
 // directory, and a take cut short earlier offered back.
 import { useEffect, type MutableRefObject } from 'react';
 import { getDevice } from '../device/device';
-import { createTable, ensureUsableCatalogue } from '../library/catalogue';
-import { CATALOGUE_REBUILT_ALERT, rebuildCatalogue } from '../library/rebuildCatalogue';
-import { recordingsFolderUnder } from '../services/paths';
+import { createTable, ensureUsableCatalogue } from '../services/catalogue';
+import { CATALOGUE_REBUILT_ALERT, rebuildCatalogue } from '../services/rebuildCatalogue';
+import { recordingsFolderUnder } from '../lib/paths';
 import type { MainScreenDispatch } from './mainScreenFlow';
 import { findUnfinishedTake, readTakeRecord, type UnfinishedTake } from './takeRecord';
 

@@ -25,8 +25,8 @@ import {
   timerShown,
   until,
 } from '../../test/recorderKit';
-import { createTable, DATABASE_NAME } from '../library/catalogue';
-import { CATALOGUE_REBUILT_ALERT } from '../library/rebuildCatalogue';
+import { createTable, DATABASE_NAME } from '../services/catalogue';
+import { CATALOGUE_REBUILT_ALERT } from '../services/rebuildCatalogue';
 import AppComponant from './AppComponant';
 import { TAKE_RECORD_KEY } from './takeRecord';
 import { UNFINISHED_TAKE_TEXT } from './UnfinishedTakeDialog';

@@ -1,5 +1,5 @@
-import { baseName } from '../services/paths';
-import { defaultName, folderLine, joinedPath, savedPath } from './saveNames';
+import { baseName } from '../lib/paths';
+import { defaultName, folderLine, joinedPath } from './saveNames';
 
 describe('names of a take', () => {
   it.each([
@@ -41,7 +41,6 @@ describe('names of a take', () => {
   ])('$what', ({ segments, folder, name, saved }) => {
     expect(folderLine(segments)).toBe(folder);
     expect(defaultName(segments)).toBe(name);
-    expect(savedPath(segments)).toBe(saved);
     if (segments.length > 1) expect(joinedPath(segments)).toBe(saved);
   });
 

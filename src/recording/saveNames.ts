@@ -1,6 +1,6 @@
 // Names of a take on the save page, all derived from its segment list: the folder line, the
-// offered (default) name and the path of the file a Save produces before any rename.
-import { baseName, getFolderLocation } from '../services/paths';
+// offered (default) name and the path of the joined file of a take of several segments.
+import { baseName, getFolderLocation } from '../lib/paths';
 
 function lastSegment(segments: readonly string[]): string {
   return segments.length > 0 ? segments[segments.length - 1] : '';
@@ -23,9 +23,4 @@ export function defaultName(segments: readonly string[]): string {
 /** The joined file of a take of several segments, beside its last segment. */
 export function joinedPath(segments: readonly string[]): string {
   return `${getFolderLocation(lastSegment(segments))}/${defaultName(segments)}.aac`;
-}
-
-/** The file a Save produces before any rename: the one segment itself, or the joined file. */
-export function savedPath(segments: readonly string[]): string {
-  return segments.length === 1 ? segments[0] : joinedPath(segments);
 }

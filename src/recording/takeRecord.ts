@@ -4,7 +4,7 @@
 // discard. It never touches the store's other entries. A take whose page is still open (the app in
 // another tab) is that page's, and is not offered.
 import { getDevice } from '../device/device';
-import { timerText } from './timerText';
+import { timerText } from '../lib/timeText';
 
 export const TAKE_RECORD_KEY = '@MyApp:takeInProgress';
 

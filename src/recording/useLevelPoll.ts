@@ -4,7 +4,7 @@
 // it, is redrawn for each new level, not the whole main screen.
 import { useState } from 'react';
 import { getDevice } from '../device/device';
-import { createExternalStore } from '../hooks/externalStore';
+import { createExternalStore } from '../lib/externalStore';
 import { useRepeating } from '../hooks/useRepeating';
 
 export const LEVEL_POLL_MS = 2;

@@ -10,7 +10,7 @@ import { createTestDevice, type TestDevice } from '../../test/testDevice';
 import { decodeErrors, writeToneAac } from '../../test/fixtures';
 import { cancelRunsOf, startCheckedRun } from '../services/checkedRun';
 import { recordTake, renderMainScreen, resetSeen, runTake, seen, settle, fakeScreenTimers } from '../../test/recorderKit';
-import { fetchMediaFilesAsync } from '../library/catalogue';
+import { fetchMediaFilesAsync } from '../services/catalogue';
 import { FOLDER_ACCESS_KEY } from '../services/audioBridge';
 import AppComponant from './AppComponant';
 import type { Take } from './useTake';

@@ -5,14 +5,16 @@ import { useCallback, useRef } from 'react';
 import { getDevice } from '../device/device';
 import { useLatestCallback } from '../hooks/useLatestCallback';
 import { useMailbox } from '../hooks/useFlagRequest';
-import { getMediaByPath, insertMediaFile, renameFileNameFromDB, type MediaRecord } from '../library/catalogue';
-import { cancelRunsOf, notStarted, removePartialOutput, runSucceeded, sizeOf, startCheckedRun, type RunEnd } from '../services/checkedRun';
-import { renameFile, renamedPath, restoreName, shareFile } from '../services/fileActions';
+import { getMediaByPath, insertMediaFile, renameFileNameFromDB } from '../services/catalogue';
+import type { MediaRecord } from '../lib/mediaRecord';
+import { cancelRunsOf, notStarted, removePartialOutput, judgeRun, sizeOf, startCheckedRun, type RunEnd } from '../services/checkedRun';
+import { renamedPath } from '../lib/paths';
+import { renameFile, restoreName, shareFile } from '../services/fileActions';
 import type { MainScreenFlow } from './mainScreenFlow';
 import { joinedPath } from './saveNames';
 import { createFileListFromPaths, joinArguments } from './segmentMerge';
 import { deleteFilesFromPath } from './deleteFilesFromPath';
-import { secondsOfTimerText, timerText } from './timerText';
+import { secondsOfTimerText, timerText } from '../lib/timeText';
 
 export const JOIN_FAILED_ALERT = "Could not join the recording's parts. They are kept; try Save again.";
 export const JOIN_POLL_MS = 100;
@@ -73,14 +75,14 @@ async function lookUp(path: string): Promise<MediaRecord | undefined> {
 async function registerAndName(path: string, work: SaveWork): Promise<string> {
   const name = typedNameOf(work);
   const inserted = await insertMediaFile(path, await durationOf(path, work.take.timerText));
-  if (inserted.kind === 'failed') throw new NotRegistered(path);
+  if (!inserted.ok) throw new NotRegistered(path);
   await announce(path);
   const row = await lookUp(path);
   if (!name || !row) return path;
-  if (!(await renameFile(row.path, name))) return path;
+  if (!(await renameFile(row.path, name)).ok) return path;
   const newPath = renamedPath(row.path, name);
   const updated = await renameFileNameFromDB(row, newPath);
-  if (updated.kind === 'failed') {
+  if (!updated.ok) {
     // The row keeps the old path: the file goes back under it, so file and row never part.
     await restoreName(newPath, row.path, updated.error);
     return row.path;
@@ -156,7 +158,7 @@ async function keepTakeAfterFailedJoin(end: RunEnd, work: SaveWork): Promise<voi
 
 /** The post-join steps, with the take as it is now. */
 async function afterJoin({ forShare, end }: JoinEnd, work: SaveWork, unregistered: { current?: Unregistered }): Promise<void> {
-  if (!(await runSucceeded(end))) {
+  if (!(await judgeRun(end)).ok) {
     unregistered.current = undefined;
     await keepTakeAfterFailedJoin(end, work);
     return;

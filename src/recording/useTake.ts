@@ -2,7 +2,7 @@
 // segment and a resume starts a new one, each a separate file in the recordings folder; stop
 // hands the segments to the save page; discard deletes them. What the screen shows next is the
 // main screen flow's to decide: the take tells it what happened.
-import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
+import { useCallback, useEffect, useRef, type MutableRefObject } from 'react';
 import { getDevice } from '../device/device';
 import {
   getFolderAccessInfo,
@@ -12,13 +12,16 @@ import {
   stopRecording,
   type StartOutcome,
 } from '../services/audioBridge';
-import { getFolderLocation } from '../services/paths';
+import { getFolderLocation } from '../lib/paths';
 import { ensureRecordingsFolder } from './mainScreenStart';
 import { useLatestCallback } from '../hooks/useLatestCallback';
+import type { Ok } from '../lib/outcome';
+import { useMirroredState } from '../hooks/useMirroredState';
+import { useOneAtATime } from '../hooks/useOneAtATime';
 import { removeTakeRecord, writeTakeRecord, type UnfinishedTake } from './takeRecord';
 import { deleteFilesFromPath } from './deleteFilesFromPath';
 import type { MainScreenDispatch } from './mainScreenFlow';
-import { ZERO_TIMER_TEXT } from './timerText';
+import { ZERO_TIMER_TEXT } from '../lib/timeText';
 import { useTakeTimer } from './useTakeTimer';
 
 export const MIC_UNAVAILABLE_ALERT = 'Microphone unavailable: allow microphone access to record.';
@@ -28,36 +31,10 @@ export const INTERRUPTED_ALERT = 'Recording stopped: ';
 
 // ---- the take ----
 
-/** State that React draws, mirrored in a ref that operations still under way read. */
-function useMirroredState<T>(initial: T): [T, MutableRefObject<T>, (v: T) => void] {
-  const [value, setValue] = useState(initial);
-  const ref = useRef(initial);
-  const set = useCallback((v: T) => {
-    ref.current = v;
-    setValue(v);
-  }, []);
-  return [value, ref, set];
-}
-
-/** One take operation at a time: a second tap while the engine still answers the first (a start
- * not yet under way, a pause not yet ended) is ignored rather than interleaved with it. */
-function useExclusive(): (operation: () => Promise<void>) => Promise<void> {
-  const operating = useRef(false);
-  return useCallback(async (operation: () => Promise<void>) => {
-    if (operating.current) return;
-    operating.current = true;
-    try {
-      await operation();
-    } finally {
-      operating.current = false;
-    }
-  }, []);
-}
-
 /** Tells the user why a segment could not start: a refused or missing microphone, or the reason
  * of any other failure. Answers whether the segment started. */
-function startedOrAlerted(outcome: StartOutcome): outcome is { kind: 'started'; path: string } {
-  if (outcome.kind === 'started') return true;
+function startedOrAlerted(outcome: StartOutcome): outcome is Ok<string> {
+  if (outcome.ok) return true;
   const { alerts } = getDevice();
   alerts.alert(outcome.kind === 'microphone' ? MIC_UNAVAILABLE_ALERT : `${START_FAILED_ALERT}${outcome.reason}`);
   return false;
@@ -87,7 +64,7 @@ export function useTake(dispatch: MainScreenDispatch): Take {
   const [isPause, isPauseRef, setIsPause] = useMirroredState(false);
   const [segmentList, segmentsRef, setSegmentList] = useMirroredState<string[]>([]);
   const dirPath = useRef('');
-  const exclusive = useExclusive();
+  const exclusive = useOneAtATime();
 
   const appendSegment = useCallback(
     (path: string | undefined) => {
@@ -115,7 +92,7 @@ export function useTake(dispatch: MainScreenDispatch): Take {
       }
       // Sent at once, not waited for: the host takes calls in order, so the record is written
       // before anything the take does next, and the take's controls answer without delay.
-      void writeTakeRecord({ segments: [started.path] });
+      void writeTakeRecord({ segments: [started.value] });
       setIsRecording(true);
       setIsPause(false);
       startTimer();
@@ -179,7 +156,7 @@ export function useTake(dispatch: MainScreenDispatch): Take {
       exclusive(async () => {
         const started = await startRecording(dirPath.current);
         if (!startedOrAlerted(started)) return;
-        void writeTakeRecord({ segments: [...segmentsRef.current, started.path] });
+        void writeTakeRecord({ segments: [...segmentsRef.current, started.value] });
         resumeTimer(isPauseRef.current);
         setIsPause(false);
       }),

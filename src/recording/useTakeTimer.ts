@@ -1,8 +1,9 @@
 // The take's one-second timer and its text. The timer counts whole seconds: the fraction of a
 // second that had passed at a pause is lost, and after a resume the next second is counted a full
 // second later.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { secondsOfTimerText, timerText as textOf, ZERO_TIMER_TEXT } from './timerText';
+import { useCallback, useEffect, useRef } from 'react';
+import { useMirroredState } from '../hooks/useMirroredState';
+import { secondsOfTimerText, timerText as textOf, ZERO_TIMER_TEXT } from '../lib/timeText';
 
 export const TIMER_TICK_MS = 1000;
 
@@ -19,14 +20,8 @@ export interface TakeTimer {
 }
 
 export function useTakeTimer(): TakeTimer {
-  const [timerText, setText] = useState(ZERO_TIMER_TEXT);
-  const textRef = useRef(ZERO_TIMER_TEXT);
+  const [timerText, textRef, setTimerText] = useMirroredState(ZERO_TIMER_TEXT);
   const handle = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-
-  const setTimerText = useCallback((text: string) => {
-    textRef.current = text;
-    setText(text);
-  }, []);
 
   const stopTimer = useCallback(() => {
     if (handle.current !== undefined) clearInterval(handle.current);
@@ -54,7 +49,7 @@ export function useTakeTimer(): TakeTimer {
       if (handle.current !== undefined || !isPause) return;
       countFrom(secondsOfTimerText(textRef.current));
     },
-    [countFrom],
+    [countFrom, textRef],
   );
 
   useEffect(() => stopTimer, [stopTimer]);

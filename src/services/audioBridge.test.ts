@@ -31,7 +31,7 @@ describe('recording wrappers', () => {
   ] as const)('logs a %s microphone and starts the engine either way', async (answer, line) => {
     td.engine.permission = answer;
     const path = `${td.downloads}/Rec_1.aac`;
-    expect(await startRecording(td.downloads)).toEqual({ kind: 'started', path });
+    expect(await startRecording(td.downloads)).toEqual({ ok: true, value: path });
     expect(logTexts()[0]).toBe(line);
     expect(await getRecordingPath()).toBe(path);
     expect(await stopRecording()).toBe(path);
@@ -39,14 +39,14 @@ describe('recording wrappers', () => {
 
   it('starts the engine when the permission request itself fails', async () => {
     td.device.permissions.request = () => Promise.reject(new Error('no prompt'));
-    expect(await startRecording(td.downloads)).toEqual({ kind: 'started', path: `${td.downloads}/Rec_1.aac` });
+    expect(await startRecording(td.downloads)).toEqual({ ok: true, value: `${td.downloads}/Rec_1.aac` });
   });
 
   it('tells a refused microphone from other failures to start, and logs each', async () => {
     td.engine.failStart = true;
-    expect(await startRecording(td.downloads)).toEqual({ kind: 'microphone' });
+    expect(await startRecording(td.downloads)).toMatchObject({ ok: false, kind: 'microphone' });
     td.engine.failStart = false;
-    expect(await startRecording(`${td.downloads}/gone`)).toEqual({ kind: 'failed', reason: expect.stringMatching(/gone/) });
+    expect(await startRecording(`${td.downloads}/gone`)).toMatchObject({ ok: false, kind: 'failed', reason: expect.stringMatching(/gone/) });
     expect(td.logs.filter((l) => l.level === 'error')).toHaveLength(2);
   });
 

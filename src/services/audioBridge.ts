@@ -1,6 +1,7 @@
 // The audio bridge: one wrapper per engine operation, each catching the engine's failure and
 // answering undefined instead; and the folder-access record kept in the key-value store.
 import { getDevice, isMicrophoneUnavailable } from '../device/device';
+import { failure, ok, type Outcome } from '../lib/outcome';
 
 function engine() {
   return getDevice().engine;
@@ -23,10 +24,7 @@ export async function requestAudioPermission(): Promise<void> {
 
 /** How a segment start ended: with the new segment's path, with a microphone that is refused or
  * missing, or with another failure and its reason (a folder that is gone, a lost host). */
-export type StartOutcome =
-  | { kind: 'started'; path: string }
-  | { kind: 'microphone' }
-  | { kind: 'failed'; reason: string };
+export type StartOutcome = Outcome<string, 'microphone' | 'failed'>;
 
 /** Starts a new segment file in the folder (also at every resume). */
 export async function startRecording(folderPath: string): Promise<StartOutcome> {
@@ -34,11 +32,10 @@ export async function startRecording(folderPath: string): Promise<StartOutcome> 
   try {
     const answer = await engine().startRecording(folderPath);
     log().info('Recording started:', answer);
-    return { kind: 'started', path: answer };
+    return ok(answer);
   } catch (error) {
     log().error('Error starting recording:', error);
-    if (isMicrophoneUnavailable(error)) return { kind: 'microphone' };
-    return { kind: 'failed', reason: error instanceof Error ? error.message : String(error) };
+    return failure(isMicrophoneUnavailable(error) ? 'microphone' : 'failed', error);
   }
 }
 

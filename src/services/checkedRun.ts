@@ -1,12 +1,13 @@
 // FFmpeg runs whose outcome is checked, as the save page's join and the editor's cut and crop
-// need it: the run starts with an argument list, its completion only raises a flag (a callback of
-// the caller's, which a 100 ms timer on the screen picks up), and the outcome is then judged on
-// the screen thread. A run succeeded when FFmpeg completed with return code 0 and its output file
-// holds at least the bytes it must: FFmpeg may answer 0 and still stop early at a part it could
-// not read. A failed run's partial output is removed, never a file that was there before it.
-// A run may be started for an owner; `cancelRunsOf` then ends that owner's runs and no others, so
-// the editor's cut never ends a save's join.
+// need it: the run starts with an argument list and its end is handed once to the caller's
+// callback (the caller decides where to act on it), whether the run completed, failed or could
+// not start. `judgeRun` then answers whether it succeeded: FFmpeg completed with return code 0
+// and the output file holds at least the bytes it must, as FFmpeg may answer 0 and still stop
+// early at a part it could not read. A failed run's partial output is removed, never a file that
+// was there before it. A run may be started for an owner; `cancelRunsOf` ends that owner's runs
+// and no others, so the editor's cut never ends a save's join; `cancelEveryRun` ends them all.
 import { FFMPEG_STATE, getDevice, type Device, type FFmpegRun } from '../device/device';
+import { failure, ok, type Outcome } from '../lib/outcome';
 
 /** Who started a run, for ending one's own runs only. */
 export type RunOwner = 'save' | 'editor';
@@ -112,11 +113,17 @@ export function notStarted(request: CheckedRunRequest): RunEnd {
   return { request, completed: false, existedBefore: true };
 }
 
+/** How a run ended: it did not complete with return code 0, or its output holds fewer bytes than
+ * asked (none when it is missing). */
+export type RunOutcome = Outcome<void, 'not-completed' | 'short-output'>;
+
 /** Whether the run completed with return code 0 and its output holds at least the bytes asked. */
-export async function runSucceeded(end: RunEnd): Promise<boolean> {
-  if (!end.completed) return false;
+export async function judgeRun(end: RunEnd): Promise<RunOutcome> {
+  if (!end.completed) return failure('not-completed', `FFmpeg did not complete: ${end.request.output}`);
   const size = await sizeOf(end.request.output);
-  return size > 0 && size >= (end.request.minOutputBytes ?? 1);
+  const least = Math.max(1, end.request.minOutputBytes ?? 1);
+  if (size < least) return failure('short-output', `${end.request.output} holds ${size} bytes, fewer than ${least}`);
+  return ok();
 }
 
 /** Removes what a failed run wrote, so that it can be tried again; a file that existed before the

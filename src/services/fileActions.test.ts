@@ -6,11 +6,10 @@ import {
   DELETE_FAILED_ALERT,
   INVALID_NAME_ALERT,
   deleteSelectedFile,
-  getFolderLocation,
   renameFile,
-  renamedPath,
   shareFile,
 } from './fileActions';
+import { getFolderLocation, renamedPath } from '../lib/paths';
 
 let td: TestDevice;
 let folder: string;
@@ -49,7 +48,7 @@ describe('renameFile', () => {
     const source = await put('rec_1.aac', 'the take');
     if (after.includes('other.aac')) await put('other.aac', 'another take');
 
-    expect(await renameFile(source, name)).toBe(answer);
+    expect((await renameFile(source, name)).ok).toBe(answer);
 
     expect(td.alerts).toEqual(alerts);
     expect((await readdir(folder)).sort()).toEqual(after);
@@ -67,7 +66,7 @@ describe('renameFile', () => {
   it('alerts the failure of the move with its message and answers no', async () => {
     const missing = join(folder, 'gone.aac');
 
-    expect(await renameFile(missing, 'talk')).toBe(false);
+    expect(await renameFile(missing, 'talk')).toMatchObject({ ok: false, kind: 'failed' });
 
     expect(td.alerts).toHaveLength(1);
     expect(td.alerts[0]).toMatch(/^Error renaming file: \S/);

@@ -1,45 +1,38 @@
 // Actions on one audio file at a time: rename under the naming rule, share, delete, and the
 // folder that holds it. They touch the file only; callers keep its catalogue row in step.
 import { getDevice } from '../device/device';
-import { renamedPath } from './paths';
-
-export { extensionOf, getFolderLocation, renamedPath } from './paths';
+import { isValidName } from '../lib/naming';
+import { failure, ok, reasonOf, type Outcome } from '../lib/outcome';
+import { renamedPath } from '../lib/paths';
 
 export const INVALID_NAME_ALERT = 'Invalid name! Use alphanumeric only (max 30 chars).';
 export const RENAME_ERROR_ALERT = 'Error renaming file: ';
 export const DELETED_ALERT = 'File deleted successfully!';
 export const DELETE_FAILED_ALERT = 'Could not delete the file: ';
 
-const NAME_RULE = /^[a-zA-Z0-9_]{1,30}$/;
-
-/** A file name (without extension) of 1 to 30 ASCII letters, digits or "_". */
-export function isValidName(name: string): boolean {
-  return NAME_RULE.test(name);
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+/** How a rename ended: with the path the file now lies under, or why it still lies where it was. */
+export type RenameOutcome = Outcome<string, 'invalid-name' | 'taken' | 'failed'>;
 
 /**
- * Moves the file to `newName` in its folder, keeping its extension. Answers true when the file
- * now lies under the new name; false for a name that breaks the rule (alerted), a name that is
- * taken (silently, also the file's own name) or a failed move (alerted with its message).
+ * Moves the file to `newName` in its folder, keeping its extension, and answers the new path. A
+ * name that breaks the rule is alerted, a name that is taken is refused silently (also the file's
+ * own name) and a failed move is alerted with its message: the user is told the same from every
+ * screen that renames.
  */
-export async function renameFile(path: string, newName: string): Promise<boolean> {
+export async function renameFile(path: string, newName: string): Promise<RenameOutcome> {
   const { files, alerts } = getDevice();
   if (!isValidName(newName)) {
     alerts.alert(INVALID_NAME_ALERT);
-    return false;
+    return failure('invalid-name', `Not a valid name: ${newName}`);
   }
   const target = renamedPath(path, newName);
   try {
-    if (await files.exists(target)) return false;
+    if (await files.exists(target)) return failure('taken', `Already taken: ${target}`);
     await files.moveFile(path, target);
-    return true;
+    return ok(target);
   } catch (error) {
-    alerts.alert(`${RENAME_ERROR_ALERT}${messageOf(error)}`);
-    return false;
+    alerts.alert(`${RENAME_ERROR_ALERT}${reasonOf(error)}`);
+    return failure('failed', error);
   }
 }
 
@@ -55,7 +48,7 @@ export async function restoreName(newPath: string, oldPath: string, failure: unk
   } catch (error) {
     log.error('Error moving the file back to its old name:', error);
   }
-  alerts.alert(`${RENAME_ERROR_ALERT}${messageOf(failure)}`);
+  alerts.alert(`${RENAME_ERROR_ALERT}${reasonOf(failure)}`);
 }
 
 /** Offers the file to the share sheet as a "file://" address; a failure is only logged. */

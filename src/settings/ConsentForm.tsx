@@ -2,7 +2,7 @@
 // a form, the information text and "EEA Form", which shows that form again; always "About Us",
 // which opens the privacy page. While the form is asked for, a loading layer covers everything.
 import { ActivityIndicator, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../app/theme';
+import { colors, fontSizes } from '../theme/theme';
 import { SettingsButton } from './SettingsButton';
 import { useConsentSettings } from './useConsentSettings';
 
@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
   content: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 24, paddingBottom: 32 },
   info: {
     color: colors.textMuted,
-    fontSize: 15,
+    fontSize: fontSizes.md,
     fontStyle: 'italic',
     lineHeight: 22,
     textAlign: 'center',
@@ -67,5 +67,5 @@ const styles = StyleSheet.create({
   aboutUs: { marginTop: 20 },
   aboutUsAlone: { marginTop: 120 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.scrim },
-  loadingText: { color: colors.text, fontSize: 16, marginTop: 12 },
+  loadingText: { color: colors.text, fontSize: fontSizes.base, marginTop: 12 },
 });

@@ -2,18 +2,14 @@
 // "Settings" button, centred in the space left, or the consent settings in its place. The back
 // arrow leads to the recorder from either.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, sizes } from '../app/theme';
-import { BackIcon } from '../recording/icons';
+import { colors, fontSizes, sizes } from '../theme/theme';
+import { BackIcon } from '../theme/icons';
 import { ConsentForm } from './ConsentForm';
 import { SettingsButton } from './SettingsButton';
 import { useMorePage } from './useMorePage';
+import type { MorePageProps } from '../state/screenParts';
 
-export interface HomeProps {
-  /** Closes the More page and shows the recorder screen. */
-  handleBack(): void;
-  /** Set once the consent service has reported a form; shared by reference with the root. */
-  formAvailable: { current: boolean };
-}
+export type HomeProps = MorePageProps;
 
 export function Home({ handleBack: leaveToRecorder, formAvailable }: HomeProps) {
   const { isSettingsOpen, handleOpenSettings, handleBack } = useMorePage(leaveToRecorder);
@@ -56,8 +52,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   titleBlock: { flex: 1, marginLeft: 8 },
-  title: { color: colors.text, fontSize: 22, fontWeight: '700' },
-  subtitle: { color: colors.text, fontSize: 16 },
-  tagline: { color: colors.textMuted, fontSize: 13 },
+  title: { color: colors.text, fontSize: fontSizes.heading, fontWeight: '700' },
+  subtitle: { color: colors.text, fontSize: fontSizes.base },
+  tagline: { color: colors.textMuted, fontSize: fontSizes.xs },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

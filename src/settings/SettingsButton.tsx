@@ -1,7 +1,7 @@
 // The filled, rounded button of the More page and its settings, named by its own label; `large`
 // draws it bigger, for a control that stands alone on the page.
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { colors } from '../app/theme';
+import { colors, fontSizes } from '../theme/theme';
 
 export interface SettingsButtonProps {
   label: string;
@@ -33,6 +33,6 @@ const styles = StyleSheet.create({
   },
   large: { minWidth: 220, paddingVertical: 18, paddingHorizontal: 36, borderRadius: 32 },
   pressed: { opacity: 0.7 },
-  label: { color: colors.text, fontSize: 16, fontWeight: '600' },
-  largeLabel: { fontSize: 22 },
+  label: { color: colors.text, fontSize: fontSizes.base, fontWeight: '600' },
+  largeLabel: { fontSize: fontSizes.heading },
 });

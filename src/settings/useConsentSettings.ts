@@ -2,7 +2,8 @@
 // consent service has a form, shows it whatever consent was given before; "About Us" opens the
 // privacy page in the browser. Every failure of either is ignored, and the loading flag, which
 // covers the screen while the form is asked for, always clears.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
+import { useOneAtATime } from '../hooks/useOneAtATime';
 import { getDevice } from '../device/device';
 
 /** The privacy page, served by the same host as the app itself, so the browser resolves it
@@ -20,11 +21,11 @@ export function useConsentSettings(formAvailable: { current: boolean }): Consent
   const [isLoading, setIsLoading] = useState(false);
   // A second press that lands before the overlay is drawn (a double click, a repeated key)
   // must not ask for a second form on top of the first.
-  const running = useRef(false);
+  const oneAtATime = useOneAtATime();
 
-  const handleEeaForm = useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
+  const handleEeaForm = useCallback(
+    () =>
+      oneAtATime(async () => {
     setIsLoading(true);
     try {
       const consent = getDevice().consent;
@@ -36,10 +37,11 @@ export function useConsentSettings(formAvailable: { current: boolean }): Consent
     } catch {
       // The consent service is optional: the settings stay as they were, with nothing said.
     } finally {
-      running.current = false;
       setIsLoading(false);
     }
-  }, [formAvailable]);
+      }),
+    [formAvailable, oneAtATime],
+  );
 
   const handleAboutUs = useCallback(async () => {
     try {

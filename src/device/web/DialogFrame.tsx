@@ -3,7 +3,7 @@
 
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../app/theme';
+import { colors, fontSizes } from '../../theme/theme';
 
 export function DialogFrame(props: { title?: string; onRequestClose: () => void; children: ReactNode }) {
   return (
@@ -32,17 +32,17 @@ export function DialogButton(props: { label: string; onPress: () => void; primar
 }
 
 export const dialogStyles = StyleSheet.create({
-  body: { fontSize: 16, lineHeight: 22, color: colors.dialogText, marginBottom: 16 },
+  body: { fontSize: fontSizes.base, lineHeight: 22, color: colors.dialogText, marginBottom: 16 },
   row: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
   column: { gap: 8 },
 });
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  layer: { flex: 1, backgroundColor: colors.dialogLayer, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: { width: '100%', maxWidth: 380, backgroundColor: colors.dialogSurface, borderRadius: 12, padding: 20 },
-  title: { fontSize: 18, fontWeight: '700', color: colors.dialogTitle, marginBottom: 12 },
+  title: { fontSize: fontSizes.xl, fontWeight: '700', color: colors.dialogTitle, marginBottom: 12 },
   button: { paddingVertical: 10, paddingHorizontal: 16, borderRadius: 8, backgroundColor: colors.dialogButton, alignItems: 'center' },
   primary: { backgroundColor: colors.danger },
-  buttonText: { fontSize: 15, fontWeight: '600', color: colors.dialogText },
+  buttonText: { fontSize: fontSizes.md, fontWeight: '600', color: colors.dialogText },
   primaryText: { color: colors.text },
 });

@@ -5,8 +5,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { DialogButton, DialogFrame, dialogStyles } from './DialogFrame';
 import type { ShareEntry } from './overlayStore';
-import { colors } from '../../app/theme';
-import { fileNameOf } from '../../services/paths';
+import { colors, fontSizes } from '../../theme/theme';
+import { fileNameOf } from '../../lib/paths';
 
 /** The name a download or a shared file gets. */
 function downloadName(path: string): string {
@@ -67,17 +67,17 @@ export function ShareSheet(props: { entry: ShareEntry; onClose: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  address: { fontFamily: 'monospace', fontSize: 14 },
+  address: { fontFamily: 'monospace', fontSize: fontSizes.sm },
   download: {
     paddingVertical: 10,
     paddingHorizontal: 16,
     borderRadius: 8,
     backgroundColor: colors.dialogButton,
     textAlign: 'center',
-    fontSize: 15,
+    fontSize: fontSizes.md,
     fontWeight: '600',
     color: colors.dialogText,
     textDecorationLine: 'none',
   },
-  note: { marginTop: 12, fontSize: 14, color: colors.success, textAlign: 'center' },
+  note: { marginTop: 12, fontSize: fontSizes.sm, color: colors.success, textAlign: 'center' },
 });

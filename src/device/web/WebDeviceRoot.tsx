@@ -9,7 +9,7 @@ import { ConsentDialog } from './ConsentDialog';
 import { LOST_CONNECTION_MESSAGE } from './hostClient';
 import { overlays, type OverlayStore } from './overlayStore';
 import { ShareSheet } from './ShareSheet';
-import { colors, sizes } from '../../app/theme';
+import { colors, fontSizes, sizes } from '../../theme/theme';
 
 function reloadPage(): void {
   location.reload();
@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
   column: { flex: 1, width: '100%', maxWidth: sizes.columnMaxWidth, backgroundColor: colors.column, overflow: 'hidden' },
   banner: { backgroundColor: colors.banner, paddingVertical: 10, paddingHorizontal: 14 },
   reload: { alignSelf: 'center', marginTop: 8, paddingVertical: 6, paddingHorizontal: 18, borderRadius: 6, backgroundColor: colors.text },
-  reloadText: { color: colors.banner, fontSize: 14, fontWeight: '700' },
-  bannerText: { color: colors.text, fontSize: 14, fontWeight: '600', textAlign: 'center' },
+  reloadText: { color: colors.banner, fontSize: fontSizes.sm, fontWeight: '700' },
+  bannerText: { color: colors.text, fontSize: fontSizes.sm, fontWeight: '600', textAlign: 'center' },
   app: { flex: 1 },
 });

@@ -1,7 +1,7 @@
 // What the browser device draws over the app: queued alerts, the share sheet, the consent form
 // and the lost-connection banner. The device pushes requests in; `WebDeviceRoot` reads the
 // snapshot with useSyncExternalStore and reports the user's answers back.
-import { createExternalStore } from '../../hooks/externalStore';
+import { createExternalStore } from '../../lib/externalStore';
 
 export interface AlertEntry {
   id: number;

@@ -1,6 +1,7 @@
 import { PLAYBACK_COMPLETED } from '../device';
 import { createFakeHostClient } from '../../../test/fakeHostClient';
-import { createPlayback, PLAYBACK_STOPPED, type AudioElementLike } from './playback';
+import { PLAYBACK_STOPPED } from '../device';
+import { createPlayback, type AudioElementLike } from './playback';
 
 /** An audio element that plays nothing: a test fires its events. */
 class FakeAudio extends EventTarget {

@@ -10,10 +10,9 @@
 // The playback speed is the element's rate with its pitch kept; a new source resets an element's
 // rate to its default one, so both are set, and set again at every load.
 
-import { PLAYBACK_COMPLETED, type AudioRecorder, type CurrentPlayingPathEvent } from '../device';
+import { PLAYBACK_COMPLETED, PLAYBACK_STOPPED, type AudioRecorder, type CurrentPlayingPathEvent } from '../device';
 import { mediaAddress, type HostClient } from './hostClient';
 
-export const PLAYBACK_STOPPED = 'Playback stopped';
 
 /** The part of an audio element playback uses (a test may hand in another one). */
 export type AudioElementLike = Pick<

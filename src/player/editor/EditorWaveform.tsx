@@ -5,7 +5,7 @@
 import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
-import { colors } from '../../app/theme';
+import { colors } from '../../theme/theme';
 import type { Range } from './useCropEditor';
 
 export const WAVEFORM_HEIGHT = 56;

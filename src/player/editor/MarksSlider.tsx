@@ -6,24 +6,19 @@
 import { RangeSlider } from '@react-native-assets/slider';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useValues } from '../../app/store';
-import { colors } from '../../app/theme';
-import { useExternalStore } from '../../hooks/externalStore';
-import { formatTime } from '../formatTime';
-import type { PlayerBar } from '../usePlayerBar';
-import type { CropEditor, Range } from './useCropEditor';
-import { sliderThumbs } from '../sliderThumbs';
+import { useValues } from '../../state/store';
+import { colors } from '../../theme/theme';
+import { formatTime } from '../../lib/timeText';
+import { usePlayerBarState } from '../PlayerBarProvider';
+import { useCropEditorControls, useCropEditorState } from './CropEditorProvider';
+import type { Range } from './useCropEditor';
+import { nameSliderThumbs, thumbIndexOf } from '../sliderThumbs';
 
 export const THUMB_NAMES = ['Start mark', 'End mark'] as const;
 const KEY_STEP_MS = 1000;
 const SHIFT_FACTOR = 10;
 /** A key step while the length is unknown, in percent. */
 const STEP_WITHOUT_LENGTH = 1;
-
-interface Props {
-  bar: PlayerBar['bar'];
-  editor: CropEditor;
-}
 
 interface KeyEvent {
   key?: string;
@@ -41,28 +36,28 @@ export function movedRange(range: Range, thumb: 0 | 1, delta: number, gap: numbe
   return [range[0], Math.max(Math.min(100, range[1] + delta), Math.min(100, range[0] + gap))];
 }
 
-export function MarksSlider({ bar, editor }: Props) {
+export function MarksSlider() {
   const values = useValues();
   const range = useMemo<[number, number]>(() => [values[0], values[1]], [values]);
-  const length = useExternalStore(bar, (s) => s.length ?? 0);
-  const frameMs = useExternalStore(editor.editor, (s) => s.frameMs);
+  const length = usePlayerBarState((s) => s.length ?? 0);
+  const frameMs = useCropEditorState((s) => s.frameMs);
   const gap = length > 0 ? Math.min(100, (frameMs * 100) / length) : 0;
   const frame = useRef<View>(null);
-  const { handleValuesChange, handleValuesChangeFinish } = editor;
+  const { handleValuesChange, handleValuesChangeFinish } = useCropEditorControls();
 
   // The package names its thumbs "min" and "max"; they are the marks here, and tell their times.
   useEffect(() => {
-    sliderThumbs(frame).forEach((thumb, i) => {
-      thumb.setAttribute('aria-label', THUMB_NAMES[i] ?? THUMB_NAMES[1]);
-      thumb.setAttribute('aria-valuetext', formatTime(Math.round((values[i] * length) / 100)));
-    });
+    nameSliderThumbs(
+      frame,
+      [0, 1].map((i) => ({ label: THUMB_NAMES[i], valueText: formatTime(Math.round((values[i] * length) / 100)) })),
+    );
   }, [values, length]);
 
   const onKeyDownCapture = useCallback(
     (event: KeyEvent) => {
       const key = event.key ?? event.nativeEvent?.key;
       const direction = key === 'ArrowRight' || key === 'ArrowUp' ? 1 : key === 'ArrowLeft' || key === 'ArrowDown' ? -1 : 0;
-      const thumb = sliderThumbs(frame).indexOf(event.target as Element);
+      const thumb = thumbIndexOf(frame, event.target);
       if (!direction || (thumb !== 0 && thumb !== 1)) return;
       event.preventDefault();
       event.stopPropagation();

@@ -2,8 +2,8 @@
 // exact lengths under fake timers: the live range texts, the thumbs moved by keys and by a drag,
 // the names the editor's parts are found by, and " Play Cut " / " Play Crop " pausing at the marks.
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { setIsCrop, setValues } from '../../app/store';
-import type { MediaRecord } from '../../library/catalogue';
+import { setIsCrop, setValues } from '../../state/store';
+import type { MediaRecord } from '../../lib/mediaRecord';
 import { addRecording, advance, createPlayerRig, finishPlayerTest, renderPlayer, tapCarriedOut, type PlayerRig } from '../../../test/playerKit';
 import { press, until } from '../../../test/editorKit';
 

@@ -4,12 +4,12 @@
 import { readFile, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { screen } from '@testing-library/react';
-import { setCropOutputPath } from '../../app/store';
+import { setCropOutputPath } from '../../state/store';
 import { audioLengthMs } from '../../../host/services/audioLength';
 import { assertDecodesCleanly } from '../../../test/fixtures';
-import { DATABASE_NAME } from '../../library/catalogue';
-import { formatTime } from '../formatTime';
-import { markTime } from '../msToTime';
+import { DATABASE_NAME } from '../../services/catalogue';
+import { formatTime } from '../../lib/timeText';
+import { markTime } from '../../lib/timeText';
 import { addRecording, createPlayerRig, finishPlayerTest, type PlayerRig } from '../../../test/playerKit';
 import { NOTHING_TO_KEEP_ALERT, WRITE_FAILED_ALERT } from './processAudio';
 import { DEFAULT_FRAME_MS } from './useCropEditor';
@@ -121,6 +121,7 @@ describe('a cut or crop that writes nothing', () => {
 
     press('CUT');
     await until('the alert', () => rig.td.alerts.length > 0);
+    await until('the processing layer to go', () => screen.queryByTestId('processing-layer') === null);
 
     expect(rig.td.alerts).toEqual([WRITE_FAILED_ALERT]);
     expect(await exists(at('talk_cut_0.aac'))).toBe(false);

@@ -3,7 +3,7 @@
 // itself a cut or crop output loses that suffix first, so suffixes are replaced, not piled up
 // (a crop of a_cut_1_crop_2.aac is a_cut_1_crop_0.aac).
 import { getDevice } from '../../device/device';
-import { baseName, extensionOf, fileNameOf } from '../../services/paths';
+import { baseName, extensionOf, fileNameOf } from '../../lib/paths';
 
 export type EditKind = 'cut' | 'crop';
 

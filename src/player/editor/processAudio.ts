@@ -8,10 +8,11 @@
 // the two never choose the same name. The flow lives outside the screen: a run goes on, and is
 // registered, also when the bar that started it has been hidden meanwhile.
 import { getDevice } from '../../device/device';
-import { cancelRunsOf, removePartialOutput, runSucceeded, startCheckedRun, type RunEnd } from '../../services/checkedRun';
+import { cancelRunsOf, removePartialOutput, judgeRun, startCheckedRun, type RunEnd } from '../../services/checkedRun';
+import { announceToMediaScanner } from '../../services/mediaScanner';
 import { insertMediaFile } from '../editorCatalogue';
-import { formatTime } from '../formatTime';
-import { markTime } from '../msToTime';
+import { formatTime } from '../../lib/timeText';
+import { markTime } from '../../lib/timeText';
 import { generateOutputPath, type EditKind } from './outputPath';
 
 export const WRITE_FAILED_ALERT = 'Could not write the new file. The recording is unchanged.';
@@ -41,15 +42,6 @@ export function cropArguments(input: string, startMs: number, endMs: number, out
 let newest = 0;
 /** The newest cut or crop's flow, settled once it has cleaned up after itself. */
 let newestFlow: Promise<void> = Promise.resolve();
-
-/** Tells the media scanner of the new file; a refusal is logged. */
-async function announce(path: string): Promise<void> {
-  try {
-    await getDevice().mediaScanner.scanFile(path);
-  } catch (error) {
-    getDevice().log.error('Media scan error:', error);
-  }
-}
 
 function runToEnd(args: string[], output: string): Promise<RunEnd> {
   // The output's name was chosen as one under which no file exists.
@@ -113,17 +105,17 @@ export async function processAudio(
     if (!isNewest()) return undefined;
     const args = kind === 'cut' ? cutArguments(input, startMs, output) : cropArguments(input, startMs, endMs, output);
     const end = await runToEnd(args, output);
-    if (!(await runSucceeded(end))) {
+    if (!(await judgeRun(end)).ok) {
       log.error(isNewest() ? 'The cut or crop failed:' : 'The cut or crop was replaced:', output);
       await removePartialOutput(end);
       return fail();
     }
     const inserted = await insertMediaFile(output, formatTime(keptMs));
-    if (inserted.kind === 'failed') {
+    if (!inserted.ok) {
       await removeUnregistered(output);
       return fail();
     }
-    await announce(output);
+    await announceToMediaScanner(output);
     link.setCropOutputPath(output);
     return output;
   } finally {

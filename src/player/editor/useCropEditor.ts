@@ -4,12 +4,13 @@
 // stops the bar's position poll tests, " CUT " and " CROP " handing the marks to processAudio,
 // and the processing layer's flag. The marks themselves are `values` of the selection store, so
 // they keep their places across files and screens.
-import { useCallback, useEffect, useState } from 'react';
-import { useDispatch, useStore } from 'react-redux';
-import { setCropOutputPath, setIsPlaying, setValues, type RootState } from '../../app/store';
-import { createExternalStore, type ExternalStore } from '../../hooks/externalStore';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useDispatch } from 'react-redux';
+import { setCropOutputPath, setIsPlaying, setValues } from '../../state/store';
+import { createExternalStore, type ExternalStore } from '../../lib/externalStore';
+import { useSelectionNow } from '../../hooks/useSelectionNow';
 import { getPausePlayback, getSeekToPosition } from '../../services/audioBridge';
-import { formatTime, ZERO_TIME } from '../formatTime';
+import { formatTime, ZERO_TIME } from '../../lib/timeText';
 import type { PlayerBar } from '../usePlayerBar';
 import { processAudio } from './processAudio';
 
@@ -44,8 +45,8 @@ export function initialEditorState(): EditorState {
   };
 }
 
-export interface CropEditor {
-  editor: ExternalStore<EditorState>;
+export interface CropEditorFlows {
+  state: ExternalStore<EditorState>;
   handleValuesChange(range: Range): void;
   handleValuesChangeFinish(range: Range): void;
   handlePlayCut(path: string | undefined): Promise<void>;
@@ -59,12 +60,11 @@ export function marksInMs(values: readonly number[], length: number): [number, n
   return [(values[0] * length) / 100, (values[1] * length) / 100];
 }
 
-export function useCropEditor(player: PlayerBar): CropEditor {
+export function useCropEditor(player: PlayerBar): CropEditorFlows {
   const { bar, togglePlayPause, watchPosition } = player;
-  const store = useStore<RootState>();
   const dispatch = useDispatch();
   const [editor] = useState(() => createExternalStore(initialEditorState()));
-  const selection = useCallback(() => store.getState().selection, [store]);
+  const selection = useSelectionNow();
   const marks = useCallback(() => marksInMs(selection().values, bar.get().length ?? 0), [bar, selection]);
 
   const handleValuesChange = useCallback(
@@ -154,5 +154,8 @@ export function useCropEditor(player: PlayerBar): CropEditor {
   const handleCut = useCallback(() => request('cut'), [request]);
   const handleCrop = useCallback(() => request('crop'), [request]);
 
-  return { editor, handleValuesChange, handleValuesChangeFinish, handlePlayCut, handlePlayCrop, handleCut, handleCrop };
+  return useMemo(
+    () => ({ state: editor, handleValuesChange, handleValuesChangeFinish, handlePlayCut, handlePlayCrop, handleCut, handleCrop }),
+    [editor, handleValuesChange, handleValuesChangeFinish, handlePlayCut, handlePlayCrop, handleCut, handleCrop],
+  );
 }

@@ -4,7 +4,7 @@
 // logged. The file's frame length, which the peaks bring along, keeps the marks a frame apart.
 import { useEffect, useState } from 'react';
 import { getDevice, type AudioPeaks } from '../../device/device';
-import type { ExternalStore } from '../../hooks/externalStore';
+import type { ExternalStore } from '../../lib/externalStore';
 import type { EditorState } from './useCropEditor';
 
 /** Columns of the waveform band; it is stretched to the slider's width. */

@@ -3,20 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { readMediaRows, seedMediaRows, type SeedRow } from '../../test/catalogueFixtures';
 import { createTestDevice, type TestDevice } from '../../test/testDevice';
-import {
-  DATABASE_NAME,
-  createTable,
-  pagingStatement,
-  deleteRowFromDB,
-  fetchMatchedMediaFilesAsync,
-  fetchMediaFilesAsync,
-  getMediaByPath,
-  insertMediaFile,
-  openMediaDatabase,
-  renameFileNameFromDB,
-  updateFavouriteStatus,
-  type MediaRecord,
-} from './catalogue';
+import { DATABASE_NAME, createTable, pagingStatement, deleteRowFromDB, fetchMatchedMediaFilesAsync, fetchMediaFilesAsync, getMediaByPath, insertMediaFile, openMediaDatabase, renameFileNameFromDB, updateFavouriteStatus } from './catalogue';
+import type { MediaRecord } from '../lib/mediaRecord';
 import { insertMediaFile as insertEditorMediaFile } from '../player/editorCatalogue';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

@@ -1,6 +1,6 @@
 // FFmpeg's time texts: the wrapped clock text the editor is known by, and the mark text it hands
 // FFmpeg, which keeps counting hours past a day.
-import { markTime, msToTime } from './msToTime';
+import { markTime, msToTime } from './timeText';
 
 describe('msToTime and markTime', () => {
   it.each([

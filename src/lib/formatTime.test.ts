@@ -1,4 +1,4 @@
-import { formatTime } from './formatTime';
+import { formatTime } from './timeText';
 
 describe('formatTime', () => {
   it.each([

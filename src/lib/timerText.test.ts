@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { secondsOfTimerText, timerText } from './timerText';
+import { secondsOfTimerText, timerText } from './timeText';
 
 describe('timer text', () => {
   it.each([

@@ -4,8 +4,8 @@
 // playback changes, so a title update never redraws a screen.
 import { useEffect } from 'react';
 import { getDevice } from '../device/device';
-import { fileNameOf } from '../services/paths';
-import { useCurrentTrack, useIsPlaying } from './store';
+import { fileNameOf } from '../lib/paths';
+import { useCurrentTrack, useIsPlaying } from '../state/store';
 
 export const APP_TITLE = 'Ambrel Voice Recorder';
 

@@ -3,7 +3,7 @@
 // and with its exact length as its duration. The segments of a take in progress are left out (they
 // are offered back as that take). No recording file is touched.
 import { getDevice } from '../device/device';
-import { timerText } from '../recording/timerText';
+import { timerText } from '../lib/timeText';
 import { insertMediaFile } from './catalogue';
 
 export const CATALOGUE_REBUILT_ALERT = 'The library was damaged and has been rebuilt from the recordings folder.';
@@ -32,7 +32,7 @@ export async function rebuildCatalogue(folder: string, leaveOut: readonly string
       continue;
     }
     const outcome = await insertMediaFile(entry.path, timerText(Math.floor(lengthMs / 1000)), new Date(entry.modifiedMs));
-    if (outcome.kind === 'ok') written += 1;
+    if (outcome.ok) written += 1;
   }
   log.info(`Library rebuilt from ${folder}: ${written} recordings`);
   return written;

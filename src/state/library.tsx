@@ -4,8 +4,9 @@
 // the player bar all read and change it here. It is made empty when the screen opens and dropped
 // when the screen closes; timers and late answers read it as it is at that moment.
 import { createContext, useContext, useState, type ReactNode } from 'react';
-import { createExternalStore, useExternalStore, type ExternalStore } from '../hooks/externalStore';
-import type { MediaRecord } from './catalogue';
+import { createExternalStore, useExternalStore, type ExternalStore } from '../lib/externalStore';
+import { createSerialQueue, type SerialQueue } from '../lib/serialQueue';
+import type { MediaRecord } from '../lib/mediaRecord';
 
 export interface CurrentEntry {
   path?: string;
@@ -74,20 +75,6 @@ export function initialLibraryScreenState(): LibraryScreenState {
   };
 }
 
-/** Runs tasks one after the other: a task given while another is outstanding waits for it. */
-export function createRequestQueue() {
-  let tail: Promise<unknown> = Promise.resolve();
-  return {
-    run<T>(task: () => Promise<T>): Promise<T> {
-      const result = tail.then(task);
-      tail = result.catch(() => undefined);
-      return result;
-    },
-  };
-}
-
-export type RequestQueue = ReturnType<typeof createRequestQueue>;
-
 export function isFavouriteMark(value: number | boolean): boolean {
   return value === 1 || value === true;
 }
@@ -109,9 +96,9 @@ function changeById(list: MediaRecord[], id: string, change: (record: MediaRecor
 }
 
 /** The screen state with the operations every part of the screen shares. */
-export interface LibraryScreen extends ExternalStore<LibraryScreenState> {
+export interface LibraryScreenStore extends ExternalStore<LibraryScreenState> {
   /** Page requests of either list go through this queue, one at a time. */
-  pageRequests: RequestQueue;
+  pageRequests: SerialQueue;
   /** Grows each time the main list is emptied for a rebuild from page 1. A page asked for before
    * that belongs to the old list (or the old order): merged into the emptied one it would stand in
    * for page 1, so the pages before it would never be listed. Such answers are dropped. */
@@ -131,12 +118,12 @@ export interface LibraryScreen extends ExternalStore<LibraryScreenState> {
   flipFavourite(id: string): void;
 }
 
-export function createLibraryScreen(): LibraryScreen {
+export function createLibraryScreenStore(): LibraryScreenStore {
   const store = createExternalStore(initialLibraryScreenState());
   let generation = 0;
-  const screen: LibraryScreen = {
+  const screen: LibraryScreenStore = {
     ...store,
-    pageRequests: createRequestQueue(),
+    pageRequests: createSerialQueue(),
     listGeneration: () => generation,
     emptyMainList() {
       generation += 1;
@@ -174,16 +161,16 @@ export function createLibraryScreen(): LibraryScreen {
   return screen;
 }
 
-const LibraryScreenContext = createContext<LibraryScreen | null>(null);
+const LibraryScreenContext = createContext<LibraryScreenStore | null>(null);
 
 /** Makes the screen state for as long as the library screen is shown. */
 export function LibraryScreenProvider({ children }: { children: ReactNode }) {
-  const [screen] = useState(createLibraryScreen);
+  const [screen] = useState(createLibraryScreenStore);
   return <LibraryScreenContext.Provider value={screen}>{children}</LibraryScreenContext.Provider>;
 }
 
 /** The library screen's state and operations (inside the library screen only). */
-export function useLibraryScreen(): LibraryScreen {
+export function useLibraryScreen(): LibraryScreenStore {
   const screen = useContext(LibraryScreenContext);
   if (!screen) throw new Error('useLibraryScreen is used outside the library screen');
   return screen;

@@ -4,16 +4,11 @@
 // were started (an insert followed at once by a lookup finds the row). Parameters are always bound;
 // the only varying part of a statement's text is a direction word taken from a fixed table.
 import { getDevice, type Database, type Device, type SqlRow, type SqlValue } from '../device/device';
-import { localDateText, localTimeText } from './dateText';
+import type { MediaRecord } from '../lib/mediaRecord';
+import { failure, ok, type Outcome } from '../lib/outcome';
+import { createSerialQueue, type SerialQueue } from '../lib/serialQueue';
+import { localDateText, localTimeText } from '../lib/timeText';
 
-export interface MediaRecord {
-  id: string;
-  path: string;
-  date: string;
-  time: string;
-  duration: string;
-  isFavourite: number | boolean;
-}
 
 export const DATABASE_NAME = 'mediaDB.db';
 
@@ -68,7 +63,7 @@ export function pagingStatement(selectedOption: number, selectedOptionOrder: num
 // ---- the queue: one per device and database name ----
 
 interface Channel {
-  tail: Promise<unknown>;
+  queue: SerialQueue;
   db?: Database;
 }
 
@@ -78,7 +73,7 @@ function channelOf(device: Device, name: string): Channel {
   let byName = channels.get(device);
   if (!byName) channels.set(device, (byName = new Map()));
   let channel = byName.get(name);
-  if (!channel) byName.set(name, (channel = { tail: Promise.resolve() }));
+  if (!channel) byName.set(name, (channel = { queue: createSerialQueue() }));
   return channel;
 }
 
@@ -86,9 +81,7 @@ function channelOf(device: Device, name: string): Channel {
  * whether that one succeeded or failed. */
 function enqueue<T>(device: Device, job: (channel: Channel) => Promise<T>): Promise<T> {
   const channel = channelOf(device, DATABASE_NAME);
-  const run = channel.tail.then(() => job(channel));
-  channel.tail = run.catch(() => undefined);
-  return run;
+  return channel.queue.run(() => job(channel));
 }
 
 function runStatement(device: Device, sql: string, params: SqlValue[]) {
@@ -113,13 +106,21 @@ function offsetOf(page: number, pageSize: number): number {
   return (page - 1) * pageSize;
 }
 
-/** The device, or undefined when none is installed yet (writes then do nothing). */
+/** The device, or undefined when none is installed yet (a write then fails, the silent ones do
+ * nothing). */
 function deviceOrUndefined(): Device | undefined {
   try {
     return getDevice();
   } catch {
     return undefined;
   }
+}
+
+/** The outcome of a write that a caller must be able to undo around. */
+export type WriteOutcome = Outcome;
+
+function noDevice(): WriteOutcome {
+  return failure('failed', new Error('No device installed'));
 }
 
 // ---- operations ----
@@ -167,17 +168,17 @@ export function insertMediaRow(
   at: Date = new Date(),
 ): Promise<WriteOutcome> {
   const device = deviceOrUndefined();
-  if (!device) return Promise.resolve({ kind: 'failed', error: new Error('No device installed') });
+  if (!device) return Promise.resolve(noDevice());
   const id = crypto.randomUUID();
   const params = [id, path, dateText(at), localTimeText(at), duration];
   return runStatement(device, INSERT_SQL, params).then(
     (): WriteOutcome => {
       device.log.info(successText, id);
-      return { kind: 'ok' };
+      return ok();
     },
     (error: unknown): WriteOutcome => {
       device.log.error('Error inserting file:', error);
-      return { kind: 'failed', error };
+      return failure('failed', error);
     },
   );
 }
@@ -258,18 +259,17 @@ export function updateFavouriteStatus(id: string, isFavourite: boolean): Promise
   );
 }
 
-/** The outcome of a write that a caller must be able to undo around. */
-export type WriteOutcome = { kind: 'ok' } | { kind: 'failed'; error: unknown };
 
 /** Gives the record's row a new path; with no record nothing is sent. Silent, but answers a
  * failed statement (the row keeps its old path), so a caller that has already moved the file can
  * move it back instead of leaving the row pointing at nothing. */
 export function renameFileNameFromDB(record: MediaRecord | undefined, newPath: string): Promise<WriteOutcome> {
+  if (!record) return Promise.resolve(ok());
   const device = deviceOrUndefined();
-  if (!device || !record) return Promise.resolve({ kind: 'ok' });
+  if (!device) return Promise.resolve(noDevice());
   return runStatement(device, UPDATE_PATH_SQL, [newPath, record.id]).then(
-    (): WriteOutcome => ({ kind: 'ok' }),
-    (error: unknown): WriteOutcome => ({ kind: 'failed', error }),
+    (): WriteOutcome => ok(),
+    (error: unknown): WriteOutcome => failure('failed', error),
   );
 }
 

@@ -1,7 +1,7 @@
 // The bar's listening tools as drawn: the two 10-second skips, which stand beside the transport
 // (one each side, of equal width, so previous / play / next stay where they are), and a row under
-// the loop toggles with the speed button, the skip silence checkbox and what skipping saves of
-// the loaded entry ("−00:01:23"). Each reads what it draws from the bar and the kept settings.
+// the loop toggles with the skip silence checkbox under their middle, the speed button to its left
+// and what skipping saves of the loaded entry ("−00:01:23") to its right. Each reads what it draws from the bar and the kept settings.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatTime } from '../lib/timeText';
 import { CheckboxIcon, SkipTenIcon } from '../theme/icons';
@@ -48,11 +48,13 @@ export function ListeningRow() {
   const saved = usePlayerBarState(savedOf);
   return (
     <View style={styles.row}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Playback speed" onPress={controls.handleSpeed} hitSlop={6} style={styles.speed}>
-        <Text style={styles.speedText} testID="speed-text">
-          {speedText(speed)}
-        </Text>
-      </Pressable>
+      <View style={[styles.side, styles.toRight]}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Playback speed" onPress={controls.handleSpeed} hitSlop={6} style={styles.speed}>
+          <Text style={styles.speedText} testID="speed-text">
+            {speedText(speed)}
+          </Text>
+        </Pressable>
+      </View>
       <Pressable
         accessibilityRole="checkbox"
         accessibilityLabel="Skip silence"
@@ -64,9 +66,11 @@ export function ListeningRow() {
         <CheckboxIcon checked={skipSilence} />
         <Text style={[styles.checkText, skipSilence && styles.lit]}>Skip silence</Text>
       </Pressable>
-      <Text style={styles.saving} testID="silence-saving">
-        {savingText(saved)}
-      </Text>
+      <View style={styles.side}>
+        <Text style={styles.saving} testID="silence-saving">
+          {savingText(saved)}
+        </Text>
+      </View>
     </View>
   );
 }
@@ -75,7 +79,10 @@ const styles = StyleSheet.create({
   skip: { width: 44, alignItems: 'center', paddingVertical: spacing.xs },
   skipText: { position: 'absolute', top: 11, fontSize: 8, fontWeight: '700', color: colors.text },
   dimmed: { opacity: opacity.disabledControl },
-  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  /** The two sides share the room left, so the checkbox stands in the middle under the loops. */
+  side: { flex: 1, alignItems: 'flex-start' },
+  toRight: { alignItems: 'flex-end' },
   speed: {
     minWidth: 56,
     paddingHorizontal: 10,
@@ -85,8 +92,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   speedText: { fontSize: fontSizes.xs, fontWeight: '600', color: colors.text, fontVariant: ['tabular-nums'] },
-  check: { flexDirection: 'row', alignItems: 'center', marginLeft: spacing.lg, paddingVertical: spacing.xs },
+  check: { flexDirection: 'row', alignItems: 'center', marginHorizontal: spacing.md, paddingVertical: spacing.xs },
   checkText: { fontSize: fontSizes.xs, color: colors.textMuted, marginLeft: 6 },
   lit: { color: colors.text },
-  saving: { minWidth: 70, marginLeft: spacing.md, fontSize: fontSizes.xxs, color: colors.textMuted, fontVariant: ['tabular-nums'] },
+  saving: { fontSize: fontSizes.xxs, color: colors.textMuted, fontVariant: ['tabular-nums'] },
 });

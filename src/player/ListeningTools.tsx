@@ -8,7 +8,7 @@ import { CheckboxIcon, SkipTenIcon } from '../theme/icons';
 import { colors, fontSizes, opacity, spacing } from '../theme/theme';
 import { speedText, useListeningSettings } from './listeningSettings';
 import { usePlayerBarControls, usePlayerBarState } from './PlayerBarProvider';
-import { jumpsOf, savedMs } from './skipSilence';
+import { jumpsOfFile, savedMs } from './skipSilence';
 import type { BarState } from './usePlayerBar';
 
 export function SkipButton({ direction }: { direction: 'back' | 'forward' }) {
@@ -38,7 +38,7 @@ export function savingText(saved: number | undefined): string {
 
 /** What skipping saves of the playing entry; undefined until its silent stretches are known. */
 function savedOf(state: BarState): number | undefined {
-  return state.silences ? savedMs(jumpsOf(state.silences.stretches)) : undefined;
+  return state.silences ? savedMs(jumpsOfFile(state.silences)) : undefined;
 }
 
 export function ListeningRow() {

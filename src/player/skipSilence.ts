@@ -1,6 +1,6 @@
 // Skip silence, as plain arithmetic: the jumps over a recording's silent stretches, keeping a short
 // edge of each so that speech around it is never clipped, and what they save.
-import type { SilentStretch } from '../device/device';
+import type { AudioSilences, SilentStretch } from '../device/device';
 
 /** Kept of a silence at each of its ends. */
 export const KEPT_EDGE_MS = 150;
@@ -28,4 +28,18 @@ export function savedMs(jumps: readonly Jump[]): number {
  * whose end is less than `margin` ahead counts as passed (seeking there would only repeat sound). */
 export function jumpAhead(jumps: readonly Jump[], position: number, margin: number): Jump | undefined {
   return jumps.find((j) => position < j.to - margin);
+}
+
+const jumpsMade = new WeakMap<AudioSilences, Jump[]>();
+
+/** The jumps over a file's silences, worked out once per answer of the host: the bar's parts ask
+ * at every poll. */
+export function jumpsOfFile(silences: AudioSilences | undefined): Jump[] {
+  if (!silences) return [];
+  let jumps = jumpsMade.get(silences);
+  if (!jumps) {
+    jumps = jumpsOf(silences.stretches);
+    jumpsMade.set(silences, jumps);
+  }
+  return jumps;
 }

@@ -11,7 +11,7 @@ import { useCurrentTrack } from '../state/store';
 import { useSelectionNow } from '../hooks/useSelectionNow';
 import { getCurrentPosition, getSeekToPosition } from '../services/audioBridge';
 import { listeningSettings, setSkipSilence, setSpeed, stepSpeed } from './listeningSettings';
-import { jumpAhead, jumpsOf, type Jump } from './skipSilence';
+import { jumpAhead, jumpsOfFile } from './skipSilence';
 import { POSITION_POLL_MS, type PlayerBar } from './usePlayerBar';
 import { useSilentStretches } from './useSilentStretches';
 
@@ -38,12 +38,6 @@ export function useListeningTools(player: PlayerBar): ListeningControls {
   // The playing entry's silent stretches live in the bar's state, where the editor draws them too.
   const currentTrack = useCurrentTrack() ?? undefined;
   useSilentStretches(currentTrack, (silences) => bar.update({ silences }));
-  const jumpsMade = useRef<{ of: unknown; jumps: Jump[] }>({ of: undefined, jumps: [] });
-  const jumpsNow = useCallback(() => {
-    const { silences } = bar.get();
-    if (jumpsMade.current.of !== silences) jumpsMade.current = { of: silences, jumps: silences ? jumpsOf(silences.stretches) : [] };
-    return jumpsMade.current.jumps;
-  }, [bar]);
 
   const handleSpeed = useCallback(() => {
     void setSpeed(stepSpeed(listeningSettings().get().speed, 1, true) ?? 1);
@@ -87,7 +81,7 @@ export function useListeningTools(player: PlayerBar): ListeningControls {
     const stopWatching = watchPosition(async (position) => {
       stopTimer();
       if (!isOn()) return;
-      const jump = jumpAhead(jumpsNow(), position, LATE_MS);
+      const jump = jumpAhead(jumpsOfFile(bar.get().silences), position, LATE_MS);
       if (!jump) return;
       if (position >= jump.from - EARLY_MS) {
         await getSeekToPosition(jump.to);
@@ -104,7 +98,7 @@ export function useListeningTools(player: PlayerBar): ListeningControls {
       stopWatching();
       stopTimer();
     };
-  }, [bar, jumpsNow, selection, watchPosition]);
+  }, [bar, selection, watchPosition]);
 
   return useMemo(
     () => ({ handleSpeed, handleSpeedStep, handleSkipSilence, handleSkipBack, handleSkipForward }),

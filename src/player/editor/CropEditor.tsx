@@ -7,7 +7,7 @@ import { memo, useMemo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useValues } from '../../state/store';
 import { colors, fontSizes } from '../../theme/theme';
-import { jumpsOf } from '../skipSilence';
+import { jumpsOfFile } from '../skipSilence';
 import { usePlayerBarControls, usePlayerBarState } from '../PlayerBarProvider';
 import { useCropEditorControls, useCropEditorState, useCropEditorStore } from './CropEditorProvider';
 import { EditorWaveform } from './EditorWaveform';
@@ -29,7 +29,7 @@ function CropEditorView() {
   const silences = usePlayerBarState((s) => s.silences);
   // In percent of the file, as the waveform draws everything.
   const skipped = useMemo<Range[]>(
-    () => (silences?.lengthMs ? jumpsOf(silences.stretches).map((j) => [(j.from * 100) / silences.lengthMs, (j.to * 100) / silences.lengthMs]) : []),
+    () => (silences?.lengthMs ? jumpsOfFile(silences).map((j) => [(j.from * 100) / silences.lengthMs, (j.to * 100) / silences.lengthMs]) : []),
     [silences],
   );
   const positionText = usePlayerBarState((s) => s.positionText);

@@ -1,11 +1,13 @@
 // The cut and crop editor, drawn by the player bar below its loop row while the library is in crop
 // mode: the position, the live range and the length as texts, the file's waveform above the two
-// marks, the hint, the two previews and the two writes. While a cut or crop is written, the
-// processing layer (drawn by the bar over all of itself) covers it with a large spinner.
-import { memo } from 'react';
+// marks (with the silences skip silence would jump over), the hint, the two previews and the two
+// writes. While a cut or crop is written, the processing layer (drawn by the bar over all of
+// itself) covers it with a large spinner.
+import { memo, useMemo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useValues } from '../../state/store';
 import { colors, fontSizes } from '../../theme/theme';
+import { jumpsOfFile } from '../skipSilence';
 import { usePlayerBarControls, usePlayerBarState } from '../PlayerBarProvider';
 import { useCropEditorControls, useCropEditorState, useCropEditorStore } from './CropEditorProvider';
 import { EditorWaveform } from './EditorWaveform';
@@ -25,6 +27,12 @@ function CropEditorView() {
   const editor = useCropEditorControls();
   const trackPath = usePlayerBarState((s) => s.trackPath);
   const picture = useWaveformPeaks(trackPath, useCropEditorStore());
+  const silences = usePlayerBarState((s) => s.silences);
+  // In percent of the file, as the waveform draws everything.
+  const skipped = useMemo<Range[]>(
+    () => (silences?.lengthMs ? jumpsOfFile(silences).map((j) => [(j.from * 100) / silences.lengthMs, (j.to * 100) / silences.lengthMs]) : []),
+    [silences],
+  );
   const positionText = usePlayerBarState((s) => s.positionText);
   const lengthText = usePlayerBarState((s) => s.lengthText);
   const liveTexts = useCropEditorState((s) => s.liveTexts);
@@ -41,7 +49,7 @@ function CropEditorView() {
           {lengthText}
         </Text>
       </View>
-      <MarkedWaveform peaks={picture?.peaks} />
+      <MarkedWaveform peaks={picture?.peaks} skipped={skipped} />
       <MarksSlider />
       <Text style={styles.hint}>{EDITOR_HINT}</Text>
       <View style={styles.buttons}>
@@ -60,7 +68,7 @@ export const CropEditor = memo(CropEditorView);
 
 /** The waveform with what it marks: the live range while a drag is under way, else the marks;
  * the entry's markers over it. */
-function MarkedWaveform({ peaks }: { peaks: number[] | undefined }) {
+function MarkedWaveform({ peaks, skipped }: { peaks: number[] | undefined; skipped: Range[] }) {
   const values = useValues();
   const isDragging = useCropEditorState((s) => s.isDragging);
   const liveRange = useCropEditorState((s) => s.liveRange);
@@ -68,7 +76,7 @@ function MarkedWaveform({ peaks }: { peaks: number[] | undefined }) {
   const range: Range = isDragging ? liveRange : (values as unknown as Range);
   return (
     <View>
-      <EditorWaveform peaks={peaks} range={range} position={position} />
+      <EditorWaveform peaks={peaks} range={range} position={position} skipped={skipped} />
       <MarkerTicks testID="waveform-marker-ticks" />
     </View>
   );

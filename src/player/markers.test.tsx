@@ -5,12 +5,12 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentTrack, setIsPlaying } from '../state/store';
 import { getMediaByPath } from '../services/catalogue';
 import { fetchMarkers, replaceMarkers } from '../services/markers';
 import type { MediaRecord } from '../lib/mediaRecord';
-import { addRecording, createPlayerRig, finishPlayerTest, renderPlayer, type PlayerRig } from '../../test/playerKit';
+import { addRecording, advance, createPlayerRig, finishPlayerTest, renderPlayer, type PlayerRig } from '../../test/playerKit';
 import { press, renderEditor, until } from '../../test/editorKit';
 
 let rig: PlayerRig;
@@ -39,11 +39,26 @@ async function showBar(crop = false) {
   if (crop) {
     await renderEditor(rig, source.path, { lengthMs: 60_000, values: [25, 50] });
   } else {
+    // The bar's timers on fake time, as the other bar tests run them; the library's list holds
+    // the entry, so a play from a marker can start it. The bar's late answers land first.
+    vi.useFakeTimers();
     rig.td.engine.getAudioDuration = async () => 60_000;
     rig.store.dispatch(setCurrentTrack(source.path));
     renderPlayer(rig, { mainList: [source] });
+    await advance(0);
+    await waitOn('the silences of the entry', () => screen.getByTestId('silence-saving').textContent !== '');
+    await advance(500);
   }
-  await until('the marker list', () => listed().length > 0);
+  await waitOn('the marker list', () => listed().length > 0);
+}
+
+/** Lets fake time pass in short steps (the device answering in real time between them) until
+ * `done` holds. */
+async function waitOn(what: string, done: () => boolean | Promise<boolean>): Promise<void> {
+  for (let tries = 0; !(await done()); tries++) {
+    if (tries > 300) throw new Error(`Timed out waiting for ${what}`);
+    await advance(50);
+  }
 }
 
 describe('the markers in the player bar', () => {
@@ -58,7 +73,7 @@ describe('the markers in the player bar', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Marker 2 at 00:00:20 Question' }));
     // The engine is moved to the marker first, then asked to play on from there.
     const calls = () => rig.td.engine.history.map((c) => (c.name === 'seekToPosition' ? `seek ${String(c.args[0])}` : c.name));
-    await until('the play after the seek', () => calls().includes('resumeAudioPlaying'));
+    await waitOn('the play after the seek', () => calls().includes('resumeAudioPlaying'));
     const seekAt = calls().indexOf('seek 20000');
     expect(seekAt).toBeGreaterThanOrEqual(0);
     expect(calls().indexOf('resumeAudioPlaying')).toBeGreaterThan(seekAt);
@@ -71,10 +86,10 @@ describe('the markers in the player bar', () => {
     const field = screen.getByLabelText('Label of marker 1');
     fireEvent.change(field, { target: { value: 'Intro' } });
     fireEvent.keyDown(field, { key: 'Enter', code: 'Enter', keyCode: 13 });
-    await until('the new label', () => listed()[0] === 'Marker 1 at 00:00:10 Intro');
+    await waitOn('the new label', () => listed()[0] === 'Marker 1 at 00:00:10 Intro');
 
     press('Remove marker 2');
-    await until('the removal', () => listed().length === 2);
+    await waitOn('the removal', () => listed().length === 2);
     expect(await stored()).toEqual([
       [10_000, 'Intro'],
       [40_000, 'Marker 2'],
@@ -83,9 +98,9 @@ describe('the markers in the player bar', () => {
     // The entry plays at 15 s as the engine reports it; M adds a marker where the bar stands.
     rig.td.engine.getCurrentCounter = async () => 15;
     act(() => void rig.store.dispatch(setIsPlaying(true)));
-    await until('the position at 15 s', () => screen.getByTestId('position-text').textContent === '00:00:15');
+    await waitOn('the position at 15 s', () => screen.getByTestId('position-text').textContent === '00:00:15');
     key('m');
-    await until('the new marker', () => listed().length === 3);
+    await waitOn('the new marker', () => listed().length === 3);
     const [, added] = await stored();
     expect(added).toEqual([15_000, 'Marker 2']);
     expect(listed()[2]).toBe('Marker 3 at 00:00:40');

@@ -45,7 +45,9 @@ export function useLibraryPages(): LibraryPages {
       return loadPage({
         list: 'mainList',
         stale: () => screen.listGeneration() !== generation,
-        fetch: (state) => fetchMediaFilesAsync(state.pageCounter, PAGE_SIZE, selectedOption, selectedOptionOrder, isSelectedFavList),
+        pageSize: PAGE_SIZE,
+        fetch: (state) =>
+          fetchMediaFilesAsync(state.pageCounter, PAGE_SIZE, selectedOption, selectedOptionOrder, isSelectedFavList, state.mainRowsRemoved),
       });
     },
     [loadPage, screen],
@@ -69,7 +71,7 @@ export function useLibraryPages(): LibraryPages {
   const reloadTick = async (): Promise<void> => {
     if (screen.get().mainList.length === 0) {
       const generation = screen.listGeneration();
-      screen.update({ pageCounter: 1 });
+      screen.update({ pageCounter: 1, mainRowsRemoved: 0 });
       const { selectedOption, selectedOptionOrder, isSelectedFavList } = store.getState().selection;
       let rows: MediaRecord[];
       try {

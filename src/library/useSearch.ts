@@ -68,7 +68,7 @@ export function useSearch(): Search {
       return;
     }
     if (!stillMounted()) return;
-    screen.update({ searchResults: rows, searchPageCounter: 2 });
+    screen.update({ searchResults: rows, searchPageCounter: 2, searchRowsRemoved: 0 });
   }, [dispatch, screen, stillMounted]);
 
   const loadMoreMatches = useCallback(() => {
@@ -76,7 +76,8 @@ export function useSearch(): Search {
       list: 'searchResults',
       // No search has listed anything yet: the list end of an empty view asks for nothing.
       skip: (state) => state.searchResults.length === 0,
-      fetch: (state) => fetchMatchedMediaFilesAsync(state.searchText, state.searchPageCounter, PAGE_SIZE),
+      pageSize: PAGE_SIZE,
+      fetch: (state) => fetchMatchedMediaFilesAsync(state.searchText, state.searchPageCounter, PAGE_SIZE, state.searchRowsRemoved),
     });
   }, [loadPage]);
 

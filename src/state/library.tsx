@@ -22,6 +22,11 @@ export interface LibraryScreenState {
   pageCounter: number;
   /** Next page of the search results to ask for (from 1). */
   searchPageCounter: number;
+  /** Rows removed from the main list since it was last read from page 1: every later row of the
+   * catalogue moved up by as many places, so the next page starts that many rows earlier. */
+  mainRowsRemoved: number;
+  /** The same for the search results. */
+  searchRowsRemoved: number;
   /** The list from which playback was last started. */
   currentPlayList: MediaRecord[];
   /** The recording that plays or played last. */
@@ -58,6 +63,8 @@ export function initialLibraryScreenState(): LibraryScreenState {
     searchResults: [],
     pageCounter: 1,
     searchPageCounter: 1,
+    mainRowsRemoved: 0,
+    searchRowsRemoved: 0,
     currentPlayList: [],
     currentEntry: {},
     selectedEntry: undefined,
@@ -108,8 +115,9 @@ export interface LibraryScreenStore extends ExternalStore<LibraryScreenState> {
   /** Empties the main list and sets the reload flag, so the reload rebuilds it from page 1. */
   emptyMainListForReload(): void;
   /** Merges a page that came back with rows at the end of the list, by id, with the page-merge
-   * flags raised meanwhile, and counts the page: the next request asks for the one after it. */
-  mergePage(list: 'mainList' | 'searchResults', rows: MediaRecord[]): void;
+   * flags raised meanwhile, and counts the page: the next request asks for the one after it.
+   * Answers how many of the rows were not listed yet. */
+  mergePage(list: 'mainList' | 'searchResults', rows: MediaRecord[]): number;
   /** Changes the record with this id in both lists at once. */
   changeRecord(id: string, change: (record: MediaRecord) => MediaRecord): void;
   /** Removes the record with this id from both lists at once. */
@@ -127,32 +135,36 @@ export function createLibraryScreenStore(): LibraryScreenStore {
     listGeneration: () => generation,
     emptyMainList() {
       generation += 1;
-      store.update({ mainList: [] });
+      store.update({ mainList: [], mainRowsRemoved: 0 });
     },
     emptyMainListForReload() {
       generation += 1;
-      store.update({ mainList: [], isReload: true });
+      store.update({ mainList: [], mainRowsRemoved: 0, isReload: true });
     },
     mergePage(list, rows) {
       const counter = list === 'mainList' ? 'pageCounter' : 'searchPageCounter';
+      const before = store.get()[list].length;
       store.update({ isFirstLoad: true, isPageMerge: true });
       store.update((s) => ({ [list]: mergeById(s[list], rows), isFirstLoad: false, isPageMerge: false, [counter]: s[counter] + 1 }));
+      return store.get()[list].length - before;
     },
     changeRecord(id, change) {
       store.update((s) => ({ mainList: changeById(s.mainList, id, change), searchResults: changeById(s.searchResults, id, change) }));
     },
     removeRecord(id) {
-      // Pages are read by offset: once a row is gone from the catalogue every later row moves up
-      // by one, and the next page would start one row too far, so a recording would never be
-      // listed. The next request reads the page before again instead; the merge by id drops what
-      // is already listed.
-      const back = (counter: number, inList: boolean) => (inList ? Math.max(1, counter - 1) : counter);
-      store.update((s) => ({
-        mainList: s.mainList.filter((record) => record.id !== id),
-        searchResults: s.searchResults.filter((record) => record.id !== id),
-        pageCounter: back(s.pageCounter, s.mainList.some((record) => record.id === id)),
-        searchPageCounter: back(s.searchPageCounter, s.searchResults.some((record) => record.id === id)),
-      }));
+      // Pages are read by offset: once a listed row is gone from the catalogue every later row
+      // moves up by one, and the next page would start one row too far, so a recording would
+      // never be listed. Each removal counts, and the next page starts as many rows earlier.
+      store.update((s) => {
+        const inMain = s.mainList.some((record) => record.id === id);
+        const inSearch = s.searchResults.some((record) => record.id === id);
+        return {
+          mainList: inMain ? s.mainList.filter((record) => record.id !== id) : s.mainList,
+          searchResults: inSearch ? s.searchResults.filter((record) => record.id !== id) : s.searchResults,
+          mainRowsRemoved: s.mainRowsRemoved + (inMain ? 1 : 0),
+          searchRowsRemoved: s.searchRowsRemoved + (inSearch ? 1 : 0),
+        };
+      });
     },
     flipFavourite(id) {
       screen.changeRecord(id, (record) => ({ ...record, isFavourite: !isFavouriteMark(record.isFavourite) }));

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setIsPlaying } from '../state/store';
-import { DELETED_ALERT, INVALID_NAME_ALERT } from '../services/fileActions';
+import { DELETED_ALERT } from '../services/fileActions';
 import { UPDATE_PATH_SQL } from '../services/catalogue';
 import {
   backGesture,
@@ -25,7 +25,7 @@ import {
   writeRecordingFiles,
   type LibraryRig,
 } from '../../test/libraryKit';
-import { eventually } from '../../test/screenTime';
+import { eventually, realPause } from '../../test/screenTime';
 
 let rig: LibraryRig;
 let folder: string;
@@ -80,7 +80,7 @@ describe('opening and closing', () => {
     expect(rig.store.getState().selection.isPlaying).toBe(false);
   });
 
-  it('closes on the back gesture like "×"; the next menu shows its own name, "Change Name" still uses the typed one', async () => {
+  it('closes on the back gesture like "×"; the next menu shows its own name, and "Change Name" uses that name, not the typed one', async () => {
     const user = userEvent.setup();
     await openLibraryOnThree();
     openItemMenu('Rec_3.aac');
@@ -92,8 +92,17 @@ describe('opening and closing', () => {
     openItemMenu('Rec_1.aac');
     expect(renameField().value).toBe('Rec_1');
     press('Change Name');
-    await eventually(() => expect(rowNames()).toEqual(['Rec_3.aac', 'Rec_2.aac', 'typed.aac']));
-    expect(await filesOnDisk()).toEqual(['Rec_2.aac', 'Rec_3.aac', 'typed.aac']);
+    await realPause(200);
+    expect(await filesOnDisk()).toEqual(['Rec_1.aac', 'Rec_2.aac', 'Rec_3.aac']);
+    expect(rowNames()).toEqual(['Rec_3.aac', 'Rec_2.aac', 'Rec_1.aac']);
+    expect(pathsInCatalogue()).toEqual(inFolder('Rec_1.aac', 'Rec_2.aac', 'Rec_3.aac'));
+
+    // What the field shows once typed again is what the rename uses.
+    await user.clear(renameField());
+    await user.type(renameField(), 'shown');
+    press('Change Name');
+    await eventually(() => expect(rowNames()).toEqual(['Rec_3.aac', 'Rec_2.aac', 'shown.aac']));
+    expect(await filesOnDisk()).toEqual(['Rec_2.aac', 'Rec_3.aac', 'shown.aac']);
   });
 });
 
@@ -126,13 +135,14 @@ describe('the rename field', () => {
 });
 
 describe('"Change Name"', () => {
-  it('before anything was typed uses an empty name: the naming rule\'s alert, nothing changes', async () => {
+  it('before anything was typed uses the name the field shows, its own: nothing changes, nothing is said', async () => {
     await openLibraryOnThree();
     openItemMenu('Rec_2.aac');
 
     press('Change Name');
 
-    await eventually(() => expect(rig.td.alerts).toEqual([INVALID_NAME_ALERT]));
+    await realPause(200);
+    expect(rig.td.alerts).toEqual([]);
     expect(isBoxShown('Edit File')).toBe(true);
     expect(rowNames()).toEqual(names(3, 2, 1));
     expect(await filesOnDisk()).toEqual(['Rec_1.aac', 'Rec_2.aac', 'Rec_3.aac']);

@@ -2,7 +2,8 @@
 // rename with its catalogue update, and the four options "Path", "Share", "Crop" and "Delete" with
 // the folder-location box and the delete confirmation. The selected entry, the three box flags,
 // the folder text and the edited flag and name live in the library screen's state, so they outlive
-// a menu: the next menu, for whichever entry, starts from the name edited last.
+// a menu: the next menu, for whichever entry, starts from the name edited last while its field
+// shows it. "Change Name" applies what the field shows, never a typed name it no longer shows.
 import { useCallback } from 'react';
 import { useDispatch } from 'react-redux';
 import { setIsCrop, setIsPlaying } from '../state/store';
@@ -56,7 +57,8 @@ export function useItemActions(): ItemActions {
   const handleRenameSimul = useCallback(
     async (selected: MediaRecord | undefined) => {
       if (!selected) return;
-      const name = screen.get().editedName;
+      const { isNameEdited, editedName } = screen.get();
+      const name = isNameEdited ? editedName : recordBaseName(selected.path);
       const renamed = await renameFile(selected.path, name);
       if (!renamed.ok) return;
       const newPath = renamed.value;

@@ -28,7 +28,7 @@ import { deleteRowFromDB } from '../services/catalogue';
 import type { MediaRecord } from '../lib/mediaRecord';
 import { useLibraryScreen } from '../state/library';
 import { playNextFile, playPrevFile, stopPlayingAnyAudioFile } from '../services/audioBridge';
-import { deleteFileZeroDuration, playabilityOf } from './fileChecks';
+import { cannotPlayAlert, deleteFileZeroDuration, playabilityOf, unplayableReason } from './fileChecks';
 import { nextLoopPosition, positionOfPath, positionOfRecord, steppedEntryId } from './queueOrder';
 
 export const QUEUE_CHECK_MS = 100;
@@ -63,18 +63,30 @@ export function usePlaybackQueue(): PlaybackQueue {
   const selection = useSelectionNow();
 
   /** How an engine call that started an entry ended: its end is reported; a failure (a start the
-   * browser refuses, a file it cannot decode) means nothing plays, unless a later start came. */
+   * browser refuses, a file it cannot decode) means nothing plays, unless a later start came, and
+   * a refused start of a known file tells the user why. */
   const follow = useCallback(
-    (call: Promise<string | undefined>) => {
+    (call: Promise<string | undefined>, path?: string) => {
       const start = ++starts.current;
-      void call.then((answer) => {
-        if (answer === PLAYBACK_COMPLETED) {
+      const latest = () => stillMounted() && start === starts.current;
+      void call.then(
+        (answer) => {
+          if (answer === PLAYBACK_COMPLETED) {
+            dispatch(setIsPlaying(false));
+            playbackResult.current = PLAYBACK_COMPLETED;
+          } else if (answer === undefined && latest()) {
+            dispatch(setIsPlaying(false));
+          }
+        },
+        (error: unknown) => {
+          if (!latest()) return;
           dispatch(setIsPlaying(false));
-          playbackResult.current = PLAYBACK_COMPLETED;
-        } else if (answer === undefined && stillMounted() && start === starts.current) {
-          dispatch(setIsPlaying(false));
-        }
-      });
+          if (!path) return;
+          const { log, alerts } = getDevice();
+          log.error('Error starting playback:', path, error);
+          alerts.alert(cannotPlayAlert(path, unplayableReason(error)));
+        },
+      );
     },
     [dispatch, stillMounted],
   );
@@ -86,10 +98,7 @@ export function usePlaybackQueue(): PlaybackQueue {
       const at = positionOfRecord(list, record);
       dispatch(setCurrentTrack(record.path));
       const paths = list.map((r) => r.path || undefined);
-      const call = getDevice()
-        .engine.playAudio(paths, at, false, selection().isPlayNextLoop)
-        .catch(() => undefined);
-      follow(call);
+      follow(getDevice().engine.playAudio(paths, at, false, selection().isPlayNextLoop), record.path);
     },
     [dispatch, follow, screen, selection],
   );
@@ -97,8 +106,14 @@ export function usePlaybackQueue(): PlaybackQueue {
   const playFile = useCallback(
     async (record: MediaRecord, list: MediaRecord[], options: PlayOptions = {}) => {
       playbackResult.current = undefined;
-      const verdict = await playabilityOf(record);
+      const playability = await playabilityOf(record);
+      const { verdict } = playability;
       if (!stillMounted() || verdict === 'unknown') return;
+      if (playability.verdict === 'unplayable') {
+        // The file stays, and so does its row: what to do with it is the user's call.
+        getDevice().alerts.alert(cannotPlayAlert(record.path, playability.reason));
+        return;
+      }
       if (verdict === 'purge') {
         void deleteRowFromDB(record.id);
         void deleteFileZeroDuration(record);

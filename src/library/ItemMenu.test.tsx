@@ -291,3 +291,56 @@ describe('the options', () => {
     await eventually(() => expect(rowNames()).toEqual(names(3, 1)), { timeout: 3000 });
   });
 });
+
+describe('the entry loaded in the player bar', () => {
+  const barText = (id: string) => screen.getByTestId(id).textContent;
+
+  /** Plays Rec_2 from its row until the bar shows it, then opens its menu (which stops it). */
+  async function playRecTwoThenOpenItsMenu() {
+    rig.td.engine.playFiles();
+    await openLibraryOnThree();
+    fireEvent.click(screen.getByRole('button', { name: 'Rec_2.aac' }));
+    await eventually(() => expect(barText('player-title')).toBe('Rec_2.aac'), { timeout: 2000 });
+    openItemMenu('Rec_2.aac');
+    await eventually(() => expect(rig.store.getState().selection.isPlaying).toBe(false));
+  }
+
+  it('follows its rename: the bar shows the new name and its play starts the renamed file', async () => {
+    const user = userEvent.setup();
+    await playRecTwoThenOpenItsMenu();
+    await user.clear(renameField());
+    await user.type(renameField(), 'renamed');
+    press('Change Name');
+
+    await eventually(() => expect(barText('player-title')).toBe('renamed.aac'), { timeout: 2000 });
+    expect(rig.store.getState().selection.currentTrack).toBe(join(folder, 'renamed.aac'));
+    const playsBefore = rig.td.engine.history.filter((call) => call.name === 'playAudio').length;
+    await realPause(300); // the bar's track path follows at its next poll
+    fireEvent.click(screen.getByRole('button', { name: 'Play' }));
+
+    await eventually(() => expect(rig.td.engine.isSounding).toBe(true), { timeout: 2000 });
+    const plays = rig.td.engine.history.filter((call) => call.name === 'playAudio');
+    expect(plays).toHaveLength(playsBefore + 1);
+    const [paths, at] = plays[plays.length - 1].args as [string[], number];
+    expect(paths[at]).toBe(join(folder, 'renamed.aac'));
+    expect(rig.store.getState().selection.isPlaying).toBe(true);
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+  });
+
+  it('is dropped by its delete: playback stops and the bar is empty, offering nothing', async () => {
+    await playRecTwoThenOpenItsMenu();
+    press('Delete');
+    fireEvent.click(within(libraryBox('Delete file')).getByRole('button', { name: 'Yes' }));
+
+    await eventually(() => expect(barText('player-title')).toBe(''), { timeout: 2000 });
+    await eventually(() => expect([barText('position-text'), barText('length-text')]).toEqual(['00:00:00', '00:00:00']));
+    expect(rig.store.getState().selection).toMatchObject({ isPlaying: false, currentTrack: undefined });
+    expect(screen.getByRole('button', { name: 'Previous' }).getAttribute('aria-disabled')).toBe('true');
+    const callsBefore = rig.td.engine.history.length;
+    fireEvent.click(screen.getByRole('button', { name: 'Play' }));
+    await realPause(300);
+    expect(rig.td.engine.history.slice(callsBefore).map((call) => call.name).filter((name) => name !== 'getAudioDuration')).toEqual([]);
+    expect(rig.td.engine.isSounding).toBe(false);
+    expect(rig.store.getState().selection.isPlaying).toBe(false);
+  });
+});

@@ -9,7 +9,7 @@ import { useDispatch } from 'react-redux';
 import { setIsCrop, setIsPlaying } from '../state/store';
 import { stopPlayingAnyAudioFile } from '../services/audioBridge';
 import { filterName } from '../lib/naming';
-import { getFolderLocation, renamedPath } from '../lib/paths';
+import { getFolderLocation } from '../lib/paths';
 import { deleteSelectedFile, renameFile, restoreName, shareFile } from '../services/fileActions';
 import { recordBaseName } from '../lib/paths';
 import { deleteRowFromDB, renameFileNameFromDB } from '../services/catalogue';
@@ -69,7 +69,7 @@ export function useItemActions(): ItemActions {
         await restoreName(newPath, selected.path, update.error);
         return;
       }
-      screen.changeRecord(selected.id, (record) => ({ ...record, path: renamedPath(record.path, name) }));
+      screen.renameRecord(selected.id, newPath);
       screen.update((s) => ({
         isItemMenuShown: false,
         selectedEntry: s.selectedEntry?.id === selected.id ? { ...s.selectedEntry, path: newPath } : s.selectedEntry,

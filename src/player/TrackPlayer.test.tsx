@@ -56,7 +56,8 @@ describe('the player bar', () => {
 
     fireEvent.click(button('Play'));
     await advance(300);
-    expect(rig.td.engine.actions).toEqual(['addListener']);
+    // The queue and the bar listen to the engine; nothing else is asked of it.
+    expect(rig.td.engine.actions).toEqual(['addListener', 'addListener']);
     expect(selection()).toMatchObject({ isPlaying: false, isPlayCurrentTrack: false });
   });
 

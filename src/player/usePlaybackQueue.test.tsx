@@ -364,7 +364,7 @@ describe('while the library is shown', () => {
   it('follows the engine to another file, and stops listening when the screen goes', async () => {
     const list = await threeRecordings();
     vi.useFakeTimers();
-    const view = renderPlayer(rig, { mainList: list });
+    const view = renderPlayer(rig, { mainList: list }, { showsBar: false });
     await advance(0);
     expect(rig.td.engine.listenerCount).toBe(1);
 

@@ -165,6 +165,26 @@ export function usePlaybackQueue(): PlaybackQueue {
     };
   }, [dispatch, screen]);
 
+  // The loaded entry renamed or removed by the screen: a rename moves the bar to the new path, so
+  // play goes on working; a removal stops it and leaves the bar empty, offering nothing.
+  useEffect(
+    () =>
+      screen.onRecordChange((change) => {
+        const { currentTrack } = selection();
+        if (change.kind === 'renamed') {
+          if (currentTrack === change.from) dispatch(setCurrentTrack(change.to));
+          return;
+        }
+        if (currentTrack !== change.path) return;
+        playbackResult.current = undefined;
+        void stopPlayingAnyAudioFile();
+        dispatch(setIsPlaying(false));
+        dispatch(setCurrentTrack(undefined));
+        screen.update({ currentEntry: {} });
+      }),
+    [dispatch, screen, selection],
+  );
+
   // Completion check: what follows an entry that played to its end.
   useRepeating(QUEUE_CHECK_MS, async () => {
     if (playbackResult.current !== PLAYBACK_COMPLETED) return;

@@ -102,6 +102,10 @@ function changeById(list: MediaRecord[], id: string, change: (record: MediaRecor
   return list.some((record) => record.id === id) ? list.map((record) => (record.id === id ? change(record) : record)) : list;
 }
 
+/** A recording renamed or removed by the screen, as the playback queue hears of it (the entry it
+ * has loaded may be the one). */
+export type RecordChange = { kind: 'renamed'; from: string; to: string } | { kind: 'removed'; path: string };
+
 /** The screen state with the operations every part of the screen shares. */
 export interface LibraryScreenStore extends ExternalStore<LibraryScreenState> {
   /** Page requests of either list go through this queue, one at a time. */
@@ -120,8 +124,14 @@ export interface LibraryScreenStore extends ExternalStore<LibraryScreenState> {
   mergePage(list: 'mainList' | 'searchResults', rows: MediaRecord[]): number;
   /** Changes the record with this id in both lists at once. */
   changeRecord(id: string, change: (record: MediaRecord) => MediaRecord): void;
-  /** Removes the record with this id from both lists at once. */
+  /** Gives the record with this id its new path in both lists, in the current play list and in
+   * the current entry, and tells the listeners. */
+  renameRecord(id: string, newPath: string): void;
+  /** Removes the record with this id from both lists at once (the current play list keeps it),
+   * and tells the listeners. */
   removeRecord(id: string): void;
+  /** Has `listener` told of every rename and removal; answers the way to stop. */
+  onRecordChange(listener: (change: RecordChange) => void): () => void;
   /** Flips the favourite mark of the record in both lists. */
   flipFavourite(id: string): void;
 }
@@ -129,6 +139,14 @@ export interface LibraryScreenStore extends ExternalStore<LibraryScreenState> {
 export function createLibraryScreenStore(): LibraryScreenStore {
   const store = createExternalStore(initialLibraryScreenState());
   let generation = 0;
+  const changeListeners = new Set<(change: RecordChange) => void>();
+  const tell = (change: RecordChange) => {
+    for (const listener of [...changeListeners]) listener(change);
+  };
+  const pathOf = (id: string) => {
+    const { mainList, searchResults, currentPlayList } = store.get();
+    return [...mainList, ...searchResults, ...currentPlayList].find((record) => record.id === id)?.path;
+  };
   const screen: LibraryScreenStore = {
     ...store,
     pageRequests: createSerialQueue(),
@@ -151,7 +169,23 @@ export function createLibraryScreenStore(): LibraryScreenStore {
     changeRecord(id, change) {
       store.update((s) => ({ mainList: changeById(s.mainList, id, change), searchResults: changeById(s.searchResults, id, change) }));
     },
+    renameRecord(id, newPath) {
+      const from = pathOf(id);
+      const moved = (record: MediaRecord) => ({ ...record, path: newPath });
+      store.update((s) => ({
+        mainList: changeById(s.mainList, id, moved),
+        searchResults: changeById(s.searchResults, id, moved),
+        currentPlayList: changeById(s.currentPlayList, id, moved),
+        currentEntry: s.currentEntry.id === id || (from !== undefined && s.currentEntry.path === from) ? { id: s.currentEntry.id, path: newPath } : s.currentEntry,
+      }));
+      if (from !== undefined && from !== newPath) tell({ kind: 'renamed', from, to: newPath });
+    },
+    onRecordChange(listener) {
+      changeListeners.add(listener);
+      return () => void changeListeners.delete(listener);
+    },
     removeRecord(id) {
+      const path = pathOf(id);
       // Pages are read by offset: once a listed row is gone from the catalogue every later row
       // moves up by one, and the next page would start one row too far, so a recording would
       // never be listed. Each removal counts, and the next page starts as many rows earlier.
@@ -165,6 +199,7 @@ export function createLibraryScreenStore(): LibraryScreenStore {
           searchRowsRemoved: s.searchRowsRemoved + (inSearch ? 1 : 0),
         };
       });
+      if (path !== undefined) tell({ kind: 'removed', path });
     },
     flipFavourite(id) {
       screen.changeRecord(id, (record) => ({ ...record, isFavourite: !isFavouriteMark(record.isFavourite) }));

@@ -35,15 +35,18 @@ export function useSearch(): Search {
   const stillMounted = useStillMounted();
   const loadPage = usePageLoader();
 
+  // Opening and closing stop the playback, and the bar's picture follows: nothing plays.
   const handleOpenSearchScreen = useCallback(() => {
     screen.update({ searchResults: [] });
     void stopPlayingAnyAudioFile();
+    dispatch(setIsPlaying(false));
     screen.update({ currentEntry: {} });
     dispatch(setIsShowSearchScreen(true));
   }, [dispatch, screen]);
 
   const handleCloseSearchScreen = useCallback(() => {
     void stopPlayingAnyAudioFile();
+    dispatch(setIsPlaying(false));
     // The main list is kept: the reload only shows its spinner for a second (an empty list is
     // loaded again from page 1).
     screen.update({ searchResults: [], searchText: '', isReload: true });

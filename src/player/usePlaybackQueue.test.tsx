@@ -211,6 +211,25 @@ describe('after an entry ends', () => {
     expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
   });
 
+  it('plain mode: a tap on the row in the rest window, before the bar has paused the restarted entry, plays it', async () => {
+    const [first] = await threeRecordings();
+    vi.useFakeTimers();
+    renderPlayer(rig, { mainList: [first] });
+    await advance(0);
+    await tap(first);
+    await advance(toneLengthMs(2000) - 100);
+    for (let waited = 0; !selection().isPauseCurrentPlay && waited < 1000; waited += 10) await advance(10);
+    expect(selection()).toMatchObject({ isPauseCurrentPlay: true, isPlaying: true });
+    expect(plays()).toEqual([0, 0]);
+
+    await tap(first);
+    await advance(400);
+    expect(plays()).toEqual([0, 0, 0]);
+    expect(selection()).toMatchObject({ isPlaying: true, isPauseCurrentPlay: false });
+    expect(rig.td.engine.isSounding).toBe(true);
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+  });
+
   it('loop-all switched on while the last entry plays starts nothing and stays on', async () => {
     const list = await threeRecordings();
     vi.useFakeTimers();

@@ -94,6 +94,8 @@ export function usePlaybackQueue(): PlaybackQueue {
   const startEntry = useCallback(
     (record: MediaRecord, list: MediaRecord[]) => {
       screen.update({ currentEntry: { path: record.path, id: record.id } });
+      // A start in the rest window of plain mode plays on: the bar's pending rewind is called off.
+      if (selection().isPauseCurrentPlay) dispatch(setIsPauseCurrentPlay(false));
       dispatch(setIsPlaying(true));
       const at = positionOfRecord(list, record);
       dispatch(setCurrentTrack(record.path));
@@ -120,7 +122,10 @@ export function usePlaybackQueue(): PlaybackQueue {
         screen.removeRecord(record.id);
         return;
       }
-      if (!selection().isPlaying) {
+      // An entry restarted only to rest at its start (plain mode, the bar's rewind still pending)
+      // shows the play picture: a tap on it plays it, never stops it.
+      const { isPlaying, isPauseCurrentPlay } = selection();
+      if (!isPlaying || isPauseCurrentPlay) {
         startEntry(record, list);
       } else if (options.stopsPlaying !== false && screen.get().currentEntry.id === record.id) {
         await stopPlayingAnyAudioFile();
@@ -210,8 +215,10 @@ export function usePlaybackQueue(): PlaybackQueue {
       // start, so the bar's pause can never come before it, however slow the file test is.
       const record = list[at === -1 ? 0 : at];
       playbackResult.current = undefined;
+      const startsBefore = starts.current;
       if (record) await playFile(record, list);
-      dispatch(setIsPauseCurrentPlay(true));
+      // A tap that started an entry while the file test ran has the last word: it plays on.
+      if (starts.current <= startsBefore + 1) dispatch(setIsPauseCurrentPlay(true));
     }
   });
 

@@ -61,6 +61,25 @@ describe('the player bar', () => {
     expect(selection()).toMatchObject({ isPlaying: false, isPlayCurrentTrack: false });
   });
 
+  it('stands the thumb at position × 100 / length, to a pixel of a phone-wide track, moving at every poll', async () => {
+    await playing();
+    await advance(1000);
+    const length = toneLengthMs(65_000);
+    const thumbShare = () => parseFloat(screen.getByTestId('position-thumb').style.left);
+    const pixelOfTrack = 100 / 380;
+    const shares: number[] = [];
+    for (let sample = 0; sample < 6; sample += 1) {
+      await advance(200);
+      const share = thumbShare();
+      // The bar reads the engine every 100 ms: the thumb lags it by at most one poll.
+      const engineShare = (rig.td.engine.positionNowMs * 100) / length;
+      expect(engineShare - share).toBeGreaterThanOrEqual(-pixelOfTrack / 4);
+      expect(engineShare - share).toBeLessThan((100 * 110) / length + pixelOfTrack / 4);
+      shares.push(share);
+    }
+    for (let i = 1; i < shares.length; i += 1) expect(shares[i]).toBeGreaterThan(shares[i - 1]);
+  });
+
   it('shows the name, the length and the moving position while playing, with pause, previous and next', async () => {
     await playing(3000);
     await advance(1200);

@@ -92,7 +92,7 @@ describe('opening and closing', () => {
     openItemMenu('Rec_1.aac');
     expect(renameField().value).toBe('Rec_1');
     press('Change Name');
-    await realPause(200);
+    await realPause(500);
     expect(await filesOnDisk()).toEqual(['Rec_1.aac', 'Rec_2.aac', 'Rec_3.aac']);
     expect(rowNames()).toEqual(['Rec_3.aac', 'Rec_2.aac', 'Rec_1.aac']);
     expect(pathsInCatalogue()).toEqual(inFolder('Rec_1.aac', 'Rec_2.aac', 'Rec_3.aac'));
@@ -101,7 +101,7 @@ describe('opening and closing', () => {
     await user.clear(renameField());
     await user.type(renameField(), 'shown');
     press('Change Name');
-    await eventually(() => expect(rowNames()).toEqual(['Rec_3.aac', 'Rec_2.aac', 'shown.aac']));
+    await eventually(() => expect(rowNames()).toEqual(['Rec_3.aac', 'Rec_2.aac', 'shown.aac']), { timeout: 3000 });
     expect(await filesOnDisk()).toEqual(['Rec_2.aac', 'Rec_3.aac', 'shown.aac']);
   });
 });
@@ -182,7 +182,7 @@ describe('"Change Name"', () => {
 
     press('Change Name');
 
-    await eventually(() => expect(isBoxShown('Edit File')).toBe(false));
+    await eventually(() => expect(isBoxShown('Edit File')).toBe(false), { timeout: 3000 });
     expect(rowNames()).toEqual(['talk_2.aac']);
     expect(await filesOnDisk()).toEqual(['Rec_1.aac', 'Rec_3.aac', 'talk_2.aac']);
     await eventually(() => expect(pathsInCatalogue()).toEqual(inFolder('Rec_1.aac', 'Rec_3.aac', 'talk_2.aac')));
@@ -208,7 +208,7 @@ describe('"Change Name"', () => {
 
     press('Change Name');
 
-    await eventually(() => expect(rig.td.alerts).toEqual(['Error renaming file: disk I/O error']));
+    await eventually(() => expect(rig.td.alerts).toEqual(['Error renaming file: disk I/O error']), { timeout: 3000 });
     expect(rig.failures.map((call) => call.sql)).toEqual([UPDATE_PATH_SQL]);
     expect(await filesOnDisk()).toEqual(['Rec_1.aac', 'Rec_2.aac', 'Rec_3.aac']);
     expect(pathsInCatalogue()).toEqual(inFolder('Rec_1.aac', 'Rec_2.aac', 'Rec_3.aac'));

@@ -9,10 +9,11 @@ import { useDispatch } from 'react-redux';
 import { setIsCrop, setIsPlaying } from '../state/store';
 import { stopPlayingAnyAudioFile } from '../services/audioBridge';
 import { filterName } from '../lib/naming';
-import { getFolderLocation } from '../lib/paths';
-import { deleteSelectedFile, renameFile, restoreName, shareFile } from '../services/fileActions';
-import { recordBaseName } from '../lib/paths';
-import { deleteRowFromDB, renameFileNameFromDB } from '../services/catalogue';
+import { getFolderLocation, recordBaseName } from '../lib/paths';
+import { deleteSelectedFile, shareFile } from '../services/fileActions';
+import { itemMenuJournal, renameRecording } from '../services/journaledRename';
+import { deleteRowFromDB } from '../services/catalogue';
+import { updateRowPath } from '../services/rebuildCatalogue';
 import type { MediaRecord } from '../lib/mediaRecord';
 import { useLibraryScreen } from '../state/library';
 
@@ -59,16 +60,11 @@ export function useItemActions(): ItemActions {
       if (!selected) return;
       const { isNameEdited, editedName } = screen.get();
       const name = isNameEdited ? editedName : recordBaseName(selected.path);
-      const renamed = await renameFile(selected.path, name);
+      // Journaled: a kill between the file's move and the row's update is settled at the next
+      // start, so the recording never vanishes from the library.
+      const renamed = await renameRecording(selected, name, updateRowPath, itemMenuJournal);
       if (!renamed.ok) return;
       const newPath = renamed.value;
-      const update = await renameFileNameFromDB(selected, newPath);
-      if (!update.ok) {
-        // The row keeps the old path: the file goes back under it, or the recording would vanish
-        // from the library at its next tap.
-        await restoreName(newPath, selected.path, update.error);
-        return;
-      }
       screen.renameRecord(selected.id, newPath);
       screen.update((s) => ({
         isItemMenuShown: false,

@@ -65,7 +65,7 @@ describe('the player bar', () => {
     await playing();
     await advance(1000);
     const length = toneLengthMs(65_000);
-    const thumbShare = () => parseFloat(screen.getByTestId('position-thumb').style.left);
+    const thumbShare = () => Number(/translateX\(([\d.]+)%\)/.exec(screen.getByTestId('position-thumb').style.transform)?.[1]);
     const pixelOfTrack = 100 / 380;
     const shares: number[] = [];
     for (let sample = 0; sample < 6; sample += 1) {

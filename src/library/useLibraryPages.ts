@@ -46,6 +46,9 @@ export function useLibraryPages(): LibraryPages {
         list: 'mainList',
         stale: () => screen.listGeneration() !== generation,
         pageSize: PAGE_SIZE,
+        // Rows removed move the page's start: a page held for the old start is not this one.
+        aheadKey: (state) =>
+          JSON.stringify([generation, state.pageCounter, state.mainRowsRemoved, selectedOption, selectedOptionOrder, isSelectedFavList]),
         fetch: (state) =>
           fetchMediaFilesAsync(state.pageCounter, PAGE_SIZE, selectedOption, selectedOptionOrder, isSelectedFavList, state.mainRowsRemoved),
       });

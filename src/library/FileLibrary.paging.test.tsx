@@ -256,5 +256,5 @@ describe('rows removed between list ends', () => {
     const remaining = names(...countDown(35, 1).filter((n) => !removed.includes(n)));
     expect(rowNames()).toEqual(remaining);
     expect(new Set(rowNames()).size).toBe(remaining.length);
-  });
+  }, 60_000); // seven removals on real files and SQLite, each waited for
 });

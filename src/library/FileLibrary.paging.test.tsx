@@ -2,21 +2,26 @@
 // ones at the list end, each page merged by id, one request at a time. The page after each merged
 // one is fetched ahead and held, so the list end merges rows already in hand.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screen } from '@testing-library/react';
+import { unlink } from 'node:fs/promises';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { DATABASE_NAME, INSERT_SQL } from '../services/catalogue';
 import { until } from '../../test/screenTime';
 import {
   advance,
+  catalogueRows,
   countDown,
   createLibraryRig,
   finishLibraryTest,
   isPaging,
+  libraryBox,
   names,
+  openItemMenu,
   reachListEnd,
   renderLibrary,
   rowNames,
   scrollUntilBelow,
   seedCatalogue,
+  writeRecordingFiles,
   type LibraryRig,
   type SqlCall,
 } from '../../test/libraryKit';
@@ -132,6 +137,23 @@ describe('merging pages', () => {
     expect(rig.pagesAsked()).toEqual([1, 2, 2, 3]);
   });
 
+  it('asks for the page after a full page that brought only rows already listed', async () => {
+    const seeded = await seedCatalogue(rig.td, 25);
+    vi.useFakeTimers();
+    renderLibrary(rig);
+    await advance(1000);
+
+    // Ten newer recordings arrive: page 2 now holds exactly the ten rows already listed.
+    const db = await rig.td.device.sqlite.openDatabase(DATABASE_NAME);
+    for (let n = 1; n <= 10; n += 1) {
+      await db.executeSql(INSERT_SQL, [`id-new-${n}`, seeded[0].path.replace('Rec_1.aac', `New_${n}.aac`), '2025-01-06', '10:00:00', '00:00:05']);
+    }
+
+    await reachListEnd();
+    expect(rig.pagesAsked()).toEqual([1, 2, 3]);
+    expect(rowNames()).toEqual(names(...countDown(25, 6)));
+  });
+
   it('sends a list end made while a page is outstanding after its answer, with the next page', async () => {
     await seedCatalogue(rig.td, 35);
     vi.useFakeTimers();
@@ -191,4 +213,48 @@ describe('a failed page request', () => {
     expect(rig.pagesAsked()).toEqual([1, 1, 2]);
     expect(rowNames()).toEqual(names(5, 4, 3, 2, 1));
   });
+});
+
+describe('rows removed between list ends', () => {
+  /** Deletes the recording through its menu and waits until its catalogue row is gone. */
+  async function deleteThroughMenu(n: number) {
+    openItemMenu(`Rec_${n}.aac`);
+    fireEvent.click(within(libraryBox('Edit File')).getByRole('button', { name: 'Delete' }));
+    fireEvent.click(within(libraryBox('Delete file')).getByRole('button', { name: 'Yes' }));
+    await until(() => !catalogueRows(rig.td).some((row) => row.id === `id-${n}`), `Rec_${n} deleted`);
+  }
+
+  /** The file is removed outside the app; a tap on its row purges the row. */
+  async function purgeByTap(n: number, path: string) {
+    await unlink(path);
+    fireEvent.click(screen.getByRole('button', { name: `Rec_${n}.aac` }));
+    await until(() => !rowNames().includes(`Rec_${n}.aac`) && !catalogueRows(rig.td).some((row) => row.id === `id-${n}`), `Rec_${n} purged`);
+  }
+
+  it('leave every remaining recording reachable, each listed once', async () => {
+    const seeded = await seedCatalogue(rig.td, 35);
+    await writeRecordingFiles(seeded);
+    const pathOf = (n: number) => seeded[n - 1].path;
+    vi.useFakeTimers();
+    renderLibrary(rig);
+    await advance(1000);
+    await reachListEnd();
+    expect(rowNames()).toEqual(names(...countDown(35, 16)));
+
+    await deleteThroughMenu(34);
+    await purgeByTap(30, pathOf(30));
+    await deleteThroughMenu(29);
+    await purgeByTap(17, pathOf(17));
+    await reachListEnd();
+    await deleteThroughMenu(16);
+    await deleteThroughMenu(12);
+    await purgeByTap(7, pathOf(7));
+    await reachListEnd();
+    await reachListEnd();
+
+    const removed = [34, 30, 29, 17, 16, 12, 7];
+    const remaining = names(...countDown(35, 1).filter((n) => !removed.includes(n)));
+    expect(rowNames()).toEqual(remaining);
+    expect(new Set(rowNames()).size).toBe(remaining.length);
+  }, 60_000); // seven removals on real files and SQLite, each waited for
 });

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setIsPlaying } from '../state/store';
-import { DELETED_ALERT, INVALID_NAME_ALERT } from '../services/fileActions';
+import { DELETED_ALERT } from '../services/fileActions';
 import { UPDATE_PATH_SQL } from '../services/catalogue';
 import {
   backGesture,
@@ -25,7 +25,7 @@ import {
   writeRecordingFiles,
   type LibraryRig,
 } from '../../test/libraryKit';
-import { eventually } from '../../test/screenTime';
+import { eventually, realPause } from '../../test/screenTime';
 
 let rig: LibraryRig;
 let folder: string;
@@ -80,7 +80,7 @@ describe('opening and closing', () => {
     expect(rig.store.getState().selection.isPlaying).toBe(false);
   });
 
-  it('closes on the back gesture like "×"; the next menu shows its own name, "Change Name" still uses the typed one', async () => {
+  it('closes on the back gesture like "×"; the next menu shows its own name, and "Change Name" uses that name, not the typed one', async () => {
     const user = userEvent.setup();
     await openLibraryOnThree();
     openItemMenu('Rec_3.aac');
@@ -92,9 +92,17 @@ describe('opening and closing', () => {
     openItemMenu('Rec_1.aac');
     expect(renameField().value).toBe('Rec_1');
     press('Change Name');
-    // A rename writes its journal before the move and removes it after: give it time under load.
-    await eventually(() => expect(rowNames()).toEqual(['Rec_3.aac', 'Rec_2.aac', 'typed.aac']), { timeout: 3000 });
-    expect(await filesOnDisk()).toEqual(['Rec_2.aac', 'Rec_3.aac', 'typed.aac']);
+    await realPause(500);
+    expect(await filesOnDisk()).toEqual(['Rec_1.aac', 'Rec_2.aac', 'Rec_3.aac']);
+    expect(rowNames()).toEqual(['Rec_3.aac', 'Rec_2.aac', 'Rec_1.aac']);
+    expect(pathsInCatalogue()).toEqual(inFolder('Rec_1.aac', 'Rec_2.aac', 'Rec_3.aac'));
+
+    // What the field shows once typed again is what the rename uses.
+    await user.clear(renameField());
+    await user.type(renameField(), 'shown');
+    press('Change Name');
+    await eventually(() => expect(rowNames()).toEqual(['Rec_3.aac', 'Rec_2.aac', 'shown.aac']), { timeout: 3000 });
+    expect(await filesOnDisk()).toEqual(['Rec_2.aac', 'Rec_3.aac', 'shown.aac']);
   });
 });
 
@@ -127,13 +135,14 @@ describe('the rename field', () => {
 });
 
 describe('"Change Name"', () => {
-  it('before anything was typed uses an empty name: the naming rule\'s alert, nothing changes', async () => {
+  it('before anything was typed uses the name the field shows, its own: nothing changes, nothing is said', async () => {
     await openLibraryOnThree();
     openItemMenu('Rec_2.aac');
 
     press('Change Name');
 
-    await eventually(() => expect(rig.td.alerts).toEqual([INVALID_NAME_ALERT]));
+    await realPause(200);
+    expect(rig.td.alerts).toEqual([]);
     expect(isBoxShown('Edit File')).toBe(true);
     expect(rowNames()).toEqual(names(3, 2, 1));
     expect(await filesOnDisk()).toEqual(['Rec_1.aac', 'Rec_2.aac', 'Rec_3.aac']);
@@ -280,5 +289,58 @@ describe('the options', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     await eventually(() => expect(rowNames()).toEqual(names(3, 1)), { timeout: 3000 });
+  });
+});
+
+describe('the entry loaded in the player bar', () => {
+  const barText = (id: string) => screen.getByTestId(id).textContent;
+
+  /** Plays Rec_2 from its row until the bar shows it, then opens its menu (which stops it). */
+  async function playRecTwoThenOpenItsMenu() {
+    rig.td.engine.playFiles();
+    await openLibraryOnThree();
+    fireEvent.click(screen.getByRole('button', { name: 'Rec_2.aac' }));
+    await eventually(() => expect(barText('player-title')).toBe('Rec_2.aac'), { timeout: 2000 });
+    openItemMenu('Rec_2.aac');
+    await eventually(() => expect(rig.store.getState().selection.isPlaying).toBe(false));
+  }
+
+  it('follows its rename: the bar shows the new name and its play starts the renamed file', async () => {
+    const user = userEvent.setup();
+    await playRecTwoThenOpenItsMenu();
+    await user.clear(renameField());
+    await user.type(renameField(), 'renamed');
+    press('Change Name');
+
+    await eventually(() => expect(barText('player-title')).toBe('renamed.aac'), { timeout: 2000 });
+    expect(rig.store.getState().selection.currentTrack).toBe(join(folder, 'renamed.aac'));
+    const playsBefore = rig.td.engine.history.filter((call) => call.name === 'playAudio').length;
+    await realPause(300); // the bar's track path follows at its next poll
+    fireEvent.click(screen.getByRole('button', { name: 'Play' }));
+
+    await eventually(() => expect(rig.td.engine.isSounding).toBe(true), { timeout: 2000 });
+    const plays = rig.td.engine.history.filter((call) => call.name === 'playAudio');
+    expect(plays).toHaveLength(playsBefore + 1);
+    const [paths, at] = plays[plays.length - 1].args as [string[], number];
+    expect(paths[at]).toBe(join(folder, 'renamed.aac'));
+    expect(rig.store.getState().selection.isPlaying).toBe(true);
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+  });
+
+  it('is dropped by its delete: playback stops and the bar is empty, offering nothing', async () => {
+    await playRecTwoThenOpenItsMenu();
+    press('Delete');
+    fireEvent.click(within(libraryBox('Delete file')).getByRole('button', { name: 'Yes' }));
+
+    await eventually(() => expect(barText('player-title')).toBe(''), { timeout: 2000 });
+    await eventually(() => expect([barText('position-text'), barText('length-text')]).toEqual(['00:00:00', '00:00:00']));
+    expect(rig.store.getState().selection).toMatchObject({ isPlaying: false, currentTrack: undefined });
+    expect(screen.getByRole('button', { name: 'Previous' }).getAttribute('aria-disabled')).toBe('true');
+    const callsBefore = rig.td.engine.history.length;
+    fireEvent.click(screen.getByRole('button', { name: 'Play' }));
+    await realPause(300);
+    expect(rig.td.engine.history.slice(callsBefore).map((call) => call.name).filter((name) => name !== 'getAudioDuration')).toEqual([]);
+    expect(rig.td.engine.isSounding).toBe(false);
+    expect(rig.store.getState().selection.isPlaying).toBe(false);
   });
 });

@@ -181,20 +181,29 @@ describe('the search view', () => {
     expect(screen.getByText('No Found matching file(s)')).toBeTruthy();
   });
 
-  it('stops the playback on opening and keeps isPlaying', async () => {
+  it.each([
+    ['opening', false],
+    ['closing', true],
+  ])('stops the playback on %s, and the bar shows play, as nothing plays', async (_case, fromSearchView) => {
     await seedTalks();
     vi.useFakeTimers();
     renderLibrary(rig);
     await advance(1000);
+    if (fromSearchView) {
+      fireEvent.click(screen.getByRole('button', { name: 'Search recordings' }));
+      await advance(0);
+    }
     void rig.td.engine.playAudio(['/x.aac'], 0, false, false);
     act(() => void rig.store.dispatch(setIsPlaying(true)));
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
 
-    fireEvent.click(screen.getByRole('button', { name: 'Search recordings' }));
-    await advance(0);
+    fireEvent.click(screen.getByRole('button', { name: fromSearchView ? 'Close' : 'Search recordings' }));
+    await advance(fromSearchView ? 1500 : 200);
 
     expect(rig.td.engine.isPlaying).toBe(false);
     expect(rig.td.engine.actions).toContain('stopAudioPlaying');
-    expect(selection().isPlaying).toBe(true);
+    expect(selection().isPlaying).toBe(false);
+    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
   });
 
   it('shows the "Crop & Edit" header in place of its block while in crop mode', async () => {

@@ -36,7 +36,7 @@ export function useArrange(): Arrange {
     (setField: () => void) => {
       screen.emptyMainList();
       setField();
-      screen.update({ pageCounter: 1 });
+      screen.update({ pageCounter: 1, mainRowsRemoved: 0 });
     },
     [screen],
   );

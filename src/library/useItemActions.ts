@@ -2,13 +2,14 @@
 // rename with its catalogue update, and the four options "Path", "Share", "Crop" and "Delete" with
 // the folder-location box and the delete confirmation. The selected entry, the three box flags,
 // the folder text and the edited flag and name live in the library screen's state, so they outlive
-// a menu: the next menu, for whichever entry, starts from the name edited last.
+// a menu: the next menu, for whichever entry, starts from the name edited last while its field
+// shows it. "Change Name" applies what the field shows, never a typed name it no longer shows.
 import { useCallback } from 'react';
 import { useDispatch } from 'react-redux';
 import { setIsCrop, setIsPlaying } from '../state/store';
 import { stopPlayingAnyAudioFile } from '../services/audioBridge';
 import { filterName } from '../lib/naming';
-import { getFolderLocation, recordBaseName, renamedPath } from '../lib/paths';
+import { getFolderLocation, recordBaseName } from '../lib/paths';
 import { deleteSelectedFile, shareFile } from '../services/fileActions';
 import { itemMenuJournal, renameRecording } from '../services/journaledRename';
 import { deleteRowFromDB } from '../services/catalogue';
@@ -57,13 +58,14 @@ export function useItemActions(): ItemActions {
   const handleRenameSimul = useCallback(
     async (selected: MediaRecord | undefined) => {
       if (!selected) return;
-      const name = screen.get().editedName;
+      const { isNameEdited, editedName } = screen.get();
+      const name = isNameEdited ? editedName : recordBaseName(selected.path);
       // Journaled: a kill between the file's move and the row's update is settled at the next
       // start, so the recording never vanishes from the library.
       const renamed = await renameRecording(selected, name, updateRowPath, itemMenuJournal);
       if (!renamed.ok) return;
       const newPath = renamed.value;
-      screen.changeRecord(selected.id, (record) => ({ ...record, path: renamedPath(record.path, name) }));
+      screen.renameRecord(selected.id, newPath);
       screen.update((s) => ({
         isItemMenuShown: false,
         selectedEntry: s.selectedEntry?.id === selected.id ? { ...s.selectedEntry, path: newPath } : s.selectedEntry,

@@ -45,8 +45,12 @@ export function useLibraryPages(): LibraryPages {
       return loadPage({
         list: 'mainList',
         stale: () => screen.listGeneration() !== generation,
-        aheadKey: (state) => JSON.stringify([generation, state.pageCounter, selectedOption, selectedOptionOrder, isSelectedFavList]),
-        fetch: (state) => fetchMediaFilesAsync(state.pageCounter, PAGE_SIZE, selectedOption, selectedOptionOrder, isSelectedFavList),
+        pageSize: PAGE_SIZE,
+        // Rows removed move the page's start: a page held for the old start is not this one.
+        aheadKey: (state) =>
+          JSON.stringify([generation, state.pageCounter, state.mainRowsRemoved, selectedOption, selectedOptionOrder, isSelectedFavList]),
+        fetch: (state) =>
+          fetchMediaFilesAsync(state.pageCounter, PAGE_SIZE, selectedOption, selectedOptionOrder, isSelectedFavList, state.mainRowsRemoved),
       });
     },
     [loadPage, screen],
@@ -70,7 +74,7 @@ export function useLibraryPages(): LibraryPages {
   const reloadTick = async (): Promise<void> => {
     if (screen.get().mainList.length === 0) {
       const generation = screen.listGeneration();
-      screen.update({ pageCounter: 1 });
+      screen.update({ pageCounter: 1, mainRowsRemoved: 0 });
       const { selectedOption, selectedOptionOrder, isSelectedFavList } = store.getState().selection;
       let rows: MediaRecord[];
       try {

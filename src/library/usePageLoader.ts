@@ -2,7 +2,9 @@
 // main list's next page and the search view's next page of matches go the same way. The spinner
 // flags are lowered when the request starts and raised only while a page with rows is merged; a
 // failed request or an empty page changes nothing else. An answer that comes after the screen has
-// gone, or that belongs to a list emptied meanwhile, is dropped.
+// gone, or that belongs to a list emptied meanwhile, is dropped. A full page that brought only rows
+// already listed leaves the list as long as it was, so the list would never reach its end again:
+// the next page is asked for at once instead.
 // A list that names its pages (`aheadKey`) has the page after a merged one fetched at once and
 // held in memory, so reaching the list end merges rows already in hand instead of waiting for the
 // host: the request, the answer's way to the page and its frame took 60–90 ms of a fling. The held
@@ -15,6 +17,8 @@ import { useLibraryScreen, type LibraryScreenState } from '../state/library';
 
 export interface PageRequest {
   list: 'mainList' | 'searchResults';
+  /** Rows a full page holds: a shorter page is the list's last. */
+  pageSize: number;
   /** Asks for the page, given the screen state when the request's turn comes. */
   fetch(state: LibraryScreenState): Promise<MediaRecord[]>;
   /** Whether nothing is to be asked for at this turn (checked when the request's turn comes). */
@@ -41,28 +45,31 @@ export function usePageLoader(): (request: PageRequest) => Promise<void> {
       return screen.pageRequests.run(async () => {
         if (!stillMounted() || stale() || request.skip?.(screen.get())) return;
         lowerFlags();
-        const state = screen.get();
-        const held = ahead.current;
-        ahead.current = undefined;
-        const inHand = held !== undefined && held.key === request.aheadKey?.(state);
-        let rows: MediaRecord[];
-        try {
-          rows = await (inHand ? held.rows.catch(() => request.fetch(state)) : request.fetch(state));
-        } catch {
-          if (stillMounted()) lowerFlags();
-          return;
-        }
-        if (!stillMounted()) return;
-        if (rows.length === 0 || stale()) {
-          lowerFlags();
-          return;
-        }
-        screen.mergePage(request.list, rows);
-        if (request.aheadKey) {
-          const next = screen.get();
-          const rowsAhead = request.fetch(next);
-          rowsAhead.catch(() => undefined); // a failed fetch ahead is asked again at the list end
-          ahead.current = { key: request.aheadKey(next), rows: rowsAhead };
+        for (;;) {
+          const state = screen.get();
+          const held = ahead.current;
+          ahead.current = undefined;
+          const inHand = held !== undefined && held.key === request.aheadKey?.(state);
+          let rows: MediaRecord[];
+          try {
+            rows = await (inHand ? held.rows.catch(() => request.fetch(state)) : request.fetch(state));
+          } catch {
+            if (stillMounted()) lowerFlags();
+            return;
+          }
+          if (!stillMounted()) return;
+          if (rows.length === 0 || stale()) {
+            lowerFlags();
+            return;
+          }
+          const added = screen.mergePage(request.list, rows);
+          if (request.aheadKey) {
+            const next = screen.get();
+            const rowsAhead = request.fetch(next);
+            rowsAhead.catch(() => undefined); // a failed fetch ahead is asked again at the list end
+            ahead.current = { key: request.aheadKey(next), rows: rowsAhead };
+          }
+          if (added > 0 || rows.length < request.pageSize) return;
         }
       });
     },

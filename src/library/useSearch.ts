@@ -35,15 +35,18 @@ export function useSearch(): Search {
   const stillMounted = useStillMounted();
   const loadPage = usePageLoader();
 
+  // Opening and closing stop the playback, and the bar's picture follows: nothing plays.
   const handleOpenSearchScreen = useCallback(() => {
     screen.update({ searchResults: [] });
     void stopPlayingAnyAudioFile();
+    dispatch(setIsPlaying(false));
     screen.update({ currentEntry: {} });
     dispatch(setIsShowSearchScreen(true));
   }, [dispatch, screen]);
 
   const handleCloseSearchScreen = useCallback(() => {
     void stopPlayingAnyAudioFile();
+    dispatch(setIsPlaying(false));
     // The main list is kept: the reload only shows its spinner for a second (an empty list is
     // loaded again from page 1).
     screen.update({ searchResults: [], searchText: '', isReload: true });
@@ -68,7 +71,7 @@ export function useSearch(): Search {
       return;
     }
     if (!stillMounted()) return;
-    screen.update({ searchResults: rows, searchPageCounter: 2 });
+    screen.update({ searchResults: rows, searchPageCounter: 2, searchRowsRemoved: 0 });
   }, [dispatch, screen, stillMounted]);
 
   const loadMoreMatches = useCallback(() => {
@@ -76,7 +79,8 @@ export function useSearch(): Search {
       list: 'searchResults',
       // No search has listed anything yet: the list end of an empty view asks for nothing.
       skip: (state) => state.searchResults.length === 0,
-      fetch: (state) => fetchMatchedMediaFilesAsync(state.searchText, state.searchPageCounter, PAGE_SIZE),
+      pageSize: PAGE_SIZE,
+      fetch: (state) => fetchMatchedMediaFilesAsync(state.searchText, state.searchPageCounter, PAGE_SIZE, state.searchRowsRemoved),
     });
   }, [loadPage]);
 

@@ -56,8 +56,28 @@ describe('the player bar', () => {
 
     fireEvent.click(button('Play'));
     await advance(300);
-    expect(rig.td.engine.actions).toEqual(['addListener']);
+    // The queue and the bar listen to the engine; nothing else is asked of it.
+    expect(rig.td.engine.actions).toEqual(['addListener', 'addListener']);
     expect(selection()).toMatchObject({ isPlaying: false, isPlayCurrentTrack: false });
+  });
+
+  it('stands the thumb at position × 100 / length, to a pixel of a phone-wide track, moving at every poll', async () => {
+    await playing();
+    await advance(1000);
+    const length = toneLengthMs(65_000);
+    const thumbShare = () => Number(/translateX\(([\d.]+)%\)/.exec(screen.getByTestId('position-thumb').style.transform)?.[1]);
+    const pixelOfTrack = 100 / 380;
+    const shares: number[] = [];
+    for (let sample = 0; sample < 6; sample += 1) {
+      await advance(200);
+      const share = thumbShare();
+      // The bar reads the engine every 100 ms: the thumb lags it by at most one poll.
+      const engineShare = (rig.td.engine.positionNowMs * 100) / length;
+      expect(engineShare - share).toBeGreaterThanOrEqual(-pixelOfTrack / 4);
+      expect(engineShare - share).toBeLessThan((100 * 110) / length + pixelOfTrack / 4);
+      shares.push(share);
+    }
+    for (let i = 1; i < shares.length; i += 1) expect(shares[i]).toBeGreaterThan(shares[i - 1]);
   });
 
   it('shows the name, the length and the moving position while playing, with pause, previous and next', async () => {

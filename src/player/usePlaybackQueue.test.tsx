@@ -3,6 +3,7 @@
 // previous; the bar's fresh-start request; crop mode's start; and a start the browser refuses.
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { existsSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { setIsCrop, setIsPlayCurrentTrack, setIsPlayNextLoop, setIsPlayNextTrack, setIsPlayPrevTrack, setIsPlaySingleLoop, setIsShowSearchScreen } from '../state/store';
 import type { MediaRecord } from '../lib/mediaRecord';
 import { toneLengthMs } from '../../test/fixtures';
@@ -96,6 +97,39 @@ describe('a tap on a row', () => {
     expect(plays()).toEqual([]);
   });
 
+  it.each([
+    ['catalogued as "00:00:00"', '00:00:00', 'Error reading the length of the recording:'],
+    ['with a length the engine then refuses to play', '00:00:05', 'Error starting playback:'],
+  ])('on a row %s whose file is not audio keeps file and row, says why, and leaves the bar as it was', async (_case, duration, logged) => {
+    const played = await addRecording(rig, 'played.aac', { ms: 1000 });
+    const notAudio = await addRecording(rig, 'notes.aac', { duration });
+    await writeFile(notAudio.path, 'a shopping list, not a recording\n'.repeat(20));
+    vi.useFakeTimers();
+    renderPlayer(rig, { mainList: [played, notAudio] });
+    await advance(0);
+    await tap(played);
+    await advance(300);
+    fireEvent.click(screen.getByRole('button', { name: 'Pause' }));
+    await advance(300);
+    const before = { title: screen.getByTestId('player-title').textContent, position: screen.getByTestId('position-text').textContent };
+
+    await tap(notAudio);
+    await advance(300);
+    expect(rig.td.alerts).toEqual(['Cannot play notes.aac: it is not an AAC recording']);
+    expect(rig.td.logs.filter((line) => line.level === 'error').map((line) => line.text)).toEqual([
+      expect.stringContaining(`${logged} ${notAudio.path} Not an ADTS AAC file`),
+    ]);
+    expect(rig.screen.get().mainList).toEqual([played, notAudio]);
+    expect(await catalogueIds(rig)).toEqual([played.id, notAudio.id].sort());
+    expect(existsSync(notAudio.path)).toBe(true);
+    expect(selection().isPlaying).toBe(false);
+    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+    if (duration === '00:00:00') {
+      expect(plays()).toEqual([0]);
+      expect({ title: screen.getByTestId('player-title').textContent, position: screen.getByTestId('position-text').textContent }).toEqual(before);
+    }
+  });
+
   it('stops the entry that plays on a second tap, and starts it from its beginning on a third', async () => {
     const [first, second] = await threeRecordings();
     vi.useFakeTimers();
@@ -176,6 +210,25 @@ describe('after an entry ends', () => {
     expect(screen.getByTestId('position-text').textContent).toBe('00:00:00');
     expect(screen.getByTestId('length-text').textContent).toBe('00:00:02');
     expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+  });
+
+  it('plain mode: a tap on the row in the rest window, before the bar has paused the restarted entry, plays it', async () => {
+    const [first] = await threeRecordings();
+    vi.useFakeTimers();
+    renderPlayer(rig, { mainList: [first] });
+    await advance(0);
+    await tap(first);
+    await advance(toneLengthMs(2000) - 100);
+    for (let waited = 0; !selection().isPauseCurrentPlay && waited < 1000; waited += 10) await advance(10);
+    expect(selection()).toMatchObject({ isPauseCurrentPlay: true, isPlaying: true });
+    expect(plays()).toEqual([0, 0]);
+
+    await tap(first);
+    await advance(400);
+    expect(plays()).toEqual([0, 0, 0]);
+    expect(selection()).toMatchObject({ isPlaying: true, isPauseCurrentPlay: false });
+    expect(rig.td.engine.isSounding).toBe(true);
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
   });
 
   it('loop-all switched on while the last entry plays starts nothing and stays on', async () => {
@@ -288,6 +341,7 @@ describe('a start the browser refuses', () => {
     await tap(first);
     await advance(300);
     expect(selection().isPlaying).toBe(false);
+    expect(rig.td.alerts).toEqual(['Cannot play first.aac: the browser plays sound only after a tap on the page']);
     expect(screen.getByTestId('player-title').textContent).toBe('first.aac');
     expect(screen.getByTestId('position-text').textContent).toBe('00:00:00');
     expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
@@ -332,7 +386,7 @@ describe('while the library is shown', () => {
   it('follows the engine to another file, and stops listening when the screen goes', async () => {
     const list = await threeRecordings();
     vi.useFakeTimers();
-    const view = renderPlayer(rig, { mainList: list });
+    const view = renderPlayer(rig, { mainList: list }, { showsBar: false });
     await advance(0);
     expect(rig.td.engine.listenerCount).toBe(1);
 

@@ -28,7 +28,7 @@ import { deleteRowFromDB } from '../services/catalogue';
 import type { MediaRecord } from '../lib/mediaRecord';
 import { useLibraryScreen } from '../state/library';
 import { playNextFile, playPrevFile, stopPlayingAnyAudioFile } from '../services/audioBridge';
-import { deleteFileZeroDuration, playabilityOf } from './fileChecks';
+import { cannotPlayAlert, deleteFileZeroDuration, playabilityOf, unplayableReason } from './fileChecks';
 import { nextLoopPosition, positionOfPath, positionOfRecord, steppedEntryId } from './queueOrder';
 
 export const QUEUE_CHECK_MS = 100;
@@ -63,18 +63,30 @@ export function usePlaybackQueue(): PlaybackQueue {
   const selection = useSelectionNow();
 
   /** How an engine call that started an entry ended: its end is reported; a failure (a start the
-   * browser refuses, a file it cannot decode) means nothing plays, unless a later start came. */
+   * browser refuses, a file it cannot decode) means nothing plays, unless a later start came, and
+   * a refused start of a known file tells the user why. */
   const follow = useCallback(
-    (call: Promise<string | undefined>) => {
+    (call: Promise<string | undefined>, path?: string) => {
       const start = ++starts.current;
-      void call.then((answer) => {
-        if (answer === PLAYBACK_COMPLETED) {
+      const latest = () => stillMounted() && start === starts.current;
+      void call.then(
+        (answer) => {
+          if (answer === PLAYBACK_COMPLETED) {
+            dispatch(setIsPlaying(false));
+            playbackResult.current = PLAYBACK_COMPLETED;
+          } else if (answer === undefined && latest()) {
+            dispatch(setIsPlaying(false));
+          }
+        },
+        (error: unknown) => {
+          if (!latest()) return;
           dispatch(setIsPlaying(false));
-          playbackResult.current = PLAYBACK_COMPLETED;
-        } else if (answer === undefined && stillMounted() && start === starts.current) {
-          dispatch(setIsPlaying(false));
-        }
-      });
+          if (!path) return;
+          const { log, alerts } = getDevice();
+          log.error('Error starting playback:', path, error);
+          alerts.alert(cannotPlayAlert(path, unplayableReason(error)));
+        },
+      );
     },
     [dispatch, stillMounted],
   );
@@ -82,14 +94,13 @@ export function usePlaybackQueue(): PlaybackQueue {
   const startEntry = useCallback(
     (record: MediaRecord, list: MediaRecord[]) => {
       screen.update({ currentEntry: { path: record.path, id: record.id } });
+      // A start in the rest window of plain mode plays on: the bar's pending rewind is called off.
+      if (selection().isPauseCurrentPlay) dispatch(setIsPauseCurrentPlay(false));
       dispatch(setIsPlaying(true));
       const at = positionOfRecord(list, record);
       dispatch(setCurrentTrack(record.path));
       const paths = list.map((r) => r.path || undefined);
-      const call = getDevice()
-        .engine.playAudio(paths, at, false, selection().isPlayNextLoop)
-        .catch(() => undefined);
-      follow(call);
+      follow(getDevice().engine.playAudio(paths, at, false, selection().isPlayNextLoop), record.path);
     },
     [dispatch, follow, screen, selection],
   );
@@ -97,15 +108,24 @@ export function usePlaybackQueue(): PlaybackQueue {
   const playFile = useCallback(
     async (record: MediaRecord, list: MediaRecord[], options: PlayOptions = {}) => {
       playbackResult.current = undefined;
-      const verdict = await playabilityOf(record);
+      const playability = await playabilityOf(record);
+      const { verdict } = playability;
       if (!stillMounted() || verdict === 'unknown') return;
+      if (playability.verdict === 'unplayable') {
+        // The file stays, and so does its row: what to do with it is the user's call.
+        getDevice().alerts.alert(cannotPlayAlert(record.path, playability.reason));
+        return;
+      }
       if (verdict === 'purge') {
         void deleteRowFromDB(record.id);
         void deleteFileZeroDuration(record);
         screen.removeRecord(record.id);
         return;
       }
-      if (!selection().isPlaying) {
+      // An entry restarted only to rest at its start (plain mode, the bar's rewind still pending)
+      // shows the play picture: a tap on it plays it, never stops it.
+      const { isPlaying, isPauseCurrentPlay } = selection();
+      if (!isPlaying || isPauseCurrentPlay) {
         startEntry(record, list);
       } else if (options.stopsPlaying !== false && screen.get().currentEntry.id === record.id) {
         await stopPlayingAnyAudioFile();
@@ -150,6 +170,26 @@ export function usePlaybackQueue(): PlaybackQueue {
     };
   }, [dispatch, screen]);
 
+  // The loaded entry renamed or removed by the screen: a rename moves the bar to the new path, so
+  // play goes on working; a removal stops it and leaves the bar empty, offering nothing.
+  useEffect(
+    () =>
+      screen.onRecordChange((change) => {
+        const { currentTrack } = selection();
+        if (change.kind === 'renamed') {
+          if (currentTrack === change.from) dispatch(setCurrentTrack(change.to));
+          return;
+        }
+        if (currentTrack !== change.path) return;
+        playbackResult.current = undefined;
+        void stopPlayingAnyAudioFile();
+        dispatch(setIsPlaying(false));
+        dispatch(setCurrentTrack(undefined));
+        screen.update({ currentEntry: {} });
+      }),
+    [dispatch, screen, selection],
+  );
+
   // Completion check: what follows an entry that played to its end.
   useRepeating(QUEUE_CHECK_MS, async () => {
     if (playbackResult.current !== PLAYBACK_COMPLETED) return;
@@ -175,8 +215,10 @@ export function usePlaybackQueue(): PlaybackQueue {
       // start, so the bar's pause can never come before it, however slow the file test is.
       const record = list[at === -1 ? 0 : at];
       playbackResult.current = undefined;
+      const startsBefore = starts.current;
       if (record) await playFile(record, list);
-      dispatch(setIsPauseCurrentPlay(true));
+      // A tap that started an entry while the file test ran has the last word: it plays on.
+      if (starts.current <= startsBefore + 1) dispatch(setIsPauseCurrentPlay(true));
     }
   });
 

@@ -5,7 +5,9 @@
 // each time the bar is shown and read through a small store, so the 100 ms poll redraws the parts
 // of the bar that show what changed and nothing else. The flows built on the bar (the editor's
 // marker stops, skip silence) hear each position the poll reads, so the engine is asked once.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+// With no current track the bar is empty; it resumes only the file the engine has loaded, and
+// asks for a fresh start of any other (the loaded entry renamed meanwhile).
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useDispatch } from 'react-redux';
 import type { AudioSilences } from '../device/device';
 import {
@@ -31,6 +33,7 @@ import {
   getresumePlayback,
   getSeekToPosition,
 } from '../services/audioBridge';
+import { getDevice } from '../device/device';
 import { checkIfFileExists } from './fileChecks';
 import { formatTime, ZERO_TIME } from '../lib/timeText';
 
@@ -95,6 +98,16 @@ export function usePlayerBar(): PlayerBar {
   const stillMounted = useStillMounted();
   const selection = useSelectionNow();
   const [positionListeners] = useState(() => new Set<PositionListener>());
+  /** The file the engine has loaded: the current track when the bar is shown, then each path the
+   * engine reports. */
+  const [loadedAtShow] = useState(() => selection().currentTrack);
+  const loadedPath = useRef(loadedAtShow);
+  useEffect(() => {
+    const subscription = getDevice().engine.addListener('onCurrentPlayingPathUpdate', ({ currentPlayingPath }) => {
+      loadedPath.current = currentPlayingPath;
+    });
+    return () => subscription.remove();
+  }, []);
 
   /** The engine's position, in seconds, becomes the bar's. */
   const handleCurrentPostion = useCallback(async () => {
@@ -113,6 +126,11 @@ export function usePlayerBar(): PlayerBar {
   // the next ticks wait; a drag begun meanwhile keeps what the slider shows.
   useRepeating(POSITION_POLL_MS, async () => {
     if (bar.get().isSliding) return;
+    if (selection().currentTrack === undefined) {
+      // Nothing to offer (the loaded entry was deleted): the bar as it is before anything played.
+      if (bar.get().trackPath !== undefined || bar.get().lengthText !== ZERO_TIME) bar.set(initialBarState());
+      return;
+    }
     if (bar.get().trackPath === undefined) bar.update({ trackPath: selection().currentTrack });
     const length = await getAudioDuration();
     if (!stillMounted() || bar.get().isSliding) return;
@@ -161,7 +179,7 @@ export function usePlayerBar(): PlayerBar {
       if (wasPlaying) {
         await getPausePlayback();
         bar.update({ isPaused: true });
-      } else if (bar.get().lengthText === ZERO_TIME) {
+      } else if (bar.get().lengthText === ZERO_TIME || path !== loadedPath.current) {
         dispatch(setIsPlayCurrentTrack(true));
       } else {
         await getSeekToPosition(bar.get().position);

@@ -102,8 +102,10 @@ function toRecord(row: SqlRow): MediaRecord {
   };
 }
 
-function offsetOf(page: number, pageSize: number): number {
-  return (page - 1) * pageSize;
+/** Where page `page` starts, `rowsRemoved` rows earlier when that many listed rows were deleted
+ * since page 1 was read (the later rows moved up into their places). */
+function offsetOf(page: number, pageSize: number, rowsRemoved: number): number {
+  return Math.max(0, (page - 1) * pageSize - rowsRemoved);
 }
 
 /** The device, or undefined when none is installed yet (a write then fails, the silent ones do
@@ -224,24 +226,31 @@ export async function getMediaByPath(path: string): Promise<MediaRecord | undefi
   return first ? toRecord(first) : undefined;
 }
 
-/** One page (from 1) of rows in the chosen order, optionally favourites only. */
+/** One page (from 1) of rows in the chosen order, optionally favourites only; `rowsRemoved` listed
+ * rows deleted since page 1 make it start as many rows earlier. */
 export async function fetchMediaFilesAsync(
   page: number,
   pageSize: number,
   selectedOption: number,
   selectedOptionOrder: number,
   isSelectedFavList: boolean,
+  rowsRemoved = 0,
 ): Promise<MediaRecord[]> {
   const sql = pagingStatement(selectedOption, selectedOptionOrder, isSelectedFavList);
-  const result = await runStatement(getDevice(), sql, [pageSize, offsetOf(page, pageSize)]);
+  const result = await runStatement(getDevice(), sql, [pageSize, offsetOf(page, pageSize, rowsRemoved)]);
   return result.rows.map(toRecord);
 }
 
 /** One page (from 1) of rows whose path after its first "/" matches the text anywhere ("%" and "_"
  * in the text work as wildcards; letters A to Z match regardless of case). */
-export async function fetchMatchedMediaFilesAsync(searchText: string, page: number, pageSize: number): Promise<MediaRecord[]> {
+export async function fetchMatchedMediaFilesAsync(
+  searchText: string,
+  page: number,
+  pageSize: number,
+  rowsRemoved = 0,
+): Promise<MediaRecord[]> {
   const pattern = '%' + searchText + '%';
-  const result = await runStatement(getDevice(), SEARCH_SQL, [pattern, pageSize, offsetOf(page, pageSize)]);
+  const result = await runStatement(getDevice(), SEARCH_SQL, [pattern, pageSize, offsetOf(page, pageSize, rowsRemoved)]);
   return result.rows.map(toRecord);
 }
 

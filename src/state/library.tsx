@@ -22,6 +22,11 @@ export interface LibraryScreenState {
   pageCounter: number;
   /** Next page of the search results to ask for (from 1). */
   searchPageCounter: number;
+  /** Rows removed from the main list since it was last read from page 1: every later row of the
+   * catalogue moved up by as many places, so the next page starts that many rows earlier. */
+  mainRowsRemoved: number;
+  /** The same for the search results. */
+  searchRowsRemoved: number;
   /** The list from which playback was last started. */
   currentPlayList: MediaRecord[];
   /** The recording that plays or played last. */
@@ -58,6 +63,8 @@ export function initialLibraryScreenState(): LibraryScreenState {
     searchResults: [],
     pageCounter: 1,
     searchPageCounter: 1,
+    mainRowsRemoved: 0,
+    searchRowsRemoved: 0,
     currentPlayList: [],
     currentEntry: {},
     selectedEntry: undefined,
@@ -95,6 +102,10 @@ function changeById(list: MediaRecord[], id: string, change: (record: MediaRecor
   return list.some((record) => record.id === id) ? list.map((record) => (record.id === id ? change(record) : record)) : list;
 }
 
+/** A recording renamed or removed by the screen, as the playback queue hears of it (the entry it
+ * has loaded may be the one). */
+export type RecordChange = { kind: 'renamed'; from: string; to: string } | { kind: 'removed'; path: string };
+
 /** The screen state with the operations every part of the screen shares. */
 export interface LibraryScreenStore extends ExternalStore<LibraryScreenState> {
   /** Page requests of either list go through this queue, one at a time. */
@@ -108,12 +119,19 @@ export interface LibraryScreenStore extends ExternalStore<LibraryScreenState> {
   /** Empties the main list and sets the reload flag, so the reload rebuilds it from page 1. */
   emptyMainListForReload(): void;
   /** Merges a page that came back with rows at the end of the list, by id, with the page-merge
-   * flags raised meanwhile, and counts the page: the next request asks for the one after it. */
-  mergePage(list: 'mainList' | 'searchResults', rows: MediaRecord[]): void;
+   * flags raised meanwhile, and counts the page: the next request asks for the one after it.
+   * Answers how many of the rows were not listed yet. */
+  mergePage(list: 'mainList' | 'searchResults', rows: MediaRecord[]): number;
   /** Changes the record with this id in both lists at once. */
   changeRecord(id: string, change: (record: MediaRecord) => MediaRecord): void;
-  /** Removes the record with this id from both lists at once. */
+  /** Gives the record with this id its new path in both lists, in the current play list and in
+   * the current entry, and tells the listeners. */
+  renameRecord(id: string, newPath: string): void;
+  /** Removes the record with this id from both lists at once (the current play list keeps it),
+   * and tells the listeners. */
   removeRecord(id: string): void;
+  /** Has `listener` told of every rename and removal; answers the way to stop. */
+  onRecordChange(listener: (change: RecordChange) => void): () => void;
   /** Flips the favourite mark of the record in both lists. */
   flipFavourite(id: string): void;
 }
@@ -121,38 +139,67 @@ export interface LibraryScreenStore extends ExternalStore<LibraryScreenState> {
 export function createLibraryScreenStore(): LibraryScreenStore {
   const store = createExternalStore(initialLibraryScreenState());
   let generation = 0;
+  const changeListeners = new Set<(change: RecordChange) => void>();
+  const tell = (change: RecordChange) => {
+    for (const listener of [...changeListeners]) listener(change);
+  };
+  const pathOf = (id: string) => {
+    const { mainList, searchResults, currentPlayList } = store.get();
+    return [...mainList, ...searchResults, ...currentPlayList].find((record) => record.id === id)?.path;
+  };
   const screen: LibraryScreenStore = {
     ...store,
     pageRequests: createSerialQueue(),
     listGeneration: () => generation,
     emptyMainList() {
       generation += 1;
-      store.update({ mainList: [] });
+      store.update({ mainList: [], mainRowsRemoved: 0 });
     },
     emptyMainListForReload() {
       generation += 1;
-      store.update({ mainList: [], isReload: true });
+      store.update({ mainList: [], mainRowsRemoved: 0, isReload: true });
     },
     mergePage(list, rows) {
       const counter = list === 'mainList' ? 'pageCounter' : 'searchPageCounter';
+      const before = store.get()[list].length;
       store.update({ isFirstLoad: true, isPageMerge: true });
       store.update((s) => ({ [list]: mergeById(s[list], rows), isFirstLoad: false, isPageMerge: false, [counter]: s[counter] + 1 }));
+      return store.get()[list].length - before;
     },
     changeRecord(id, change) {
       store.update((s) => ({ mainList: changeById(s.mainList, id, change), searchResults: changeById(s.searchResults, id, change) }));
     },
-    removeRecord(id) {
-      // Pages are read by offset: once a row is gone from the catalogue every later row moves up
-      // by one, and the next page would start one row too far, so a recording would never be
-      // listed. The next request reads the page before again instead; the merge by id drops what
-      // is already listed.
-      const back = (counter: number, inList: boolean) => (inList ? Math.max(1, counter - 1) : counter);
+    renameRecord(id, newPath) {
+      const from = pathOf(id);
+      const moved = (record: MediaRecord) => ({ ...record, path: newPath });
       store.update((s) => ({
-        mainList: s.mainList.filter((record) => record.id !== id),
-        searchResults: s.searchResults.filter((record) => record.id !== id),
-        pageCounter: back(s.pageCounter, s.mainList.some((record) => record.id === id)),
-        searchPageCounter: back(s.searchPageCounter, s.searchResults.some((record) => record.id === id)),
+        mainList: changeById(s.mainList, id, moved),
+        searchResults: changeById(s.searchResults, id, moved),
+        currentPlayList: changeById(s.currentPlayList, id, moved),
+        currentEntry: s.currentEntry.id === id || (from !== undefined && s.currentEntry.path === from) ? { id: s.currentEntry.id, path: newPath } : s.currentEntry,
       }));
+      if (from !== undefined && from !== newPath) tell({ kind: 'renamed', from, to: newPath });
+    },
+    onRecordChange(listener) {
+      changeListeners.add(listener);
+      return () => void changeListeners.delete(listener);
+    },
+    removeRecord(id) {
+      const path = pathOf(id);
+      // Pages are read by offset: once a listed row is gone from the catalogue every later row
+      // moves up by one, and the next page would start one row too far, so a recording would
+      // never be listed. Each removal counts, and the next page starts as many rows earlier.
+      store.update((s) => {
+        const inMain = s.mainList.some((record) => record.id === id);
+        const inSearch = s.searchResults.some((record) => record.id === id);
+        return {
+          mainList: inMain ? s.mainList.filter((record) => record.id !== id) : s.mainList,
+          searchResults: inSearch ? s.searchResults.filter((record) => record.id !== id) : s.searchResults,
+          mainRowsRemoved: s.mainRowsRemoved + (inMain ? 1 : 0),
+          searchRowsRemoved: s.searchRowsRemoved + (inSearch ? 1 : 0),
+        };
+      });
+      if (path !== undefined) tell({ kind: 'removed', path });
     },
     flipFavourite(id) {
       screen.changeRecord(id, (record) => ({ ...record, isFavourite: !isFavouriteMark(record.isFavourite) }));

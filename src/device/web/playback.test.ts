@@ -139,7 +139,7 @@ describe('playback', () => {
     const { audio, playback } = setup();
     const failing = playback.playAudio([B], 0, false, false);
     audio.dispatchEvent(new Event('error'));
-    await expect(failing).rejects.toThrow(B);
+    await expect(failing).rejects.toThrow('the browser cannot decode it');
   });
 
   it('takes a start interrupted by a pause for a paused entry, not a failure', async () => {

@@ -118,7 +118,8 @@ export function createPlayback(
       const a = createAudio();
       a.preload = 'auto';
       a.addEventListener('ended', () => settle(PLAYBACK_COMPLETED));
-      a.addEventListener('error', () => fail(current, new Error(`Cannot play ${loadedPath ?? 'the file'}`)));
+      // The element's own error names no reason worth showing: the file is not audio it can decode.
+      a.addEventListener('error', () => fail(current, new Error('the browser cannot decode it')));
       audio = a;
     }
     return audio;

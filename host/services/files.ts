@@ -2,24 +2,13 @@
 import { constants } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { FileStat, FolderEntry } from '../../src/device/device';
+import type { FileStat, FileSystem, FolderEntry } from '../../src/device/device';
 import { notAFile, openFile } from '../plainFiles';
 import { HostRefusal, insideRoots, isRootFolder, type Roots } from '../roots';
 
-export interface HostFiles {
-  downloadDirectory(): Promise<string>;
-  documentDirectory(): Promise<string>;
-  exists(p: string): Promise<boolean>;
-  /** Size and kind of what the path names; fails when there is nothing. */
-  stat(p: string): Promise<FileStat>;
-  mkdir(p: string): Promise<void>;
-  moveFile(from: string, to: string): Promise<void>;
-  /** Deletes a file; a folder is refused. */
-  unlink(p: string): Promise<void>;
-  writeFile(p: string, text: string): Promise<void>;
-  /** The regular files directly inside a folder (no links, no folders), with size and mtime. */
-  list(p: string): Promise<FolderEntry[]>;
-}
+/** The device's file system, less the audio readings (those are the audio service's): the host
+ * also refuses a folder to unlink, and lists only regular files (no links, no folders). */
+export type HostFiles = Omit<FileSystem, 'audioLengthMs' | 'audioPeaks'>;
 
 function code(err: unknown): string | undefined {
   return (err as NodeJS.ErrnoException | undefined)?.code;

@@ -18,6 +18,7 @@ import { insideRoots, type Roots } from '../host/roots';
 import { ScriptedEngine } from './scriptedEngine';
 import { ScriptedConsent } from './scriptedConsent';
 import { createAppWindow } from '../src/device/web/appWindow';
+import { createTestTransfers, type TestTransfers } from './testTransfers';
 
 export interface LogLine {
   level: 'info' | 'error';
@@ -54,6 +55,8 @@ export interface TestDevice {
   roots: Roots;
   /** What the host's services logged (storage, FFmpeg), "info: …" / "error: …". */
   hostLogs: string[];
+  /** Exports downloaded, and the files the file chooser answers with or that are dropped. */
+  transfers: TestTransfers;
   /** Full path of a database file by its name. */
   databaseFile(name: string): string;
   /** Ends FFmpeg runs, closes SQLite and removes the temp root (kept with `keepFolders`, for a
@@ -138,8 +141,11 @@ function connectInProcess(services: HostServices): { client: HostClient; connect
 
 /** Makes a device on a new temp root (downloads/ and data/ inside it) and installs it.
  * `downloads` names another download directory: relative to the temp root, or absolute. `root`
- * starts it on the folders of an earlier device instead (one disposed with `keepFolders`). */
-export async function createTestDevice(options: { downloads?: string; root?: string } = {}): Promise<TestDevice> {
+ * starts it on the folders of an earlier device instead (one disposed with `keepFolders`). A file's
+ * silent stretches are found by the host only with `silences` set; else every file answers none at
+ * once, since finding them decodes the whole file with FFmpeg for every entry that plays, and only
+ * the tests of skip silence look at them. */
+export async function createTestDevice(options: { downloads?: string; root?: string; silences?: boolean } = {}): Promise<TestDevice> {
   const root = options.root ?? (await realpath(await mkdtemp(join(tmpdir(), 'ambrel-test-'))));
   const downloads = options.downloads ? resolve(root, options.downloads) : join(root, 'downloads');
   const dataDir = join(root, 'data');
@@ -159,6 +165,7 @@ export async function createTestDevice(options: { downloads?: string; root?: str
   void client.call('session.hello', [pageId]).catch(() => undefined);
   const engine = new ScriptedEngine({ guard: (p) => insideRoots(roots, p) });
   const consent = new ScriptedConsent();
+  const transfers = createTestTransfers(client, services, root);
 
   const logs: LogLine[] = [];
   const record =
@@ -196,6 +203,7 @@ export async function createTestDevice(options: { downloads?: string; root?: str
     consent,
     roots,
     hostLogs,
+    transfers,
     databaseFile: (name) => join(roots.databases, name),
     async dispose({ keepFolders = false } = {}) {
       await engine.settle();
@@ -209,9 +217,12 @@ export async function createTestDevice(options: { downloads?: string; root?: str
     },
   };
 
+  const hostBacked = createHostBackedServices(client);
+  if (!options.silences) hostBacked.files = { ...hostBacked.files, audioSilences: async () => ({ stretches: [], lengthMs: 0 }) };
   testDevice.device = {
     engine,
-    ...createHostBackedServices(client),
+    ...hostBacked,
+    transfers: transfers.transfers,
     share: {
       async open({ url }) {
         testDevice.shares.push(url);

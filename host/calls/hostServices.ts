@@ -10,6 +10,10 @@ import { createMediaScanner, type HostMediaScanner } from '../services/mediaScan
 import { createConsent, type ConsentMode, type HostConsent } from '../services/consent';
 import { createEncoderSlots, createRecorderSink } from '../services/recorderSink';
 import { createPeaks, type HostPeaks } from '../services/peaks';
+import { createExporter, type HostExporter } from '../services/exporter';
+import { createImporter, type HostImporter } from '../services/importer';
+import { openTransferFolder } from '../services/transferFolder';
+import { createSilences, type HostSilences } from '../services/silences';
 
 export type { ConsentMode };
 
@@ -35,7 +39,13 @@ export interface HostServices {
   mediaScanner: HostMediaScanner;
   /** The waveform's peak levels of recordings, cached by path, inode, size, and modification and change times. */
   peaks: HostPeaks;
+  /** The silent stretches of recordings, from the peaks' decoding, cached the same way. */
+  silences: HostSilences;
   consent: HostConsent;
+  /** Copies of recordings in other formats, made for download. */
+  exporter: HostExporter;
+  /** Audio files sent by the page, made into recordings. */
+  importer: HostImporter;
   /** The pages with a connection open now, by the id each gave, with how many connections. */
   openPages: Map<string, number>;
   /** A new recorder sink, for one connection. */
@@ -50,6 +60,10 @@ export function createHostServices(options: HostServicesOptions): HostServices {
   const binary = options.ffmpegBinary ?? ffmpegBinary();
   const sqlite = (options.sqliteInline ? createSqliteInline : createSqliteWorker)(roots.databases, log);
   const ffmpeg = createFfmpeg({ roots, log, binary });
+  const transferFolder = openTransferFolder(roots.data);
+  const exporter = createExporter({ binary, folder: transferFolder, log });
+  const importer = createImporter({ binary, folder: transferFolder, log });
+  const peaks = createPeaks({ binary });
   const encoders = createEncoderSlots();
   return {
     roots,
@@ -59,12 +73,15 @@ export function createHostServices(options: HostServicesOptions): HostServices {
     sqlite,
     ffmpeg,
     mediaScanner: createMediaScanner(roots),
-    peaks: createPeaks({ binary }),
+    peaks,
+    silences: createSilences(peaks),
     consent: createConsent({ mode: options.consent, file: roots.consentFile }),
+    exporter,
+    importer,
     openPages: new Map(),
     newRecorderSink: () => createRecorderSink({ roots, log, binary, encoders }),
     async close() {
-      await ffmpeg.cancelAll();
+      await Promise.all([ffmpeg.cancelAll(), exporter.close(), importer.close()]);
       await sqlite.close();
     },
   };

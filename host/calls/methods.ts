@@ -7,6 +7,7 @@ import { HOST_METHODS, type HostEventData, type HostEventName, type HostMethod, 
 import { HostRefusal, insideRoots } from '../roots';
 import { audioLengthMs } from '../services/audioLength';
 import type { HostServices, RecorderSink } from './hostServices';
+import { transferMethods } from './transferMethods';
 
 /** What a call may do beyond answering: the connection it came on. */
 export interface CallContext {
@@ -35,6 +36,7 @@ const methods: MethodTable = {
   'files.list': ([folder], { services }) => services.files.list(folder),
   'files.audioLengthMs': ([path], { services }) => audioLengthMs(insideRoots(services.roots, path)),
   'files.audioPeaks': ([path, columns, detail], { services }) => services.peaks.peaksOf(insideRoots(services.roots, path), columns, detail),
+  'files.audioSilences': ([path], { services }) => services.silences.silencesNow(insideRoots(services.roots, path)),
 
   'storage.getItem': ([key], { services }) => services.storage.getItem(key),
   'storage.setItem': ([key, value], { services }) => services.storage.setItem(key, value),
@@ -62,6 +64,8 @@ const methods: MethodTable = {
 
   'session.hello': ([pageId], ctx) => ctx.setPageId(pageId),
   'connection.isPageOpen': ([pageId], { services }) => services.openPages.has(pageId),
+
+  ...transferMethods,
 
   'consent.requestInfoUpdate': (_, { services }) => services.consent.requestInfoUpdate(),
   'consent.saveAnswer': ([consented], { services }) => services.consent.saveAnswer(consented),

@@ -66,6 +66,10 @@ export interface AudioRecorder {
   getAudioDuration(): Promise<number>;
   /** Position of the loaded file, in seconds. */
   getCurrentCounter(): Promise<number>;
+  /** Sets the playback speed (1 is the recording's own pace, 2 twice as fast) for the entry that
+   * plays and every one after; the voice keeps its pitch. Positions and lengths stay in the
+   * recording's own time, and an entry still reports its end when it has played to it. */
+  setPlaybackRate(rate: number): Promise<string>;
   addListener(event: 'onCurrentPlayingPathUpdate', listener: (event: CurrentPlayingPathEvent) => void): Subscription;
   /** Tells of a segment in progress that stopped by itself (its file could not be written). */
   onRecordingInterrupted(listener: (event: RecordingInterruptedEvent) => void): Subscription;
@@ -100,6 +104,19 @@ export interface AudioPeaks {
   frameMs: number;
 }
 
+/** A stretch of a recording quieter than the silence threshold, in ms of the recording. */
+export interface SilentStretch {
+  startMs: number;
+  endMs: number;
+}
+
+/** The silent stretches of an audio file, first first. */
+export interface AudioSilences {
+  stretches: SilentStretch[];
+  /** Exact length of the file in ms, counted from its frames. */
+  lengthMs: number;
+}
+
 /** Files on the device, by absolute path. */
 export interface FileSystem {
   /** The device's download directory (recordings live in a subfolder of it). */
@@ -124,6 +141,65 @@ export interface FileSystem {
    * may already be complete (the peaks were known); a complete one may take a few seconds for a
    * long file the first time. */
   audioPeaks(path: string, columns: number, detail: PeaksDetail): Promise<AudioPeaks>;
+  /** The stretches of an AAC (ADTS) file quieter than -45 dBFS for longer than 0.6 s, answered at
+   * once: undefined while they are still being worked out (from the same decoding as the
+   * waveform's peaks: a second or two for an hour the first time), so the caller asks again. */
+  audioSilences(path: string): Promise<AudioSilences | undefined>;
+}
+
+/** The formats a recording can be exported in. */
+export type ExportFormat = 'm4a' | 'mp3' | 'wav';
+
+/** A named place in a recording: an M4A export makes it a chapter. */
+export interface Chapter {
+  positionMs: number;
+  label: string;
+}
+
+/** A file the user chose (or dropped) to import: its name and its bytes, read as it is sent. */
+export interface PickedFile {
+  name: string;
+  size: number;
+  blob: Blob;
+}
+
+/** Work under way that can be stopped: `done` rejects with a TransferCancelledError then. */
+export interface Transfer<T> {
+  done: Promise<T>;
+  cancel(): void;
+}
+
+/** An import refused because the file holds no audio FFmpeg can read. */
+export class NotAudioError extends Error {
+  override name = 'NotAudioError';
+}
+
+/** A transfer ended by its cancel. */
+export class TransferCancelledError extends Error {
+  override name = 'TransferCancelledError';
+}
+
+export function isNotAudio(error: unknown): boolean {
+  return error instanceof Error && error.name === 'NotAudioError';
+}
+
+export function isTransferCancelled(error: unknown): boolean {
+  return error instanceof Error && error.name === 'TransferCancelledError';
+}
+
+/** Recordings out of the app and into it. */
+export interface AudioTransfers {
+  /** Makes a copy of the recording in the format (an M4A carries the chapters) and hands it to
+   * the user (a download in a browser, the share sheet on a phone); the recording is not changed.
+   * `onProgress` hears whole percents. Answers the name the copy was offered under. */
+  exportAudio(path: string, format: ExportFormat, chapters: readonly Chapter[], onProgress: (percent: number) => void): Transfer<string>;
+  /** Makes the file into the AAC recording `target` (which must not exist yet); answers its path
+   * and exact length. Rejects with NotAudioError for a file that holds no audio. */
+  importAudio(file: PickedFile, target: string, onProgress: (percent: number) => void): Transfer<{ path: string; lengthMs: number }>;
+  /** Lets the user choose audio files (several at once); answers none when the chooser is closed. */
+  pickAudioFiles(): Promise<PickedFile[]>;
+  /** Listens to files dropped onto the app. */
+  onFilesDropped(listener: (files: PickedFile[]) => void): Subscription;
 }
 
 /** Texts by key, kept between runs. */
@@ -237,8 +313,8 @@ export interface AppWindow {
   /** Sets the title of the tab or window. */
   setTitle(title: string): void;
   /** Listens to the keys pressed while no text field, slider or button has the focus and no
-   * modifier is held, by name: "Space", "Enter", "Escape", "ArrowLeft", "ArrowRight", or a
-   * letter in capitals ("S", "N", "P"). A listener that answers true has used the key, so the
+   * modifier is held, by name: "Space", "Enter", "Escape", "ArrowLeft", "ArrowRight", "[", "]",
+   * or a letter in capitals ("S", "N", "P"). A listener that answers true has used the key, so the
    * browser does nothing more with it. */
   onKey(listener: (key: string) => boolean | void): Subscription;
   /** While set, closing or reloading the tab asks the user to confirm first. */
@@ -270,6 +346,7 @@ export interface Device {
   sqlite: Sqlite;
   ffmpeg: FFmpeg;
   mediaScanner: MediaScanner;
+  transfers: AudioTransfers;
   share: ShareSheet;
   permissions: Permissions;
   consent: ConsentService;

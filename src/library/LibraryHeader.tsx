@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MenuAnimation } from './animations';
 import { MagnifierIcon } from '../theme/icons';
 import { CloseButton } from './LibraryModal';
+import { ImportButton } from './ImportButton';
 import { colors, fontSizes, sizes } from '../theme/theme';
 
 export interface LibraryHeaderProps {
@@ -30,6 +31,7 @@ export function LibraryHeader({ isCrop, onSearch, onArrange, onCloseCrop }: Libr
       <Text style={styles.title} accessibilityRole="header">
         Media Library
       </Text>
+      <ImportButton />
       <Pressable accessibilityRole="button" accessibilityLabel="Search recordings" onPress={onSearch} hitSlop={8} style={styles.button}>
         <MagnifierIcon />
       </Pressable>

@@ -6,9 +6,12 @@ import type { FileStat, FileSystem, FolderEntry } from '../../src/device/device'
 import { notAFile, openFile } from '../plainFiles';
 import { HostRefusal, insideRoots, isRootFolder, type Roots } from '../roots';
 
-/** The device's file system, less the audio readings (those are the audio service's): the host
- * also refuses a folder to unlink, and lists only regular files (no links, no folders). */
-export type HostFiles = Omit<FileSystem, 'audioLengthMs' | 'audioPeaks'>;
+/** The file operations of the device's file system (its audio readings are other services'):
+ * the host also refuses a folder to unlink, and lists only regular files (no links, no folders). */
+export type HostFiles = Pick<
+  FileSystem,
+  'downloadDirectory' | 'documentDirectory' | 'exists' | 'stat' | 'mkdir' | 'moveFile' | 'unlink' | 'writeFile' | 'list'
+>;
 
 function code(err: unknown): string | undefined {
   return (err as NodeJS.ErrnoException | undefined)?.code;

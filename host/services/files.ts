@@ -2,7 +2,7 @@
 import { constants } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { FileStat, FileSystem, FolderEntry } from '../../src/device/device';
+import type { FileSystem } from '../../src/device/device';
 import { notAFile, openFile } from '../plainFiles';
 import { HostRefusal, insideRoots, isRootFolder, type Roots } from '../roots';
 

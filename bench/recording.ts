@@ -8,6 +8,8 @@
 // top-level "RunTask" events of the renderer main thread between two performance marks set in the
 // page give every task's length, so the longest task; their union over the window is shown too
 // (tracing adds work of its own to each task, so that share reads a few points high).
+// A marker is added every second of both windows (BENCH_MARKERS=0 leaves them out), as a user
+// marking a talk often would: the goals hold with them.
 // Goal: busy under 25 %, no task over 50 ms.
 //
 // The long run (`npm run bench -- recording-long`, BENCH_LONG_MINUTES long, 10 by default; left out
@@ -27,6 +29,8 @@ import { goalLine, ms } from './benchSupport';
 const WINDOW_MS = Number(process.env.BENCH_RECORD_MS ?? 10_000);
 const BUSY_GOAL = 0.25;
 const TASK_GOAL_MS = 50;
+const MARKERS_ON = process.env.BENCH_MARKERS !== '0';
+const MARKER_EVERY_MS = 1000;
 const START_MARK = 'ambrel-bench-start';
 const END_MARK = 'ambrel-bench-end';
 
@@ -130,6 +134,13 @@ export async function run(): Promise<void> {
     // Measure a take under way: the first second counted, the level poll running.
     await page.getByTestId('timer-text').filter({ hasText: '00:00:01' }).waitFor({ timeout: 10_000 });
     const pageNow = () => page.evaluate(() => performance.now());
+    if (MARKERS_ON) {
+      // Pressed as a tap does, from the page itself, so the bench's own calls add nothing.
+      await page.evaluate((every) => {
+        const w = window as unknown as { __markerTimer: number };
+        w.__markerTimer = window.setInterval(() => (document.querySelector('[aria-label="Add marker"]') as HTMLElement | null)?.click(), every);
+      }, MARKER_EVERY_MS);
+    }
 
     // Window 1, nothing added to the page's work: the main thread's task time (the figure of
     // DevTools' performance monitor) and the long-task observer.
@@ -162,6 +173,8 @@ export async function run(): Promise<void> {
     const trace = await browser.stopTracing();
     const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: LongTask[] }).__longTasks);
     const timerText = await page.getByTestId('timer-text').textContent();
+    await page.evaluate(() => window.clearInterval((window as unknown as { __markerTimer?: number }).__markerTimer));
+    const markerText = MARKERS_ON ? await page.getByTestId('marker-count').textContent() : 'no markers';
 
     await page.getByRole('button', { name: 'Stop recording' }).click();
     await waitFor('the save page', () => page.getByText('Save Recording ').isVisible(), 15_000);
@@ -182,7 +195,7 @@ export async function run(): Promise<void> {
     const inWindows = longTasks.filter((t) => (t.start >= quietStart && t.start < quietEnd) || (t.start >= traced.start && t.start < traced.end));
     const tracedBusy = figures.busyMs / figures.windowMs;
     const pct = (share: number) => `${(share * 100).toFixed(1)} %`;
-    console.log(`two windows of ${ms(WINDOW_MS, 0)} while recording (timer at ${timerText} at the end, ${traced.levels} level points drawn)`);
+    console.log(`two windows of ${ms(WINDOW_MS, 0)} while recording (timer at ${timerText} at the end, ${traced.levels} level points drawn, ${markerText} set)`);
     console.log(`main thread busy ${pct(quietBusy)} (CDP Performance.getMetrics TaskDuration over ${ms(quietMs, 0)}, untraced)`);
     console.log(`main thread busy ${pct(tracedBusy)} under tracing (${figures.tasks} top-level RunTask events, ${ms(figures.busyMs, 0)})`);
     const observed = inWindows.length ? `, longest ${ms(Math.max(...inWindows.map((t) => t.duration)))}` : '';

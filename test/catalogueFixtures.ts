@@ -54,3 +54,29 @@ export function readMediaRows(file: string): MediaRow[] {
     db.close();
   }
 }
+
+export interface MarkerRow {
+  mediaId: string;
+  /** The path of the media row the marker belongs to. */
+  path: string;
+  positionMs: number;
+  label: string;
+}
+
+/** Every row of the markers table with its media row's path, in time order (by media id first);
+ * none while the file or the table is missing. */
+export function readMarkerRows(file: string): MarkerRow[] {
+  let db: Database.Database;
+  try {
+    db = new Database(file, { readonly: true, fileMustExist: true });
+  } catch {
+    return [];
+  }
+  try {
+    const hasTable = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'markers'").get();
+    const sql = 'SELECT markers.mediaId AS mediaId, media.path AS path, positionMs, label FROM markers LEFT JOIN media ON media.id = markers.mediaId ORDER BY markers.mediaId, positionMs';
+    return hasTable ? (db.prepare(sql).all() as MarkerRow[]) : [];
+  } finally {
+    db.close();
+  }
+}

@@ -33,6 +33,7 @@ const methods: MethodTable = {
   'files.moveFile': ([from, to], { services }) => services.files.moveFile(from, to),
   'files.unlink': ([path], { services }) => services.files.unlink(path),
   'files.writeFile': ([path, text], { services }) => services.files.writeFile(path, text),
+  'files.readFile': ([path], { services }) => services.files.readFile(path),
   'files.list': ([folder], { services }) => services.files.list(folder),
   'files.audioLengthMs': ([path], { services }) => audioLengthMs(insideRoots(services.roots, path)),
   'files.audioPeaks': ([path, columns, detail], { services }) => services.peaks.peaksOf(insideRoots(services.roots, path), columns, detail),

@@ -2,16 +2,29 @@
 import { constants } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { FileSystem } from '../../src/device/device';
+import type { FileStat, FolderEntry } from '../../src/device/device';
 import { notAFile, openFile } from '../plainFiles';
 import { HostRefusal, insideRoots, isRootFolder, type Roots } from '../roots';
 
-/** The file operations of the device's file system (its audio readings are other services'):
- * the host also refuses a folder to unlink, and lists only regular files (no links, no folders). */
-export type HostFiles = Pick<
-  FileSystem,
-  'downloadDirectory' | 'documentDirectory' | 'exists' | 'stat' | 'mkdir' | 'moveFile' | 'unlink' | 'writeFile' | 'list'
->;
+export interface HostFiles {
+  downloadDirectory(): Promise<string>;
+  documentDirectory(): Promise<string>;
+  exists(p: string): Promise<boolean>;
+  /** Size and kind of what the path names; fails when there is nothing. */
+  stat(p: string): Promise<FileStat>;
+  mkdir(p: string): Promise<void>;
+  moveFile(from: string, to: string): Promise<void>;
+  /** Deletes a file; a folder is refused. */
+  unlink(p: string): Promise<void>;
+  writeFile(p: string, text: string): Promise<void>;
+  /** A UTF-8 text file of at most READ_TEXT_MAX_BYTES; a larger one is refused. */
+  readFile(p: string): Promise<string>;
+  /** The regular files directly inside a folder (no links, no folders), with size and mtime. */
+  list(p: string): Promise<FolderEntry[]>;
+}
+
+/** The largest text file `readFile` answers. */
+export const READ_TEXT_MAX_BYTES = 1024 * 1024;
 
 function code(err: unknown): string | undefined {
   return (err as NodeJS.ErrnoException | undefined)?.code;
@@ -107,6 +120,17 @@ export function createFiles(roots: Roots): HostFiles {
       const handle = await openFile(resolved, p, constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC);
       try {
         await handle.writeFile(text, 'utf8');
+      } finally {
+        await handle.close();
+      }
+    },
+    async readFile(p) {
+      const handle = await openFile(check(p), p, constants.O_RDONLY);
+      try {
+        const info = await handle.stat();
+        // Texts only, the small ones the app writes beside recordings: a recording is never read whole.
+        if (info.size > READ_TEXT_MAX_BYTES) throw new HostRefusal(`Cannot read ${p}: larger than ${READ_TEXT_MAX_BYTES} bytes`);
+        return await handle.readFile('utf8');
       } finally {
         await handle.close();
       }

@@ -133,6 +133,8 @@ export interface FileSystem {
   unlink(path: string): Promise<void>;
   /** Writes a UTF-8 text file, replacing it. */
   writeFile(path: string, text: string): Promise<void>;
+  /** Reads a small UTF-8 text file (a large one is refused). */
+  readFile(path: string): Promise<string>;
   /** The regular files directly inside the folder, in no set order. */
   list(folder: string): Promise<FolderEntry[]>;
   /** Exact length in ms of an AAC (ADTS) file, counted from its frames. */

@@ -53,6 +53,8 @@ export const HOST_METHODS = {
   'files.unlink': { params: [text], result: answers<void>() },
   /** Path, text. */
   'files.writeFile': { params: [text, text], result: answers<void>() },
+  /** A small UTF-8 text file's text. */
+  'files.readFile': { params: [text], result: answers<string>() },
   /** The regular files directly inside a folder. */
   'files.list': { params: [text], result: answers<FolderEntry[]>() },
   /** Exact length in ms of an ADTS AAC file, from its frames. */

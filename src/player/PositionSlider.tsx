@@ -1,11 +1,12 @@
 // The bar's position slider, on a scale of 0 to 100: a drag rests the position poll and seeks
-// where it is let go. A move by the arrow keys (no drag) seeks at once, as a short drag would.
+// where it is let go. The entry's markers stand on it as ticks. A move by the arrow keys (no drag) seeks at once, as a short drag would.
 import { Slider } from '@react-native-assets/slider';
 import { useCallback, useEffect, useRef } from 'react';
-import { StyleSheet, type View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { colors } from '../theme/theme';
 import { nameSliderThumbs } from './sliderThumbs';
 import { usePlayerBarControls, usePlayerBarState } from './PlayerBarProvider';
+import { MarkerTicks } from './MarkerTicks';
 
 export const SLIDER_NAME = 'Position';
 
@@ -41,7 +42,9 @@ export function PositionSlider() {
   );
 
   return (
-    <Slider
+    <View>
+      <MarkerTicks testID="slider-marker-ticks" />
+      <Slider
       ref={frame}
       testID="position-slider"
       style={styles.slider}
@@ -56,6 +59,7 @@ export function PositionSlider() {
       onValueChange={onValueChange}
       onSlidingComplete={handleSlidingComplete}
     />
+    </View>
   );
 }
 

@@ -1,10 +1,10 @@
 // The player bar above the library's list: the name of the entry that plays or played last, the
 // position slider with the position and length texts, previous / play-pause / next, and the
 // loop-one and loop-all toggles, with the listening tools (10-second skips beside the transport;
-// speed, skip silence and what it saves in a row below); in crop mode, the cut and crop editor
-// below them. It takes no arguments: it reads the playback state from the selection store, and its
-// own state (the bar's and the editor's providers) is made anew every time it is shown; each part
-// takes what it draws.
+// speed, skip silence and what it saves in a row below) and the entry's markers under them; in
+// crop mode, the cut and crop editor below them. It takes no arguments: it reads the playback
+// state from the selection store, and its own state (the bar's, the markers' and the editor's
+// providers) is made anew every time it is shown; each part takes what it draws.
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useCurrentTrack, useIsCrop, useIsPlayNextLoop, useIsPlaySingleLoop, useIsPlaying } from '../state/store';
@@ -18,13 +18,17 @@ import { ListeningRow, SkipButton } from './ListeningTools';
 import { PositionSlider } from './PositionSlider';
 import { PlayerBarProvider, usePlayerBarControls, usePlayerBarState } from './PlayerBarProvider';
 import { usePlayerShortcuts } from './usePlayerShortcuts';
+import { MarkerList } from './MarkerList';
+import { MarkersProvider } from './MarkersProvider';
 
 function TrackPlayerView() {
   return (
     <PlayerBarProvider>
-      <CropEditorProvider>
-        <Bar />
-      </CropEditorProvider>
+      <MarkersProvider>
+        <CropEditorProvider>
+          <Bar />
+        </CropEditorProvider>
+      </MarkersProvider>
     </PlayerBarProvider>
   );
 }
@@ -43,6 +47,7 @@ function Bar() {
       <Transport />
       <Loops />
       <ListeningRow />
+      <MarkerList />
       {isCrop ? <CropEditor /> : null}
       <ProcessingLayer />
     </View>

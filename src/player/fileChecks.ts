@@ -3,6 +3,7 @@
 // when the catalogue calls it empty ("00:00:00") and the file's exact length, counted from its
 // frames, is 0: a take shorter than a second is catalogued as "00:00:00" although its file holds
 // sound. A test that fails (an error, not a "no") purges nothing.
+import { deleteSidecar } from '../services/markers';
 import { getDevice } from '../device/device';
 import type { MediaRecord } from '../lib/mediaRecord';
 import { ZERO_TIME } from '../lib/timeText';
@@ -42,11 +43,12 @@ export async function playabilityOf(record: MediaRecord): Promise<'play' | 'purg
   }
 }
 
-/** Deletes the record's file; a failure (a file already gone) is ignored. */
+/** Deletes the record's file and its markers file; a failure (a file already gone) is ignored. */
 export async function deleteFileZeroDuration(record: MediaRecord): Promise<void> {
   try {
     await getDevice().files.unlink(record.path);
   } catch {
     // the row goes in any case
   }
+  await deleteSidecar(record.path);
 }

@@ -80,6 +80,8 @@ export interface PlayerBar {
   handleSlidingStart(): void;
   handleSliderValueChange(value: number): void;
   handleSlidingComplete(value: number): Promise<void>;
+  /** Moves playback to `position` (ms) and plays on from there. */
+  playFrom(position: number, path: string | undefined): Promise<void>;
   /** Has `listener` told of every position the poll reads, before the position text follows it
    * (the editor's marker stops, skip silence); answers the way to stop. */
   watchPosition(listener: PositionListener): () => void;
@@ -216,6 +218,21 @@ export function usePlayerBar(): PlayerBar {
     [bar],
   );
 
+  /** The poll rests meanwhile, as during a drag of the position slider, so a position read
+   * before the seek cannot undo it. */
+  const playFrom = useCallback(
+    async (position: number, path: string | undefined) => {
+      bar.update({ position, positionText: formatTime(position), isSliding: true });
+      try {
+        await getSeekToPosition(position);
+        if (!selection().isPlaying) await togglePlayPause(path);
+      } finally {
+        bar.update({ isSliding: false });
+      }
+    },
+    [bar, selection, togglePlayPause],
+  );
+
   const watchPosition = useCallback(
     (listener: PositionListener) => {
       positionListeners.add(listener);
@@ -235,6 +252,7 @@ export function usePlayerBar(): PlayerBar {
       handleSlidingStart,
       handleSliderValueChange,
       handleSlidingComplete,
+      playFrom,
       watchPosition,
     }),
     [
@@ -247,6 +265,7 @@ export function usePlayerBar(): PlayerBar {
       handleSlidingStart,
       handleSliderValueChange,
       handleSlidingComplete,
+      playFrom,
       watchPosition,
     ],
   );

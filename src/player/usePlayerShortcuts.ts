@@ -1,14 +1,15 @@
 // The player bar's keys on a computer: Space is the play / pause button, Left and Right move the
 // position slider by five seconds (as a short move of its thumb does), N and P are next and
-// previous, "]" and "[" step the playback speed up and down. Each uses the very handler of its
-// control, and nothing while that control is unavailable (next and previous while nothing plays,
-// the slider while no length is known, a speed key at its end of the speeds) or covered by one of
-// the library's boxes.
+// previous, "]" and "[" step the playback speed up and down, M adds a marker. Each uses the very
+// handler of its control, and nothing while that control is unavailable (next and previous while
+// nothing plays, the slider while no length is known, a speed key at its end of the speeds) or
+// covered by one of the library's boxes.
 import { useIsPlaying, useIsShowArrangeModal } from '../state/store';
 import { useShortcuts } from '../hooks/useShortcuts';
 import { useLibraryState } from '../state/library';
 import { stepSpeed, useListeningSettings } from './listeningSettings';
 import { usePlayerBarControls, usePlayerBarState } from './PlayerBarProvider';
+import { useMarkerControls, useMarkersState } from './MarkersProvider';
 
 export const SEEK_STEP_MS = 5000;
 
@@ -20,6 +21,8 @@ export function usePlayerShortcuts(): void {
   const covered = useLibraryState((s) => s.isItemMenuShown || s.isDeleteConfirmShown || s.isFolderBoxShown);
   const arranging = useIsShowArrangeModal();
   const speed = useListeningSettings((s) => s.speed);
+  const markersKnown = useMarkersState((s) => s.id !== undefined);
+  const { addMarker } = useMarkerControls();
 
   /** The slider's value for the position `stepMs` away, kept inside the recording. */
   const seekBy = (stepMs: number) => () => {
@@ -36,6 +39,7 @@ export function usePlayerShortcuts(): void {
       P: isPlaying && player.handlePrevious,
       ']': stepSpeed(speed, 1, false) !== undefined && (() => player.handleSpeedStep(1)),
       '[': stepSpeed(speed, -1, false) !== undefined && (() => player.handleSpeedStep(-1)),
+      M: length > 0 && markersKnown && addMarker,
     },
     !covered && !arranging,
   );

@@ -154,6 +154,8 @@ export default function AppComponant(props: AppComponantProps) {
             onStop={take.handleStopRecording}
             onPause={take.handlePauseRecording}
             onResume={take.handleResumeRecording}
+            markerCount={take.markers.length}
+            onAddMarker={take.addMarker}
             {...recorderHandlers}
           />
         );

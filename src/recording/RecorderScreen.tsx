@@ -7,6 +7,7 @@ import { BackIcon, MenuIcon, MicIcon, PauseIcon, RecordDotIcon } from '../theme/
 import type { LevelStore } from './useLevelPoll';
 import { colors, fontSizes } from '../theme/theme';
 import { useShortcuts } from '../hooks/useShortcuts';
+import { TakeMarkerControls } from './TakeMarkerControls';
 
 export const START_COLOUR = colors.record;
 export const STOP_COLOUR = colors.stop;
@@ -27,6 +28,9 @@ export interface RecorderScreenProps {
   onPause(): void;
   onResume(): void;
   onDiscard(): void;
+  /** The take's markers so far. */
+  markerCount?: number;
+  onAddMarker?(): void;
 }
 
 /** A button of the top row: dimmed and unavailable while `disabled`. */
@@ -57,6 +61,7 @@ function RecorderScreen(props: RecorderScreenProps) {
       Space: isRecording ? (isPause ? props.onResume : props.onPause) : props.onStart,
       Enter: isRecording && props.onStop,
       S: isRecording && props.onStop,
+      M: isRecording && !isPause && props.onAddMarker,
     },
     !hostLost,
   );
@@ -114,6 +119,9 @@ function RecorderScreen(props: RecorderScreenProps) {
           </Pressable>
         )}
       </View>
+      {isRecording && props.onAddMarker ? (
+        <TakeMarkerControls count={props.markerCount ?? 0} disabled={isPause || hostLost} onAddMarker={props.onAddMarker} />
+      ) : null}
     </View>
   );
 }

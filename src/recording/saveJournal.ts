@@ -11,6 +11,7 @@
 //   6. the record goes.
 // A take of one segment is registered as that file; it stays out of a later "Discard" because
 // the record says it is registered and its row lists it.
+import { storeTakeMarkers } from './saveMarkers';
 import { getDevice } from '../device/device';
 import { failure, ok, type Outcome } from '../lib/outcome';
 import { registerOnce, updateRowPath } from '../services/rebuildCatalogue';
@@ -79,6 +80,7 @@ export interface SaveOfTake {
   path: string;
   timerText: string;
   typedName?: string;
+  markers?: readonly number[];
 }
 
 /** Steps 2 to 4: registers the file, announces it and gives it the typed name. Answers the path
@@ -88,6 +90,7 @@ export async function registerAndName(save: SaveOfTake): Promise<Outcome<string,
   const segments = [...save.segments];
   const row = await registerOnce(save.path, await durationOf(save.path, save.timerText));
   if (!row.ok) return failure('notRegistered', row.reason);
+  await storeTakeMarkers(row.value, save.markers);
   await writeTakeRecord({ segments, step: 'registered', id: row.value.id, path: row.value.path });
   await announce(save.path);
   if (!save.typedName) return ok(row.value.path);

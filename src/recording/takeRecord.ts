@@ -9,10 +9,12 @@
 //   registered <id>      the catalogue row <id> lists <path>, the saved file;
 //   renaming <id>        the file moves from <from> to <path> (the typed name), the row after it;
 //   renamed <id>         the file and the row agree on <path> (<from> before);
-// and it goes only once nothing of the take is left to do (its segments deleted).
+// and it goes only once nothing of the take is left to do (its segments deleted). It also keeps
+// the take's marker times (takeRecordMarkers), through every step of its save.
 import { getDevice, type Device } from '../device/device';
 import { ownKey, removeRecord, writeOwnRecord } from '../services/pageRecords';
 import { discardCheckedOutput } from './takeRecordCheck';
+import { markersField, type WithMarkers } from './takeRecordMarkers';
 
 export const TAKE_RECORD_KEY = '@MyApp:takeInProgress';
 
@@ -25,14 +27,16 @@ export type SaveStep =
 export type TakeRecord = {
   /** Every segment of the take, the one being recorded last, in recording order. */
   segments: string[];
-} & SaveStep;
+} & SaveStep &
+  WithMarkers;
 
 /** Writes this page's record; a failure is logged (the take goes on: it is only less safe) and
  * answered. A record given without a step is one of a take that records. */
-export async function writeTakeRecord(record: { segments: string[] } & Partial<SaveStep>): Promise<boolean> {
-  const full = { step: 'recording', ...record } as TakeRecord;
+export async function writeTakeRecord(record: { segments: string[] } & Partial<SaveStep> & WithMarkers): Promise<boolean> {
   const device = getDevice();
   const before = lastWritten.get(device);
+  const full = { step: 'recording', ...markersField(record, before), ...record } as TakeRecord;
+  if (full.markers?.length === 0) delete full.markers;
   lastWritten.set(device, full);
   const written = await writeOwnRecord(TAKE_RECORD_KEY, full);
   if (!written.ok) device.log.error('Error saving the take in progress:', written.reason);
@@ -75,12 +79,14 @@ const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';
 export function takeRecordOf(value: unknown): TakeRecord | undefined {
   if (!value || typeof value !== 'object') return undefined;
   const v = value as Record<string, unknown>;
-  const segments = Array.isArray(v.segments) ? v.segments.filter(isText) : [];
-  if (segments.length === 0) return undefined;
-  if ((v.step === 'joining' || v.step === 'joined') && isText(v.path)) return { segments, step: v.step, path: v.path };
-  if (v.step === 'registered' && isText(v.path) && isText(v.id)) return { segments, step: v.step, id: v.id, path: v.path };
-  if ((v.step === 'renaming' || v.step === 'renamed') && isText(v.path) && isText(v.id) && isText(v.from)) return { segments, step: v.step, id: v.id, from: v.from, path: v.path };
-  return { segments, step: 'recording' };
+  const found = Array.isArray(v.segments) ? v.segments.filter(isText) : [];
+  if (found.length === 0) return undefined;
+  // The base of every step: the segments, with the markers when there are any.
+  const base = { segments: found, ...markersField(v) };
+  if ((v.step === 'joining' || v.step === 'joined') && isText(v.path)) return { ...base, step: v.step, path: v.path };
+  if (v.step === 'registered' && isText(v.path) && isText(v.id)) return { ...base, step: v.step, id: v.id, path: v.path };
+  if ((v.step === 'renaming' || v.step === 'renamed') && isText(v.path) && isText(v.id) && isText(v.from)) return { ...base, step: v.step, id: v.id, from: v.from, path: v.path };
+  return { ...base, step: 'recording' };
 }
 
 export type { UnfinishedTake } from './takeRecordCheck';

@@ -5,6 +5,7 @@
 // that had registered its file is completed (its rename settled, its segments deleted); a joined
 // file that is complete is kept for "Recover", one that is not is removed; what is left is
 // offered, naming its files and their length.
+import { keepTakeMarkers } from './saveMarkers';
 import { getDevice } from '../device/device';
 import { isListed, updateRowPath } from '../services/rebuildCatalogue';
 import { baseName, fileNameOf, getFolderLocation } from '../lib/paths';
@@ -28,6 +29,8 @@ export interface UnfinishedTake {
   lengthMs: number;
   /** The length as the timer shows it. */
   lengthText: string;
+  /** The take's marker times. */
+  markers: number[];
 }
 
 /** A file the take may touch: an `.aac` directly in the recordings folder that no row lists. */
@@ -84,6 +87,7 @@ async function completeRegisteredSave(record: TakeRecord & { id: string; path: s
     const segments: string[] = [];
     for (const path of record.segments) if (path !== saved && (await isTakeFile(path, folder))) segments.push(path);
     if (segments.length) await deleteFilesFromPath(segments);
+    await keepTakeMarkers(saved, record.markers);
   }
   await removeRecord(key);
 }
@@ -146,6 +150,7 @@ async function settle(stored: StoredRecord, folder: string): Promise<UnfinishedT
     files: joined ? [...segments, joined] : segments,
     lengthMs,
     lengthText: timerText(Math.floor(lengthMs / 1000)),
+    markers: record.markers ?? [],
   };
 }
 
@@ -198,7 +203,7 @@ export async function discardUnfinishedTake(take: UnfinishedTake, folder: string
  * complete joined file, which the next Save registers without a second join). */
 export async function adoptUnfinishedTake(take: UnfinishedTake): Promise<void> {
   const adopted = take.joined
-    ? await writeTakeRecord({ segments: take.segments, step: 'joined', path: take.joined })
-    : await writeTakeRecord({ segments: take.segments });
+    ? await writeTakeRecord({ segments: take.segments, markers: take.markers, step: 'joined', path: take.joined })
+    : await writeTakeRecord({ segments: take.segments, markers: take.markers });
   if (adopted && take.key !== ownKey(TAKE_RECORD_KEY)) await removeRecord(take.key);
 }

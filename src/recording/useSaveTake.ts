@@ -21,6 +21,8 @@ export const NOT_REGISTERED_ALERT = 'Could not add the recording to the library.
 export interface TakeToSave {
   segmentList: string[];
   timerText: string;
+  /** The take's marker times, ms of the saved file. */
+  markers?: readonly number[];
   /** Ends the take (isRecording cleared, timer stopped) and tells the main screen the save ended. */
   finishSave(): void;
 }
@@ -55,7 +57,7 @@ function keepTakeAfterFailedRegistration(path: string, failed: Failure<'notRegis
 /** Registers and names the saved file, shares it when asked, and ends the take. */
 async function completeSave(path: string, segments: string[], forShare: boolean, work: SaveWork): Promise<void> {
   try {
-    const saved = await registerAndName({ segments, path, timerText: work.take.timerText, typedName: typedNameOf(work) });
+    const saved = await registerAndName({ segments, path, timerText: work.take.timerText, typedName: typedNameOf(work), markers: work.take.markers });
     if (!saved.ok) return keepTakeAfterFailedRegistration(path, saved, work);
     if (forShare) await shareFile(saved.value);
     await finishTakeSave(segments, saved.value);

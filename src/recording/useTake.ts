@@ -23,6 +23,7 @@ import { deleteFilesFromPath } from './deleteFilesFromPath';
 import type { MainScreenDispatch } from './mainScreenFlow';
 import { ZERO_TIMER_TEXT } from '../lib/timeText';
 import { useTakeTimer } from './useTakeTimer';
+import { useTakeMarkers } from './useTakeMarkers';
 
 export const MIC_UNAVAILABLE_ALERT = 'Microphone unavailable: allow microphone access to record.';
 export const START_FAILED_ALERT = 'Could not start recording: ';
@@ -45,6 +46,10 @@ export interface Take {
   isPause: boolean;
   segmentList: string[];
   timerText: string;
+  /** The take's marker times, ms of the joined file. */
+  markers: number[];
+  /** Sets a marker now; nothing while paused. */
+  addMarker(): void;
   dirPath: MutableRefObject<string>;
   handleStartRecording(): Promise<void>;
   handlePauseRecording(): Promise<void>;
@@ -65,6 +70,8 @@ export function useTake(dispatch: MainScreenDispatch): Take {
   const [segmentList, segmentsRef, setSegmentList] = useMirroredState<string[]>([]);
   const dirPath = useRef('');
   const exclusive = useOneAtATime();
+  const takeMarkers = useTakeMarkers();
+  const { segmentStarted, segmentEnded, clearMarkers, restoreMarkers, recordNow } = takeMarkers;
 
   const appendSegment = useCallback(
     (path: string | undefined) => {
@@ -92,12 +99,13 @@ export function useTake(dispatch: MainScreenDispatch): Take {
       }
       // Sent at once, not waited for: the host takes calls in order, so the record is written
       // before anything the take does next, and the take's controls answer without delay.
-      void writeTakeRecord({ segments: [started.value] });
+      segmentStarted([started.value]);
+      void writeTakeRecord(recordNow());
       setIsRecording(true);
       setIsPause(false);
       startTimer();
     },
-    [setIsRecording, setIsPause, startTimer],
+    [setIsRecording, setIsPause, startTimer, segmentStarted, recordNow],
   );
 
   /** Starts a take in the download directory; a missing one makes the start do nothing. */
@@ -122,6 +130,7 @@ export function useTake(dispatch: MainScreenDispatch): Take {
           getDevice().log.error('Error reading the folder-access record:', error);
         }
         setSegmentList([]);
+        clearMarkers();
         dispatch({ type: 'takeStarted' });
         try {
           const folder = typeof access?.folderPath === 'string' ? access.folderPath : '';
@@ -135,7 +144,7 @@ export function useTake(dispatch: MainScreenDispatch): Take {
           // failures of the start are ignored
         }
       }),
-    [exclusive, setSegmentList, dispatch, ensureFolderExists, openIntent],
+    [exclusive, setSegmentList, clearMarkers, dispatch, ensureFolderExists, openIntent],
   );
 
   // The engine is asked to end the segment first; the timer stops as soon as it has been asked,
@@ -143,13 +152,15 @@ export function useTake(dispatch: MainScreenDispatch): Take {
   const handlePauseRecording = useCallback(
     () =>
       exclusive(async () => {
-        appendSegment(await getRecordingPath());
+        const path = await getRecordingPath();
+        appendSegment(path);
+        if (path) segmentEnded(path);
         const stopped = stopRecording();
         pauseTimer();
         await stopped;
         setIsPause(true);
       }),
-    [exclusive, appendSegment, pauseTimer, setIsPause],
+    [exclusive, appendSegment, segmentEnded, pauseTimer, setIsPause],
   );
 
   /** Starts a new segment; when the engine cannot start, the take stays paused. */
@@ -158,11 +169,12 @@ export function useTake(dispatch: MainScreenDispatch): Take {
       exclusive(async () => {
         const started = await startRecording(dirPath.current);
         if (!startedOrAlerted(started)) return;
-        void writeTakeRecord({ segments: [...segmentsRef.current, started.value] });
+        segmentStarted([...segmentsRef.current, started.value]);
+        void writeTakeRecord(recordNow());
         resumeTimer(isPauseRef.current);
         setIsPause(false);
       }),
-    [exclusive, resumeTimer, isPauseRef, setIsPause, segmentsRef],
+    [exclusive, resumeTimer, isPauseRef, setIsPause, segmentsRef, segmentStarted, recordNow],
   );
 
   const handleStopRecording = useCallback(
@@ -171,6 +183,7 @@ export function useTake(dispatch: MainScreenDispatch): Take {
         const path = await getRecordingPath();
         // While paused the pause has already appended the last segment.
         if (!isPauseRef.current) appendSegment(path);
+        if (!isPauseRef.current && path) segmentEnded(path);
         const stopped = stopRecording();
         pauseTimer();
         await stopped;
@@ -178,7 +191,7 @@ export function useTake(dispatch: MainScreenDispatch): Take {
         // isRecording stays set, so that the save page can return to the paused take.
         dispatch({ type: 'takeStopped' });
       }),
-    [exclusive, isPauseRef, appendSegment, pauseTimer, setIsPause, dispatch],
+    [exclusive, isPauseRef, appendSegment, segmentEnded, pauseTimer, setIsPause, dispatch],
   );
 
   /** Ends the take and deletes its files: the finished segments, and the one being recorded once
@@ -195,10 +208,11 @@ export function useTake(dispatch: MainScreenDispatch): Take {
         if (inProgress && !paths.includes(inProgress)) paths.push(inProgress);
         await deleteFilesFromPath(paths);
         setTimerText(ZERO_TIMER_TEXT);
+        clearMarkers();
         dispatch({ type: 'takeDiscarded' });
         void removeTakeRecord();
       }),
-    [exclusive, isPauseRef, setIsRecording, setIsPause, stopTimer, segmentsRef, setTimerText, dispatch],
+    [exclusive, isPauseRef, setIsRecording, setIsPause, stopTimer, segmentsRef, setTimerText, clearMarkers, dispatch],
   );
 
   const finishSave = useCallback(() => {
@@ -206,9 +220,10 @@ export function useTake(dispatch: MainScreenDispatch): Take {
     setIsPause(true);
     stopTimer();
     setTimerText(ZERO_TIMER_TEXT);
+    clearMarkers();
     void removeTakeRecord();
     dispatch({ type: 'saveEnded' });
-  }, [setIsRecording, setIsPause, stopTimer, setTimerText, dispatch]);
+  }, [setIsRecording, setIsPause, stopTimer, setTimerText, clearMarkers, dispatch]);
 
   /** An unfinished take found at start becomes the take, stopped and paused, on the save page,
    * exactly as after a stop; the timer shows its length. */
@@ -220,9 +235,10 @@ export function useTake(dispatch: MainScreenDispatch): Take {
       setIsPause(true);
       stopTimer();
       setTimerText(unfinished.lengthText);
+      restoreMarkers(unfinished.markers, unfinished.lengthMs);
       dispatch({ type: 'takeStopped' });
     },
-    [setSegmentList, setIsRecording, setIsPause, stopTimer, setTimerText, dispatch],
+    [setSegmentList, setIsRecording, setIsPause, stopTimer, setTimerText, restoreMarkers, dispatch],
   );
 
   // A segment that stopped by itself (its file could not be written, or the host went away) ends
@@ -230,6 +246,7 @@ export function useTake(dispatch: MainScreenDispatch): Take {
   const onInterrupted = useLatestCallback((event: { path: string; reason: string; diskFull: boolean }) => {
     if (!isRecordingRef.current || isPauseRef.current) return;
     appendSegment(event.path);
+    segmentEnded(event.path);
     pauseTimer();
     setIsPause(true);
     const { alerts, connection } = getDevice();
@@ -257,6 +274,8 @@ export function useTake(dispatch: MainScreenDispatch): Take {
     isPause,
     segmentList,
     timerText: timer.timerText,
+    markers: takeMarkers.markers,
+    addMarker: takeMarkers.addMarker,
     dirPath,
     handleStartRecording,
     handlePauseRecording,

@@ -83,7 +83,8 @@ function enqueue<T>(device: Device, job: (channel: Channel) => Promise<T>): Prom
   return channel.queue.run(() => job(channel));
 }
 
-function runStatement(device: Device, sql: string, params: SqlValue[]) {
+/** Runs one statement in the database's queue; the tables kept beside `media` use it too. */
+export function runStatement(device: Device, sql: string, params: SqlValue[]) {
   return enqueue(device, async (channel) => {
     const db = channel.db ?? (channel.db = await device.sqlite.openDatabase(DATABASE_NAME));
     return db.executeSql(sql, params);

@@ -1,9 +1,11 @@
 // Actions on one audio file at a time: rename under the naming rule, share, delete, and the
-// folder that holds it. They touch the file only; callers keep its catalogue row in step.
+// folder that holds it. They touch the file (and the markers file beside it) only; callers keep
+// its catalogue row in step.
 import { getDevice } from '../device/device';
 import { isValidName } from '../lib/naming';
 import { failure, ok, reasonOf, type Outcome } from '../lib/outcome';
 import { renamedPath } from '../lib/paths';
+import { deleteSidecar, moveSidecar } from './markers';
 
 export const INVALID_NAME_ALERT = 'Invalid name! Use alphanumeric only (max 30 chars).';
 export const RENAME_ERROR_ALERT = 'Error renaming file: ';
@@ -32,6 +34,7 @@ export async function renameFile(path: string, newName: string, beforeMove?: (ta
     if (await files.exists(target)) return failure('taken', `Already taken: ${target}`);
     if (beforeMove && !(await beforeMove(target))) return failure('failed', `The rename to ${target} could not be journaled`);
     await files.moveFile(path, target);
+    await moveSidecar(path, target);
     return ok(target);
   } catch (error) {
     alerts.alert(`${RENAME_ERROR_ALERT}${reasonOf(error)}`);
@@ -48,6 +51,7 @@ export async function restoreName(newPath: string, oldPath: string, failure: unk
   const { files, alerts, log } = getDevice();
   try {
     await files.moveFile(newPath, oldPath);
+    await moveSidecar(newPath, oldPath);
   } catch (error) {
     log.error('Error moving the file back to its old name:', error);
   }
@@ -71,6 +75,7 @@ export async function deleteSelectedFile(path: string): Promise<void> {
   const { files, alerts, log } = getDevice();
   try {
     await files.unlink(path);
+    await deleteSidecar(path);
     if (!(await files.exists(path))) alerts.alert(DELETED_ALERT);
   } catch (error) {
     log.error('Delete error:', error);

@@ -7,6 +7,7 @@ import { getDevice } from '../device/device';
 import { ok, type Outcome } from '../lib/outcome';
 import { extensionOf, getFolderLocation, renamedPath } from '../lib/paths';
 import { renameFile, restoreName, type RenameOutcome } from './fileActions';
+import { moveSidecar } from './markers';
 import { recordsOfClosedPages, removeRecord, ownKey, writeOwnRecord } from './pageRecords';
 
 /** The item menu's renames, one journal per page. */
@@ -57,6 +58,8 @@ export async function settleRename(intent: RenameIntent, updateRow: RowPathUpdat
   const { files } = getDevice();
   const moved = (await files.exists(intent.to)) && !(await files.exists(intent.from));
   const path = moved ? intent.to : intent.from;
+  // A kill between the recording's move and its markers file's: the markers file follows now.
+  if (moved) await moveSidecar(intent.from, intent.to);
   const updated = await updateRow(intent.id, path);
   if (!updated.ok) getDevice().log.error('Error settling an unfinished rename:', updated.reason);
   return path;

@@ -2,12 +2,14 @@
 // rebuilt from the recordings folder after its database file turned out unusable and was set
 // aside: every AAC file of the folder is registered again, dated by its modification time and with
 // its exact length as its duration. The files of a take in progress are left out (they are offered
-// back as that take). No recording file is touched.
+// back as that take). Each recording's markers are read back from the markers file beside it. No
+// recording file is touched.
 import { getDevice } from '../device/device';
 import type { MediaRecord } from '../lib/mediaRecord';
 import { failure, ok, type Outcome } from '../lib/outcome';
 import { timerText } from '../lib/timeText';
 import { getMediaByPath, insertMediaFile, renameFileNameFromDB } from './catalogue';
+import { readSidecarMarkers, replaceMarkers } from './markers';
 
 export const CATALOGUE_REBUILT_ALERT = 'The library was damaged and has been rebuilt from the recordings folder.';
 
@@ -65,7 +67,11 @@ export async function rebuildCatalogue(folder: string, leaveOut: readonly string
       continue;
     }
     const outcome = await registerOnce(entry.path, timerText(Math.floor(lengthMs / 1000)), new Date(entry.modifiedMs));
-    if (outcome.ok) written += 1;
+    if (!outcome.ok) continue;
+    written += 1;
+    // The markers come back from the file kept beside the recording.
+    const markers = await readSidecarMarkers(entry.path);
+    if (markers.length > 0) await replaceMarkers(outcome.value, markers);
   }
   log.info(`Library rebuilt from ${folder}: ${written} recordings`);
   return written;

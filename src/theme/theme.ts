@@ -100,6 +100,8 @@ export const colors = {
   editorMarkedBand: accentAt(opacity.markedBand),
   editorPlayhead: palette.white,
   editorButton: palette.ink550,
+  /** Markers: their ticks on the position slider and the editor's waveform. */
+  markerTick: palette.orange500,
 
   /** The portrait column the app is drawn in, in a browser. */
   column: palette.white,

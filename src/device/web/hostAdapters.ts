@@ -26,6 +26,7 @@ function createFiles(client: HostClient): FileSystem {
     moveFile: async (from, to) => void (await client.call('files.moveFile', [from, to])),
     unlink: async (path) => void (await client.call('files.unlink', [path])),
     writeFile: async (path, text) => void (await client.call('files.writeFile', [path, text])),
+    readFile: (path) => client.call('files.readFile', [path]),
     list: (folder) => client.call('files.list', [folder]),
     audioLengthMs: (path) => client.call('files.audioLengthMs', [path]),
     audioPeaks: (path, columns, detail) => client.call('files.audioPeaks', [path, columns, detail]),

@@ -14,6 +14,7 @@ import { EditorWaveform } from './EditorWaveform';
 import { MarksSlider } from './MarksSlider';
 import type { Range } from './useCropEditor';
 import { useWaveformPeaks } from './useWaveformPeaks';
+import { MarkerTicks } from '../MarkerTicks';
 
 export const EDITOR_HINT = '( Hold then Move each Slider above for Crop Or Cut )';
 export const PLAY_CUT = ' Play Cut ';
@@ -65,14 +66,20 @@ function CropEditorView() {
 
 export const CropEditor = memo(CropEditorView);
 
-/** The waveform with what it marks: the live range while a drag is under way, else the marks. */
+/** The waveform with what it marks: the live range while a drag is under way, else the marks;
+ * the entry's markers over it. */
 function MarkedWaveform({ peaks, skipped }: { peaks: number[] | undefined; skipped: Range[] }) {
   const values = useValues();
   const isDragging = useCropEditorState((s) => s.isDragging);
   const liveRange = useCropEditorState((s) => s.liveRange);
   const position = usePlayerBarState((s) => (s.length ? (s.position * 100) / s.length : 0));
   const range: Range = isDragging ? liveRange : (values as unknown as Range);
-  return <EditorWaveform peaks={peaks} range={range} position={position} skipped={skipped} />;
+  return (
+    <View>
+      <EditorWaveform peaks={peaks} range={range} position={position} skipped={skipped} />
+      <MarkerTicks testID="waveform-marker-ticks" />
+    </View>
+  );
 }
 
 function EditorButton({ text, onPress, strong = false }: { text: string; onPress(): void; strong?: boolean }) {

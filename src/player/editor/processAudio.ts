@@ -1,7 +1,8 @@
 // Writing a cut or a crop: FFmpeg copies the kept part of the source's audio stream (no decoding)
 // into a new file beside it, and only a run that completed with return code 0 and wrote a file
-// with bytes in it is registered in the catalogue, announced to the media scanner and handed to the
-// library (`cropOutputPath`), which then leaves crop mode and lists it at the top. A run that
+// with bytes in it is registered in the catalogue (with the source's markers inside the kept
+// part, moved to the new file's time), announced to the media scanner and handed to the library
+// (`cropOutputPath`), which then leaves crop mode and lists it at the top. A run that
 // failed, or that a newer cut or crop replaced, registers nothing and leaves no partial file; the
 // source file is never touched. Each new cut or crop first ends the editor's own runs still under
 // way (never a save's join) and waits until the one it replaces has cleaned up after itself, so
@@ -10,6 +11,7 @@
 import { getDevice } from '../../device/device';
 import { cancelRunsOf, removePartialOutput, judgeRun, startCheckedRun, type RunEnd } from '../../services/checkedRun';
 import { announceToMediaScanner } from '../../services/mediaScanner';
+import { copyMarkersOfPart } from '../../services/markers';
 import { insertMediaFile } from '../editorCatalogue';
 import { formatTime } from '../../lib/timeText';
 import { markTime } from '../../lib/timeText';
@@ -115,6 +117,7 @@ export async function processAudio(
       await removeUnregistered(output);
       return fail();
     }
+    await copyMarkersOfPart(input, output, kind === 'cut' ? 0 : startMs, kind === 'cut' ? startMs : endMs);
     await announceToMediaScanner(output);
     link.setCropOutputPath(output);
     return output;

@@ -9,7 +9,7 @@ import { useDispatch } from 'react-redux';
 import { setCropOutputPath, setIsPlaying, setValues } from '../../state/store';
 import { createExternalStore, type ExternalStore } from '../../lib/externalStore';
 import { useSelectionNow } from '../../hooks/useSelectionNow';
-import { getPausePlayback, getSeekToPosition } from '../../services/audioBridge';
+import { getPausePlayback } from '../../services/audioBridge';
 import { formatTime, ZERO_TIME } from '../../lib/timeText';
 import type { PlayerBar } from '../usePlayerBar';
 import { processAudio } from './processAudio';
@@ -61,7 +61,7 @@ export function marksInMs(values: readonly number[], length: number): [number, n
 }
 
 export function useCropEditor(player: PlayerBar): CropEditorFlows {
-  const { bar, togglePlayPause, watchPosition } = player;
+  const { bar, playFrom, watchPosition } = player;
   const dispatch = useDispatch();
   const [editor] = useState(() => createExternalStore(initialEditorState()));
   const selection = useSelectionNow();
@@ -103,21 +103,6 @@ export function useCropEditor(player: PlayerBar): CropEditorFlows {
         if (editor.get().isCropPreview && position >= end) await stopPreview('isCropPreview');
       }),
     [editor, marks, stopPreview, watchPosition],
-  );
-
-  /** Moves playback to `position` and plays on from there. The poll rests meanwhile, as during a
-   * drag of the position slider, so a position read before the seek cannot end the preview. */
-  const playFrom = useCallback(
-    async (position: number, path: string | undefined) => {
-      bar.update({ position, positionText: formatTime(position), isSliding: true });
-      try {
-        await getSeekToPosition(position);
-        if (!selection().isPlaying) await togglePlayPause(path);
-      } finally {
-        bar.update({ isSliding: false });
-      }
-    },
-    [bar, selection, togglePlayPause],
   );
 
   // Each preview ends the other, whose mark would otherwise stop this one at once.

@@ -1,3 +1,5 @@
+// The web build: react-native resolved to react-native-web with the web files first, and the
+// aliases the react-native libraries need outside Metro. The test config reuses both.
 import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { precompressFolder } from './host/http/compressedFiles';

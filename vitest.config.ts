@@ -1,3 +1,4 @@
+// The test runner: host tests in Node, app tests in jsdom with the web build's resolution.
 import { defineConfig } from 'vitest/config';
 import { fileURLToPath } from 'node:url';
 import { webAliases, webExtensions } from './vite.config';

@@ -1,3 +1,5 @@
+// The host's folders: the data folder laid out with the folders that must exist, and which paths
+// count as inside them (links followed).
 import fs from 'node:fs';
 import path from 'node:path';
 import { HostRefusal, insideRoots, makeRoots } from './roots';

@@ -1,3 +1,5 @@
+// The length of an ADTS file counted from its frames: frames cut short are not counted, an empty
+// file is 0 ms, a file that is not ADTS is refused, and a file larger than the read buffer is walked.
 import fs from 'node:fs';
 import path from 'node:path';
 import { audioLengthMs } from './audioLength';

@@ -1,3 +1,5 @@
+// The consent answer on the host: each mode's report, a stored answer read back on the next start,
+// an unreadable answer file taken as no answer, and an unknown mode refused.
 import fs from 'node:fs';
 import { createConsent } from './consent';
 import { makeTempRoots, type TempRoots } from '../../test/hostKit';

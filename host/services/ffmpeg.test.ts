@@ -1,3 +1,5 @@
+// FFmpeg runs on the host with the real binary: which binary is taken, joins and cuts by stream
+// copy, the end of a run that could not start, and the codes a failing run reports.
 import fs from 'node:fs';
 import path from 'node:path';
 import { silentLog } from '../log';

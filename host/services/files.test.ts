@@ -1,3 +1,5 @@
+// The host's file service on real temp folders: directories, folders, text files, moves that never
+// overwrite, deletes, and the refusals that leave everything as it was.
 import fs from 'node:fs';
 import path from 'node:path';
 import { HostRefusal } from '../roots';

@@ -1,3 +1,5 @@
+// The host's media scanner: a readable file is announced, a missing or unreadable one and a path
+// outside the folders are refused.
 import fs from 'node:fs';
 import path from 'node:path';
 import { HostRefusal } from '../roots';

@@ -1,3 +1,5 @@
+// The recorder sink: PCM streamed into ADTS segment files by real FFmpeg, decodable after a kill of
+// FFmpeg or of the host, written while the audio arrives, and never under an existing name.
 import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';

@@ -1,3 +1,5 @@
+// The host's SQLite service on real database files: names that open the same database, the limit
+// on open databases, bound parameters and answers, and the statements and names it refuses.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';

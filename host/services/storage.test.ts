@@ -1,3 +1,5 @@
+// The host's key-value store on real files: texts kept across instances, concurrent writes, writes
+// cut off before their rename, stale temp files, and the keys and values it refuses.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { HostLog } from '../log';

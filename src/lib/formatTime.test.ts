@@ -1,3 +1,4 @@
+// The player's time text: milliseconds rounded to the nearest whole second.
 import { formatTime } from './timeText';
 
 describe('formatTime', () => {

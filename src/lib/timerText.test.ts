@@ -1,3 +1,4 @@
+// The take's timer text for counted seconds (past 99 hours too), read back as the same count.
 import { describe, expect, it } from 'vitest';
 import { secondsOfTimerText, timerText } from './timeText';
 

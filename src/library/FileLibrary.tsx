@@ -1,8 +1,9 @@
 // The library screen: the recordings of the catalogue, ten at a time as the list is scrolled, with
 // the player bar above them, or the search view in its place; over either, a recording's menu and
-// its boxes, and over the library view the arrange box. Its state lives in libraryState for as long
-// as the screen is shown; the paging flows in useLibraryPages, the menu's in useItemActions, the
-// arrange box's in useArrange, the search view's in useSearch; this composes them and draws.
+// its boxes, and over the library view the arrange box. Its state lives in the library screen's
+// store (state/library) for as long as the screen is shown; the paging flows in useLibraryPages,
+// the menu's in useItemActions, the arrange box's in useArrange, the search view's in useSearch;
+// this composes them and draws.
 import { useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';

@@ -1,3 +1,5 @@
+// A row of the library: the file name of a path, the name, duration and date lines it shows, and
+// where a tap on the row, the heart and the menu button goes.
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import type { MediaRecord } from '../lib/mediaRecord';

@@ -1,3 +1,4 @@
+// The date line of a library row: day, month name and year, then the time after two blanks.
 import { describe, expect, it } from 'vitest';
 import { dateLine, MONTH_NAMES } from './dateLine';
 

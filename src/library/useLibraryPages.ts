@@ -1,6 +1,6 @@
 // The library screen's paging flows: pages of the main list asked for one request at a time and
 // merged by id, the empty-list timer, the reload with its timer and its 20-row cap, the
-// crop-result check and the favourite toggle. The state they work on lives in libraryState; the
+// crop-result check and the favourite toggle. The state they work on lives in state/library; the
 // timers stop and late answers are dropped when the screen closes.
 import { useCallback, useEffect } from 'react';
 import { useDispatch, useStore } from 'react-redux';

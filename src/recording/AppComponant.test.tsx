@@ -171,18 +171,22 @@ describe('views of the main screen', () => {
     await setUp();
     await renderMainScreen(AppComponant);
     await runTake(td, ['start', 'stop']);
+    /** Drives the main screen's flow as the save hook does. */
     const flow = () => seen.flow!;
 
+    // A save under way flags the save page, the library and the overlay at once (as the flow's own
+    // tests show): the overlay is what is drawn.
     act(() => flow().dispatch({ type: 'saveStarted' }));
-    expect(flow().state).toMatchObject({ isSavePage: true, showFileManager: true, busy: true });
     expect(screen.getByTestId('busy-overlay')).toBeTruthy();
     expect(screen.queryByTestId('save-page')).toBeNull();
     expect(screen.queryByTestId('file-library')).toBeNull();
     act(() => flow().dispatch({ type: 'joinFailed' }));
     act(() => flow().dispatch({ type: 'libraryOpened' }));
     act(() => flow().dispatch({ type: 'takeStopped' }));
-    expect(flow().state).toMatchObject({ isSavePage: true, showFileManager: true, busy: false });
+    // The library opened, then the save page over it: the save page is drawn, the library not.
     expect(screen.getByTestId('save-page')).toBeTruthy();
+    expect(screen.queryByTestId('file-library')).toBeNull();
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
     act(() => flow().dispatch({ type: 'saveStarted' }));
 
     // The end of a save: the take ends, the take reset clears the overlay and the save page.

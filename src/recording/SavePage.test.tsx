@@ -1,25 +1,15 @@
 // The save page on the real main screen, over a take the scripted engine recorded: its texts, the
 // default name, the name field's filter, limit and blur rule, "Reset", and the way back.
+import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { getDefaultNormalizer, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../test/testDevice';
-import { hasButton, recordTake, renderMainScreen, resetSeen, seen, fakeScreenTimers } from '../../test/recorderKit';
+import { hasButton, recordTake, renderMainScreen, runTake, settle, fakeScreenTimers } from '../../test/recorderKit';
 import AppComponant from './AppComponant';
 
 vi.mock('../library/FileLibrary', async () => (await import('../../test/recorderKit')).fileLibraryModule);
-vi.mock('./useSaveTake', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./useSaveTake')>();
-  const { seen: watched } = await import('../../test/recorderKit');
-  return {
-    ...real,
-    useSaveTake: (...args: Parameters<typeof real.useSaveTake>) => {
-      [watched.take, watched.flow] = args;
-      return real.useSaveTake(...args);
-    },
-  };
-});
 
 const ONE = [300];
 const TWO = [300, 300];
@@ -31,7 +21,6 @@ let user: ReturnType<typeof userEvent.setup>;
 beforeEach(async () => {
   td = await createTestDevice();
   folderLine = `${join(td.downloads, 'AmbrelVoiceRecorder')}/`;
-  resetSeen();
   fakeScreenTimers();
   user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
 });
@@ -47,11 +36,13 @@ async function openSavePage(lengthsMs: number[]) {
 }
 
 const field = () => screen.getByPlaceholderText('Enter new file name') as HTMLInputElement;
-const state = () => ({
-  typedName: seen.flow!.state.typedName ?? null,
-  isNameEdited: seen.flow!.state.isNameEdited,
-  showFileManager: seen.flow!.state.showFileManager,
-});
+/** Presses Save and answers the names in the recordings folder once the library shows: the name
+ * the page held for the take. */
+async function savedNames(): Promise<string[]> {
+  await user.click(screen.getByText('Save'));
+  await settle(() => screen.queryByTestId('file-library') !== null, 'the library');
+  return (await readdir(join(td.downloads, 'AmbrelVoiceRecorder'))).sort();
+}
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
 describe('the save page', () => {
@@ -86,7 +77,6 @@ describe('the save page', () => {
     await user.type(field(), 'my file-1!');
 
     expect(field().value).toBe('myfile1');
-    expect(state()).toMatchObject({ typedName: 'myfile1', isNameEdited: true });
   });
 
   it('takes at most 30 characters', async () => {
@@ -107,7 +97,7 @@ describe('the save page', () => {
     await user.tab();
 
     expect(field().value).toBe('Rec_2_resume');
-    expect(state()).toMatchObject({ typedName: '', isNameEdited: false });
+    expect(await savedNames()).toEqual(['Rec_2_resume.aac']);
   });
 
   it('keeps the default name when the field is left untouched', async () => {
@@ -117,7 +107,7 @@ describe('the save page', () => {
     await user.tab();
 
     expect(field().value).toBe('Rec_1');
-    expect(state()).toMatchObject({ typedName: null, isNameEdited: false });
+    expect(await savedNames()).toEqual(['Rec_1.aac']);
   });
 
   it('"Reset" makes the default name the typed name', async () => {
@@ -128,7 +118,7 @@ describe('the save page', () => {
     await user.click(screen.getByText('Reset'));
 
     expect(field().value).toBe('Rec_2_resume');
-    expect(state()).toMatchObject({ typedName: 'Rec_2_resume', isNameEdited: true });
+    expect(await savedNames()).toEqual(['Rec_2_resume.aac']);
   });
 
   it.each(['Back', 'Discard Changes ?'])('%s returns to the recorder and clears the name-edited flag', async (control) => {
@@ -138,6 +128,9 @@ describe('the save page', () => {
     await user.click(control === 'Back' ? screen.getByLabelText('Back') : screen.getByText(control));
 
     expect(hasButton('Resume recording')).toBe(true);
-    expect(state()).toMatchObject({ isNameEdited: false, showFileManager: false });
+    expect(screen.queryByTestId('file-library')).toBeNull();
+    // Back on the save page, the field shows the default name again, not the name typed before.
+    await runTake(td, ['resume', 'stop']);
+    expect(field().value).toBe('Rec_3_resume');
   });
 });

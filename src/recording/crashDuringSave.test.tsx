@@ -110,7 +110,7 @@ describe('a save killed after each of its steps', () => {
         // The joined file was complete: registered as it is, without a second join.
         expect(joins).toEqual([]);
       } else {
-        await until(() => device.logs.some((l) => l.text === 'All existing files processed.'), 'the discard');
+        await until(async () => (await journals(device)).length === 0, 'the discard to delete the files and the record');
       }
     }
     await expectSettled(device);

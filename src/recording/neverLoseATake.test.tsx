@@ -89,9 +89,8 @@ describe('the record of the take in progress', () => {
     await runTake(td, ['pause', 'resume']);
     await letAnswersArrive();
     expect(await record()).toEqual({ segments: td.engine.segments.slice(0, 2), step: 'recording' });
+    // The discard waits until its files and this record are gone.
     await runTake(td, ['discard']);
-    await until(() => td.logs.some((l) => l.text === 'All existing files processed.'));
-    await letAnswersArrive();
     expect(await record()).toBeNull();
 
     await recordTake(td, { lengthsMs: [300, 300] });
@@ -127,7 +126,7 @@ describe('an unfinished take found at start', () => {
     await writeFile(join(folder, 'Rec_9.aac'), 'someone else’s file');
     await start();
     await userEvent.setup({ advanceTimers: vi.advanceTimersByTime }).click(button('Discard'));
-    await until(() => td.logs.some((l) => l.text === 'All existing files processed.'));
+    await until(async () => !(await td.device.storage.getItem(TAKE_RECORD_KEY)) && (await record()) === null, 'the discard');
     await letAnswersArrive();
     expect(await files()).toEqual(['Rec_9.aac']);
     expect(await record()).toBeNull();
@@ -338,7 +337,7 @@ describe('a take record that names other files', () => {
     await start();
     expect(screen.getByTestId('unfinished-take-files').textContent).toBe('Rec_1.aac');
     await userEvent.setup({ advanceTimers: vi.advanceTimersByTime }).click(button('Discard'));
-    await until(() => td.logs.some((l) => l.text === 'All existing files processed.'));
+    await until(async () => (await record('closed-tab')) === null, 'the discard');
     await letAnswersArrive();
     expect(await files()).toEqual(['notes.txt', 'saved.aac']);
     expect((await readdir(music)).sort()).toEqual(['podcast.aac']);
@@ -374,7 +373,7 @@ describe('two tabs', () => {
     await start();
     expect(screen.getByTestId('unfinished-take-files').textContent).toBe('Rec_1.aac');
     await userEvent.setup({ advanceTimers: vi.advanceTimersByTime }).click(button('Discard'));
-    await until(() => td.logs.some((l) => l.text === 'All existing files processed.'));
+    await until(async () => (await record('closed-tab')) === null, 'the discard');
     await letAnswersArrive();
     expect(await files()).toEqual(['Rec_2.aac']);
     expect(await record('open-tab')).toEqual({ segments: [b] });

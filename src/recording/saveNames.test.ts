@@ -1,3 +1,5 @@
+// The names of a take: the default name, the folder line and the joined file's path the save
+// page uses, and the base name of a path.
 import { baseName } from '../lib/paths';
 import { defaultName, folderLine, joinedPath } from './saveNames';
 

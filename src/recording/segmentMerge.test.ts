@@ -1,3 +1,5 @@
+// The join's file list and command: one line per segment, quotes kept exact, written anew for
+// every join, and no path when it cannot be written.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createTestDevice, type TestDevice } from '../../test/testDevice';

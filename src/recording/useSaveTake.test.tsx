@@ -9,26 +9,14 @@ import { audioLengthMs } from '../../host/services/audioLength';
 import { createTestDevice, type TestDevice } from '../../test/testDevice';
 import { decodeErrors, writeToneAac } from '../../test/fixtures';
 import { cancelRunsOf, startCheckedRun } from '../services/checkedRun';
-import { recordTake, renderMainScreen, resetSeen, runTake, seen, settle, fakeScreenTimers } from '../../test/recorderKit';
+import { hasButton, recordTake, renderMainScreen, runTake, settle, fakeScreenTimers } from '../../test/recorderKit';
 import { fetchMediaFilesAsync } from '../services/catalogue';
 import { FOLDER_ACCESS_KEY } from '../services/audioBridge';
 import AppComponant from './AppComponant';
-import type { Take } from './useTake';
+import { TAKE_RECORD_KEY } from './takeRecord';
 import { JOIN_FAILED_ALERT } from './useSaveTake';
 
 vi.mock('../library/FileLibrary', async () => (await import('../../test/recorderKit')).fileLibraryModule);
-// The real save hook, watched: the test reads the take and the main screen's flow it was given.
-vi.mock('./useSaveTake', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./useSaveTake')>();
-  const { seen: watched } = await import('../../test/recorderKit');
-  return {
-    ...real,
-    useSaveTake: (...args: Parameters<typeof real.useSaveTake>) => {
-      [watched.take, watched.flow] = args;
-      return real.useSaveTake(...args);
-    },
-  };
-});
 
 let td: TestDevice;
 let folder: string;
@@ -38,7 +26,6 @@ let user: User;
 beforeEach(async () => {
   td = await createTestDevice();
   folder = join(td.downloads, 'AmbrelVoiceRecorder');
-  resetSeen();
   fakeScreenTimers();
   user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
 });
@@ -59,13 +46,20 @@ async function segments(lengthsMs: number[], options: { seconds?: number; base?:
 }
 
 const field = () => screen.getByPlaceholderText('Enter new file name') as HTMLInputElement;
-/** The main screen's state that a save moves. */
-const state = () => ({
-  typedName: seen.flow!.state.typedName ?? null,
-  isNameEdited: seen.flow!.state.isNameEdited,
-  showFileManager: seen.flow!.state.showFileManager,
-  isRecording: (seen.take as Take).isRecording,
-});
+/** The take record of this page, as the key-value store holds it. */
+const takeRecord = async () => {
+  const text = await td.device.storage.getItem(`${TAKE_RECORD_KEY}:${td.device.connection.pageId}`);
+  return text ? JSON.parse(text) : null;
+};
+/** A save ended the take: the library shows, the take's record is gone, and back on the recorder
+ * a new take begins. */
+async function expectTakeEnded() {
+  expect(screen.queryByTestId('file-library')).not.toBeNull();
+  expect(await takeRecord()).toBeNull();
+  await user.click(screen.getByRole('button', { name: 'Back to recorder' }));
+  expect(hasButton('Start recording')).toBe(true);
+  expect(hasButton('Discard recording')).toBe(false);
+}
 const rows = () => fetchMediaFilesAsync(1, 10, 0, 1, false);
 /** The joined file holds the parts end to end: its length is their sum (each length is counted
  * from frames and rounded to whole ms, hence the one ms). */
@@ -96,7 +90,7 @@ describe('a take of one segment', () => {
     expect(await files()).toEqual(['Rec_1.aac']);
     expect(await files(td.documents)).toEqual([]);
     expect(td.shares).toEqual([]);
-    expect(state()).toMatchObject({ showFileManager: true, isRecording: false });
+    await expectTakeEnded();
   });
 
   it('takes the typed name, in the file and its row, and forgets the name afterwards', async () => {
@@ -107,7 +101,10 @@ describe('a take of one segment', () => {
 
     expect(await files()).toEqual(['mytalk.aac']);
     expect(await rows()).toEqual([expect.objectContaining({ path: join(folder, 'mytalk.aac') })]);
-    expect(state()).toMatchObject({ typedName: null, isNameEdited: false });
+    // The next take's save page offers its default name, not the name typed for this one.
+    await expectTakeEnded();
+    await runTake(td, ['start', 'stop']);
+    expect(field().value).toMatch(/^Rec_\d+$/);
   });
 
   it.each([
@@ -167,7 +164,7 @@ describe('a take of several segments', () => {
     expect(await rows()).toEqual([expect.objectContaining({ path: saved, duration: '00:00:01', isFavourite: 0 })]);
     expect(await readFile(join(td.documents, 'file_list.txt'), 'utf8')).toBe(take.map((p) => `file '${p}'`).join('\n'));
     expect(td.logs.some((l) => l.text === `File list created at: ${join(td.documents, 'file_list.txt')}`)).toBe(true);
-    expect(state()).toMatchObject({ typedName: null, isRecording: false, showFileManager: true });
+    await expectTakeEnded();
   });
 
   it('"Reset" then Save: the rename to the default name is refused, the segments are deleted', async () => {
@@ -285,7 +282,7 @@ describe('a join that fails', () => {
     expect(await rows()).toEqual([]);
     expect(await files()).toEqual(before);
     for (const p of take) expect((await stat(p)).size).toBeGreaterThan(0);
-    expect(state()).toMatchObject({ isRecording: true, showFileManager: false });
+    expect(await takeRecord()).toMatchObject({ segments: take });
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
   }
 
@@ -297,8 +294,10 @@ describe('a join that fails', () => {
     await user.click(screen.getByText('Save'));
 
     await expectTakeKept(take, ['Rec_1.aac', 'Rec_2.aac', 'Rec_3.aac']);
-    expect(state()).toMatchObject({ typedName: 'talk', isNameEdited: true });
     expect(field().value).toBe('talk');
+    // The take goes on: back from the save page, the recorder holds it paused.
+    await user.click(screen.getByText('Discard Changes ?'));
+    expect(hasButton('Resume recording')).toBe(true);
   });
 
   it('can be saved again once the fault is gone', async () => {

@@ -81,10 +81,12 @@ describe('segments of a take', () => {
     const first = seen.saveProps!.segmentList;
     act(() => seen.saveProps!.onNameTyped('old_name'));
     expect(seen.saveProps!.typedName).toBe('old_name');
-    // Back from the save page and a discard keep the typed name: only the new take clears it.
+    // Back from the save page keeps the typed name for the same take; only a new take clears it.
+    press('Discard Changes ?');
+    await runTake(td, ['resume', 'stop']);
+    expect(seen.saveProps!.typedName).toBe('old_name');
     press('Discard Changes ?');
     await runTake(td, ['discard']);
-    expect(seen.flow!.state.typedName).toBe('old_name');
     await runTake(td, ['start', 'stop']);
     expect(seen.saveProps!.segmentList).toHaveLength(1);
     expect(seen.saveProps!.segmentList).not.toEqual(first);

@@ -1,3 +1,5 @@
+// The browser device's own screens: queued alerts, the share sheet with its copy and the browser's
+// share, and the consent form.
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Text } from 'react-native';

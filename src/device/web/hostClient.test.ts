@@ -1,3 +1,5 @@
+// The browser's client of the host over a real WebSocket: calls queued until the socket opens,
+// answers matched by id, host events, a lost connection, and calls typed by the host protocol.
 import { WebSocket as NodeWebSocket, WebSocketServer, type WebSocket as ServerSocket } from 'ws';
 import type { AddressInfo } from 'node:net';
 import {

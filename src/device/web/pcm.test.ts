@@ -1,3 +1,5 @@
+// The microphone's samples: float to 16-bit PCM, the RMS level of a block, and the capture
+// worklet's blocks per segment.
 import { floatToPcm16, rms } from './pcm';
 import { PCM_CAPTURE_PROCESSOR, PCM_CAPTURE_SOURCE, type CaptureMessage } from './pcmCaptureWorklet';
 

@@ -1,3 +1,5 @@
+// Playback in the browser: the chosen entry played from its start, the completed and stopped
+// answers, next and previous over the kept list, and the starts the browser refuses.
 import { PLAYBACK_COMPLETED } from '../device';
 import { createFakeHostClient } from '../../../test/fakeHostClient';
 import { PLAYBACK_STOPPED } from '../device';

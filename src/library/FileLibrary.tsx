@@ -4,7 +4,7 @@
 // as the screen is shown; the paging flows in useLibraryPages, the menu's in useItemActions, the
 // arrange box's in useArrange, the search view's in useSearch; this composes them and draws.
 import { useCallback } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useDispatch } from 'react-redux';
 import { setIsCrop, useIsCrop, useIsPlaying, useIsSelectedFavList, useIsShowSearchScreen } from '../state/store';
 import type { MediaRecord } from '../lib/mediaRecord';
@@ -19,7 +19,9 @@ import { useArrange } from './useArrange';
 import { useItemActions } from './useItemActions';
 import { useLibraryPages } from './useLibraryPages';
 import { useSearch } from './useSearch';
-import { colors, fontSizes } from '../theme/theme';
+import { colors, fontSizes, sizes } from '../theme/theme';
+
+export const EMPTY_LIBRARY_HINT = 'No recordings yet. Go back to the recorder and tap the red microphone button to make your first one.';
 
 export default function FileLibrary() {
   return (
@@ -46,6 +48,8 @@ function LibraryScreen() {
   const { handleOpenSearchScreen } = useSearch();
   const { PlayerBar, usePlaybackQueue } = useScreenParts();
   const { playFile } = usePlaybackQueue();
+  // A wide window shows the bar (and the editor under it) in a column beside the list.
+  const isWide = useWindowDimensions().width >= sizes.wideMinWidth;
 
   // A row tap makes the row's list (the main list or the search results) the current play list;
   // the playback queue plays the row's record from it.
@@ -100,26 +104,31 @@ function LibraryScreen() {
       {isReload ? (
         <ActivityIndicator size="small" color={colors.accent} style={styles.smallSpinner} testID="library-reload-spinner" />
       ) : (
-        <>
-          {isPlayerBarPlaceholder ? (
-            <ActivityIndicator size="small" color={colors.accent} style={styles.smallSpinner} testID="player-bar-placeholder" />
-          ) : (
-            <PlayerBar />
-          )}
-          {isSelectedFavList ? <Text style={styles.favLabel}>Your Fav List</Text> : null}
-          <RecordList
-            testID="library-list"
-            footerTestID="library-footer-spinner"
-            data={mainList}
-            onEndReached={handleEndReached}
-            isPlaying={isPlaying}
-            currentEntryId={currentEntryId}
-            isCrop={isCrop}
-            onRowPress={handleRowPress}
-            onToggleFavourite={toggleFavourite}
-            onOpenMenu={handleRowMenu}
-          />
-        </>
+        <View style={isWide ? styles.wideBody : styles.screen}>
+          <View style={isWide ? styles.wideBar : null} testID={isWide ? 'player-column' : undefined}>
+            {isPlayerBarPlaceholder ? (
+              <ActivityIndicator size="small" color={colors.accent} style={styles.smallSpinner} testID="player-bar-placeholder" />
+            ) : (
+              <PlayerBar />
+            )}
+          </View>
+          <View style={styles.screen}>
+            {isSelectedFavList ? <Text style={styles.favLabel}>Your Fav List</Text> : null}
+            <RecordList
+              emptyText={isSelectedFavList ? undefined : EMPTY_LIBRARY_HINT}
+              testID="library-list"
+              footerTestID="library-footer-spinner"
+              data={mainList}
+              onEndReached={handleEndReached}
+              isPlaying={isPlaying}
+              currentEntryId={currentEntryId}
+              isCrop={isCrop}
+              onRowPress={handleRowPress}
+              onToggleFavourite={toggleFavourite}
+              onOpenMenu={handleRowMenu}
+            />
+          </View>
+        </View>
       )}
       <ItemMenu />
       <ArrangeBox />
@@ -130,5 +139,7 @@ function LibraryScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   smallSpinner: { marginVertical: 12 },
+  wideBody: { flex: 1, flexDirection: 'row' },
+  wideBar: { width: sizes.wideSideColumn },
   favLabel: { fontSize: fontSizes.md, fontWeight: '600', color: colors.accent, marginHorizontal: 16, marginTop: 8 },
 });

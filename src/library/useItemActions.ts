@@ -8,7 +8,8 @@ import { useDispatch } from 'react-redux';
 import { setIsCrop, setIsPlaying } from '../state/store';
 import { stopPlayingAnyAudioFile } from '../services/audioBridge';
 import { filterName } from '../lib/naming';
-import { getFolderLocation, renamedPath } from '../lib/paths';
+import { fileNameOf, getFolderLocation, renamedPath } from '../lib/paths';
+import { showSavedNotice } from '../state/notices';
 import { deleteSelectedFile, renameFile, restoreName, shareFile } from '../services/fileActions';
 import { recordBaseName } from '../lib/paths';
 import { deleteRowFromDB, renameFileNameFromDB } from '../services/catalogue';
@@ -68,6 +69,7 @@ export function useItemActions(): ItemActions {
         return;
       }
       screen.changeRecord(selected.id, (record) => ({ ...record, path: renamedPath(record.path, name) }));
+      showSavedNotice(fileNameOf(newPath));
       screen.update((s) => ({
         isItemMenuShown: false,
         selectedEntry: s.selectedEntry?.id === selected.id ? { ...s.selectedEntry, path: newPath } : s.selectedEntry,

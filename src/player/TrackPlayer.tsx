@@ -76,7 +76,8 @@ function Transport() {
       <BarButton label="Previous" enabled={isPlaying} onPress={player.handlePrevious}>
         <PreviousIcon />
       </BarButton>
-      <BarButton label={isPlaying ? 'Pause' : 'Play'} onPress={() => void player.togglePlayPause(trackPath)}>
+      {/* Until an entry is loaded there is nothing to play: Play is drawn unavailable. */}
+      <BarButton label={isPlaying ? 'Pause' : 'Play'} enabled={isPlaying || trackPath !== undefined} onPress={() => void player.togglePlayPause(trackPath)}>
         <PlayPauseIcon isPlaying={isPlaying} />
       </BarButton>
       <BarButton label="Next" enabled={isPlaying} onPress={player.handleNext}>

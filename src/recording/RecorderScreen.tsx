@@ -80,6 +80,7 @@ function RecorderScreen(props: RecorderScreenProps) {
           {timerText}
         </Text>
       </View>
+      {isRecording && isPause ? <Text style={styles.pausedText}>Paused</Text> : null}
 
       <View style={[styles.controls, hostLost && styles.dimmed]}>
         {isRecording && (
@@ -134,6 +135,7 @@ const styles = StyleSheet.create({
   dimmed: { opacity: 0.35 },
   smallTimer: { color: colors.text, fontSize: fontSizes.base },
   timerBand: { height: 100, alignItems: 'center', justifyContent: 'center' },
+  pausedText: { color: colors.textMuted, fontSize: fontSizes.base, letterSpacing: 2 },
   largeTimer: { color: colors.text, fontSize: fontSizes.timer, fontWeight: '100', letterSpacing: 3 },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 16 },
   discard: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginHorizontal: 20 },

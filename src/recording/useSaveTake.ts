@@ -8,7 +8,8 @@ import { useMailbox } from '../hooks/useFlagRequest';
 import { getMediaByPath, insertMediaFile, renameFileNameFromDB } from '../services/catalogue';
 import type { MediaRecord } from '../lib/mediaRecord';
 import { cancelRunsOf, notStarted, removePartialOutput, judgeRun, sizeOf, startCheckedRun, type RunEnd } from '../services/checkedRun';
-import { renamedPath } from '../lib/paths';
+import { fileNameOf, renamedPath } from '../lib/paths';
+import { showSavedNotice } from '../state/notices';
 import { renameFile, restoreName, shareFile } from '../services/fileActions';
 import type { MainScreenFlow } from './mainScreenFlow';
 import { joinedPath } from './saveNames';
@@ -111,6 +112,7 @@ function keepTakeAfterFailedRegistration(failure: NotRegistered, work: SaveWork)
 async function saveSingleSegment(work: SaveWork, forShare: boolean): Promise<void> {
   try {
     const saved = await registerAndName(work.take.segmentList[0], work);
+    showSavedNotice(fileNameOf(saved));
     if (forShare) await shareFile(saved);
   } catch (error) {
     if (error instanceof NotRegistered) return keepTakeAfterFailedRegistration(error, work);
@@ -166,6 +168,7 @@ async function afterJoin({ forShare, end }: JoinEnd, work: SaveWork, unregistere
   try {
     const saved = await registerAndName(end.request.output, work);
     unregistered.current = undefined;
+    showSavedNotice(fileNameOf(saved));
     if (forShare) await shareFile(saved);
     // The joined file holds the segments' audio and is in the library: the segments go.
     await deleteFilesFromPath(work.take.segmentList);

@@ -99,14 +99,19 @@ export const colors = {
   editorPlayhead: palette.white,
   editorButton: palette.ink550,
 
+  /** The notice line that says what just happened. */
+  notice: palette.ink500,
+
   /** The portrait column the app is drawn in, in a browser. */
   column: palette.white,
-  /** The browser's overlays: dialogs, the share sheet and the lost-connection banner. */
+  /** The browser's overlays: dialogs, the share sheet and the lost-connection banner, in the
+   * app's dark look; red only for a choice that destroys something. */
   dialogLayer: shade(opacity.dialogLayer),
-  dialogSurface: palette.white,
-  dialogTitle: palette.paper900,
-  dialogText: palette.paper800,
-  dialogButton: palette.paper200,
+  dialogSurface: palette.ink700,
+  dialogTitle: palette.white,
+  dialogText: palette.grey300,
+  dialogButton: palette.ink550,
+  dialogPrimary: palette.violet700,
   danger: palette.red700,
   banner: palette.red800,
   success: palette.green700,
@@ -156,6 +161,13 @@ export const sizes = {
   backCircle: 52,
   /** The widest the portrait column is drawn in a browser. */
   columnMaxWidth: 430,
+  /** From this window width on, screens use the room beside the phone column (the library shows
+   * the player bar beside its list). */
+  wideMinWidth: 1200,
+  /** The player bar's column beside the library's list in a wide window. */
+  wideSideColumn: 560,
+  /** The widest the content of a screen is drawn in a wide window. */
+  wideContentMaxWidth: 1100,
   /** The recorder's pictures: the microphone, the pause bars, the resume button's dot. */
   micIcon: 30,
   pauseIcon: 16,

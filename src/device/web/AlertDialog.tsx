@@ -7,7 +7,7 @@ export function AlertDialog(props: { message: string; onOk: () => void }) {
   return (
     <DialogFrame onRequestClose={props.onOk}>
       <Text style={dialogStyles.body}>{props.message}</Text>
-      <DialogButton label="OK" primary onPress={props.onOk} />
+      <DialogButton label="OK" kind="primary" onPress={props.onOk} />
     </DialogFrame>
   );
 }

@@ -14,6 +14,8 @@ import { insertMediaFile } from '../editorCatalogue';
 import { formatTime } from '../../lib/timeText';
 import { markTime } from '../../lib/timeText';
 import { generateOutputPath, type EditKind } from './outputPath';
+import { fileNameOf } from '../../lib/paths';
+import { showSavedNotice } from '../../state/notices';
 
 export const WRITE_FAILED_ALERT = 'Could not write the new file. The recording is unchanged.';
 export const NOTHING_TO_KEEP_ALERT = 'Nothing to keep: move the marks apart.';
@@ -117,6 +119,7 @@ export async function processAudio(
     }
     await announceToMediaScanner(output);
     link.setCropOutputPath(output);
+    showSavedNotice(fileNameOf(output));
     return output;
   } finally {
     if (isNewest()) link.setProcessing(false);

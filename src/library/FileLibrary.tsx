@@ -19,7 +19,7 @@ import { useArrange } from './useArrange';
 import { useItemActions } from './useItemActions';
 import { useLibraryPages } from './useLibraryPages';
 import { useSearch } from './useSearch';
-import { colors, fontSizes, sizes } from '../theme/theme';
+import { colors, fontSizes, sizes, spacing } from '../theme/theme';
 
 export const EMPTY_LIBRARY_HINT = 'No recordings yet. Go back to the recorder and tap the red microphone button to make your first one.';
 
@@ -35,6 +35,8 @@ function LibraryScreen() {
   const { screen, loadMoreMediaFiles, toggleFavourite } = useLibraryPages();
   const mainList = useLibraryState((s) => s.mainList);
   const isReload = useLibraryState((s) => s.isReload);
+  // An empty library, once its first page has answered, says how to make a first recording.
+  const showsHint = useLibraryState((s) => s.mainList.length === 0 && !s.isFirstLoad && !s.isPageMerge);
   const isPlayerBarPlaceholder = useLibraryState((s) => s.isPlayerBarPlaceholder);
   const currentEntryId = useLibraryState((s) => s.currentEntry.id);
   const dispatch = useDispatch();
@@ -114,8 +116,8 @@ function LibraryScreen() {
           </View>
           <View style={styles.screen}>
             {isSelectedFavList ? <Text style={styles.favLabel}>Your Fav List</Text> : null}
+            {showsHint && !isSelectedFavList ? <Text style={styles.hint}>{EMPTY_LIBRARY_HINT}</Text> : null}
             <RecordList
-              emptyText={isSelectedFavList ? undefined : EMPTY_LIBRARY_HINT}
               testID="library-list"
               footerTestID="library-footer-spinner"
               data={mainList}
@@ -139,6 +141,7 @@ function LibraryScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   smallSpinner: { marginVertical: 12 },
+  hint: { color: colors.textMuted, fontSize: fontSizes.md, textAlign: 'center', lineHeight: 22, marginTop: spacing.xxl, marginHorizontal: spacing.xxl },
   wideBody: { flex: 1, flexDirection: 'row' },
   wideBar: { width: sizes.wideSideColumn },
   favLabel: { fontSize: fontSizes.md, fontWeight: '600', color: colors.accent, marginHorizontal: 16, marginTop: 8 },

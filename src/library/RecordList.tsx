@@ -3,11 +3,11 @@
 // the visible one falls under 0.8 of its height, and the large spinner below the last row while no
 // page request has started yet or a page is being merged.
 import { useCallback, useMemo } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 import type { MediaRecord } from '../lib/mediaRecord';
 import { LibraryRow } from './LibraryRow';
 import { useLibraryState } from '../state/library';
-import { colors, fontSizes, spacing } from '../theme/theme';
+import { colors } from '../theme/theme';
 
 /** More rows are asked for when less than this share of the visible height remains below. */
 const END_THRESHOLD = 0.8;
@@ -27,8 +27,6 @@ export interface RecordListProps {
   onRowPress(record: MediaRecord): void;
   onToggleFavourite(record: MediaRecord): void;
   onOpenMenu(record: MediaRecord): void;
-  /** Shown in place of the rows when the list has none and no page is on its way. */
-  emptyText?: string;
 }
 
 export function RecordList({
@@ -42,7 +40,6 @@ export function RecordList({
   onRowPress,
   onToggleFavourite,
   onOpenMenu,
-  emptyText,
 }: RecordListProps) {
   const showsFooterSpinner = useLibraryState((s) => s.isFirstLoad || s.isPageMerge);
 
@@ -75,7 +72,6 @@ export function RecordList({
       onEndReached={onEndReached}
       onEndReachedThreshold={END_THRESHOLD}
       windowSize={WINDOW_SIZE}
-      ListEmptyComponent={emptyText && !showsFooterSpinner ? <Text style={styles.empty}>{emptyText}</Text> : undefined}
       ListFooterComponent={
         showsFooterSpinner ? <ActivityIndicator size="large" color={colors.accent} style={styles.footerSpinner} testID={footerTestID} /> : undefined
       }
@@ -87,5 +83,4 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { paddingBottom: 24 },
   footerSpinner: { marginVertical: 20 },
-  empty: { color: colors.textMuted, fontSize: fontSizes.md, textAlign: 'center', marginTop: spacing.xxl, marginHorizontal: spacing.xxl, lineHeight: 22 },
 });

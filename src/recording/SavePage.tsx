@@ -1,6 +1,7 @@
 // The save page: the take's folder, a name field that offers the default name, and Save,
 // Share or "Discard Changes ?". It draws only; the save itself lives in useSaveTake.
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useRef } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type TextInputInstance } from 'react-native';
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import { useShortcuts } from '../hooks/useShortcuts';
 import { filterName, NAME_MAX_LENGTH } from '../lib/naming';
@@ -28,6 +29,7 @@ export default function SavePage(props: SavePageProps) {
   const { segmentList, isNameEdited, typedName, onNameTyped, onNameLeft, onNameReset } = props;
   const defaultName = defaultNameOf(segmentList);
   useShortcuts({ Escape: props.handleBack });
+  const field = useRef<TextInputInstance>(null);
 
   return (
     <View style={styles.page} testID="save-page">
@@ -38,12 +40,19 @@ export default function SavePage(props: SavePageProps) {
       <View style={styles.box}>
         <Text style={styles.folder}>{folderLineOf(segmentList)}</Text>
         <TextInput
+          ref={field}
           style={styles.field}
           value={isNameEdited ? (typedName ?? '') : defaultName}
           onChangeText={(text) => onNameTyped(filterName(text))}
           onBlur={onNameLeft}
           maxLength={NAME_MAX_LENGTH}
           autoFocus
+          // The default name is selected as the page opens, so typing replaces it; Escape leaves
+          // the field (a second Escape leaves the page).
+          selectTextOnFocus
+          onKeyPress={(event) => {
+            if (event.nativeEvent.key === 'Escape') field.current?.blur();
+          }}
           placeholder="Enter new file name"
           placeholderTextColor={colors.placeholder}
           accessibilityLabel="File name"

@@ -8,6 +8,7 @@ import { CATALOGUE_REBUILT_ALERT, rebuildCatalogue } from '../services/rebuildCa
 import { recordingsFolderUnder } from '../lib/paths';
 import type { MainScreenDispatch } from './mainScreenFlow';
 import { findUnfinishedTake, readTakeRecord, type UnfinishedTake } from './takeRecord';
+import { settleLeftoverDiscard } from './discardedTake';
 
 export const FOLDER_PATH_KEY = '@MyApp:folderPath';
 
@@ -84,6 +85,7 @@ export function useMainScreenStart(dispatch: MainScreenDispatch, dirPath: Mutabl
           await rebuildCatalogue(dirPath.current, record?.segments ?? []);
           getDevice().alerts.alert(CATALOGUE_REBUILT_ALERT);
         }
+        await settleLeftoverDiscard();
         unfinished = await findUnfinishedTake();
       } finally {
         if (live) {

@@ -87,7 +87,6 @@ describe('the record of the take in progress', () => {
     await letAnswersArrive();
     expect(await record()).toEqual({ segments: td.engine.segments.slice(0, 2), page: td.device.connection.pageId });
     await runTake(td, ['discard']);
-    await until(() => td.logs.some((l) => l.text === 'All existing files processed.'));
     await letAnswersArrive();
     expect(await record()).toBeNull();
 

@@ -52,6 +52,6 @@ const styles = StyleSheet.create({
   reload: { alignSelf: 'center', marginTop: 8, paddingVertical: 6, paddingHorizontal: 18, borderRadius: 6, backgroundColor: colors.text },
   reloadText: { color: colors.banner, fontSize: fontSizes.sm, fontWeight: '700' },
   bannerText: { color: colors.text, fontSize: fontSizes.sm, fontWeight: '600', textAlign: 'center' },
-  wideColumn: { maxWidth: undefined, backgroundColor: colors.background },
+  wideColumn: { maxWidth: '100%', backgroundColor: colors.background },
   app: { flex: 1 },
 });

@@ -4,7 +4,8 @@
 // as the screen is shown; the paging flows in useLibraryPages, the menu's in useItemActions, the
 // arrange box's in useArrange, the search view's in useSearch; this composes them and draws.
 import { useCallback } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useIsWide } from '../hooks/useIsWide';
 import { useDispatch } from 'react-redux';
 import { setIsCrop, useIsCrop, useIsPlaying, useIsSelectedFavList, useIsShowSearchScreen } from '../state/store';
 import type { MediaRecord } from '../lib/mediaRecord';
@@ -51,7 +52,7 @@ function LibraryScreen() {
   const { PlayerBar, usePlaybackQueue } = useScreenParts();
   const { playFile } = usePlaybackQueue();
   // A wide window shows the bar (and the editor under it) in a column beside the list.
-  const isWide = useWindowDimensions().width >= sizes.wideMinWidth;
+  const isWide = useIsWide();
 
   // A row tap makes the row's list (the main list or the search results) the current play list;
   // the playback queue plays the row's record from it.

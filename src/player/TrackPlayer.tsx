@@ -15,6 +15,7 @@ import { LoopAllIcon, LoopOneIcon, NextIcon, PlayPauseIcon, PreviousIcon } from 
 import { PositionSlider } from './PositionSlider';
 import { PlayerBarProvider, usePlayerBarControls, usePlayerBarState } from './PlayerBarProvider';
 import { usePlayerShortcuts } from './usePlayerShortcuts';
+import { HoverHint } from '../theme/HoverHint';
 
 function TrackPlayerView() {
   return (
@@ -89,17 +90,19 @@ function Transport() {
 
 function BarButton({ label, enabled = true, onPress, children }: { label: string; enabled?: boolean; onPress(): void; children: ReactNode }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled }}
-      disabled={!enabled}
-      onPress={onPress}
-      hitSlop={6}
-      style={[styles.button, !enabled && styles.dimmed]}
-    >
-      {children}
-    </Pressable>
+    <HoverHint label={label}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: !enabled }}
+        disabled={!enabled}
+        onPress={onPress}
+        hitSlop={6}
+        style={[styles.button, !enabled && styles.dimmed]}
+      >
+        {children}
+      </Pressable>
+    </HoverHint>
   );
 }
 
@@ -121,16 +124,18 @@ function Loops() {
 
 function LoopToggle({ label, checked, onPress, children }: { label: string; checked: boolean; onPress(): void; children: ReactNode }) {
   return (
-    <Pressable
-      accessibilityRole="checkbox"
-      accessibilityLabel={label}
-      accessibilityState={{ checked }}
-      onPress={onPress}
-      hitSlop={6}
-      style={[styles.toggle, checked && styles.toggleLit]}
-    >
-      {children}
-    </Pressable>
+    <HoverHint label={label}>
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityLabel={label}
+        accessibilityState={{ checked }}
+        onPress={onPress}
+        hitSlop={6}
+        style={[styles.toggle, checked && styles.toggleLit]}
+      >
+        {children}
+      </Pressable>
+    </HoverHint>
   );
 }
 

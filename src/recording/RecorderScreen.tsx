@@ -5,8 +5,10 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 import Waveform from './Waveform';
 import { BackIcon, MenuIcon, MicIcon, PauseIcon, RecordDotIcon } from '../theme/icons';
 import type { LevelStore } from './useLevelPoll';
-import { colors, fontSizes } from '../theme/theme';
+import { colors, fontSizes, sizes } from '../theme/theme';
 import { useShortcuts } from '../hooks/useShortcuts';
+import { useIsWide } from '../hooks/useIsWide';
+import { HoverHint } from '../theme/HoverHint';
 
 export const START_COLOUR = colors.record;
 export const STOP_COLOUR = colors.stop;
@@ -32,21 +34,25 @@ export interface RecorderScreenProps {
 /** A button of the top row: dimmed and unavailable while `disabled`. */
 function TopButton({ label, disabled, onPress, children }: { label: string; disabled: boolean; onPress(): void; children: ReactNode }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.topButton, disabled && styles.dimmed]}
-    >
-      {children}
-    </Pressable>
+    <HoverHint label={label}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        disabled={disabled}
+        onPress={onPress}
+        style={[styles.topButton, disabled && styles.dimmed]}
+      >
+        {children}
+      </Pressable>
+    </HoverHint>
   );
 }
 
 function RecorderScreen(props: RecorderScreenProps) {
   const { timerText, isRecording, isPause } = props;
   const { width } = useWindowDimensions();
+  // A wide window keeps the recorder's top row and controls together in its middle.
+  const isWide = useIsWide();
   // While a take is under way, leaving the recorder would orphan its segments: the top buttons
   // are unavailable and drawn dimmed.
   const hostLost = props.hostLost === true;
@@ -63,7 +69,7 @@ function RecorderScreen(props: RecorderScreenProps) {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.topRow}>
+      <View style={[styles.topRow, isWide && styles.wideTopRow]}>
         <TopButton label="Library" disabled={topDisabled} onPress={props.onOpenLibrary}>
           <BackIcon />
         </TopButton>
@@ -131,6 +137,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingTop: 8,
   },
+  wideTopRow: { alignSelf: 'center', width: '100%', maxWidth: sizes.wideContentMaxWidth },
   topButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   dimmed: { opacity: 0.35 },
   smallTimer: { color: colors.text, fontSize: fontSizes.base },

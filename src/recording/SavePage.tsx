@@ -4,6 +4,7 @@ import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputInstance } from 'react-native';
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import { useShortcuts } from '../hooks/useShortcuts';
+import { useIsWide } from '../hooks/useIsWide';
 import { filterName, NAME_MAX_LENGTH } from '../lib/naming';
 import { defaultName as defaultNameOf, folderLine as folderLineOf } from './saveNames';
 import { colors, fontSizes, sizes } from '../theme/theme';
@@ -30,9 +31,11 @@ export default function SavePage(props: SavePageProps) {
   const defaultName = defaultNameOf(segmentList);
   useShortcuts({ Escape: props.handleBack });
   const field = useRef<TextInputInstance>(null);
+  // A wide window keeps the page a readable width, in its middle.
+  const isWide = useIsWide();
 
   return (
-    <View style={styles.page} testID="save-page">
+    <View style={[styles.page, isWide && styles.widePage]} testID="save-page">
       <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={props.handleBack} style={styles.back}>
         <ArrowLeft size={sizes.topIcon} color={colors.text} />
       </Pressable>
@@ -92,6 +95,7 @@ export default function SavePage(props: SavePageProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.savePageBackground, paddingHorizontal: 20, paddingTop: 12 },
+  widePage: { alignSelf: 'center', width: '100%', maxWidth: sizes.wideFormMaxWidth },
   back: { width: 48, height: 48, justifyContent: 'center' },
   title: { color: colors.text, fontSize: fontSizes.headline, fontWeight: '600', marginVertical: 16 },
   box: { backgroundColor: colors.savePageBox, borderRadius: 12, padding: 16 },

@@ -81,7 +81,7 @@ describe('a discarded take', () => {
     await runTake(td, ['start']);
     expect(currentNotice()).toBeNull();
     await until(() => segments.every((path) => !existsSync(asideOf(path))), 'the files set aside to go');
-    expect(await stored(DISCARDED_TAKE_KEY)).toBeNull();
+    await until(async () => (await stored(DISCARDED_TAKE_KEY)) === null, 'the record of the window to go');
     expect(hasButton('Pause recording')).toBe(true);
   });
 });

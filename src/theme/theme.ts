@@ -168,6 +168,8 @@ export const sizes = {
   wideSideColumn: 560,
   /** The widest the content of a screen is drawn in a wide window. */
   wideContentMaxWidth: 1100,
+  /** The widest a form (the save page) is drawn in a wide window. */
+  wideFormMaxWidth: 760,
   /** The recorder's pictures: the microphone, the pause bars, the resume button's dot. */
   micIcon: 30,
   pauseIcon: 16,

@@ -12,7 +12,7 @@ import { writeToneWav } from '../test/fixtures';
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface JourneyContext {
-  /** The address `npm start` printed, e.g. "http://127.0.0.1:40123/". */
+  /** The address `npm start` printed, with the token, e.g. "http://127.0.0.1:40123/?token=…". */
   baseUrl: string;
   root: string;
   dataDir: string;
@@ -37,7 +37,8 @@ export interface Journey {
   run(ctx: JourneyContext): Promise<void>;
 }
 
-const ADDRESS_LINE = /^http:\/\/127\.0\.0\.1:\d+\/$/;
+/** The line `npm start` prints: the address with the token, which journeys open. */
+const ADDRESS_LINE = /^http:\/\/127\.0\.0\.1:\d+\/\?token=[0-9a-f]+$/;
 const START_TIMEOUT_MS = 180_000;
 
 export interface StartedHost {

@@ -31,12 +31,12 @@ export function readStorage(dataDir: string): Record<string, string> | undefined
   }
 }
 
-/** Makes one device call from inside the page over a WebSocket of its own, with the page's token. */
+/** Makes one device call from inside the page over a WebSocket of its own, let in by the page's
+ * cookie as the app's own socket is. */
 export function callFromPage(page: Page, method: string, params: unknown[] = []): Promise<{ id: number; result?: unknown; error?: { message: string } }> {
   return page.evaluate(
     async ([m, p]) => {
-      const token = document.querySelector('meta[name="ambrel-token"]')?.getAttribute('content') ?? '';
-      const ws = new WebSocket(`ws://${location.host}/ws?token=${encodeURIComponent(token)}`);
+      const ws = new WebSocket(`ws://${location.host}/ws`);
       await new Promise<void>((resolve, reject) => {
         ws.onopen = () => resolve();
         ws.onerror = () => reject(new Error('the host refused the WebSocket'));

@@ -1,6 +1,6 @@
 // What a holder of the page's token can make the host open: FFmpeg's concat lists are read line by
-// line as FFmpeg reads them, their entries must be audio files inside the folders (never another
-// list, whatever link leads there), and named pipes or sockets inside the folders are refused
+// line as FFmpeg reads them, their entries must be ADTS AAC files inside the folders (never another
+// list, whatever link leads there or tag hides it), and named pipes or sockets inside the folders are refused
 // wherever a file is expected, so none of them blocks the host. Each refusal changes nothing on
 // disk, and the host answers its page within a second afterwards.
 import { execFileSync, spawn } from 'node:child_process';
@@ -37,7 +37,7 @@ afterEach(() => {
 
 /** The page of the host still loads, within a second. */
 async function answersAtOnce(): Promise<void> {
-  expect(await pageStatusWithin(t.host.port)).toBe(200);
+  expect(await pageStatusWithin(t.host)).toBe(200);
 }
 
 /** The outside folder holds the private file alone, unread into the recordings. */
@@ -60,15 +60,19 @@ describe('concat lists read as FFmpeg reads them', () => {
 
   describe('entries', () => {
     const nested = () => dl('nested.txt');
+    const tagged = () => dl('tagged.aac');
     beforeAll(() => {
       fs.writeFileSync(nested(), `ffconcat version 1.0\nfile '${privateFile()}'\n`);
+      // An empty ID3v2 tag, which FFmpeg skips before it probes the list behind it.
+      fs.writeFileSync(tagged(), Buffer.concat([Buffer.from('ID3\x04\0\0\0\0\0\0', 'latin1'), fs.readFileSync(nested())]));
       fs.symlinkSync(nested(), dl('segment_link.aac'));
       fs.symlinkSync(dl('in.aac'), dl('in_link.aac'));
     });
 
     it.each([
-      ['a list itself', () => nested(), 'Concat list entry is itself a list, not audio'],
-      ['a list reached through a link inside the folders', () => dl('segment_link.aac'), 'Concat list entry is itself a list, not audio'],
+      ['a list itself', () => nested(), 'Concat list entry is not an ADTS AAC file'],
+      ['a list reached through a link inside the folders', () => dl('segment_link.aac'), 'Concat list entry is not an ADTS AAC file'],
+      ['a list behind an ID3 tag', () => tagged(), 'Concat list entry is not an ADTS AAC file'],
       ['a folder', () => t.downloadsDir, 'is a folder, not a file'],
       ['not there', () => dl('gone.aac'), 'Concat list entry is not there'],
     ])('refuses an entry that is %s', async (_what, entry, message) => {

@@ -60,6 +60,21 @@ export function allowedFolders(roots: Roots): string[] {
   return [roots.downloads, roots.documents, roots.databases];
 }
 
+/** The longest path the host takes, and the longest name of one of its steps, in bytes (Linux's
+ * PATH_MAX and NAME_MAX): checked before any file work, so no path makes that work long. */
+export const MAX_PATH_BYTES = 4096;
+export const MAX_NAME_BYTES = 255;
+
+/** Refuses a path longer than a file system takes, or with a step that is. */
+function refuseOverlong(p: string): void {
+  if (p.length > MAX_PATH_BYTES || Buffer.byteLength(p) > MAX_PATH_BYTES) {
+    throw new HostRefusal(`Path too long: more than ${MAX_PATH_BYTES} bytes`);
+  }
+  for (const name of p.split(/[\\/]/)) {
+    if (Buffer.byteLength(name) > MAX_NAME_BYTES) throw new HostRefusal(`Path has a name longer than ${MAX_NAME_BYTES} bytes: ${name.slice(0, 40)}…`);
+  }
+}
+
 function outside(p: unknown): HostRefusal {
   return new HostRefusal(`Path outside the allowed folders: ${String(p)}`);
 }
@@ -102,6 +117,7 @@ function resolveExisting(p: string): string {
  */
 export function insideRoots(roots: Roots, p: string): string {
   if (typeof p !== 'string' || p === '' || p.includes('\0') || !path.isAbsolute(p)) throw outside(p);
+  refuseOverlong(p);
   const resolved = resolveExisting(path.resolve(p));
   for (const folder of allowedFolders(roots)) {
     let realFolder: string;

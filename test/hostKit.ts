@@ -1,13 +1,13 @@
 // For host tests: temp folders laid out as the host's roots, a real host on a free port over temp
 // folders and a tiny built app, and raw HTTP requests and WebSocket upgrades with any headers.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { silentLog } from '../host/log';
 import { makeRoots, type Roots } from '../host/roots';
-import { startHost, type RunningHost } from '../host/http/server';
+import { startHost, type ConnectionLimits, type RunningHost } from '../host/http/server';
 
 export interface TempRoots {
   base: string;
@@ -37,7 +37,7 @@ export interface TestHost {
 export const FAKE_INDEX = '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Ambrel Voice Recorder</title></head><body><div id="root"></div><script type="module" src="/assets/app.js"></script></body></html>';
 
 /** A host on a free port over fresh temp folders and the tiny built app. */
-export async function startTestHost(): Promise<TestHost> {
+export async function startTestHost(options: { limits?: Partial<ConnectionLimits> } = {}): Promise<TestHost> {
   const base = await fs.mkdtemp(path.join(os.tmpdir(), 'ambrel-server-'));
   const dataDir = path.join(base, 'data');
   const downloadsDir = path.join(base, 'Downloads');
@@ -48,7 +48,7 @@ export async function startTestHost(): Promise<TestHost> {
   await fs.writeFile(path.join(distDir, 'index.html'), FAKE_INDEX);
   await fs.writeFile(path.join(distDir, 'assets', 'app.js'), 'console.log("app");\n');
   await fs.writeFile(path.join(base, 'secret.txt'), 'not for pages');
-  const host = await startHost({ port: 0, dataDir, downloadsDir, consent: 'none', distDir, log: silentLog });
+  const host = await startHost({ port: 0, dataDir, downloadsDir, consent: 'none', distDir, log: silentLog, limits: options.limits });
   return {
     host,
     base,
@@ -112,14 +112,41 @@ export function rawUpgrade(port: number, target: string, headers: Record<string,
   });
 }
 
-/** The status of `GET /`, or 'late' when no answer came within `ms`: whether the host still
- * serves its page after a request that might have blocked it. */
-export async function pageStatusWithin(port: number, ms = 1000): Promise<number | 'late'> {
+/** The status of `GET /` with the host's cookie, or 'late' when no answer came within `ms`:
+ * whether the host still serves its page after a request that might have blocked it. */
+export async function pageStatusWithin(host: Pick<RunningHost, 'port' | 'token'>, ms = 1000): Promise<number | 'late'> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), ms)));
   try {
-    return await Promise.race([rawRequest(port, '/').then((a) => a.status), late]);
+    const page = rawRequest(host.port, '/', { Cookie: `ambrel-token-${host.port}=${host.token}` });
+    return await Promise.race([page.then((a) => a.status), late]);
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** What lies under `dir`: each entry's path, kind, size and a digest of its bytes (a database's
+ * shared-memory index is left out: reading a database may touch it). Equal snapshots mean
+ * nothing was made, changed or removed there. */
+export async function treeSnapshot(dir: string): Promise<string[]> {
+  const lines: string[] = [];
+  const walk = async (at: string) => {
+    const entries = await fs.readdir(at, { withFileTypes: true }).catch(() => []);
+    for (const entry of entries.sort((a, b) => a.name.localeCompare(b.name))) {
+      const full = path.join(at, entry.name);
+      const shown = path.relative(dir, full);
+      if (entry.isDirectory()) {
+        lines.push(`${shown}/`);
+        await walk(full);
+      } else if (entry.isFile()) {
+        if (entry.name.endsWith('-shm')) continue;
+        const bytes = await fs.readFile(full);
+        lines.push(`${shown} ${bytes.length} ${createHash('sha1').update(bytes).digest('hex')}`);
+      } else {
+        lines.push(`${shown} (${entry.isSymbolicLink() ? 'link' : 'other'})`);
+      }
+    }
+  };
+  await walk(dir);
+  return lines;
 }

@@ -56,8 +56,9 @@ export interface TestDevice {
   hostLogs: string[];
   /** Full path of a database file by its name. */
   databaseFile(name: string): string;
-  /** Ends FFmpeg runs, closes SQLite and removes the temp root. */
-  dispose(): Promise<void>;
+  /** Ends FFmpeg runs, closes SQLite and removes the temp root (kept with `keepFolders`, for a
+   * device started again on the same folders, as after a crash). */
+  dispose(options?: { keepFolders?: boolean }): Promise<void>;
 }
 
 /** One log argument as text: an error by its message, a text as it is, anything else printed. */
@@ -136,9 +137,10 @@ function connectInProcess(services: HostServices): { client: HostClient; connect
 }
 
 /** Makes a device on a new temp root (downloads/ and data/ inside it) and installs it.
- * `downloads` names another download directory: relative to the temp root, or absolute. */
-export async function createTestDevice(options: { downloads?: string } = {}): Promise<TestDevice> {
-  const root = await realpath(await mkdtemp(join(tmpdir(), 'ambrel-test-')));
+ * `downloads` names another download directory: relative to the temp root, or absolute. `root`
+ * starts it on the folders of an earlier device instead (one disposed with `keepFolders`). */
+export async function createTestDevice(options: { downloads?: string; root?: string } = {}): Promise<TestDevice> {
+  const root = options.root ?? (await realpath(await mkdtemp(join(tmpdir(), 'ambrel-test-'))));
   const downloads = options.downloads ? resolve(root, options.downloads) : join(root, 'downloads');
   const dataDir = join(root, 'data');
   await mkdir(downloads, { recursive: true });
@@ -148,7 +150,9 @@ export async function createTestDevice(options: { downloads?: string } = {}): Pr
     info: (msg) => void hostLogs.push(`info: ${msg}`),
     error: (msg) => void hostLogs.push(`error: ${msg}`),
   };
-  const services = createHostServices({ dataDir, downloadsDir: downloads, consent: 'none', log: hostLog });
+  // SQLite answers within the turn, as the screens' fake clocks expect; the host's own process for
+  // it is tested with the host.
+  const services = createHostServices({ dataDir, downloadsDir: downloads, consent: 'none', log: hostLog, sqliteInline: true });
   const { roots } = services;
   const { client, connection } = connectInProcess(services);
   const pageId = `test-page-${Math.random().toString(36).slice(2)}`;
@@ -193,7 +197,7 @@ export async function createTestDevice(options: { downloads?: string } = {}): Pr
     roots,
     hostLogs,
     databaseFile: (name) => join(roots.databases, name),
-    async dispose() {
+    async dispose({ keepFolders = false } = {}) {
       await engine.settle();
       // Runs still going end as cancelled before the connection goes.
       await services.ffmpeg.cancelAll();
@@ -201,7 +205,7 @@ export async function createTestDevice(options: { downloads?: string } = {}): Pr
       await connection().close();
       await services.close();
       // A download directory named outside the temp root is the caller's to remove.
-      await rm(root, { recursive: true, force: true });
+      if (!keepFolders) await rm(root, { recursive: true, force: true });
     },
   };
 

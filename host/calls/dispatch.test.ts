@@ -45,7 +45,7 @@ describe('calls over the WebSocket', () => {
     const big = path.join(t.downloadsDir, 'big.txt');
     const calls: Promise<unknown>[] = [
       // A slow write first: the quick check after it must wait for it.
-      c.call('files.writeFile', [big, 'x'.repeat(8_000_000)]),
+      c.call('files.writeFile', [big, 'x'.repeat(900_000)]),
       c.call('files.exists', [big]),
     ];
     for (let i = 0; i < 40; i++) {

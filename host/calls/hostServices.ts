@@ -4,11 +4,11 @@ import { makeRoots, type Roots } from '../roots';
 import type { HostLog } from '../log';
 import { createFiles, type HostFiles } from '../services/files';
 import { createStorage, type HostStorage } from '../services/storage';
-import { createSqlite, type HostSqlite } from '../services/sqlite';
+import { createSqliteInline, createSqliteWorker, type HostSqlite } from '../services/sqliteWorker';
 import { createFfmpeg, ffmpegBinary, type HostFfmpeg } from '../services/ffmpeg';
 import { createMediaScanner, type HostMediaScanner } from '../services/mediaScanner';
 import { createConsent, type ConsentMode, type HostConsent } from '../services/consent';
-import { createRecorderSink } from '../services/recorderSink';
+import { createEncoderSlots, createRecorderSink } from '../services/recorderSink';
 import { createPeaks, type HostPeaks } from '../services/peaks';
 
 export type { ConsentMode };
@@ -19,6 +19,8 @@ export interface HostServicesOptions {
   consent: ConsentMode;
   log: HostLog;
   ffmpegBinary?: string;
+  /** Runs SQLite on this thread, not in its own process (component tests on a fake clock). */
+  sqliteInline?: boolean;
 }
 
 export type RecorderSink = ReturnType<typeof createRecorderSink>;
@@ -31,7 +33,7 @@ export interface HostServices {
   sqlite: HostSqlite;
   ffmpeg: HostFfmpeg;
   mediaScanner: HostMediaScanner;
-  /** The waveform's peak levels of recordings, cached by path, size and modification time. */
+  /** The waveform's peak levels of recordings, cached by path, inode, size, and modification and change times. */
   peaks: HostPeaks;
   consent: HostConsent;
   /** The pages with a connection open now, by the id each gave, with how many connections. */
@@ -46,8 +48,9 @@ export function createHostServices(options: HostServicesOptions): HostServices {
   const roots = makeRoots(options.dataDir, options.downloadsDir);
   const { log } = options;
   const binary = options.ffmpegBinary ?? ffmpegBinary();
-  const sqlite = createSqlite(roots.databases, log);
+  const sqlite = (options.sqliteInline ? createSqliteInline : createSqliteWorker)(roots.databases, log);
   const ffmpeg = createFfmpeg({ roots, log, binary });
+  const encoders = createEncoderSlots();
   return {
     roots,
     log,
@@ -59,10 +62,10 @@ export function createHostServices(options: HostServicesOptions): HostServices {
     peaks: createPeaks({ binary }),
     consent: createConsent({ mode: options.consent, file: roots.consentFile }),
     openPages: new Map(),
-    newRecorderSink: () => createRecorderSink({ roots, log, binary }),
+    newRecorderSink: () => createRecorderSink({ roots, log, binary, encoders }),
     async close() {
       await ffmpeg.cancelAll();
-      sqlite.close();
+      await sqlite.close();
     },
   };
 }

@@ -38,9 +38,12 @@ const methods: MethodTable = {
 
   'storage.getItem': ([key], { services }) => services.storage.getItem(key),
   'storage.setItem': ([key, value], { services }) => services.storage.setItem(key, value),
+  'storage.removeItem': ([key], { services }) => services.storage.removeItem(key),
+  'storage.getAllKeys': (_, { services }) => services.storage.getAllKeys(),
+  'storage.problem': (_, { services }) => services.storage.takeProblem(),
 
-  'sqlite.openDatabase': ([name], { services }) => ({ name, ...services.sqlite.open(name) }),
-  'sqlite.setAside': ([name], { services }) => ({ setAside: services.sqlite.setAside(name) }),
+  'sqlite.openDatabase': async ([name], { services }) => ({ name, ...(await services.sqlite.open(name)) }),
+  'sqlite.setAside': async ([name], { services }) => ({ setAside: await services.sqlite.setAside(name) }),
   'sqlite.executeSql': ([name, sql, values], { services }) => services.sqlite.execute(name, sql, values ?? []),
 
   'ffmpeg.executeAsync': ([args], { services, afterAnswer, sendEvent }) => {

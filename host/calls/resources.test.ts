@@ -27,7 +27,7 @@ afterAll(async () => {
 
 /** The page of the host still loads, within a second. */
 async function answersAtOnce(): Promise<void> {
-  expect(await pageStatusWithin(t.host.port)).toBe(200);
+  expect(await pageStatusWithin(t.host)).toBe(200);
 }
 
 describe('databases', () => {
@@ -59,7 +59,7 @@ describe('databases', () => {
     const insertOf = (chars: number) => `INSERT INTO t VALUES ('${'x'.repeat(chars)}')`;
     const fill = MAX_STATEMENT_LENGTH - insertOf(0).length;
     await client.call('sqlite.executeSql', ['many-1.db', insertOf(fill), []]);
-    const tooLong = insertOf(50 * 1024 * 1024);
+    const tooLong = insertOf(fill + 1);
     await expect(client.call('sqlite.executeSql', ['many-1.db', tooLong, []])).rejects.toThrow(
       `SQL statement too long: ${tooLong.length} characters, at most ${MAX_STATEMENT_LENGTH}`,
     );

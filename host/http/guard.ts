@@ -1,12 +1,59 @@
 // Who may talk to the host: requests must name the host itself (Host header, against DNS
-// rebinding), pages must come from it (Origin), and device calls and media must carry the token
-// of this start.
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+// rebinding), pages must come from it (Origin), and the page, device calls and media must carry
+// the token. The token reaches the browser as local notebook servers hand theirs: `npm start`
+// prints the address with it, the first visit with it sets an HttpOnly, SameSite=Strict cookie
+// and moves to the clean address, and every later request shows that cookie (a Node client may
+// give the token in the address instead). The token is kept in the data folder, readable by the
+// user alone, so a restart keeps open tabs, bookmarks and "Reload" working.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
+import path from 'node:path';
+import { readTextSync } from '../plainFiles';
+import { PRIVATE_FILE_MODE } from '../roots';
 
 export function newToken(): string {
   return randomBytes(24).toString('hex');
 }
+
+/** Where the data folder keeps the token. */
+export const TOKEN_FILE_NAME = 'host-token';
+const TOKEN_TEXT = /^[0-9a-f]{48}$/;
+
+/** The token kept in the data folder, if one is there (nothing is made). */
+export function readKeptToken(dataDir: string): string | undefined {
+  try {
+    const kept = readTextSync(path.join(dataDir, TOKEN_FILE_NAME), 'The token file').trim();
+    return TOKEN_TEXT.test(kept) ? kept : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A host's answer to `GET /host-check?nonce=N`: proves it holds the token of its data folder
+ * without telling it, so a start can tell a live host of its folder from anything else. */
+export function hostProof(token: string, nonce: string): string {
+  return createHmac('sha256', token).update(`ambrel-host-check:${nonce}`).digest('hex');
+}
+
+/** The token kept in the data folder; a new one (kept there, private to the user) when none is
+ * there or what is there is no token. */
+export function keptToken(dataDir: string): string {
+  const file = path.join(dataDir, TOKEN_FILE_NAME);
+  const kept = readKeptToken(dataDir);
+  if (kept !== undefined) {
+    fs.chmodSync(file, PRIVATE_FILE_MODE);
+    return kept;
+  }
+  const token = newToken();
+  const temporary = `${file}.${process.pid}.new`;
+  fs.writeFileSync(temporary, `${token}\n`, { mode: PRIVATE_FILE_MODE, flag: 'w' });
+  fs.renameSync(temporary, file);
+  return token;
+}
+
+/** The page told to a request that shows no token: where to find the address, and nothing else. */
+export const OPEN_PRINTED_ADDRESS = 'To use Ambrel Voice Recorder, open the address that npm start printed (it ends with ?token=…).';
 
 export interface Guard {
   token: string;
@@ -17,13 +64,33 @@ export interface Guard {
   hostProblem(req: IncomingMessage): string | undefined;
   /** Undefined when the request comes from a page of this host, else what is wrong. */
   originProblem(req: IncomingMessage): string | undefined;
-  /** Undefined when `token` is this start's token, else what is wrong. */
+  /** Undefined when `token` is the host's token, else what is wrong. */
   tokenProblem(token: string | null | undefined): string | undefined;
+  /** What is wrong with the token a request shows (in its address, else in its cookie). */
+  requestTokenProblem(req: IncomingMessage, url: URL): string | undefined;
+  /** The Set-Cookie value that keeps the token in the browser for this host's address. */
+  cookie(): string;
+}
+
+/** The value of the cookie `name` in the request's Cookie headers, if any. */
+function cookieValue(req: IncomingMessage, name: string): string | undefined {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return undefined;
 }
 
 export function createGuard(token: string, port: () => number): Guard {
   const expected = Buffer.from(token);
   const hosts = () => [`127.0.0.1:${port()}`, `localhost:${port()}`];
+  // Cookies do not tell ports apart: each host's has its port in its name.
+  const cookieName = () => `ambrel-token-${port()}`;
+  const tokenProblem = (given: string | null | undefined) => {
+    if (!given) return 'Token missing';
+    const bytes = Buffer.from(given);
+    return bytes.length === expected.length && timingSafeEqual(bytes, expected) ? undefined : 'Wrong token';
+  };
   return {
     token,
     malformedHost(req) {
@@ -42,10 +109,12 @@ export function createGuard(token: string, port: () => number): Guard {
       if (!origin) return 'Origin header missing';
       return hosts().some((h) => origin.toLowerCase() === `http://${h}`) ? undefined : `Origin not allowed: ${origin}`;
     },
-    tokenProblem(given) {
-      if (!given) return 'Token missing';
-      const bytes = Buffer.from(given);
-      return bytes.length === expected.length && timingSafeEqual(bytes, expected) ? undefined : 'Wrong token';
+    tokenProblem,
+    requestTokenProblem(req, url) {
+      return tokenProblem(url.searchParams.get('token') ?? cookieValue(req, cookieName()));
+    },
+    cookie() {
+      return `${cookieName()}=${token}; HttpOnly; SameSite=Strict; Path=/`;
     },
   };
 }

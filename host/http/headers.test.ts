@@ -37,7 +37,8 @@ describe('framing', () => {
   const media = (p: string, token = t.host.token) => `/media?path=${encodeURIComponent(p)}&token=${token}`;
 
   it.each([
-    ['the page', () => '/', 200],
+    ['the page', () => `/?token=${t.host.token}`, 303],
+    ['the page without the token', () => '/', 403],
     ['the privacy page', () => '/privacy', 200],
     ['an app file', () => '/assets/app.js', 200],
     ['a missing app file', () => '/assets/missing.js', 404],

@@ -1,4 +1,4 @@
-// GET /media?path=P&token=T: a recording's bytes for the page's audio element, with byte ranges
+// GET /media?path=P (the token shown by the page's cookie, or by &token=T): a recording's bytes for the page's audio element, with byte ranges
 // so that seeking works.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream';
@@ -32,7 +32,7 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
 }
 
 export async function serveMedia(req: IncomingMessage, res: ServerResponse, url: URL, guard: Guard, roots: Roots): Promise<void> {
-  const tokenProblem = guard.tokenProblem(url.searchParams.get('token'));
+  const tokenProblem = guard.requestTokenProblem(req, url);
   if (tokenProblem) return sendText(res, 403, tokenProblem);
   const requested = url.searchParams.get('path');
   if (!requested) return sendText(res, 400, 'The path parameter is missing');

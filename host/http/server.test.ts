@@ -1,12 +1,15 @@
 // The host's HTTP side and its gate: the app's pages, /media with byte ranges, /privacy, and
-// every refused request, each answered with what was wrong and changing nothing.
+// every refused request, each answered with what was wrong and changing nothing. The page is
+// reached by the printed address with the token, traded at the first visit for a cookie.
 import { readdirSync, readlinkSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { connectHost, type NodeHostClient } from '../calls/nodeClient';
+import { silentLog } from '../log';
 import { parseRange } from './media';
+import { startHost } from './server';
 import { rawRequest, rawUpgrade, startTestHost, type TestHost } from '../../test/hostKit';
 
 let t: TestHost;
@@ -32,14 +35,60 @@ afterAll(async () => {
 const media = (p: string, tok = token) => `/media?path=${encodeURIComponent(p)}&token=${encodeURIComponent(tok)}`;
 
 describe('the app and its pages', () => {
-  it('serves the page with this start\'s token in its head', async () => {
-    const answer = await rawRequest(port, '/');
+  const cookieOf = (tok: string) => ({ Cookie: `other=1; ambrel-token-${port}=${tok}` });
+  it('trades the token in the address for an HttpOnly, SameSite=Strict cookie and moves to the clean address', async () => {
+    const answer = await rawRequest(port, `/?token=${token}`);
+    expect(answer.status).toBe(303);
+    expect(answer.headers.location).toBe('/');
+    expect(answer.headers['set-cookie']).toEqual([`ambrel-token-${port}=${token}; HttpOnly; SameSite=Strict; Path=/`]);
+    expect(t.host.url).toBe(`http://127.0.0.1:${port}/`);
+    expect(t.host.openUrl).toBe(`http://127.0.0.1:${port}/?token=${token}`);
+  });
+
+  it('serves the page to a request showing the cookie, with no token in it', async () => {
+    const answer = await rawRequest(port, '/', cookieOf(token));
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
     const html = answer.body.toString();
-    expect(html).toContain(`<head><meta name="ambrel-token" content="${token}">`);
     expect(html).toContain('<title>Ambrel Voice Recorder</title>');
-    expect(t.host.url).toBe(`http://127.0.0.1:${port}/`);
+    expect(html).not.toContain(token);
+  });
+
+  it.each([
+    ['neither token nor cookie', '/', {}],
+    ['a wrong token in the address', '/?token=0123', {}],
+    ['a wrong cookie', '/index.html', { Cookie: 'ambrel-token-1=x' }],
+    ['the cookie of another port', '/', { Cookie: `ambrel-token-1=${'0'.repeat(48)}` }],
+  ])('answers a request with %s by a short page saying to open the printed address', async (_what, target, headers) => {
+    const answer = await rawRequest(port, target, headers as Record<string, string>);
+    expect(answer.status).toBe(403);
+    expect(answer.headers['set-cookie']).toBeUndefined();
+    const html = answer.body.toString();
+    expect(html).toContain('open the address that npm start printed (it ends with ?token=…).');
+    expect(html).not.toContain(token);
+    expect(html).not.toContain('/assets/app.js');
+  });
+
+  it('lets the page\'s WebSocket and media in by the cookie alone', async () => {
+    await fs.writeFile(path.join(t.downloadsDir, 'by-cookie.aac'), 'bytes');
+    const own = { Origin: `http://127.0.0.1:${port}` };
+    expect((await rawUpgrade(port, '/ws', { ...own, ...cookieOf(token) })).status).toBe(101);
+    expect((await rawUpgrade(port, '/ws', { ...own, ...cookieOf('f'.repeat(48)) })).status).toBe(403);
+    const mediaAnswer = await rawRequest(port, `/media?path=${encodeURIComponent(path.join(t.downloadsDir, 'by-cookie.aac'))}`, cookieOf(token));
+    expect(mediaAnswer.status).toBe(200);
+    expect(mediaAnswer.body.toString()).toBe('bytes');
+  });
+
+  it('keeps the token in the data folder, private to the user, so a restart on it keeps the same one', async () => {
+    const file = path.join(t.dataDir, 'host-token');
+    expect((await fs.readFile(file, 'utf8')).trim()).toBe(token);
+    expect((await fs.stat(file)).mode & 0o777).toBe(0o600);
+    const again = await startHost({ port: 0, dataDir: t.dataDir, downloadsDir: t.downloadsDir, consent: 'none', distDir: t.distDir, log: silentLog });
+    try {
+      expect(again.token).toBe(token);
+    } finally {
+      await again.close();
+    }
   });
 
   it('serves the app\'s files with their content type', async () => {

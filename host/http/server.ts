@@ -7,7 +7,7 @@ import { WebSocketServer, WebSocket } from 'ws';
 import { consoleLog, type HostLog } from '../log';
 import { createHostServices, type ConsentMode } from '../calls/hostServices';
 import { openConnection, type Connection } from '../calls/dispatch';
-import { createGuard, newToken } from './guard';
+import { createGuard, hostProof, keptToken } from './guard';
 import { FRAME_HEADERS, rawTextAnswer, requestUrl, sendText } from './answers';
 import { serveMedia } from './media';
 import { servePrivacy } from './privacy';
@@ -21,10 +21,38 @@ export interface HostOptions {
   distDir: string;
   ffmpegBinary?: string;
   log?: HostLog;
+  /** Tighter connection limits (tests); the defaults otherwise. */
+  limits?: Partial<ConnectionLimits>;
 }
 
+/** What one connection may hold of the host, and how many may be open at once. */
+export interface ConnectionLimits {
+  /** The time a request's headers may take to arrive (a slow sender is cut off). */
+  headersMs: number;
+  /** The time a whole request may take to arrive. */
+  requestMs: number;
+  /** The time a connection may stay silent, between requests or in one. */
+  idleMs: number;
+  /** Connections open at once; one more is closed as soon as it comes. A page uses a few. */
+  connections: number;
+  /** The largest WebSocket message: above a text call of the longest statement and a chunk of
+   * microphone audio. File contents go by HTTP, not by the WebSocket. */
+  messageBytes: number;
+}
+
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  idleMs: 120_000,
+  connections: 128,
+  messageBytes: 1024 * 1024,
+};
+
 export interface RunningHost {
+  /** The clean address, as the lock and messages name it. */
   url: string;
+  /** The address to open the app at: with the token, which the first visit trades for a cookie. */
+  openUrl: string;
   port: number;
   token: string;
   close(): Promise<void>;
@@ -57,12 +85,14 @@ function answerClientError(error: Error, socket: Duplex): void {
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const log = options.log ?? consoleLog;
   const services = createHostServices({ ...options, log });
-  const token = newToken();
+  const token = keptToken(services.roots.data);
   let port = options.port;
   const guard = createGuard(token, () => port);
   const connections = new Set<Connection>();
+  const limits = { ...CONNECTION_LIMITS, ...options.limits };
 
-  const server = createServer((req, res) => {
+  // Timed-out requests are looked for often enough that a slow sender goes within a second or so.
+  const server = createServer({ connectionsCheckingInterval: Math.min(1000, limits.headersMs / 2) }, (req, res) => {
     for (const [name, value] of Object.entries(FRAME_HEADERS)) res.setHeader(name, value);
     const malformed = guard.malformedHost(req);
     if (malformed) return sendText(res, 400, malformed);
@@ -74,7 +104,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     let answer: Promise<void> | void;
     if (url.pathname === '/media') answer = serveMedia(req, res, url, guard, services.roots);
     else if (url.pathname === '/privacy') answer = servePrivacy(res);
-    else answer = serveStatic(req, res, url, options.distDir, token);
+    else if (url.pathname === '/host-check') answer = sendText(res, 200, hostProof(token, (url.searchParams.get('nonce') ?? '').slice(0, 64)));
+    else answer = serveStatic(req, res, url, options.distDir, guard);
     Promise.resolve(answer).catch((error: unknown) => {
       log.error(`HTTP ${url.pathname} failed: ${error instanceof Error ? error.message : String(error)}`);
       if (!res.headersSent) sendText(res, 500, 'The host could not answer this request');
@@ -82,8 +113,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     });
   });
   server.on('clientError', answerClientError);
+  server.headersTimeout = limits.headersMs;
+  server.requestTimeout = limits.requestMs;
+  server.maxConnections = limits.connections;
+  // A silent connection is closed (an upgraded one is the WebSocket's, which sets its own).
+  server.setTimeout(limits.idleMs, (socket) => socket.destroy());
 
-  const wss = new WebSocketServer({ noServer: true });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: limits.messageBytes });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     // The HTTP server no longer watches an upgraded socket: a peer that resets it must not end the host.
     socket.on('error', () => socket.destroy());
@@ -92,7 +128,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const url = requestUrl(req);
     if (!url) return refuseUpgrade(socket, 404, `Bad address: ${req.url}`);
     if (url.pathname !== '/ws') return refuseUpgrade(socket, 404, `No WebSocket at ${url.pathname}`);
-    const problem = guard.hostProblem(req) ?? guard.originProblem(req) ?? guard.tokenProblem(url.searchParams.get('token'));
+    const problem = guard.hostProblem(req) ?? guard.originProblem(req) ?? guard.requestTokenProblem(req, url);
     if (problem) return refuseUpgrade(socket, 403, problem);
     wss.handleUpgrade(req, socket, head, (ws) => accept(ws));
   });
@@ -149,6 +185,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   return {
     url: `http://127.0.0.1:${port}/`,
+    openUrl: `http://127.0.0.1:${port}/?token=${token}`,
     port,
     token,
     close: () => (closing ??= close()),

@@ -1,21 +1,40 @@
-// The built app: files of the dist folder, never outside it; the page itself carries this start's
-// token in a meta tag of its head.
+// The built app: files of the dist folder, never outside it. The page itself is served only to a
+// request that shows the token: the first visit, with the token in its address, gets the cookie
+// and is moved to the clean address; one with neither gets a short page saying where to look.
 import { createReadStream, promises as fsp } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream';
 import path from 'node:path';
+import { OPEN_PRINTED_ADDRESS, type Guard } from './guard';
 import { sendText, staticContentType } from './answers';
 
-/** Puts `<meta name="ambrel-token" content="TOKEN">` at the start of the page's head. */
-export function withTokenMeta(html: string, token: string): string {
-  const meta = `<meta name="ambrel-token" content="${token}">`;
-  const head = /<head(\s[^>]*)?>/i.exec(html);
-  if (!head) return meta + html;
-  const at = head.index + head[0].length;
-  return html.slice(0, at) + meta + html.slice(at);
+/** The page, or the cookie and a move to the clean address, or the page that says to open the
+ * printed address. */
+async function servePage(req: IncomingMessage, res: ServerResponse, url: URL, distDir: string, guard: Guard): Promise<void> {
+  const given = url.searchParams.get('token');
+  if (given !== null && guard.tokenProblem(given) === undefined) {
+    // The token leaves the address (and the browser's history) for the cookie.
+    res.writeHead(303, { Location: '/', 'Set-Cookie': guard.cookie(), 'Cache-Control': 'no-store', 'Content-Length': '0' });
+    res.end();
+    return;
+  }
+  if (guard.requestTokenProblem(req, url) !== undefined) {
+    const body = Buffer.from(`<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Ambrel Voice Recorder</title></head><body><p>${OPEN_PRINTED_ADDRESS}</p></body></html>`);
+    res.writeHead(403, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': String(body.length), 'Cache-Control': 'no-store' });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return;
+  }
+  const html = await fsp.readFile(path.join(distDir, 'index.html')).catch(() => undefined);
+  if (html === undefined) return sendText(res, 500, `The app is not built: ${path.join(distDir, 'index.html')} is missing`);
+  res.writeHead(200, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': String(html.length),
+    'Cache-Control': 'no-store',
+  });
+  res.end(req.method === 'HEAD' ? undefined : html);
 }
 
-export async function serveStatic(req: IncomingMessage, res: ServerResponse, url: URL, distDir: string, token: string): Promise<void> {
+export async function serveStatic(req: IncomingMessage, res: ServerResponse, url: URL, distDir: string, guard: Guard): Promise<void> {
   let relative: string;
   try {
     relative = decodeURIComponent(url.pathname);
@@ -23,18 +42,7 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, url
     return sendText(res, 400, `Bad address: ${url.pathname}`);
   }
   if (relative.includes('\0')) return sendText(res, 400, `Bad address: ${url.pathname}`);
-  if (relative === '/' || relative === '/index.html') {
-    const html = await fsp.readFile(path.join(distDir, 'index.html'), 'utf8').catch(() => undefined);
-    if (html === undefined) return sendText(res, 500, `The app is not built: ${path.join(distDir, 'index.html')} is missing`);
-    const body = Buffer.from(withTokenMeta(html, token));
-    res.writeHead(200, {
-      'Content-Type': 'text/html; charset=utf-8',
-      'Content-Length': String(body.length),
-      'Cache-Control': 'no-store',
-    });
-    res.end(req.method === 'HEAD' ? undefined : body);
-    return;
-  }
+  if (relative === '/' || relative === '/index.html') return servePage(req, res, url, distDir, guard);
 
   const root = path.resolve(distDir);
   const file = path.resolve(root, `.${relative}`);

@@ -5,7 +5,8 @@
 import { openFile } from '../plainFiles';
 
 const SAMPLE_RATES = [96000, 88200, 64000, 48000, 44100, 32000, 24000, 22050, 16000, 12000, 11025, 8000, 7350];
-const HEADER = 7;
+/** Bytes of an ADTS frame header (without its checksum). */
+export const HEADER = 7;
 const CHUNK = 1 << 20;
 
 export interface AdtsFrame {
@@ -18,7 +19,7 @@ export interface AdtsFrame {
 }
 
 /** Reads the ADTS header at `at`, or answers undefined when none starts there. */
-function readHeader(buf: Buffer, at: number): Omit<AdtsFrame, 'offset'> | undefined {
+export function readAdtsHeader(buf: Buffer, at: number): Omit<AdtsFrame, 'offset'> | undefined {
   if (buf[at] !== 0xff || (buf[at + 1] & 0xf6) !== 0xf0) return undefined; // syncword, layer 0
   const rateIndex = (buf[at + 2] >> 2) & 0x0f;
   if (rateIndex >= SAMPLE_RATES.length) return undefined;
@@ -77,7 +78,7 @@ export async function walkAdtsFrames(file: string, visit: (frame: AdtsFrame, byt
       for (;;) {
         const at = offset - bufStart;
         if (at + HEADER > buf.length) continue walk;
-        const header = readHeader(buf, at);
+        const header = readAdtsHeader(buf, at);
         if (!header) break walk;
         headers++;
         if (at + header.length > buf.length) {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { silentLog } from '../log';
 import { HostRefusal } from '../roots';
 import { audioLengthMs } from './audioLength';
-import { createFfmpeg, ffmpegBinary, type HostFfmpeg, type RunInfo } from './ffmpeg';
+import { createFfmpeg, ffmpegBinary, MAX_WAITING_RUNS, type HostFfmpeg, type RunInfo } from './ffmpeg';
 import { decodeErrors, makeTone } from '../../test/fixtures';
 import { makeTempRoots, type TempRoots } from '../../test/hostKit';
 
@@ -123,6 +123,13 @@ describe('ffmpeg refusals: nothing runs, nothing is written', () => {
     fs.writeFileSync(list(), text);
     return ['-f', 'concat', '-safe', '0', '-i', list(), '-c', 'copy', out()];
   };
+  /** A list of one entry, in.aac and then a file holding `bytes`. */
+  const entryOf = (bytes: string | Buffer) => {
+    fs.writeFileSync(dl('entry.aac'), bytes);
+    return concatOf(`file '${dl('in.aac')}'\nfile '${dl('entry.aac')}'\n`);
+  };
+  /** An empty ID3v2 tag, which FFmpeg skips before it probes what follows. */
+  const id3Tag = () => Buffer.from([0x49, 0x44, 0x33, 4, 0, 0, 0, 0, 0, 0]);
 
   it.each<[string, () => string[], string]>([
     ['an input outside', () => ['-i', outsideFile(), out()], 'Path outside the allowed folders'],
@@ -151,7 +158,13 @@ describe('ffmpeg refusals: nothing runs, nothing is written', () => {
     ['an unquoted concat entry outside', () => concatOf(`file ${outsideFile().replace(/\//g, '\\/')}`), 'Path outside'],
     ['a concat line with more after its entry', () => concatOf(`file '${dl('in.aac')}' '${outsideFile()}'`), 'not understood'],
     ['a concat option directive', () => concatOf(`option protocol_whitelist http\nfile '${dl('in.aac')}'`), 'directive not allowed: option'],
+    ['a concat entry that is a playlist', () => entryOf('#EXTM3U\n#EXTINF:1.5,\n' + outsideFile() + '\n'), 'not an ADTS AAC file'],
+    ['a concat entry that is itself a list', () => entryOf(`ffconcat version 1.0\nfile '${outsideFile()}'\n`), 'not an ADTS AAC file'],
+    ['a concat entry that is a list behind an ID3 tag', () => entryOf(Buffer.concat([id3Tag(), Buffer.from(`ffconcat version 1.0\nfile '${outsideFile()}'\n`)])), 'not an ADTS AAC file'],
+    ['a concat entry that is an ADTS file behind an ID3 tag', () => entryOf(Buffer.concat([id3Tag(), fs.readFileSync(dl('in.aac'))])), 'not an ADTS AAC file'],
+    ['an empty concat entry', () => entryOf(''), 'not an ADTS AAC file'],
     ['a concat list outside', () => ['-f', 'concat', '-safe', '0', '-i', outsideFile(), out()], 'Path outside the allowed folders'],
+    ['a hidden output (its name begins with a dot)', () => ['-i', dl('in.aac'), '-t', '1', '-c', 'copy', dl('._cut_0.aac')], 'FFmpeg output name must not begin with a dot'],
     ['an output picking the HLS muxer (writes segments beside it)', () => ['-i', dl('in.aac'), '-c', 'copy', dl('out.m3u8')], 'FFmpeg output needs -f'],
     ['an output picking the DASH muxer', () => ['-i', dl('in.aac'), '-c', 'copy', dl('out.mpd')], 'FFmpeg output needs -f'],
     ['an output picking an image sequence', () => ['-i', dl('in.aac'), dl('out%03d.png')], 'FFmpeg output needs -f'],
@@ -188,19 +201,37 @@ describe('ffmpeg inputs that would open other files', () => {
     expect(fs.existsSync(dl('out.aac'))).toBe(false);
   });
 
-  it('refuses a concat entry that is itself a playlist naming a file outside', async () => {
-    fs.writeFileSync(dl('inner.m3u8'), `#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:1.5,\n${outsideFile()}\n#EXT-X-ENDLIST\n`);
-    fs.writeFileSync(list(), `file '${dl('inner.m3u8')}'\n`);
-    const run = await runToEnd(['-f', 'concat', '-safe', '0', '-i', list(), '-c', 'copy', dl('out.aac')]).done;
-    expect(run.returnCode).not.toBe(0);
-    expect(fs.existsSync(dl('out.aac')) && fs.statSync(dl('out.aac')).size).toBeFalsy();
-  });
-
   it('joins the list as checked, even when the list is rewritten right after the run starts', async () => {
     fs.writeFileSync(list(), `file '${dl('in.aac')}'\n`);
     const { done } = runToEnd(['-f', 'concat', '-safe', '0', '-i', list(), '-c', 'copy', dl('out.aac')]);
     fs.writeFileSync(list(), `file '${outsideFile()}'\n`);
     expect((await done).returnCode).toBe(0);
     expect(Math.abs((await audioLengthMs(dl('out.aac'))) - (await audioLengthMs(dl('in.aac'))))).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('runs beyond the cores', () => {
+  it('wait in line, created, and start as runs end; one cancelled while waiting ends at once; a line too long is refused', async () => {
+    await makeTone(dl('in.aac'), 0.3);
+    const single = createFfmpeg({ roots: t.roots, log: silentLog, parallel: 1 });
+    const cut = (n: number | string) => ['-i', dl('in.aac'), '-t', '0.1', '-c', 'copy', dl(`cut_${n}.aac`)];
+    const ends: Promise<RunInfo>[] = [];
+    const starts = [0, 1, 2].map((n) => single.execute(cut(n), () => undefined));
+    for (const run of starts) ends.push(new Promise((resolve) => {
+      const poll = () => (run.state >= 2 ? resolve(run) : setTimeout(poll, 10));
+      poll();
+    }));
+    expect(starts.map((r) => r.state)).toEqual([1, 0, 0]);
+    await single.cancel(starts[2].id);
+    expect(starts[2]).toMatchObject({ state: 3, returnCode: 255 });
+    expect((await Promise.all(ends)).map((r) => r.returnCode)).toEqual([0, 0, 255]);
+    expect(fs.existsSync(dl('cut_2.aac'))).toBe(false);
+
+    const blocker = single.execute(['-re', '-i', dl('in.aac'), '-c', 'copy', dl('slow.aac')], () => undefined);
+    for (let n = 0; n < MAX_WAITING_RUNS; n++) single.execute(cut(`waiting_${n}`), () => undefined);
+    expect(() => single.execute(cut(99), () => undefined)).toThrow(`Too many FFmpeg runs waiting to start: at most ${MAX_WAITING_RUNS}`);
+    await single.cancelAll();
+    expect(blocker.state).toBe(3);
+    expect(fs.readdirSync(t.roots.downloads).filter((f) => f.startsWith('cut_waiting') || f === 'cut_99.aac')).toEqual([]);
   });
 });

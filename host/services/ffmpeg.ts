@@ -1,5 +1,7 @@
 // FFmpeg runs: an argument list handed to the binary (never a shell), one process per run, with a
 // handle whose state and return code the caller reads, and a way to end every run in progress.
+// No more runs go at once than the machine has cores: the others wait in line (still "created"),
+// and a line longer than any page makes is refused.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -8,8 +10,9 @@ import path from 'node:path';
 import { FFMPEG_CANCELLED, FFMPEG_STATE } from '../../src/device/device';
 import type { FFmpegRunReport } from '../../src/device/protocol';
 import type { HostLog } from '../log';
-import type { Roots } from '../roots';
+import { HostRefusal, type Roots } from '../roots';
 import { checkFfmpegArgs } from './ffmpegArgs';
+import { createProcessSlots } from './processSlots';
 
 /** A run as the device knows it: failed means it could not start; completed means the process
  * ended, whatever its code. */
@@ -27,6 +30,8 @@ export interface HostFfmpeg {
 
 /** How long a cancelled run may take to stop on its own before it is killed. */
 const KILL_AFTER_MS = 5000;
+/** Runs that may wait for a free core; the app starts one at a time. */
+export const MAX_WAITING_RUNS = 32;
 
 function executable(file: string): boolean {
   try {
@@ -60,10 +65,13 @@ interface Active {
   closed: Promise<void>;
 }
 
-export function createFfmpeg(options: { roots: Roots; log: HostLog; binary?: string }): HostFfmpeg {
+export function createFfmpeg(options: { roots: Roots; log: HostLog; binary?: string; parallel?: number }): HostFfmpeg {
   const { roots, log } = options;
   const binary = options.binary ?? ffmpegBinary();
   const active = new Map<number, Active>();
+  const slots = createProcessSlots(options.parallel ?? os.availableParallelism());
+  /** Runs waiting for a slot, each with what ends it before it started. */
+  const waiting = new Map<number, () => void>();
   let nextId = 1;
 
   return {
@@ -83,6 +91,7 @@ export function createFfmpeg(options: { roots: Roots; log: HostLog; binary?: str
       let checked: string[];
       try {
         checked = checkFfmpegArgs(roots, args, pinList); // refuses before anything starts
+        if (slots.waiting >= MAX_WAITING_RUNS) throw new HostRefusal(`Too many FFmpeg runs waiting to start: at most ${MAX_WAITING_RUNS}`);
       } catch (err) {
         removePins();
         throw err;
@@ -90,9 +99,12 @@ export function createFfmpeg(options: { roots: Roots; log: HostLog; binary?: str
       const run: RunInfo = { id: nextId++, state: FFMPEG_STATE.CREATED };
       let stderr = '';
       let finished = false;
+      let release: (() => void) | undefined;
       const finish = (state: typeof FFMPEG_STATE.FAILED | typeof FFMPEG_STATE.COMPLETED, returnCode: number | undefined) => {
         if (finished) return;
         finished = true;
+        release?.();
+        waiting.delete(run.id);
         run.state = state;
         if (returnCode !== undefined) run.returnCode = returnCode;
         active.delete(run.id);
@@ -103,44 +115,62 @@ export function createFfmpeg(options: { roots: Roots; log: HostLog; binary?: str
         else onDone(run);
       };
 
-      let child: ChildProcess;
-      try {
-        child = spawn(binary, ['-nostdin', '-n', ...checked], { stdio: ['ignore', 'ignore', 'pipe'], shell: false });
-      } catch (err) {
-        stderr = (err as Error).message;
-        setImmediate(() => finish(FFMPEG_STATE.FAILED, undefined));
-        return run;
-      }
-      run.state = FFMPEG_STATE.RUNNING;
-      let closedResolve!: () => void;
-      const entry: Active = { child, cancelled: false, closed: new Promise((r) => (closedResolve = r)) };
-      active.set(run.id, entry);
-      child.stderr?.setEncoding('utf8');
-      child.stderr?.on('data', (chunk: string) => {
-        stderr = tail(stderr + chunk, 8000);
-      });
-      child.on('error', (err) => {
-        // Only a start failure reaches here before 'close'; later errors come with 'close'.
-        if (child.pid === undefined) {
-          stderr = err.message;
-          finish(FFMPEG_STATE.FAILED, undefined);
-          closedResolve();
+      const begin = () => {
+        let child: ChildProcess;
+        try {
+          child = spawn(binary, ['-nostdin', '-n', ...checked], { stdio: ['ignore', 'ignore', 'pipe'], shell: false });
+        } catch (err) {
+          stderr = (err as Error).message;
+          setImmediate(() => finish(FFMPEG_STATE.FAILED, undefined));
+          return;
         }
-      });
-      child.on('close', (code, signal) => {
-        // A cancelled run, or one ended by a signal, gives the code FFmpeg gives on SIGTERM.
-        const returnCode = entry.cancelled || signal !== null || code === null ? FFMPEG_CANCELLED : code;
-        finish(FFMPEG_STATE.COMPLETED, returnCode);
-        closedResolve();
-      });
+        run.state = FFMPEG_STATE.RUNNING;
+        let closedResolve!: () => void;
+        const entry: Active = { child, cancelled: false, closed: new Promise((r) => (closedResolve = r)) };
+        active.set(run.id, entry);
+        child.stderr?.setEncoding('utf8');
+        child.stderr?.on('data', (chunk: string) => {
+          stderr = tail(stderr + chunk, 8000);
+        });
+        child.on('error', (err) => {
+          // Only a start failure reaches here before 'close'; later errors come with 'close'.
+          if (child.pid === undefined) {
+            stderr = err.message;
+            finish(FFMPEG_STATE.FAILED, undefined);
+            closedResolve();
+          }
+        });
+        child.on('close', (code, signal) => {
+          // A cancelled run, or one ended by a signal, gives the code FFmpeg gives on SIGTERM.
+          const returnCode = entry.cancelled || signal !== null || code === null ? FFMPEG_CANCELLED : code;
+          finish(FFMPEG_STATE.COMPLETED, returnCode);
+          closedResolve();
+        });
+      };
+      const now = slots.tryTake();
+      if (now) {
+        release = now;
+        begin();
+      } else {
+        // A run cancelled while it waits ends as a cancelled run does, without a process.
+        waiting.set(run.id, () => finish(FFMPEG_STATE.COMPLETED, FFMPEG_CANCELLED));
+        void slots.take().then((slot) => {
+          if (finished) return slot();
+          waiting.delete(run.id);
+          release = slot;
+          begin();
+        });
+      }
       return run;
     },
 
     async cancelAll() {
+      for (const end of [...waiting.values()]) end();
       await Promise.all([...active.values()].map(endRun));
     },
 
     async cancel(id) {
+      waiting.get(id)?.();
       const entry = active.get(id);
       if (entry) await endRun(entry);
     },

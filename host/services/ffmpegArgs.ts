@@ -4,11 +4,13 @@
 // only be read by a demuxer of one file (a probed playlist or list would open other files), and an
 // output without a format must name one by an extension whose muxer writes that file alone. A
 // concat list is checked line by line as FFmpeg splits it, and each of its entries must be a
-// regular file of audio (not another list) inside the folders.
+// regular file inside the folders that starts with an ADTS AAC frame, as the app's segments do:
+// anything else (another list, a playlist, a list behind a tag FFmpeg skips) is refused.
 import fs from 'node:fs';
 import path from 'node:path';
 import { readHeadSync, readTextSync, refuseUnlessFileOrMissing } from '../plainFiles';
 import { HostRefusal, insideRoots, type Roots } from '../roots';
+import { HEADER as ADTS_HEADER, readAdtsHeader } from './adtsFrames';
 
 /** Options the app's joins, cuts and crops (and ordinary audio work) use: name → takes a value. */
 const OPTIONS: Record<string, boolean> = {
@@ -96,8 +98,6 @@ function firstControl(text: string): number {
 }
 /** How FFmpeg's concat demuxer splits its list into lines (a NUL, also a line end, is refused). */
 const LINE_END = /\r\n|\n|\r/;
-/** How a list FFmpeg would read as one starts (its probe looks for nothing else). */
-const LIST_HEADER = 'ffconcat';
 
 /** A path written into a list line as FFmpeg reads it back: quoted, a quote as '\''. */
 function quoted(p: string): string {
@@ -153,19 +153,24 @@ function checkConcatEntry(roots: Roots, entry: string): string {
   if (firstControl(resolved) !== -1 || /[\r\n]/.test(resolved)) throw new HostRefusal(`Concat list entry leads to a path FFmpeg cannot read: ${entry}`);
   let head: Buffer;
   try {
-    head = readHeadSync(resolved, `Concat list entry ${entry}`, 64);
+    // Read from the opened file, which is checked to be a regular file on its handle.
+    head = readHeadSync(resolved, `Concat list entry ${entry}`, ADTS_HEADER);
   } catch (err) {
     if (err instanceof HostRefusal) throw err;
     throw new HostRefusal(`Concat list entry is not there: ${entry}`);
   }
-  // The app joins its own audio segments: an entry that is itself a list would be read unchecked.
-  const start = head.toString('latin1').replace(/^\xef\xbb\xbf/, '').trimStart();
-  if (start.toLowerCase().startsWith(LIST_HEADER)) throw new HostRefusal(`Concat list entry is itself a list, not audio: ${entry}`);
+  // The app joins its own ADTS segments, which start with a frame (no tag before it). Anything
+  // else FFmpeg might probe as a list or playlist, and read its entries unchecked.
+  if (head.length < ADTS_HEADER || !readAdtsHeader(head, 0)) {
+    throw new HostRefusal(`Concat list entry is not an ADTS AAC file: ${entry}`);
+  }
   return resolved;
 }
 
 function checkOutput(roots: Roots, arg: string, format: string | undefined): string {
   const resolved = plainFile(roots, arg);
+  // The app's outputs are recordings the user sees: none is a hidden file.
+  if (path.basename(resolved).startsWith('.')) throw new HostRefusal(`FFmpeg output name must not begin with a dot: ${arg}`);
   if (format === undefined && !OUTPUT_EXTENSIONS.has(path.extname(resolved).toLowerCase())) {
     throw new HostRefusal(`FFmpeg output needs -f or one of the extensions ${[...OUTPUT_EXTENSIONS].join(' ')}: ${arg}`);
   }

@@ -1,10 +1,11 @@
 // The waveform's peaks as the host works them out from real AAC files: a file that is silent for
 // its first half and a tone for its second, short (decoded whole at once) and long (a coarse
-// picture first, then the complete one), the cache by size and modification time, and the files
-// it refuses.
+// picture first, then the complete one), the cache by inode, size, modification and change time,
+// and the files it refuses.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { createPeaks, columnsOf, type HostPeaks } from './peaks';
+import { createPeaks, columnsOf, MAX_FRAMES, type HostPeaks } from './peaks';
 import { ffmpegBinary } from './ffmpeg';
 import { cachedTone, runFfmpeg } from '../../test/fixtures';
 import { makeTempRoots, type TempRoots } from '../../test/hostKit';
@@ -93,6 +94,48 @@ describe('the peaks of a recording', () => {
     await expect(peaks.peaksOf(dl('notes.aac'), 20, 'coarse')).rejects.toThrow('Not an ADTS AAC file');
     fs.writeFileSync(dl('empty.aac'), '');
     expect(await peaks.peaksOf(dl('empty.aac'), 4, 'coarse')).toEqual({ peaks: [0, 0, 0, 0], complete: true, lengthMs: 0, frameMs: 0 });
+  });
+});
+
+describe('what the cache and the frame index cannot be fooled into', () => {
+  it('works a file out again when its bytes changed but its size and times were put back', async () => {
+    await silenceThenTone(dl('talk.aac'), 2);
+    const stamp = new Date('2026-01-02T03:04:05Z');
+    fs.utimesSync(dl('talk.aac'), stamp, stamp);
+    expectSilenceThenTone((await peaks.peaksOf(dl('talk.aac'), 20, 'complete')).peaks);
+    const before = fs.statSync(dl('talk.aac'));
+    const bytes = fs.readFileSync(dl('talk.aac'));
+    // The silent half written over the tone, then the times put back as `touch -r` would.
+    const half = Math.floor(bytes.length / 2);
+    fs.writeFileSync(dl('talk.aac'), Buffer.concat([bytes.subarray(0, half), bytes.subarray(0, bytes.length - half)]));
+    fs.utimesSync(dl('talk.aac'), stamp, stamp);
+    expect(fs.statSync(dl('talk.aac'))).toMatchObject({ size: before.size, mtimeMs: before.mtimeMs });
+    const again = await peaks.peaksOf(dl('talk.aac'), 20, 'complete');
+    expect(Math.max(...again.peaks.slice(0, 9))).toBeLessThan(0.01);
+  });
+
+  it('never opens a named pipe put in the place of the file while its first picture is worked out', async () => {
+    // A decoder that starts half a second late, so the pipe comes while the first picture decodes.
+    const slow = path.join(t.base, 'slow-ffmpeg');
+    fs.writeFileSync(slow, `#!/bin/sh\nsleep 0.5\nexec '${ffmpegBinary()}' "$@"\n`, { mode: 0o755 });
+    const slowPeaks = createPeaks({ binary: slow });
+    await silenceThenTone(dl('long.aac'), 180);
+    const coarse = slowPeaks.peaksOf(dl('long.aac'), 60, 'coarse');
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    fs.renameSync(dl('long.aac'), dl('kept.aac'));
+    execFileSync('mkfifo', [dl('long.aac')]);
+    expect((await coarse).complete).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Opening the pipe for writing fails while nobody reads it: the host holds it nowhere.
+    expect(() => fs.openSync(dl('long.aac'), fs.constants.O_WRONLY | fs.constants.O_NONBLOCK)).toThrow(/ENXIO/);
+    await expect(slowPeaks.peaksOf(dl('long.aac'), 60, 'complete')).rejects.toThrow('is a named pipe, not a file');
+  });
+
+  it(`refuses a file of more than ${MAX_FRAMES} frames, more than a recording reaches`, async () => {
+    // The smallest ADTS frame there is: a 7-byte header, 44.1 kHz mono, no payload.
+    const frame = Buffer.from([0xff, 0xf1, 0x50, 0x40, 0x00, 0xff, 0xfc]);
+    fs.writeFileSync(dl('tiny.aac'), Buffer.alloc((MAX_FRAMES + 1) * frame.length).fill(frame));
+    await expect(peaks.peaksOf(dl('tiny.aac'), 20, 'coarse')).rejects.toThrow(`The file has more than ${MAX_FRAMES} AAC frames`);
   });
 });
 

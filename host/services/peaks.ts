@@ -1,8 +1,14 @@
 // The waveform of a recording: the peak level of every AAC frame, worked out by FFmpeg decoding the
 // frames to 16-bit mono PCM, and answered in as many columns of equal time as the page asks for.
 // The app never decodes audio itself. An hour of audio takes a few seconds to decode, so:
-// - the peaks are cached by file, size and modification time, and a file asked for again is
-//   answered from the cache at once;
+// - the peaks are cached by file, inode, size, and modification and change times (a `touch -r`
+//   cannot fake the change time), and a file asked for again is answered from the cache at once;
+// - the frame index is kept in typed arrays and bounded: a file of more frames than any recording
+//   reaches is refused rather than indexed;
+// - every read goes through a handle opened as a regular file (never a reopened path: a named
+//   pipe put in its place would block the host's file work), and a handle onto another file than
+//   the one indexed is refused;
+// - a few decoders run at once over every waveform asked for; the others wait their turn;
 // - a first, coarse picture decodes only a sample of frames spread over the whole file (each after
 //   the frame before it, so the decoder's overlap is right) and is answered within a fraction of
 //   a second, while every frame is decoded in the background, in a few parts side by side.
@@ -10,9 +16,12 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import type { AudioPeaks, PeaksDetail } from '../../src/device/device';
-import { openFileSync } from '../plainFiles';
+import type { FileHandle } from 'node:fs/promises';
+import { openFile, openFileSync } from '../plainFiles';
+import { HostRefusal } from '../roots';
 import { walkAdtsFrames } from './adtsFrames';
 import { tail } from './ffmpeg';
+import { createProcessSlots, type ProcessSlots } from './processSlots';
 
 /** About how many frames the coarse picture measures, whatever the file's length. */
 const COARSE_POINTS = 3000;
@@ -23,6 +32,18 @@ const MIN_PART_FRAMES = 20_000;
 const MAX_PARTS = 4;
 const CACHED_FILES = 24;
 const FULL_SCALE = 32768;
+/** The most frames a file may have: about 32 hours at 44.1 kHz, more than any recording reaches. */
+export const MAX_FRAMES = 5_000_000;
+
+/** Decoders running at once, over every waveform asked for: one per core the host may use; the
+ * others wait their turn. */
+const MAX_DECODERS = Math.max(2, Math.min(8, os.availableParallelism()));
+
+/** FFmpeg and the slots its decoding processes take. */
+interface Decoder {
+  binary: string;
+  slots: ProcessSlots;
+}
 
 /** Where the frames of a file lie and how long each plays. */
 interface FrameIndex {
@@ -43,9 +64,25 @@ interface Envelope {
   frameMs: number;
 }
 
-interface Entry {
+/** What tells one file's content from another's at the same path. */
+interface Identity {
+  dev: number;
+  ino: number;
   size: number;
   mtimeMs: number;
+  ctimeMs: number;
+}
+
+function identityOf(stat: fs.Stats): Identity {
+  return { dev: stat.dev, ino: stat.ino, size: stat.size, mtimeMs: stat.mtimeMs, ctimeMs: stat.ctimeMs };
+}
+
+function sameFile(a: Identity, b: Identity): boolean {
+  return a.dev === b.dev && a.ino === b.ino && a.size === b.size && a.mtimeMs === b.mtimeMs && a.ctimeMs === b.ctimeMs;
+}
+
+interface Entry {
+  identity: Identity;
   index: Promise<FrameIndex>;
   coarse?: Promise<Envelope>;
   complete?: Promise<Envelope>;
@@ -73,31 +110,55 @@ export function columnsOf(bins: ArrayLike<number>, columns: number): number[] {
   return out;
 }
 
+/** A typed array that grows as values are added (doubling), for the frame index. */
+function grown<T extends Float64Array | Uint16Array | Float32Array>(array: T, used: number, make: (n: number) => T): T {
+  if (used < array.length) return array;
+  const bigger = make(array.length * 2);
+  bigger.set(array);
+  return bigger;
+}
+
 async function indexFrames(file: string): Promise<FrameIndex> {
-  const offsets: number[] = [];
-  const lengths: number[] = [];
-  const outSamples: number[] = [];
+  let offsets = new Float64Array(1 << 14);
+  let lengths = new Uint16Array(1 << 14);
+  let outSamples = new Float32Array(1 << 14);
+  let count = 0;
   let firstRate = 0;
   let ms = 0;
   let frameMs = 0;
   const { frames } = await walkAdtsFrames(file, (frame) => {
-    if (offsets.length === 0) {
+    if (count === 0) {
       firstRate = frame.rate;
       frameMs = (frame.samples * 1000) / frame.rate;
     }
-    offsets.push(frame.offset);
-    lengths.push(frame.length);
-    outSamples.push((frame.samples * firstRate) / frame.rate);
+    if (count >= MAX_FRAMES) throw new HostRefusal(`The file has more than ${MAX_FRAMES} AAC frames, more than a recording reaches: ${file}`);
+    offsets = grown(offsets, count, (n) => new Float64Array(n));
+    lengths = grown(lengths, count, (n) => new Uint16Array(n));
+    outSamples = grown(outSamples, count, (n) => new Float32Array(n));
+    offsets[count] = frame.offset;
+    lengths[count] = frame.length;
+    outSamples[count] = (frame.samples * firstRate) / frame.rate;
+    count++;
     ms += (frame.samples * 1000) / frame.rate;
   });
   return {
     frames,
-    offsets: Float64Array.from(offsets),
-    lengths: Uint16Array.from(lengths),
-    outSamples: Float32Array.from(outSamples),
+    offsets: offsets.slice(0, count),
+    lengths: lengths.slice(0, count),
+    outSamples: outSamples.slice(0, count),
     lengthMs: Math.round(ms),
     frameMs,
   };
+}
+
+/** Opens the file as a regular file and checks it is still the one indexed. */
+async function openIndexed(file: string, identity: Identity): Promise<FileHandle> {
+  const handle = await openFile(file, file);
+  if (!sameFile(identityOf(await handle.stat()), identity)) {
+    await handle.close();
+    throw new HostRefusal(`The file changed while its waveform was worked out: ${file}`);
+  }
+  return handle;
 }
 
 /** Frames per coarse bin; 1 for a file decoded whole at once. */
@@ -107,10 +168,11 @@ function strideOf(index: FrameIndex): number {
 
 /** The frames the coarse picture measures, bin k at frame k × stride + stride / 2, each after the
  * frame before it, back to back (read at once: a few thousand small reads of cached bytes). */
-function coarseBytes(file: string, index: FrameIndex, stride: number): { bytes: Buffer; frames: number } {
+function coarseBytes(file: string, identity: Identity, index: FrameIndex, stride: number): { bytes: Buffer; frames: number } {
   const parts: Buffer[] = [];
   const fd = openFileSync(file, file);
   try {
+    if (!sameFile(identityOf(fs.fstatSync(fd)), identity)) throw new HostRefusal(`The file changed while its waveform was worked out: ${file}`);
     for (let measured = stride >> 1; measured < index.frames; measured += stride) {
       const from = index.offsets[measured - 1];
       const pair = Buffer.alloc(index.offsets[measured] + index.lengths[measured] - from);
@@ -134,7 +196,16 @@ function samplesOf(data: Buffer): Int16Array {
  * Decodes the ADTS frames fed to FFmpeg's input and answers the peak of each, given how many
  * output samples each frame gives. `feed` writes the frames' bytes to the decoder and ends it.
  */
-function decodeFramePeaks(binary: string, samplesPerFrame: ArrayLike<number>, feed: (stdin: NodeJS.WritableStream) => void): Promise<Float32Array> {
+async function decodeFramePeaks(decoder: Decoder, samplesPerFrame: ArrayLike<number>, feed: (stdin: NodeJS.WritableStream) => void): Promise<Float32Array> {
+  const release = await decoder.slots.take();
+  try {
+    return await decodeWith(decoder.binary, samplesPerFrame, feed);
+  } finally {
+    release();
+  }
+}
+
+function decodeWith(binary: string, samplesPerFrame: ArrayLike<number>, feed: (stdin: NodeJS.WritableStream) => void): Promise<Float32Array> {
   return new Promise((resolve, reject) => {
     const count = samplesPerFrame.length;
     const peaks = new Float32Array(count);
@@ -189,47 +260,56 @@ function decodeFramePeaks(binary: string, samplesPerFrame: ArrayLike<number>, fe
 
 /** Frames [from, to) of the file fed to a decoder, with the frame before `from` first so the
  * decoder's overlap is right; answers the peaks of [from, to). */
-async function decodeRange(binary: string, file: string, index: FrameIndex, from: number, to: number): Promise<Float32Array> {
+async function decodeRange(decoder: Decoder, handle: FileHandle, index: FrameIndex, from: number, to: number): Promise<Float32Array> {
   const first = Math.max(0, from - 1);
   const last = to - 1;
   const counts = index.outSamples.subarray(first, to);
-  const peaks = await decodeFramePeaks(binary, counts, (stdin) => {
-    fs.createReadStream(file, { start: index.offsets[first], end: index.offsets[last] + index.lengths[last] - 1 })
+  const peaks = await decodeFramePeaks(decoder, counts, (stdin) => {
+    handle
+      .createReadStream({ start: index.offsets[first], end: index.offsets[last] + index.lengths[last] - 1, autoClose: false })
       .on('error', (error) => (stdin as unknown as { destroy(e: Error): void }).destroy(error))
       .pipe(stdin);
   });
   return peaks.subarray(from - first);
 }
 
-async function completeEnvelope(binary: string, file: string, index: FrameIndex): Promise<Envelope> {
+async function completeEnvelope(decoder: Decoder, file: string, identity: Identity, index: FrameIndex): Promise<Envelope> {
   const { frames } = index;
   const parts = Math.max(1, Math.min(MAX_PARTS, Math.max(1, os.availableParallelism() - 1), Math.floor(frames / MIN_PART_FRAMES)));
   const bounds = Array.from({ length: parts + 1 }, (_, i) => Math.round((i * frames) / parts));
-  const pieces = frames === 0 ? [] : await Promise.all(bounds.slice(0, -1).map((from, i) => decodeRange(binary, file, index, from, bounds[i + 1])));
+  let pieces: Float32Array[] = [];
+  if (frames > 0) {
+    const handle = await openIndexed(file, identity);
+    try {
+      pieces = await Promise.all(bounds.slice(0, -1).map((from, i) => decodeRange(decoder, handle, index, from, bounds[i + 1])));
+    } finally {
+      await handle.close();
+    }
+  }
   const bins = new Float32Array(frames);
   pieces.forEach((piece, i) => bins.set(piece, bounds[i]));
   return { bins, complete: true, lengthMs: index.lengthMs, frameMs: index.frameMs };
 }
 
-async function coarseEnvelope(binary: string, file: string, index: FrameIndex, stride: number): Promise<Envelope> {
-  const { bytes, frames } = coarseBytes(file, index, stride);
+async function coarseEnvelope(decoder: Decoder, file: string, identity: Identity, index: FrameIndex, stride: number): Promise<Envelope> {
+  const { bytes, frames } = coarseBytes(file, identity, index, stride);
   const counts = new Float32Array(frames).fill(index.outSamples[0]);
-  const pairs = await decodeFramePeaks(binary, counts, (stdin) => stdin.end(bytes));
+  const pairs = await decodeFramePeaks(decoder, counts, (stdin) => stdin.end(bytes));
   const bins = new Float32Array(frames / 2);
   for (let k = 0; k < bins.length; k++) bins[k] = pairs[2 * k + 1];
   return { bins, complete: false, lengthMs: index.lengthMs, frameMs: index.frameMs };
 }
 
 export function createPeaks(options: { binary: string }): HostPeaks {
-  const { binary } = options;
+  const decoder: Decoder = { binary: options.binary, slots: createProcessSlots(MAX_DECODERS) };
   const cache = new Map<string, Entry>();
 
   function entryOf(file: string): Entry {
-    const stat = fs.statSync(file);
+    const identity = identityOf(fs.statSync(file));
     let entry = cache.get(file);
-    if (entry && (entry.size !== stat.size || entry.mtimeMs !== stat.mtimeMs)) entry = undefined;
+    if (entry && !sameFile(entry.identity, identity)) entry = undefined;
     if (!entry) {
-      entry = { size: stat.size, mtimeMs: stat.mtimeMs, index: indexFrames(file) };
+      entry = { identity, index: indexFrames(file) };
       entry.index.catch(() => cache.delete(file));
     }
     // Most recently asked last; the oldest goes first.
@@ -241,7 +321,7 @@ export function createPeaks(options: { binary: string }): HostPeaks {
 
   function complete(file: string, entry: Entry): Promise<Envelope> {
     if (!entry.complete) {
-      entry.complete = entry.index.then((index) => completeEnvelope(binary, file, index));
+      entry.complete = entry.index.then((index) => completeEnvelope(decoder, file, entry.identity, index));
       entry.complete.then(
         (envelope) => (entry.done = envelope),
         () => {
@@ -259,7 +339,7 @@ export function createPeaks(options: { binary: string }): HostPeaks {
     // A short file is decoded whole as fast as a sample of a long one.
     if (stride === 1) return complete(file, entry);
     if (!entry.coarse) {
-      const pending = coarseEnvelope(binary, file, index, stride);
+      const pending = coarseEnvelope(decoder, file, entry.identity, index, stride);
       entry.coarse = pending;
       pending.catch(() => {
         if (entry.coarse === pending) entry.coarse = undefined;

@@ -2,13 +2,16 @@
 // as ADTS AAC while it arrives, so a take cut short by a crash is still a playable file up to
 // about the last second received. A microphone delivers audio in real time: audio that arrives
 // far faster than that is refused, so a sender cannot make the host hold more than a few seconds
-// of it, and the segment keeps what was written before.
+// of it, and the segment keeps what was written before. Encoders are bounded: a page has one
+// segment recording and one finishing at most, and the host a few over all pages; a start past
+// either is refused at once, before any file is made.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { HostLog } from '../log';
 import { HostRefusal, insideRoots, type Roots } from '../roots';
 import { ffmpegBinary, tail } from './ffmpeg';
+import { createProcessSlots, type ProcessSlots } from './processSlots';
 
 export interface HostRecorderSink {
   /** Starts a new segment file in `folder` and answers its full path at once. */
@@ -207,9 +210,20 @@ class SegmentWriter {
   }
 }
 
-export function createRecorderSink(options: { roots: Roots; log: HostLog; binary?: string }): HostRecorderSink {
+/** Encoders a page may have: the segment recording and the one before it, still finishing. */
+export const MAX_PAGE_ENCODERS = 2;
+/** Encoders the host runs over all pages: a few pages recording at once. */
+export const MAX_ENCODERS = 4;
+
+/** The slots every page's encoders share; made once per host. */
+export function createEncoderSlots(): ProcessSlots {
+  return createProcessSlots(MAX_ENCODERS);
+}
+
+export function createRecorderSink(options: { roots: Roots; log: HostLog; binary?: string; encoders?: ProcessSlots }): HostRecorderSink {
   const { roots, log } = options;
   const binary = options.binary ?? ffmpegBinary();
+  const encoders = options.encoders ?? createEncoderSlots();
   let current: SegmentWriter | undefined;
   const writers = new Set<SegmentWriter>();
   const failureListeners = new Set<(failure: SegmentFailure) => void>();
@@ -228,8 +242,18 @@ export function createRecorderSink(options: { roots: Roots; log: HostLog; binary
         isFolder = false;
       }
       if (!isFolder) throw new HostRefusal(`Recording folder does not exist: ${folder}`);
-      const file = claimNewFile(dir, new Date());
+      if (writers.size >= MAX_PAGE_ENCODERS) throw new HostRefusal('The segments before are still being finished: start again in a moment');
+      const release = encoders.tryTake();
+      if (!release) throw new HostRefusal(`Too many recordings at once: the host records at most ${MAX_ENCODERS} segments over all pages`);
+      let file: string;
+      try {
+        file = claimNewFile(dir, new Date());
+      } catch (err) {
+        release();
+        throw err;
+      }
       const writer = new SegmentWriter(binary, sampleRate, file, log);
+      void writer.done.then(release);
       writer.onBrokenOff = (failure, diskFull) => {
         log.error(failure.message);
         if (current !== writer) return;

@@ -2,11 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { HostRefusal } from '../roots';
-import { createSqlite, type HostSqlite } from './sqlite';
+import { createSqlite, MAX_OPEN_DATABASES, type SqliteEngine } from './sqlite';
 import { makeTempRoots, type TempRoots } from '../../test/hostKit';
 
 let t: TempRoots;
-let sqlite: HostSqlite;
+let sqlite: SqliteEngine;
 beforeEach(async () => {
   t = await makeTempRoots();
   sqlite = createSqlite(t.roots.databases);
@@ -27,6 +27,14 @@ describe('sqlite', () => {
     expect(fs.existsSync(path.join(t.roots.databases, 'mediaDB.db'))).toBe(true);
     sqlite.open('other.db');
     expect(() => sqlite.execute('other.db', 'SELECT * FROM media', [])).toThrow(/no such table/);
+  });
+
+  it('opens the catalogue\'s database whatever other names were opened, and refuses one more of those', () => {
+    for (let i = 0; i < MAX_OPEN_DATABASES; i++) sqlite.open(`other-${i}.db`);
+    expect(() => sqlite.open('one-more.db')).toThrow(`Too many databases open: at most ${MAX_OPEN_DATABASES} at once`);
+    expect(sqlite.open('mediaDB.db')).toEqual({});
+    expect(sqlite.execute('mediaDB.db', 'SELECT 1 AS one', []).rows).toEqual([{ one: 1 }]);
+    expect(fs.existsSync(path.join(t.roots.databases, 'one-more.db'))).toBe(false);
   });
 
   it('binds parameters, answers rows as plain objects and rowsAffected for changes', () => {

@@ -1,16 +1,17 @@
 // SQLite databases by name in the databases folder: one statement per call, parameters bound.
-// What a page can make the host hold is bounded: a few databases open at once (each keeps a file
-// open until the host stops), statements of a bounded length, and a statement cache of bounded
-// size per database.
+// This engine runs in the host's database process (see sqliteWorker.ts), never on its main thread.
+// What a page can make it hold is bounded: a few databases open at once (each keeps a file open
+// until the host stops; the catalogue's own is always allowed), statements of a bounded length, a
+// statement cache of bounded size per database, and results of bounded size.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { SqlResult, SqlRow, SqlValue } from '../../src/device/device';
+import { CATALOGUE_DATABASE, type SqlResult, type SqlRow, type SqlValue } from '../../src/device/device';
 import { refuseUnlessFileOrMissing } from '../plainFiles';
 import { silentLog, type HostLog } from '../log';
 import { HostRefusal, PRIVATE_FILE_MODE } from '../roots';
 
-export interface HostSqlite {
+export interface SqliteEngine {
   /** Opens the database; `setAside` tells, once, where an unusable file under this name was moved
    * when it was first opened (a new empty database took its place). */
   open(name: string): { setAside?: string };
@@ -23,10 +24,14 @@ export interface HostSqlite {
 }
 
 const PLAIN_NAME = /^[A-Za-z0-9_][A-Za-z0-9_.-]{0,100}\.db$/;
-/** Databases open at once; the app uses one. */
+/** Databases open at once (the catalogue's own is opened even past it); the app uses one. */
 export const MAX_OPEN_DATABASES = 4;
 /** The longest statement accepted, in characters; the app's are a few hundred. */
 export const MAX_STATEMENT_LENGTH = 64 * 1024;
+/** The most rows a result may hold, and the most bytes its values may take; the app reads pages
+ * of a few dozen rows. */
+export const MAX_RESULT_ROWS = 50_000;
+export const MAX_RESULT_BYTES = 16 * 1024 * 1024;
 /** Prepared statements kept per database, and the most statement text they may hold together. */
 const STATEMENT_CACHE = 200;
 const STATEMENT_CACHE_CHARS = 1024 * 1024;
@@ -38,14 +43,14 @@ interface OpenDatabase {
   cachedChars: number;
 }
 
-function checkName(name: unknown): string {
+export function checkName(name: unknown): string {
   if (typeof name !== 'string' || !PLAIN_NAME.test(name) || name.includes('..')) {
     throw new HostRefusal(`Database name must be a plain file name ending ".db": ${String(name).slice(0, 200)}`);
   }
   return name;
 }
 
-function checkStatement(sql: unknown): string {
+export function checkStatement(sql: unknown): string {
   if (typeof sql !== 'string') throw new HostRefusal('SQL statement must be a string');
   if (sql.length > MAX_STATEMENT_LENGTH) {
     throw new HostRefusal(`SQL statement too long: ${sql.length} characters, at most ${MAX_STATEMENT_LENGTH}`);
@@ -136,7 +141,24 @@ function openUsable(file: string): Database.Database {
   }
 }
 
-export function createSqlite(databasesDir: string, log: HostLog = silentLog): HostSqlite {
+/** The rows of a reading statement, refused once they pass the size a result may have. */
+function boundedRows(stmt: Database.Statement, values: SqlValue[]): SqlRow[] {
+  const rows: SqlRow[] = [];
+  let bytes = 0;
+  for (const row of stmt.iterate(...values) as IterableIterator<SqlRow>) {
+    for (const key in row) {
+      const value = row[key];
+      bytes += key.length + 8 + (typeof value === 'string' ? value.length * 2 : 0);
+    }
+    rows.push(row);
+    if (rows.length > MAX_RESULT_ROWS || bytes > MAX_RESULT_BYTES) {
+      throw new HostRefusal(`SQL result too large: more than ${MAX_RESULT_ROWS} rows or ${MAX_RESULT_BYTES / (1024 * 1024)} MiB; ask for fewer rows`);
+    }
+  }
+  return rows;
+}
+
+export function createSqlite(databasesDir: string, log: HostLog = silentLog): SqliteEngine {
   const open = new Map<string, OpenDatabase>();
   /** Files set aside at their first open, not yet told to a page. */
   const untold = new Map<string, string>();
@@ -145,7 +167,7 @@ export function createSqlite(databasesDir: string, log: HostLog = silentLog): Ho
     const plain = checkName(name);
     let entry = open.get(plain);
     if (!entry) {
-      if (open.size >= MAX_OPEN_DATABASES) {
+      if (open.size >= MAX_OPEN_DATABASES && plain !== CATALOGUE_DATABASE) {
         throw new HostRefusal(`Too many databases open: at most ${MAX_OPEN_DATABASES} at once, so ${plain} is not opened`);
       }
       const file = path.join(databasesDir, plain);
@@ -217,7 +239,7 @@ export function createSqlite(databasesDir: string, log: HostLog = silentLog): Ho
       const stmt = prepare(entry, statement);
       const values = bindable(params);
       // Only text, numbers and null are ever stored through the device, so rows hold those.
-      if (stmt.reader) return { rows: stmt.all(...values) as SqlRow[], rowsAffected: 0 };
+      if (stmt.reader) return { rows: boundedRows(stmt, values), rowsAffected: 0 };
       return { rows: [], rowsAffected: stmt.run(...values).changes };
     },
     close() {

@@ -98,3 +98,48 @@ describe('storage', () => {
     expect(await storage.getItem('a')).toBe('still works');
   });
 });
+
+describe('a key-value file that cannot be read', () => {
+  // A link that points at itself cannot be read by anyone, whatever the user's rights.
+  const makeUnreadable = () => fs.symlinkSync(path.basename(file), file);
+
+  it('is set aside when it can be moved, and a new file is started', async () => {
+    makeUnreadable();
+    const log = recordingLog();
+    const storage = createStorage(file, log);
+    expect(await storage.getItem('@MyApp:folderPath')).toBeNull();
+    await storage.setItem('a', 'fresh');
+    expect(await createStorage(file, silentLog).getItem('a')).toBe('fresh');
+    expect(fs.readdirSync(t.roots.data).filter((n) => n.startsWith('storage.json.damaged-'))).toHaveLength(1);
+    expect(await storage.takeProblem()).toBeNull();
+  });
+
+  it('when it cannot be moved either: the defaults in memory, the file untouched, the reason told once', async () => {
+    makeUnreadable();
+    const log = recordingLog();
+    const storage = createStorage(path.join(file, 'inside.json'), log);
+    // A file under the unreadable link: neither read nor moved.
+    expect(await storage.getItem('a')).toBeNull();
+    await storage.setItem('a', 'in memory');
+    await storage.setItem('b', 'too');
+    await storage.removeItem('b');
+    expect(await storage.getItem('a')).toBe('in memory');
+    expect(await storage.getAllKeys()).toEqual(['a']);
+    expect(await storage.takeProblem()).toMatch(/ELOOP|too many/i);
+    expect(await storage.takeProblem()).toBeNull();
+    expect(fs.readlinkSync(file)).toBe(path.basename(file));
+    expect(log.errors).toEqual([expect.stringContaining('the defaults are kept in memory')]);
+  });
+});
+
+describe('keys', () => {
+  it('lists the stored keys and removes one without touching the others', async () => {
+    const storage = createStorage(file, silentLog);
+    await storage.setItem('a', '1');
+    await storage.setItem('b', '2');
+    await storage.removeItem('a');
+    await storage.removeItem('missing');
+    expect(await storage.getAllKeys()).toEqual(['b']);
+    expect(await createStorage(file, silentLog).getAllKeys()).toEqual(['b']);
+  });
+});

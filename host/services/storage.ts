@@ -1,4 +1,7 @@
-// Texts by key, kept in one JSON file that is replaced atomically on every change.
+// Texts by key, kept in one JSON file that is replaced atomically on every change. A file that
+// cannot be read is set aside (kept, never deleted) and a new one started; when it cannot even be
+// moved, the defaults are kept in memory for this run, the file is left as it is (it is never
+// replaced by what could not include its contents), and the reason is told once to a page.
 import fs from 'node:fs/promises';
 import type { HostLog } from '../log';
 import { removeLeftoverTemps, setAside, writeFileAtomic } from './atomicFile';
@@ -6,6 +9,10 @@ import { removeLeftoverTemps, setAside, writeFileAtomic } from './atomicFile';
 export interface HostStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  getAllKeys(): Promise<string[]>;
+  /** Why the file could not be read and the defaults are used, once; null after (or when none). */
+  takeProblem(): Promise<string | null>;
 }
 
 type Entries = Record<string, string>;
@@ -19,30 +26,65 @@ function isEntries(value: unknown): value is Entries {
   );
 }
 
-async function load(file: string, log: HostLog): Promise<Entries> {
-  await removeLeftoverTemps(file);
+const emptyEntries = (): Entries => Object.create(null) as Entries;
+
+/** What a load found: the entries, and whether the file may be written (it held them all). */
+interface Loaded {
+  entries: Entries;
+  writable: boolean;
+  problem?: string;
+}
+
+/** Moves an unusable file aside; answers where it went, or the reason it could not be moved. */
+async function moveAside(file: string, log: HostLog): Promise<{ aside: string } | { reason: string }> {
+  try {
+    const aside = await setAside(file);
+    log.error(`Key-value file ${file} was damaged; it was set aside as ${aside} and a new one is started`);
+    return { aside };
+  } catch (err) {
+    return { reason: err instanceof Error ? err.message : String(err) };
+  }
+}
+
+async function load(file: string, log: HostLog): Promise<Loaded> {
+  await removeLeftoverTemps(file).catch(() => undefined);
   let text: string;
   try {
     text = await fs.readFile(file, 'utf8');
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return {};
-    if ((err as NodeJS.ErrnoException).code !== 'EISDIR') throw err;
-    // A folder where the file belongs can never be read: it is set aside like a damaged file,
-    // instead of every read and write failing for as long as the host runs.
-    const aside = `${file}.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`;
-    await fs.rename(file, aside);
-    log.error(`Key-value file ${file} was damaged; it was set aside as ${aside} and a new one is started`);
-    return {};
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT') return { entries: emptyEntries(), writable: true };
+    if (code === 'EISDIR') {
+      // A folder where the file belongs can never be read: it is set aside like a damaged file,
+      // instead of every read and write failing for as long as the host runs.
+      const aside = `${file}.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+      try {
+        await fs.rename(file, aside);
+        log.error(`Key-value file ${file} was damaged; it was set aside as ${aside} and a new one is started`);
+        return { entries: emptyEntries(), writable: true };
+      } catch (renameErr) {
+        return inMemory(file, renameErr, log);
+      }
+    }
+    // Unreadable (no permission, an I/O error): set aside when it can be moved, else the
+    // defaults in memory. Either way the app goes on: the record button must still record.
+    const moved = await moveAside(file, log);
+    return 'aside' in moved ? { entries: emptyEntries(), writable: true } : inMemory(file, err, log);
   }
   try {
     const parsed: unknown = JSON.parse(text);
-    if (isEntries(parsed)) return Object.assign(Object.create(null) as Entries, parsed);
+    if (isEntries(parsed)) return { entries: Object.assign(emptyEntries(), parsed), writable: true };
   } catch {
     /* damaged: handled below */
   }
-  const aside = await setAside(file);
-  log.error(`Key-value file ${file} was damaged; it was set aside as ${aside} and a new one is started`);
-  return {};
+  const moved = await moveAside(file, log);
+  return 'aside' in moved ? { entries: emptyEntries(), writable: true } : inMemory(file, moved.reason, log);
+}
+
+function inMemory(file: string, err: unknown, log: HostLog): Loaded {
+  const reason = err instanceof Error ? err.message : String(err);
+  log.error(`Key-value file ${file} could not be read (${reason}); the defaults are kept in memory`);
+  return { entries: emptyEntries(), writable: false, problem: reason };
 }
 
 function checkText(what: string, value: unknown): asserts value is string {
@@ -50,14 +92,16 @@ function checkText(what: string, value: unknown): asserts value is string {
 }
 
 export function createStorage(file: string, log: HostLog): HostStorage {
-  let entries: Promise<Entries> | undefined;
+  let loaded: Promise<Loaded> | undefined;
+  let problemTold = false;
   // Every operation waits for the one before it, so writes land in the order they were asked.
   let queue: Promise<unknown> = Promise.resolve();
 
-  const current = () => (entries ??= load(file, log).catch((err) => {
-    entries = undefined;
-    throw err;
-  }));
+  const current = () =>
+    (loaded ??= load(file, log).catch((err) => {
+      loaded = undefined;
+      throw err;
+    }));
 
   const enqueue = <T>(op: () => Promise<T>): Promise<T> => {
     const next = queue.then(op, op);
@@ -65,22 +109,47 @@ export function createStorage(file: string, log: HostLog): HostStorage {
     return next;
   };
 
+  /** Replaces the entries, on disk unless the file could not be read. */
+  const replace = async (state: Loaded, next: Entries): Promise<void> => {
+    if (state.writable) await writeFileAtomic(file, JSON.stringify(next, null, 2));
+    loaded = Promise.resolve({ ...state, entries: next });
+  };
+
   return {
     getItem(key) {
       return enqueue(async () => {
         checkText('key', key);
-        const all = await current();
-        return Object.prototype.hasOwnProperty.call(all, key) ? all[key] : null;
+        const { entries } = await current();
+        return Object.prototype.hasOwnProperty.call(entries, key) ? entries[key] : null;
       });
     },
     setItem(key, value) {
       return enqueue(async () => {
         checkText('key', key);
         checkText('value', value);
-        const all = await current();
-        const next: Entries = Object.assign(Object.create(null) as Entries, all, { [key]: value });
-        await writeFileAtomic(file, JSON.stringify(next, null, 2));
-        entries = Promise.resolve(next);
+        const state = await current();
+        await replace(state, Object.assign(emptyEntries(), state.entries, { [key]: value }));
+      });
+    },
+    removeItem(key) {
+      return enqueue(async () => {
+        checkText('key', key);
+        const state = await current();
+        if (!Object.prototype.hasOwnProperty.call(state.entries, key)) return;
+        const next = Object.assign(emptyEntries(), state.entries);
+        delete next[key];
+        await replace(state, next);
+      });
+    },
+    getAllKeys() {
+      return enqueue(async () => Object.keys((await current()).entries));
+    },
+    takeProblem() {
+      return enqueue(async () => {
+        const { problem } = await current();
+        if (!problem || problemTold) return null;
+        problemTold = true;
+        return problem;
       });
     },
   };

@@ -1,6 +1,6 @@
 // `npm start`: checks its folders, takes the data folder's lock, builds the app when needed, starts
-// the host and prints its address on a line of its own. Ctrl-C (or SIGTERM) stops it cleanly,
-// ending every FFmpeg run and giving the lock up.
+// the host and prints its address, with the token, on a line of its own. Ctrl-C (or SIGTERM)
+// stops it cleanly, ending every FFmpeg run and giving the lock up.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureBuilt } from './build';
@@ -51,8 +51,9 @@ async function main(): Promise<void> {
     distDir: path.join(projectRoot, 'dist'),
   });
   lock.publish(host.url);
-  process.stdout.write(`${host.url}\n`);
-  if (options.open) void openBrowser(host.url);
+  // The address with the token, on a line of its own: the browser opened there keeps the token.
+  process.stdout.write(`${host.openUrl}\n`);
+  if (options.open) void openBrowser(host.openUrl);
 
   let stopping = false;
   const stop = () => {

@@ -1,7 +1,9 @@
 // The start of `npm start` on its folders: a second host on a data folder in use stops and names
 // the first one's address; a lock left by a host that is gone is taken over; a folder that cannot
 // be used is told in the user's terms. Every refusal stops before anything is built or changed.
-import { execFile, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -66,9 +68,28 @@ describe('a second host on one data folder', () => {
 });
 
 describe('a lock left by a host that is gone', () => {
+  let plain: http.Server;
+  let plainUrl: string;
+  let otherHost: TestHost;
+  beforeAll(async () => {
+    // Something else answering every request at the address the lock names.
+    plain = http.createServer((_req, res) => res.end('ok'));
+    await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
+    plainUrl = `http://127.0.0.1:${(plain.address() as AddressInfo).port}/`;
+    otherHost = await startTestHost();
+  });
+  afterAll(async () => {
+    plain.close();
+    await otherHost.cleanup();
+  });
+
   it.each([
     ['its process has ended', () => ({ pid: endedPid(), url: 'http://127.0.0.1:1/' })],
     ['its process number is now another program\'s, which does not answer at its address', () => ({ pid: process.ppid, url: 'http://127.0.0.1:1/' })],
+    ['it names this very process and no address (a restart gave the new start that number)', () => ({ pid: process.pid })],
+    ['it names this very process, whose address does not answer', () => ({ pid: process.pid, url: 'http://127.0.0.1:1/' })],
+    ['a live process that is no host answers at its address', () => ({ pid: process.ppid, url: plainUrl })],
+    ['a host of another data folder answers at its address', () => ({ pid: process.pid, url: otherHost.host.url })],
     ['it is damaged', () => 'not a lock'],
   ])('is taken over when %s', async (_what, left) => {
     const file = path.join(base, LOCK_FILE_NAME);
@@ -83,6 +104,29 @@ describe('a lock left by a host that is gone', () => {
       taken.lock.release();
     }
     expect(fs.readdirSync(base)).toEqual([]);
+  });
+});
+
+describe('something other than a lock file in its place', () => {
+  it('takes over a named pipe without opening it', async () => {
+    execFileSync('mkfifo', [path.join(base, LOCK_FILE_NAME)]);
+    const taken = await acquireDataLock(base);
+    expect(taken.kind).toBe('taken');
+    expect(JSON.parse(fs.readFileSync(path.join(base, LOCK_FILE_NAME), 'utf8'))).toEqual({ pid: process.pid });
+    if (taken.kind === 'taken') taken.lock.release();
+    expect(fs.readdirSync(base)).toEqual([]);
+  });
+
+  it('takes over a folder, setting it aside with what it holds', async () => {
+    fs.mkdirSync(path.join(base, LOCK_FILE_NAME));
+    fs.writeFileSync(path.join(base, LOCK_FILE_NAME, 'note.txt'), 'kept');
+    const taken = await acquireDataLock(base);
+    expect(taken.kind).toBe('taken');
+    if (taken.kind === 'taken') taken.lock.release();
+    const [aside, ...rest] = fs.readdirSync(base);
+    expect(rest).toEqual([]);
+    expect(aside).toMatch(/^host\.lock\.stale-/);
+    expect(fs.readFileSync(path.join(base, aside, 'note.txt'), 'utf8')).toBe('kept');
   });
 });
 

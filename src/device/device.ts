@@ -130,7 +130,14 @@ export interface FileSystem {
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  getAllKeys(): Promise<string[]>;
+  /** Why the stored texts could not be read (the defaults are used meanwhile); told once. */
+  problem(): Promise<string | null>;
 }
+
+/** The catalogue's database: the one name the host always opens, whatever others a page opened. */
+export const CATALOGUE_DATABASE = 'mediaDB.db';
 
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;

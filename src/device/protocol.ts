@@ -49,6 +49,12 @@ export const HOST_METHODS = {
   'storage.getItem': { params: [text], result: answers<string | null>() },
   /** Key, value. */
   'storage.setItem': { params: [text, text], result: answers<void>() },
+  /** Key. */
+  'storage.removeItem': { params: [text], result: answers<void>() },
+  'storage.getAllKeys': { params: [], result: answers<string[]>() },
+  /** Why the key-value file could not be read, when it could not and was not moved aside (the
+   * defaults are then kept in memory); told once, to the first page that asks. */
+  'storage.problem': { params: [], result: answers<string | null>() },
 
   /** `setAside` is the path a damaged file under this name was moved to at this open, when it was. */
   'sqlite.openDatabase': { params: [text], result: answers<{ name: string; setAside?: string }>() },

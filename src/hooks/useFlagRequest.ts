@@ -33,6 +33,3 @@ export function useFlagRequest<T>(request: FlagRequest<T>, enabled = true, ms = 
     enabled,
   );
 }
-
-// The save flow still reaches the mailbox through this module.
-export { useMailbox } from './useMailbox';

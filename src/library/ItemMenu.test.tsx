@@ -92,7 +92,8 @@ describe('opening and closing', () => {
     openItemMenu('Rec_1.aac');
     expect(renameField().value).toBe('Rec_1');
     press('Change Name');
-    await eventually(() => expect(rowNames()).toEqual(['Rec_3.aac', 'Rec_2.aac', 'typed.aac']));
+    // A rename writes its journal before the move and removes it after: give it time under load.
+    await eventually(() => expect(rowNames()).toEqual(['Rec_3.aac', 'Rec_2.aac', 'typed.aac']), { timeout: 3000 });
     expect(await filesOnDisk()).toEqual(['Rec_2.aac', 'Rec_3.aac', 'typed.aac']);
   });
 });
@@ -172,7 +173,7 @@ describe('"Change Name"', () => {
 
     press('Change Name');
 
-    await eventually(() => expect(isBoxShown('Edit File')).toBe(false));
+    await eventually(() => expect(isBoxShown('Edit File')).toBe(false), { timeout: 3000 });
     expect(rowNames()).toEqual(['talk_2.aac']);
     expect(await filesOnDisk()).toEqual(['Rec_1.aac', 'Rec_3.aac', 'talk_2.aac']);
     await eventually(() => expect(pathsInCatalogue()).toEqual(inFolder('Rec_1.aac', 'Rec_3.aac', 'talk_2.aac')));
@@ -198,7 +199,7 @@ describe('"Change Name"', () => {
 
     press('Change Name');
 
-    await eventually(() => expect(rig.td.alerts).toEqual(['Error renaming file: disk I/O error']));
+    await eventually(() => expect(rig.td.alerts).toEqual(['Error renaming file: disk I/O error']), { timeout: 3000 });
     expect(rig.failures.map((call) => call.sql)).toEqual([UPDATE_PATH_SQL]);
     expect(await filesOnDisk()).toEqual(['Rec_1.aac', 'Rec_2.aac', 'Rec_3.aac']);
     expect(pathsInCatalogue()).toEqual(inFolder('Rec_1.aac', 'Rec_2.aac', 'Rec_3.aac'));

@@ -8,11 +8,12 @@ import { useDispatch } from 'react-redux';
 import { setIsCrop, setIsPlaying } from '../state/store';
 import { stopPlayingAnyAudioFile } from '../services/audioBridge';
 import { filterName } from '../lib/naming';
-import { fileNameOf, getFolderLocation, renamedPath } from '../lib/paths';
+import { fileNameOf, getFolderLocation, recordBaseName, renamedPath } from '../lib/paths';
 import { showSavedNotice } from '../state/notices';
-import { deleteSelectedFile, renameFile, restoreName, shareFile } from '../services/fileActions';
-import { recordBaseName } from '../lib/paths';
-import { deleteRowFromDB, renameFileNameFromDB } from '../services/catalogue';
+import { deleteSelectedFile, shareFile } from '../services/fileActions';
+import { itemMenuJournal, renameRecording } from '../services/journaledRename';
+import { deleteRowFromDB } from '../services/catalogue';
+import { updateRowPath } from '../services/rebuildCatalogue';
 import type { MediaRecord } from '../lib/mediaRecord';
 import { useLibraryScreen } from '../state/library';
 
@@ -58,16 +59,11 @@ export function useItemActions(): ItemActions {
     async (selected: MediaRecord | undefined) => {
       if (!selected) return;
       const name = screen.get().editedName;
-      const renamed = await renameFile(selected.path, name);
+      // Journaled: a kill between the file's move and the row's update is settled at the next
+      // start, so the recording never vanishes from the library.
+      const renamed = await renameRecording(selected, name, updateRowPath, itemMenuJournal);
       if (!renamed.ok) return;
       const newPath = renamed.value;
-      const update = await renameFileNameFromDB(selected, newPath);
-      if (!update.ok) {
-        // The row keeps the old path: the file goes back under it, or the recording would vanish
-        // from the library at its next tap.
-        await restoreName(newPath, selected.path, update.error);
-        return;
-      }
       screen.changeRecord(selected.id, (record) => ({ ...record, path: renamedPath(record.path, name) }));
       showSavedNotice(fileNameOf(newPath));
       screen.update((s) => ({

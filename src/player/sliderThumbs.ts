@@ -15,3 +15,18 @@ export function nameSliderThumbs(_frame: RefObject<View | null>, _names: readonl
 export function thumbIndexOf(_frame: RefObject<View | null>, _target: unknown): number {
   return -1;
 }
+
+/** A key event as a frame around the thumbs would see it. */
+export interface ThumbKeyEvent {
+  key?: string;
+  shiftKey?: boolean;
+  target?: unknown;
+  nativeEvent?: { key?: string; shiftKey?: boolean };
+  preventDefault(): void;
+  stopPropagation(): void;
+}
+
+/** On a phone no key reaches the thumbs, so the frame takes no key handler. */
+export function keysBeforeThumbs(_handler: (event: ThumbKeyEvent) => void): object {
+  return {};
+}

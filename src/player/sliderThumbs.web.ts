@@ -32,3 +32,19 @@ export function nameSliderThumbs(frame: RefObject<View | null>, names: readonly 
 export function thumbIndexOf(frame: RefObject<View | null>, target: unknown): number {
   return sliderThumbs(frame).indexOf(target as Element);
 }
+
+/** A key event as the browser hands it to a frame around the thumbs. */
+export interface ThumbKeyEvent {
+  key?: string;
+  shiftKey?: boolean;
+  target?: unknown;
+  nativeEvent?: { key?: string; shiftKey?: boolean };
+  preventDefault(): void;
+  stopPropagation(): void;
+}
+
+/** Props for the frame around a slider so its handler sees a key before the thumbs do (their own
+ * steps would move first). */
+export function keysBeforeThumbs(handler: (event: ThumbKeyEvent) => void): object {
+  return { onKeyDownCapture: handler };
+}

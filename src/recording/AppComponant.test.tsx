@@ -12,7 +12,6 @@ import {
   advance,
   hasButton,
   press,
-  realPause,
   renderMainScreen,
   resetSeen,
   runTake,
@@ -125,14 +124,13 @@ describe('the folder-access record at the start of a take', () => {
     expect(stored).toBe(make ? JSON.stringify({ granted: true, folderPath: folder }) : JSON.stringify({ granted: false, folderPath: folder }));
   });
 
-  it('a damaged record ends the start before anything changes', async () => {
+  it('a damaged record counts as none: the take starts in the download directory, and the log says why', async () => {
     await setUp();
     await td.device.storage.setItem('folderAccessInfo', '{not json');
     await renderMainScreen(AppComponant);
-    press('Start recording');
-    await realPause(200);
-    expect(td.engine.actions).not.toContain('startRecording');
-    expect(hasButton('Start recording')).toBe(true);
+    await runTake(td, ['start']);
+    expect(td.engine.recording).toBe(`${td.downloads}/AmbrelVoiceRecorder/Rec_1.aac`);
+    expect(td.logs).toContainEqual(expect.objectContaining({ level: 'error', text: expect.stringContaining('Error reading the folder-access record:') }));
   });
 });
 

@@ -19,8 +19,7 @@ import { useSaveTake } from './useSaveTake';
 import { useMainScreenStart } from './mainScreenStart';
 import { useTake } from './useTake';
 import { useConnectionLost } from '../hooks/useConnection';
-import { deleteFilesFromPath } from './deleteFilesFromPath';
-import { removeTakeRecord } from './takeRecord';
+import { adoptUnfinishedTake, discardUnfinishedTake } from './takeRecordCheck';
 import { UnfinishedTakeDialog } from './UnfinishedTakeDialog';
 
 export interface AppComponantProps {
@@ -52,16 +51,20 @@ export default function AppComponant(props: AppComponantProps) {
   const unfinishedHandlers = useMemo(
     () => ({
       onRecover: () => {
-        if (state.unfinished) recoverTake(state.unfinished);
+        if (state.unfinished) {
+          void adoptUnfinishedTake(state.unfinished);
+          recoverTake(state.unfinished);
+        }
         dispatch({ type: 'unfinishedTakeAnswered' });
       },
       onDiscard: () => {
-        const segments = state.unfinished?.segments ?? [];
+        const unfinished = state.unfinished;
         dispatch({ type: 'unfinishedTakeAnswered' });
-        void deleteFilesFromPath(segments).then(removeTakeRecord);
+        // Only the take's checked files go, and its record.
+        if (unfinished) void discardUnfinishedTake(unfinished, take.dirPath.current);
       },
     }),
-    [state.unfinished, recoverTake, dispatch],
+    [state.unfinished, recoverTake, dispatch, take.dirPath],
   );
 
   // The main screen runs in portrait: locked when it starts and whenever it switches views.

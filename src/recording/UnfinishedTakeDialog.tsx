@@ -1,10 +1,11 @@
 // The offer of a take cut short earlier (a closed tab, a crashed browser, a stopped host): its
-// length, and "Recover", which makes it the take on the save page, or "Discard", which deletes
-// its segment files.
+// length and the names of its files, and "Recover", which makes it the take on the save page, or
+// "Discard", which deletes those files and nothing else.
 import { useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fontSizes } from '../theme/theme';
-import type { UnfinishedTake } from './takeRecord';
+import { fileNameOf } from '../lib/paths';
+import type { UnfinishedTake } from './takeRecordCheck';
 
 export const UNFINISHED_TAKE_TEXT = 'An unfinished recording was found.';
 
@@ -27,6 +28,13 @@ export function UnfinishedTakeDialog({ take, onRecover, onDiscard }: UnfinishedT
         <View style={styles.card} testID="unfinished-take">
           <Text style={styles.text}>{UNFINISHED_TAKE_TEXT}</Text>
           <Text style={styles.length}>{take.lengthText}</Text>
+          <View style={styles.files} testID="unfinished-take-files">
+            {take.files.map((path) => (
+              <Text key={path} style={styles.file} numberOfLines={1}>
+                {fileNameOf(path)}
+              </Text>
+            ))}
+          </View>
           <View style={styles.row}>
             <Pressable accessibilityRole="button" accessibilityLabel="Discard" onPress={onDiscard} style={[styles.button, styles.discard]}>
               <Text style={styles.buttonText}>Discard</Text>
@@ -46,6 +54,8 @@ const styles = StyleSheet.create({
   card: { width: '100%', maxWidth: 380, backgroundColor: colors.savePageBox, borderRadius: 12, padding: 20 },
   text: { color: colors.text, fontSize: fontSizes.lg, marginBottom: 8 },
   length: { color: colors.textFolder, fontSize: fontSizes.display, fontWeight: '200', letterSpacing: 2, marginBottom: 20, textAlign: 'center' },
+  files: { marginBottom: 16 },
+  file: { color: colors.textFolder, fontSize: fontSizes.xs, textAlign: 'center' },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   button: { flex: 1, marginHorizontal: 4, paddingVertical: 12, borderRadius: 10, alignItems: 'center' },
   discard: { backgroundColor: colors.secondaryButton },

@@ -43,6 +43,7 @@ async function discardAfterFiveSeconds(): Promise<string[]> {
   await runTake(td, ['pause', 'resume']);
   await advance(2000);
   await runTake(td, ['discard']);
+  await until(() => currentNotice() !== null, 'the notice');
   await td.engine.settle();
   return [...td.engine.segments];
 }
@@ -63,7 +64,7 @@ describe('a discarded take', () => {
     expect(currentNotice()).toBeNull();
     expect(timerShown()).toBe('00:00:05');
     for (const path of segments) expect(existsSync(path)).toBe(true);
-    await until(async () => (await stored(TAKE_RECORD_KEY))?.segments?.length === 2, 'the take record');
+    await until(async () => (await stored(`${TAKE_RECORD_KEY}:${td.device.connection.pageId}`))?.segments?.length === 2, 'the take record');
     expect(await stored(DISCARDED_TAKE_KEY)).toBeNull();
 
     // Well past the window nothing is deleted: the take is the user's again.

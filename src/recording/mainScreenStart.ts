@@ -1,13 +1,19 @@
 // The start of the main screen: the catalogue made ready (rebuilt from the recordings folder when
-// its file was unusable), the recordings folder resolved from the key-value store or the download
-// directory, and a take cut short earlier offered back.
+// its file was unusable, or could not serve the library), the recordings folder resolved from the
+// key-value store or the download directory, renames and saves a kill stopped settled, and a take
+// cut short earlier offered back.
 import { useEffect, type MutableRefObject } from 'react';
 import { getDevice } from '../device/device';
 import { createTable, ensureUsableCatalogue } from '../services/catalogue';
-import { CATALOGUE_REBUILT_ALERT, rebuildCatalogue } from '../services/rebuildCatalogue';
+import { setAsideUnfitCatalogue } from '../services/catalogueHealth';
+import { CATALOGUE_REBUILT_ALERT, rebuildCatalogue, updateRowPath } from '../services/rebuildCatalogue';
+import { settleUnfinishedRenames } from '../services/journaledRename';
 import { recordingsFolderUnder } from '../lib/paths';
 import type { MainScreenDispatch } from './mainScreenFlow';
-import { findUnfinishedTake, readTakeRecord, type UnfinishedTake } from './takeRecord';
+import { filesOfUnfinishedTakes, findUnfinishedTake, type UnfinishedTake } from './takeRecordCheck';
+
+export const SETTINGS_UNREADABLE_ALERT = 'Could not read the settings file: ';
+export const SETTINGS_DEFAULTS_TEXT = '; the defaults are used';
 import { settleLeftoverDiscard } from './discardedTake';
 
 export const FOLDER_PATH_KEY = '@MyApp:folderPath';
@@ -68,25 +74,41 @@ export async function checkFolderPath(dirPath: MutableRefObject<string>): Promis
   await storeFolderPath(stored);
 }
 
-/** Start of the main screen, under the busy overlay, which goes in every case: the catalogue is
- * made ready (rebuilt from the recordings folder when its file was unusable) and the recordings
- * folder resolved; a take cut short earlier is then offered back. */
+/** A key-value file the host could not read nor set aside: said once; the app goes on with the
+ * defaults, kept in memory. */
+async function tellUnreadableSettings(): Promise<void> {
+  const { storage, alerts, log } = getDevice();
+  try {
+    const problem = await storage.problem();
+    if (problem) alerts.alert(`${SETTINGS_UNREADABLE_ALERT}${problem}${SETTINGS_DEFAULTS_TEXT}`);
+  } catch (error) {
+    log.error('Error asking about the settings file:', error);
+  }
+}
+
+/** Start of the main screen, under the busy overlay, which goes in every case: an unreadable
+ * settings file said, the catalogue made ready (rebuilt from the recordings folder when its file
+ * was unusable or could not serve the library) and the recordings folder resolved; renames and
+ * saves that a kill stopped are then settled, and a take cut short earlier is offered back. */
 export function useMainScreenStart(dispatch: MainScreenDispatch, dirPath: MutableRefObject<string>): void {
   useEffect(() => {
     let live = true;
     (async () => {
       let unfinished: UnfinishedTake | undefined;
       try {
+        await tellUnreadableSettings();
         await createTable();
-        const setAside = await ensureUsableCatalogue();
+        let setAside = await ensureUsableCatalogue();
         await checkFolderPath(dirPath);
+        const takeFiles = await filesOfUnfinishedTakes();
+        setAside = (await setAsideUnfitCatalogue(dirPath.current, takeFiles)) ?? setAside;
         if (setAside && dirPath.current) {
-          const record = await readTakeRecord();
-          await rebuildCatalogue(dirPath.current, record?.segments ?? []);
+          await rebuildCatalogue(dirPath.current, takeFiles);
           getDevice().alerts.alert(CATALOGUE_REBUILT_ALERT);
         }
         await settleLeftoverDiscard();
-        unfinished = await findUnfinishedTake();
+        await settleUnfinishedRenames(updateRowPath);
+        unfinished = await findUnfinishedTake(dirPath.current);
       } finally {
         if (live) {
           dispatch({ type: 'startupEnded' });

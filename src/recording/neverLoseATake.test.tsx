@@ -27,6 +27,7 @@ import {
 } from '../../test/recorderKit';
 import { createTable, DATABASE_NAME } from '../services/catalogue';
 import { CATALOGUE_REBUILT_ALERT } from '../services/rebuildCatalogue';
+import { CATALOGUE_MADE_KEY } from '../services/catalogueHealth';
 import AppComponant from './AppComponant';
 import { TAKE_RECORD_KEY } from './takeRecord';
 import { UNFINISHED_TAKE_TEXT } from './UnfinishedTakeDialog';
@@ -54,8 +55,9 @@ async function start() {
   await renderMainScreen(AppComponant);
 }
 
-const record = async () => {
-  const text = await td.device.storage.getItem(TAKE_RECORD_KEY);
+/** The take record of a page: this one's, unless another is named. */
+const record = async (page = td.device.connection.pageId) => {
+  const text = await td.device.storage.getItem(`${TAKE_RECORD_KEY}:${page}`);
   return text ? JSON.parse(text) : null;
 };
 const files = async () => (await readdir(folder)).sort();
@@ -72,7 +74,7 @@ const isDisabled = (label: string) => button(label).getAttribute('aria-disabled'
 async function leftBehind(lengthsMs: number[], page?: string): Promise<string[]> {
   const paths = lengthsMs.map((_, i) => join(folder, `Rec_${i + 1}.aac`));
   await Promise.all(paths.map((p, i) => writeToneAac(p, lengthsMs[i], 300 + 100 * i)));
-  await td.device.storage.setItem(TAKE_RECORD_KEY, JSON.stringify({ segments: paths, ...(page ? { page } : {}) }));
+  await td.device.storage.setItem(page ? `${TAKE_RECORD_KEY}:${page}` : TAKE_RECORD_KEY, JSON.stringify({ segments: paths }));
   return paths;
 }
 
@@ -82,10 +84,10 @@ describe('the record of the take in progress', () => {
     await runTake(td, ['start']);
     await until(() => td.engine.segments.length === 1);
     await letAnswersArrive();
-    expect(await record()).toEqual({ segments: td.engine.segments.slice(0, 1), page: td.device.connection.pageId });
+    expect(await record()).toEqual({ segments: td.engine.segments.slice(0, 1), step: 'recording' });
     await runTake(td, ['pause', 'resume']);
     await letAnswersArrive();
-    expect(await record()).toEqual({ segments: td.engine.segments.slice(0, 2), page: td.device.connection.pageId });
+    expect(await record()).toEqual({ segments: td.engine.segments.slice(0, 2), step: 'recording' });
     await runTake(td, ['discard']);
     await letAnswersArrive();
     expect(await record()).toBeNull();
@@ -138,7 +140,7 @@ describe('an unfinished take found at start', () => {
     await letAnswersArrive();
     expect(screen.queryByText(UNFINISHED_TAKE_TEXT)).toBeNull();
     expect(await files()).toEqual(['Rec_1.aac', 'Rec_2.aac']);
-    expect(await record()).toEqual({ segments, page: 'other-tab' });
+    expect(await record('other-tab')).toEqual({ segments });
     closeOther();
   });
 
@@ -256,7 +258,27 @@ describe('a catalogue file that cannot be used', () => {
       },
     ],
     ['a folder', (file) => mkdir(file, { recursive: true }).then(() => undefined)],
+    [
+      'a view named "media"',
+      async (file) => {
+        const other = new Database(file);
+        other.exec('CREATE TABLE t (id TEXT, path TEXT, date TEXT, time TEXT, duration TEXT, isFavourite INTEGER); CREATE VIEW media AS SELECT * FROM t');
+        other.close();
+      },
+    ],
+    [
+      'a trigger that refuses inserts',
+      async (file) => {
+        seedMediaRows(file, []);
+        const other = new Database(file);
+        other.exec("CREATE TRIGGER no_rows BEFORE INSERT ON media BEGIN SELECT RAISE(ABORT, 'no'); END");
+        other.close();
+      },
+    ],
+    ['an empty file, made before', (file) => markMade().then(() => writeFile(file, ''))],
+    ['a missing file, made before', () => markMade()],
   ];
+  const markMade = () => td.device.storage.setItem(CATALOGUE_MADE_KEY, '1');
 
   it.each(damages)('(%s) is set aside, and the library is rebuilt from the recordings folder', async (_what, damage) => {
     await mkdir(join(td.dataDir, 'databases'), { recursive: true });
@@ -278,5 +300,93 @@ describe('a catalogue file that cannot be used', () => {
     expect(kept.some((name) => name.startsWith(`${DATABASE_NAME}.damaged-`))).toBe(true);
     expect(await files()).toEqual(['Rec_1.aac', 'talk.aac', 'walk.aac']);
     expect(screen.getByText(UNFINISHED_TAKE_TEXT)).toBeTruthy();
+  });
+});
+
+describe('a catalogue that is empty on a first start', () => {
+  it('is kept as it is, with no message, even with recordings in the folder', async () => {
+    await writeToneAac(join(folder, 'talk.aac'), 600);
+    await start();
+    await letAnswersArrive();
+    expect(td.alerts).toEqual([]);
+    expect(catalogue()).toEqual([]);
+    expect(await td.device.storage.getItem(CATALOGUE_MADE_KEY)).toBe('1');
+  });
+});
+
+describe('a take record that names other files', () => {
+  it('touches none of them: only the take\'s own uncatalogued files are offered and discarded', async () => {
+    const music = join(td.downloads, 'Music');
+    await mkdir(music, { recursive: true });
+    const podcast = join(music, 'podcast.aac');
+    const emptyElsewhere = join(td.downloads, 'empty.aac');
+    await writeToneAac(podcast, 400);
+    await writeFile(emptyElsewhere, '');
+    const saved = join(folder, 'saved.aac');
+    await writeToneAac(saved, 400);
+    seedMediaRows(td.databaseFile(DATABASE_NAME), [{ id: 's', path: saved, date: '2025-01-01', time: '10:00:00', duration: '00:00:00' }]);
+    const [own] = await leftBehind([500]);
+    const notes = join(folder, 'notes.txt');
+    await writeFile(notes, 'text');
+    const forged = { segments: [podcast, emptyElsewhere, saved, notes, own], step: 'joining', path: podcast };
+    await td.device.storage.setItem(`${TAKE_RECORD_KEY}:closed-tab`, JSON.stringify(forged));
+    await td.device.storage.setItem(TAKE_RECORD_KEY, '');
+
+    await start();
+    expect(screen.getByTestId('unfinished-take-files').textContent).toBe('Rec_1.aac');
+    await userEvent.setup({ advanceTimers: vi.advanceTimersByTime }).click(button('Discard'));
+    await until(() => td.logs.some((l) => l.text === 'All existing files processed.'));
+    await letAnswersArrive();
+    expect(await files()).toEqual(['notes.txt', 'saved.aac']);
+    expect((await readdir(music)).sort()).toEqual(['podcast.aac']);
+    expect((await readdir(td.downloads)).sort()).toEqual(['AmbrelVoiceRecorder', 'Music', 'empty.aac']);
+    expect(catalogue()).toHaveLength(1);
+    expect(await record('closed-tab')).toBeNull();
+  });
+});
+
+describe('a take record that claims a save it did not make', () => {
+  it('deletes nothing: the files it names beside a catalogued recording stay', async () => {
+    const saved = join(folder, 'saved.aac');
+    const other = join(folder, 'keep.aac');
+    await writeToneAac(saved, 400);
+    await writeToneAac(other, 400);
+    seedMediaRows(td.databaseFile(DATABASE_NAME), [{ id: 's', path: saved, date: '2025-01-01', time: '10:00:00', duration: '00:00:00' }]);
+    const claim = { segments: [other, join(folder, 'more.aac')], step: 'registered', id: 's', path: saved };
+    await td.device.storage.setItem(`${TAKE_RECORD_KEY}:closed-tab`, JSON.stringify(claim));
+    await start();
+    await letAnswersArrive();
+    expect(await files()).toEqual(['keep.aac', 'saved.aac']);
+    expect(await record('closed-tab')).toBeNull();
+  });
+});
+
+describe('two tabs', () => {
+  it('keep a record each: the take of a closed tab is offered while the other tab\'s stays untouched', async () => {
+    const closeOpen = td.openOtherPage('open-tab');
+    const [a, b] = await leftBehind([400, 400]);
+    await td.device.storage.setItem(TAKE_RECORD_KEY, '');
+    await td.device.storage.setItem(`${TAKE_RECORD_KEY}:closed-tab`, JSON.stringify({ segments: [a] }));
+    await td.device.storage.setItem(`${TAKE_RECORD_KEY}:open-tab`, JSON.stringify({ segments: [b] }));
+    await start();
+    expect(screen.getByTestId('unfinished-take-files').textContent).toBe('Rec_1.aac');
+    await userEvent.setup({ advanceTimers: vi.advanceTimersByTime }).click(button('Discard'));
+    await until(() => td.logs.some((l) => l.text === 'All existing files processed.'));
+    await letAnswersArrive();
+    expect(await files()).toEqual(['Rec_2.aac']);
+    expect(await record('open-tab')).toEqual({ segments: [b] });
+    closeOpen();
+  });
+});
+
+describe('a settings file the host could neither read nor set aside', () => {
+  it('is said once, and the record button still records', async () => {
+    const { storage } = td.device;
+    let told = false;
+    td.device.storage = { ...storage, problem: async () => (told ? null : ((told = true), 'EACCES: permission denied')) };
+    await start();
+    expect(td.alerts).toEqual(['Could not read the settings file: EACCES: permission denied; the defaults are used']);
+    await runTake(td, ['start']);
+    expect(hasButton('Pause recording')).toBe(true);
   });
 });

@@ -1,102 +1,86 @@
 // The record of the take in progress, kept in the key-value store so that a take cut short by a
-// closed tab, a crashed browser or a killed host is offered back at the next start. It is written
-// as each segment starts (with that segment's path) and removed when the take ends by a save or a
-// discard. It never touches the store's other entries. A take whose page is still open (the app in
-// another tab) is that page's, and is not offered.
-import { getDevice } from '../device/device';
-import { timerText } from '../lib/timeText';
+// closed tab, a crashed browser or a killed host is offered back, or its save completed, at the
+// next start. Each page keeps its own, under "@MyApp:takeInProgress" followed by ":" and the
+// page's id, so two tabs never overwrite each other's takes. It names the take's segments and how
+// far its save got, each step written before the step's effect can be seen:
+//   recording            the take records, or waits on the save page;
+//   joining <path>       the join writes <path> (possibly cut short);
+//   joined <path>        <path> is complete and holds the whole take;
+//   registered <id>      the catalogue row <id> lists <path>, the saved file;
+//   renaming <id>        the file moves from <from> to <path> (the typed name), the row after it;
+//   renamed <id>         the file and the row agree on <path> (<from> before);
+// and it goes only once nothing of the take is left to do (its segments deleted).
+import { getDevice, type Device } from '../device/device';
+import { ownKey, removeRecord, writeOwnRecord } from '../services/pageRecords';
+import { discardCheckedOutput } from './takeRecordCheck';
 
 export const TAKE_RECORD_KEY = '@MyApp:takeInProgress';
 
-export interface TakeRecord {
+export type SaveStep =
+  | { step: 'recording' }
+  | { step: 'joining' | 'joined'; path: string }
+  | { step: 'registered'; id: string; path: string }
+  | { step: 'renaming' | 'renamed'; id: string; from: string; path: string };
+
+export type TakeRecord = {
   /** Every segment of the take, the one being recorded last, in recording order. */
   segments: string[];
-  /** The page whose take it is (another tab may still have it under way). */
-  page?: string;
+} & SaveStep;
+
+/** Writes this page's record; a failure is logged (the take goes on: it is only less safe) and
+ * answered. A record given without a step is one of a take that records. */
+export async function writeTakeRecord(record: { segments: string[] } & Partial<SaveStep>): Promise<boolean> {
+  const full = { step: 'recording', ...record } as TakeRecord;
+  const device = getDevice();
+  const before = lastWritten.get(device);
+  lastWritten.set(device, full);
+  const written = await writeOwnRecord(TAKE_RECORD_KEY, full);
+  if (!written.ok) device.log.error('Error saving the take in progress:', written.reason);
+  // A recovered take that records on: its earlier joined file no longer holds the whole take
+  // and no record names it now, so it goes (its segments are all kept).
+  if (written.ok && full.step === 'recording' && before && (before.step === 'joining' || before.step === 'joined')) await discardCheckedOutput(before);
+  return written.ok;
 }
 
-/** Writes the record; a failure is logged (the take goes on: it is only less safe). */
-export async function writeTakeRecord(record: TakeRecord): Promise<void> {
-  const { storage, log } = getDevice();
+/** What this page last wrote, per device: known without asking the store. */
+const lastWritten = new WeakMap<Device, TakeRecord>();
+
+/** This page's record, or undefined. */
+export async function readOwnTakeRecord(): Promise<TakeRecord | undefined> {
   try {
-    await storage.setItem(TAKE_RECORD_KEY, JSON.stringify({ ...record, page: getDevice().connection.pageId }));
+    const text = await getDevice().storage.getItem(ownKey(TAKE_RECORD_KEY));
+    return text ? takeRecordOf(JSON.parse(text)) : undefined;
   } catch (error) {
-    log.error('Error saving the take in progress:', error);
+    getDevice().log.error('Error reading the take in progress:', error);
+    return undefined;
   }
 }
 
+/** Removes this page's record: the take ended. A joined file of this take that was never
+ * registered (a take recovered, then discarded) goes with it, once checked to be the take's own. */
 export async function removeTakeRecord(): Promise<void> {
-  const { storage, log } = getDevice();
-  try {
-    // The store keeps texts only: an empty text stands for no record.
-    await storage.setItem(TAKE_RECORD_KEY, '');
-  } catch (error) {
-    log.error('Error clearing the take in progress:', error);
+  const own = await readOwnTakeRecord();
+  if (own && (own.step === 'joining' || own.step === 'joined')) {
+    await discardCheckedOutput(own);
   }
+  lastWritten.delete(getDevice());
+  const removed = await removeRecord(ownKey(TAKE_RECORD_KEY));
+  if (!removed.ok) getDevice().log.error('Error clearing the take in progress:', removed.reason);
 }
 
-export async function readTakeRecord(): Promise<TakeRecord | undefined> {
-  const { storage, log } = getDevice();
-  try {
-    const text = await storage.getItem(TAKE_RECORD_KEY);
-    if (!text) return undefined;
-    const value = JSON.parse(text) as Partial<TakeRecord>;
-    const segments = Array.isArray(value.segments) ? value.segments.filter((p): p is string => typeof p === 'string' && p !== '') : [];
-    const page = typeof value.page === 'string' ? value.page : undefined;
-    return segments.length ? { segments, ...(page ? { page } : {}) } : undefined;
-  } catch (error) {
-    log.error('Error reading the take in progress:', error);
-    return undefined;
-  }
+const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';
+
+/** The record in whatever was stored, or undefined when it holds no segment. A record written
+ * before save steps were kept counts as one of a take that records. */
+export function takeRecordOf(value: unknown): TakeRecord | undefined {
+  if (!value || typeof value !== 'object') return undefined;
+  const v = value as Record<string, unknown>;
+  const segments = Array.isArray(v.segments) ? v.segments.filter(isText) : [];
+  if (segments.length === 0) return undefined;
+  if ((v.step === 'joining' || v.step === 'joined') && isText(v.path)) return { segments, step: v.step, path: v.path };
+  if (v.step === 'registered' && isText(v.path) && isText(v.id)) return { segments, step: v.step, id: v.id, path: v.path };
+  if ((v.step === 'renaming' || v.step === 'renamed') && isText(v.path) && isText(v.id) && isText(v.from)) return { segments, step: v.step, id: v.id, from: v.from, path: v.path };
+  return { segments, step: 'recording' };
 }
 
-async function pageIsOpen(pageId: string): Promise<boolean> {
-  try {
-    return await getDevice().connection.isPageOpen(pageId);
-  } catch {
-    // Unknown: the take is left alone rather than offered, so nothing of a live take is deleted.
-    return true;
-  }
-}
-
-/** An unfinished take found at start: its segments that hold audio, and their length. */
-export interface UnfinishedTake {
-  segments: string[];
-  lengthMs: number;
-  /** The length as the timer shows it. */
-  lengthText: string;
-}
-
-/** Looks at the recorded take: segment files of 0 bytes are deleted at once, missing ones are
- * dropped; answers the segments that hold audio with their exact length, or undefined (and the
- * record removed) when none is left. Files the record does not name are never touched. */
-export async function findUnfinishedTake(): Promise<UnfinishedTake | undefined> {
-  const record = await readTakeRecord();
-  if (!record) return undefined;
-  const { files, log, connection } = getDevice();
-  // A take of a page that is still open (another tab) is that page's: nothing of it is touched.
-  if (record.page && record.page !== connection.pageId && (await pageIsOpen(record.page))) return undefined;
-  const kept: string[] = [];
-  let lengthMs = 0;
-  for (const path of record.segments) {
-    try {
-      if (!(await files.exists(path))) continue;
-      const { size, isFile } = await files.stat(path);
-      if (!isFile) continue;
-      if (size === 0) {
-        await files.unlink(path);
-        log.info('Deleted an empty segment of an unfinished take:', path);
-        continue;
-      }
-      lengthMs += await files.audioLengthMs(path);
-      kept.push(path);
-    } catch (error) {
-      log.error('Error checking a segment of an unfinished take:', error);
-    }
-  }
-  if (kept.length === 0) {
-    await removeTakeRecord();
-    return undefined;
-  }
-  return { segments: kept, lengthMs, lengthText: timerText(Math.floor(lengthMs / 1000)) };
-}
+export type { UnfinishedTake } from './takeRecordCheck';

@@ -301,17 +301,6 @@ describe('a join that fails', () => {
     expect(field().value).toBe('talk');
   });
 
-  it('when the joined file already exists: that file is left as it was', async () => {
-    const take = await segments([300, 300]);
-    await writeFile(join(folder, 'Rec_2_resume.aac'), 'an earlier file');
-
-    await user.click(screen.getByText('Share'));
-
-    await expectTakeKept(take, ['Rec_1.aac', 'Rec_2.aac', 'Rec_2_resume.aac']);
-    expect(await readFile(join(folder, 'Rec_2_resume.aac'), 'utf8')).toBe('an earlier file');
-    expect(td.shares).toEqual([]);
-  });
-
   it('can be saved again once the fault is gone', async () => {
     const take = await segments([300, 300]);
     const good = await readFile(take[0]);
@@ -324,5 +313,19 @@ describe('a join that fails', () => {
 
     expect(await files()).toEqual(['Rec_2_resume.aac']);
     expect(await rows()).toHaveLength(1);
+  });
+});
+
+describe('a joined file left under the default name by something else', () => {
+  it('does not block the join: the take is saved under a fresh name, that file left as it was', async () => {
+    const take = await segments([300, 300]);
+    await writeFile(join(folder, 'Rec_2_resume.aac'), 'an earlier file');
+
+    await press('Save');
+
+    expect(await files()).toEqual(['Rec_2_resume.aac', 'Rec_2_resume_1.aac']);
+    expect(await readFile(join(folder, 'Rec_2_resume.aac'), 'utf8')).toBe('an earlier file');
+    expect(await rows()).toEqual([expect.objectContaining({ path: join(folder, 'Rec_2_resume_1.aac') })]);
+    expect(take).toHaveLength(2);
   });
 });

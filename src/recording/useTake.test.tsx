@@ -23,6 +23,7 @@ import {
 import { rm } from 'node:fs/promises';
 import { MIC_UNAVAILABLE_ALERT, START_FAILED_ALERT } from './useTake';
 import { asideOf, UNDO_WINDOW_MS } from './discardedTake';
+import { currentNotice } from '../state/notices';
 
 vi.mock('./SavePage', async () => (await import('../../test/recorderKit')).savePageModule);
 vi.mock('./useSaveTake', async () => (await import('../../test/recorderKit')).useSaveTakeModule);
@@ -172,6 +173,7 @@ describe('discard', () => {
     await runTake(td, steps);
     await advance(3000);
     await runTake(td, ['discard']);
+    await until(() => currentNotice() !== null, 'the notice');
     await td.engine.settle();
     expect(td.engine.segments).toHaveLength(files);
     for (const path of td.engine.segments) {

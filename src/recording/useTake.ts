@@ -117,8 +117,10 @@ export function useTake(dispatch: MainScreenDispatch): Take {
         let access;
         try {
           access = await getFolderAccessInfo();
-        } catch {
-          return; // an unreadable record ends the start before anything changes
+        } catch (error) {
+          // An unreadable record counts as none: the take starts in the download directory, so
+          // the record button always records or says why not.
+          getDevice().log.error('Error reading the folder-access record:', error);
         }
         // A new take closes the window of a discarded one: its files go.
         dismissNotice();
@@ -127,7 +129,7 @@ export function useTake(dispatch: MainScreenDispatch): Take {
         try {
           const folder = typeof access?.folderPath === 'string' ? access.folderPath : '';
           if (folder && (await getDevice().files.exists(folder))) {
-            await saveFolderAccess(folder);
+            await saveFolderAccess(folder).catch((error: unknown) => getDevice().log.error('Error saving the folder-access record:', error));
             await ensureFolderExists(folder);
           } else {
             await openIntent();

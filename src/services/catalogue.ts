@@ -3,14 +3,13 @@
 // database's queue at the moment it is called, so statements run one at a time in the order they
 // were started (an insert followed at once by a lookup finds the row). Parameters are always bound;
 // the only varying part of a statement's text is a direction word taken from a fixed table.
-import { getDevice, type Database, type Device, type SqlRow, type SqlValue } from '../device/device';
+import { CATALOGUE_DATABASE, getDevice, type Database, type Device, type SqlRow, type SqlValue } from '../device/device';
 import type { MediaRecord } from '../lib/mediaRecord';
 import { failure, ok, type Outcome } from '../lib/outcome';
 import { createSerialQueue, type SerialQueue } from '../lib/serialQueue';
 import { localDateText, localTimeText } from '../lib/timeText';
 
-
-export const DATABASE_NAME = 'mediaDB.db';
+export const DATABASE_NAME = CATALOGUE_DATABASE;
 
 export const CREATE_TABLE_SQL =
   'CREATE TABLE IF NOT EXISTS media ( id TEXT PRIMARY KEY, path TEXT NOT NULL, date TEXT NOT NULL, time TEXT NOT NULL, duration TEXT NOT NULL, isFavourite INTEGER DEFAULT 0 );';

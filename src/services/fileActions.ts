@@ -17,9 +17,11 @@ export type RenameOutcome = Outcome<string, 'invalid-name' | 'taken' | 'failed'>
  * Moves the file to `newName` in its folder, keeping its extension, and answers the new path. A
  * name that breaks the rule is alerted, a name that is taken is refused silently (also the file's
  * own name) and a failed move is alerted with its message: the user is told the same from every
- * screen that renames.
+ * screen that renames. `beforeMove`, when given, runs once the rename is allowed and before the
+ * file moves (a journal of the rename is written there); when it answers false the file is not
+ * moved.
  */
-export async function renameFile(path: string, newName: string): Promise<RenameOutcome> {
+export async function renameFile(path: string, newName: string, beforeMove?: (target: string) => Promise<boolean>): Promise<RenameOutcome> {
   const { files, alerts } = getDevice();
   if (!isValidName(newName)) {
     alerts.alert(INVALID_NAME_ALERT);
@@ -28,6 +30,7 @@ export async function renameFile(path: string, newName: string): Promise<RenameO
   const target = renamedPath(path, newName);
   try {
     if (await files.exists(target)) return failure('taken', `Already taken: ${target}`);
+    if (beforeMove && !(await beforeMove(target))) return failure('failed', `The rename to ${target} could not be journaled`);
     await files.moveFile(path, target);
     return ok(target);
   } catch (error) {

@@ -1,12 +1,45 @@
-// A catalogue rebuilt from the recordings folder, after the database file turned out unusable and
-// was set aside: every AAC file of the folder is registered again, dated by its modification time
-// and with its exact length as its duration. The segments of a take in progress are left out (they
-// are offered back as that take). No recording file is touched.
+// Registering recordings in the catalogue so that one file never gets two rows, and the catalogue
+// rebuilt from the recordings folder after its database file turned out unusable and was set
+// aside: every AAC file of the folder is registered again, dated by its modification time and with
+// its exact length as its duration. The files of a take in progress are left out (they are offered
+// back as that take). No recording file is touched.
 import { getDevice } from '../device/device';
+import type { MediaRecord } from '../lib/mediaRecord';
+import { failure, ok, type Outcome } from '../lib/outcome';
 import { timerText } from '../lib/timeText';
-import { insertMediaFile } from './catalogue';
+import { getMediaByPath, insertMediaFile, renameFileNameFromDB } from './catalogue';
 
 export const CATALOGUE_REBUILT_ALERT = 'The library was damaged and has been rebuilt from the recordings folder.';
+
+/** The row that lists the file: the one already there, else a new one. Never two rows for one
+ * file, also when a save stopped by a kill registers its file again at the next start. */
+export async function registerOnce(path: string, duration: string, at?: Date): Promise<Outcome<MediaRecord>> {
+  try {
+    const existing = await getMediaByPath(path);
+    if (existing) return ok(existing);
+    const inserted = await insertMediaFile(path, duration, at);
+    if (!inserted.ok) return inserted;
+    const row = await getMediaByPath(path);
+    return row ? ok(row) : failure('failed', `No row lists ${path} after its insert`);
+  } catch (error) {
+    return failure('failed', error);
+  }
+}
+
+/** Whether some row lists the file; a failed lookup counts as listed, so nothing is deleted on a
+ * guess. */
+export async function isListed(path: string): Promise<boolean> {
+  try {
+    return (await getMediaByPath(path)) !== undefined;
+  } catch {
+    return true;
+  }
+}
+
+/** Gives the row with this id a new path. */
+export function updateRowPath(id: string, path: string): Promise<Outcome> {
+  return renameFileNameFromDB({ id } as MediaRecord, path);
+}
 
 /** Registers the folder's `.aac` files, oldest first; answers how many rows were written. */
 export async function rebuildCatalogue(folder: string, leaveOut: readonly string[]): Promise<number> {
@@ -31,7 +64,7 @@ export async function rebuildCatalogue(folder: string, leaveOut: readonly string
       log.error('Not a recording, left out of the rebuilt library:', entry.path, error);
       continue;
     }
-    const outcome = await insertMediaFile(entry.path, timerText(Math.floor(lengthMs / 1000)), new Date(entry.modifiedMs));
+    const outcome = await registerOnce(entry.path, timerText(Math.floor(lengthMs / 1000)), new Date(entry.modifiedMs));
     if (outcome.ok) written += 1;
   }
   log.info(`Library rebuilt from ${folder}: ${written} recordings`);

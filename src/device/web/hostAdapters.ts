@@ -64,6 +64,9 @@ export function createHostBackedServices(client: HostClient): HostBackedServices
     storage: {
       getItem: (key) => client.call('storage.getItem', [key]),
       setItem: async (key, value) => void (await client.call('storage.setItem', [key, value])),
+      removeItem: async (key) => void (await client.call('storage.removeItem', [key])),
+      getAllKeys: () => client.call('storage.getAllKeys', []),
+      problem: () => client.call('storage.problem', []),
     },
     sqlite: createSqlite(client),
     ffmpeg: createWebFfmpeg(client),

@@ -162,11 +162,10 @@ describe('host client', () => {
     expect(client.getConnectionState()).toBe('lost');
   });
 
-  it('reads the token from the page and builds the addresses from it', async () => {
-    const meta = document.createElement('meta');
-    meta.name = 'ambrel-token';
-    meta.content = 'a b&c';
-    document.head.append(meta);
+  it.each([
+    ['the page: no token in its addresses, which its cookie shows', undefined, '', ''],
+    ['a client given a token: the token in both, encoded', 'a b&c', '?token=a%20b%26c', '&token=a%20b%26c'],
+  ])('builds the socket and media addresses for %s', (_what, token, socketQuery, mediaQuery) => {
     const made: string[] = [];
     class RecordingSocket {
       readyState = 0;
@@ -181,16 +180,11 @@ describe('host client', () => {
       send() {}
       close() {}
     }
-    try {
-      const client = createHostClient({ WebSocketImpl: RecordingSocket });
-      expect(client.token).toBe('a b&c');
-      expect(made).toEqual([`ws://${location.host}/ws?token=a%20b%26c`]);
-      expect(mediaAddress(client, '/home/u/Downloads/AmbrelVoiceRecorder/Rec_1.aac')).toBe(
-        '/media?path=%2Fhome%2Fu%2FDownloads%2FAmbrelVoiceRecorder%2FRec_1.aac&token=a%20b%26c',
-      );
-    } finally {
-      meta.remove();
-    }
+    const client = createHostClient({ WebSocketImpl: RecordingSocket, token });
+    expect(made).toEqual([`ws://${location.host}/ws${socketQuery}`]);
+    expect(mediaAddress(client, '/home/u/Downloads/AmbrelVoiceRecorder/Rec_1.aac')).toBe(
+      `/media?path=%2Fhome%2Fu%2FDownloads%2FAmbrelVoiceRecorder%2FRec_1.aac${mediaQuery}`,
+    );
   });
 });
 

@@ -2,8 +2,9 @@
 // frames and are answered by id; the host handles each connection's frames one after the other,
 // so what is sent first is done first. Calls and binary frames made while the socket is still
 // opening wait in a queue and leave in the order they were made. When the socket closes or
-// fails, every pending and later call fails with LOST_CONNECTION_MESSAGE; the host makes a new
-// token at each start, so there is nothing to reconnect to.
+// fails, every pending and later call fails with LOST_CONNECTION_MESSAGE; a restarted host is
+// reached by reloading the page. The page's own socket and media addresses carry no token: the
+// host's HttpOnly cookie shows it, so no script of the page ever holds it.
 
 import type { HostCallArgs, HostEventData, HostEventName, HostMethod, HostResult } from '../protocol';
 
@@ -13,7 +14,7 @@ export const LOST_CONNECTION_MESSAGE = 'Lost connection to the recorder service.
 export type HostSocketState = 'connecting' | 'open' | 'lost';
 
 export interface HostClient {
-  /** The page's token, also needed by `/media` addresses. */
+  /** The token the addresses carry; empty for the page, whose cookie shows it instead. */
   readonly token: string;
   /** Calls a host method with its parameters; answers its result, or rejects with the host's
    * error message. */
@@ -41,9 +42,9 @@ export interface SocketLike {
 export type SocketConstructor = new (url: string) => SocketLike;
 
 export interface HostClientOptions {
-  /** Full WebSocket address; by default the page's host with `/ws?token=`. */
+  /** Full WebSocket address; by default the page's host with `/ws`. */
   url?: string;
-  /** By default the content of `<meta name="ambrel-token">`. */
+  /** A token for the addresses to carry (none by default: the page's cookie shows it). */
   token?: string;
   WebSocketImpl?: SocketConstructor;
 }
@@ -61,18 +62,18 @@ interface Answer {
   data?: unknown;
 }
 
-/** The token the host put into the served page (empty when there is none). */
-export function pageToken(doc: Document = document): string {
-  return doc.querySelector('meta[name="ambrel-token"]')?.getAttribute('content') ?? '';
+/** `?token=…` for a token, nothing for none. */
+function tokenQuery(token: string, lead: '?' | '&'): string {
+  return token ? `${lead}token=${encodeURIComponent(token)}` : '';
 }
 
 export function hostSocketUrl(token: string, loc: Location = location): string {
   const scheme = loc.protocol === 'https:' ? 'wss' : 'ws';
-  return `${scheme}://${loc.host}/ws?token=${encodeURIComponent(token)}`;
+  return `${scheme}://${loc.host}/ws${tokenQuery(token, '?')}`;
 }
 
 export function createHostClient(options: HostClientOptions = {}): HostClient {
-  const token = options.token ?? pageToken();
+  const token = options.token ?? '';
   const url = options.url ?? hostSocketUrl(token);
   const Socket = options.WebSocketImpl ?? (WebSocket as unknown as SocketConstructor);
 
@@ -191,5 +192,5 @@ export function createHostClient(options: HostClientOptions = {}): HostClient {
 
 /** The host's address of a file's bytes, for the audio element, downloads and sharing. */
 export function mediaAddress(client: Pick<HostClient, 'token'>, path: string): string {
-  return `/media?path=${encodeURIComponent(path)}&token=${encodeURIComponent(client.token)}`;
+  return `/media?path=${encodeURIComponent(path)}${tokenQuery(client.token, '&')}`;
 }

@@ -12,22 +12,13 @@ import { formatTime } from '../../lib/timeText';
 import { usePlayerBarState } from '../PlayerBarProvider';
 import { useCropEditorControls, useCropEditorState } from './CropEditorProvider';
 import type { Range } from './useCropEditor';
-import { nameSliderThumbs, thumbIndexOf } from '../sliderThumbs';
+import { keysBeforeThumbs, nameSliderThumbs, thumbIndexOf, type ThumbKeyEvent } from '../sliderThumbs';
 
 export const THUMB_NAMES = ['Start mark', 'End mark'] as const;
 const KEY_STEP_MS = 1000;
 const SHIFT_FACTOR = 10;
 /** A key step while the length is unknown, in percent. */
 const STEP_WITHOUT_LENGTH = 1;
-
-interface KeyEvent {
-  key?: string;
-  shiftKey?: boolean;
-  target?: unknown;
-  nativeEvent?: { key?: string; shiftKey?: boolean };
-  preventDefault(): void;
-  stopPropagation(): void;
-}
 
 /** The pair after moving thumb `thumb` by `delta` percent, kept inside 0 to 100 and `gap` away
  * from the other thumb. */
@@ -54,7 +45,7 @@ export function MarksSlider() {
   }, [values, length]);
 
   const onKeyDownCapture = useCallback(
-    (event: KeyEvent) => {
+    (event: ThumbKeyEvent) => {
       const key = event.key ?? event.nativeEvent?.key;
       const direction = key === 'ArrowRight' || key === 'ArrowUp' ? 1 : key === 'ArrowLeft' || key === 'ArrowDown' ? -1 : 0;
       const thumb = thumbIndexOf(frame, event.target);
@@ -73,7 +64,7 @@ export function MarksSlider() {
   return (
     <View
       // Keys reach this frame before the thumbs, whose own steps are a tenth of the scale.
-      {...({ onKeyDownCapture } as object)}
+      {...keysBeforeThumbs(onKeyDownCapture)}
       testID="marks-slider"
     >
       <RangeSlider

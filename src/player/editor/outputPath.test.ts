@@ -1,5 +1,6 @@
 // Output names of cuts and crops, on real files in a temp folder: the suffix and the smallest free
-// number, a suffix replaced rather than added to, and bases holding blanks and quotes.
+// number, a suffix replaced rather than added to, bases holding blanks and quotes, and bases
+// beginning with dots, whose outputs never do.
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createTestDevice, type TestDevice } from '../../../test/testDevice';
@@ -25,6 +26,10 @@ describe('the name of a cut or crop', () => {
     ["it's my 'talk'.aac", 'cut', "it's my 'talk'_cut_0.aac"],
     ['no extension', 'crop', 'no extension_crop_0'],
     ['v1.2.talk.m4a', 'cut', 'v1.2.talk_cut_0.m4a'],
+    ['..aac', 'cut', 'untitled_cut_0.aac'],
+    ['.aac', 'crop', 'untitled_crop_0.aac'],
+    ['.hidden talk.aac', 'cut', 'hidden talk_cut_0.aac'],
+    ['..._crop_3.aac', 'crop', 'untitled_crop_0.aac'],
   ] as const)('of %s for a %s is %s', async (name, kind, expected) => {
     expect(await generateOutputPath(at(name), kind)).toBe(at(expected));
   });

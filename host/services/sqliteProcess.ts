@@ -1,0 +1,32 @@
+// The host's database process: runs the SQLite engine for the host, one request at a time in the
+// order they come, and answers each over its IPC channel. It lives apart from the host so that a
+// statement without end can be stopped (the host ends this process) without stopping the host.
+// It ends with its channel: a host that is gone leaves no database process behind.
+import { HostRefusal } from '../roots';
+import { createSqlite } from './sqlite';
+import type { SqliteReply, SqliteRequest } from './sqliteWorker';
+
+const [databasesDir] = process.argv.slice(2);
+const reply = (message: SqliteReply) => process.send?.(message);
+const engine = createSqlite(databasesDir, {
+  info: (text) => reply({ log: 'info', text }),
+  error: (text) => reply({ log: 'error', text }),
+});
+
+process.on('message', (request: SqliteRequest) => {
+  try {
+    const value =
+      request.op === 'open' ? engine.open(request.name)
+      : request.op === 'setAside' ? engine.setAside(request.name)
+      : engine.execute(request.name, request.sql, request.params);
+    reply({ id: request.id, value });
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    reply({ id: request.id, error: message, refusal: error instanceof HostRefusal });
+  }
+});
+
+process.on('disconnect', () => {
+  engine.close();
+  process.exit(0);
+});

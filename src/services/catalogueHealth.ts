@@ -1,0 +1,47 @@
+// Catalogues that open as databases but cannot serve the library, found at start: `media` is a
+// view, or has a trigger (the app makes none, and one may refuse every insert), or the catalogue
+// is empty while the app has made one before and the recordings folder holds recordings (the file
+// was emptied or deleted). Each is set aside like a damaged file and the library rebuilt.
+import { getDevice } from '../device/device';
+import { DATABASE_NAME, createTable, openMediaDatabase } from './catalogue';
+
+/** Stored once the app has made a catalogue: an empty one after that has lost its rows. */
+export const CATALOGUE_MADE_KEY = '@MyApp:catalogueMade';
+
+/** Why the catalogue cannot serve the library, or undefined when it can. `leaveOut`: files of a
+ * take in progress, which are no recordings of the library. */
+async function unfitness(folder: string, leaveOut: ReadonlySet<string>): Promise<string | undefined> {
+  const { files, storage } = getDevice();
+  const db = await openMediaDatabase();
+  const kinds = await db.executeSql("SELECT type FROM sqlite_master WHERE name = 'media'", []);
+  if (kinds.rows.some((row) => row.type !== 'table')) return '"media" is not a table';
+  const triggers = await db.executeSql("SELECT name FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'media'", []);
+  if (triggers.rows.length > 0) return `"media" has a trigger: ${String(triggers.rows[0].name)}`;
+  const counted = await db.executeSql('SELECT COUNT(*) AS n FROM media', []);
+  if (Number(counted.rows[0]?.n) > 0 || (await storage.getItem(CATALOGUE_MADE_KEY)) === null || !folder) return undefined;
+  const recordings = (await files.list(folder)).filter((e) => e.path.toLowerCase().endsWith('.aac') && e.size > 0 && !leaveOut.has(e.path));
+  return recordings.length > 0 ? 'the catalogue is empty while the recordings folder holds recordings' : undefined;
+}
+
+/** Sets an unfit catalogue aside and makes a new empty one; answers where the old file went, or
+ * undefined when the catalogue is fit (or could not be checked). Marks the catalogue as made. */
+export async function setAsideUnfitCatalogue(folder: string, leaveOut: readonly string[]): Promise<string | undefined> {
+  const { sqlite, storage, log } = getDevice();
+  let setAside: string | undefined;
+  try {
+    const why = await unfitness(folder, new Set(leaveOut));
+    if (why) {
+      setAside = await sqlite.setAside(DATABASE_NAME);
+      log.error(`The catalogue could not serve the library (${why}); set aside as`, setAside);
+      await createTable();
+    }
+  } catch (error) {
+    log.error('Error checking the catalogue:', error);
+  }
+  try {
+    await storage.setItem(CATALOGUE_MADE_KEY, '1');
+  } catch (error) {
+    log.error('Error marking the catalogue as made:', error);
+  }
+  return setAside;
+}

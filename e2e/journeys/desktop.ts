@@ -2,7 +2,7 @@
 // take comes back with Undo; the save page's name field starts selected, so typing replaces the
 // default name, and Escape leaves it; the save says "Saved as desk.aac"; the library shows its
 // player bar in a column beside the list; after clicking a row, Space pauses it where it is and
-// plays it on; and the alert of a cut with nothing to keep is drawn in the app's dark look.
+// plays it on; the editor's waveform is drawn large in the bar's column; and the alert of a cut with nothing to keep is drawn in the app's dark look.
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
@@ -21,6 +21,11 @@ export async function run({ page, baseUrl, recordingsDir, pageErrors }: JourneyC
   await page.setViewportSize({ width: 1440, height: 900 });
   await page.goto(baseUrl);
   await page.getByTestId('timer-text').getByText('00:00:00', { exact: true }).waitFor();
+  // Icon-only buttons name themselves on hover.
+  for (const label of ['Library', 'More', 'Start recording']) {
+    const hint = await button(page, label).evaluate((el) => el.closest('[title]')?.getAttribute('title'));
+    assert.equal(hint, label, `the hover hint of "${label}"`);
+  }
 
   // A take of two segments, paused in between, then discarded and brought back.
   await button(page, 'Start recording').click();
@@ -88,6 +93,8 @@ export async function run({ page, baseUrl, recordingsDir, pageErrors }: JourneyC
   const menu = page.getByRole('dialog', { name: 'Edit File', exact: true });
   await menu.getByRole('button', { name: 'Crop', exact: true }).click();
   await page.getByText('Crop & Edit', { exact: true }).waitFor();
+  const band = await page.getByTestId('editor-waveform').boundingBox();
+  assert.ok(band && band.height >= 100, `the editor's waveform is drawn large beside the list (${JSON.stringify(band)})`);
   await button(page, 'CUT').click();
   const ok = button(page, 'OK');
   await ok.waitFor();

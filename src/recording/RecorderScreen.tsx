@@ -90,35 +90,41 @@ function RecorderScreen(props: RecorderScreenProps) {
 
       <View style={[styles.controls, hostLost && styles.dimmed]}>
         {isRecording && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Discard recording"
-            disabled={hostLost}
-            onPress={props.onDiscard}
-            style={styles.discard}
-          >
-            <Text style={styles.discardText}>x</Text>
-          </Pressable>
+          <HoverHint label="Discard recording">
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Discard recording"
+              disabled={hostLost}
+              onPress={props.onDiscard}
+              style={styles.discard}
+            >
+              <Text style={styles.discardText}>x</Text>
+            </Pressable>
+          </HoverHint>
         )}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={isRecording ? 'Stop recording' : 'Start recording'}
-          disabled={hostLost}
-          onPress={isRecording ? props.onStop : props.onStart}
-          style={[styles.record, { backgroundColor: isRecording ? STOP_COLOUR : START_COLOUR }]}
-        >
-          <MicIcon />
-        </Pressable>
-        {isRecording && (
+        <HoverHint label={isRecording ? 'Stop recording' : 'Start recording'}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={isPause ? 'Resume recording' : 'Pause recording'}
+            accessibilityLabel={isRecording ? 'Stop recording' : 'Start recording'}
             disabled={hostLost}
-            onPress={isPause ? props.onResume : props.onPause}
-            style={[styles.pause, { backgroundColor: isPause ? PAUSED_GREY : PAUSE_COLOUR }]}
+            onPress={isRecording ? props.onStop : props.onStart}
+            style={[styles.record, { backgroundColor: isRecording ? STOP_COLOUR : START_COLOUR }]}
           >
-            {isPause ? <RecordDotIcon /> : <PauseIcon />}
+            <MicIcon />
           </Pressable>
+        </HoverHint>
+        {isRecording && (
+          <HoverHint label={isPause ? 'Resume recording' : 'Pause recording'}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={isPause ? 'Resume recording' : 'Pause recording'}
+              disabled={hostLost}
+              onPress={isPause ? props.onResume : props.onPause}
+              style={[styles.pause, { backgroundColor: isPause ? PAUSED_GREY : PAUSE_COLOUR }]}
+            >
+              {isPause ? <RecordDotIcon /> : <PauseIcon />}
+            </Pressable>
+          </HoverHint>
         )}
       </View>
     </View>

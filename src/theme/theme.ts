@@ -13,7 +13,6 @@ const palette = {
   ink600: '#2A2A36',
   ink550: '#34323c',
   ink500: '#3a3942',
-  grey600: '#6b6878',
   grey500: '#8A8A99',
   grey450: '#9A9AAA',
   grey400: '#9e9e9e',
@@ -93,7 +92,8 @@ export const colors = {
 
   /** The cut and crop editor: the waveform's bars outside and inside the marks, the marked band
    * behind them, the playing position, and the editor's buttons. */
-  editorWave: palette.grey600,
+  // At least 3:1 against the band's ground, as a graphic a user reads must be.
+  editorWave: palette.grey500,
   editorWaveMarked: palette.violet300,
   editorMarkedBand: accentAt(opacity.markedBand),
   editorPlayhead: palette.white,

@@ -28,9 +28,9 @@ export default function App() {
     );
   }
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => {}}>
+    <Modal transparent visible animationType="none" onRequestClose={() => {}} accessibilityLabel="Advertising consent">
       <View style={styles.overlay} testID="consent-overlay">
-        <ActivityIndicator size="large" color={colors.text} />
+        <ActivityIndicator size="large" color={colors.text} accessibilityLabel="Loading" />
         <Text style={styles.text}>{loadingText}</Text>
         <Text style={styles.text}>{'\n Please wait..'}</Text>
       </View>

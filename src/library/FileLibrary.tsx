@@ -105,12 +105,12 @@ function LibraryScreen() {
     <View style={styles.screen}>
       <LibraryHeader isCrop={isCrop} onSearch={handleOpenSearchScreen} onArrange={handleOpenModal} onCloseCrop={handleCloseCrop} />
       {isReload ? (
-        <ActivityIndicator size="small" color={colors.accent} style={styles.smallSpinner} testID="library-reload-spinner" />
+        <ActivityIndicator size="small" color={colors.accent} style={styles.smallSpinner} testID="library-reload-spinner" accessibilityLabel="Loading" />
       ) : (
         <View style={isWide ? styles.wideBody : styles.screen}>
           <View style={isWide ? styles.wideBar : null} testID={isWide ? 'player-column' : undefined}>
             {isPlayerBarPlaceholder ? (
-              <ActivityIndicator size="small" color={colors.accent} style={styles.smallSpinner} testID="player-bar-placeholder" />
+              <ActivityIndicator size="small" color={colors.accent} style={styles.smallSpinner} testID="player-bar-placeholder" accessibilityLabel="Loading" />
             ) : (
               <PlayerBar />
             )}

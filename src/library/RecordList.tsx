@@ -73,7 +73,7 @@ export function RecordList({
       onEndReachedThreshold={END_THRESHOLD}
       windowSize={WINDOW_SIZE}
       ListFooterComponent={
-        showsFooterSpinner ? <ActivityIndicator size="large" color={colors.accent} style={styles.footerSpinner} testID={footerTestID} /> : undefined
+        showsFooterSpinner ? <ActivityIndicator size="large" color={colors.accent} style={styles.footerSpinner} testID={footerTestID} accessibilityLabel="Loading" /> : undefined
       }
     />
   );

@@ -76,7 +76,7 @@ export function SearchView({ isCrop, isPlaying, currentEntryId, onRowPress, onTo
         </View>
       )}
       {isReload ? (
-        <ActivityIndicator size="small" color={colors.accent} style={styles.smallSpinner} testID="search-reload-spinner" />
+        <ActivityIndicator size="small" color={colors.accent} style={styles.smallSpinner} testID="search-reload-spinner" accessibilityLabel="Loading" />
       ) : (
         <>
           <PlayerBar />

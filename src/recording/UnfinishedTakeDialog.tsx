@@ -23,7 +23,7 @@ export function UnfinishedTakeDialog({ take, onRecover, onDiscard }: UnfinishedT
   }, []);
   return (
     // The back gesture leaves the choice open: the offer comes again at the next start.
-    <Modal visible transparent animationType="none" onRequestClose={() => undefined}>
+    <Modal visible transparent animationType="none" onRequestClose={() => undefined} accessibilityLabel="Unfinished recording">
       <View style={styles.layer}>
         <View style={styles.card} testID="unfinished-take">
           <Text style={styles.text}>{UNFINISHED_TAKE_TEXT}</Text>

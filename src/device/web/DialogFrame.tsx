@@ -6,9 +6,10 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fontSizes } from '../../theme/theme';
 
-export function DialogFrame(props: { title?: string; onRequestClose: () => void; children: ReactNode }) {
+/** `label` names the dialog for screen readers when it has no title. */
+export function DialogFrame(props: { title?: string; label?: string; onRequestClose: () => void; children: ReactNode }) {
   return (
-    <Modal visible transparent animationType="none" onRequestClose={() => props.onRequestClose()}>
+    <Modal visible transparent animationType="none" onRequestClose={() => props.onRequestClose()} accessibilityLabel={props.title ?? props.label}>
       <View style={styles.layer}>
         <View style={styles.card}>
           {props.title ? <Text style={styles.title}>{props.title}</Text> : null}

@@ -41,7 +41,7 @@ const floorRules = Object.entries(ABOVE).map(([folder, forbidden]) => ({
 }));
 
 export default defineConfig(
-  globalIgnores(['dist/', 'node_modules/', 'test-results/', '.tmp/']),
+  globalIgnores(['dist/', 'dist-host/', 'node_modules/', 'test-results/', '.tmp/']),
   js.configs.recommended,
   tseslint.configs.recommended,
   {

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
+import { precompressFolder } from './host/http/compressedFiles';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -17,6 +18,8 @@ export const webAliases = [
 
 export default defineConfig({
   root: here('.'),
+  // The host sends the built files compressed: their brotli and gzip copies are made once, here.
+  plugins: [{ name: 'ambrel-precompress', apply: 'build', closeBundle: () => precompressFolder(here('./dist')).then(() => undefined) }],
   resolve: { extensions: webExtensions, alias: webAliases },
   // react-native-web's animation code reads Node's `global`.
   define: { global: 'globalThis', __DEV__: 'false', 'process.env.NODE_ENV': JSON.stringify(process.env.NODE_ENV ?? 'production') },

@@ -1,8 +1,11 @@
 // What the benchmarks share: small figures helpers, repeatable random numbers, and a world like a journey's (the host started
 // as `npm start` does, on temp folders, and Chromium with a fake microphone) whose folders can be
 // prepared before the host starts.
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startHarness } from '../e2e/harness';
+import { cachedTone } from '../test/fixtures';
 
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -48,4 +51,27 @@ export interface BenchWorld {
 export async function startBenchWorld(prepare?: (dirs: { dataDir: string; downloadsDir: string }) => void | Promise<void>): Promise<BenchWorld> {
   const { ctx, stop } = await startHarness(prepare);
   return { ...ctx, stop: () => stop() };
+}
+
+const SEGMENTS = 6;
+const SEGMENT_SECONDS = 600;
+
+/** How long the work takes, in ms. */
+export async function timed(work: () => Promise<unknown>): Promise<number> {
+  const t0 = process.hrtime.bigint();
+  await work();
+  return Number(process.hrtime.bigint() - t0) / 1e6;
+}
+
+/** An hour of a tone with a little noise, a different pitch every 10 minutes, in one file; its
+ * parts come from the audio fixtures' cache (made once per machine, about a minute). */
+export async function hourLongRecording(folder: string): Promise<string> {
+  console.log(`a recording of ${(SEGMENTS * SEGMENT_SECONDS) / 60} min from the audio fixtures (made once per machine, about a minute)…`);
+  const parts = await Promise.all(
+    Array.from({ length: SEGMENTS }, (_, i) => cachedTone({ samples: SEGMENT_SECONDS * 44100, frequency: 220 + 110 * i, noise: 0.05 })),
+  );
+  const file = path.join(folder, 'Rec_hour.aac');
+  // ADTS frames end to end play on as one stream.
+  writeFileSync(file, Buffer.concat(parts.map((part) => readFileSync(part))));
+  return file;
 }

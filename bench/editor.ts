@@ -16,12 +16,10 @@ import { ffmpegBinary } from '../host/services/ffmpeg';
 import { CREATE_TABLE_SQL, DATABASE_NAME } from '../src/services/catalogue';
 import { processAudio, type EditorLink } from '../src/player/editor/processAudio';
 import { WAVEFORM_COLUMNS } from '../src/player/editor/useWaveformPeaks';
-import { cachedTone, runFfmpeg } from '../test/fixtures';
+import { runFfmpeg } from '../test/fixtures';
 import { createTestDevice } from '../test/testDevice';
-import { goalLine, median, ms } from './benchSupport';
+import { goalLine, hourLongRecording, median, ms, timed } from './benchSupport';
 
-const SEGMENTS = 6;
-const SEGMENT_SECONDS = 600;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const REENCODE_RUNS = Math.min(RUNS, Number(process.env.BENCH_REENCODE_RUNS ?? 1));
 const PEAK_RUNS = Math.min(RUNS, Number(process.env.BENCH_PEAK_RUNS ?? 3));
@@ -38,25 +36,6 @@ function catInto(file: string, out: string): Promise<void> {
     child.once('error', reject);
     child.once('close', (code) => (code === 0 ? resolve() : reject(new Error(`cat ended with ${code}`))));
   }).finally(() => closeSync(fd));
-}
-
-async function timed(work: () => Promise<unknown>): Promise<number> {
-  const t0 = process.hrtime.bigint();
-  await work();
-  return Number(process.hrtime.bigint() - t0) / 1e6;
-}
-
-/** An hour of a tone with a little noise, a different pitch every 10 minutes, in one file; its
- * parts come from the audio fixtures' cache (made once per machine, about a minute). */
-async function hourLongRecording(folder: string): Promise<string> {
-  console.log(`a recording of ${(SEGMENTS * SEGMENT_SECONDS) / 60} min from the audio fixtures (made once per machine, about a minute)…`);
-  const parts = await Promise.all(
-    Array.from({ length: SEGMENTS }, (_, i) => cachedTone({ samples: SEGMENT_SECONDS * 44100, frequency: 220 + 110 * i, noise: 0.05 })),
-  );
-  const file = path.join(folder, 'Rec_hour.aac');
-  // ADTS frames end to end play on as one stream.
-  writeFileSync(file, Buffer.concat(parts.map((part) => readFileSync(part))));
-  return file;
 }
 
 /** Byte offset of the first frame at or after `atMs`, and the end of the file. */

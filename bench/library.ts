@@ -1,17 +1,19 @@
 // The library on a catalogue of 100 000 rows, in Chromium: the time from the tap on "Library" to
-// the first 10 rows drawn, then, page after page down to 200 rows, the time from the list's end
-// being reached (the list scrolled to its bottom) to the next 10 rows drawn; and so for each of
-// the six orders, chosen one after the other in the arrange box as a user does, each choice timed
-// from its tap to the first 10 rows of the new order drawn behind the box. Against the bare paging
-// statement on better-sqlite3.
+// the first 10 rows drawn; then, in each of the six orders (chosen one after the other in the
+// arrange box as a user does, each choice timed from its tap to the first 10 rows of the new order
+// drawn behind the box), a reader's steady scroll of one screen per 300 ms down to 200 rows,
+// counting the steps that reach the list's end before the next rows are drawn, and then flings to
+// the list's end, each timed from the jump to the bottom to the rows of the page it asked for
+// drawn. Against the bare paging statement on better-sqlite3.
 //
 // "Drawn": every row of the page is in the document (seen by a MutationObserver, named by its
 // file name), and the frame that follows has been produced (a task queued from the next
-// requestAnimationFrame). All times are taken inside the page, with performance.now(); each page's
-// time is also cut into its steps (the request over the host's WebSocket is timed in the page).
-// Goals: first rows within 1.2 s of opening (the 1 s empty-list timer plus at most 200 ms), each
-// further page drawn within 100 ms of the list end in every order, and the first rows of a new
-// order within 1.2 s of the tap on its choice.
+// requestAnimationFrame). All times are taken inside the page, with performance.now(); each
+// fling's time is also cut into its steps (the request over the host's WebSocket is timed in the
+// page). Goals: first rows within 1.2 s of opening (the 1 s empty-list timer plus at most 200 ms);
+// a steady scroll never at the list end with the next rows not drawn; after a fling the next rows
+// drawn within 50 ms (and so within the older 100 ms); the first rows of a new order within 1.2 s
+// of the tap on its choice.
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import os from 'node:os';
@@ -24,13 +26,14 @@ import {
   PROBES,
   lastPressAt,
   listState,
-  pageRequests,
   rowsDrawn,
-  rowsPresent,
   rowsRedrawn,
-  scrollToEnd,
+  fling,
+  requestPending,
+  steadyScroll,
   withTimeout,
   type Drawn,
+  type SteadyScroll,
 } from './libraryProbes';
 
 const ROWS = 100_000;
@@ -38,6 +41,10 @@ const PAGE = 10;
 const LISTED = Number(process.env.BENCH_LIBRARY_ROWS ?? 200);
 const FIRST_GOAL_MS = 1200;
 const PAGE_GOAL_MS = 100;
+const FLING_GOAL_MS = 50;
+/** A reader's steady pace: one screen further every so many ms. */
+const STEADY_STEP_MS = 300;
+const FLINGS = Number(process.env.BENCH_LIBRARY_FLINGS ?? 10);
 const REBUILD_GOAL_MS = 1200;
 
 interface Order {
@@ -116,57 +123,59 @@ function bareQueryMs(file: string, order: Order, pages: number): number[] {
 }
 
 interface PageFigures {
+  steady: SteadyScroll;
   pageMs: number[];
   pageDomMs: number[];
   steps: { asked: number; answered: number; inDocument: number; frame: number }[];
-  unasked: number;
+  /** Flings whose next rows had been fetched ahead, before the fling. */
+  inHand: number;
 }
 
-/** Scrolls page after page down to LISTED rows of `names`, the list holding its first page. */
+/** Waits until no page request is under way and the list has settled. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(300);
+  for (let i = 0; i < 50 && (await requestPending(page)); i++) await page.waitForTimeout(100);
+  await page.waitForTimeout(100);
+}
+
+/** A steady scroll of one screen per STEADY_STEP_MS down to LISTED rows of `names`, then FLINGS
+ * flings to the list end, each timed to the next page's rows drawn. */
 async function pageThrough(page: Page, names: string[]): Promise<PageFigures> {
-  const figures: PageFigures = { pageMs: [], pageDomMs: [], steps: [], unasked: 0 };
-  const { pageMs, pageDomMs, steps } = figures;
-  let loaded = PAGE;
-  while (loaded < LISTED) {
-    await page.waitForTimeout(300); // let the list settle: no request under way
-    const next = names.slice(loaded, loaded + PAGE);
-    if (await rowsPresent(page, next)) {
-      figures.unasked++;
-      loaded += PAGE;
-      continue;
-    }
-    const drawn = rowsDrawn(page, next);
-    const endAt = await scrollToEnd(page);
-    const rows = await withTimeout(drawn, `rows ${loaded + 1}-${loaded + PAGE}`).catch(async (error: unknown) => {
-      const sofar = pageMs.length ? ` (pages so far: median ${ms(median(pageMs))}, worst ${ms(Math.max(...pageMs))})` : '';
-      throw new Error(`${error instanceof Error ? error.message : String(error)}; ${await listState(page)}${sofar}`, { cause: error });
+  await settle(page);
+  const steady = await steadyScroll(page, STEADY_STEP_MS, names[LISTED - 1], (LISTED / PAGE) * 4);
+  if (!steady.reachedLast) throw new Error(`the steady scroll did not reach row ${LISTED} in ${steady.steps} steps; ${await listState(page)}`);
+  const figures: PageFigures = { steady, pageMs: [], pageDomMs: [], steps: [], inHand: 0 };
+  for (let k = 0; k < FLINGS; k++) {
+    await settle(page);
+    const drawn = await withTimeout(
+      fling(page).then((f) => f ?? Promise.reject(new Error('no page asked for after a fling to the list end'))),
+      `the rows after fling ${k + 1}`,
+    ).catch(async (error: unknown) => {
+      throw new Error(`${error instanceof Error ? error.message : String(error)}; ${await listState(page)}`, { cause: error });
     });
-    pageMs.push(rows.frameAt - endAt);
-    pageDomMs.push(rows.domAt - endAt);
-    const request = (await pageRequests(page)).find((r) => r.sentAt >= endAt && r.answeredAt !== null && r.answeredAt <= rows.domAt);
-    if (request) steps.push({ asked: request.sentAt - endAt, answered: request.answeredAt! - request.sentAt, inDocument: rows.domAt - request.answeredAt!, frame: rows.frameAt - rows.domAt });
-    loaded += PAGE;
+    figures.pageMs.push(drawn.frameAt - drawn.endAt);
+    figures.pageDomMs.push(drawn.domAt - drawn.endAt);
+    if (drawn.inHand) figures.inHand += 1;
+    else figures.steps.push({ asked: drawn.sentAt - drawn.endAt, answered: drawn.answeredAt - drawn.sentAt, inDocument: drawn.domAt - drawn.answeredAt, frame: drawn.frameAt - drawn.domAt });
   }
   return figures;
 }
 
-function printPages(order: Order, { pageMs, pageDomMs, steps, unasked }: PageFigures, bare: number[]): void {
-  if (pageMs.length) {
-    console.log(
-      `  list end to the next ${PAGE} rows drawn, ${pageMs.length} pages: median ${ms(median(pageMs))}, worst ${ms(Math.max(...pageMs))}` +
-        ` (in the document: median ${ms(median(pageDomMs))}, worst ${ms(Math.max(...pageDomMs))})`,
-    );
-  }
-  if (steps.length) {
-    const step = (key: keyof (typeof steps)[number]) => ms(median(steps.map((s) => s[key])));
-    console.log(
-      `  medians of its steps: list end to the request sent ${step('asked')}, request to its answer taken in by the page (host, database and any wait of the page's thread) ${step('answered')},` +
-        ` answer to the rows in the document ${step('inDocument')}, to the next frame ${step('frame')}`,
-    );
-  }
-  if (unasked) console.log(`  ${unasked} page(s) came without reaching the list end (the rows did not fill the view)`);
+function printPages(order: Order, { steady, pageMs, pageDomMs, steps, inHand }: PageFigures, bare: number[]): void {
+  console.log(
+    `  steady scroll of one screen per ${STEADY_STEP_MS} ms down to row ${LISTED}: ${steady.steps} steps, ${steady.emptyEnds} of them reached the list end with the next rows not drawn`,
+  );
+  console.log(
+    `  fling to the list end to the next ${PAGE} rows drawn, ${pageMs.length} flings: median ${ms(median(pageMs))}, worst ${ms(Math.max(...pageMs))}` +
+      ` (in the document: median ${ms(median(pageDomMs))}, worst ${ms(Math.max(...pageDomMs))}); ${inHand} of them found the rows fetched ahead`,
+  );
+  const step = (key: keyof (typeof steps)[number]) => ms(median(steps.map((s) => s[key])));
+  if (steps.length > 0) console.log(
+    `  medians of its steps: list end to the request sent ${step('asked')}, request to its answer taken in by the page (host, database and any wait of the page's thread) ${step('answered')},` +
+      ` answer to the rows in the document ${step('inDocument')}, to the next frame ${step('frame')}`,
+  );
   console.log(`  bare statement on better-sqlite3, pages 1-${bare.length}: median ${ms(median(bare), 3)}, worst ${ms(Math.max(...bare), 3)}  (${statementOf(order)})`);
-  if (pageMs.length) console.log(`  page drawn / bare statement: ${(median(pageMs) / median(bare)).toFixed(0)}× (medians)`);
+  console.log(`  page drawn / bare statement: ${(median(pageMs) / median(bare)).toFixed(0)}× (medians)`);
 }
 
 /** Taps the choice in the arrange box; answers when the first page of the new order was drawn,
@@ -213,6 +222,7 @@ export async function run(): Promise<void> {
     // Each order in turn: chosen in the arrange box (but the first), then paged through. A page
     // that the list asked for by itself (its rows not filling the view) is counted apart.
     const worstPage: number[] = [];
+    const emptyEnds: number[] = [];
     const rebuildMs: number[] = [];
     for (const order of ORDERS) {
       const names = order === ORDERS[0] ? newest : namesInOrder(dbFile, order, LISTED);
@@ -223,16 +233,26 @@ export async function run(): Promise<void> {
         console.log(`  tap on "${order.tap}" to the first ${PAGE} rows of the new order drawn behind the box: ${ms(rebuilt.frameAt - tappedAt, 0)}`);
       }
       const figures = await pageThrough(page, names);
-      printPages(order, figures, bareQueryMs(dbFile, order, LISTED / PAGE));
+      printPages(order, figures, bareQueryMs(dbFile, order, LISTED / PAGE + FLINGS));
       worstPage.push(figures.pageMs.length ? Math.max(...figures.pageMs) : Infinity);
+      emptyEnds.push(figures.steady.emptyEnds);
     }
 
     console.log(goalLine(`first rows within ${FIRST_GOAL_MS} ms`, firstMs <= FIRST_GOAL_MS));
     console.log(
       goalLine(
+        `a steady scroll never reaches the list end with the next rows not drawn, in all six orders (${emptyEnds.join(', ')} times)`,
+        emptyEnds.every((n) => n === 0),
+      ),
+    );
+    console.log(
+      goalLine(
         `each further page within ${PAGE_GOAL_MS} ms of the list end, in all six orders (worst ${worstPage.map((w) => ms(w, 0)).join(', ')})`,
         worstPage.every((w) => w <= PAGE_GOAL_MS),
       ),
+    );
+    console.log(
+      goalLine(`after a fling to the list end the next ${PAGE} rows are drawn within ${FLING_GOAL_MS} ms, in all six orders`, worstPage.every((w) => w <= FLING_GOAL_MS)),
     );
     console.log(
       goalLine(

@@ -1,7 +1,9 @@
 // What the library benchmark runs inside the page: the record of the last pointer press, the
 // timing of each page request over the host's WebSocket, and waits for rows by their file names
 // (in the document, then the frame after), also for the rebuild of a list that was emptied; and
-// the list scrolled to its end. Functions handed to the page are given as text, so the TypeScript
+// the list scrolled to its end, scrolled steadily a screen at a time, and flung to its end (the
+// next rows either fetched ahead already or asked for after the fling).
+// Functions handed to the page are given as text, so the TypeScript
 // loader cannot rewrite them.
 import type { Page } from 'playwright-core';
 
@@ -23,6 +25,13 @@ export const PROBES = `
   // Each page request of the list over the host's WebSocket: when it left and when its answer
   // arrived (seen before the app's own handler runs).
   window.__requests = [];
+  window.__answerWaiters = [];
+  // The file names of the rows an answer carries, wherever in it they stand.
+  const namesIn = (value) => {
+    if (!value || typeof value !== 'object') return [];
+    if (Array.isArray(value.rows)) return value.rows.map((row) => String(row.path ?? '').split('/').pop());
+    return Object.values(value).flatMap(namesIn);
+  };
   const BaseSocket = window.WebSocket;
   window.WebSocket = class extends BaseSocket {
     constructor(...args) {
@@ -32,7 +41,10 @@ export const PROBES = `
         const at = performance.now();
         const id = JSON.parse(event.data).id;
         const open = window.__requests.find((r) => r.id === id && r.answeredAt === null);
-        if (open) open.answeredAt = at;
+        if (!open) return;
+        open.answeredAt = at;
+        open.names = namesIn(JSON.parse(event.data));
+        for (const waiter of window.__answerWaiters.splice(0)) waiter(open);
       });
     }
     send(data) {
@@ -61,11 +73,65 @@ export const PROBES = `
   });
   window.__rowsDrawn = (names) => whenDrawn(names, false);
   window.__rowsRedrawn = (names) => whenDrawn(names, true);
+  const theList = () => document.querySelector('[data-testid="library-list"]');
+  const atListEnd = (list) => list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+  // A reader's steady scroll: one screen further every stepMs until the row named last is in the
+  // document; counts the steps that left the view at the end of the list (nothing drawn below).
+  window.__steadyScroll = (stepMs, lastName, maxSteps) => new Promise((resolve) => {
+    const list = theList();
+    let steps = 0;
+    let emptyEnds = 0;
+    const timer = setInterval(() => {
+      steps++;
+      list.scrollTop = list.scrollTop + list.clientHeight;
+      if (atListEnd(list)) emptyEnds++;
+      if (window.__rowsPresent([lastName]) || steps >= maxSteps) {
+        clearInterval(timer);
+        resolve({ steps, emptyEnds, reachedLast: window.__rowsPresent([lastName]) });
+      }
+    }, stepMs);
+  });
+  // A fling to the end: the list jumped to its bottom; the next rows are awaited until drawn. They
+  // are those of a page already answered but not yet in the document (fetched ahead), or else
+  // those of the first page asked for after the fling. Answers null when there is neither within a
+  // second.
+  window.__fling = () => new Promise((resolve) => {
+    const list = theList();
+    const inHand = window.__requests.filter((r) => r.answeredAt !== null && r.names.length > 0 && !window.__rowsPresent(r.names)).pop();
+    const endAt = performance.now();
+    list.scrollTop = list.scrollHeight;
+    const measure = (request, held) =>
+      whenDrawn(request.names, false).then((drawn) => resolve({ endAt, sentAt: request.sentAt, answeredAt: request.answeredAt, inHand: held, ...drawn }));
+    if (inHand) return measure(inHand, true);
+    const giveUp = setTimeout(() => resolve(null), 1000);
+    window.__answerWaiters.push((request) => {
+      clearTimeout(giveUp);
+      if (request.sentAt < endAt || request.names.length === 0) return resolve(null);
+      measure(request, false);
+    });
+  });
 `;
 
 export interface PageRequest {
   sentAt: number;
   answeredAt: number | null;
+  /** The file names of the rows of its answer. */
+  names?: string[];
+}
+
+export interface SteadyScroll {
+  steps: number;
+  /** Steps that left the view at the end of the list, the next rows not drawn yet. */
+  emptyEnds: number;
+  reachedLast: boolean;
+}
+
+export interface Fling extends Drawn {
+  endAt: number;
+  sentAt: number;
+  answeredAt: number;
+  /** Whether the rows had been fetched ahead, before the fling. */
+  inHand: boolean;
 }
 
 interface Probes {
@@ -74,6 +140,8 @@ interface Probes {
   __rowsPresent(names: string[]): boolean;
   __rowsDrawn(names: string[]): Promise<Drawn>;
   __rowsRedrawn(names: string[]): Promise<Drawn>;
+  __steadyScroll(stepMs: number, lastName: string, maxSteps: number): Promise<SteadyScroll>;
+  __fling(): Promise<Fling | null>;
 }
 
 /** Waits, in the page, until every row named is in the document. The wait starts now and is
@@ -136,3 +204,18 @@ export function scrollToEnd(page: Page): Promise<number> {
   });
 }
 
+
+/** Scrolls the list one screen every `stepMs` until the row named last is in the document. */
+export function steadyScroll(page: Page, stepMs: number, lastName: string, maxSteps: number): Promise<SteadyScroll> {
+  return page.evaluate(([step, last, max]) => (window as unknown as Probes).__steadyScroll(step, last, max), [stepMs, lastName, maxSteps] as const);
+}
+
+/** Flings the list to its end and waits for the next page asked for to be drawn. */
+export function fling(page: Page): Promise<Fling | null> {
+  return page.evaluate(() => (window as unknown as Probes).__fling());
+}
+
+/** Whether a page request of the list is still unanswered. */
+export async function requestPending(page: Page): Promise<boolean> {
+  return (await pageRequests(page)).some((r) => r.answeredAt === null);
+}

@@ -6,9 +6,9 @@
 // new was drawn, one left as it was keeps its old one), beside the commits per second (the bar's
 // own redraws); and the time from a row tap to its first audio frame playing (the element's
 // "playing" event after the tap's click), for files in the recordings folder; the page's first
-// playback, which also sets up Chromium's audio output, is shown apart.
-// Goal: busy under 10 %, no task over 50 ms, no row drawn again by the poll, tap to audio under
-// 150 ms once the page has played once.
+// playback, which would also set up Chromium's audio output and media pipeline, is shown apart.
+// Goals: busy under 10 %, no task over 50 ms, no row drawn again by the poll, every tap to audio
+// under 150 ms; and the page's first tap to audio within 60 ms.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -26,6 +26,8 @@ const TAPS = 5;
 const BUSY_GOAL = 0.1;
 const TASK_GOAL_MS = 50;
 const TAP_GOAL_MS = 150;
+/** The page's first tap plays as fast as the later ones do. */
+const FIRST_TAP_GOAL_MS = 60;
 const START_MARK = 'ambrel-playback-start';
 const END_MARK = 'ambrel-playback-end';
 
@@ -35,7 +37,7 @@ const nameOf = (k: number) => `Rec_${String(k).padStart(3, '0')}.aac`;
  * taps. Given as text, so the page never sees helpers the bench's compiler adds to functions. */
 const PAGE_PROBES = `
   (() => {
-    const probe = { commits: 0, rowDraws: 0, longTasks: [], playing: [], clicks: [], plays: [] };
+    const probe = { commits: 0, rowDraws: 0, longTasks: [], playing: [], clicks: [], plays: [], silences: 0 };
     window.benchProbe = probe;
     const seenProps = new WeakSet();
     const isRow = (props) => props && typeof props === 'object' && 'record' in props && 'onOpenMenu' in props;
@@ -70,9 +72,11 @@ const PAGE_PROBES = `
     HTMLMediaElement.prototype.play = function () {
       if (!watched.has(this)) {
         watched.add(this);
-        this.addEventListener('playing', () => probe.playing.push(performance.now()));
+        // Recordings only: the silence the page plays after a touch is no recording's audio.
+        this.addEventListener('playing', () => { if (this.src.includes('/media')) probe.playing.push(performance.now()); });
       }
-      probe.plays.push(performance.now());
+      if (this.src.includes('/media')) probe.plays.push(performance.now());
+      else probe.silences++;
       return play.call(this);
     };
   })();
@@ -85,6 +89,7 @@ interface Probe {
   playing: number[];
   clicks: number[];
   plays: number[];
+  silences: number;
 }
 
 const readProbe = (page: Page) => page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { benchProbe: Probe }).benchProbe)) as Probe);
@@ -197,6 +202,7 @@ export async function run(): Promise<void> {
     // The page's first playback would also set up Chromium's audio output (once per page), had the
     // touch that opened the library not opened it already: printed apart, judged like the others.
     const [firstTap, ...laterTaps] = tapTimes;
+    console.log(`starts of something else than a recording before the first row tap (the silence played after a touch): ${beforeTaps.silences}`);
     console.log(
       `row tap to first audio frame: first tap of the page ${ms(firstTap)}; later taps median ${ms(median(laterTaps))}, longest ${ms(Math.max(...laterTaps))}` +
         ` (all: ${tapTimes.map((t) => t.toFixed(0)).join(', ')} ms; of which from the tap to the element's play(), the file test: ${toPlayCall.map((t) => t.toFixed(0)).join(', ')} ms)`,
@@ -209,6 +215,7 @@ export async function run(): Promise<void> {
       rowDraws === 0 &&
       Math.max(...tapTimes) < TAP_GOAL_MS;
     console.log(goalLine(`busy under ${BUSY_GOAL * 100} %, no task over ${TASK_GOAL_MS} ms, no row drawn again by the poll, every tap to audio under ${TAP_GOAL_MS} ms, the page's first included`, met));
+    console.log(goalLine(`the page's first tap to its first audio frame within ${FIRST_TAP_GOAL_MS} ms (${ms(firstTap)})`, firstTap <= FIRST_TAP_GOAL_MS));
   } finally {
     await world.stop();
   }

@@ -9,8 +9,19 @@
 // page give every task's length, so the longest task; their union over the window is shown too
 // (tracing adds work of its own to each task, so that share reads a few points high).
 // Goal: busy under 25 %, no task over 50 ms.
+//
+// The long run (`npm run bench -- recording-long`, BENCH_LONG_MINUTES long, 10 by default; left out
+// of the plain run) records one take for that long and prints, every minute, the page's JS heap
+// (after a garbage collection), the host's resident memory and the length of the file being
+// written against the clock since the first audio sample. Goals: memory flat after the first
+// minute (the last reading at most 10 % and 2 MiB above the first minute's), the file within
+// 0.5 s of the clock at every reading.
+import { execFileSync } from 'node:child_process';
+import { promises as fsp, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { startHarness } from '../e2e/harness';
 import { waitFor } from '../e2e/support';
+import { audioLengthMs } from '../host/services/audioLength';
 import { goalLine, ms } from './benchSupport';
 
 const WINDOW_MS = Number(process.env.BENCH_RECORD_MS ?? 10_000);
@@ -182,3 +193,90 @@ export async function run(): Promise<void> {
     await harness.stop();
   }
 }
+
+const LONG_MINUTES = Number(process.env.BENCH_LONG_MINUTES ?? 10);
+const LENGTH_GOAL_MS = 500;
+const MiB = 1024 * 1024;
+
+/** The newest .aac file under `folder`, at any depth. */
+async function newestAac(folder: string): Promise<string | undefined> {
+  const entries = await fsp.readdir(folder, { recursive: true, withFileTypes: true });
+  const files = entries.filter((e) => e.isFile() && e.name.endsWith('.aac')).map((e) => path.join(e.parentPath, e.name));
+  const stats = await Promise.all(files.map(async (file) => ({ file, at: (await fsp.stat(file)).mtimeMs })));
+  return stats.sort((a, b) => b.at - a.at)[0]?.file;
+}
+
+/** The resident memory of the host's Node process, among the processes of `npm start`'s group. */
+function hostResidentBytes(group: number): number {
+  const rows = execFileSync('ps', ['-eo', 'pid=,pgid=,args='], { encoding: 'utf8' }).split('\n');
+  const host = rows
+    .map((row) => /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(row))
+    .find((m) => m && Number(m[2]) === group && /^node\b|\/node\s/.test(m[3]) && /launch\.mjs|cli\.(ts|mjs)/.test(m[3]));
+  if (!host) return NaN;
+  const status = readFileSync(`/proc/${host[1]}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? NaN) * 1024;
+}
+
+/** One take of LONG_MINUTES, read every minute. */
+export async function runLong(): Promise<void> {
+  const harness = await startHarness();
+  const { page, baseUrl, root, hostProcess } = harness.ctx;
+  try {
+    await page.addInitScript({
+      content: `
+        window.__firstSampleAt = undefined;
+        const Native = window.WebSocket;
+        window.WebSocket = class extends Native {
+          send(data) {
+            if (typeof data !== 'string' && window.__firstSampleAt === undefined) window.__firstSampleAt = performance.timeOrigin + performance.now();
+            super.send(data);
+          }
+        };`,
+    });
+    await page.goto(baseUrl);
+    await page.getByTestId('timer-text').filter({ hasText: '00:00:00' }).waitFor({ timeout: 60_000 });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('HeapProfiler.enable');
+    const heapBytes = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
+    };
+    await page.getByRole('button', { name: 'Start recording' }).click();
+    const firstSampleAt = await waitFor('the first audio sample', () => page.evaluate(() => (window as unknown as { __firstSampleAt?: number }).__firstSampleAt), 15_000);
+    console.log(`one take of ${LONG_MINUTES} min, read every minute (clock from the first audio sample sent):`);
+    const readings: { heap: number; rss: number; lengthMs: number; clockMs: number }[] = [];
+    for (let minute = 1; minute <= LONG_MINUTES; minute++) {
+      await new Promise((r) => setTimeout(r, firstSampleAt + minute * 60_000 - Date.now()));
+      const clockMs = Date.now() - firstSampleAt;
+      const file = await newestAac(root);
+      const lengthMs = file ? await audioLengthMs(file) : NaN;
+      const heap = await heapBytes();
+      const rss = hostResidentBytes(hostProcess.pid!);
+      readings.push({ heap, rss, lengthMs, clockMs });
+      console.log(
+        `  minute ${minute}: page heap ${(heap / MiB).toFixed(1)} MiB, host ${(rss / MiB).toFixed(1)} MiB;` +
+          ` file ${(lengthMs / 1000).toFixed(2)} s at clock ${(clockMs / 1000).toFixed(2)} s (${((lengthMs - clockMs) / 1000).toFixed(2)} s)`,
+      );
+    }
+    await page.getByRole('button', { name: 'Stop recording' }).click();
+    await waitFor('the save page', () => page.getByText('Save Recording ').isVisible(), 30_000);
+
+    const [first] = readings;
+    const last = readings[readings.length - 1];
+    const flat = (a: number, b: number) => b <= a * 1.1 + 2 * MiB;
+    console.log(
+      goalLine(
+        `memory flat after the first minute (page heap ${(first.heap / MiB).toFixed(1)} to ${(last.heap / MiB).toFixed(1)} MiB, host ${(first.rss / MiB).toFixed(1)} to ${(last.rss / MiB).toFixed(1)} MiB)`,
+        flat(first.heap, last.heap) && flat(first.rss, last.rss),
+      ),
+    );
+    const worst = Math.max(...readings.map((r) => Math.abs(r.lengthMs - r.clockMs)));
+    console.log(goalLine(`the file within ${LENGTH_GOAL_MS} ms of the clock at every reading (worst ${ms(worst, 0)})`, worst <= LENGTH_GOAL_MS));
+  } finally {
+    await harness.stop();
+  }
+}
+
+/** Runs of this benchmark left out of the plain run, by the name after "recording-". */
+export const variants = { long: runLong };

@@ -52,3 +52,10 @@ export function callFromPage(page: Page, method: string, params: unknown[] = [])
     [method, params] as const,
   );
 }
+
+/** Waits for the alert with this text, taps its "OK" and waits until it has gone. */
+export async function dismissAlert(page: Page, message: string, ms = 15_000): Promise<void> {
+  await page.getByText(message, { exact: true }).waitFor({ timeout: ms });
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await page.getByText(message, { exact: true }).waitFor({ state: 'detached', timeout: 5000 });
+}

@@ -18,6 +18,7 @@ import { insideRoots, type Roots } from '../host/roots';
 import { ScriptedEngine } from './scriptedEngine';
 import { ScriptedConsent } from './scriptedConsent';
 import { createAppWindow } from '../src/device/web/appWindow';
+import { createTestTransfers, type TestTransfers } from './testTransfers';
 
 export interface LogLine {
   level: 'info' | 'error';
@@ -54,6 +55,8 @@ export interface TestDevice {
   roots: Roots;
   /** What the host's services logged (storage, FFmpeg), "info: …" / "error: …". */
   hostLogs: string[];
+  /** Exports downloaded, and the files the file chooser answers with or that are dropped. */
+  transfers: TestTransfers;
   /** Full path of a database file by its name. */
   databaseFile(name: string): string;
   /** Ends FFmpeg runs, closes SQLite and removes the temp root (kept with `keepFolders`, for a
@@ -159,6 +162,7 @@ export async function createTestDevice(options: { downloads?: string; root?: str
   void client.call('session.hello', [pageId]).catch(() => undefined);
   const engine = new ScriptedEngine({ guard: (p) => insideRoots(roots, p) });
   const consent = new ScriptedConsent();
+  const transfers = createTestTransfers(client, services, root);
 
   const logs: LogLine[] = [];
   const record =
@@ -196,6 +200,7 @@ export async function createTestDevice(options: { downloads?: string; root?: str
     consent,
     roots,
     hostLogs,
+    transfers,
     databaseFile: (name) => join(roots.databases, name),
     async dispose({ keepFolders = false } = {}) {
       await engine.settle();
@@ -212,6 +217,7 @@ export async function createTestDevice(options: { downloads?: string; root?: str
   testDevice.device = {
     engine,
     ...createHostBackedServices(client),
+    transfers: transfers.transfers,
     share: {
       async open({ url }) {
         testDevice.shares.push(url);

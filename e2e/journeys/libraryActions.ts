@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import type { JourneyContext } from '../harness';
-import { waitFor } from '../support';
+import { dismissAlert, waitFor } from '../support';
 import { mediaDbPath, readMediaRows, seedMediaRows, type MediaRow } from '../../test/catalogueFixtures';
 import { writeToneAac } from '../../test/fixtures';
 import { aacFilesIn, copyUnderNames } from '../journeyChecks';
@@ -57,12 +57,6 @@ async function waitForRows(list: Locator, what: string, expected: string[]): Pro
 
 function box(page: Page, label: string): Locator {
   return page.getByRole('dialog', { name: label, exact: true });
-}
-
-async function dismissAlert(page: Page, message: string): Promise<void> {
-  await page.getByText(message, { exact: true }).waitFor({ timeout: 10_000 });
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
-  await page.getByText(message, { exact: true }).waitFor({ state: 'detached', timeout: 5000 });
 }
 
 export async function run({ page, baseUrl, dataDir, recordingsDir, microphoneWav, pageErrors }: JourneyContext): Promise<void> {

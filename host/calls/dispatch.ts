@@ -48,7 +48,7 @@ function parseCall(frame: string): Call | { id: number | null; error: string } {
   return { id: callId, method, params: (params as unknown[] | undefined) ?? [] };
 }
 
-const STARTS_A_PROCESS: ReadonlySet<string> = new Set<HostMethod>(['recorder.start', 'ffmpeg.executeAsync']);
+const STARTS_A_PROCESS: ReadonlySet<string> = new Set<HostMethod>(['recorder.start', 'ffmpeg.executeAsync', 'transfers.exportAudio', 'transfers.importAudio']);
 
 export function openConnection(services: HostServices, peer: Peer): Connection {
   const recorder = services.newRecorderSink();

@@ -10,6 +10,9 @@ import { createMediaScanner, type HostMediaScanner } from '../services/mediaScan
 import { createConsent, type ConsentMode, type HostConsent } from '../services/consent';
 import { createEncoderSlots, createRecorderSink } from '../services/recorderSink';
 import { createPeaks, type HostPeaks } from '../services/peaks';
+import { createExporter, type HostExporter } from '../services/exporter';
+import { createImporter, type HostImporter } from '../services/importer';
+import { openTransferFolder } from '../services/transferFolder';
 
 export type { ConsentMode };
 
@@ -36,6 +39,10 @@ export interface HostServices {
   /** The waveform's peak levels of recordings, cached by path, inode, size, and modification and change times. */
   peaks: HostPeaks;
   consent: HostConsent;
+  /** Copies of recordings in other formats, made for download. */
+  exporter: HostExporter;
+  /** Audio files sent by the page, made into recordings. */
+  importer: HostImporter;
   /** The pages with a connection open now, by the id each gave, with how many connections. */
   openPages: Map<string, number>;
   /** A new recorder sink, for one connection. */
@@ -50,6 +57,9 @@ export function createHostServices(options: HostServicesOptions): HostServices {
   const binary = options.ffmpegBinary ?? ffmpegBinary();
   const sqlite = (options.sqliteInline ? createSqliteInline : createSqliteWorker)(roots.databases, log);
   const ffmpeg = createFfmpeg({ roots, log, binary });
+  const transferFolder = openTransferFolder(roots.data);
+  const exporter = createExporter({ binary, folder: transferFolder, log });
+  const importer = createImporter({ binary, folder: transferFolder, log });
   const encoders = createEncoderSlots();
   return {
     roots,
@@ -61,10 +71,12 @@ export function createHostServices(options: HostServicesOptions): HostServices {
     mediaScanner: createMediaScanner(roots),
     peaks: createPeaks({ binary }),
     consent: createConsent({ mode: options.consent, file: roots.consentFile }),
+    exporter,
+    importer,
     openPages: new Map(),
     newRecorderSink: () => createRecorderSink({ roots, log, binary, encoders }),
     async close() {
-      await ffmpeg.cancelAll();
+      await Promise.all([ffmpeg.cancelAll(), exporter.close(), importer.close()]);
       await sqlite.close();
     },
   };

@@ -7,6 +7,7 @@ import { HOST_METHODS, type HostEventData, type HostEventName, type HostMethod, 
 import { HostRefusal, insideRoots } from '../roots';
 import { audioLengthMs } from '../services/audioLength';
 import type { HostServices, RecorderSink } from './hostServices';
+import { transferMethods } from './transferMethods';
 
 /** What a call may do beyond answering: the connection it came on. */
 export interface CallContext {
@@ -62,6 +63,8 @@ const methods: MethodTable = {
 
   'session.hello': ([pageId], ctx) => ctx.setPageId(pageId),
   'connection.isPageOpen': ([pageId], { services }) => services.openPages.has(pageId),
+
+  ...transferMethods,
 
   'consent.requestInfoUpdate': (_, { services }) => services.consent.requestInfoUpdate(),
   'consent.saveAnswer': ([consented], { services }) => services.consent.saveAnswer(consented),

@@ -12,6 +12,7 @@ import { FRAME_HEADERS, rawTextAnswer, requestUrl, sendText } from './answers';
 import { serveMedia } from './media';
 import { servePrivacy } from './privacy';
 import { serveStatic } from './staticFiles';
+import { EXPORT_PATH, UPLOAD_PATH, serveExport, serveUpload } from './transferRequests';
 
 export interface HostOptions {
   port: number;
@@ -98,11 +99,17 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     if (malformed) return sendText(res, 400, malformed);
     const hostProblem = guard.hostProblem(req);
     if (hostProblem) return sendText(res, 403, hostProblem);
-    if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, `Method not allowed: ${req.method}`, { Allow: 'GET, HEAD' });
     const url = requestUrl(req);
+    // A file to import is the one thing a page sends by HTTP.
+    const upload = url?.pathname === UPLOAD_PATH;
+    if (upload ? req.method !== 'POST' : req.method !== 'GET' && req.method !== 'HEAD') {
+      return sendText(res, 405, `Method not allowed: ${req.method}`, { Allow: upload ? 'POST' : 'GET, HEAD' });
+    }
     if (!url) return sendText(res, 400, `Bad address: ${req.url}`);
     let answer: Promise<void> | void;
-    if (url.pathname === '/media') answer = serveMedia(req, res, url, guard, services.roots);
+    if (upload) answer = serveUpload(req, res, url, guard, services);
+    else if (url.pathname === EXPORT_PATH) answer = serveExport(req, res, url, guard, services);
+    else if (url.pathname === '/media') answer = serveMedia(req, res, url, guard, services.roots);
     else if (url.pathname === '/privacy') answer = servePrivacy(res);
     else if (url.pathname === '/host-check') answer = sendText(res, 200, hostProof(token, (url.searchParams.get('nonce') ?? '').slice(0, 64)));
     else answer = serveStatic(req, res, url, options.distDir, guard);

@@ -1,10 +1,12 @@
-// The built app: files of the dist folder, never outside it. The page itself is served only to a
-// request that shows the token: the first visit, with the token in its address, gets the cookie
-// and is moved to the clean address; one with neither gets a short page saying where to look.
+// The built app: files of the dist folder, never outside it, each sent as the compressed copy the
+// browser accepts when the build made one. The page itself is served only to a request that shows
+// the token: the first visit, with the token in its address, gets the cookie and is moved to the
+// clean address; one with neither gets a short page saying where to look.
 import { createReadStream, promises as fsp } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream';
 import path from 'node:path';
+import { compressedCopy, isCompressible } from './compressedFiles';
 import { OPEN_PRINTED_ADDRESS, type Guard } from './guard';
 import { sendText, staticContentType } from './answers';
 
@@ -54,16 +56,20 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, url
   const stat = await fsp.stat(real).catch(() => undefined);
   if (!stat?.isFile()) return sendText(res, 404, `Not found: ${url.pathname}`);
 
+  const compressed = await compressedCopy(real, req.headers['accept-encoding']);
   res.writeHead(200, {
     'Content-Type': staticContentType(real),
-    'Content-Length': String(stat.size),
+    'Content-Length': String(compressed?.size ?? stat.size),
+    // Files under assets/ carry their content's hash in their names: a new build names them anew.
     'Cache-Control': relative.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+    ...(isCompressible(real) ? { Vary: 'Accept-Encoding' } : {}),
+    ...(compressed ? { 'Content-Encoding': compressed.encoding.name } : {}),
   });
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  const stream = createReadStream(real);
+  const stream = createReadStream(compressed?.file ?? real);
   // pipeline, not pipe: a request that is abandoned half-way closes the file.
   pipeline(stream, res, () => undefined);
 }

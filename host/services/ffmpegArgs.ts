@@ -32,7 +32,7 @@ const FORMATS = new Set([
 
 /** Demuxers an input may be opened with, probed or named (a list matches the demuxer "mov,mp4,…"
  * by any of its names); the concat demuxer only for a list that was checked. */
-const INPUT_DEMUXERS = 'aac,mp3,wav,s16le,mov,ogg,flac,matroska';
+export const INPUT_DEMUXERS = 'aac,mp3,wav,s16le,mov,ogg,flac,matroska';
 const CONCAT_DEMUXERS = `${INPUT_DEMUXERS},concat`;
 
 /** Extensions from which FFmpeg guesses a muxer that writes only the named file (not hls, dash,

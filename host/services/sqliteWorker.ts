@@ -43,7 +43,10 @@ const CLOSE_WAIT_MS = 1000;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const projectRoot = path.resolve(here, '../..');
-const processFile = path.join(here, 'sqliteProcess.ts');
+/** Run from the bundle `npm start` makes (dist-host/), the host forks the process's own bundle,
+ * made beside it; run from its source, the source through tsx. */
+const bundled = import.meta.url.endsWith('.mjs');
+const processFile = bundled ? path.join(projectRoot, 'dist-host', 'services', 'sqliteProcess.mjs') : path.join(here, 'sqliteProcess.ts');
 
 interface Worker {
   child: ChildProcess;
@@ -62,7 +65,7 @@ export function createSqliteWorker(databasesDir: string, log: HostLog, options: 
   const start = (): Worker => {
     const child = fork(processFile, [databasesDir], {
       cwd: projectRoot,
-      execArgv: ['--import', 'tsx'],
+      execArgv: bundled ? [] : ['--import', 'tsx'],
       serialization: 'advanced',
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     });

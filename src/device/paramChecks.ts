@@ -34,6 +34,14 @@ export function oneOf<const T extends string>(...values: T[]): ParamCheck<T> {
   );
 }
 
+/** A list of at most `max` items, each passing `item`. */
+export function list<T>(item: ParamCheck<T>, max: number): ParamCheck<T[]> {
+  return check(
+    `a list of at most ${max} items, each ${item.mustBe}`,
+    (v): v is T[] => Array.isArray(v) && v.length <= max && v.every((entry) => item.test(entry)),
+  );
+}
+
 /** A parameter passed on as sent: the service it goes to checks it, and refuses it in its own
  * words (a sample rate it cannot record at, SQL parameters it cannot bind). */
 export function checkedByService<T>(): ParamCheck<T> {

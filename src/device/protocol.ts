@@ -8,8 +8,8 @@
 // On the wire a call is `{id, method, params}`, answered `{id, result}` or `{id, error: {message}}`;
 // an answer of `void` arrives as null. Recorder audio goes as binary frames, outside this table.
 
-import type { AudioPeaks, ConsentInfo, FFmpegState, FileStat, FolderEntry, PeaksDetail, RecordingInterruptedEvent, SqlResult, SqlValue } from './device';
-import { answers, checkedByService, flag, oneOf, text, texts, wholeNumber, type Answer, type CheckedParams, type ParamCheck } from './paramChecks';
+import type { AudioPeaks, Chapter, ConsentInfo, ExportFormat, FFmpegState, FileStat, FolderEntry, PeaksDetail, RecordingInterruptedEvent, SqlResult, SqlValue } from './device';
+import { answers, checkedByService, flag, list, oneOf, text, texts, wholeNumber, type Answer, type CheckedParams, type ParamCheck } from './paramChecks';
 
 /** What the host tells of one FFmpeg run: at once in the answer to `ffmpeg.executeAsync`, and at its
  * end in the event `ffmpeg.complete`. */
@@ -22,6 +22,21 @@ export interface FFmpegRunReport {
 
 /** The most columns a waveform is answered in. */
 export const MAX_PEAK_COLUMNS = 4000;
+
+/** The formats a recording can be exported in. */
+export const EXPORT_FORMATS: readonly ExportFormat[] = ['m4a', 'mp3', 'wav'];
+
+/** More chapters than any recording holds, and longer labels than anyone types, are refused. */
+const MAX_CHAPTERS = 10_000;
+const MAX_LABEL = 1000;
+
+const chapter: ParamCheck<Chapter> = {
+  mustBe: `{ positionMs, label } with a label of at most ${MAX_LABEL} characters`,
+  test: (v): v is Chapter => {
+    const { positionMs, label } = (v ?? {}) as Record<string, unknown>;
+    return typeof positionMs === 'number' && Number.isFinite(positionMs) && positionMs >= 0 && typeof label === 'string' && label.length <= MAX_LABEL;
+  },
+};
 
 /** Each method the host answers, described once: its parameters' checks in order (the host
  * refuses a call whose parameter fails one, naming it), and the type of its answer. A method's
@@ -84,10 +99,47 @@ export const HOST_METHODS = {
   /** Whether a page with this id has a connection open now. */
   'connection.isPageOpen': { params: [text], result: answers<boolean>() },
 
+  /** Starts making a copy of the recording (path) in the format, the chapters going into an
+   * M4A; answers at once. Its progress and end come as `export.progress` and `export.done`; the
+   * made file is then fetched once with GET /export?id=ID&token=T, which offers it as a download
+   * under `name`. */
+  'transfers.exportAudio': { params: [text, oneOf<ExportFormat>(...EXPORT_FORMATS), list(chapter, MAX_CHAPTERS)], result: answers<{ id: number; name: string }>() },
+  /** Ends the export, by id, and removes what it made. */
+  'transfers.cancelExport': { params: [wholeNumber(1, Number.MAX_SAFE_INTEGER)], result: answers<void>() },
+  /** Makes the file sent earlier with POST /upload?token=T (whose answer named the upload) into
+   * the recording at the path, an AAC file that must not exist yet; answers at once. Its progress
+   * and end come as `import.progress` and `import.done`. */
+  'transfers.importAudio': { params: [text, text], result: answers<{ id: number }>() },
+  /** Ends the import, by id, and removes what it made. */
+  'transfers.cancelImport': { params: [wholeNumber(1, Number.MAX_SAFE_INTEGER)], result: answers<void>() },
+
   'consent.requestInfoUpdate': { params: [], result: answers<ConsentInfo>() },
   /** Whether the user consented. */
   'consent.saveAnswer': { params: [flag], result: answers<void>() },
 } as const satisfies Record<string, { params: readonly ParamCheck<unknown>[]; result: Answer<unknown> }>;
+
+/** How far an export or import has come, in whole percent. */
+export interface TransferProgress {
+  id: number;
+  percent: number;
+}
+
+/** The end of an export: the file is ready for its download, or `error` says why not. */
+export interface ExportDone {
+  id: number;
+  error?: string;
+}
+
+/** The end of an import: the recording made with its exact length, or why not (`notAudio` when
+ * FFmpeg read no audio from the file). */
+export type ImportDone =
+  | { id: number; ok: true; path: string; lengthMs: number }
+  | { id: number; ok: false; reason: string; notAudio: boolean };
+
+/** The answer of POST /upload: the id `transfers.importAudio` takes. */
+export interface UploadAnswer {
+  upload: string;
+}
 
 type HostMethods = typeof HOST_METHODS;
 export type HostMethod = keyof HostMethods;
@@ -105,6 +157,10 @@ export interface HostEvents {
   /** The segment in progress on this connection could not be written on (its writer failed, the
    * disk is full): the host has ended it, keeping what was written. */
   'recorder.failed': RecordingInterruptedEvent;
+  'export.progress': TransferProgress;
+  'export.done': ExportDone;
+  'import.progress': TransferProgress;
+  'import.done': ImportDone;
 }
 
 export type HostEventName = keyof HostEvents;

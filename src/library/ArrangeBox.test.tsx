@@ -122,7 +122,7 @@ describe('choosing an order', () => {
     expect(checked(choice('Desc'))).toBe(true);
     await advance(1000);
     expect(rowNames()).toEqual(names(...countDown(25, 16)));
-    expect(rig.pagesAsked()).toEqual([1, 2, 1]);
+    expect(rig.pagesAsked()).toEqual([1, 2, 3, 1, 2]);
   });
 
   it('with the favourites square ticked and no favourite: the list stays empty under "Your Fav List"', async () => {
@@ -156,7 +156,7 @@ describe('choosing an order', () => {
     expect(screen.getByTestId('library-reload-spinner')).toBeTruthy();
     await advance(1000);
     expect(rowNames()).toEqual(names(...countDown(25, 16)));
-    expect(rig.pagesAsked()).toEqual([1, 2, 1]);
+    expect(rig.pagesAsked()).toEqual([1, 2, 3, 1]);
   });
 
   it('drops a page of the old order that comes back after the choice emptied the list', async () => {

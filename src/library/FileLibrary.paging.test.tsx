@@ -1,8 +1,10 @@
 // The library lists the catalogue page by page: the first page a second after opening, the next
-// ones at the list end, each page merged by id, one request at a time.
+// ones at the list end, each page merged by id, one request at a time. The page after each merged
+// one is fetched ahead and held, so the list end merges rows already in hand.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen } from '@testing-library/react';
 import { DATABASE_NAME, INSERT_SQL } from '../services/catalogue';
+import { until } from '../../test/screenTime';
 import {
   advance,
   countDown,
@@ -16,6 +18,7 @@ import {
   scrollUntilBelow,
   seedCatalogue,
   type LibraryRig,
+  type SqlCall,
 } from '../../test/libraryKit';
 
 let rig: LibraryRig;
@@ -29,6 +32,8 @@ afterEach(async () => {
 });
 
 const footerSpinner = () => screen.queryByTestId('library-footer-spinner');
+/** The request for page n of 10 rows. */
+const pageOf = (n: number) => (call: SqlCall) => isPaging(call) && Number(call.params[1]) === (n - 1) * 10;
 
 describe('an empty catalogue', () => {
   it('shows no text, the footer spinner until the first request, and asks for page 1 every second', async () => {
@@ -53,44 +58,51 @@ describe('an empty catalogue', () => {
 });
 
 describe('25 records in the default order', () => {
-  it('lists the 10 newest after a second, then 10 and 5 at the list ends, then nothing more', async () => {
+  it('lists the 10 newest after a second, then 10 and 5 at the list ends from pages fetched ahead, then nothing more', async () => {
     await seedCatalogue(rig.td, 25);
     vi.useFakeTimers();
     renderLibrary(rig);
 
     await advance(1000);
     expect(rowNames()).toEqual(names(...countDown(25, 16)));
+    expect(rig.pagesAsked()).toEqual([1, 2]);
 
+    // The list end merges page 2, already in hand, and page 3 is fetched ahead.
     await reachListEnd();
     expect(rowNames()).toEqual(names(...countDown(25, 6)));
+    expect(rig.pagesAsked()).toEqual([1, 2, 3]);
 
     await reachListEnd();
     expect(rowNames()).toEqual(names(...countDown(25, 1)));
-    expect(rig.pagesAsked()).toEqual([1, 2, 3]);
+    expect(rig.pagesAsked()).toEqual([1, 2, 3, 4]);
 
-    // A further list end finds no rows: the counter stays, so the same page is asked again.
+    // Page 4, held empty, is used once; the next list end asks for it again (a recording may have
+    // come meanwhile), and so does the one after.
+    await reachListEnd();
+    expect(rig.pagesAsked()).toEqual([1, 2, 3, 4]);
     await reachListEnd();
     await reachListEnd();
-    expect(rig.pagesAsked()).toEqual([1, 2, 3, 4, 4]);
+    expect(rig.pagesAsked()).toEqual([1, 2, 3, 4, 4, 4]);
     expect(rowNames()).toHaveLength(25);
 
     // The empty-list timer leaves a list with rows alone.
     await advance(5000);
-    expect(rig.pagesAsked()).toEqual([1, 2, 3, 4, 4]);
+    expect(rig.pagesAsked()).toEqual([1, 2, 3, 4, 4, 4]);
   });
 
-  it('asks for more only when less than 0.8 of the visible height remains below', async () => {
+  it('asks for more once less than one visible height remains below', async () => {
     await seedCatalogue(rig.td, 25);
     vi.useFakeTimers();
     renderLibrary(rig);
     await advance(1000);
 
-    await scrollUntilBelow(500); // 500 px below a view of 600: more than 480
-    expect(rig.pagesAsked()).toEqual([1]);
-
-    await scrollUntilBelow(470);
+    await scrollUntilBelow(610); // 610 px below a view of 600: more than one screen
+    expect(rowNames()).not.toContain('Rec_15.aac');
     expect(rig.pagesAsked()).toEqual([1, 2]);
+
+    await scrollUntilBelow(590);
     expect(rowNames()).toContain('Rec_6.aac');
+    expect(rig.pagesAsked()).toEqual([1, 2, 3]);
   });
 });
 
@@ -99,8 +111,11 @@ describe('merging pages', () => {
     const seeded = await seedCatalogue(rig.td, 15);
     vi.useFakeTimers();
     renderLibrary(rig);
+    // Page 2 fetched ahead fails, so the list end asks the host for it once more.
+    rig.failNext(pageOf(2));
     await advance(1000);
     expect(rowNames()).toEqual(names(...countDown(15, 6)));
+    expect(rig.failures).toHaveLength(1);
 
     // A newer recording arrives: page 2 now starts with Rec_6, which is already listed.
     const db = await rig.td.device.sqlite.openDatabase(DATABASE_NAME);
@@ -114,24 +129,27 @@ describe('merging pages', () => {
 
     await reachListEnd();
     expect(rowNames()).toEqual(names(...countDown(15, 1)));
-    expect(rig.pagesAsked()).toEqual([1, 2]);
+    expect(rig.pagesAsked()).toEqual([1, 2, 2, 3]);
   });
 
   it('sends a list end made while a page is outstanding after its answer, with the next page', async () => {
     await seedCatalogue(rig.td, 35);
     vi.useFakeTimers();
+    // Page 2, fetched ahead, is outstanding when the list end comes.
+    const release = rig.holdPages(pageOf(2));
     renderLibrary(rig);
     await advance(1000);
 
-    const release = rig.holdPages();
     await reachListEnd();
     await reachListEnd();
     expect(rowNames()).toEqual(names(...countDown(35, 26)));
     await release();
-    expect(rig.pagesAsked()).toEqual([1, 2, 3]);
+    // Both list ends merge (page 2, then page 3 fetched ahead meanwhile), and page 4 is fetched ahead.
+    await until(() => rig.pagesAsked().length === 4, 'pages 2 and 3 merged');
+    expect(rig.pagesAsked()).toEqual([1, 2, 3, 4]);
 
     await reachListEnd();
-    expect(rig.pagesAsked()).toEqual([1, 2, 3, 4]);
+    expect(rig.pagesAsked()).toEqual([1, 2, 3, 4, 5]);
     expect(rowNames()).toEqual(names(...countDown(35, 1)));
     expect(new Set(rowNames()).size).toBe(35);
   });
@@ -141,18 +159,20 @@ describe('a failed page request', () => {
   it('leaves the list and the page counter as they were; the next list end asks the same page', async () => {
     await seedCatalogue(rig.td, 25);
     vi.useFakeTimers();
+    // Page 2 fails fetched ahead and asked again at the list end.
+    rig.failNext(pageOf(2));
+    rig.failNext(pageOf(2));
     renderLibrary(rig);
     await advance(1000);
 
-    rig.failNext(isPaging);
     await reachListEnd();
-    expect(rig.failures).toHaveLength(1);
+    expect(rig.failures).toHaveLength(2);
     expect(rowNames()).toEqual(names(...countDown(25, 16)));
     expect(footerSpinner()).toBeNull();
     expect(rig.td.alerts).toEqual([]);
 
     await reachListEnd();
-    expect(rig.pagesAsked()).toEqual([1, 2, 2]);
+    expect(rig.pagesAsked()).toEqual([1, 2, 2, 2, 3]);
     expect(rowNames()).toEqual(names(...countDown(25, 6)));
   });
 
@@ -168,7 +188,7 @@ describe('a failed page request', () => {
     expect(footerSpinner()).toBeNull();
 
     await advance(1000);
-    expect(rig.pagesAsked()).toEqual([1, 1]);
+    expect(rig.pagesAsked()).toEqual([1, 1, 2]);
     expect(rowNames()).toEqual(names(5, 4, 3, 2, 1));
   });
 });

@@ -105,7 +105,7 @@ describe('favourite toggle', () => {
     await advance(0);
     expect(toggles()[1].getAttribute('aria-checked')).toBe('false');
     expect(await favouriteInCatalogue('id-2')).toBe(0);
-    expect(rig.pagesAsked()).toEqual([1]);
+    expect(rig.pagesAsked()).toEqual([1, 2]);
   });
 
   it('leaves an unmarked row in the favourites list, with the empty heart, until the next reload', async () => {
@@ -171,7 +171,7 @@ describe('crop mode', () => {
     expect(screen.queryByTestId('library-reload-spinner')).toBeNull();
     expect(rowNames()).toEqual(names(...countDown(25, 16)));
     await reachListEnd();
-    expect(rig.pagesAsked()).toEqual([1, 2, 1, 2]);
+    expect(rig.pagesAsked()).toEqual([1, 2, 3, 1, 2, 3]);
     expect(rowNames()).toEqual(names(...countDown(25, 6)));
   });
 

@@ -1,7 +1,9 @@
 // The boxes of a recording's menu, the same in the library view and the search view: the item
 // menu ("Edit File", the rename field with ".aac" after it, "Reset to Original", "Change Name" and
-// the option rows "Path", "Share", "Crop", "Delete"), and over it the folder-location box and the
-// delete confirmation. What they do lives in useItemActions; what they show in the screen state.
+// the option rows "Path", "Share", "Crop", "Delete", then "Export"), and over it the
+// folder-location box, the delete confirmation and the export box (ExportBox). What they do
+// lives in useItemActions; what they show in the screen state.
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { NAME_MAX_LENGTH } from '../lib/naming';
 import { recordBaseName } from '../lib/paths';
@@ -10,6 +12,7 @@ import { LibraryModal } from './LibraryModal';
 import { useLibraryState } from '../state/library';
 import { ITEM_OPTIONS, useItemActions, type ItemActions } from './useItemActions';
 import { colors, fontSizes } from '../theme/theme';
+import { ExportBox } from './ExportBox';
 
 export function ItemMenu() {
   const actions = useItemActions();
@@ -46,6 +49,7 @@ function ItemMenuBody({ actions }: { actions: ItemActions }) {
   const isNameEdited = useLibraryState((s) => s.isNameEdited);
   const editedName = useLibraryState((s) => s.editedName);
   const shown = isNameEdited ? editedName : selected ? recordBaseName(selected.path) : '';
+  const [isExportShown, setExportShown] = useState(false);
   return (
     <>
       <View style={styles.fieldLine}>
@@ -70,6 +74,8 @@ function ItemMenuBody({ actions }: { actions: ItemActions }) {
       {ITEM_OPTIONS.map((option, index) => (
         <OptionRow key={option} label={option} onPress={() => actions.handleSelect(index)} />
       ))}
+      <OptionRow label="Export" onPress={() => setExportShown(true)} />
+      <ExportBox visible={isExportShown} entry={selected} onClose={() => setExportShown(false)} />
     </>
   );
 }
@@ -83,7 +89,7 @@ function TextButton({ label, onPress }: { label: string; onPress(): void }) {
 }
 
 /** A row of a box: its text followed by its icon; a button named by its text. */
-function OptionRow({ label, onPress }: { label: 'Path' | 'Share' | 'Crop' | 'Delete' | 'Yes' | 'No'; onPress(): void }) {
+function OptionRow({ label, onPress }: { label: 'Path' | 'Share' | 'Crop' | 'Delete' | 'Export' | 'Yes' | 'No'; onPress(): void }) {
   return (
     <Pressable
       accessibilityRole="button"

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MenuAnimation } from './animations';
 import { MagnifierIcon } from '../theme/icons';
 import { CloseButton } from './LibraryModal';
+import { ImportButton } from './ImportButton';
 import { colors, fontSizes, sizes } from '../theme/theme';
 import { HoverHint } from '../theme/HoverHint';
 
@@ -31,6 +32,7 @@ export function LibraryHeader({ isCrop, onSearch, onArrange, onCloseCrop }: Libr
       <Text style={styles.title} accessibilityRole="header">
         Media Library
       </Text>
+      <ImportButton />
       <HoverHint label="Search recordings">
         <Pressable accessibilityRole="button" accessibilityLabel="Search recordings" onPress={onSearch} hitSlop={8} style={styles.button}>
           <MagnifierIcon />

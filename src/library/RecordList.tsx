@@ -1,7 +1,7 @@
 // The list of recordings of either view, the main list or the search results: rows keyed by id,
-// drawn lazily (about five screen heights of rows at a time), more asked for when the part below
-// the visible one falls under 0.8 of its height, and the large spinner below the last row while no
-// page request has started yet or a page is being merged.
+// drawn lazily (about five screen heights of rows at a time), more asked for while about one screen
+// of rows is still below the visible part, and the large spinner below the last row while no page
+// request has started yet or a page is being merged.
 import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 import type { MediaRecord } from '../lib/mediaRecord';
@@ -9,8 +9,13 @@ import { LibraryRow } from './LibraryRow';
 import { useLibraryState } from '../state/library';
 import { colors } from '../theme/theme';
 
-/** More rows are asked for when less than this share of the visible height remains below. */
-const END_THRESHOLD = 0.8;
+/** More rows are asked for when less than this share of the visible height remains below. A page
+ * is about one screen of rows and takes 50–80 ms to be drawn: asked for a screen ahead, it is there
+ * before a reader who scrolls a screen at a time reaches the end (at 0.8 they reached it empty). */
+const END_THRESHOLD = 1;
+/** Scroll positions reach the list at most this often (ms) while scrolling: a fling's end is seen
+ * within a frame, not after the list's default 50 ms. */
+const SCROLL_EVENT_THROTTLE_MS = 16;
 /** Screen heights of rows kept drawn: the visible one and about two above and two below. */
 const WINDOW_SIZE = 5;
 
@@ -71,6 +76,7 @@ export function RecordList({
       renderItem={renderRow}
       onEndReached={onEndReached}
       onEndReachedThreshold={END_THRESHOLD}
+      scrollEventThrottle={SCROLL_EVENT_THROTTLE_MS}
       windowSize={WINDOW_SIZE}
       ListFooterComponent={
         showsFooterSpinner ? <ActivityIndicator size="large" color={colors.accent} style={styles.footerSpinner} testID={footerTestID} accessibilityLabel="Loading" /> : undefined

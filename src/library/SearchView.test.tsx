@@ -231,6 +231,6 @@ describe('the search view', () => {
     const hearts = screen.getAllByRole('checkbox', { name: 'Favourite' }).map((t) => t.getAttribute('aria-checked'));
     expect(rowNames()[3]).toBe('talk_12.aac');
     expect(hearts).toEqual(['false', 'false', 'false', 'true', 'false', 'false', 'false', 'false', 'false', 'false']);
-    expect(rig.pagesAsked()).toEqual([1]);
+    expect(rig.pagesAsked()).toEqual([1, 2]);
   });
 });

@@ -60,7 +60,7 @@ describe('reload', () => {
     expect(state().isReload).toBe(false);
     expect(state().mainList).toBe(listBefore);
     expect(state().pageCounter).toBe(3);
-    expect(rig.pagesAsked()).toEqual([1, 2]);
+    expect(rig.pagesAsked()).toEqual([1, 2, 3]);
   });
 
   it('of an emptied list loads page 1 and sets the counter to 2', async () => {
@@ -96,7 +96,7 @@ describe('reload', () => {
     await release();
     await advance(0);
 
-    expect(rig.pagesAsked()).toEqual([1, 2, 3, 1]);
+    expect(rig.pagesAsked()).toEqual([1, 2, 3, 4, 1]);
     expect(ids(state().mainList)).toEqual(idRange(25, 6));
     expect(state().pageCounter).toBe(2);
     expect(state().isReload).toBe(false);
@@ -177,7 +177,7 @@ describe('crop result', () => {
     expect(state().mainList).toEqual([]);
 
     await advance(1000);
-    expect(rig.pagesAsked()).toEqual([1, 2, 3, 1]);
+    expect(rig.pagesAsked()).toEqual([1, 2, 3, 4, 1]);
     expect(ids(state().mainList)).toEqual(idRange(35, 26));
     expect(state().pageCounter).toBe(2);
     expect(state().isReload).toBe(false);
@@ -205,7 +205,7 @@ describe('favourite toggle', () => {
     expect(state().mainList.map((r) => r.isFavourite)).toEqual([false, 0, 0]);
     expect(state().searchResults.map((r) => r.isFavourite)).toEqual([0, false]);
     expect(await favouriteInCatalogue(newest.id)).toBe(0);
-    expect(rig.pagesAsked()).toEqual([1]);
+    expect(rig.pagesAsked()).toEqual([1, 2]);
   });
 
   it('flips copies that disagree each by its own mark', async () => {

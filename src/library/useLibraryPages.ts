@@ -45,6 +45,7 @@ export function useLibraryPages(): LibraryPages {
       return loadPage({
         list: 'mainList',
         stale: () => screen.listGeneration() !== generation,
+        aheadKey: (state) => JSON.stringify([generation, state.pageCounter, selectedOption, selectedOptionOrder, isSelectedFavList]),
         fetch: (state) => fetchMediaFilesAsync(state.pageCounter, PAGE_SIZE, selectedOption, selectedOptionOrder, isSelectedFavList),
       });
     },

@@ -3,7 +3,12 @@
 // flags are lowered when the request starts and raised only while a page with rows is merged; a
 // failed request or an empty page changes nothing else. An answer that comes after the screen has
 // gone, or that belongs to a list emptied meanwhile, is dropped.
-import { useCallback } from 'react';
+// A list that names its pages (`aheadKey`) has the page after a merged one fetched at once and
+// held in memory, so reaching the list end merges rows already in hand instead of waiting for the
+// host: the request, the answer's way to the page and its frame took 60–90 ms of a fling. The held
+// page is used once, and only for the very page asked for (same list, order and counter); any
+// other request, or a failed fetch ahead, asks the host as before.
+import { useCallback, useRef } from 'react';
 import { useStillMounted } from '../hooks/useStillMounted';
 import type { MediaRecord } from '../lib/mediaRecord';
 import { useLibraryScreen, type LibraryScreenState } from '../state/library';
@@ -16,11 +21,19 @@ export interface PageRequest {
   skip?(state: LibraryScreenState): boolean;
   /** Whether the list was emptied since the request was made: then its answer is dropped. */
   stale?(): boolean;
+  /** Names the page `fetch` asks for in this state; given, the next page is fetched ahead. */
+  aheadKey?(state: LibraryScreenState): string;
+}
+
+interface PageAhead {
+  key: string;
+  rows: Promise<MediaRecord[]>;
 }
 
 export function usePageLoader(): (request: PageRequest) => Promise<void> {
   const screen = useLibraryScreen();
   const stillMounted = useStillMounted();
+  const ahead = useRef<PageAhead | undefined>(undefined);
   return useCallback(
     (request: PageRequest) => {
       const stale = () => request.stale?.() ?? false;
@@ -28,9 +41,13 @@ export function usePageLoader(): (request: PageRequest) => Promise<void> {
       return screen.pageRequests.run(async () => {
         if (!stillMounted() || stale() || request.skip?.(screen.get())) return;
         lowerFlags();
+        const state = screen.get();
+        const held = ahead.current;
+        ahead.current = undefined;
+        const inHand = held !== undefined && held.key === request.aheadKey?.(state);
         let rows: MediaRecord[];
         try {
-          rows = await request.fetch(screen.get());
+          rows = await (inHand ? held.rows.catch(() => request.fetch(state)) : request.fetch(state));
         } catch {
           if (stillMounted()) lowerFlags();
           return;
@@ -41,6 +58,12 @@ export function usePageLoader(): (request: PageRequest) => Promise<void> {
           return;
         }
         screen.mergePage(request.list, rows);
+        if (request.aheadKey) {
+          const next = screen.get();
+          const rowsAhead = request.fetch(next);
+          rowsAhead.catch(() => undefined); // a failed fetch ahead is asked again at the list end
+          ahead.current = { key: request.aheadKey(next), rows: rowsAhead };
+        }
       });
     },
     [screen, stillMounted],

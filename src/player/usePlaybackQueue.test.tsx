@@ -7,6 +7,7 @@ import { setIsCrop, setIsPlayCurrentTrack, setIsPlayNextLoop, setIsPlayNextTrack
 import type { MediaRecord } from '../lib/mediaRecord';
 import { toneLengthMs } from '../../test/fixtures';
 import { addRecording, advance, catalogueIds, createPlayerRig, finishPlayerTest, renderPlayer, tapCarriedOut, type PlayerRig } from '../../test/playerKit';
+import { until } from '../../test/screenTime';
 
 let rig: PlayerRig;
 
@@ -268,6 +269,8 @@ describe('crop mode', () => {
 
     dispatch(setIsCrop(true));
     await advance(50);
+    // The start asks the device first (the file is there), which answers in real time.
+    await until(() => plays().length > 0, 'the entry to start');
     expect(rig.screen.get().currentPlayList).toEqual([list[1], list[2]]);
     expect(plays()).toEqual([1]);
     expect(selection()).toMatchObject({ isPlaying: true, currentTrack: list[2].path });

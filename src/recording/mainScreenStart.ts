@@ -9,6 +9,8 @@ import { setAsideUnfitCatalogue } from '../services/catalogueHealth';
 import { CATALOGUE_REBUILT_ALERT, rebuildCatalogue, updateRowPath } from '../services/rebuildCatalogue';
 import { settleUnfinishedRenames } from '../services/journaledRename';
 import { recordingsFolderUnder } from '../lib/paths';
+import { FOLDER_PATH_KEY } from '../services/recordingsFolder';
+import { adoptFolderRecordings } from './adoptRecordings';
 import type { MainScreenDispatch } from './mainScreenFlow';
 import { filesOfUnfinishedTakes, findUnfinishedTake, type UnfinishedTake } from './takeRecordCheck';
 
@@ -16,7 +18,7 @@ export const SETTINGS_UNREADABLE_ALERT = 'Could not read the settings file: ';
 export const SETTINGS_DEFAULTS_TEXT = '; the defaults are used';
 import { settleLeftoverDiscard } from './discardedTake';
 
-export const FOLDER_PATH_KEY = '@MyApp:folderPath';
+export { FOLDER_PATH_KEY };
 
 /** Finds or makes the recordings folder under the base and answers it; fails when it cannot be
  * made. */
@@ -109,6 +111,7 @@ export function useMainScreenStart(dispatch: MainScreenDispatch, dirPath: Mutabl
         await settleLeftoverDiscard();
         await settleUnfinishedRenames(updateRowPath);
         unfinished = await findUnfinishedTake(dirPath.current);
+        if (dirPath.current) await adoptFolderRecordings(dirPath.current);
       } finally {
         if (live) {
           dispatch({ type: 'startupEnded' });

@@ -28,6 +28,7 @@ import {
 import { createTable, DATABASE_NAME } from '../services/catalogue';
 import { CATALOGUE_REBUILT_ALERT } from '../services/rebuildCatalogue';
 import { CATALOGUE_MADE_KEY } from '../services/catalogueHealth';
+import { adoptedAlert } from './adoptRecordings';
 import AppComponant from './AppComponant';
 import { TAKE_RECORD_KEY } from './takeRecord';
 import { UNFINISHED_TAKE_TEXT } from './UnfinishedTakeDialog';
@@ -304,12 +305,13 @@ describe('a catalogue file that cannot be used', () => {
 });
 
 describe('a catalogue that is empty on a first start', () => {
-  it('is kept as it is, with no message, even with recordings in the folder', async () => {
-    await writeToneAac(join(folder, 'talk.aac'), 600);
+  it('is neither set aside nor rebuilt with recordings in the folder: they are added as found ones', async () => {
+    const talk = join(folder, 'talk.aac');
+    await writeToneAac(talk, 600);
     await start();
     await letAnswersArrive();
-    expect(td.alerts).toEqual([]);
-    expect(catalogue()).toEqual([]);
+    expect(td.alerts).toEqual([adoptedAlert(1)]);
+    expect(catalogue().map((row) => row.path)).toEqual([talk]);
     expect(await td.device.storage.getItem(CATALOGUE_MADE_KEY)).toBe('1');
   });
 });

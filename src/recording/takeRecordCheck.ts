@@ -8,7 +8,7 @@
 import { getDevice } from '../device/device';
 import { isListed, updateRowPath } from '../services/rebuildCatalogue';
 import { baseName, fileNameOf, getFolderLocation } from '../lib/paths';
-import { ownKey, recordsOfClosedPages, removeRecord, type StoredRecord } from '../services/pageRecords';
+import { ownKey, recordsOfClosedPages, recordsOfEveryPage, removeRecord, type StoredRecord } from '../services/pageRecords';
 import { renameIntentOf, settleRename } from '../services/journaledRename';
 import { deleteFilesFromPath } from './deleteFilesFromPath';
 import { defaultName } from './saveNames';
@@ -163,8 +163,18 @@ export async function findUnfinishedTake(folder: string): Promise<UnfinishedTake
 /** Every file named by the take records of pages no longer open (left out of a rebuilt library:
  * they are offered back as their takes). */
 export async function filesOfUnfinishedTakes(): Promise<string[]> {
+  return filesNamedBy(await recordsOfClosedPages(TAKE_RECORD_KEY));
+}
+
+/** Every file named by a take record of any page, open or not: the takes in progress in other
+ * tabs too, whose files are theirs. */
+export async function filesOfEveryTake(): Promise<string[]> {
+  return filesNamedBy(await recordsOfEveryPage(TAKE_RECORD_KEY));
+}
+
+function filesNamedBy(records: readonly StoredRecord[]): string[] {
   const named: string[] = [];
-  for (const stored of await recordsOfClosedPages(TAKE_RECORD_KEY)) {
+  for (const stored of records) {
     const record = takeRecordOf(stored.value);
     if (!record) continue;
     if (record.step === 'joining' || record.step === 'joined') named.push(...record.segments, record.path);

@@ -3,7 +3,7 @@
 // database's queue at the moment it is called, so statements run one at a time in the order they
 // were started (an insert followed at once by a lookup finds the row). Parameters are always bound;
 // the only varying part of a statement's text is a direction word taken from a fixed table.
-import { CATALOGUE_DATABASE, getDevice, type Database, type Device, type SqlRow, type SqlValue } from '../device/device';
+import { CATALOGUE_DATABASE, getDevice, type Chapter, type Database, type Device, type SqlRow, type SqlValue } from '../device/device';
 import type { MediaRecord } from '../lib/mediaRecord';
 import { failure, ok, type Outcome } from '../lib/outcome';
 import { createSerialQueue, type SerialQueue } from '../lib/serialQueue';
@@ -280,4 +280,34 @@ export function deleteRowFromDB(id: string): Promise<void> {
     () => undefined,
     () => undefined,
   );
+}
+
+// ---- markers and paths, for exports and the adoption of files found in the folder ----
+
+/** The table of markers may not be there (databases made before markers were kept). */
+export const MARKERS_TABLE_SQL = "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'markers';";
+export const SELECT_MARKERS_SQL = 'SELECT positionMs, label FROM markers WHERE mediaId = ? ORDER BY positionMs;';
+/** Paths asked at once in one statement (SQLite's limit of bound parameters is far above). */
+const PATHS_PER_STATEMENT = 500;
+
+/** The markers of a recording as chapters, in time order; none when the database keeps no markers. */
+export async function fetchMarkerChapters(mediaId: string): Promise<Chapter[]> {
+  const device = getDevice();
+  const table = await runStatement(device, MARKERS_TABLE_SQL, []);
+  if (table.rows.length === 0) return [];
+  const { rows } = await runStatement(device, SELECT_MARKERS_SQL, [mediaId]);
+  return rows.map((row) => ({ positionMs: Number(row.positionMs) || 0, label: row.label === null ? '' : String(row.label) }));
+}
+
+/** Which of the paths some row lists. */
+export async function listedPaths(paths: readonly string[]): Promise<Set<string>> {
+  const device = getDevice();
+  const listed = new Set<string>();
+  for (let i = 0; i < paths.length; i += PATHS_PER_STATEMENT) {
+    const chunk = paths.slice(i, i + PATHS_PER_STATEMENT);
+    const sql = `SELECT path FROM media WHERE path IN (${chunk.map(() => '?').join(', ')});`;
+    const { rows } = await runStatement(device, sql, chunk);
+    for (const row of rows) listed.add(String(row.path));
+  }
+  return listed;
 }

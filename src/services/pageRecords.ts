@@ -49,7 +49,17 @@ async function pageIsOpen(page: string): Promise<boolean> {
 
 /** The records under the base key of pages that are not open now (this page's own included),
  * oldest key order as stored. A text that is not JSON counts as no record and is removed. */
-export async function recordsOfClosedPages(base: string): Promise<StoredRecord[]> {
+export function recordsOfClosedPages(base: string): Promise<StoredRecord[]> {
+  return readRecords(base, true);
+}
+
+/** The records under the base key of every page, open or not (none is removed: an open page's
+ * record is its own). */
+export function recordsOfEveryPage(base: string): Promise<StoredRecord[]> {
+  return readRecords(base, false);
+}
+
+async function readRecords(base: string, closedOnly: boolean): Promise<StoredRecord[]> {
   const { storage, log } = getDevice();
   let keys: string[];
   try {
@@ -62,17 +72,17 @@ export async function recordsOfClosedPages(base: string): Promise<StoredRecord[]
   for (const key of keys) {
     if (key !== base && !key.startsWith(`${base}:`)) continue;
     const page = key === base ? undefined : key.slice(base.length + 1);
-    if (page && page !== getDevice().connection.pageId && (await pageIsOpen(page))) continue;
+    if (closedOnly && page && page !== getDevice().connection.pageId && (await pageIsOpen(page))) continue;
     try {
       const text = await storage.getItem(key);
       if (!text) {
-        await removeRecord(key);
+        if (closedOnly) await removeRecord(key);
         continue;
       }
       found.push({ key, ...(page ? { page } : {}), value: JSON.parse(text) as unknown });
     } catch (error) {
       log.error('Error reading a stored record:', key, error);
-      await removeRecord(key);
+      if (closedOnly) await removeRecord(key);
     }
   }
   return found;

@@ -18,6 +18,7 @@ import Search from 'lucide-react-native/icons/search';
 import Share from 'lucide-react-native/icons/share-2';
 import SkipBack from 'lucide-react-native/icons/skip-back';
 import Trash from 'lucide-react-native/icons/trash-2';
+import Download from 'lucide-react-native/icons/download';
 import Cross from 'lucide-react-native/icons/x';
 import { View } from 'react-native';
 import { colors, sizes } from './theme';
@@ -55,6 +56,7 @@ export const OPTION_ICONS = {
   Share,
   Crop,
   Delete: Trash,
+  Export: Download,
   Yes: Check,
   No: Cross,
 } as const;

@@ -62,8 +62,8 @@ interface Answer {
   data?: unknown;
 }
 
-/** `?token=…` for a token, nothing for none. */
-function tokenQuery(token: string, lead: '?' | '&'): string {
+/** `?token=…` for a token, nothing for none (the page's cookie shows it). */
+export function tokenQuery(token: string, lead: '?' | '&'): string {
   return token ? `${lead}token=${encodeURIComponent(token)}` : '';
 }
 

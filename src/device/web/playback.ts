@@ -9,6 +9,7 @@
 // ADTS files), asked once for each entry loaded, so a new file under an old name gets its own.
 
 import { PLAYBACK_COMPLETED, PLAYBACK_STOPPED, type AudioRecorder, type CurrentPlayingPathEvent } from '../device';
+import { warmUpElementsOnTouch } from './elementWarmUp';
 import { mediaAddress, type HostClient } from './hostClient';
 
 
@@ -93,6 +94,7 @@ export function createPlayback(
   /** The call that reports the end of the loaded entry, while there is one. */
   let current: PlayInProgress | undefined;
   const listeners = new Set<(event: CurrentPlayingPathEvent) => void>();
+  warmUpElementsOnTouch(() => loadedPath === undefined, createAudio);
 
   function settle(answer: string): void {
     const play = current;

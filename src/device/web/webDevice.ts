@@ -8,6 +8,7 @@ import { createHostBackedServices } from './hostAdapters';
 import { mediaAddress, type HostClient, type HostSocketState } from './hostClient';
 import { overlays as pageOverlays, type OverlayStore } from './overlayStore';
 import { createAppWindow } from './appWindow';
+import { createWebTransfers } from './transfers';
 
 const FILE_ADDRESS_PREFIX = 'file://';
 
@@ -108,6 +109,7 @@ export function createWebDevice(client: HostClient, options: WebDeviceOptions = 
   return {
     engine: options.engine ?? createWebEngine(client, options.engineOptions),
     ...createHostBackedServices(client),
+    transfers: createWebTransfers(client, document),
     share: {
       open({ url }) {
         const path = pathOfFileAddress(url);

@@ -1,0 +1,72 @@
+// The device calls of exports and imports. Their parameters' kinds are checked by the protocol's
+// table before they come here; here a path is held inside the roots and to what it must be (the
+// recording exported is a file; an import's target is a new ".aac" file in a folder that exists).
+// Both starts answer at once with the job's id; its progress and end go to the connection that
+// started it as events, never before that answer.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { HostEventData, HostEventName } from '../../src/device/protocol';
+import { refuseUnlessFileOrMissing } from '../plainFiles';
+import { HostRefusal, insideRoots } from '../roots';
+import type { CallContext, MethodTable } from './methods';
+
+function existingFile(ctx: CallContext, value: string): string {
+  const file = insideRoots(ctx.services.roots, value);
+  refuseUnlessFileOrMissing(file, value);
+  if (!fs.existsSync(file)) throw new HostRefusal(`No such file: ${value}`);
+  return file;
+}
+
+/** A new recording's path: an ".aac" file inside the roots, in a folder that is there, where no
+ * file is yet. */
+function newRecordingPath(ctx: CallContext, value: string): string {
+  const target = insideRoots(ctx.services.roots, value);
+  if (path.extname(target).toLowerCase() !== '.aac') throw new HostRefusal(`transfers.importAudio: the recording must be an .aac file: ${value}`);
+  if (!fs.statSync(path.dirname(target), { throwIfNoEntry: false })?.isDirectory()) throw new HostRefusal(`No such folder: ${path.dirname(value)}`);
+  if (fs.lstatSync(target, { throwIfNoEntry: false })) throw new HostRefusal(`A file of that name exists: ${value}`);
+  return target;
+}
+
+/** Sends the job's events on its connection, holding back those that come before the answer. */
+function afterTheAnswer(ctx: CallContext) {
+  let answered = false;
+  const early: (() => void)[] = [];
+  ctx.afterAnswer(() => {
+    answered = true;
+    for (const send of early.splice(0)) send();
+  });
+  return <E extends HostEventName>(event: E, data: HostEventData<E>) => {
+    const send = () => ctx.sendEvent(event, data);
+    if (answered) send();
+    else early.push(send);
+  };
+}
+
+type TransferMethod = 'transfers.exportAudio' | 'transfers.cancelExport' | 'transfers.importAudio' | 'transfers.cancelImport';
+
+export const transferMethods: Pick<MethodTable, TransferMethod> = {
+  'transfers.exportAudio': ([recording, format, chapters], ctx) => {
+    const source = existingFile(ctx, recording);
+    const send = afterTheAnswer(ctx);
+    let id = 0;
+    const started = ctx.services.exporter.start(source, format, chapters, {
+      progress: (percent) => send('export.progress', { id, percent }),
+      done: (error) => send('export.done', error === undefined ? { id } : { id, error }),
+    });
+    id = started.id;
+    return { id, name: started.downloadName };
+  },
+  'transfers.cancelExport': ([id], { services }) => services.exporter.cancel(id),
+
+  'transfers.importAudio': ([upload, recording], ctx) => {
+    const target = newRecordingPath(ctx, recording);
+    const send = afterTheAnswer(ctx);
+    let id = 0;
+    id = ctx.services.importer.start(upload, target, {
+      progress: (percent) => send('import.progress', { id, percent }),
+      done: (end) => send('import.done', { id, ...end }),
+    });
+    return { id };
+  },
+  'transfers.cancelImport': ([id], { services }) => services.importer.cancel(id),
+};

@@ -1,0 +1,71 @@
+// Recordings found in the folder at start: each `.aac` file no row lists and no take in progress
+// names is catalogued with its exact length and its modification time, the library says once how
+// many were added, and a file that is no audio is left alone and logged.
+import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { readMediaRows, seedMediaRows } from '../../test/catalogueFixtures';
+import { writeToneAac } from '../../test/fixtures';
+import { createTestDevice, type TestDevice } from '../../test/testDevice';
+import { createTable, DATABASE_NAME } from '../services/catalogue';
+import { localDateText, localTimeText } from '../lib/timeText';
+import { adoptedAlert, adoptFolderRecordings } from './adoptRecordings';
+import { TAKE_RECORD_KEY } from './takeRecord';
+
+let td: TestDevice;
+let folder: string;
+
+beforeEach(async () => {
+  td = await createTestDevice();
+  await createTable();
+  folder = join(td.downloads, 'AmbrelVoiceRecorder');
+  mkdirSync(folder, { recursive: true });
+});
+
+afterEach(async () => {
+  await td.dispose();
+});
+
+const rows = () => readMediaRows(td.databaseFile(DATABASE_NAME));
+
+describe('recordings found in the folder', () => {
+  it('are catalogued when no row lists them and no take names them (nor one of an open tab), dated by their last change', async () => {
+    const listed = join(folder, 'listed.aac');
+    const segment = join(folder, 'Rec_20240101_101010_000.aac');
+    const otherTabs = join(folder, 'Rec_20240101_111111_000.aac');
+    const found = join(folder, 'found.aac');
+    const older = join(folder, 'older.aac');
+    for (const file of [listed, segment, otherTabs, found]) await writeToneAac(file, 1000);
+    await writeToneAac(older, 62_500);
+    writeFileSync(join(folder, 'broken.aac'), 'no audio');
+    writeFileSync(join(folder, 'notes.txt'), 'not a recording');
+    const changed = new Date(2024, 2, 3, 4, 5, 6);
+    utimesSync(older, changed, changed);
+    seedMediaRows(td.databaseFile(DATABASE_NAME), [{ id: 'r1', path: listed, date: '2024-01-01', time: '10:00:00', duration: '00:00:01' }]);
+    await td.device.storage.setItem(TAKE_RECORD_KEY, JSON.stringify({ segments: [segment] }));
+    // A take in progress in another tab that is open now: its files are that page's.
+    const closeOther = td.openOtherPage('other-tab');
+    await td.device.storage.setItem(`${TAKE_RECORD_KEY}:other-tab`, JSON.stringify({ segments: [otherTabs] }));
+
+    expect(await adoptFolderRecordings(folder)).toBe(2);
+    const adopted = rows().slice(1);
+    expect(adopted.map((r) => r.path)).toEqual([older, found]);
+    expect(adopted[0]).toMatchObject({ date: localDateText(changed), time: localTimeText(changed), duration: '00:01:02' });
+    expect(td.alerts).toEqual([adoptedAlert(2)]);
+    expect(td.alerts[0]).toBe('2 recordings found in the folder were added to the library.');
+    expect(td.logs.some((l) => l.level === 'error' && l.text.includes('broken.aac'))).toBe(true);
+
+    // Once catalogued they are listed: the next start adds none and says nothing.
+    expect(await adoptFolderRecordings(folder)).toBe(0);
+    expect(rows()).toHaveLength(3);
+    expect(td.alerts).toHaveLength(1);
+    closeOther();
+  });
+
+  it('leave the library silent when every file is listed', async () => {
+    const listed = join(folder, 'listed.aac');
+    await writeToneAac(listed, 1000);
+    seedMediaRows(td.databaseFile(DATABASE_NAME), [{ id: 'r1', path: listed, date: '2024-01-01', time: '10:00:00', duration: '00:00:01' }]);
+    expect(await adoptFolderRecordings(folder)).toBe(0);
+    expect(td.alerts).toEqual([]);
+  });
+});

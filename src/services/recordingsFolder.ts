@@ -1,0 +1,13 @@
+// Where new recordings go: the folder stored under "@MyApp:folderPath" when the main screen
+// started, else the recordings subfolder of the download directory.
+import { getDevice } from '../device/device';
+import { recordingsFolderUnder } from '../lib/paths';
+
+export const FOLDER_PATH_KEY = '@MyApp:folderPath';
+
+/** The recordings folder in use; fails when neither the store nor the device can tell it. */
+export async function currentRecordingsFolder(): Promise<string> {
+  const { storage, files } = getDevice();
+  const stored = await storage.getItem(FOLDER_PATH_KEY);
+  return stored || recordingsFolderUnder(await files.downloadDirectory());
+}

@@ -8,15 +8,22 @@
 // "playing" event after the tap's click), for files in the recordings folder; the page's first
 // playback, which would also set up Chromium's audio output and media pipeline, is shown apart.
 // Goals: busy under 10 %, no task over 50 ms, no row drawn again by the poll, every tap to audio
-// under 150 ms; and the page's first tap to audio within 60 ms.
-import { mkdirSync } from 'node:fs';
+// under 150 ms; and the page's first tap to audio within 60 ms. The same 20 s figures and goal
+// again at 2× with skip silence on, over a recording of tone, silence, tone (one jump inside the
+// window). Beforehand, in the host alone: the silent stretches of a 60-minute recording, within 2 s
+// when not cached and 10 ms when cached.
+import { mkdirSync, mkdtempSync, rmSync, utimesSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { ffmpegBinary } from '../host/services/ffmpeg';
+import { createPeaks } from '../host/services/peaks';
+import { createSilences } from '../host/services/silences';
 import { waitFor } from '../e2e/support';
 import { copyUnderNames } from '../e2e/journeyChecks';
 import { mediaDbPath, seedMediaRows, type SeedRow } from '../test/catalogueFixtures';
-import { toneAac } from '../test/fixtures';
-import { goalLine, median, ms, startBenchWorld, two } from './benchSupport';
+import { toneAac, writeToneSilenceTone } from '../test/fixtures';
+import { goalLine, hourLongRecording, median, ms, startBenchWorld, timed, two } from './benchSupport';
 import { mainThreadFigures } from './recording';
 
 const ROWS = 100;
@@ -28,6 +35,11 @@ const TASK_GOAL_MS = 50;
 const TAP_GOAL_MS = 150;
 /** The page's first tap plays as fast as the later ones do. */
 const FIRST_TAP_GOAL_MS = 60;
+const SILENCE_RUNS = Number(process.env.BENCH_PEAK_RUNS ?? 3);
+const SILENCES_GOAL_MS = 2000;
+const SILENCES_CACHED_GOAL_MS = 10;
+/** The row whose file is tone, silence, tone: 70 s, 35 s at 2×, longer than both windows. */
+const GAPPED = TAPS + 1;
 const START_MARK = 'ambrel-playback-start';
 const END_MARK = 'ambrel-playback-end';
 
@@ -99,6 +111,7 @@ async function prepare({ dataDir, downloadsDir }: { dataDir: string; downloadsDi
   const folder = path.join(downloadsDir, 'AmbrelVoiceRecorder');
   mkdirSync(folder, { recursive: true });
   copyUnderNames(await toneAac(40_000), folder, Array.from({ length: TAPS + 1 }, (_, k) => nameOf(k)));
+  await writeToneSilenceTone(path.join(folder, nameOf(GAPPED)), { toneMs: 30_000, silenceMs: 10_000 });
   const rows: SeedRow[] = Array.from({ length: ROWS }, (_, k) => ({
     id: `row-${k}`,
     path: path.join(folder, nameOf(k)),
@@ -125,7 +138,102 @@ async function listEveryRow(page: Page): Promise<void> {
   await list.getByRole('button', { name: nameOf(0), exact: true }).waitFor();
 }
 
+/** What one window of playback showed the page do. */
+interface WindowFigures {
+  windowMs: number;
+  busy: number;
+  longTasks: number;
+  longestMs: number;
+  tracedTasks: number;
+  tracedOverGoal: number;
+  rowDraws: number;
+  commits: number;
+  positionText: string | null;
+}
+
+/** WINDOW_MS of what plays now, untraced (busy share, long tasks, rows drawn, commits), then
+ * TRACED_MS more traced for every task's length. */
+async function measureWindow(page: Page, browser: Browser): Promise<WindowFigures> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const taskSeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
+  const pageNow = () => page.evaluate(() => performance.now());
+  const atStart = await readProbe(page);
+  const windowStart = await pageNow();
+  const task0 = await taskSeconds();
+  const wall0 = process.hrtime.bigint();
+  await new Promise((r) => setTimeout(r, WINDOW_MS));
+  const task1 = await taskSeconds();
+  const windowMs = Number(process.hrtime.bigint() - wall0) / 1e6;
+  const windowEnd = await pageNow();
+  const atEnd = await readProbe(page);
+  const positionText = await page.getByTestId('position-text').textContent();
+  await cdp.detach();
+
+  await browser.startTracing(page, {
+    categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'toplevel', 'blink.user_timing', '__metadata'],
+  });
+  await page.evaluate(
+    async ([startMark, endMark, tracedMs]) => {
+      performance.mark(startMark as string);
+      await new Promise((r) => setTimeout(r, tracedMs as number));
+      performance.mark(endMark as string);
+    },
+    [START_MARK, END_MARK, TRACED_MS] as const,
+  );
+  const figures = mainThreadFigures(await browser.stopTracing(), START_MARK, END_MARK);
+  return {
+    windowMs,
+    busy: ((task1 - task0) * 1000) / windowMs,
+    longTasks: atEnd.longTasks.filter((t) => t.start >= windowStart && t.start < windowEnd).length,
+    longestMs: figures.longestMs,
+    tracedTasks: figures.tasks,
+    tracedOverGoal: figures.overGoal,
+    rowDraws: atEnd.rowDraws - atStart.rowDraws,
+    commits: atEnd.commits - atStart.commits,
+    positionText,
+  };
+}
+
+/** Prints a window's figures; answers whether they meet the goal (busy share, tasks, rows). */
+function reportWindow(what: string, w: WindowFigures): boolean {
+  const seconds = w.windowMs / 1000;
+  console.log(`${what}: ${ms(w.windowMs, 0)} playing (position ${w.positionText} at the end)`);
+  console.log(`  main thread busy ${(w.busy * 100).toFixed(1)} % (CDP TaskDuration, untraced); tasks over ${TASK_GOAL_MS} ms seen: ${w.longTasks}`);
+  console.log(`  longest task ${ms(w.longestMs)} over ${ms(TRACED_MS, 0)} traced (${w.tracedTasks} tasks, ${w.tracedOverGoal} over ${TASK_GOAL_MS} ms)`);
+  console.log(`  rows drawn again: ${w.rowDraws} (${(w.rowDraws / seconds).toFixed(2)} per second); React commits: ${(w.commits / seconds).toFixed(1)} per second`);
+  return w.busy < BUSY_GOAL && w.longTasks === 0 && w.longestMs <= TASK_GOAL_MS && w.rowDraws === 0;
+}
+
+/** The host's silent stretches of an hour-long recording, not cached (a new modification time
+ * makes the cached ones stale, as a changed file's would be) and cached. */
+async function silencesOfAnHour(): Promise<boolean> {
+  const folder = mkdtempSync(path.join(tmpdir(), 'ambrel-bench-silences-'));
+  try {
+    const file = await hourLongRecording(folder);
+    const silences = createSilences(createPeaks({ binary: ffmpegBinary() }));
+    const uncached: number[] = [];
+    const cached: number[] = [];
+    for (let run = 0; run < SILENCE_RUNS; run++) {
+      const when = new Date(Date.now() + run * 1000);
+      utimesSync(file, when, when);
+      uncached.push(await timed(() => silences.silencesOf(file)));
+      cached.push(await timed(() => silences.silencesOf(file)));
+    }
+    const worstUncached = Math.max(...uncached);
+    const worstCached = Math.max(...cached);
+    console.log(
+      `silent stretches of 60 min: not cached median ${ms(median(uncached), 0)}, longest ${ms(worstUncached, 0)} (goal ${SILENCES_GOAL_MS} ms);` +
+        ` cached median ${ms(median(cached), 2)}, longest ${ms(worstCached, 2)} (goal ${SILENCES_CACHED_GOAL_MS} ms)`,
+    );
+    return worstUncached <= SILENCES_GOAL_MS && worstCached <= SILENCES_CACHED_GOAL_MS;
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 export async function run(): Promise<void> {
+  const silencesMet = await silencesOfAnHour();
   const world = await startBenchWorld(prepare);
   const { page, browser, baseUrl } = world;
   try {
@@ -155,50 +263,27 @@ export async function run(): Promise<void> {
     const afterTaps = await readProbe(page);
     await waitFor('the bar to follow the recording', async () => (await page.getByTestId('player-title').textContent()) === nameOf(0), 10_000);
     await new Promise((r) => setTimeout(r, 1000));
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Performance.enable');
-    const taskSeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
-    const pageNow = () => page.evaluate(() => performance.now());
-    const atStart = await readProbe(page);
-    const windowStart = await pageNow();
-    const task0 = await taskSeconds();
-    const wall0 = process.hrtime.bigint();
-    await new Promise((r) => setTimeout(r, WINDOW_MS));
-    const task1 = await taskSeconds();
-    const windowMs = Number(process.hrtime.bigint() - wall0) / 1e6;
-    const windowEnd = await pageNow();
-    const atEnd = await readProbe(page);
-    const positionText = await page.getByTestId('position-text').textContent();
+    const plain = await measureWindow(page, browser);
 
-    // A further 5 s traced, for every task's length.
-    await browser.startTracing(page, {
-      categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'toplevel', 'blink.user_timing', '__metadata'],
-    });
-    await page.evaluate(
-      async ([startMark, endMark, tracedMs]) => {
-        performance.mark(startMark as string);
-        await new Promise((r) => setTimeout(r, tracedMs as number));
-        performance.mark(endMark as string);
-      },
-      [START_MARK, END_MARK, TRACED_MS] as const,
-    );
-    const figures = mainThreadFigures(await browser.stopTracing(), START_MARK, END_MARK);
+    // 20 s at 2× with skip silence on, over tone, silence, tone.
+    await page.getByTestId('track-player').getByRole('checkbox', { name: 'Skip silence' }).click();
+    const speed = page.getByRole('button', { name: 'Playback speed' });
+    while ((await speed.textContent()) !== '2×') await speed.click();
+    await row(GAPPED).click();
+    await waitFor('the bar to follow the recording with silences', async () => (await page.getByTestId('player-title').textContent()) === nameOf(GAPPED), 10_000);
+    await waitFor('its silences known', async () => ((await page.getByTestId('silence-saving').textContent()) ?? '') !== '', 10_000);
+    await new Promise((r) => setTimeout(r, 1000));
+    const listening = await measureWindow(page, browser);
 
-    const seconds = windowMs / 1000;
-    const busy = ((task1 - task0) * 1000) / windowMs;
-    const long = atEnd.longTasks.filter((t) => t.start >= windowStart && t.start < windowEnd);
-    const rowDraws = atEnd.rowDraws - atStart.rowDraws;
-    const commits = atEnd.commits - atStart.commits;
-    console.log(`${ROWS} rows listed; ${ms(windowMs, 0)} of ${nameOf(0)} playing (position ${positionText} at the end)`);
-    console.log(`main thread busy ${(busy * 100).toFixed(1)} % (CDP TaskDuration, untraced); tasks over ${TASK_GOAL_MS} ms seen: ${long.length}`);
-    console.log(`longest task ${ms(figures.longestMs)} over ${ms(TRACED_MS, 0)} traced (${figures.tasks} tasks, ${figures.overGoal} over ${TASK_GOAL_MS} ms)`);
+    console.log(`${ROWS} rows listed`);
+    const plainMet = reportWindow(`${nameOf(0)} at 1×`, plain);
+    const listeningMet = reportWindow(`${nameOf(GAPPED)} (tone, silence, tone) at 2× with skip silence`, listening);
     const counted = afterTaps.commits > beforeTaps.commits && afterTaps.rowDraws > beforeTaps.rowDraws;
     console.log(
       counted
         ? `(the taps, which change the rows' pictures, drew rows ${afterTaps.rowDraws - beforeTaps.rowDraws} times: the count works)`
         : 'the devtools hook saw no row drawn at the taps: the row count cannot be trusted',
     );
-    console.log(`rows drawn again: ${rowDraws} (${(rowDraws / seconds).toFixed(2)} per second); React commits: ${(commits / seconds).toFixed(1)} per second`);
     // The page's first playback would also set up Chromium's audio output (once per page), had the
     // touch that opened the library not opened it already: printed apart, judged like the others.
     const [firstTap, ...laterTaps] = tapTimes;
@@ -207,15 +292,10 @@ export async function run(): Promise<void> {
       `row tap to first audio frame: first tap of the page ${ms(firstTap)}; later taps median ${ms(median(laterTaps))}, longest ${ms(Math.max(...laterTaps))}` +
         ` (all: ${tapTimes.map((t) => t.toFixed(0)).join(', ')} ms; of which from the tap to the element's play(), the file test: ${toPlayCall.map((t) => t.toFixed(0)).join(', ')} ms)`,
     );
-    const met =
-      busy < BUSY_GOAL &&
-      long.length === 0 &&
-      figures.longestMs <= TASK_GOAL_MS &&
-      counted &&
-      rowDraws === 0 &&
-      Math.max(...tapTimes) < TAP_GOAL_MS;
-    console.log(goalLine(`busy under ${BUSY_GOAL * 100} %, no task over ${TASK_GOAL_MS} ms, no row drawn again by the poll, every tap to audio under ${TAP_GOAL_MS} ms, the page's first included`, met));
+    const met = plainMet && listeningMet && counted && Math.max(...tapTimes) < TAP_GOAL_MS;
+    console.log(goalLine(`busy under ${BUSY_GOAL * 100} %, no task over ${TASK_GOAL_MS} ms, no row drawn again by the poll (at 1×, and at 2× skipping silence), every tap to audio under ${TAP_GOAL_MS} ms, the page's first included`, met));
     console.log(goalLine(`the page's first tap to its first audio frame within ${FIRST_TAP_GOAL_MS} ms (${ms(firstTap)})`, firstTap <= FIRST_TAP_GOAL_MS));
+    console.log(goalLine(`the silent stretches of 60 min within ${SILENCES_GOAL_MS} ms not cached, ${SILENCES_CACHED_GOAL_MS} ms cached`, silencesMet));
   } finally {
     await world.stop();
   }

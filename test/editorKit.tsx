@@ -44,7 +44,9 @@ export async function renderEditor(rig: PlayerRig, path: string, options: Editor
   rig.store.dispatch(setCurrentTrack(path));
   if (options.values) rig.store.dispatch(setValues(options.values));
   const view = renderPlayer(rig);
-  act(() => void rig.store.dispatch(setIsCrop(true)));
+  // Inside act with what answers at once meanwhile (the silent stretches, which the bar asks for
+  // as soon as it is drawn).
+  await act(async () => void rig.store.dispatch(setIsCrop(true)));
   if (lengthMs !== null) await until('the bar to know the length', () => screen.getByTestId('length-text').textContent !== '00:00:00');
   // The complete waveform comes on its own after the coarse one; a test that starts before it
   // would meet it arriving in the middle of its own steps.

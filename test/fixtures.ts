@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
-import { copyFile, mkdir, rename, stat } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, rename, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ffmpegBinary } from '../host/services/ffmpeg';
@@ -115,6 +115,43 @@ export async function writeToneAac(dest: string, ms: number, frequency = 440): P
 export async function makeTone(out: string, seconds: number, options: { rate?: number; frequency?: number } = {}): Promise<void> {
   const sampleRate = options.rate ?? TONE_SAMPLE_RATE;
   await copyFile(await cachedTone({ samples: Math.round(seconds * sampleRate), sampleRate, frequency: options.frequency }), out);
+}
+
+/** Path of a cached ADTS AAC file of near silence (white noise at -60 dBFS, as a quiet room gives
+ * a microphone), `samples` input samples at 44.1 kHz. Digital zero would encode as frames of a few
+ * bytes, which a browser's seek by bitrate in an ADTS file misplaces. */
+export function cachedSilence(samples: number): Promise<string> {
+  const key = `quiet_${samples}`;
+  let pending = made.get(key);
+  if (!pending) {
+    const path = join(cacheDir, `${key}.aac`);
+    pending = (async () => {
+      if (await isReady(path)) return path;
+      await mkdir(cacheDir, { recursive: true });
+      const partial = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
+      const { code, stderr } = await runFfmpeg([
+        '-v', 'error', '-f', 'lavfi', '-i', `anoisesrc=color=white:amplitude=0.001:sample_rate=${TONE_SAMPLE_RATE}`, '-af', `atrim=end_sample=${samples}`, '-ac', '1',
+        '-c:a', 'aac', '-b:a', '128k', '-f', 'adts', partial,
+      ]);
+      if (code !== 0) throw new Error(`FFmpeg could not make a silence (${code}): ${stderr}`);
+      await rename(partial, path);
+      return path;
+    })();
+    made.set(key, pending);
+    pending.catch(() => made.delete(key));
+  }
+  return pending;
+}
+
+/** Writes a recording of a tone, a silence and a tone again (each about as long as given, to the
+ * nearest AAC frame) to `dest`: ADTS frames end to end play on as one stream. Answers where the
+ * silence lies, in ms of the file: from the end of the first tone's frames to the start of the
+ * second's. */
+export async function writeToneSilenceTone(dest: string, { toneMs, silenceMs }: { toneMs: number; silenceMs: number }): Promise<{ startMs: number; endMs: number }> {
+  const [tone, silence] = await Promise.all([toneAac(toneMs), cachedSilence((toneFrames(silenceMs) - 1) * FRAME)]);
+  writeFileSync(dest, Buffer.concat([await readFile(tone), await readFile(silence), await readFile(tone)]));
+  const startMs = toneLengthMs(toneMs);
+  return { startMs, endMs: startMs + toneLengthMs(silenceMs) };
 }
 
 // ---- PCM and WAV ----

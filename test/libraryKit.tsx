@@ -10,6 +10,7 @@ import { AppProviders } from '../src/app/AppProviders';
 import { vi } from 'vitest';
 import { installDevice, type Database, type Device, type SqlValue } from '../src/device/device';
 import { makeStore, type AppStore } from '../src/state/store';
+import { readListeningSettings } from '../src/player/listeningSettings';
 import { createTestDevice, type TestDevice } from './testDevice';
 import { DATABASE_NAME } from '../src/services/catalogue';
 import type { MediaRecord } from '../src/lib/mediaRecord';
@@ -75,6 +76,9 @@ export async function createLibraryRig(): Promise<LibraryRig> {
     sqlite: { ...td.device.sqlite, openDatabase: async (name) => watch(await td.device.sqlite.openDatabase(name)) },
   };
   installDevice(device);
+  // The player bar reads its settings when first drawn; read here, that real file read does not
+  // stand in the connection's line before the catalogue's first answers while fake time runs.
+  await readListeningSettings();
   return {
     td,
     device,

@@ -12,6 +12,7 @@ import { CREATE_TABLE_SQL, DATABASE_NAME, INSERT_SQL } from '../src/services/cat
 import type { MediaRecord } from '../src/lib/mediaRecord';
 import { LibraryRow } from '../src/library/LibraryRow';
 import { LibraryScreenProvider, useLibraryScreen, useLibraryState, type LibraryScreenStore } from '../src/state/library';
+import { readListeningSettings } from '../src/player/listeningSettings';
 import { createTestDevice, type TestDevice } from './testDevice';
 import { writeToneAac } from './fixtures';
 import { finishLibraryTest } from './libraryKit';
@@ -46,14 +47,19 @@ export interface PlayerRig {
   dispose(): Promise<void>;
 }
 
-/** A test device (installed) whose engine plays files. Call before fake timers start. */
-export async function createPlayerRig(): Promise<PlayerRig> {
-  const td = await createTestDevice();
+/** A test device (installed) whose engine plays files, with `stored` texts already in its
+ * key-value store (as a run before left them). Call before fake timers start. */
+/** `silences`: the host finds the files' silent stretches (see createTestDevice). */
+export async function createPlayerRig(options: { stored?: Record<string, string>; silences?: boolean } = {}): Promise<PlayerRig> {
+  const td = await createTestDevice({ silences: options.silences });
+  for (const [key, value] of Object.entries(options.stored ?? {})) await td.device.storage.setItem(key, value);
   td.engine.playFiles();
   const folder = `${td.downloads}/AmbrelVoiceRecorder`;
   await mkdir(folder, { recursive: true });
   const db = await td.device.sqlite.openDatabase(DATABASE_NAME);
   await db.executeSql(CREATE_TABLE_SQL, []);
+  // Read before the bar is drawn (see the library kit): no real file read waits in fake time.
+  await readListeningSettings();
   const rig = {
     td,
     store: makeStore(),

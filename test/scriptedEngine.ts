@@ -5,7 +5,8 @@
 // the real files instead, each for its exact length on the clock (fake timers make that quick), as
 // the browser's engine does: a play's call answers "Playback completed" when its entry has played
 // to its end, stays open while the entry is paused or stopped, and a refused start fails the call
-// and leaves the entry loaded at its start.
+// and leaves the entry loaded at its start. Its clock runs at the playback speed set, the position
+// and the end staying in the file's own time.
 import { access, stat } from 'node:fs/promises';
 import { closeSync, openSync } from 'node:fs';
 import { join } from 'node:path';
@@ -64,6 +65,8 @@ export class ScriptedEngine implements AudioRecorder {
   refuseStarts = false;
   /** The file loaded for playback, in files mode. */
   loadedPath: string | undefined;
+  /** The playback speed last set (1: the recording's own pace). */
+  rate = 1;
 
   private loadedLength: Promise<number> | undefined;
   private positionMs = 0;
@@ -182,7 +185,7 @@ export class ScriptedEngine implements AudioRecorder {
 
   /** Position of the loaded file in ms (files mode). */
   get positionNowMs(): number {
-    const since = this.startedAt === undefined ? 0 : Date.now() - this.startedAt;
+    const since = this.startedAt === undefined ? 0 : (Date.now() - this.startedAt) * this.rate;
     return this.positionMs + since;
   }
 
@@ -229,7 +232,7 @@ export class ScriptedEngine implements AudioRecorder {
           this.startedAt = undefined;
           this.endTimer = undefined;
           this.answer(PLAYBACK_COMPLETED);
-        }, Math.max(0, ms - this.positionNowMs));
+        }, Math.max(0, (ms - this.positionNowMs) / this.rate));
       },
       () => undefined,
     );
@@ -325,6 +328,17 @@ export class ScriptedEngine implements AudioRecorder {
     return 'Seeked';
   }
 
+  async setPlaybackRate(rate: number): Promise<string> {
+    this.called('setPlaybackRate', [rate]);
+    if (!(Number.isFinite(rate) && rate > 0)) throw new Error(`No playback speed ${rate}`);
+    // The clock goes on from where it stands, at the new pace.
+    const sounding = this.startedAt !== undefined;
+    this.halt();
+    this.rate = rate;
+    if (sounding) this.sound();
+    return 'Speed set';
+  }
+
   async getAudioDuration(): Promise<number> {
     this.called('getAudioDuration', []);
     if (!this.playsFiles) return this.length;
@@ -361,9 +375,9 @@ export class ScriptedEngine implements AudioRecorder {
     await Promise.allSettled([...this.writes]);
   }
 
-  /** Names of the calls other than the level and position polls. */
+  /** Names of the calls other than the level and position polls and the speed setting. */
   get actions(): string[] {
-    return this.calls.filter((c) => c !== 'getAmplitude' && c !== 'getCurrentCounter' && c !== 'getAudioDuration');
+    return this.calls.filter((c) => c !== 'getAmplitude' && c !== 'getCurrentCounter' && c !== 'getAudioDuration' && c !== 'setPlaybackRate');
   }
 }
 

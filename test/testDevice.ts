@@ -141,8 +141,11 @@ function connectInProcess(services: HostServices): { client: HostClient; connect
 
 /** Makes a device on a new temp root (downloads/ and data/ inside it) and installs it.
  * `downloads` names another download directory: relative to the temp root, or absolute. `root`
- * starts it on the folders of an earlier device instead (one disposed with `keepFolders`). */
-export async function createTestDevice(options: { downloads?: string; root?: string } = {}): Promise<TestDevice> {
+ * starts it on the folders of an earlier device instead (one disposed with `keepFolders`). A file's
+ * silent stretches are found by the host only with `silences` set; else every file answers none at
+ * once, since finding them decodes the whole file with FFmpeg for every entry that plays, and only
+ * the tests of skip silence look at them. */
+export async function createTestDevice(options: { downloads?: string; root?: string; silences?: boolean } = {}): Promise<TestDevice> {
   const root = options.root ?? (await realpath(await mkdtemp(join(tmpdir(), 'ambrel-test-'))));
   const downloads = options.downloads ? resolve(root, options.downloads) : join(root, 'downloads');
   const dataDir = join(root, 'data');
@@ -214,9 +217,11 @@ export async function createTestDevice(options: { downloads?: string; root?: str
     },
   };
 
+  const hostBacked = createHostBackedServices(client);
+  if (!options.silences) hostBacked.files = { ...hostBacked.files, audioSilences: async () => ({ stretches: [], lengthMs: 0 }) };
   testDevice.device = {
     engine,
-    ...createHostBackedServices(client),
+    ...hostBacked,
     transfers: transfers.transfers,
     share: {
       async open({ url }) {

@@ -13,6 +13,7 @@ import { createPeaks, type HostPeaks } from '../services/peaks';
 import { createExporter, type HostExporter } from '../services/exporter';
 import { createImporter, type HostImporter } from '../services/importer';
 import { openTransferFolder } from '../services/transferFolder';
+import { createSilences, type HostSilences } from '../services/silences';
 
 export type { ConsentMode };
 
@@ -38,6 +39,8 @@ export interface HostServices {
   mediaScanner: HostMediaScanner;
   /** The waveform's peak levels of recordings, cached by path, inode, size, and modification and change times. */
   peaks: HostPeaks;
+  /** The silent stretches of recordings, from the peaks' decoding, cached the same way. */
+  silences: HostSilences;
   consent: HostConsent;
   /** Copies of recordings in other formats, made for download. */
   exporter: HostExporter;
@@ -60,6 +63,7 @@ export function createHostServices(options: HostServicesOptions): HostServices {
   const transferFolder = openTransferFolder(roots.data);
   const exporter = createExporter({ binary, folder: transferFolder, log });
   const importer = createImporter({ binary, folder: transferFolder, log });
+  const peaks = createPeaks({ binary });
   const encoders = createEncoderSlots();
   return {
     roots,
@@ -69,7 +73,8 @@ export function createHostServices(options: HostServicesOptions): HostServices {
     sqlite,
     ffmpeg,
     mediaScanner: createMediaScanner(roots),
-    peaks: createPeaks({ binary }),
+    peaks,
+    silences: createSilences(peaks),
     consent: createConsent({ mode: options.consent, file: roots.consentFile }),
     exporter,
     importer,

@@ -36,6 +36,7 @@ const methods: MethodTable = {
   'files.list': ([folder], { services }) => services.files.list(folder),
   'files.audioLengthMs': ([path], { services }) => audioLengthMs(insideRoots(services.roots, path)),
   'files.audioPeaks': ([path, columns, detail], { services }) => services.peaks.peaksOf(insideRoots(services.roots, path), columns, detail),
+  'files.audioSilences': ([path], { services }) => services.silences.silencesNow(insideRoots(services.roots, path)),
 
   'storage.getItem': ([key], { services }) => services.storage.getItem(key),
   'storage.setItem': ([key, value], { services }) => services.storage.setItem(key, value),

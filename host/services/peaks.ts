@@ -90,8 +90,17 @@ interface Entry {
   done?: Envelope;
 }
 
+/** The peak level of every frame of a file, 0 to 1, with its exact length and frame length. */
+export interface FramePeaks {
+  bins: Float32Array;
+  lengthMs: number;
+  frameMs: number;
+}
+
 export interface HostPeaks {
   peaksOf(file: string, columns: number, detail: PeaksDetail): Promise<AudioPeaks>;
+  /** Every frame's peak, from the complete decoding the waveform uses (cached with it). */
+  framePeaksOf(file: string): Promise<FramePeaks>;
 }
 
 /** The largest of the bins each column covers, rounded to 1/1000. A column always covers at least
@@ -362,6 +371,10 @@ export function createPeaks(options: { binary: string }): HostPeaks {
         lengthMs: envelope.lengthMs,
         frameMs: envelope.frameMs,
       };
+    },
+    async framePeaksOf(file) {
+      const { bins, lengthMs, frameMs } = await complete(file, entryOf(file));
+      return { bins, lengthMs, frameMs };
     },
   };
 }

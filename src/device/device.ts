@@ -66,6 +66,10 @@ export interface AudioRecorder {
   getAudioDuration(): Promise<number>;
   /** Position of the loaded file, in seconds. */
   getCurrentCounter(): Promise<number>;
+  /** Sets the playback speed (1 is the recording's own pace, 2 twice as fast) for the entry that
+   * plays and every one after; the voice keeps its pitch. Positions and lengths stay in the
+   * recording's own time, and an entry still reports its end when it has played to it. */
+  setPlaybackRate(rate: number): Promise<string>;
   addListener(event: 'onCurrentPlayingPathUpdate', listener: (event: CurrentPlayingPathEvent) => void): Subscription;
   /** Tells of a segment in progress that stopped by itself (its file could not be written). */
   onRecordingInterrupted(listener: (event: RecordingInterruptedEvent) => void): Subscription;
@@ -100,6 +104,19 @@ export interface AudioPeaks {
   frameMs: number;
 }
 
+/** A stretch of a recording quieter than the silence threshold, in ms of the recording. */
+export interface SilentStretch {
+  startMs: number;
+  endMs: number;
+}
+
+/** The silent stretches of an audio file, first first. */
+export interface AudioSilences {
+  stretches: SilentStretch[];
+  /** Exact length of the file in ms, counted from its frames. */
+  lengthMs: number;
+}
+
 /** Files on the device, by absolute path. */
 export interface FileSystem {
   /** The device's download directory (recordings live in a subfolder of it). */
@@ -124,6 +141,10 @@ export interface FileSystem {
    * may already be complete (the peaks were known); a complete one may take a few seconds for a
    * long file the first time. */
   audioPeaks(path: string, columns: number, detail: PeaksDetail): Promise<AudioPeaks>;
+  /** The stretches of an AAC (ADTS) file quieter than -45 dBFS for longer than 0.6 s, answered at
+   * once: undefined while they are still being worked out (from the same decoding as the
+   * waveform's peaks: a second or two for an hour the first time), so the caller asks again. */
+  audioSilences(path: string): Promise<AudioSilences | undefined>;
 }
 
 /** The formats a recording can be exported in. */
@@ -292,8 +313,8 @@ export interface AppWindow {
   /** Sets the title of the tab or window. */
   setTitle(title: string): void;
   /** Listens to the keys pressed while no text field, slider or button has the focus and no
-   * modifier is held, by name: "Space", "Enter", "Escape", "ArrowLeft", "ArrowRight", or a
-   * letter in capitals ("S", "N", "P"). A listener that answers true has used the key, so the
+   * modifier is held, by name: "Space", "Enter", "Escape", "ArrowLeft", "ArrowRight", "[", "]",
+   * or a letter in capitals ("S", "N", "P"). A listener that answers true has used the key, so the
    * browser does nothing more with it. */
   onKey(listener: (key: string) => boolean | void): Subscription;
   /** While set, closing or reloading the tab asks the user to confirm first. */

@@ -8,7 +8,7 @@
 // On the wire a call is `{id, method, params}`, answered `{id, result}` or `{id, error: {message}}`;
 // an answer of `void` arrives as null. Recorder audio goes as binary frames, outside this table.
 
-import type { AudioPeaks, Chapter, ConsentInfo, ExportFormat, FFmpegState, FileStat, FolderEntry, PeaksDetail, RecordingInterruptedEvent, SqlResult, SqlValue } from './device';
+import type { AudioPeaks, AudioSilences, Chapter, ConsentInfo, ExportFormat, FFmpegState, FileStat, FolderEntry, PeaksDetail, RecordingInterruptedEvent, SqlResult, SqlValue } from './device';
 import { answers, checkedByService, flag, list, oneOf, text, texts, wholeNumber, type Answer, type CheckedParams, type ParamCheck } from './paramChecks';
 
 /** What the host tells of one FFmpeg run: at once in the answer to `ffmpeg.executeAsync`, and at its
@@ -59,6 +59,9 @@ export const HOST_METHODS = {
   'files.audioLengthMs': { params: [text], result: answers<number>() },
   /** The waveform of an ADTS AAC file: path, columns, detail. */
   'files.audioPeaks': { params: [text, wholeNumber(1, MAX_PEAK_COLUMNS), oneOf<PeaksDetail>('coarse', 'complete')], result: answers<AudioPeaks>() },
+  /** The silent stretches of an ADTS AAC file, from the same decoding as its peaks: answered at
+   * once, null while they are still being worked out (the page asks again). */
+  'files.audioSilences': { params: [text], result: answers<AudioSilences | null>() },
 
   /** Key. */
   'storage.getItem': { params: [text], result: answers<string | null>() },

@@ -1,14 +1,15 @@
 // The player bar's state and controls, given to the parts of the bar apart: a part that draws
 // something reads it with `usePlayerBarState` (and redraws when that part changes), a part that
-// changes something takes `usePlayerBarControls`. The flows built on the bar (the editor, the
+// changes something takes `usePlayerBarControls` (the listening tools' among them). The flows built on the bar (the editor, the
 // keyboard shortcuts) take the whole with `usePlayerBarFlows`. The state is made anew each time
 // the bar is shown.
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { useExternalStore } from '../lib/externalStore';
+import { useListeningTools, type ListeningControls } from './useListeningTools';
 import { usePlayerBar, type BarState, type PlayerBar } from './usePlayerBar';
 
 /** What the bar's parts call; `barNow` reads the bar's state at the moment of a press. */
-export type PlayerBarControls = Omit<PlayerBar, 'bar'> & { barNow(): BarState };
+export type PlayerBarControls = Omit<PlayerBar, 'bar'> & ListeningControls & { barNow(): BarState };
 
 interface BarContext {
   flows: PlayerBar;
@@ -19,10 +20,11 @@ const PlayerBarContext = createContext<BarContext | null>(null);
 
 export function PlayerBarProvider({ children }: { children: ReactNode }) {
   const flows = usePlayerBar();
+  const listening = useListeningTools(flows);
   const value = useMemo<BarContext>(() => {
     const { bar, ...calls } = flows;
-    return { flows, controls: { ...calls, barNow: bar.get } };
-  }, [flows]);
+    return { flows, controls: { ...calls, ...listening, barNow: bar.get } };
+  }, [flows, listening]);
   return <PlayerBarContext.Provider value={value}>{children}</PlayerBarContext.Provider>;
 }
 

@@ -1,17 +1,20 @@
 // The player bar above the library's list: the name of the entry that plays or played last, the
 // position slider with the position and length texts, previous / play-pause / next, and the
-// loop-one and loop-all toggles; in crop mode, the cut and crop editor below them. It takes no
-// arguments: it reads the playback state from the selection store, and its own state (the bar's and
-// the editor's providers) is made anew every time it is shown; each part takes what it draws.
+// loop-one and loop-all toggles, with the listening tools (10-second skips beside the transport;
+// speed, skip silence and what it saves in a row below); in crop mode, the cut and crop editor
+// below them. It takes no arguments: it reads the playback state from the selection store, and its
+// own state (the bar's and the editor's providers) is made anew every time it is shown; each part
+// takes what it draws.
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useCurrentTrack, useIsCrop, useIsPlayNextLoop, useIsPlaySingleLoop, useIsPlaying } from '../state/store';
-import { colors, fontSizes } from '../theme/theme';
+import { colors, fontSizes, opacity } from '../theme/theme';
 import { fileNameOf } from '../lib/paths';
 import { CropEditor, ProcessingLayer } from './editor/CropEditor';
 import { CropEditorProvider } from './editor/CropEditorProvider';
 import { ZERO_TIME } from '../lib/timeText';
 import { LoopAllIcon, LoopOneIcon, NextIcon, PlayPauseIcon, PreviousIcon } from '../theme/icons';
+import { ListeningRow, SkipButton } from './ListeningTools';
 import { PositionSlider } from './PositionSlider';
 import { PlayerBarProvider, usePlayerBarControls, usePlayerBarState } from './PlayerBarProvider';
 import { usePlayerShortcuts } from './usePlayerShortcuts';
@@ -40,6 +43,7 @@ function Bar() {
       </View>
       <Transport />
       <Loops />
+      <ListeningRow />
       {isCrop ? <CropEditor /> : null}
       <ProcessingLayer />
     </View>
@@ -74,6 +78,7 @@ function Transport() {
   const trackPath = usePlayerBarState((s) => s.trackPath);
   return (
     <View style={styles.transport}>
+      <SkipButton direction="back" />
       <BarButton label="Previous" enabled={isPlaying} onPress={player.handlePrevious}>
         <PreviousIcon />
       </BarButton>
@@ -84,6 +89,7 @@ function Transport() {
       <BarButton label="Next" enabled={isPlaying} onPress={player.handleNext}>
         <NextIcon />
       </BarButton>
+      <SkipButton direction="forward" />
     </View>
   );
 }
@@ -154,7 +160,7 @@ const styles = StyleSheet.create({
   time: { fontSize: fontSizes.xxs, color: colors.textMuted, fontVariant: ['tabular-nums'] },
   transport: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 6 },
   button: { padding: 8, marginHorizontal: 14 },
-  dimmed: { opacity: 0.5 },
+  dimmed: { opacity: opacity.disabledControl },
   loops: { flexDirection: 'row', justifyContent: 'center', marginTop: 4 },
   toggle: { padding: 6, marginHorizontal: 10, borderRadius: 8 },
   toggleLit: { backgroundColor: colors.surfacePressed },

@@ -3,9 +3,11 @@
 // position slider's drag and its seek; previous, next and the two loop toggles. The bar never
 // starts an entry itself: it asks the queue through the selection store. Its state is made anew
 // each time the bar is shown and read through a small store, so the 100 ms poll redraws the parts
-// of the bar that show what changed and nothing else.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+// of the bar that show what changed and nothing else. The flows built on the bar (the editor's
+// marker stops, skip silence) hear each position the poll reads, so the engine is asked once.
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useDispatch } from 'react-redux';
+import type { AudioSilences } from '../device/device';
 import {
   setIsPauseCurrentPlay,
   setIsPlayCurrentTrack,
@@ -49,6 +51,8 @@ export interface BarState {
   isPaused: boolean;
   /** The user is dragging the position slider. */
   isSliding: boolean;
+  /** The playing entry's silent stretches, once the host has found them. */
+  silences: AudioSilences | undefined;
 }
 
 export function initialBarState(): BarState {
@@ -60,6 +64,7 @@ export function initialBarState(): BarState {
     trackPath: undefined,
     isPaused: false,
     isSliding: false,
+    silences: undefined,
   };
 }
 
@@ -76,7 +81,7 @@ export interface PlayerBar {
   handleSliderValueChange(value: number): void;
   handleSlidingComplete(value: number): Promise<void>;
   /** Has `listener` told of every position the poll reads, before the position text follows it
-   * (the editor's marker stops); answers the way to stop. */
+   * (the editor's marker stops, skip silence); answers the way to stop. */
   watchPosition(listener: PositionListener): () => void;
 }
 
@@ -87,7 +92,7 @@ export function usePlayerBar(): PlayerBar {
   const [bar] = useState(() => createExternalStore(initialBarState()));
   const stillMounted = useStillMounted();
   const selection = useSelectionNow();
-  const positionListener = useRef<PositionListener | undefined>(undefined);
+  const [positionListeners] = useState(() => new Set<PositionListener>());
 
   /** The engine's position, in seconds, becomes the bar's. */
   const handleCurrentPostion = useCallback(async () => {
@@ -98,9 +103,9 @@ export function usePlayerBar(): PlayerBar {
     if (seconds === undefined) return;
     const position = seconds * 1000;
     bar.update({ position });
-    await positionListener.current?.(position);
+    for (const listener of [...positionListeners]) await listener(position);
     bar.update({ positionText: formatTime(position) });
-  }, [bar, selection, stillMounted]);
+  }, [bar, positionListeners, selection, stillMounted]);
 
   // Position poll. A tick waits for each answer before its next step, and one still waiting makes
   // the next ticks wait; a drag begun meanwhile keeps what the slider shows.
@@ -211,12 +216,13 @@ export function usePlayerBar(): PlayerBar {
     [bar],
   );
 
-  const watchPosition = useCallback((listener: PositionListener) => {
-    positionListener.current = listener;
-    return () => {
-      if (positionListener.current === listener) positionListener.current = undefined;
-    };
-  }, []);
+  const watchPosition = useCallback(
+    (listener: PositionListener) => {
+      positionListeners.add(listener);
+      return () => void positionListeners.delete(listener);
+    },
+    [positionListeners],
+  );
 
   return useMemo(
     () => ({

@@ -127,6 +127,15 @@ export async function getCurrentPosition(): Promise<number | undefined> {
   }
 }
 
+/** Sets the playback speed for the entry that plays and every one after (1: the recording's own). */
+export async function setPlaybackSpeed(rate: number): Promise<string | undefined> {
+  try {
+    return await engine().setPlaybackRate(rate);
+  } catch {
+    return undefined;
+  }
+}
+
 // ---- folder-access record ----
 
 export const FOLDER_ACCESS_KEY = 'folderAccessInfo';

@@ -1,7 +1,7 @@
 // Every picture of the app, in one place (lucide icons drawn with react-native-svg, coloured from
 // the theme): the recorder's controls and the back arrow; the library's hearts, play symbol,
 // magnifier, item menu options, confirmation marks and arrange tick; the player bar's previous,
-// next, play, pause and loop pictures.
+// next, play, pause and loop pictures, its 10-second skips and its checkbox.
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import Check from 'lucide-react-native/icons/check';
 import Circle from 'lucide-react-native/icons/circle';
@@ -14,9 +14,13 @@ import Pause from 'lucide-react-native/icons/pause';
 import Play from 'lucide-react-native/icons/play';
 import Repeat from 'lucide-react-native/icons/repeat';
 import Repeat1 from 'lucide-react-native/icons/repeat-1';
+import RotateCcw from 'lucide-react-native/icons/rotate-ccw';
+import RotateCw from 'lucide-react-native/icons/rotate-cw';
 import Search from 'lucide-react-native/icons/search';
 import Share from 'lucide-react-native/icons/share-2';
 import SkipBack from 'lucide-react-native/icons/skip-back';
+import Square from 'lucide-react-native/icons/square';
+import SquareCheck from 'lucide-react-native/icons/square-check';
 import Trash from 'lucide-react-native/icons/trash-2';
 import Download from 'lucide-react-native/icons/download';
 import Cross from 'lucide-react-native/icons/x';
@@ -101,4 +105,14 @@ export function LoopOneIcon({ lit }: { lit: boolean }) {
 
 export function LoopAllIcon({ lit }: { lit: boolean }) {
   return <Repeat size={22} color={lit ? ACCENT : colors.textMuted} />;
+}
+
+/** A turning arrow, back (anticlockwise) or forward, for the 10-second skips. */
+export function SkipTenIcon({ back }: { back: boolean }) {
+  const Turn = back ? RotateCcw : RotateCw;
+  return <Turn size={BAR_ICON - 4} color={PLAIN} />;
+}
+
+export function CheckboxIcon({ checked }: { checked: boolean }) {
+  return checked ? <SquareCheck size={18} color={ACCENT} /> : <Square size={18} color={colors.textMuted} />;
 }

@@ -36,12 +36,14 @@ const palette = {
 } as const;
 
 /** How opaque a dimmed layer is: the layer under a screen's spinner and the library's boxes, the
- * root's consent overlay, the browser's dialogs, and the editor's marked band. */
+ * root's consent overlay, the browser's dialogs, and the editor's marked band; and a disabled control. */
 export const opacity = {
   scrim: 0.6,
   consentOverlay: 0.5,
   dialogLayer: 0.45,
   markedBand: 0.14,
+  /** A control that cannot be used now (the player bar's while nothing plays). */
+  disabledControl: 0.5,
 } as const;
 
 /** Black at the opacity given. */

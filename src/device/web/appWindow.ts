@@ -18,7 +18,7 @@ const OWN_KEYS = 'input, textarea, select, button, a[href], [contenteditable=""]
 export function keyName(key: string): string | undefined {
   if (KEY_NAMES[key]) return KEY_NAMES[key];
   if (/^[a-z]$/i.test(key)) return key.toUpperCase();
-  if (['Enter', 'Escape', 'ArrowLeft', 'ArrowRight'].includes(key)) return key;
+  if (['Enter', 'Escape', 'ArrowLeft', 'ArrowRight', '[', ']'].includes(key)) return key;
   return undefined;
 }
 

@@ -29,6 +29,7 @@ export function createWebEngine(client: HostClient, options: WebEngineOptions = 
     seekToPosition: (ms) => playback.seekToPosition(ms),
     getAudioDuration: () => playback.getAudioDuration(),
     getCurrentCounter: () => playback.getCurrentCounter(),
+    setPlaybackRate: (rate) => playback.setPlaybackRate(rate),
     addListener: (event, listener) => playback.addListener(event, listener),
     onRecordingInterrupted: (listener) => recorder.onInterrupted(listener),
   };

@@ -29,6 +29,7 @@ function createFiles(client: HostClient): FileSystem {
     list: (folder) => client.call('files.list', [folder]),
     audioLengthMs: (path) => client.call('files.audioLengthMs', [path]),
     audioPeaks: (path, columns, detail) => client.call('files.audioPeaks', [path, columns, detail]),
+    audioSilences: async (path) => (await client.call('files.audioSilences', [path])) ?? undefined,
   };
 }
 

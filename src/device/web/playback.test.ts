@@ -5,7 +5,18 @@ import { createPlayback, type AudioElementLike } from './playback';
 
 /** An audio element that plays nothing: a test fires its events. */
 class FakeAudio extends EventTarget {
-  src = '';
+  private source = '';
+  defaultPlaybackRate = 1;
+  playbackRate = 1;
+  preservesPitch = false;
+  /** A new source loads afresh, which puts the rate back to the default rate, as an element does. */
+  get src() {
+    return this.source;
+  }
+  set src(next: string) {
+    this.source = next;
+    this.playbackRate = this.defaultPlaybackRate;
+  }
   currentTime = 0;
   preload = '';
   playing = false;
@@ -196,5 +207,18 @@ describe('playback', () => {
     sub.remove();
     void playback.playNext();
     expect(seen).toEqual([A]);
+  });
+
+  it('plays every entry at the speed set, before or during a playback, with the pitch kept', async () => {
+    const { audio, playback } = setup();
+    await playback.setPlaybackRate(2);
+    void playback.playAudio([A, B], 0, false, false);
+    expect([audio.playbackRate, audio.preservesPitch]).toEqual([2, true]);
+    await playback.setPlaybackRate(1.5);
+    expect(audio.playbackRate).toBe(1.5);
+    void playback.playNext();
+    expect(audio.playbackRate).toBe(1.5);
+    await expect(playback.setPlaybackRate(0)).rejects.toThrow('No playback speed 0');
+    expect(audio.playbackRate).toBe(1.5);
   });
 });

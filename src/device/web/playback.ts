@@ -7,6 +7,8 @@
 // no call is left to report the end, and the caller starts the entry afresh. The length is the
 // exact one the host reads from the file's frames (the element's own duration is only a guess for
 // ADTS files), asked once for each entry loaded, so a new file under an old name gets its own.
+// The playback speed is the element's rate with its pitch kept; a new source resets an element's
+// rate to its default one, so both are set, and set again at every load.
 
 import { PLAYBACK_COMPLETED, PLAYBACK_STOPPED, type AudioRecorder, type CurrentPlayingPathEvent } from '../device';
 import { warmUpElementsOnTouch } from './elementWarmUp';
@@ -17,7 +19,8 @@ import { mediaAddress, type HostClient } from './hostClient';
 export type AudioElementLike = Pick<
   HTMLAudioElement,
   'src' | 'currentTime' | 'play' | 'pause' | 'addEventListener' | 'preload'
->;
+> &
+  Partial<Pick<HTMLAudioElement, 'playbackRate' | 'defaultPlaybackRate' | 'preservesPitch'>>;
 
 /** The playback half of the engine. */
 export type Playback = Pick<
@@ -31,6 +34,7 @@ export type Playback = Pick<
   | 'seekToPosition'
   | 'getAudioDuration'
   | 'getCurrentCounter'
+  | 'setPlaybackRate'
   | 'addListener'
 >;
 
@@ -91,6 +95,7 @@ export function createPlayback(
   let index = 0;
   let loadedPath: string | undefined;
   let loadedLength: Promise<number> | undefined;
+  let rate = 1;
   /** The call that reports the end of the loaded entry, while there is one. */
   let current: PlayInProgress | undefined;
   const listeners = new Set<(event: CurrentPlayingPathEvent) => void>();
@@ -119,6 +124,12 @@ export function createPlayback(
     return audio;
   }
 
+  function applyRate(a: AudioElementLike): void {
+    a.preservesPitch = true;
+    a.defaultPlaybackRate = rate;
+    a.playbackRate = rate;
+  }
+
   function emit(path: string): void {
     for (const listener of [...listeners]) {
       try {
@@ -141,6 +152,7 @@ export function createPlayback(
     loadedPath = path;
     loadedLength = undefined;
     a.src = mediaAddress(client, path);
+    applyRate(a);
     emit(path);
     try {
       void a.play()?.catch((error: unknown) => {
@@ -208,6 +220,12 @@ export function createPlayback(
       return loadedLength;
     },
     getCurrentCounter: () => Promise.resolve(audio && loadedPath ? audio.currentTime : 0),
+    async setPlaybackRate(next) {
+      if (!(Number.isFinite(next) && next > 0)) throw new Error(`No playback speed ${next}`);
+      rate = next;
+      if (audio) applyRate(audio);
+      return 'Speed set';
+    },
     addListener(_event, listener) {
       listeners.add(listener);
       return { remove: () => void listeners.delete(listener) };

@@ -1,11 +1,13 @@
 // The cut and crop editor, drawn by the player bar below its loop row while the library is in crop
 // mode: the position, the live range and the length as texts, the file's waveform above the two
-// marks, the hint, the two previews and the two writes. While a cut or crop is written, the
-// processing layer (drawn by the bar over all of itself) covers it with a large spinner.
-import { memo } from 'react';
+// marks (with the silences skip silence would jump over), the hint, the two previews and the two
+// writes. While a cut or crop is written, the processing layer (drawn by the bar over all of
+// itself) covers it with a large spinner.
+import { memo, useMemo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useValues } from '../../state/store';
 import { colors, fontSizes } from '../../theme/theme';
+import { jumpsOfFile } from '../skipSilence';
 import { usePlayerBarControls, usePlayerBarState } from '../PlayerBarProvider';
 import { useCropEditorControls, useCropEditorState, useCropEditorStore } from './CropEditorProvider';
 import { EditorWaveform } from './EditorWaveform';
@@ -24,6 +26,12 @@ function CropEditorView() {
   const editor = useCropEditorControls();
   const trackPath = usePlayerBarState((s) => s.trackPath);
   const picture = useWaveformPeaks(trackPath, useCropEditorStore());
+  const silences = usePlayerBarState((s) => s.silences);
+  // In percent of the file, as the waveform draws everything.
+  const skipped = useMemo<Range[]>(
+    () => (silences?.lengthMs ? jumpsOfFile(silences).map((j) => [(j.from * 100) / silences.lengthMs, (j.to * 100) / silences.lengthMs]) : []),
+    [silences],
+  );
   const positionText = usePlayerBarState((s) => s.positionText);
   const lengthText = usePlayerBarState((s) => s.lengthText);
   const liveTexts = useCropEditorState((s) => s.liveTexts);
@@ -40,7 +48,7 @@ function CropEditorView() {
           {lengthText}
         </Text>
       </View>
-      <MarkedWaveform peaks={picture?.peaks} />
+      <MarkedWaveform peaks={picture?.peaks} skipped={skipped} />
       <MarksSlider />
       <Text style={styles.hint}>{EDITOR_HINT}</Text>
       <View style={styles.buttons}>
@@ -58,13 +66,13 @@ function CropEditorView() {
 export const CropEditor = memo(CropEditorView);
 
 /** The waveform with what it marks: the live range while a drag is under way, else the marks. */
-function MarkedWaveform({ peaks }: { peaks: number[] | undefined }) {
+function MarkedWaveform({ peaks, skipped }: { peaks: number[] | undefined; skipped: Range[] }) {
   const values = useValues();
   const isDragging = useCropEditorState((s) => s.isDragging);
   const liveRange = useCropEditorState((s) => s.liveRange);
   const position = usePlayerBarState((s) => (s.length ? (s.position * 100) / s.length : 0));
   const range: Range = isDragging ? liveRange : (values as unknown as Range);
-  return <EditorWaveform peaks={peaks} range={range} position={position} />;
+  return <EditorWaveform peaks={peaks} range={range} position={position} skipped={skipped} />;
 }
 
 function EditorButton({ text, onPress, strong = false }: { text: string; onPress(): void; strong?: boolean }) {

@@ -1,5 +1,6 @@
 // The waveform band above the marks: the file's peak level over time, one bar per column, the
-// part between the marks drawn in the accent colour, and the playing position as a thin line. It
+// part between the marks drawn in the accent colour, the silences skip silence jumps over as
+// darker stretches (named "Silence skipped"), and the playing position as a thin line. It
 // is an image named "Waveform"; while the file's peaks have not come, the band is empty.
 import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -40,9 +41,11 @@ interface Props {
   range: Range;
   /** The playing position, in percent of the file. */
   position: number;
+  /** The stretches skip silence jumps over, in percent of the file. */
+  skipped?: readonly Range[];
 }
 
-function EditorWaveformView({ peaks, range, position }: Props) {
+function EditorWaveformView({ peaks, range, position, skipped = [] }: Props) {
   const columns = peaks?.length || 1;
   const { marked, unmarked } = useMemo(() => wavePaths(peaks ?? [], range), [peaks, range]);
   const playhead = (Math.min(100, Math.max(0, position)) * columns) / 100;
@@ -51,6 +54,9 @@ function EditorWaveformView({ peaks, range, position }: Props) {
     <View style={[styles.band, { height }]} accessibilityRole="image" accessibilityLabel="Waveform" testID="editor-waveform">
       <Svg width="100%" height={height} viewBox={`0 0 ${columns} ${SPAN}`} preserveAspectRatio="none">
         <Rect x={(range[0] * columns) / 100} y={0} width={((range[1] - range[0]) * columns) / 100} height={SPAN} fill={colors.editorMarkedBand} />
+        {skipped.map(([from, to]) => (
+          <Rect key={from} x={(from * columns) / 100} y={0} width={((to - from) * columns) / 100} height={SPAN} fill={colors.scrim} testID="silence-skipped" />
+        ))}
         {unmarked ? <Path d={unmarked} fill={colors.editorWave} /> : null}
         {marked ? <Path d={marked} fill={colors.editorWaveMarked} /> : null}
         <Rect x={Math.max(0, playhead - columns / 400)} y={0} width={columns / 200} height={SPAN} fill={colors.editorPlayhead} testID="waveform-playhead" />

@@ -104,6 +104,8 @@ describe('the previews', () => {
     press('Play Cut');
     await advance(0);
     expect(seeks().at(-1)).toBe(0);
+    // A preview plays once the host has found its file, in real time whatever the test's clock.
+    await until('the cut preview to play', () => selection().isPlaying);
     await advance(1500);
     expect(selection().isPlaying).toBe(true);
     await advance(800);
@@ -116,7 +118,7 @@ describe('the previews', () => {
     press('Play Crop');
     await advance(0);
     expect(seeks().at(-1)).toBe(2000);
-    expect(selection().isPlaying).toBe(true);
+    await until('the crop preview to play', () => selection().isPlaying);
     await advance(3500);
     expect(selection().isPlaying).toBe(true);
     await advance(800);

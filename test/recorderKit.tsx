@@ -135,7 +135,7 @@ export async function runTake(td: TestDevice, steps: readonly TakeStep[]): Promi
       press('Discard recording');
       await until(() => segments.every((path) => !existsSync(path)), 'the discard to delete the files');
       // Clearing the take's record is the discard's last step.
-      await until(async () => !(await td.device.storage.getItem(TAKE_RECORD_KEY)), 'the take record to be cleared');
+      await until(async () => !(await td.device.storage.getItem(`${TAKE_RECORD_KEY}:${td.device.connection.pageId}`)), 'the take record to be cleared');
       await until(() => hasButton('Start recording'), 'the idle recorder');
     }
   }

@@ -1,5 +1,14 @@
-// GET /privacy: the app's privacy page as served on a computer.
+// GET /privacy: the app's privacy page as served on a computer, in the app's dark look (its
+// colours from the app's theme), with a way back to the app.
 import type { ServerResponse } from 'node:http';
+import { colors } from '../../src/theme/theme';
+
+const STYLE = [
+  `body { font-family: system-ui, sans-serif; max-width: 40rem; margin: 0 auto; padding: 2rem 1rem; line-height: 1.5; background: ${colors.background}; color: ${colors.textMuted}; }`,
+  `h1 { color: ${colors.text}; }`,
+  `a { color: ${colors.accent}; }`,
+  `.back { display: inline-block; margin-bottom: 1rem; padding: 0.5rem 1rem; border-radius: 8px; background: ${colors.secondaryButton}; color: ${colors.text}; text-decoration: none; font-weight: 600; }`,
+].join('\n');
 
 export const PRIVACY_PAGE = `<!doctype html>
 <html lang="en">
@@ -7,9 +16,10 @@ export const PRIVACY_PAGE = `<!doctype html>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Ambrel Voice Recorder: privacy</title>
-<style>body { font-family: system-ui, sans-serif; max-width: 40rem; margin: 2rem auto; padding: 0 1rem; line-height: 1.5; }</style>
+<style>${STYLE}</style>
 </head>
 <body>
+<a class="back" href="/">← Back to Ambrel Voice Recorder</a>
 <h1>Privacy</h1>
 <p>Ambrel Voice Recorder runs on this computer only, and what it keeps stays here:</p>
 <ul>

@@ -116,6 +116,7 @@ describe('the app and its pages', () => {
     expect(text).toContain('Your recordings stay on this computer');
     expect(text).toContain('Nothing is sent anywhere');
     expect(text).toContain('No advertising runs on a computer');
+    expect(text).toContain('<a class="back" href="/">');
   });
 });
 

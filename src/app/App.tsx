@@ -1,5 +1,6 @@
 // The root: locks portrait, runs the one-time consent step, and draws the main screen inside the
-// store's provider, or the consent overlay while a consent form loads or is open.
+// store's provider with the notice line over it, or the consent overlay while a consent form
+// loads or is open.
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 import { getDevice } from '../device/device';
@@ -7,6 +8,7 @@ import AppComponant from '../recording/AppComponant';
 import { store } from '../state/store';
 import { AppProviders } from './AppProviders';
 import { useConsentStep } from './useConsentStep';
+import { NoticeBar } from './NoticeBar';
 import { colors, fontSizes } from '../theme/theme';
 
 export default function App() {
@@ -21,13 +23,14 @@ export default function App() {
     return (
       <AppProviders store={store}>
         <AppComponant formAvailable={formAvailable} />
+        <NoticeBar />
       </AppProviders>
     );
   }
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => {}}>
+    <Modal transparent visible animationType="none" onRequestClose={() => {}} accessibilityLabel="Advertising consent">
       <View style={styles.overlay} testID="consent-overlay">
-        <ActivityIndicator size="large" color={colors.text} />
+        <ActivityIndicator size="large" color={colors.text} accessibilityLabel="Loading" />
         <Text style={styles.text}>{loadingText}</Text>
         <Text style={styles.text}>{'\n Please wait..'}</Text>
       </View>

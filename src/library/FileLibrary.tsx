@@ -6,6 +6,7 @@
 // this composes them and draws.
 import { useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useIsWide } from '../hooks/useIsWide';
 import { useDispatch } from 'react-redux';
 import { setIsCrop, useIsCrop, useIsPlaying, useIsSelectedFavList, useIsShowSearchScreen } from '../state/store';
 import type { MediaRecord } from '../lib/mediaRecord';
@@ -20,7 +21,9 @@ import { useArrange } from './useArrange';
 import { useItemActions } from './useItemActions';
 import { useLibraryPages } from './useLibraryPages';
 import { useSearch } from './useSearch';
-import { colors, fontSizes } from '../theme/theme';
+import { colors, fontSizes, sizes, spacing } from '../theme/theme';
+
+export const EMPTY_LIBRARY_HINT = 'No recordings yet. Go back to the recorder and tap the red microphone button to make your first one.';
 
 export default function FileLibrary() {
   return (
@@ -34,6 +37,8 @@ function LibraryScreen() {
   const { screen, loadMoreMediaFiles, toggleFavourite } = useLibraryPages();
   const mainList = useLibraryState((s) => s.mainList);
   const isReload = useLibraryState((s) => s.isReload);
+  // An empty library, once its first page has answered, says how to make a first recording.
+  const showsHint = useLibraryState((s) => s.mainList.length === 0 && !s.isFirstLoad && !s.isPageMerge);
   const isPlayerBarPlaceholder = useLibraryState((s) => s.isPlayerBarPlaceholder);
   const currentEntryId = useLibraryState((s) => s.currentEntry.id);
   const dispatch = useDispatch();
@@ -47,6 +52,8 @@ function LibraryScreen() {
   const { handleOpenSearchScreen } = useSearch();
   const { PlayerBar, usePlaybackQueue } = useScreenParts();
   const { playFile } = usePlaybackQueue();
+  // A wide window shows the bar (and the editor under it) in a column beside the list.
+  const isWide = useIsWide();
 
   // A row tap makes the row's list (the main list or the search results) the current play list;
   // the playback queue plays the row's record from it.
@@ -99,28 +106,33 @@ function LibraryScreen() {
     <View style={styles.screen}>
       <LibraryHeader isCrop={isCrop} onSearch={handleOpenSearchScreen} onArrange={handleOpenModal} onCloseCrop={handleCloseCrop} />
       {isReload ? (
-        <ActivityIndicator size="small" color={colors.accent} style={styles.smallSpinner} testID="library-reload-spinner" />
+        <ActivityIndicator size="small" color={colors.accent} style={styles.smallSpinner} testID="library-reload-spinner" accessibilityLabel="Loading" />
       ) : (
-        <>
-          {isPlayerBarPlaceholder ? (
-            <ActivityIndicator size="small" color={colors.accent} style={styles.smallSpinner} testID="player-bar-placeholder" />
-          ) : (
-            <PlayerBar />
-          )}
-          {isSelectedFavList ? <Text style={styles.favLabel}>Your Fav List</Text> : null}
-          <RecordList
-            testID="library-list"
-            footerTestID="library-footer-spinner"
-            data={mainList}
-            onEndReached={handleEndReached}
-            isPlaying={isPlaying}
-            currentEntryId={currentEntryId}
-            isCrop={isCrop}
-            onRowPress={handleRowPress}
-            onToggleFavourite={toggleFavourite}
-            onOpenMenu={handleRowMenu}
-          />
-        </>
+        <View style={isWide ? styles.wideBody : styles.screen}>
+          <View style={isWide ? styles.wideBar : null} testID={isWide ? 'player-column' : undefined}>
+            {isPlayerBarPlaceholder ? (
+              <ActivityIndicator size="small" color={colors.accent} style={styles.smallSpinner} testID="player-bar-placeholder" accessibilityLabel="Loading" />
+            ) : (
+              <PlayerBar />
+            )}
+          </View>
+          <View style={styles.screen}>
+            {isSelectedFavList ? <Text style={styles.favLabel}>Your Fav List</Text> : null}
+            {showsHint && !isSelectedFavList ? <Text style={styles.hint}>{EMPTY_LIBRARY_HINT}</Text> : null}
+            <RecordList
+              testID="library-list"
+              footerTestID="library-footer-spinner"
+              data={mainList}
+              onEndReached={handleEndReached}
+              isPlaying={isPlaying}
+              currentEntryId={currentEntryId}
+              isCrop={isCrop}
+              onRowPress={handleRowPress}
+              onToggleFavourite={toggleFavourite}
+              onOpenMenu={handleRowMenu}
+            />
+          </View>
+        </View>
       )}
       <ItemMenu />
       <ArrangeBox />
@@ -131,5 +143,8 @@ function LibraryScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   smallSpinner: { marginVertical: 12 },
+  hint: { color: colors.textMuted, fontSize: fontSizes.md, textAlign: 'center', lineHeight: 22, marginTop: spacing.xxl, marginHorizontal: spacing.xxl },
+  wideBody: { flex: 1, flexDirection: 'row' },
+  wideBar: { width: sizes.wideSideColumn },
   favLabel: { fontSize: fontSizes.md, fontWeight: '600', color: colors.accent, marginHorizontal: 16, marginTop: 8 },
 });

@@ -97,13 +97,15 @@ function OptionRow({ label, onPress }: { label: 'Path' | 'Share' | 'Crop' | 'Del
       onPress={onPress}
       style={({ pressed }) => [styles.option, pressed && styles.optionPressed]}
     >
-      <Text style={styles.optionText}>{label}</Text>
+      {/* The one destructive choice of the boxes is drawn red. */}
+      <Text style={[styles.optionText, label === 'Yes' && styles.destructive]}>{label}</Text>
       <OptionIcon option={label} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  destructive: { color: colors.danger, fontWeight: '700' },
   fieldLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   field: {
     flex: 1,

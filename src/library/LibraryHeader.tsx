@@ -7,6 +7,7 @@ import { MagnifierIcon } from '../theme/icons';
 import { CloseButton } from './LibraryModal';
 import { ImportButton } from './ImportButton';
 import { colors, fontSizes, sizes } from '../theme/theme';
+import { HoverHint } from '../theme/HoverHint';
 
 export interface LibraryHeaderProps {
   isCrop: boolean;
@@ -32,12 +33,16 @@ export function LibraryHeader({ isCrop, onSearch, onArrange, onCloseCrop }: Libr
         Media Library
       </Text>
       <ImportButton />
-      <Pressable accessibilityRole="button" accessibilityLabel="Search recordings" onPress={onSearch} hitSlop={8} style={styles.button}>
-        <MagnifierIcon />
-      </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel="Arrange" onPress={onArrange} hitSlop={8} style={styles.button}>
-        <MenuAnimation />
-      </Pressable>
+      <HoverHint label="Search recordings">
+        <Pressable accessibilityRole="button" accessibilityLabel="Search recordings" onPress={onSearch} hitSlop={8} style={styles.button}>
+          <MagnifierIcon />
+        </Pressable>
+      </HoverHint>
+      <HoverHint label="Arrange">
+        <Pressable accessibilityRole="button" accessibilityLabel="Arrange" onPress={onArrange} hitSlop={8} style={styles.button}>
+          <MenuAnimation />
+        </Pressable>
+      </HoverHint>
     </View>
   );
 }

@@ -6,12 +6,15 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors, fontSizes } from '../theme/theme';
+import { HoverHint } from '../theme/HoverHint';
 
 export function CloseButton({ onPress, style }: { onPress(): void; style?: StyleProp<ViewStyle> }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onPress} hitSlop={8} style={[styles.close, style]}>
-      <Text style={styles.closeText}>×</Text>
-    </Pressable>
+    <HoverHint label="Close">
+      <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onPress} hitSlop={8} style={[styles.close, style]}>
+        <Text style={styles.closeText}>×</Text>
+      </Pressable>
+    </HoverHint>
   );
 }
 

@@ -10,6 +10,7 @@ import { HeartIcon, PlaySymbol } from '../theme/icons';
 import { fileNameOf } from '../lib/paths';
 import { isFavouriteMark } from '../state/library';
 import { colors, fontSizes } from '../theme/theme';
+import { HoverHint } from '../theme/HoverHint';
 
 export interface LibraryRowProps {
   record: MediaRecord;
@@ -44,25 +45,29 @@ function LibraryRowView({ record, isPlaying, currentEntryId, isCrop, onPress, on
       </Pressable>
       {isCrop ? null : (
         <View style={styles.buttons}>
-          <Pressable
-            accessibilityRole="checkbox"
-            accessibilityLabel="Favourite"
-            accessibilityState={{ checked: favourite }}
-            onPress={() => onToggleFavourite(record)}
-            hitSlop={8}
-            style={styles.iconButton}
-          >
-            <HeartIcon filled={favourite} />
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Actions for ${name}`}
-            onPress={() => onOpenMenu(record)}
-            hitSlop={8}
-            style={styles.iconButton}
-          >
-            <MenuAnimation />
-          </Pressable>
+          <HoverHint label="Favourite">
+            <Pressable
+              accessibilityRole="checkbox"
+              accessibilityLabel="Favourite"
+              accessibilityState={{ checked: favourite }}
+              onPress={() => onToggleFavourite(record)}
+              hitSlop={8}
+              style={styles.iconButton}
+            >
+              <HeartIcon filled={favourite} />
+            </Pressable>
+          </HoverHint>
+          <HoverHint label={`Actions for ${name}`}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Actions for ${name}`}
+              onPress={() => onOpenMenu(record)}
+              hitSlop={8}
+              style={styles.iconButton}
+            >
+              <MenuAnimation />
+            </Pressable>
+          </HoverHint>
         </View>
       )}
     </View>

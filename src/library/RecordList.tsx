@@ -79,7 +79,7 @@ export function RecordList({
       scrollEventThrottle={SCROLL_EVENT_THROTTLE_MS}
       windowSize={WINDOW_SIZE}
       ListFooterComponent={
-        showsFooterSpinner ? <ActivityIndicator size="large" color={colors.accent} style={styles.footerSpinner} testID={footerTestID} /> : undefined
+        showsFooterSpinner ? <ActivityIndicator size="large" color={colors.accent} style={styles.footerSpinner} testID={footerTestID} accessibilityLabel="Loading" /> : undefined
       }
     />
   );

@@ -55,6 +55,9 @@ export function SearchView({ isCrop, isPlaying, currentEntryId, onRowPress, onTo
             placeholderTextColor={colors.placeholder}
             autoCapitalize="none"
             autoCorrect={false}
+            returnKeyType="search"
+            // Enter in the field runs "Search", as the button does.
+            onSubmitEditing={() => void handleSearch()}
           />
           <Pressable accessibilityRole="button" accessibilityLabel="Search" onPress={() => void handleSearch()} style={styles.button}>
             <Text style={styles.buttonText}>Search</Text>
@@ -73,7 +76,7 @@ export function SearchView({ isCrop, isPlaying, currentEntryId, onRowPress, onTo
         </View>
       )}
       {isReload ? (
-        <ActivityIndicator size="small" color={colors.accent} style={styles.smallSpinner} testID="search-reload-spinner" />
+        <ActivityIndicator size="small" color={colors.accent} style={styles.smallSpinner} testID="search-reload-spinner" accessibilityLabel="Loading" />
       ) : (
         <>
           <PlayerBar />

@@ -8,6 +8,7 @@ import { reasonOf } from '../lib/outcome';
 import { fileNameOf } from '../lib/paths';
 import type { MediaRecord } from '../lib/mediaRecord';
 import { fetchMarkerChapters } from '../services/catalogue';
+import { showSavedNotice } from '../state/notices';
 
 export function exportFailedAlert(fileName: string, reason: string): string {
   return `Could not export ${fileName}: ${reason}`;
@@ -40,7 +41,7 @@ export function useExport(entry: MediaRecord | undefined): ExportState {
           if (cancelled) return;
           const running = transfers.exportAudio(entry.path, format, chapters, (percent) => setProgress({ format, percent }));
           transfer.current = running;
-          await running.done;
+          showSavedNotice(await running.done);
         } catch (error) {
           if (isTransferCancelled(error)) return;
           log.error('Error exporting a recording:', error);

@@ -7,6 +7,8 @@ import { getDevice, type PickedFile } from '../device/device';
 import { currentRecordingsFolder } from '../services/recordingsFolder';
 import { importRecording } from './importRecordings';
 import { useLibraryScreen } from '../state/library';
+import { showSavedNotice } from '../state/notices';
+import { fileNameOf } from '../lib/paths';
 
 export const NOT_AUDIO_TEXT = 'it is not an audio file.';
 
@@ -49,6 +51,7 @@ export function useImport(): Import {
           const outcome = await importRecording(file, folder, (percent) => setProgress({ name, percent, waiting: queue.current.length })).done;
           if (outcome.ok) {
             screen.emptyMainListForReload();
+            showSavedNotice(fileNameOf(outcome.value));
           } else if (outcome.kind === 'notAudio') {
             alerts.alert(importFailedAlert(name, NOT_AUDIO_TEXT));
           } else if (outcome.kind === 'failed') {

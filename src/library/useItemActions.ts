@@ -9,7 +9,8 @@ import { useDispatch } from 'react-redux';
 import { setIsCrop, setIsPlaying } from '../state/store';
 import { stopPlayingAnyAudioFile } from '../services/audioBridge';
 import { filterName } from '../lib/naming';
-import { getFolderLocation, recordBaseName } from '../lib/paths';
+import { fileNameOf, getFolderLocation, recordBaseName } from '../lib/paths';
+import { showSavedNotice } from '../state/notices';
 import { deleteSelectedFile, shareFile } from '../services/fileActions';
 import { itemMenuJournal, renameRecording } from '../services/journaledRename';
 import { deleteRowFromDB } from '../services/catalogue';
@@ -66,6 +67,7 @@ export function useItemActions(): ItemActions {
       if (!renamed.ok) return;
       const newPath = renamed.value;
       screen.renameRecord(selected.id, newPath);
+      showSavedNotice(fileNameOf(newPath));
       screen.update((s) => ({
         isItemMenuShown: false,
         selectedEntry: s.selectedEntry?.id === selected.id ? { ...s.selectedEntry, path: newPath } : s.selectedEntry,

@@ -20,6 +20,7 @@ import { PlayerBarProvider, usePlayerBarControls, usePlayerBarState } from './Pl
 import { usePlayerShortcuts } from './usePlayerShortcuts';
 import { MarkerList } from './MarkerList';
 import { MarkersProvider } from './MarkersProvider';
+import { HoverHint } from '../theme/HoverHint';
 
 function TrackPlayerView() {
   return (
@@ -86,7 +87,8 @@ function Transport() {
       <BarButton label="Previous" enabled={isPlaying} onPress={player.handlePrevious}>
         <PreviousIcon />
       </BarButton>
-      <BarButton label={isPlaying ? 'Pause' : 'Play'} onPress={() => void player.togglePlayPause(trackPath)}>
+      {/* Until an entry is loaded there is nothing to play: Play is drawn unavailable. */}
+      <BarButton label={isPlaying ? 'Pause' : 'Play'} enabled={isPlaying || trackPath !== undefined} onPress={() => void player.togglePlayPause(trackPath)}>
         <PlayPauseIcon isPlaying={isPlaying} />
       </BarButton>
       <BarButton label="Next" enabled={isPlaying} onPress={player.handleNext}>
@@ -99,17 +101,19 @@ function Transport() {
 
 function BarButton({ label, enabled = true, onPress, children }: { label: string; enabled?: boolean; onPress(): void; children: ReactNode }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled }}
-      disabled={!enabled}
-      onPress={onPress}
-      hitSlop={6}
-      style={[styles.button, !enabled && styles.dimmed]}
-    >
-      {children}
-    </Pressable>
+    <HoverHint label={label}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: !enabled }}
+        disabled={!enabled}
+        onPress={onPress}
+        hitSlop={6}
+        style={[styles.button, !enabled && styles.dimmed]}
+      >
+        {children}
+      </Pressable>
+    </HoverHint>
   );
 }
 
@@ -131,16 +135,18 @@ function Loops() {
 
 function LoopToggle({ label, checked, onPress, children }: { label: string; checked: boolean; onPress(): void; children: ReactNode }) {
   return (
-    <Pressable
-      accessibilityRole="checkbox"
-      accessibilityLabel={label}
-      accessibilityState={{ checked }}
-      onPress={onPress}
-      hitSlop={6}
-      style={[styles.toggle, checked && styles.toggleLit]}
-    >
-      {children}
-    </Pressable>
+    <HoverHint label={label}>
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityLabel={label}
+        accessibilityState={{ checked }}
+        onPress={onPress}
+        hitSlop={6}
+        style={[styles.toggle, checked && styles.toggleLit]}
+      >
+        {children}
+      </Pressable>
+    </HoverHint>
   );
 }
 

@@ -12,6 +12,7 @@ import BusyOverlay from './BusyOverlay';
 import RecorderScreen from './RecorderScreen';
 import SavePage from './SavePage';
 import { BackIcon } from '../theme/icons';
+import { HoverHint } from '../theme/HoverHint';
 import { chooseView, useMainScreenFlow } from './mainScreenFlow';
 import { useLevelPoll, useLevelStore } from './useLevelPoll';
 import { useSaveTake } from './useSaveTake';
@@ -131,14 +132,16 @@ export default function AppComponant(props: AppComponantProps) {
           <View style={styles.fill}>
             <Library />
             {!isCrop && (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Back to recorder"
-                onPress={handleBack}
-                style={styles.libraryBack}
-              >
-                <BackIcon />
-              </Pressable>
+              <HoverHint label="Back to recorder">
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Back to recorder"
+                  onPress={handleBack}
+                  style={styles.libraryBack}
+                >
+                  <BackIcon />
+                </Pressable>
+              </HoverHint>
             )}
           </View>
         );

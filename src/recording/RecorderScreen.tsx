@@ -5,9 +5,11 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 import Waveform from './Waveform';
 import { BackIcon, MenuIcon, MicIcon, PauseIcon, RecordDotIcon } from '../theme/icons';
 import type { LevelStore } from './useLevelPoll';
-import { colors, fontSizes } from '../theme/theme';
+import { colors, fontSizes, sizes } from '../theme/theme';
 import { useShortcuts } from '../hooks/useShortcuts';
 import { TakeMarkerControls } from './TakeMarkerControls';
+import { useIsWide } from '../hooks/useIsWide';
+import { HoverHint } from '../theme/HoverHint';
 
 export const START_COLOUR = colors.record;
 export const STOP_COLOUR = colors.stop;
@@ -36,21 +38,25 @@ export interface RecorderScreenProps {
 /** A button of the top row: dimmed and unavailable while `disabled`. */
 function TopButton({ label, disabled, onPress, children }: { label: string; disabled: boolean; onPress(): void; children: ReactNode }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.topButton, disabled && styles.dimmed]}
-    >
-      {children}
-    </Pressable>
+    <HoverHint label={label}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        disabled={disabled}
+        onPress={onPress}
+        style={[styles.topButton, disabled && styles.dimmed]}
+      >
+        {children}
+      </Pressable>
+    </HoverHint>
   );
 }
 
 function RecorderScreen(props: RecorderScreenProps) {
   const { timerText, isRecording, isPause } = props;
   const { width } = useWindowDimensions();
+  // A wide window keeps the recorder's top row and controls together in its middle.
+  const isWide = useIsWide();
   // While a take is under way, leaving the recorder would orphan its segments: the top buttons
   // are unavailable and drawn dimmed.
   const hostLost = props.hostLost === true;
@@ -68,7 +74,7 @@ function RecorderScreen(props: RecorderScreenProps) {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.topRow}>
+      <View style={[styles.topRow, isWide && styles.wideTopRow]}>
         <TopButton label="Library" disabled={topDisabled} onPress={props.onOpenLibrary}>
           <BackIcon />
         </TopButton>
@@ -85,38 +91,45 @@ function RecorderScreen(props: RecorderScreenProps) {
           {timerText}
         </Text>
       </View>
+      {isRecording && isPause ? <Text style={styles.pausedText}>Paused</Text> : null}
 
       <View style={[styles.controls, hostLost && styles.dimmed]}>
         {isRecording && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Discard recording"
-            disabled={hostLost}
-            onPress={props.onDiscard}
-            style={styles.discard}
-          >
-            <Text style={styles.discardText}>x</Text>
-          </Pressable>
+          <HoverHint label="Discard recording">
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Discard recording"
+              disabled={hostLost}
+              onPress={props.onDiscard}
+              style={styles.discard}
+            >
+              <Text style={styles.discardText}>x</Text>
+            </Pressable>
+          </HoverHint>
         )}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={isRecording ? 'Stop recording' : 'Start recording'}
-          disabled={hostLost}
-          onPress={isRecording ? props.onStop : props.onStart}
-          style={[styles.record, { backgroundColor: isRecording ? STOP_COLOUR : START_COLOUR }]}
-        >
-          <MicIcon />
-        </Pressable>
-        {isRecording && (
+        <HoverHint label={isRecording ? 'Stop recording' : 'Start recording'}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={isPause ? 'Resume recording' : 'Pause recording'}
+            accessibilityLabel={isRecording ? 'Stop recording' : 'Start recording'}
             disabled={hostLost}
-            onPress={isPause ? props.onResume : props.onPause}
-            style={[styles.pause, { backgroundColor: isPause ? PAUSED_GREY : PAUSE_COLOUR }]}
+            onPress={isRecording ? props.onStop : props.onStart}
+            style={[styles.record, { backgroundColor: isRecording ? STOP_COLOUR : START_COLOUR }]}
           >
-            {isPause ? <RecordDotIcon /> : <PauseIcon />}
+            <MicIcon />
           </Pressable>
+        </HoverHint>
+        {isRecording && (
+          <HoverHint label={isPause ? 'Resume recording' : 'Pause recording'}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={isPause ? 'Resume recording' : 'Pause recording'}
+              disabled={hostLost}
+              onPress={isPause ? props.onResume : props.onPause}
+              style={[styles.pause, { backgroundColor: isPause ? PAUSED_GREY : PAUSE_COLOUR }]}
+            >
+              {isPause ? <RecordDotIcon /> : <PauseIcon />}
+            </Pressable>
+          </HoverHint>
         )}
       </View>
       {isRecording && props.onAddMarker ? (
@@ -138,10 +151,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingTop: 8,
   },
+  wideTopRow: { alignSelf: 'center', width: '100%', maxWidth: sizes.wideContentMaxWidth },
   topButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   dimmed: { opacity: 0.35 },
   smallTimer: { color: colors.text, fontSize: fontSizes.base },
   timerBand: { height: 100, alignItems: 'center', justifyContent: 'center' },
+  pausedText: { color: colors.textMuted, fontSize: fontSizes.base, letterSpacing: 2 },
   largeTimer: { color: colors.text, fontSize: fontSizes.timer, fontWeight: '100', letterSpacing: 3 },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 16 },
   discard: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginHorizontal: 20 },

@@ -1,8 +1,10 @@
 // The save page: the take's folder, a name field that offers the default name, and Save,
 // Share or "Discard Changes ?". It draws only; the save itself lives in useSaveTake.
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useRef } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type TextInputInstance } from 'react-native';
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import { useShortcuts } from '../hooks/useShortcuts';
+import { useIsWide } from '../hooks/useIsWide';
 import { filterName, NAME_MAX_LENGTH } from '../lib/naming';
 import { defaultName as defaultNameOf, folderLine as folderLineOf } from './saveNames';
 import { colors, fontSizes, sizes } from '../theme/theme';
@@ -28,9 +30,12 @@ export default function SavePage(props: SavePageProps) {
   const { segmentList, isNameEdited, typedName, onNameTyped, onNameLeft, onNameReset } = props;
   const defaultName = defaultNameOf(segmentList);
   useShortcuts({ Escape: props.handleBack });
+  const field = useRef<TextInputInstance>(null);
+  // A wide window keeps the page a readable width, in its middle.
+  const isWide = useIsWide();
 
   return (
-    <View style={styles.page} testID="save-page">
+    <View style={[styles.page, isWide && styles.widePage]} testID="save-page">
       <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={props.handleBack} style={styles.back}>
         <ArrowLeft size={sizes.topIcon} color={colors.text} />
       </Pressable>
@@ -38,12 +43,19 @@ export default function SavePage(props: SavePageProps) {
       <View style={styles.box}>
         <Text style={styles.folder}>{folderLineOf(segmentList)}</Text>
         <TextInput
+          ref={field}
           style={styles.field}
           value={isNameEdited ? (typedName ?? '') : defaultName}
           onChangeText={(text) => onNameTyped(filterName(text))}
           onBlur={onNameLeft}
           maxLength={NAME_MAX_LENGTH}
           autoFocus
+          // The default name is selected as the page opens, so typing replaces it; Escape leaves
+          // the field (a second Escape leaves the page).
+          selectTextOnFocus
+          onKeyPress={(event) => {
+            if (event.nativeEvent.key === 'Escape') field.current?.blur();
+          }}
           placeholder="Enter new file name"
           placeholderTextColor={colors.placeholder}
           accessibilityLabel="File name"
@@ -83,6 +95,7 @@ export default function SavePage(props: SavePageProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.savePageBackground, paddingHorizontal: 20, paddingTop: 12 },
+  widePage: { alignSelf: 'center', width: '100%', maxWidth: sizes.wideFormMaxWidth },
   back: { width: 48, height: 48, justifyContent: 'center' },
   title: { color: colors.text, fontSize: fontSizes.headline, fontWeight: '600', marginVertical: 16 },
   box: { backgroundColor: colors.savePageBox, borderRadius: 12, padding: 16 },

@@ -1,6 +1,7 @@
 // The offer of a take cut short earlier (a closed tab, a crashed browser, a stopped host): its
 // length and the names of its files, and "Recover", which makes it the take on the save page, or
 // "Discard", which deletes those files and nothing else.
+import { useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fontSizes } from '../theme/theme';
 import { fileNameOf } from '../lib/paths';
@@ -15,9 +16,14 @@ export interface UnfinishedTakeDialogProps {
 }
 
 export function UnfinishedTakeDialog({ take, onRecover, onDiscard }: UnfinishedTakeDialogProps) {
+  // The keyboard starts on "Recover": Enter keeps the take, never deletes it.
+  const recoverButton = useRef<{ focus?: () => void }>(null);
+  useEffect(() => {
+    recoverButton.current?.focus?.();
+  }, []);
   return (
     // The back gesture leaves the choice open: the offer comes again at the next start.
-    <Modal visible transparent animationType="none" onRequestClose={() => undefined}>
+    <Modal visible transparent animationType="none" onRequestClose={() => undefined} accessibilityLabel="Unfinished recording">
       <View style={styles.layer}>
         <View style={styles.card} testID="unfinished-take">
           <Text style={styles.text}>{UNFINISHED_TAKE_TEXT}</Text>
@@ -33,7 +39,7 @@ export function UnfinishedTakeDialog({ take, onRecover, onDiscard }: UnfinishedT
             <Pressable accessibilityRole="button" accessibilityLabel="Discard" onPress={onDiscard} style={[styles.button, styles.discard]}>
               <Text style={styles.buttonText}>Discard</Text>
             </Pressable>
-            <Pressable accessibilityRole="button" accessibilityLabel="Recover" onPress={onRecover} style={[styles.button, styles.recover]}>
+            <Pressable ref={recoverButton as never} accessibilityRole="button" accessibilityLabel="Recover" onPress={onRecover} style={[styles.button, styles.recover]}>
               <Text style={styles.buttonText}>Recover</Text>
             </Pressable>
           </View>

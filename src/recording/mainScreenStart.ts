@@ -16,6 +16,7 @@ import { filesOfUnfinishedTakes, findUnfinishedTake, type UnfinishedTake } from 
 
 export const SETTINGS_UNREADABLE_ALERT = 'Could not read the settings file: ';
 export const SETTINGS_DEFAULTS_TEXT = '; the defaults are used';
+import { settleLeftoverDiscard } from './discardedTake';
 
 export { FOLDER_PATH_KEY };
 
@@ -107,6 +108,7 @@ export function useMainScreenStart(dispatch: MainScreenDispatch, dirPath: Mutabl
           await rebuildCatalogue(dirPath.current, takeFiles);
           getDevice().alerts.alert(CATALOGUE_REBUILT_ALERT);
         }
+        await settleLeftoverDiscard();
         await settleUnfinishedRenames(updateRowPath);
         unfinished = await findUnfinishedTake(dirPath.current);
         if (dirPath.current) await adoptFolderRecordings(dirPath.current);

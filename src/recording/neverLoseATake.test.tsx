@@ -91,6 +91,7 @@ describe('the record of the take in progress', () => {
     expect(await record()).toEqual({ segments: td.engine.segments.slice(0, 2), step: 'recording' });
     // The discard waits until its files and this record are gone.
     await runTake(td, ['discard']);
+    await letAnswersArrive();
     expect(await record()).toBeNull();
 
     await recordTake(td, { lengthsMs: [300, 300] });

@@ -11,6 +11,7 @@ import { toneLengthMs, writeToneAac } from '../../test/fixtures';
 import { readMarkerRows } from '../../test/catalogueFixtures';
 import { advance, button, press, realPause, renderMainScreen, resetSeen, runTake, settle, fakeScreenTimers, until } from '../../test/recorderKit';
 import { createTable, DATABASE_NAME, getMediaByPath, insertMediaFile } from '../services/catalogue';
+import { currentNotice, dismissNotice, pressNoticeAction } from '../state/notices';
 import AppComponant from './AppComponant';
 import { TAKE_RECORD_KEY } from './takeRecord';
 
@@ -115,6 +116,19 @@ describe('markers of a take', () => {
     press('Add marker');
     await letAnswersArrive();
     expect((await record()).markers).toEqual([300]);
+  });
+
+  it('come back with the take when its discard is undone, and are kept in its record', async () => {
+    const second = await takeWithTwoMarkers();
+    await runTake(td, ['discard']);
+    await until(() => currentNotice() !== null, 'the discard notice');
+    expect(countShown()).toBeNull();
+    act(() => pressNoticeAction(currentNotice()!.id));
+    await until(() => screen.queryByRole('button', { name: 'Resume recording' }) !== null, 'the take to come back');
+    await until(() => countShown() === '2 markers', 'its markers to come back');
+    await until(async () => (await record())?.markers?.length === 2, 'the take record with its markers');
+    expect((await record()).markers).toEqual([1500, second]);
+    dismissNotice();
   });
 
   it('of an unfinished take come back with "Recover", those past its recorded end left out, and are saved with it', async () => {

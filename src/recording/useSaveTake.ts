@@ -8,6 +8,8 @@ import { useLatestCallback } from '../hooks/useLatestCallback';
 import { useMailbox } from '../hooks/useMailbox';
 import type { Failure } from '../lib/outcome';
 import { cancelRunsOf, notStarted, removePartialOutput, judgeRun, sizeOf, startCheckedRun, type RunEnd } from '../services/checkedRun';
+import { fileNameOf } from '../lib/paths';
+import { showSavedNotice } from '../state/notices';
 import { shareFile } from '../services/fileActions';
 import type { MainScreenFlow } from './mainScreenFlow';
 import { finishTakeSave, planJoin, recordJoined, registerAndName } from './saveJournal';
@@ -59,6 +61,7 @@ async function completeSave(path: string, segments: string[], forShare: boolean,
   try {
     const saved = await registerAndName({ segments, path, timerText: work.take.timerText, typedName: typedNameOf(work), markers: work.take.markers });
     if (!saved.ok) return keepTakeAfterFailedRegistration(path, saved, work);
+    showSavedNotice(fileNameOf(saved.value));
     if (forShare) await shareFile(saved.value);
     await finishTakeSave(segments, saved.value);
   } catch (error) {

@@ -22,6 +22,8 @@ import {
 } from '../../test/recorderKit';
 import { rm } from 'node:fs/promises';
 import { MIC_UNAVAILABLE_ALERT, START_FAILED_ALERT } from './useTake';
+import { asideOf, UNDO_WINDOW_MS } from './discardedTake';
+import { currentNotice } from '../state/notices';
 
 vi.mock('./SavePage', async () => (await import('../../test/recorderKit')).savePageModule);
 vi.mock('./useSaveTake', async () => (await import('../../test/recorderKit')).useSaveTakeModule);
@@ -169,21 +171,26 @@ describe('discard', () => {
     ['while paused', ['start', 'pause', 'resume', 'pause'], 2],
     ['while a segment is being recorded', ['start', 'pause', 'resume'], 2],
     ['during the first segment', ['start'], 1],
-  ])('%s deletes every segment file of the take', async (_name, steps, files) => {
+  ])('%s ends the take at once and deletes every segment file when Undo is not pressed', async (_name, steps, files) => {
     await runTake(td, steps);
     await advance(3000);
     await runTake(td, ['discard']);
+    await until(() => currentNotice() !== null, 'the notice');
     await td.engine.settle();
     expect(td.engine.segments).toHaveLength(files);
     for (const path of td.engine.segments) {
       expect(existsSync(path)).toBe(false);
-      expect(logTexts()).toContain(`Deleted: ${path}`);
+      expect(existsSync(asideOf(path))).toBe(true);
     }
-    expect(logTexts()).toContain('All existing files processed.');
     expect(timerShown()).toBe('00:00:00');
     expect(hasButton('Start recording')).toBe(true);
     expect(hasButton('Pause recording') || hasButton('Resume recording')).toBe(false);
-    await advance(3000);
+    await advance(UNDO_WINDOW_MS);
+    await until(() => logTexts().includes('All existing files processed.'));
+    for (const path of td.engine.segments) {
+      expect(existsSync(asideOf(path))).toBe(false);
+      expect(logTexts()).toContain(`Deleted: ${asideOf(path)}`);
+    }
     expect(timerShown()).toBe('00:00:00');
   });
 });

@@ -1,6 +1,6 @@
 // The take: the user's recording in progress, made of one or more segments. A pause ends a
 // segment and a resume starts a new one, each a separate file in the recordings folder; stop
-// hands the segments to the save page; discard deletes them. What the screen shows next is the
+// hands the segments to the save page; discard sets them aside, for Undo to bring back. What the screen shows next is the
 // main screen flow's to decide: the take tells it what happened.
 import { useCallback, useEffect, useRef, type MutableRefObject } from 'react';
 import { getDevice } from '../device/device';
@@ -19,11 +19,12 @@ import type { Ok } from '../lib/outcome';
 import { useMirroredState } from '../hooks/useMirroredState';
 import { useOneAtATime } from '../hooks/useOneAtATime';
 import { removeTakeRecord, writeTakeRecord, type UnfinishedTake } from './takeRecord';
-import { deleteFilesFromPath } from './deleteFilesFromPath';
 import type { MainScreenDispatch } from './mainScreenFlow';
 import { ZERO_TIMER_TEXT } from '../lib/timeText';
 import { useTakeTimer } from './useTakeTimer';
 import { useTakeMarkers } from './useTakeMarkers';
+import { bringTakeBack, deleteSetAside, exactLengthOf, offerUndo, setTakeAside, type DiscardedTake } from './discardedTake';
+import { dismissNotice } from '../state/notices';
 
 export const MIC_UNAVAILABLE_ALERT = 'Microphone unavailable: allow microphone access to record.';
 export const START_FAILED_ALERT = 'Could not start recording: ';
@@ -129,6 +130,8 @@ export function useTake(dispatch: MainScreenDispatch): Take {
           // the record button always records or says why not.
           getDevice().log.error('Error reading the folder-access record:', error);
         }
+        // A new take closes the window of a discarded one: its files go.
+        dismissNotice();
         setSegmentList([]);
         clearMarkers();
         dispatch({ type: 'takeStarted' });
@@ -194,25 +197,50 @@ export function useTake(dispatch: MainScreenDispatch): Take {
     [exclusive, isPauseRef, appendSegment, segmentEnded, pauseTimer, setIsPause, dispatch],
   );
 
-  /** Ends the take and deletes its files: the finished segments, and the one being recorded once
-   * the engine has closed it. */
+  const shownTimerText = useLatestCallback(() => timer.timerText);
+
+  /** Undo of a discard: the take comes back paused on the recorder, with its segments and timer,
+   * to be resumed or saved. A take started since leaves no room for it: its files go. */
+  const undoDiscard = useCallback(
+    (discarded: DiscardedTake) =>
+      void exclusive(async () => {
+        if (isRecordingRef.current) return deleteSetAside(discarded);
+        const segments = await bringTakeBack(discarded);
+        if (segments.length === 0) return;
+        setSegmentList(segments);
+        dirPath.current = getFolderLocation(segments[segments.length - 1]);
+        setIsRecording(true);
+        setIsPause(true);
+        stopTimer();
+        setTimerText(discarded.timerText);
+        const markers = discarded.markers ?? [];
+        if (markers.length > 0) restoreMarkers(markers, await exactLengthOf(segments, discarded.timerText));
+        await writeTakeRecord({ segments, ...(markers.length > 0 ? { markers } : {}) });
+      }),
+    [exclusive, isRecordingRef, setSegmentList, setIsRecording, setIsPause, stopTimer, setTimerText, restoreMarkers],
+  );
+
+  /** Ends the take at once; its files (the finished segments, and the one being recorded once the
+   * engine has closed it) are set aside while Undo is offered. */
   const handleDiscardRecording = useCallback(
     () =>
       exclusive(async () => {
         const inProgress = isPauseRef.current ? undefined : await getRecordingPath();
+        const text = shownTimerText();
         await stopRecording();
         setIsRecording(false);
         setIsPause(true);
         stopTimer();
         const paths = [...segmentsRef.current];
         if (inProgress && !paths.includes(inProgress)) paths.push(inProgress);
-        await deleteFilesFromPath(paths);
+        const discarded = await setTakeAside(paths, text, recordNow().markers);
         setTimerText(ZERO_TIMER_TEXT);
         clearMarkers();
         dispatch({ type: 'takeDiscarded' });
-        void removeTakeRecord();
+        await removeTakeRecord();
+        offerUndo(discarded, undoDiscard);
       }),
-    [exclusive, isPauseRef, setIsRecording, setIsPause, stopTimer, segmentsRef, setTimerText, clearMarkers, dispatch],
+    [exclusive, isPauseRef, shownTimerText, setIsRecording, setIsPause, stopTimer, segmentsRef, setTimerText, recordNow, clearMarkers, dispatch, undoDiscard],
   );
 
   const finishSave = useCallback(() => {

@@ -42,9 +42,9 @@ export function ConsentForm({ formAvailable }: ConsentFormProps) {
       </ScrollView>
       {isLoading && (
         // Not closed by the back gesture: it lasts exactly as long as the request.
-        <Modal transparent visible animationType="none" onRequestClose={() => {}}>
+        <Modal transparent visible animationType="none" onRequestClose={() => {}} accessibilityLabel={SETTINGS_LOADING_TEXT}>
           <View style={styles.loading} testID="settings-loading">
-            <ActivityIndicator size="large" color={colors.text} />
+            <ActivityIndicator size="large" color={colors.text} accessibilityLabel="Loading" />
             <Text style={styles.loadingText}>{SETTINGS_LOADING_TEXT}</Text>
           </View>
         </Modal>

@@ -13,7 +13,6 @@ const palette = {
   ink600: '#2A2A36',
   ink550: '#34323c',
   ink500: '#3a3942',
-  grey600: '#6b6878',
   grey500: '#8A8A99',
   grey450: '#9A9AAA',
   grey400: '#9e9e9e',
@@ -95,7 +94,8 @@ export const colors = {
 
   /** The cut and crop editor: the waveform's bars outside and inside the marks, the marked band
    * behind them, the playing position, and the editor's buttons. */
-  editorWave: palette.grey600,
+  // At least 3:1 against the band's ground, as a graphic a user reads must be.
+  editorWave: palette.grey500,
   editorWaveMarked: palette.violet300,
   editorMarkedBand: accentAt(opacity.markedBand),
   editorPlayhead: palette.white,
@@ -103,14 +103,19 @@ export const colors = {
   /** Markers: their ticks on the position slider and the editor's waveform. */
   markerTick: palette.orange500,
 
+  /** The notice line that says what just happened. */
+  notice: palette.ink500,
+
   /** The portrait column the app is drawn in, in a browser. */
   column: palette.white,
-  /** The browser's overlays: dialogs, the share sheet and the lost-connection banner. */
+  /** The browser's overlays: dialogs, the share sheet and the lost-connection banner, in the
+   * app's dark look; red only for a choice that destroys something. */
   dialogLayer: shade(opacity.dialogLayer),
-  dialogSurface: palette.white,
-  dialogTitle: palette.paper900,
-  dialogText: palette.paper800,
-  dialogButton: palette.paper200,
+  dialogSurface: palette.ink700,
+  dialogTitle: palette.white,
+  dialogText: palette.grey300,
+  dialogButton: palette.ink550,
+  dialogPrimary: palette.violet700,
   danger: palette.red700,
   banner: palette.red800,
   success: palette.green700,
@@ -160,6 +165,15 @@ export const sizes = {
   backCircle: 52,
   /** The widest the portrait column is drawn in a browser. */
   columnMaxWidth: 430,
+  /** From this window width on, screens use the room beside the phone column (the library shows
+   * the player bar beside its list). */
+  wideMinWidth: 1200,
+  /** The player bar's column beside the library's list in a wide window. */
+  wideSideColumn: 560,
+  /** The widest the content of a screen is drawn in a wide window. */
+  wideContentMaxWidth: 1100,
+  /** The widest a form (the save page) is drawn in a wide window. */
+  wideFormMaxWidth: 760,
   /** The recorder's pictures: the microphone, the pause bars, the resume button's dot. */
   micIcon: 30,
   pauseIcon: 16,

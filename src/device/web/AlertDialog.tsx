@@ -5,9 +5,9 @@ import { DialogButton, DialogFrame, dialogStyles } from './DialogFrame';
 
 export function AlertDialog(props: { message: string; onOk: () => void }) {
   return (
-    <DialogFrame onRequestClose={props.onOk}>
+    <DialogFrame label="Alert" onRequestClose={props.onOk}>
       <Text style={dialogStyles.body}>{props.message}</Text>
-      <DialogButton label="OK" primary onPress={props.onOk} />
+      <DialogButton label="OK" kind="primary" onPress={props.onOk} />
     </DialogFrame>
   );
 }

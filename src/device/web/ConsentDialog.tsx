@@ -16,7 +16,8 @@ export function ConsentDialog(props: { onAnswer: (consented: boolean | undefined
     <DialogFrame title={CONSENT_TITLE} onRequestClose={() => props.onAnswer(undefined)}>
       <Text style={dialogStyles.body}>{CONSENT_TEXT}</Text>
       <View style={dialogStyles.column}>
-        <DialogButton label="Consent" primary onPress={() => props.onAnswer(true)} />
+        {/* The two answers weigh the same: neither is drawn as the expected one. */}
+        <DialogButton label="Consent" onPress={() => props.onAnswer(true)} />
         <DialogButton label="Do not consent" onPress={() => props.onAnswer(false)} />
       </View>
     </DialogFrame>

@@ -1,13 +1,15 @@
 // The card every overlay of the browser device is drawn in: a dimmed layer over the window and a
-// centred card no wider than the app's column.
+// centred card no wider than the app's column, in the app's dark look. A main choice is drawn in
+// the accent; only a destructive one is red.
 
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fontSizes } from '../../theme/theme';
 
-export function DialogFrame(props: { title?: string; onRequestClose: () => void; children: ReactNode }) {
+/** `label` names the dialog for screen readers when it has no title. */
+export function DialogFrame(props: { title?: string; label?: string; onRequestClose: () => void; children: ReactNode }) {
   return (
-    <Modal visible transparent animationType="none" onRequestClose={() => props.onRequestClose()}>
+    <Modal visible transparent animationType="none" onRequestClose={() => props.onRequestClose()} accessibilityLabel={props.title ?? props.label}>
       <View style={styles.layer}>
         <View style={styles.card}>
           {props.title ? <Text style={styles.title}>{props.title}</Text> : null}
@@ -18,15 +20,18 @@ export function DialogFrame(props: { title?: string; onRequestClose: () => void;
   );
 }
 
-export function DialogButton(props: { label: string; onPress: () => void; primary?: boolean; accessibilityLabel?: string }) {
+export type DialogButtonStyle = 'default' | 'primary' | 'destructive';
+
+export function DialogButton(props: { label: string; onPress: () => void; kind?: DialogButtonStyle; accessibilityLabel?: string }) {
+  const kind = props.kind ?? 'default';
   return (
     <Pressable
       role="button"
       aria-label={props.accessibilityLabel ?? props.label}
       onPress={props.onPress}
-      style={[styles.button, props.primary ? styles.primary : null]}
+      style={[styles.button, kind === 'primary' && styles.primary, kind === 'destructive' && styles.destructive]}
     >
-      <Text style={[styles.buttonText, props.primary ? styles.primaryText : null]}>{props.label}</Text>
+      <Text style={[styles.buttonText, kind !== 'default' && styles.strongText]}>{props.label}</Text>
     </Pressable>
   );
 }
@@ -42,7 +47,8 @@ const styles = StyleSheet.create({
   card: { width: '100%', maxWidth: 380, backgroundColor: colors.dialogSurface, borderRadius: 12, padding: 20 },
   title: { fontSize: fontSizes.xl, fontWeight: '700', color: colors.dialogTitle, marginBottom: 12 },
   button: { paddingVertical: 10, paddingHorizontal: 16, borderRadius: 8, backgroundColor: colors.dialogButton, alignItems: 'center' },
-  primary: { backgroundColor: colors.danger },
+  primary: { backgroundColor: colors.dialogPrimary },
+  destructive: { backgroundColor: colors.danger },
   buttonText: { fontSize: fontSizes.md, fontWeight: '600', color: colors.dialogText },
-  primaryText: { color: colors.text },
+  strongText: { color: colors.text },
 });

@@ -59,7 +59,7 @@ export function ShareSheet(props: { entry: ShareEntry; onClose: () => void }) {
         </Text>
         <DialogButton label="Copy address" onPress={copyAddress} />
         {file ? <DialogButton label="Share…" onPress={shareWithBrowser} /> : null}
-        <DialogButton label="Close" primary onPress={onClose} />
+        <DialogButton label="Close" kind="primary" onPress={onClose} />
       </View>
       {copied ? <Text style={styles.note}>Address copied</Text> : null}
     </DialogFrame>

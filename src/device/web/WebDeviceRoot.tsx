@@ -1,9 +1,10 @@
-// Wraps the app in the browser: draws it in a portrait column centred in the window, with the
+// Wraps the app in the browser: draws it in a portrait column centred in the window (the whole
+// window from the wide width on), with the
 // device's overlays (alerts one at a time, the share sheet, the consent form) and a banner when
 // the connection to the host is lost.
 
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { AlertDialog } from './AlertDialog';
 import { ConsentDialog } from './ConsentDialog';
 import { LOST_CONNECTION_MESSAGE } from './hostClient';
@@ -19,10 +20,12 @@ export function WebDeviceRoot(props: { children?: ReactNode; store?: OverlayStor
   const store = props.store ?? overlays;
   const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const alert = state.alerts[0];
+  // A wide window (a computer's) gets the whole width; a narrower one the portrait column.
+  const isWide = useWindowDimensions().width >= sizes.wideMinWidth;
 
   return (
     <View style={styles.page}>
-      <View style={styles.column}>
+      <View style={[styles.column, isWide && styles.wideColumn]}>
         {state.connectionLost ? (
           <View role="alert" style={styles.banner}>
             <Text style={styles.bannerText}>{LOST_CONNECTION_MESSAGE}</Text>
@@ -49,5 +52,6 @@ const styles = StyleSheet.create({
   reload: { alignSelf: 'center', marginTop: 8, paddingVertical: 6, paddingHorizontal: 18, borderRadius: 6, backgroundColor: colors.text },
   reloadText: { color: colors.banner, fontSize: fontSizes.sm, fontWeight: '700' },
   bannerText: { color: colors.text, fontSize: fontSizes.sm, fontWeight: '600', textAlign: 'center' },
+  wideColumn: { maxWidth: '100%', backgroundColor: colors.background },
   app: { flex: 1 },
 });

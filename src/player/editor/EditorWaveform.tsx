@@ -6,9 +6,12 @@ import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 import { colors } from '../../theme/theme';
+import { useIsWide } from '../../hooks/useIsWide';
 import type { Range } from './useCropEditor';
 
 export const WAVEFORM_HEIGHT = 56;
+/** In a wide window the bar has a column of its own, and the band the room to be read closely. */
+export const WIDE_WAVEFORM_HEIGHT = 140;
 /** Peaks below this are drawn at their true height against it, so a quiet file stays low. */
 const MIN_SCALE = 0.05;
 /** Height of the band in the drawing's own units; the bars grow up and down from its middle. */
@@ -46,9 +49,10 @@ function EditorWaveformView({ peaks, range, position, skipped = [] }: Props) {
   const columns = peaks?.length || 1;
   const { marked, unmarked } = useMemo(() => wavePaths(peaks ?? [], range), [peaks, range]);
   const playhead = (Math.min(100, Math.max(0, position)) * columns) / 100;
+  const height = useIsWide() ? WIDE_WAVEFORM_HEIGHT : WAVEFORM_HEIGHT;
   return (
-    <View style={styles.band} accessibilityRole="image" accessibilityLabel="Waveform" testID="editor-waveform">
-      <Svg width="100%" height={WAVEFORM_HEIGHT} viewBox={`0 0 ${columns} ${SPAN}`} preserveAspectRatio="none">
+    <View style={[styles.band, { height }]} accessibilityRole="image" accessibilityLabel="Waveform" testID="editor-waveform">
+      <Svg width="100%" height={height} viewBox={`0 0 ${columns} ${SPAN}`} preserveAspectRatio="none">
         <Rect x={(range[0] * columns) / 100} y={0} width={((range[1] - range[0]) * columns) / 100} height={SPAN} fill={colors.editorMarkedBand} />
         {skipped.map(([from, to]) => (
           <Rect key={from} x={(from * columns) / 100} y={0} width={((to - from) * columns) / 100} height={SPAN} fill={colors.scrim} testID="silence-skipped" />

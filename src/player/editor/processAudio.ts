@@ -16,6 +16,8 @@ import { insertMediaFile } from '../editorCatalogue';
 import { formatTime } from '../../lib/timeText';
 import { markTime } from '../../lib/timeText';
 import { generateOutputPath, type EditKind } from './outputPath';
+import { fileNameOf } from '../../lib/paths';
+import { showSavedNotice } from '../../state/notices';
 
 export const WRITE_FAILED_ALERT = 'Could not write the new file. The recording is unchanged.';
 export const NOTHING_TO_KEEP_ALERT = 'Nothing to keep: move the marks apart.';
@@ -120,6 +122,7 @@ export async function processAudio(
     await copyMarkersOfPart(input, output, kind === 'cut' ? 0 : startMs, kind === 'cut' ? startMs : endMs);
     await announceToMediaScanner(output);
     link.setCropOutputPath(output);
+    showSavedNotice(fileNameOf(output));
     return output;
   } finally {
     if (isNewest()) link.setProcessing(false);

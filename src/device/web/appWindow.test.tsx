@@ -1,0 +1,69 @@
+// The page's keys after a click: a button or row focused by the pointer gives the shortcut keys to
+// the screen, one focused from the keyboard keeps them, and a text field always keeps its own.
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createAppWindow } from './appWindow';
+
+let keys: string[];
+let pressed: number;
+let remove: () => void;
+
+beforeEach(() => {
+  keys = [];
+  pressed = 0;
+  const window = createAppWindow(document);
+  remove = window.onKey((key) => {
+    keys.push(key);
+    return key === 'Space';
+  }).remove;
+  render(
+    <div>
+      <button onClick={() => (pressed += 1)}>Row</button>
+      <div role="button" tabIndex={0} onKeyDown={(event) => event.key === ' ' && (pressed += 1)}>
+        Pressable
+      </div>
+      <input aria-label="Name" />
+    </div>,
+  );
+});
+afterEach(() => remove());
+
+describe('keys after a click', () => {
+  it.each(['Row', 'Pressable'])('a %s focused by a click gives Space to the shortcuts, again and again', async (name) => {
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name }));
+    expect(pressed).toBe(name === 'Row' ? 1 : 0);
+    const before = pressed;
+    await user.keyboard(' ');
+    await user.keyboard(' ');
+    expect(keys).toEqual(['Space', 'Space']);
+    expect(pressed).toBe(before);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name }));
+  });
+
+  it('a control reached with Tab keeps its keys, even after an earlier click elsewhere', async () => {
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Row' }));
+    await user.tab();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Pressable' }));
+    await user.keyboard(' ');
+    expect(keys).toEqual([]);
+    expect(pressed).toBe(2);
+  });
+
+  it('a text field keeps its keys however it was focused; a key no shortcut takes stays with the control', async () => {
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('textbox', { name: 'Name' }));
+    await user.keyboard(' a');
+    expect(keys).toEqual([]);
+    expect((screen.getByRole('textbox', { name: 'Name' }) as HTMLInputElement).value).toBe(' a');
+    await user.click(screen.getByRole('button', { name: 'Row' }));
+    const spy = vi.fn();
+    document.addEventListener('keydown', spy);
+    await user.keyboard('{Enter}');
+    document.removeEventListener('keydown', spy);
+    expect(keys).toEqual(['Enter']);
+    expect(spy).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,107 @@
+// Undo of a discarded take: "x" ends the take at once and offers "Undo" for ten seconds; Undo
+// brings the take back paused with its segments and timer, to be resumed and saved; without Undo
+// the files go when the notice goes, and a window a closed page left open ends at the next start.
+import { existsSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { act } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestDevice, type TestDevice } from '../../test/testDevice';
+import { advance, hasButton, renderMainScreen, resetSeen, runTake, seen, fakeScreenTimers, timerShown, until } from '../../test/recorderKit';
+import { currentNotice, dismissNotice, pressNoticeAction } from '../state/notices';
+import AppComponant from './AppComponant';
+import { asideOf, DISCARDED_NOTICE, DISCARDED_TAKE_KEY, UNDO_WINDOW_MS } from './discardedTake';
+import { TAKE_RECORD_KEY } from './takeRecord';
+
+vi.mock('./SavePage', async () => (await import('../../test/recorderKit')).savePageModule);
+vi.mock('./useSaveTake', async () => (await import('../../test/recorderKit')).useSaveTakeModule);
+vi.mock('../library/FileLibrary', async () => (await import('../../test/recorderKit')).fileLibraryModule);
+
+let td: TestDevice;
+
+beforeEach(async () => {
+  td = await createTestDevice();
+  resetSeen();
+});
+
+afterEach(async () => {
+  dismissNotice();
+  vi.useRealTimers();
+  await td.dispose();
+});
+
+const stored = async (key: string) => {
+  const text = await td.device.storage.getItem(key);
+  return text ? JSON.parse(text) : null;
+};
+
+async function discardAfterFiveSeconds(): Promise<string[]> {
+  fakeScreenTimers();
+  await renderMainScreen(AppComponant);
+  await runTake(td, ['start']);
+  await advance(3000);
+  await runTake(td, ['pause', 'resume']);
+  await advance(2000);
+  await runTake(td, ['discard']);
+  await until(() => currentNotice() !== null, 'the notice');
+  await td.engine.settle();
+  return [...td.engine.segments];
+}
+
+describe('a discarded take', () => {
+  it('comes back paused with its segments and timer on Undo, and can be resumed and saved', async () => {
+    const segments = await discardAfterFiveSeconds();
+    expect(segments).toHaveLength(2);
+    const notice = currentNotice();
+    expect(notice?.text).toBe(DISCARDED_NOTICE);
+    expect(notice?.action?.label).toBe('Undo');
+    expect(timerShown()).toBe('00:00:00');
+    expect((await stored(DISCARDED_TAKE_KEY)).segments).toEqual(segments);
+
+    await advance(UNDO_WINDOW_MS - 1000);
+    act(() => pressNoticeAction(notice!.id));
+    await until(() => hasButton('Resume recording'), 'the take to come back');
+    expect(currentNotice()).toBeNull();
+    expect(timerShown()).toBe('00:00:05');
+    for (const path of segments) expect(existsSync(path)).toBe(true);
+    await until(async () => (await stored(`${TAKE_RECORD_KEY}:${td.device.connection.pageId}`))?.segments?.length === 2, 'the take record');
+    expect(await stored(DISCARDED_TAKE_KEY)).toBeNull();
+
+    // Well past the window nothing is deleted: the take is the user's again.
+    await advance(UNDO_WINDOW_MS);
+    for (const path of segments) expect(existsSync(path)).toBe(true);
+    await runTake(td, ['resume']);
+    await advance(1000);
+    expect(timerShown()).toBe('00:00:06');
+    await runTake(td, ['stop']);
+    expect(seen.saveProps!.segmentList).toEqual([...segments, td.engine.segments[2]]);
+  });
+
+  it('loses its files when the notice goes, or when a new take starts first', async () => {
+    const segments = await discardAfterFiveSeconds();
+    await runTake(td, ['start']);
+    expect(currentNotice()).toBeNull();
+    await until(() => segments.every((path) => !existsSync(asideOf(path))), 'the files set aside to go');
+    await until(async () => (await stored(DISCARDED_TAKE_KEY)) === null, 'the record of the window to go');
+    expect(hasButton('Pause recording')).toBe(true);
+  });
+});
+
+describe('a window left open by a closed page', () => {
+  it.each([
+    ['a closed page', 'closed-page', false],
+    ['another open tab', 'open-tab', true],
+  ])('of %s: its files are deleted at the next start unless that page is still open', async (_name, page, kept) => {
+    const folder = join(td.downloads, 'AmbrelVoiceRecorder');
+    await mkdir(folder, { recursive: true });
+    const segment = join(folder, 'Rec_1.aac');
+    await writeFile(asideOf(segment), 'audio');
+    if (kept) td.openOtherPage(page);
+    await td.device.storage.setItem(DISCARDED_TAKE_KEY, JSON.stringify({ segments: [segment], timerText: '00:00:04', page }));
+    fakeScreenTimers();
+    await renderMainScreen(AppComponant);
+    await until(async () => kept || (await stored(DISCARDED_TAKE_KEY)) === null, 'the start to settle the window');
+    expect(existsSync(asideOf(segment))).toBe(kept);
+    expect(existsSync(segment)).toBe(false);
+  });
+});

@@ -59,3 +59,5 @@ export async function dismissAlert(page: Page, message: string, ms = 15_000): Pr
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   await page.getByText(message, { exact: true }).waitFor({ state: 'detached', timeout: 5000 });
 }
+
+export { rowNamed } from '../test/rowName';

@@ -19,6 +19,7 @@ import { readMediaRows, type MediaRow } from './catalogueFixtures';
 import { toneAac } from './fixtures';
 import { seedMediaRows } from './catalogueFixtures';
 import { advance } from './screenTime';
+import { fileNameOfRow } from './rowName';
 
 export interface SqlCall {
   sql: string;
@@ -183,11 +184,11 @@ export async function finishLibraryTest(rig: LibraryRig | undefined) {
 
 export { advance };
 
-/** The rows on screen, by their accessible names (file names), top to bottom. */
+/** The rows on screen, by the file names their accessible names start with, top to bottom. */
 export function rowNames(): string[] {
   return screen
     .queryAllByRole('button')
-    .map((el) => el.getAttribute('aria-label') ?? '')
+    .map((el) => fileNameOfRow(el.getAttribute('aria-label') ?? ''))
     .filter((name) => name.endsWith('.aac') && !name.startsWith('Actions for '));
 }
 

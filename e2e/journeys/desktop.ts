@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import type { JourneyContext } from '../harness';
-import { waitFor } from '../support';
+import { rowNamed, waitFor } from '../support';
 import { aacFilesIn, sleep } from '../journeyChecks';
 
 export const name = 'the app on a computer: wide library, notices, undo of a discard, keys after a click, dark dialogs';
@@ -74,7 +74,7 @@ export async function run({ page, baseUrl, recordingsDir, pageErrors }: JourneyC
   assert.ok(barBox.width + listBox.width > 1000, 'the library uses the width of the window');
 
   // A click on the row plays it; Space then pauses it where it is and plays it on.
-  const row = button(page, 'desk.aac');
+  const row = page.getByRole('button', { name: rowNamed('desk.aac') });
   await row.click();
   await button(page, 'Pause').waitFor();
   await sleep(1200);

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import type { JourneyContext } from '../harness';
-import { waitFor } from '../support';
+import { rowNamed, waitFor } from '../support';
 import { mediaDbPath, readMediaRows, seedMediaRows, type MediaRow } from '../../test/catalogueFixtures';
 import { writeToneAac } from '../../test/fixtures';
 import { copyUnderNames, sleep, stopJustAfterTick } from '../journeyChecks';
@@ -124,7 +124,7 @@ export async function run({ page, baseUrl, dataDir, recordingsDir, microphoneWav
   const marked = seedName(7);
   const row = list
     .locator('div')
-    .filter({ has: page.getByRole('button', { name: marked, exact: true }) })
+    .filter({ has: page.getByRole('button', { name: rowNamed(marked) }) })
     .filter({ has: page.getByRole('checkbox', { name: 'Favourite' }) })
     .last();
   const heart = row.getByRole('checkbox', { name: 'Favourite', exact: true });

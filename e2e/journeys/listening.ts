@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { JourneyContext } from '../harness';
-import { waitFor } from '../support';
+import { rowNamed, waitFor } from '../support';
 import { mediaDbPath, seedMediaRows } from '../../test/catalogueFixtures';
 import { toneLengthMs, writeToneAac, writeToneSilenceTone } from '../../test/fixtures';
 
@@ -60,7 +60,7 @@ export async function run({ page, baseUrl, dataDir, recordingsDir }: JourneyCont
     await page.getByRole('button', { name: 'Library', exact: true }).click();
     await row('six.aac').waitFor();
   };
-  const row = (file: string) => page.getByTestId('library-list').getByRole('button', { name: file, exact: true });
+  const row = (file: string) => page.getByTestId('library-list').getByRole('button', { name: rowNamed(file) });
   const speed = page.getByRole('button', { name: 'Playback speed', exact: true });
   await openLibrary();
   assert.equal(await speed.textContent(), '1×');

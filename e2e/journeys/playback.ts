@@ -8,7 +8,7 @@ import { existsSync, mkdirSync, unlinkSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumArgs, type JourneyContext } from '../harness';
-import { waitFor } from '../support';
+import { rowNamed, waitFor } from '../support';
 import { sleep } from '../journeyChecks';
 import { mediaDbPath, readMediaRows, seedMediaRows, type SeedRow } from '../../test/catalogueFixtures';
 import { writeToneAac } from '../../test/fixtures';
@@ -81,7 +81,7 @@ export async function run({ baseUrl, dataDir, recordingsDir, microphoneWav }: Jo
     await page.addInitScript({ content: LISTEN_TO_AUDIO });
     await page.goto(baseUrl);
     await page.getByRole('button', { name: 'Library', exact: true }).click();
-    const row = (file: string) => page.getByTestId('library-list').getByRole('button', { name: file, exact: true });
+    const row = (file: string) => page.getByTestId('library-list').getByRole('button', { name: rowNamed(file) });
     await row('third.aac').waitFor();
 
     const title = page.getByTestId('player-title');

@@ -6,6 +6,7 @@ import { unlink } from 'node:fs/promises';
 import { fireEvent, screen, within } from '@testing-library/react';
 import { DATABASE_NAME, INSERT_SQL } from '../services/catalogue';
 import { until } from '../../test/screenTime';
+import { rowNamed } from '../../test/rowName';
 import {
   advance,
   catalogueRows,
@@ -227,7 +228,7 @@ describe('rows removed between list ends', () => {
   /** The file is removed outside the app; a tap on its row purges the row. */
   async function purgeByTap(n: number, path: string) {
     await unlink(path);
-    fireEvent.click(screen.getByRole('button', { name: `Rec_${n}.aac` }));
+    fireEvent.click(screen.getByRole('button', { name: rowNamed(`Rec_${n}.aac`) }));
     await until(() => !rowNames().includes(`Rec_${n}.aac`) && !catalogueRows(rig.td).some((row) => row.id === `id-${n}`), `Rec_${n} purged`);
   }
 

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react';
 import { setCropOutputPath, setIsCrop, setIsPlaying, setIsSelectedFavList } from '../state/store';
 import { DATABASE_NAME } from '../services/catalogue';
+import { rowNamed } from '../../test/rowName';
 import {
   advance,
   countDown,
@@ -65,10 +66,10 @@ describe('rows', () => {
     await advance(1000);
 
     expect(rowNames()).toEqual(names(2, 1));
-    const full = screen.getByRole('button', { name: 'Rec_2.aac' });
+    const full = screen.getByRole('button', { name: rowNamed('Rec_2.aac') });
     expect(within(full).getByText('00:01:30')).toBeTruthy();
     expect(within(full).getByText('05 Jan 2025  09:04:03', exactly)).toBeTruthy();
-    const timeless = screen.getByRole('button', { name: 'Rec_1.aac' });
+    const timeless = screen.getByRole('button', { name: rowNamed('Rec_1.aac') });
     expect(within(timeless).getByText('05 Jan 2025  ', exactly)).toBeTruthy();
     expect(screen.queryByText('00:00:07')).toBeNull();
   });

@@ -26,6 +26,7 @@ import {
   type LibraryRig,
 } from '../../test/libraryKit';
 import { eventually, realPause } from '../../test/screenTime';
+import { rowNamed } from '../../test/rowName';
 
 let rig: LibraryRig;
 let folder: string;
@@ -43,7 +44,7 @@ afterEach(async () => {
 async function openLibraryOnThree() {
   await writeRecordingFiles(await seedCatalogue(rig.td, 3));
   renderLibrary(rig);
-  await screen.findByRole('button', { name: 'Rec_1.aac' }, { timeout: 3000 });
+  await screen.findByRole('button', { name: rowNamed('Rec_1.aac') }, { timeout: 3000 });
 }
 
 // Read inside act: the list redraws on its own timer while the disk answers.
@@ -299,7 +300,7 @@ describe('the entry loaded in the player bar', () => {
   async function playRecTwoThenOpenItsMenu() {
     rig.td.engine.playFiles();
     await openLibraryOnThree();
-    fireEvent.click(screen.getByRole('button', { name: 'Rec_2.aac' }));
+    fireEvent.click(screen.getByRole('button', { name: rowNamed('Rec_2.aac') }));
     await eventually(() => expect(barText('player-title')).toBe('Rec_2.aac'), { timeout: 2000 });
     openItemMenu('Rec_2.aac');
     await eventually(() => expect(rig.store.getState().selection.isPlaying).toBe(false));

@@ -5,6 +5,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import type { MediaRecord } from '../lib/mediaRecord';
 import { fileNameOf } from '../lib/paths';
 import { LibraryRow, type LibraryRowProps } from './LibraryRow';
+import { rowNamed } from '../../test/rowName';
 
 const record: MediaRecord = {
   id: 'id-7',
@@ -35,14 +36,14 @@ describe('fileNameOf', () => {
 describe('LibraryRow', () => {
   it('shows the file name, the duration and the date line in a button named by the file name', () => {
     renderRow();
-    const row = screen.getByRole('button', { name: 'Take.one_resume.aac' });
+    const row = screen.getByRole('button', { name: rowNamed('Take.one_resume.aac') });
     const texts = within(row).getAllByText(/./).map((el) => el.textContent);
     expect(texts).toEqual(['Take.one_resume.aac', '00:01:30', '05 Jan 2025  09:04:03']);
   });
 
   it('leaves out the duration line when the time is empty', () => {
     renderRow({ record: { ...record, time: '' } });
-    const row = screen.getByRole('button', { name: 'Take.one_resume.aac' });
+    const row = screen.getByRole('button', { name: rowNamed('Take.one_resume.aac') });
     expect(within(row).getAllByText(/./).map((el) => el.textContent)).toEqual(['Take.one_resume.aac', '05 Jan 2025  ']);
   });
 
@@ -54,7 +55,7 @@ describe('LibraryRow', () => {
     ['playing with no current entry', true, undefined, 'play-symbol'],
   ])('left slot, %s', (_case, isPlaying, currentEntryId, picture) => {
     renderRow({ isPlaying, currentEntryId });
-    const row = screen.getByRole('button', { name: 'Take.one_resume.aac' });
+    const row = screen.getByRole('button', { name: rowNamed('Take.one_resume.aac') });
     expect(within(row).getByTestId(picture)).toBeTruthy();
     expect(within(row).queryByTestId(picture === 'play-symbol' ? 'playing-animation' : 'play-symbol')).toBeNull();
   });
@@ -78,7 +79,7 @@ describe('LibraryRow', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Actions for Take.one_resume.aac' }));
     expect(handlers.onOpenMenu).toHaveBeenCalledWith(record);
     expect(handlers.onPress).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByRole('button', { name: 'Take.one_resume.aac' }));
+    fireEvent.click(screen.getByRole('button', { name: rowNamed('Take.one_resume.aac') }));
     expect(handlers.onPress).toHaveBeenCalledWith(record);
   });
 
@@ -86,7 +87,7 @@ describe('LibraryRow', () => {
     const handlers = renderRow({ isCrop: true });
     expect(screen.queryByRole('checkbox')).toBeNull();
     expect(screen.queryByRole('button', { name: /^Actions for / })).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Take.one_resume.aac' }));
+    fireEvent.click(screen.getByRole('button', { name: rowNamed('Take.one_resume.aac') }));
     expect(handlers.onPress).toHaveBeenCalledWith(record);
   });
 });

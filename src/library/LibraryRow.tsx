@@ -26,11 +26,15 @@ function LibraryRowView({ record, isPlaying, currentEntryId, isCrop, onPress, on
   const name = fileNameOf(record.path);
   const showsPlaying = !isPlaying || record.id === currentEntryId;
   const favourite = isFavouriteMark(record.isFavourite);
+  const date = dateLine(record.date, record.time);
+  // The row's name says what it draws, file name first, so a screen reader hears the same words a
+  // sighted user reads.
+  const rowLabel = [name, record.time ? record.duration : undefined, date].filter(Boolean).join(', ');
   return (
     <View style={styles.row}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={name}
+        accessibilityLabel={rowLabel}
         onPress={() => onPress(record)}
         style={({ pressed }) => [styles.main, pressed && styles.pressed]}
       >
@@ -40,7 +44,7 @@ function LibraryRowView({ record, isPlaying, currentEntryId, isCrop, onPress, on
             {name}
           </Text>
           {record.time ? <Text style={styles.detail}>{record.duration}</Text> : null}
-          <Text style={styles.detail}>{dateLine(record.date, record.time)}</Text>
+          <Text style={styles.detail}>{date}</Text>
         </View>
       </Pressable>
       {isCrop ? null : (

@@ -6,6 +6,7 @@ import { setIsPlaying } from '../state/store';
 import type { MediaRecord } from '../lib/mediaRecord';
 import { toneLengthMs } from '../../test/fixtures';
 import { addRecording, advance, createPlayerRig, finishPlayerTest, renderPlayer, tapCarriedOut, type PlayerRig } from '../../test/playerKit';
+import { rowNamed } from '../../test/rowName';
 
 let rig: PlayerRig;
 
@@ -23,7 +24,7 @@ const button = (name: string) => screen.getByRole('button', { name });
 const seeks = () => rig.td.engine.history.filter((call) => call.name === 'seekToPosition').map((call) => call.args[0]);
 
 async function tap(record: MediaRecord) {
-  fireEvent.click(within(screen.getByTestId('mainList')).getByRole('button', { name: record.path.slice(record.path.lastIndexOf('/') + 1) }));
+  fireEvent.click(within(screen.getByTestId('mainList')).getByRole('button', { name: rowNamed(record.path.slice(record.path.lastIndexOf('/') + 1)) }));
   await tapCarriedOut();
   await advance(10);
 }

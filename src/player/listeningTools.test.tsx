@@ -8,6 +8,7 @@ import { toneLengthMs, writeToneSilenceTone } from '../../test/fixtures';
 import { addRecording, advance, createPlayerRig, finishPlayerTest, renderPlayer, tapCarriedOut, type PlayerRig } from '../../test/playerKit';
 import { SKIP_SILENCE_KEY, SPEED_KEY } from './listeningSettings';
 import { KEPT_EDGE_MS } from './skipSilence';
+import { rowNamed } from '../../test/rowName';
 
 let rig: PlayerRig;
 
@@ -27,7 +28,7 @@ const seeks = () => rig.td.engine.history.filter((call) => call.name === 'seekTo
 const key = (k: string) => fireEvent.keyDown(document.body, { key: k });
 
 async function tap(record: MediaRecord) {
-  fireEvent.click(within(screen.getByTestId('mainList')).getByRole('button', { name: record.path.slice(record.path.lastIndexOf('/') + 1) }));
+  fireEvent.click(within(screen.getByTestId('mainList')).getByRole('button', { name: rowNamed(record.path.slice(record.path.lastIndexOf('/') + 1)) }));
   await tapCarriedOut();
   await advance(10);
 }

@@ -3,6 +3,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { MediaRecord } from '../lib/mediaRecord';
 import { addRecording, advance, createPlayerRig, finishPlayerTest, renderPlayer, tapCarriedOut, type PlayerRig } from '../../test/playerKit';
+import { rowNamed } from '../../test/rowName';
 
 let rig: PlayerRig;
 
@@ -22,7 +23,7 @@ async function playing(): Promise<MediaRecord[]> {
   vi.useFakeTimers();
   renderPlayer(rig, { mainList: records });
   await advance(0);
-  fireEvent.click(within(screen.getByTestId('mainList')).getByRole('button', { name: 'a.aac' }));
+  fireEvent.click(within(screen.getByTestId('mainList')).getByRole('button', { name: rowNamed('a.aac') }));
   await tapCarriedOut();
   await advance(300);
   return records;

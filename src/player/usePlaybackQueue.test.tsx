@@ -9,6 +9,7 @@ import type { MediaRecord } from '../lib/mediaRecord';
 import { toneLengthMs } from '../../test/fixtures';
 import { addRecording, advance, catalogueIds, createPlayerRig, finishPlayerTest, renderPlayer, tapCarriedOut, type PlayerRig } from '../../test/playerKit';
 import { until } from '../../test/screenTime';
+import { rowNamed } from '../../test/rowName';
 
 let rig: PlayerRig;
 
@@ -28,7 +29,7 @@ const engineActions = () => rig.td.engine.actions.filter((name) => name !== 'add
 /** Taps a row of a list (the library's main list unless told), as the user does. */
 async function tap(record: MediaRecord, list: 'mainList' | 'searchResults' = 'mainList') {
   const name = record.path.slice(record.path.lastIndexOf('/') + 1);
-  fireEvent.click(within(screen.getByTestId(list)).getByRole('button', { name }));
+  fireEvent.click(within(screen.getByTestId(list)).getByRole('button', { name: rowNamed(name) }));
   await tapCarriedOut();
   await advance(10);
 }

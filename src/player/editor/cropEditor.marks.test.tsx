@@ -6,6 +6,7 @@ import { setIsCrop, setValues } from '../../state/store';
 import type { MediaRecord } from '../../lib/mediaRecord';
 import { addRecording, advance, createPlayerRig, finishPlayerTest, renderPlayer, tapCarriedOut, type PlayerRig } from '../../../test/playerKit';
 import { press, until } from '../../../test/editorKit';
+import { rowNamed } from '../../../test/rowName';
 
 let rig: PlayerRig;
 
@@ -29,7 +30,7 @@ async function cropping(ms: number, lengthMs: number, values: [number, number]):
   vi.useFakeTimers();
   renderPlayer(rig, { mainList: [record] });
   await advance(0);
-  fireEvent.click(within(screen.getByTestId('mainList')).getByRole('button', { name: 'talk.aac' }));
+  fireEvent.click(within(screen.getByTestId('mainList')).getByRole('button', { name: rowNamed('talk.aac') }));
   await tapCarriedOut();
   rig.td.engine.getAudioDuration = async () => lengthMs;
   act(() => void rig.store.dispatch(setIsCrop(true)));

@@ -1,7 +1,8 @@
 // Checks journeys share: waiting for something a user would see, and what the host kept on disk.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { fileNameOfRow } from '../test/rowName';
 
 /** Polls `probe` until it gives a value other than undefined/false; fails with `what` after `ms`. */
 export async function waitFor<T>(what: string, probe: () => T | undefined | false | Promise<T | undefined | false>, ms = 15_000): Promise<T> {
@@ -61,3 +62,12 @@ export async function dismissAlert(page: Page, message: string, ms = 15_000): Pr
 }
 
 export { rowNamed } from '../test/rowName';
+
+/** The file names of the rows of this list as drawn, top to bottom: the row buttons, whose
+ * accessible names go on past the file name with the duration and date, not their menus. */
+export async function rowNamesIn(list: Locator): Promise<string[]> {
+  const labels = await list
+    .getByRole('button')
+    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? '').filter((label) => label.includes(', ') && !label.startsWith('Actions for ')));
+  return labels.map(fileNameOfRow);
+}

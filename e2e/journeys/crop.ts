@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator } from 'playwright-core';
 import type { JourneyContext } from '../harness';
-import { waitFor } from '../support';
+import { rowNamesIn, waitFor } from '../support';
 import { audioLengthMs } from '../../host/services/audioLength';
 import { mediaDbPath, readMediaRows } from '../../test/catalogueFixtures';
 import { assertDecodesCleanly } from '../../test/fixtures';
@@ -21,14 +21,6 @@ const SPAN_TOLERANCE_MS = 50;
 /** Each arrow key moves a mark by a second of the file. */
 const KEY_STEP_MS = 1000;
 
-/** The rows of the list on screen, by name, top to bottom (the row buttons, not their menus). */
-function rowNames(list: Locator): Promise<string[]> {
-  return list
-    .getByRole('button')
-    .evaluateAll((buttons) =>
-      buttons.map((b) => b.getAttribute('aria-label') ?? '').filter((label) => label.endsWith('.aac') && !label.startsWith('Actions for ')),
-    );
-}
 
 /** Gives the control the keyboard focus, as Tab would, and makes sure it holds it. */
 async function focus(control: Locator): Promise<void> {
@@ -55,7 +47,7 @@ export async function run({ page, baseUrl, dataDir, recordingsDir, pageErrors }:
   const sourceBytes = readFileSync(source);
   const lengthMs = await audioLengthMs(source);
   const list = page.getByTestId('library-list');
-  await waitFor('the saved take in the list', async () => (await rowNames(list))[0] === sourceName);
+  await waitFor('the saved take in the list', async () => (await rowNamesIn(list))[0] === sourceName);
 
   await page.getByRole('button', { name: `Actions for ${sourceName}`, exact: true }).click();
   const menu = page.getByRole('dialog', { name: 'Edit File', exact: true });
@@ -87,8 +79,8 @@ export async function run({ page, baseUrl, dataDir, recordingsDir, pageErrors }:
   await page.getByText('Media Library', { exact: true }).waitFor();
   const cropName = `${path.basename(source, '.aac')}_crop_0.aac`;
   const crop = path.join(recordingsDir, cropName);
-  await waitFor('the crop at the top of the list', async () => (await rowNames(list))[0] === cropName);
-  assert.deepEqual(await rowNames(list), [cropName, sourceName]);
+  await waitFor('the crop at the top of the list', async () => (await rowNamesIn(list))[0] === cropName);
+  assert.deepEqual(await rowNamesIn(list), [cropName, sourceName]);
 
   await assertDecodesCleanly(crop);
   const cropMs = await audioLengthMs(crop);

@@ -8,7 +8,7 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { JourneyContext } from '../harness';
-import { dismissAlert, waitFor } from '../support';
+import { dismissAlert, rowNamesIn, waitFor } from '../support';
 import { mediaDbPath, readMediaRows, seedMediaRows } from '../../test/catalogueFixtures';
 import { assertDecodesCleanly, writeToneAac, writeToneWav } from '../../test/fixtures';
 import { convertAudio, describeAudio, readChapters } from '../../test/audioChecks';
@@ -75,9 +75,7 @@ export async function run({ page, baseUrl, root, dataDir, recordingsDir, pageErr
   // The newest stand at the top of the list.
   const list = page.getByTestId('library-list');
   await waitFor('the imports at the top of the list', async () => {
-    const labels = await list.getByRole('button').evaluateAll((buttons) =>
-      buttons.map((b) => b.getAttribute('aria-label') ?? '').filter((l) => l.endsWith('.aac') && !l.startsWith('Actions for ')),
-    );
+    const labels = await rowNamesIn(list);
     return labels.slice(0, 2).sort().join('|') === 'Voicememo.aac|song2.aac';
   });
 

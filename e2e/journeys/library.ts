@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import type { JourneyContext } from '../harness';
-import { rowNamed, waitFor } from '../support';
+import { rowNamed, rowNamesIn, waitFor } from '../support';
 import { mediaDbPath, readMediaRows, seedMediaRows, type MediaRow } from '../../test/catalogueFixtures';
 import { writeToneAac } from '../../test/fixtures';
 import { copyUnderNames, sleep, stopJustAfterTick } from '../journeyChecks';
@@ -34,19 +34,11 @@ function seedName(i: number): string {
   return `seed_${String(i).padStart(2, '0')}.aac`;
 }
 
-/** The names of the library's rows as drawn, top to bottom (the row buttons, not their menus). */
-function rowNames(list: Locator): Promise<string[]> {
-  return list
-    .getByRole('button')
-    .evaluateAll((buttons) =>
-      buttons.map((b) => b.getAttribute('aria-label') ?? '').filter((label) => label !== '' && !label.startsWith('Actions for ')),
-    );
-}
 
 /** The rows once the list has stopped changing (rows and height) for `quietMs`. */
 async function settledRowNames(list: Locator, quietMs = 700): Promise<string[]> {
   const look = async () => {
-    const names = await rowNames(list);
+    const names = await rowNamesIn(list);
     const height = await list.evaluate((el) => el.scrollHeight);
     return { names, key: `${height}|${names.join('|')}` };
   };
@@ -99,7 +91,7 @@ export async function run({ page, baseUrl, dataDir, recordingsDir, microphoneWav
   const list = page.getByTestId('library-list');
 
   // The first page: the ten newest, newest first.
-  await waitFor('the first page of the library', async () => (await rowNames(list)).length >= PAGE);
+  await waitFor('the first page of the library', async () => (await rowNamesIn(list)).length >= PAGE);
   let shown = await settledRowNames(list, 1200);
   assert.deepEqual(shown.slice(0, PAGE), newestFirst.slice(0, PAGE), 'the ten newest, newest first');
   const counts = [shown.length];
@@ -152,8 +144,8 @@ export async function run({ page, baseUrl, dataDir, recordingsDir, microphoneWav
   await field.pressSequentially('latest_take');
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await page.getByText('Media Library', { exact: true }).waitFor();
-  await waitFor('the new take at the top of the library', async () => (await rowNames(list))[0] === 'latest_take.aac');
-  shown = await rowNames(list);
+  await waitFor('the new take at the top of the library', async () => (await rowNamesIn(list))[0] === 'latest_take.aac');
+  shown = await rowNamesIn(list);
   assertNoDuplicate(shown);
   assert.deepEqual(shown.slice(1), newestFirst.slice(0, shown.length - 1), 'the seeded records follow, newest first');
 

@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import type { JourneyContext } from '../harness';
-import { dismissAlert, waitFor } from '../support';
+import { dismissAlert, rowNamesIn, waitFor } from '../support';
 import { mediaDbPath, readMediaRows, seedMediaRows, type MediaRow } from '../../test/catalogueFixtures';
 import { writeToneAac } from '../../test/fixtures';
 import { aacFilesIn, copyUnderNames } from '../journeyChecks';
@@ -32,14 +32,6 @@ function seededRows(folder: string): MediaRow[] {
   }));
 }
 
-/** The rows of the list on screen, by name, top to bottom (the row buttons, not their menus). */
-function rowNames(list: Locator): Promise<string[]> {
-  return list
-    .getByRole('button')
-    .evaluateAll((buttons) =>
-      buttons.map((b) => b.getAttribute('aria-label') ?? '').filter((label) => label.endsWith('.aac') && !label.startsWith('Actions for ')),
-    );
-}
 
 /** Waits until the list shows the first page of `expected` or more of it, in that order (a list
  * shorter than its view asks for the next page by itself). */
@@ -47,7 +39,7 @@ async function waitForRows(list: Locator, what: string, expected: string[]): Pro
   let shown: string[] = [];
   try {
     await waitFor(what, async () => {
-      shown = await rowNames(list);
+      shown = await rowNamesIn(list);
       return shown.length >= Math.min(10, expected.length) && shown.join('|') === expected.slice(0, shown.length).join('|');
     });
   } catch (error) {
@@ -124,8 +116,8 @@ export async function run({ page, baseUrl, dataDir, recordingsDir, microphoneWav
   await page.getByPlaceholder('Enter file name', { exact: true }).fill('ALK');
   await page.getByRole('button', { name: 'Search', exact: true }).click();
   const results = page.getByTestId('search-results');
-  await waitFor('three matches', async () => (await rowNames(results)).length === 3);
-  assert.deepEqual((await rowNames(results)).sort(), ['Talk_evening.aac', 'late_talk.aac', 'talk_morning.aac'].sort());
+  await waitFor('three matches', async () => (await rowNamesIn(results)).length === 3);
+  assert.deepEqual((await rowNamesIn(results)).sort(), ['Talk_evening.aac', 'late_talk.aac', 'talk_morning.aac'].sort());
   await page.getByText(/^After .*again to get that file\.$/).waitFor();
 
   assert.deepEqual(pageErrors, [], 'the page raised no uncaught error');

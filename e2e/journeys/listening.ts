@@ -61,7 +61,7 @@ export async function run({ page, baseUrl, dataDir, recordingsDir }: JourneyCont
     await row('six.aac').waitFor();
   };
   const row = (file: string) => page.getByTestId('library-list').getByRole('button', { name: rowNamed(file) });
-  const speed = page.getByRole('button', { name: 'Playback speed', exact: true });
+  const speed = page.getByRole('button', { name: /^Playback speed / });
   await openLibrary();
   assert.equal(await speed.textContent(), '1×');
 

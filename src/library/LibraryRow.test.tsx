@@ -34,17 +34,20 @@ describe('fileNameOf', () => {
 });
 
 describe('LibraryRow', () => {
-  it('shows the file name, the duration and the date line in a button named by the file name', () => {
+  it('shows the file name, the duration and the date line in a button named by them, file name first', () => {
     renderRow();
     const row = screen.getByRole('button', { name: rowNamed('Take.one_resume.aac') });
+    expect(row.getAttribute('aria-label')).toBe('Take.one_resume.aac, 00:01:30, 05 Jan 2025  09:04:03');
+    // Each line but the last ends with a blank, so the lines read as one keep their words apart.
     const texts = within(row).getAllByText(/./).map((el) => el.textContent);
-    expect(texts).toEqual(['Take.one_resume.aac', '00:01:30', '05 Jan 2025  09:04:03']);
+    expect(texts).toEqual(['Take.one_resume.aac ', '00:01:30 ', '05 Jan 2025  09:04:03']);
   });
 
   it('leaves out the duration line when the time is empty', () => {
     renderRow({ record: { ...record, time: '' } });
     const row = screen.getByRole('button', { name: rowNamed('Take.one_resume.aac') });
-    expect(within(row).getAllByText(/./).map((el) => el.textContent)).toEqual(['Take.one_resume.aac', '05 Jan 2025  ']);
+    expect(row.getAttribute('aria-label')).toBe('Take.one_resume.aac, 05 Jan 2025  ');
+    expect(within(row).getAllByText(/./).map((el) => el.textContent)).toEqual(['Take.one_resume.aac ', '05 Jan 2025  ']);
   });
 
   it.each([

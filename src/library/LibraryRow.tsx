@@ -40,10 +40,12 @@ function LibraryRowView({ record, isPlaying, currentEntryId, isCrop, onPress, on
       >
         <View style={styles.leftSlot}>{showsPlaying ? <PlayingAnimation /> : <PlaySymbol />}</View>
         <View style={styles.texts}>
+          {/* A blank closes each line but the last, so the words of the lines stay apart when the row's
+              text is read as one (a line's closing blank is never drawn). */}
           <Text style={styles.name} numberOfLines={1}>
-            {name}
+            {`${name} `}
           </Text>
-          {record.time ? <Text style={styles.detail}>{record.duration}</Text> : null}
+          {record.time ? <Text style={styles.detail}>{`${record.duration} `}</Text> : null}
           <Text style={styles.detail}>{date}</Text>
         </View>
       </Pressable>

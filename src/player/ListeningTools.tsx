@@ -49,7 +49,8 @@ export function ListeningRow() {
   return (
     <View style={styles.row}>
       <View style={[styles.side, styles.toRight]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Playback speed" onPress={controls.handleSpeed} hitSlop={6} style={styles.speed}>
+        {/* The name ends with the speed drawn on the button, so it says what it shows. */}
+        <Pressable accessibilityRole="button" accessibilityLabel={`Playback speed ${speedText(speed)}`} onPress={controls.handleSpeed} hitSlop={6} style={styles.speed}>
           <Text style={styles.speedText} testID="speed-text">
             {speedText(speed)}
           </Text>

@@ -1,0 +1,136 @@
+// Every screen and dialog passes axe-core with no critical or serious finding: the recorder, the
+// save page, the library, the item menu, the arrange box, the search view, the editor in crop mode
+// with the alert of a cut that keeps nothing, the share sheet, the More page, the consent form of
+// a host that asks for consent, and the question about a take cut short by a killed host.
+import assert from 'node:assert/strict';
+import axe from 'axe-core';
+import type { Page } from 'playwright-core';
+import { startHarness, startHostProcess, stopHostProcess, type JourneyContext } from '../harness';
+import { waitFor } from '../support';
+import { sleep } from '../journeyChecks';
+
+export const name = 'every screen and dialog passes axe-core without a critical or serious finding';
+
+interface Finding {
+  id: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+const button = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
+
+/** Runs axe-core over the page as it stands and fails on any critical or serious finding, naming
+ * each with its rule, impact and the elements it was found on. */
+async function checkPage(page: Page, where: string): Promise<void> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axe.source });
+  const findings = await page.evaluate(async () => {
+    const run = (window as unknown as { axe: typeof axe }).axe.run;
+    const results = await run(document, { resultTypes: ['violations'] });
+    return results.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact ?? '',
+      help: v.help,
+      targets: v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`),
+    }));
+  });
+  const grave = findings.filter((f: Finding) => f.impact === 'critical' || f.impact === 'serious');
+  for (const f of findings) console.log(`     ${where}: ${f.id} (${f.impact}) ${f.help} at ${f.targets.join(', ')}`);
+  assert.deepEqual(
+    grave.map((f: Finding) => `${f.id} (${f.impact}) at ${f.targets.join(', ')}`),
+    [],
+    `${where}: no critical or serious finding`,
+  );
+}
+
+export async function run(ctx: JourneyContext): Promise<void> {
+  const { page, baseUrl, dataDir, downloadsDir, hostProcess, pageErrors } = ctx;
+  await page.goto(baseUrl);
+  await page.getByTestId('timer-text').getByText('00:00:00', { exact: true }).waitFor();
+  await checkPage(page, 'the recorder');
+
+  await button(page, 'Start recording').click();
+  await button(page, 'Pause recording').waitFor();
+  await sleep(2200);
+  await button(page, 'Stop recording').click();
+  await page.getByText('Save Recording', { exact: true }).waitFor();
+  await checkPage(page, 'the save page');
+  await page.getByLabel('File name', { exact: true }).fill('talk');
+  await button(page, 'Save').click();
+  await page.getByText('Media Library', { exact: true }).waitFor();
+  await button(page, 'Actions for talk.aac').waitFor();
+  await checkPage(page, 'the library');
+
+  const menu = page.getByRole('dialog', { name: 'Edit File', exact: true });
+  await button(page, 'Actions for talk.aac').click();
+  await menu.waitFor();
+  await checkPage(page, 'the item menu');
+  await menu.getByRole('button', { name: 'Share', exact: true }).click();
+  const share = page.getByRole('dialog', { name: 'Share recording', exact: true });
+  await share.waitFor();
+  await checkPage(page, 'the share sheet');
+  await share.getByRole('button', { name: 'Close', exact: true }).click();
+  await share.waitFor({ state: 'detached' });
+  if (await menu.isVisible()) await menu.getByRole('button', { name: 'Close', exact: true }).click();
+  await menu.waitFor({ state: 'detached' });
+
+  await button(page, 'Arrange').click();
+  const arrange = page.getByRole('dialog', { name: 'Arrange Below', exact: true });
+  await arrange.waitFor();
+  await checkPage(page, 'the arrange box');
+  await arrange.getByRole('button', { name: 'Close', exact: true }).click();
+  await arrange.waitFor({ state: 'detached' });
+
+  await button(page, 'Search recordings').click();
+  await page.getByTestId('search-results').waitFor();
+  await checkPage(page, 'the search view');
+  await button(page, 'Close').click();
+  await page.getByTestId('search-results').waitFor({ state: 'detached' });
+
+  await button(page, 'Actions for talk.aac').click();
+  await menu.getByRole('button', { name: 'Crop', exact: true }).click();
+  await page.getByText('Crop & Edit', { exact: true }).waitFor();
+  await menu.waitFor({ state: 'detached' });
+  await checkPage(page, 'the editor in crop mode');
+  await button(page, 'CUT').click();
+  await button(page, 'OK').waitFor();
+  await checkPage(page, 'the alert');
+  await button(page, 'OK').click();
+  await button(page, 'OK').waitFor({ state: 'detached' });
+
+  await page.goto(baseUrl);
+  await button(page, 'More').click();
+  await button(page, 'Settings').waitFor();
+  await checkPage(page, 'the More page');
+  await page.goto(baseUrl);
+
+  // A take under way when the host is killed: the next start asks whether to recover it.
+  await button(page, 'Start recording').click();
+  await button(page, 'Pause recording').waitFor();
+  await sleep(1500);
+  process.kill(-hostProcess.pid!, 'SIGKILL');
+  await waitFor('the host to be gone', async () => (await fetch(baseUrl).then(() => false, () => true)) || undefined);
+  const again = await startHostProcess(dataDir, downloadsDir);
+  try {
+    const fresh = await ctx.browser.newPage();
+    await fresh.goto(again.baseUrl);
+    await fresh.getByText('An unfinished recording was found.', { exact: true }).waitFor();
+    await checkPage(fresh, 'the recovery question');
+    await fresh.close();
+  } finally {
+    await stopHostProcess(again.child);
+  }
+  assert.deepEqual(pageErrors, [], 'the page raised no uncaught error');
+
+  const asking = await startHarness(undefined, { hostArgs: ['--consent', 'required'] });
+  try {
+    const { page: consentPage, baseUrl: consentUrl } = asking.ctx;
+    await consentPage.goto(consentUrl);
+    await button(consentPage, 'Do not consent').waitFor();
+    await checkPage(consentPage, 'the consent form');
+    await asking.stop();
+  } catch (error) {
+    await asking.stop(true);
+    throw error;
+  }
+}

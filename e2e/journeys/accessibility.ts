@@ -98,11 +98,13 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await button(page, 'OK').click();
   await button(page, 'OK').waitFor({ state: 'detached' });
 
-  await page.goto(baseUrl);
+  await button(page, 'Close').click();
+  await page.getByText('Media Library', { exact: true }).waitFor();
+  await button(page, 'Back to recorder').click();
   await button(page, 'More').click();
   await button(page, 'Settings').waitFor();
   await checkPage(page, 'the More page');
-  await page.goto(baseUrl);
+  await button(page, 'Back').click();
 
   // A take under way when the host is killed: the next start asks whether to recover it.
   await button(page, 'Start recording').click();

@@ -3,13 +3,14 @@
 // device's overlays (alerts one at a time, the share sheet, the consent form) and a banner when
 // the connection to the host is lost.
 
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { AlertDialog } from './AlertDialog';
 import { ConsentDialog } from './ConsentDialog';
 import { LOST_CONNECTION_MESSAGE } from './hostClient';
 import { overlays, type OverlayStore } from './overlayStore';
 import { ShareSheet } from './ShareSheet';
+import { watchModalMarks } from './modalMarks';
 import { colors, fontSizes, sizes } from '../../theme/theme';
 
 function reloadPage(): void {
@@ -22,6 +23,7 @@ export function WebDeviceRoot(props: { children?: ReactNode; store?: OverlayStor
   const alert = state.alerts[0];
   // A wide window (a computer's) gets the whole width; a narrower one the portrait column.
   const isWide = useWindowDimensions().width >= sizes.wideMinWidth;
+  useEffect(() => watchModalMarks(), []);
 
   return (
     <View style={styles.page}>
@@ -36,7 +38,10 @@ export function WebDeviceRoot(props: { children?: ReactNode; store?: OverlayStor
             ) : null}
           </View>
         ) : null}
-        <View style={styles.app}>{props.children}</View>
+        {/* The screens are the page's main landmark. */}
+        <View role="main" style={styles.app}>
+          {props.children}
+        </View>
       </View>
       {state.share ? <ShareSheet key={state.share.id} entry={state.share} onClose={store.closeShare} /> : null}
       {state.consent ? <ConsentDialog key={state.consent.id} onAnswer={store.answerConsent} /> : null}

@@ -59,6 +59,8 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await button(page, 'Save').click();
   await page.getByText('Media Library', { exact: true }).waitFor();
   await button(page, 'Actions for talk.aac').waitFor();
+  // The library takes the focus at "Back to recorder", the first of its Tab stops.
+  await waitFor('the focus on "Back to recorder"', () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') === 'Back to recorder'));
   await checkPage(page, 'the library');
 
   const menu = page.getByRole('dialog', { name: 'Edit File', exact: true });

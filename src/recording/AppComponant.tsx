@@ -1,6 +1,6 @@
 // The main screen: it owns the take and shows, at every drawing, the view its flow has chosen.
 // The first that holds wins: busy overlay, More page, save page, library, recorder screen.
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { getDevice } from '../device/device';
 import { useScreenParts } from '../state/screenParts';
@@ -130,19 +130,9 @@ export default function AppComponant(props: AppComponantProps) {
       case 'library':
         return (
           <View style={styles.fill}>
+            {/* Placed before the library so it comes first in the Tab order; drawn over it. */}
+            {!isCrop && <LibraryBackButton onPress={handleBack} />}
             <Library />
-            {!isCrop && (
-              <HoverHint label="Back to recorder">
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Back to recorder"
-                  onPress={handleBack}
-                  style={styles.libraryBack}
-                >
-                  <BackIcon />
-                </Pressable>
-              </HoverHint>
-            )}
           </View>
         );
       case 'recorder':
@@ -168,6 +158,22 @@ export default function AppComponant(props: AppComponantProps) {
   }
 }
 
+/** "Back to recorder" over the library's top left corner. It takes the focus when it appears,
+ * so opening the library (or leaving crop mode) puts the focus inside the library. */
+function LibraryBackButton({ onPress }: { onPress(): void }) {
+  const ref = useRef<ComponentRef<typeof Pressable>>(null);
+  useEffect(() => {
+    (ref.current as unknown as { focus?: () => void } | null)?.focus?.();
+  }, []);
+  return (
+    <HoverHint label="Back to recorder">
+      <Pressable ref={ref} accessibilityRole="button" accessibilityLabel="Back to recorder" onPress={onPress} style={styles.libraryBack}>
+        <BackIcon />
+      </Pressable>
+    </HoverHint>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   libraryBack: {
@@ -178,5 +184,6 @@ const styles = StyleSheet.create({
     height: sizes.backButton,
     alignItems: 'center',
     justifyContent: 'center',
+    zIndex: 1,
   },
 });

@@ -39,7 +39,9 @@ export default function SavePage(props: SavePageProps) {
       <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={props.handleBack} style={styles.back}>
         <ArrowLeft size={sizes.topIcon} color={colors.text} />
       </Pressable>
-      <Text style={styles.title}>Save Recording </Text>
+      <Text style={styles.title} role="heading" aria-level={1}>
+        {'Save Recording '}
+      </Text>
       <View style={styles.box}>
         <Text style={styles.folder}>{folderLineOf(segmentList)}</Text>
         <TextInput

@@ -1,5 +1,6 @@
-// The drawn position thumb's motion on a phone: the native slider draws and moves its own thumb,
-// so the drawn one has nothing to do here. The browser's version is thumbMotion.web.ts.
+// The drawn position thumb's motion on a phone: not moved there yet (a phone view takes no
+// transform share of its own width), so it stands at the start. The browser's version is
+// thumbMotion.web.ts.
 import type { RefObject } from 'react';
 
 export interface ThumbMotion {

@@ -8,13 +8,16 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { JourneyContext } from '../harness';
 import { rowNamed, waitFor } from '../support';
+import { SILENT_AAC } from '../../src/device/web/elementWarmUp';
 import { mediaDbPath, seedMediaRows } from '../../test/catalogueFixtures';
 import { toneLengthMs, writeToneAac, writeToneSilenceTone } from '../../test/fixtures';
 
 export const name = 'listening: 2× speed kept over a reload, skip silence jumps once over a silence';
 
-/** Records the audio element's ends and seeks, each seek with the position just before it (the
- * last one read every 5 ms) and where it went. Given as text, so the page sees no compiler helpers. */
+/** Records the recording's audio element's ends and seeks, each seek with the position just before
+ * it (the last one read every 5 ms) and where it went; the element looping silence after a touch of
+ * the page is left out, its loop restarts being no seeks of a recording. Given as text, so the page
+ * sees no compiler helpers. */
 const WATCH_AUDIO = `
   (() => {
     const log = { ended: [], seeks: [] };
@@ -22,7 +25,7 @@ const WATCH_AUDIO = `
     const play = HTMLMediaElement.prototype.play;
     const watched = new WeakSet();
     HTMLMediaElement.prototype.play = function () {
-      if (!watched.has(this)) {
+      if (!watched.has(this) && !this.src.endsWith(${JSON.stringify(SILENT_AAC)})) {
         watched.add(this);
         const element = this;
         let last = 0;

@@ -2,10 +2,13 @@
 // where it is let go. The entry's markers stand on it as ticks. A move by the arrow keys (no drag) seeks at once, as a short drag would.
 // The thumb is drawn here, over the package's clear one, at the exact share of the length.
 import { Slider } from '@react-native-assets/slider';
-import { useCallback, useEffect, useRef, type ComponentRef, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, type ComponentRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { colors } from '../theme/theme';
+import { useSelectionNow } from '../hooks/useSelectionNow';
 import { nameSliderThumbs } from './sliderThumbs';
+import { listeningSettings } from './listeningSettings';
+import { thumbMotion } from './thumbMotion';
 import { usePlayerBarControls, usePlayerBarFlows, usePlayerBarState } from './PlayerBarProvider';
 import { MarkerTicks } from './MarkerTicks';
 
@@ -28,31 +31,30 @@ function packageValue(position: number, length: number | undefined): number {
   return Math.round(shareOf(position, length));
 }
 
-/** An element's inline style, where the view draws one (in the browser). */
-function inlineStyleOf(ref: RefObject<unknown>): CSSStyleDeclaration | undefined {
-  return (ref.current as { style?: CSSStyleDeclaration } | null)?.style;
-}
-
-/** The thumb the user sees, at the exact share. It is moved by a transform set on its element as
- * the bar's state changes: no style rule, no redraw of the bar, and on a layer of its own, so the
- * page's layout has nothing to do. Touches pass through to the slider beneath it. */
+/** The thumb the user sees, at the exact share. While the entry plays the compositor moves it
+ * (thumbMotion), so the bar's poll neither redraws the bar nor touches the page's styles; it is
+ * aimed again at a pause, a seek, a drag, a new speed or a new entry. Touches pass through to the
+ * slider beneath it. */
 function DrawnThumb() {
   const { bar } = usePlayerBarFlows();
+  const selection = useSelectionNow();
   const carrier = useRef<ComponentRef<typeof View>>(null);
   useEffect(() => {
-    inlineStyleOf(carrier)?.setProperty('will-change', 'transform');
-    let shown = -1;
-    const place = () => {
-      const { position, length } = bar.get();
+    const motion = thumbMotion(carrier);
+    const follow = () => {
+      const { position, length, isPaused, isSliding } = bar.get();
       const share = shareOf(position, length);
-      if (share === shown) return;
-      shown = share;
-      // A share of the carrier's own width, which is the track's.
-      inlineStyleOf(carrier)?.setProperty('transform', `translateX(${share}%)`);
+      if (!length || isPaused || isSliding || !selection().isPlaying) motion.standAt(share);
+      else motion.glide(share, (listeningSettings().get().speed * 100) / length);
     };
-    place();
-    return bar.subscribe(place);
-  }, [bar]);
+    follow();
+    const unsubscribeBar = bar.subscribe(follow);
+    const unsubscribeSpeed = listeningSettings().subscribe(follow);
+    return () => {
+      unsubscribeBar();
+      unsubscribeSpeed();
+    };
+  }, [bar, selection]);
   return (
     <View style={styles.drawn} pointerEvents="none">
       <View ref={carrier} testID="position-thumb" style={styles.carrier}>

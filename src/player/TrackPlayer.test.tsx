@@ -5,6 +5,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { setIsPlaying } from '../state/store';
 import type { MediaRecord } from '../lib/mediaRecord';
 import { toneLengthMs } from '../../test/fixtures';
+import { animationsStarted, installAnimations, removeAnimations, shownShare } from '../../test/animationKit';
 import { addRecording, advance, createPlayerRig, finishPlayerTest, renderPlayer, tapCarriedOut, type PlayerRig } from '../../test/playerKit';
 import { rowNamed } from '../../test/rowName';
 
@@ -62,23 +63,57 @@ describe('the player bar', () => {
     expect(selection()).toMatchObject({ isPlaying: false, isPlayCurrentTrack: false });
   });
 
-  it('stands the thumb at position × 100 / length, to a pixel of a phone-wide track, moving at every poll', async () => {
-    await playing();
-    await advance(1000);
-    const length = toneLengthMs(65_000);
-    const thumbShare = () => Number(/translateX\(([\d.]+)%\)/.exec(screen.getByTestId('position-thumb').style.transform)?.[1]);
+  describe('the drawn thumb', () => {
     const pixelOfTrack = 100 / 380;
-    const shares: number[] = [];
-    for (let sample = 0; sample < 6; sample += 1) {
-      await advance(200);
-      const share = thumbShare();
-      // The bar reads the engine every 100 ms: the thumb lags it by at most one poll.
-      const engineShare = (rig.td.engine.positionNowMs * 100) / length;
-      expect(engineShare - share).toBeGreaterThanOrEqual(-pixelOfTrack / 4);
-      expect(engineShare - share).toBeLessThan((100 * 110) / length + pixelOfTrack / 4);
-      shares.push(share);
+    const carrier = () => screen.getByTestId('position-thumb');
+    const length = toneLengthMs(65_000);
+    const engineShare = () => (rig.td.engine.positionNowMs * 100) / length;
+
+    beforeEach(() => installAnimations());
+    afterEach(() => removeAnimations());
+
+    /** Playing, with the thumb's carrier as wide as a phone's track. */
+    async function playingOnPhoneTrack(): Promise<void> {
+      await playing();
+      Object.defineProperty(carrier(), 'offsetWidth', { configurable: true, value: 380 });
+      await advance(1000);
     }
-    for (let i = 1; i < shares.length; i += 1) expect(shares[i]).toBeGreaterThan(shares[i - 1]);
+
+    it('stands at position × 100 / length to a pixel while playing, moved by one animation, not by the poll', async () => {
+      await playingOnPhoneTrack();
+      const startedBefore = animationsStarted();
+      const styleBefore = carrier().style.transform;
+      const shares: number[] = [];
+      for (let sample = 0; sample < 6; sample += 1) {
+        await advance(230);
+        const share = shownShare(carrier());
+        // The bar reads the engine every 100 ms: the thumb is off it by at most a pixel and one poll.
+        expect(engineShare() - share).toBeGreaterThanOrEqual(-pixelOfTrack);
+        expect(engineShare() - share).toBeLessThan((100 * 110) / length + pixelOfTrack);
+        shares.push(share);
+      }
+      for (let i = 1; i < shares.length; i += 1) expect(shares[i]).toBeGreaterThan(shares[i - 1]);
+      // The poll neither starts animations nor writes the thumb's style.
+      expect([startedBefore, animationsStarted()]).toEqual([1, 1]);
+      expect(carrier().style.transform).toBe(styleBefore);
+    });
+
+    it('stands still at the exact share at a pause, and follows a seek by the arrow keys', async () => {
+      await playingOnPhoneTrack();
+      fireEvent.click(button('Pause'));
+      await advance(500);
+      const held = shownShare(carrier());
+      expect(Math.abs(held - engineShare())).toBeLessThan(pixelOfTrack / 4);
+      await advance(1000);
+      expect(shownShare(carrier())).toBe(held);
+
+      fireEvent.click(button('Play'));
+      await advance(300);
+      fireEvent.keyDown(screen.getByRole('slider', { name: 'Position' }), { key: 'ArrowRight' });
+      await advance(300);
+      expect(shownShare(carrier())).toBeGreaterThan(held + 5);
+      expect(Math.abs(shownShare(carrier()) - engineShare())).toBeLessThan((100 * 110) / length + pixelOfTrack);
+    });
   });
 
   it('shows the name, the length and the moving position while playing, with pause, previous and next', async () => {

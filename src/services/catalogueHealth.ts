@@ -1,9 +1,11 @@
 // Catalogues that open as databases but cannot serve the library, found at start: `media` is a
-// view, or has a trigger (the app makes none, and one may refuse every insert), or the catalogue
-// is empty while the app has made one before and the recordings folder holds recordings (the file
-// was emptied or deleted). Each is set aside like a damaged file and the library rebuilt.
+// view, or has a trigger other than the app's own that takes a row's markers along (a foreign one
+// may refuse every insert), or the catalogue is empty while the app has made one before and the
+// recordings folder holds recordings (the file was emptied or deleted). Each is set aside like a
+// damaged file and the library rebuilt.
 import { getDevice } from '../device/device';
 import { DATABASE_NAME, createTable, openMediaDatabase } from './catalogue';
+import { MARKERS_TRIGGER } from './markers';
 
 /** Stored once the app has made a catalogue: an empty one after that has lost its rows. */
 export const CATALOGUE_MADE_KEY = '@MyApp:catalogueMade';
@@ -15,7 +17,7 @@ async function unfitness(folder: string, leaveOut: ReadonlySet<string>): Promise
   const db = await openMediaDatabase();
   const kinds = await db.executeSql("SELECT type FROM sqlite_master WHERE name = 'media'", []);
   if (kinds.rows.some((row) => row.type !== 'table')) return '"media" is not a table';
-  const triggers = await db.executeSql("SELECT name FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'media'", []);
+  const triggers = await db.executeSql("SELECT name FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'media' AND name <> ?", [MARKERS_TRIGGER]);
   if (triggers.rows.length > 0) return `"media" has a trigger: ${String(triggers.rows[0].name)}`;
   const counted = await db.executeSql('SELECT COUNT(*) AS n FROM media', []);
   if (Number(counted.rows[0]?.n) > 0 || (await storage.getItem(CATALOGUE_MADE_KEY)) === null || !folder) return undefined;

@@ -11,6 +11,7 @@ import { createTable, DATABASE_NAME, deleteRowFromDB, getMediaByPath, insertMedi
 import { deleteSelectedFile, renameFile } from './fileActions';
 import { fetchMarkers, readSidecarMarkers, replaceMarkers, storeMarkersOf } from './markers';
 import { rebuildCatalogue } from './rebuildCatalogue';
+import { setAsideUnfitCatalogue } from './catalogueHealth';
 import { deleteFileZeroDuration } from '../player/fileChecks';
 import { markersOfSidecar, sidecarText, type Marker } from '../lib/markerText';
 import type { MediaRecord } from '../lib/mediaRecord';
@@ -65,6 +66,14 @@ describe('the markers of a row', () => {
     await replaceMarkers(row, []);
     expect(markerRows()).toEqual([]);
     expect(await readdir(folder)).toEqual(['talk.aac']);
+  });
+
+  it('leave the catalogue fit for the next start: its trigger is the app\'s own, nothing is set aside', async () => {
+    const row = await recording('talk.aac');
+    await replaceMarkers(row, unnamed(500));
+    expect(await setAsideUnfitCatalogue(folder, [])).toBeUndefined();
+    expect((await readdir(join(td.dataDir, 'databases'))).some((name) => name.includes('.damaged-'))).toBe(false);
+    expect(await fetchMarkers(row.id)).toEqual([{ positionMs: 500, label: 'Marker 1' }]);
   });
 
   it('survive a rename of the recording (file and row), the markers file moving with it', async () => {

@@ -10,10 +10,12 @@ import { inTimeOrder, markersOfSidecar, sidecarPathOf, sidecarText, type Marker 
 import { failure, ok, type Outcome } from '../lib/outcome';
 import { getMediaByPath, runStatement } from './catalogue';
 
+/** The one trigger the app makes on `media`: the catalogue's health check knows it as the app's. */
+export const MARKERS_TRIGGER = 'markers_go_with_media';
 export const CREATE_MARKERS_SQL: readonly string[] = [
   'CREATE TABLE IF NOT EXISTS markers ( mediaId TEXT NOT NULL, positionMs INTEGER NOT NULL, label TEXT );',
   'CREATE INDEX IF NOT EXISTS markers_by_media ON markers (mediaId, positionMs);',
-  'CREATE TRIGGER IF NOT EXISTS markers_go_with_media AFTER DELETE ON media BEGIN DELETE FROM markers WHERE mediaId = OLD.id; END;',
+  `CREATE TRIGGER IF NOT EXISTS ${MARKERS_TRIGGER} AFTER DELETE ON media BEGIN DELETE FROM markers WHERE mediaId = OLD.id; END;`,
 ];
 const SELECT_SQL = 'SELECT positionMs, label FROM markers WHERE mediaId = ? ORDER BY positionMs;';
 const DELETE_SQL = 'DELETE FROM markers WHERE mediaId = ?;';

@@ -99,7 +99,7 @@ export function createPlayback(
   /** The call that reports the end of the loaded entry, while there is one. */
   let current: PlayInProgress | undefined;
   const listeners = new Set<(event: CurrentPlayingPathEvent) => void>();
-  warmUpElementsOnTouch(() => loadedPath === undefined, createAudio);
+  const stopWarmUp = warmUpElementsOnTouch(() => loadedPath === undefined, createAudio);
 
   function settle(answer: string): void {
     const play = current;
@@ -117,6 +117,7 @@ export function createPlayback(
     if (!audio) {
       const a = createAudio();
       a.preload = 'auto';
+      a.addEventListener('playing', stopWarmUp);
       a.addEventListener('ended', () => settle(PLAYBACK_COMPLETED));
       // The element's own error names no reason worth showing: the file is not audio it can decode.
       a.addEventListener('error', () => fail(current, new Error('the browser cannot decode it')));

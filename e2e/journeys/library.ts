@@ -109,7 +109,13 @@ export async function run({ page, baseUrl, dataDir, recordingsDir, microphoneWav
   }
   assert.deepEqual(shown, newestFirst, `all 25, newest first (rows: ${counts.join(' → ')})`);
   if (counts[0] === PAGE) assert.equal(counts.length, 3, `two scrolls from ten rows reach the end (rows: ${counts.join(' → ')})`);
-  assert.deepEqual(await scrollToEnd(page, list), newestFirst, 'the end of the catalogue brings no more rows');
+  // At the end the list keeps only a few screens of rows drawn (the first page stays), so a row
+  // far above may be undrawn: what is drawn is the catalogue in order, ending with the oldest.
+  const atEnd = await scrollToEnd(page, list);
+  assertNoDuplicate(atEnd);
+  assert.ok(atEnd.every((name) => newestFirst.includes(name)), `the end of the catalogue brings no more rows: ${atEnd.join(', ')}`);
+  assert.deepEqual(atEnd, newestFirst.filter((name) => atEnd.includes(name)), 'the rows drawn at the end, in the catalogue\'s order');
+  assert.equal(atEnd[atEnd.length - 1], newestFirst[RECORDS - 1], 'the oldest recording last');
   console.log(`     rows: ${counts.join(' → ')}`);
 
   // The favourite mark of one record, on screen and in the catalogue.

@@ -64,7 +64,7 @@ export async function run({ page, baseUrl, dataDir, recordingsDir }: JourneyCont
     await row('six.aac').waitFor();
   };
   const row = (file: string) => page.getByTestId('library-list').getByRole('button', { name: rowNamed(file) });
-  const speed = page.getByRole('button', { name: /^Playback speed / });
+  const speed = page.getByRole('button', { name: 'Playback speed', exact: true });
   await openLibrary();
   assert.equal(await speed.textContent(), '1×');
 

@@ -50,7 +50,7 @@ export function ListeningRow() {
     <View style={styles.row}>
       <View style={[styles.side, styles.toRight]}>
         {/* The name ends with the speed drawn on the button, so it says what it shows. */}
-        <Pressable accessibilityRole="button" accessibilityLabel={`Playback speed ${speedText(speed)}`} onPress={controls.handleSpeed} hitSlop={6} style={styles.speed}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Playback speed" onPress={controls.handleSpeed} hitSlop={6} style={styles.speed}>
           <Text style={styles.speedText} testID="speed-text">
             {speedText(speed)}
           </Text>

@@ -23,7 +23,7 @@ afterEach(async () => {
 const selection = () => rig.store.getState().selection;
 const text = (testID: string) => screen.getByTestId(testID).textContent;
 const button = (name: string) => screen.getByRole('button', { name });
-const speedButton = () => screen.getByRole('button', { name: /^Playback speed / });
+const speedButton = () => screen.getByRole('button', { name: 'Playback speed' });
 const seeks = () => rig.td.engine.history.filter((call) => call.name === 'seekToPosition').map((call) => call.args[0] as number);
 const key = (k: string) => fireEvent.keyDown(document.body, { key: k });
 

@@ -54,8 +54,8 @@ export const PROBES = `
       return super.send(data);
     }
   };
-  window.__rowsPresent = (names) => names.every((n) => document.querySelector('[aria-label="' + CSS.escape(n) + '"]') !== null);
-  window.__listEmpty = () => document.querySelector('[data-testid="library-list"] [aria-label$=".aac"]') === null;
+  window.__rowsPresent = (names) => names.every((n) => document.querySelector('[aria-label="' + CSS.escape(n) + '"], [aria-label^="' + CSS.escape(n + ', ') + '"]') !== null);
+  window.__listEmpty = () => document.querySelector('[data-testid="library-list"] [aria-label*=".aac, "]') === null;
   const whenDrawn = (names, afterEmpty) => new Promise((resolve) => {
     let emptied = !afterEmpty || window.__listEmpty();
     const done = () => {

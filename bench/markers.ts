@@ -4,6 +4,7 @@
 // five taps of the recording (each on a page loaded anew).
 // Goal: list and ticks within 100 ms of the first poll, each tap.
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { rowNamed } from '../test/rowName';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { waitFor } from '../e2e/support';
@@ -68,7 +69,7 @@ export async function run(): Promise<void> {
     const times: number[] = [];
     for (let k = 0; k < TAPS; k++) {
       await page.getByRole('button', { name: 'Library', exact: true }).click();
-      const row = page.getByTestId('library-list').getByRole('button', { name: FILE, exact: true });
+      const row = page.getByTestId('library-list').getByRole('button', { name: rowNamed(FILE) });
       await row.waitFor();
       await page.evaluate(() => (window as unknown as { __watchMarkers(): void }).__watchMarkers());
       await row.click();

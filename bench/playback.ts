@@ -23,6 +23,7 @@ import { waitFor } from '../e2e/support';
 import { copyUnderNames } from '../e2e/journeyChecks';
 import { mediaDbPath, seedMediaRows, type SeedRow } from '../test/catalogueFixtures';
 import { toneAac, writeToneSilenceTone } from '../test/fixtures';
+import { rowNamed } from '../test/rowName';
 import { goalLine, hourLongRecording, median, ms, startBenchWorld, timed, two } from './benchSupport';
 import { mainThreadFigures } from './recording';
 
@@ -125,7 +126,7 @@ async function prepare({ dataDir, downloadsDir }: { dataDir: string; downloadsDi
 /** Scrolls the library until its last record is listed, then back to the top. */
 async function listEveryRow(page: Page): Promise<void> {
   const list = page.getByTestId('library-list');
-  const last = list.getByRole('button', { name: nameOf(ROWS - 1), exact: true });
+  const last = list.getByRole('button', { name: rowNamed(nameOf(ROWS - 1)) });
   const box = await list.boundingBox();
   if (!box) throw new Error('The list is not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -135,7 +136,7 @@ async function listEveryRow(page: Page): Promise<void> {
     return (await last.count()) > 0;
   }, 60_000);
   await list.evaluate((el) => el.scrollTo({ top: 0 }));
-  await list.getByRole('button', { name: nameOf(0), exact: true }).waitFor();
+  await list.getByRole('button', { name: rowNamed(nameOf(0)) }).waitFor();
 }
 
 /** What one window of playback showed the page do. */
@@ -241,7 +242,7 @@ export async function run(): Promise<void> {
     await page.goto(baseUrl);
     await page.getByRole('button', { name: 'Library', exact: true }).click();
     await listEveryRow(page);
-    const row = (k: number) => page.getByTestId('library-list').getByRole('button', { name: nameOf(k), exact: true });
+    const row = (k: number) => page.getByTestId('library-list').getByRole('button', { name: rowNamed(nameOf(k)) });
 
     // Tap to first audio frame, one row after the other (each tap starts its row).
     const beforeTaps = await readProbe(page);

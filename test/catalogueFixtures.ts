@@ -41,6 +41,12 @@ export function seedMediaRows(file: string, rows: Iterable<SeedRow>): void {
 /** Every row of the catalogue file in the order written, read through a read-only connection;
  * none while the file or its table is missing. */
 export function readMediaRows(file: string): MediaRow[] {
+  return readRowsOf<MediaRow>(file, 'media', 'SELECT * FROM media ORDER BY rowid');
+}
+
+/** The rows `sql` reads from the catalogue file through a read-only connection; none while the
+ * file or `table` is missing. */
+function readRowsOf<Row>(file: string, table: string, sql: string): Row[] {
   let db: Database.Database;
   try {
     db = new Database(file, { readonly: true, fileMustExist: true });
@@ -48,8 +54,8 @@ export function readMediaRows(file: string): MediaRow[] {
     return [];
   }
   try {
-    const hasTable = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'media'").get();
-    return hasTable ? (db.prepare('SELECT * FROM media ORDER BY rowid').all() as MediaRow[]) : [];
+    const hasTable = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
+    return hasTable ? (db.prepare(sql).all() as Row[]) : [];
   } finally {
     db.close();
   }
@@ -66,17 +72,9 @@ export interface MarkerRow {
 /** Every row of the markers table with its media row's path, in time order (by media id first);
  * none while the file or the table is missing. */
 export function readMarkerRows(file: string): MarkerRow[] {
-  let db: Database.Database;
-  try {
-    db = new Database(file, { readonly: true, fileMustExist: true });
-  } catch {
-    return [];
-  }
-  try {
-    const hasTable = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'markers'").get();
-    const sql = 'SELECT markers.mediaId AS mediaId, media.path AS path, positionMs, label FROM markers LEFT JOIN media ON media.id = markers.mediaId ORDER BY markers.mediaId, positionMs';
-    return hasTable ? (db.prepare(sql).all() as MarkerRow[]) : [];
-  } finally {
-    db.close();
-  }
+  return readRowsOf<MarkerRow>(
+    file,
+    'markers',
+    'SELECT markers.mediaId AS mediaId, media.path AS path, positionMs, label FROM markers LEFT JOIN media ON media.id = markers.mediaId ORDER BY markers.mediaId, positionMs',
+  );
 }

@@ -3,27 +3,14 @@
 // The browser's version is sliderThumbs.web.ts.
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
+import type { ThumbKeyEvent, ThumbNames } from './thumbTypes';
 
-export interface ThumbNames {
-  label: string;
-  /** What the thumb's value stands for, read out beside it. */
-  valueText?: string;
-}
+export type { ThumbKeyEvent, ThumbNames };
 
 export function nameSliderThumbs(_frame: RefObject<View | null>, _names: readonly ThumbNames[]): void {}
 
 export function thumbIndexOf(_frame: RefObject<View | null>, _target: unknown): number {
   return -1;
-}
-
-/** A key event as a frame around the thumbs would see it. */
-export interface ThumbKeyEvent {
-  key?: string;
-  shiftKey?: boolean;
-  target?: unknown;
-  nativeEvent?: { key?: string; shiftKey?: boolean };
-  preventDefault(): void;
-  stopPropagation(): void;
 }
 
 /** On a phone no key reaches the thumbs, so the frame takes no key handler. */

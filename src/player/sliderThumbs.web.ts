@@ -3,12 +3,9 @@
 // them here, and the editor's key handler asks which thumb a key reached.
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
+import type { ThumbKeyEvent, ThumbNames } from './thumbTypes';
 
-export interface ThumbNames {
-  label: string;
-  /** What the thumb's value stands for, read out beside it. */
-  valueText?: string;
-}
+export type { ThumbKeyEvent, ThumbNames };
 
 type Frame = { querySelectorAll?: (selector: string) => ArrayLike<Element> } | null;
 
@@ -31,16 +28,6 @@ export function nameSliderThumbs(frame: RefObject<View | null>, names: readonly 
 /** Which of the frame's thumbs the target is, or -1. */
 export function thumbIndexOf(frame: RefObject<View | null>, target: unknown): number {
   return sliderThumbs(frame).indexOf(target as Element);
-}
-
-/** A key event as the browser hands it to a frame around the thumbs. */
-export interface ThumbKeyEvent {
-  key?: string;
-  shiftKey?: boolean;
-  target?: unknown;
-  nativeEvent?: { key?: string; shiftKey?: boolean };
-  preventDefault(): void;
-  stopPropagation(): void;
 }
 
 /** Props for the frame around a slider so its handler sees a key before the thumbs do (their own

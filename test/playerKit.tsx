@@ -10,7 +10,7 @@ import { View } from 'react-native';
 import { makeStore, useIsPlaying, type AppStore } from '../src/state/store';
 import { CREATE_TABLE_SQL, DATABASE_NAME, INSERT_SQL } from '../src/services/catalogue';
 import type { MediaRecord } from '../src/lib/mediaRecord';
-import { LibraryRow } from '../src/library/LibraryRow';
+import { LibraryRow, useRowsPlaying } from '../src/library/LibraryRow';
 import { LibraryScreenProvider, useLibraryScreen, useLibraryState, type LibraryScreenStore } from '../src/state/library';
 import { readListeningSettings } from '../src/player/listeningSettings';
 import { createTestDevice, type TestDevice } from './testDevice';
@@ -121,15 +121,14 @@ function Rows({ list, queue }: { list: 'mainList' | 'searchResults'; queue: Play
   const screen = useLibraryScreen();
   const records = useLibraryState((s) => s[list]);
   const currentEntryId = useLibraryState((s) => s.currentEntry.id);
-  const isPlaying = useIsPlaying();
+  const rowsPlaying = useRowsPlaying(useIsPlaying(), currentEntryId);
   return (
     <View testID={list}>
       {records.map((record) => (
         <LibraryRow
           key={record.id}
           record={record}
-          isPlaying={isPlaying}
-          currentEntryId={currentEntryId}
+          rowsPlaying={rowsPlaying}
           isCrop={false}
           onPress={(tapped) => {
             const playList = [...screen.get()[list]];

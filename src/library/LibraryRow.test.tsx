@@ -1,10 +1,11 @@
 // A row of the library: the file name of a path, the name, duration and date lines it shows, and
 // where a tap on the row, the heart and the menu button goes.
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { createExternalStore } from '../lib/externalStore';
 import type { MediaRecord } from '../lib/mediaRecord';
 import { fileNameOf } from '../lib/paths';
-import { LibraryRow, type LibraryRowProps } from './LibraryRow';
+import { LibraryRow, type LibraryRowProps, type RowsPlaying } from './LibraryRow';
 import { rowNamed } from '../../test/rowName';
 
 const record: MediaRecord = {
@@ -16,9 +17,11 @@ const record: MediaRecord = {
   isFavourite: 0,
 };
 
+const playingStore = (isPlaying = false, currentEntryId?: string) => createExternalStore<RowsPlaying>({ isPlaying, currentEntryId });
+
 function renderRow(props: Partial<LibraryRowProps> = {}) {
   const handlers = { onPress: vi.fn(), onToggleFavourite: vi.fn(), onOpenMenu: vi.fn() };
-  render(<LibraryRow record={record} isPlaying={false} currentEntryId={undefined} isCrop={false} {...handlers} {...props} />);
+  render(<LibraryRow record={record} rowsPlaying={playingStore()} isCrop={false} {...handlers} {...props} />);
   return handlers;
 }
 
@@ -57,10 +60,21 @@ describe('LibraryRow', () => {
     ['playing another entry', true, 'id-8', 'play-symbol'],
     ['playing with no current entry', true, undefined, 'play-symbol'],
   ])('left slot, %s', (_case, isPlaying, currentEntryId, picture) => {
-    renderRow({ isPlaying, currentEntryId });
+    renderRow({ rowsPlaying: playingStore(isPlaying, currentEntryId) });
     const row = screen.getByRole('button', { name: rowNamed('Take.one_resume.aac') });
     expect(within(row).getByTestId(picture)).toBeTruthy();
     expect(within(row).queryByTestId(picture === 'play-symbol' ? 'playing-animation' : 'play-symbol')).toBeNull();
+  });
+
+  it('changes its left picture when another entry starts or playback stops', () => {
+    const rowsPlaying = playingStore(true, 'id-7');
+    renderRow({ rowsPlaying });
+    const row = screen.getByRole('button', { name: rowNamed('Take.one_resume.aac') });
+    expect(within(row).getByTestId('playing-animation')).toBeTruthy();
+    act(() => rowsPlaying.set({ isPlaying: true, currentEntryId: 'id-8' }));
+    expect(within(row).getByTestId('play-symbol')).toBeTruthy();
+    act(() => rowsPlaying.set({ isPlaying: false, currentEntryId: 'id-8' }));
+    expect(within(row).getByTestId('playing-animation')).toBeTruthy();
   });
 
   it.each([

@@ -1,9 +1,10 @@
 // One row of the library (the same in the library view and the search view): the left picture,
 // the file name, the duration, the date line, and outside crop mode the favourite toggle and the
 // menu button. The whole row is one touch target apart from its two buttons, which stand beside it.
-import { memo } from 'react';
+import { memo, useDeferredValue, useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MediaRecord } from '../lib/mediaRecord';
+import { createExternalStore, useExternalStore, type ExternalStore } from '../lib/externalStore';
 import { dateLine } from './dateLine';
 import { MenuAnimation, PlayingAnimation } from './animations';
 import { HeartIcon, PlaySymbol } from '../theme/icons';
@@ -12,19 +13,48 @@ import { isFavouriteMark } from '../state/library';
 import { colors, fontSizes } from '../theme/theme';
 import { HoverHint } from '../theme/HoverHint';
 
-export interface LibraryRowProps {
-  record: MediaRecord;
+/** Whether a row draws the playing picture: every row while nothing plays, else the entry that
+ * plays only. */
+export function showsPlayingPicture(isPlaying: boolean, currentEntryId: string | undefined, recordId: string): boolean {
+  return !isPlaying || recordId === currentEntryId;
+}
+
+/** What the rows' left pictures follow: whether something plays, and which entry is current. */
+export interface RowsPlaying {
   isPlaying: boolean;
   currentEntryId: string | undefined;
+}
+
+/** The store a list's rows read what plays from, kept up to date with the list's own values. */
+export function useRowsPlaying(isPlaying: boolean, currentEntryId: string | undefined): ExternalStore<RowsPlaying> {
+  const [rowsPlaying] = useState(() => createExternalStore<RowsPlaying>({ isPlaying, currentEntryId }));
+  useLayoutEffect(() => {
+    const now = rowsPlaying.get();
+    if (now.isPlaying !== isPlaying || now.currentEntryId !== currentEntryId) rowsPlaying.set({ isPlaying, currentEntryId });
+  }, [rowsPlaying, isPlaying, currentEntryId]);
+  return rowsPlaying;
+}
+
+export interface LibraryRowProps {
+  record: MediaRecord;
+  /** Read by the row's left picture alone: a tap redraws the pictures that change, never the rows. */
+  rowsPlaying: ExternalStore<RowsPlaying>;
   isCrop: boolean;
   onPress(record: MediaRecord): void;
   onToggleFavourite(record: MediaRecord): void;
   onOpenMenu(record: MediaRecord): void;
 }
 
-function LibraryRowView({ record, isPlaying, currentEntryId, isCrop, onPress, onToggleFavourite, onOpenMenu }: LibraryRowProps) {
+/** The left picture of a row. It follows a tap a moment later, in a render the browser may
+ * interrupt: at a page's first tap every row's picture changes, and drawn at once they kept the
+ * page's thread from the audio element for some 50 ms of the entry's start. */
+const LeftPicture = memo(function LeftPicture({ rowsPlaying, recordId }: { rowsPlaying: ExternalStore<RowsPlaying>; recordId: string }) {
+  const showsPlaying = useExternalStore(rowsPlaying, (s) => showsPlayingPicture(s.isPlaying, s.currentEntryId, recordId));
+  return useDeferredValue(showsPlaying) ? <PlayingAnimation /> : <PlaySymbol />;
+});
+
+function LibraryRowView({ record, rowsPlaying, isCrop, onPress, onToggleFavourite, onOpenMenu }: LibraryRowProps) {
   const name = fileNameOf(record.path);
-  const showsPlaying = !isPlaying || record.id === currentEntryId;
   const favourite = isFavouriteMark(record.isFavourite);
   const date = dateLine(record.date, record.time);
   // The row's name says what it draws, file name first, so a screen reader hears the same words a
@@ -38,7 +68,9 @@ function LibraryRowView({ record, isPlaying, currentEntryId, isCrop, onPress, on
         onPress={() => onPress(record)}
         style={({ pressed }) => [styles.main, pressed && styles.pressed]}
       >
-        <View style={styles.leftSlot}>{showsPlaying ? <PlayingAnimation /> : <PlaySymbol />}</View>
+        <View style={styles.leftSlot}>
+          <LeftPicture rowsPlaying={rowsPlaying} recordId={record.id} />
+        </View>
         <View style={styles.texts}>
           {/* A blank closes each line but the last, so the words of the lines stay apart when the row's
               text is read as one (a line's closing blank is never drawn). */}

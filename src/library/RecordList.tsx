@@ -5,7 +5,7 @@
 import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 import type { MediaRecord } from '../lib/mediaRecord';
-import { LibraryRow } from './LibraryRow';
+import { LibraryRow, useRowsPlaying } from './LibraryRow';
 import { useLibraryState } from '../state/library';
 import { colors } from '../theme/theme';
 
@@ -47,23 +47,24 @@ export function RecordList({
   onOpenMenu,
 }: RecordListProps) {
   const showsFooterSpinner = useLibraryState((s) => s.isFirstLoad || s.isPageMerge);
+  // The rows' left pictures read what plays from here; the rows themselves stay as they are.
+  const rowsPlaying = useRowsPlaying(isPlaying, currentEntryId);
 
   const renderRow = useCallback<ListRenderItem<MediaRecord>>(
     ({ item }) => (
       <LibraryRow
         record={item}
-        isPlaying={isPlaying}
-        currentEntryId={currentEntryId}
+        rowsPlaying={rowsPlaying}
         isCrop={isCrop}
         onPress={onRowPress}
         onToggleFavourite={onToggleFavourite}
         onOpenMenu={onOpenMenu}
       />
     ),
-    [isPlaying, currentEntryId, isCrop, onRowPress, onToggleFavourite, onOpenMenu],
+    [rowsPlaying, isCrop, onRowPress, onToggleFavourite, onOpenMenu],
   );
 
-  const rowsState = useMemo(() => ({ isPlaying, currentEntryId, isCrop }), [isPlaying, currentEntryId, isCrop]);
+  const rowsState = useMemo(() => ({ isCrop }), [isCrop]);
 
   return (
     <FlatList

@@ -53,6 +53,7 @@ function DrawnThumb() {
     return () => {
       unsubscribeBar();
       unsubscribeSpeed();
+      motion.release();
     };
   }, [bar, selection]);
   return (

@@ -8,8 +8,10 @@ export interface ThumbMotion {
   standAt(share: number): void;
   /** The thumb is at `share` now and moves on at `sharePerMs`. */
   glide(share: number, sharePerMs: number): void;
+  /** Stops watching the carrier's width. */
+  release(): void;
 }
 
 export function thumbMotion(_carrier: RefObject<unknown>): ThumbMotion {
-  return { standAt() {}, glide() {} };
+  return { standAt() {}, glide() {}, release() {} };
 }

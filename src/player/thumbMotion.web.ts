@@ -10,6 +10,8 @@ export interface ThumbMotion {
   standAt(share: number): void;
   /** The thumb is at `share` now and moves on at `sharePerMs`. */
   glide(share: number, sharePerMs: number): void;
+  /** Stops watching the carrier's width. */
+  release(): void;
 }
 
 const place = (share: number) => `translateX(${share}%)`;
@@ -17,10 +19,26 @@ const place = (share: number) => `translateX(${share}%)`;
 export function thumbMotion(carrier: RefObject<unknown>): ThumbMotion {
   let motion: { animation: Animation; from: number; sharePerMs: number } | undefined;
   let stood = -1;
+  // The carrier's width, as the browser last laid it out. Read from the element at each aim, it made
+  // the browser lay out the whole page there and then, in the middle of the bar's update (about
+  // 10 ms at a row tap, while the audio element waited to start).
+  let width = 0;
+  let watched: HTMLElement | undefined;
+  const sizes =
+    typeof ResizeObserver === 'undefined'
+      ? undefined
+      : new ResizeObserver((entries) => {
+          for (const entry of entries) width = entry.contentRect.width;
+        });
   const element = () => {
     const node = carrier.current as HTMLElement | null;
-    // A layer of its own from the start, so no animation's start asks the page to layer again.
-    if (node && !node.style.willChange) node.style.willChange = 'transform';
+    if (node && node !== watched) {
+      watched = node;
+      // A layer of its own from the start, so no animation's start asks the page to layer again.
+      node.style.willChange = 'transform';
+      sizes?.disconnect();
+      sizes?.observe(node);
+    }
     return node;
   };
 
@@ -50,7 +68,9 @@ export function thumbMotion(carrier: RefObject<unknown>): ThumbMotion {
     }
     const shown = shownShare();
     // A pixel of the track, as a share; the carrier is as wide as the track.
-    const pixel = 100 / Math.max(node.offsetWidth, 1);
+    // Until the observer first reports (or where there is none), the element is asked once.
+    if (!sizes || width === 0) width = node.offsetWidth;
+    const pixel = 100 / Math.max(width, 1);
     if (shown !== undefined && motion?.sharePerMs === sharePerMs && Math.abs(shown - share) <= pixel) return;
     motion?.animation.cancel();
     // The still transform stays under the animation as where it starts and is left at a cancel.
@@ -64,5 +84,7 @@ export function thumbMotion(carrier: RefObject<unknown>): ThumbMotion {
     motion = { animation, from: share, sharePerMs };
   };
 
-  return { standAt, glide };
+  const release = () => sizes?.disconnect();
+
+  return { standAt, glide, release };
 }

@@ -93,14 +93,17 @@ export function usePlaybackQueue(): PlaybackQueue {
 
   const startEntry = useCallback(
     (record: MediaRecord, list: MediaRecord[]) => {
+      // The engine first: the screen's changes below are drawn after the entry has been asked to
+      // play, so its sound does not wait for them.
+      const at = positionOfRecord(list, record);
+      const paths = list.map((r) => r.path || undefined);
+      const started = getDevice().engine.playAudio(paths, at, false, selection().isPlayNextLoop);
       screen.update({ currentEntry: { path: record.path, id: record.id } });
       // A start in the rest window of plain mode plays on: the bar's pending rewind is called off.
       if (selection().isPauseCurrentPlay) dispatch(setIsPauseCurrentPlay(false));
       dispatch(setIsPlaying(true));
-      const at = positionOfRecord(list, record);
       dispatch(setCurrentTrack(record.path));
-      const paths = list.map((r) => r.path || undefined);
-      follow(getDevice().engine.playAudio(paths, at, false, selection().isPlayNextLoop), record.path);
+      follow(started, record.path);
     },
     [dispatch, follow, screen, selection],
   );

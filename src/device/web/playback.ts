@@ -155,7 +155,6 @@ export function createPlayback(
     loadedLength = undefined;
     a.src = mediaAddress(client, path);
     applyRate(a);
-    emit(path);
     try {
       void a.play()?.catch((error: unknown) => {
         if (!isInterruption(error)) fail(play, asError(error));
@@ -163,6 +162,8 @@ export function createPlayback(
     } catch (error) {
       fail(play, asError(error));
     }
+    // Told once the element is asked to play: what the listeners draw waits, not the sound.
+    emit(path);
     return answer;
   }
 

@@ -41,9 +41,14 @@ export function removeAnimations(): void {
   delete (Element.prototype as Partial<Element>).animate;
 }
 
-const percentOf = (transform: string) => Number(/translateX\(([\d.]+)%\)/.exec(transform)?.[1]);
+/** The share a transform stands for: a translateX in percent, or a scaleX as a share of 100. */
+function percentOf(transform: string): number {
+  const scale = /scaleX\(([\d.e-]+)\)/.exec(transform);
+  return scale ? Number(scale[1]) * 100 : Number(/translateX\(([\d.]+)%\)/.exec(transform)?.[1]);
+}
 
-/** The element's translateX share as shown now: along its running animation, else its style. */
+/** The element's share (translateX, or scaleX for a fill) as shown now: along its running
+ * animation, else its style. */
 export function shownShare(element: HTMLElement): number {
   const run = running.get(element);
   if (!run || run.cancelled) return percentOf(element.style.transform);

@@ -79,7 +79,7 @@ describe('the player bar', () => {
       await advance(1000);
     }
 
-    it('stands at position × 100 / length to a pixel while playing, moved by one animation, not by the poll', async () => {
+    it('stands at position × 100 / length to a pixel while playing, moved by its animations, not by the poll', async () => {
       await playingOnPhoneTrack();
       const startedBefore = animationsStarted();
       const styleBefore = carrier().style.transform;
@@ -90,11 +90,14 @@ describe('the player bar', () => {
         // The bar reads the engine every 100 ms: the thumb is off it by at most a pixel and one poll.
         expect(engineShare() - share).toBeGreaterThanOrEqual(-pixelOfTrack);
         expect(engineShare() - share).toBeLessThan((100 * 110) / length + pixelOfTrack);
+        // The filled track ends where the thumb stands.
+        expect(shownShare(screen.getByTestId('position-fill'))).toBeCloseTo(share, 6);
         shares.push(share);
       }
       for (let i = 1; i < shares.length; i += 1) expect(shares[i]).toBeGreaterThan(shares[i - 1]);
-      // The poll neither starts animations nor writes the thumb's style.
-      expect([startedBefore, animationsStarted()]).toEqual([1, 1]);
+      // The poll neither starts animations (one for the thumb, one for the fill) nor writes the
+      // thumb's style.
+      expect([startedBefore, animationsStarted()]).toEqual([2, 2]);
       expect(carrier().style.transform).toBe(styleBefore);
     });
 

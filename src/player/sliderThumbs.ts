@@ -17,3 +17,6 @@ export function thumbIndexOf(_frame: RefObject<View | null>, _target: unknown): 
 export function keysBeforeThumbs(_handler: (event: ThumbKeyEvent) => void): object {
   return {};
 }
+
+/** On a phone the slider package is given every value and tells it itself. */
+export function tellSliderValue(_frame: RefObject<View | null>, _now: number, _index = 0): void {}

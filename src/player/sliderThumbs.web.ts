@@ -35,3 +35,10 @@ export function thumbIndexOf(frame: RefObject<View | null>, target: unknown): nu
 export function keysBeforeThumbs(handler: (event: ThumbKeyEvent) => void): object {
   return { onKeyDownCapture: handler };
 }
+
+/** Sets the value a screen reader reads for the frame's thumb, where the slider package is not
+ * given each new value (while the bar's own parts move, the package's would redraw the track). */
+export function tellSliderValue(frame: RefObject<View | null>, now: number, index = 0): void {
+  const thumb = sliderThumbs(frame)[index];
+  if (thumb && thumb.getAttribute('aria-valuenow') !== String(now)) thumb.setAttribute('aria-valuenow', String(now));
+}

@@ -1,17 +1,12 @@
-// The drawn position thumb's motion on a phone: not moved there yet (a phone view takes no
-// transform share of its own width), so it stands at the start. The browser's version is
-// thumbMotion.web.ts.
-import type { RefObject } from 'react';
+// The position slider on a phone: the slider package draws its own thumb and track there, at the
+// share it is given, so the drawn ones are not shown and nothing moves them. The browser's version
+// is thumbMotion.web.ts.
+import type { MotionPart, ThumbMotion } from './thumbTypes';
 
-export interface ThumbMotion {
-  /** The thumb stands at the share (0 to 100) of the track, still. */
-  standAt(share: number): void;
-  /** The thumb is at `share` now and moves on at `sharePerMs`. */
-  glide(share: number, sharePerMs: number): void;
-  /** Stops watching the carrier's width. */
-  release(): void;
-}
+export type { MotionPart, ThumbMotion };
 
-export function thumbMotion(_carrier: RefObject<unknown>): ThumbMotion {
+export const DRAWS_OWN_TRACK = false;
+
+export function thumbMotion(_parts: readonly MotionPart[]): ThumbMotion {
   return { standAt() {}, glide() {}, release() {} };
 }

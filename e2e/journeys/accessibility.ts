@@ -4,10 +4,11 @@
 // a host that asks for consent, and the question about a take cut short by a killed host.
 import assert from 'node:assert/strict';
 import axe from 'axe-core';
-import type { Page } from 'playwright-core';
+import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
 import { startHarness, startHostProcess, stopHostProcess, type JourneyContext } from '../harness';
 import { waitFor } from '../support';
-import { sleep } from '../journeyChecks';
+import { linesDrawn, sleep } from '../journeyChecks';
 
 export const name = 'every screen and dialog passes axe-core without a critical or serious finding';
 
@@ -47,8 +48,17 @@ async function checkPage(page: Page, where: string): Promise<void> {
   );
 }
 
+/** A path too long for one line is drawn on several, each after the first beginning at a "/". */
+async function checkBreaksAtSlashes(element: Locator, text: string, what: string): Promise<void> {
+  const lines = await linesDrawn(element);
+  assert.equal(lines.join(''), text, `${what} is drawn whole`);
+  assert.ok(lines.length > 1, `${what} takes more than one line: ${JSON.stringify(lines)}`);
+  for (const line of lines.slice(1)) assert.ok(line.startsWith('/'), `${what} breaks before a "/" only: ${JSON.stringify(lines)}`);
+}
+
 export async function run(ctx: JourneyContext): Promise<void> {
   const { page, baseUrl, dataDir, downloadsDir, hostProcess, pageErrors } = ctx;
+  const recordingsDir = path.join(downloadsDir, 'AmbrelVoiceRecorder');
   await page.goto(baseUrl);
   await page.getByTestId('timer-text').getByText('00:00:00', { exact: true }).waitFor();
   await checkPage(page, 'the recorder');
@@ -71,10 +81,19 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await button(page, 'Actions for talk.aac').click();
   await menu.waitFor();
   await checkPage(page, 'the item menu');
+  await menu.getByRole('button', { name: 'Path', exact: true }).click();
+  const location = page.getByRole('dialog', { name: 'File location', exact: true });
+  await location.waitFor();
+  await checkPage(page, 'the folder box');
+  await checkBreaksAtSlashes(location.getByText(recordingsDir, { exact: true }), recordingsDir, 'the folder path');
+  await location.getByRole('button', { name: 'Close', exact: true }).click();
+  await location.waitFor({ state: 'detached' });
   await menu.getByRole('button', { name: 'Share', exact: true }).click();
   const share = page.getByRole('dialog', { name: 'Share recording', exact: true });
   await share.waitFor();
   await checkPage(page, 'the share sheet');
+  const address = `file://${path.join(recordingsDir, 'talk.aac')}`;
+  await checkBreaksAtSlashes(share.getByText(address, { exact: true }), address, 'the share address');
   await share.getByRole('button', { name: 'Close', exact: true }).click();
   await share.waitFor({ state: 'detached' });
   if (await menu.isVisible()) await menu.getByRole('button', { name: 'Close', exact: true }).click();

@@ -1,7 +1,9 @@
-// Every screen and dialog passes axe-core with no critical or serious finding: the recorder, the
-// save page, the library, the item menu, the arrange box, the search view, the editor in crop mode
-// with the alert of a cut that keeps nothing, the share sheet, the More page, the consent form of
-// a host that asks for consent, and the question about a take cut short by a killed host.
+// Every screen and dialog passes axe-core with no critical, serious or moderate finding: the
+// recorder, the save page, the library, the item menu, the folder box, the arrange box, the search
+// view, the editor in crop mode with the alert of a cut that keeps nothing, the share sheet, the
+// More page, the consent form of a host that asks for consent, and the question about a take cut
+// short by a killed host. The folder path and the share address, too long for one line, break
+// before a "/" only.
 import assert from 'node:assert/strict';
 import axe from 'axe-core';
 import path from 'node:path';
@@ -10,7 +12,7 @@ import { startHarness, startHostProcess, stopHostProcess, type JourneyContext } 
 import { waitFor } from '../support';
 import { linesDrawn, sleep } from '../journeyChecks';
 
-export const name = 'every screen and dialog passes axe-core without a critical or serious finding';
+export const name = 'every screen and dialog passes axe-core without a critical, serious or moderate finding';
 
 interface Finding {
   id: string;
@@ -21,8 +23,11 @@ interface Finding {
 
 const button = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
 
-/** Runs axe-core over the page as it stands and fails on any critical or serious finding, naming
- * each with its rule, impact and the elements it was found on. */
+/** The findings that fail a page; minor ones are only printed. */
+const FAILING_IMPACTS = ['critical', 'serious', 'moderate'];
+
+/** Runs axe-core over the page as it stands and fails on any critical, serious or moderate
+ * finding, naming each with its rule, impact and the elements it was found on. */
 async function checkPage(page: Page, where: string): Promise<void> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axe.source });
   const findings = await page.evaluate(async () => {
@@ -39,12 +44,12 @@ async function checkPage(page: Page, where: string): Promise<void> {
   // that one pairing is kept on purpose, so its name-and-text finding alone is let through.
   const grave = findings
     .map((f: Finding) => (f.id === 'label-content-name-mismatch' ? { ...f, targets: f.targets.filter((t) => !t.includes('aria-label="Playback speed"')) } : f))
-    .filter((f: Finding) => (f.impact === 'critical' || f.impact === 'serious') && f.targets.length > 0);
+    .filter((f: Finding) => FAILING_IMPACTS.includes(f.impact) && f.targets.length > 0);
   for (const f of findings) console.log(`     ${where}: ${f.id} (${f.impact}) ${f.help} at ${f.targets.join(', ')}`);
   assert.deepEqual(
     grave.map((f: Finding) => `${f.id} (${f.impact}) at ${f.targets.join(', ')}`),
     [],
-    `${where}: no critical or serious finding`,
+    `${where}: no critical, serious or moderate finding`,
   );
 }
 

@@ -1,8 +1,8 @@
 // The browser device's own screens: queued alerts, the share sheet with its copy and the browser's
-// share, and the consent form.
+// share, a box of the app under the sheet, and the consent form.
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Text } from 'react-native';
+import { Modal, Text } from 'react-native';
 import { createFakeHostClient } from '../../../test/fakeHostClient';
 import { LOST_CONNECTION_MESSAGE } from './hostClient';
 import { createOverlayStore } from './overlayStore';
@@ -124,6 +124,33 @@ describe('share sheet', () => {
     expect([file.name, file.size]).toEqual(['talk.aac', 3]);
     await opened;
     expect(screen.queryByText(SHARED)).toBeNull();
+  });
+});
+
+describe('a box under the share sheet', () => {
+  it('is hidden from screen readers and no longer modal while covered, and a dialog again once the sheet closes', async () => {
+    const client = createFakeHostClient();
+    const store = createOverlayStore();
+    const device = createWebDevice(client, { overlays: store });
+    client.forget();
+    render(
+      <WebDeviceRoot store={store}>
+        <Modal visible transparent animationType="none" onRequestClose={() => undefined} accessibilityLabel="Edit File">
+          <Text>The menu</Text>
+        </Modal>
+      </WebDeviceRoot>,
+    );
+    const user = userEvent.setup();
+    const menu = () => screen.getByLabelText('Edit File');
+    const marks = () => [menu().getAttribute('role'), menu().getAttribute('aria-modal'), menu().getAttribute('aria-hidden')];
+    await waitFor(() => expect(marks()).toEqual(['dialog', 'true', null]));
+
+    act(() => void device.share.open({ url: SHARED }));
+    await waitFor(() => expect(marks()).toEqual([null, null, 'true']));
+    expect(screen.getByRole('dialog', { name: 'Share recording' }).getAttribute('aria-modal')).toBe('true');
+
+    await user.click(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(marks()).toEqual(['dialog', 'true', null]));
   });
 });
 

@@ -120,7 +120,8 @@ export async function run({ page, baseUrl, dataDir, recordingsDir, microphoneWav
     if ((await page.evaluate(() => document.activeElement?.getAttribute('role'))) === 'radio') radiosReached.add(await focused());
   }
   assert.deepEqual([...radiosReached].sort(), ['Alphabetical', 'Asc'], 'Tab reaches the checked radio of each group only');
-  await arrange.getByRole('radio', { name: 'Alphabetical', exact: true }).focus();
+  // The arrows work on a radio clicked with the mouse as well.
+  await arrange.getByRole('radio', { name: 'Alphabetical', exact: true }).click();
   for (const [key, lands] of [['ArrowDown', 'Duration'], ['ArrowDown', 'Date & Time'], ['ArrowUp', 'Duration'], ['ArrowLeft', 'Alphabetical']]) {
     await page.keyboard.press(key);
     assert.equal(await focused(), lands, `${key} moves to "${lands}"`);

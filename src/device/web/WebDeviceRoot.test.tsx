@@ -2,6 +2,7 @@
 // share, a box of the app under the sheet, and the consent form.
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
 import { Modal, Text } from 'react-native';
 import { createFakeHostClient } from '../../../test/fakeHostClient';
 import { LOST_CONNECTION_MESSAGE } from './hostClient';
@@ -9,16 +10,12 @@ import { createOverlayStore } from './overlayStore';
 import { createWebDevice } from './webDevice';
 import { WebDeviceRoot } from './WebDeviceRoot';
 
-function setup() {
+function setup(app: ReactNode = <Text>The app</Text>) {
   const client = createFakeHostClient();
   const store = createOverlayStore();
   const device = createWebDevice(client, { overlays: store });
   client.forget();
-  render(
-    <WebDeviceRoot store={store}>
-      <Text>The app</Text>
-    </WebDeviceRoot>,
-  );
+  render(<WebDeviceRoot store={store}>{app}</WebDeviceRoot>);
   return { client, store, device, user: userEvent.setup() };
 }
 
@@ -129,18 +126,11 @@ describe('share sheet', () => {
 
 describe('a box under the share sheet', () => {
   it('is hidden from screen readers and no longer modal while covered, and a dialog again once the sheet closes', async () => {
-    const client = createFakeHostClient();
-    const store = createOverlayStore();
-    const device = createWebDevice(client, { overlays: store });
-    client.forget();
-    render(
-      <WebDeviceRoot store={store}>
-        <Modal visible transparent animationType="none" onRequestClose={() => undefined} accessibilityLabel="Edit File">
-          <Text>The menu</Text>
-        </Modal>
-      </WebDeviceRoot>,
+    const { device, user } = setup(
+      <Modal visible transparent animationType="none" onRequestClose={() => undefined} accessibilityLabel="Edit File">
+        <Text>The menu</Text>
+      </Modal>,
     );
-    const user = userEvent.setup();
     const menu = () => screen.getByLabelText('Edit File');
     const marks = () => [menu().getAttribute('role'), menu().getAttribute('aria-modal'), menu().getAttribute('aria-hidden')];
     await waitFor(() => expect(marks()).toEqual(['dialog', 'true', null]));

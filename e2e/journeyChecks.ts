@@ -1,10 +1,10 @@
 // Checks the journeys share about what the app left on disk and showed: the recordings folder's
-// files, a catalogue row's date stamp, and the timer text at a stop. Clean decoding and the
+// files, a catalogue row's date stamp, the timer text at a stop, and a text's lines as drawn. Clean decoding and the
 // catalogue's rows are checked with the shared fixtures of test/.
 import assert from 'node:assert/strict';
 import { copyFileSync, mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /** Copies one file under each of the names into the folder (made when missing); answers the paths. */
 export function copyUnderNames(source: string, folder: string, names: string[]): string[] {
@@ -80,4 +80,26 @@ export async function stopJustAfterTick(page: Page): Promise<string> {
   const atStop = (await timer.textContent()) ?? '';
   await page.getByRole('button', { name: 'Stop recording', exact: true }).click();
   return atStop;
+}
+
+/** The text of an element line by line as the browser drew it: a new line starts wherever a
+ * character sits lower than the one before it. */
+export function linesDrawn(element: Locator): Promise<string[]> {
+  return element.evaluate((root) => {
+    const lines: string[] = [];
+    let top: number | undefined;
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      for (let i = 0; i < node.length; i++) {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const charTop = range.getBoundingClientRect().top;
+        if (top === undefined || charTop > top + 1) lines.push('');
+        top = charTop;
+        lines[lines.length - 1] += node.data[i];
+      }
+    }
+    return lines;
+  });
 }

@@ -1,15 +1,18 @@
-// Every screen and dialog passes axe-core with no critical or serious finding: the recorder, the
-// save page, the library, the item menu, the arrange box, the search view, the editor in crop mode
-// with the alert of a cut that keeps nothing, the share sheet, the More page, the consent form of
-// a host that asks for consent, and the question about a take cut short by a killed host.
+// Every screen and dialog passes axe-core with no critical, serious or moderate finding: the
+// recorder, the save page, the library, the item menu, the folder box, the arrange box, the search
+// view, the editor in crop mode with the alert of a cut that keeps nothing, the share sheet, the
+// More page, the consent form of a host that asks for consent, and the question about a take cut
+// short by a killed host. The folder path and the share address, too long for one line, break
+// before a "/" only.
 import assert from 'node:assert/strict';
 import axe from 'axe-core';
-import type { Page } from 'playwright-core';
+import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
 import { startHarness, startHostProcess, stopHostProcess, type JourneyContext } from '../harness';
 import { waitFor } from '../support';
-import { sleep } from '../journeyChecks';
+import { linesDrawn, sleep } from '../journeyChecks';
 
-export const name = 'every screen and dialog passes axe-core without a critical or serious finding';
+export const name = 'every screen and dialog passes axe-core without a critical, serious or moderate finding';
 
 interface Finding {
   id: string;
@@ -20,8 +23,11 @@ interface Finding {
 
 const button = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
 
-/** Runs axe-core over the page as it stands and fails on any critical or serious finding, naming
- * each with its rule, impact and the elements it was found on. */
+/** The findings that fail a page; minor ones are only printed. */
+const FAILING_IMPACTS = ['critical', 'serious', 'moderate'];
+
+/** Runs axe-core over the page as it stands and fails on any critical, serious or moderate
+ * finding, naming each with its rule, impact and the elements it was found on. */
 async function checkPage(page: Page, where: string): Promise<void> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axe.source });
   const findings = await page.evaluate(async () => {
@@ -38,17 +44,26 @@ async function checkPage(page: Page, where: string): Promise<void> {
   // that one pairing is kept on purpose, so its name-and-text finding alone is let through.
   const grave = findings
     .map((f: Finding) => (f.id === 'label-content-name-mismatch' ? { ...f, targets: f.targets.filter((t) => !t.includes('aria-label="Playback speed"')) } : f))
-    .filter((f: Finding) => (f.impact === 'critical' || f.impact === 'serious') && f.targets.length > 0);
+    .filter((f: Finding) => FAILING_IMPACTS.includes(f.impact) && f.targets.length > 0);
   for (const f of findings) console.log(`     ${where}: ${f.id} (${f.impact}) ${f.help} at ${f.targets.join(', ')}`);
   assert.deepEqual(
     grave.map((f: Finding) => `${f.id} (${f.impact}) at ${f.targets.join(', ')}`),
     [],
-    `${where}: no critical or serious finding`,
+    `${where}: no critical, serious or moderate finding`,
   );
+}
+
+/** A path too long for one line is drawn on several, each after the first beginning at a "/". */
+async function checkBreaksAtSlashes(element: Locator, text: string, what: string): Promise<void> {
+  const lines = await linesDrawn(element);
+  assert.equal(lines.join(''), text, `${what} is drawn whole`);
+  assert.ok(lines.length > 1, `${what} takes more than one line: ${JSON.stringify(lines)}`);
+  for (const line of lines.slice(1)) assert.ok(line.startsWith('/'), `${what} breaks before a "/" only: ${JSON.stringify(lines)}`);
 }
 
 export async function run(ctx: JourneyContext): Promise<void> {
   const { page, baseUrl, dataDir, downloadsDir, hostProcess, pageErrors } = ctx;
+  const recordingsDir = path.join(downloadsDir, 'AmbrelVoiceRecorder');
   await page.goto(baseUrl);
   await page.getByTestId('timer-text').getByText('00:00:00', { exact: true }).waitFor();
   await checkPage(page, 'the recorder');
@@ -71,10 +86,19 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await button(page, 'Actions for talk.aac').click();
   await menu.waitFor();
   await checkPage(page, 'the item menu');
+  await menu.getByRole('button', { name: 'Path', exact: true }).click();
+  const location = page.getByRole('dialog', { name: 'File location', exact: true });
+  await location.waitFor();
+  await checkPage(page, 'the folder box');
+  await checkBreaksAtSlashes(location.getByText(recordingsDir, { exact: true }), recordingsDir, 'the folder path');
+  await location.getByRole('button', { name: 'Close', exact: true }).click();
+  await location.waitFor({ state: 'detached' });
   await menu.getByRole('button', { name: 'Share', exact: true }).click();
   const share = page.getByRole('dialog', { name: 'Share recording', exact: true });
   await share.waitFor();
   await checkPage(page, 'the share sheet');
+  const address = `file://${path.join(recordingsDir, 'talk.aac')}`;
+  await checkBreaksAtSlashes(share.getByText(address, { exact: true }), address, 'the share address');
   await share.getByRole('button', { name: 'Close', exact: true }).click();
   await share.waitFor({ state: 'detached' });
   if (await menu.isVisible()) await menu.getByRole('button', { name: 'Close', exact: true }).click();

@@ -1,7 +1,7 @@
 // The library's actions on 12 registered recordings of real AAC files: one renamed through its
 // menu (the file renamed on disk, its row's path changed in mediaDB.db), another deleted after
-// "Yes" (file and row gone), the list arranged by name in ascending order, and a search for part
-// of a name that lists the matching recordings only.
+// "Yes" (file and row gone), the list arranged by name in ascending order, then by keyboard in
+// descending order, and a search for part of a name that lists the matching recordings only.
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -108,6 +108,32 @@ export async function run({ page, baseUrl, dataDir, recordingsDir, microphoneWav
   await arrange.waitFor({ state: 'detached', timeout: 5000 });
   const byName = [...afterDelete].sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : 1));
   await waitForRows(list, 'the list by name, ascending', byName);
+
+  // The same box by keyboard: each group of radios is one Tab stop, at its checked radio; the
+  // arrows choose the next or previous radio, wrapping; Escape closes it as "×" does.
+  await page.getByRole('button', { name: 'Arrange', exact: true }).click();
+  await arrange.waitFor();
+  const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+  const radiosReached = new Set<string>();
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab');
+    if ((await page.evaluate(() => document.activeElement?.getAttribute('role'))) === 'radio') radiosReached.add(await focused());
+  }
+  assert.deepEqual([...radiosReached].sort(), ['Alphabetical', 'Asc'], 'Tab reaches the checked radio of each group only');
+  // The arrows work on a radio clicked with the mouse as well.
+  await arrange.getByRole('radio', { name: 'Alphabetical', exact: true }).click();
+  for (const [key, lands] of [['ArrowDown', 'Duration'], ['ArrowDown', 'Date & Time'], ['ArrowUp', 'Duration'], ['ArrowLeft', 'Alphabetical']]) {
+    await page.keyboard.press(key);
+    assert.equal(await focused(), lands, `${key} moves to "${lands}"`);
+    assert.equal(await arrange.getByRole('radio', { name: lands, exact: true }).getAttribute('aria-checked'), 'true', `${key} chooses "${lands}"`);
+  }
+  await page.keyboard.press('Shift+Tab');
+  assert.equal(await focused(), 'Asc');
+  await page.keyboard.press('ArrowRight');
+  assert.equal(await arrange.getByRole('radio', { name: 'Desc', exact: true }).getAttribute('aria-checked'), 'true', 'ArrowRight wraps to "Desc"');
+  await page.keyboard.press('Escape');
+  await arrange.waitFor({ state: 'detached', timeout: 5000 });
+  await waitForRows(list, 'the list by name, descending', [...byName].reverse());
 
   // Search for part of a name: the matching recordings only.
   await page.getByRole('button', { name: 'Search recordings', exact: true }).click();

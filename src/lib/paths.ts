@@ -1,6 +1,7 @@
 // Path arithmetic on the device's absolute "/"-separated paths, in one place: a file's name, its
-// base name, its folder, its extension, the path a rename gives, and the recordings folder under a
-// base folder. Pure text work: nothing here touches the file system.
+// base name, its folder, its extension, the path a rename gives, the recordings folder under a
+// base folder, and the pieces a drawn path may break between. Pure text work: nothing here touches
+// the file system.
 
 export const RECORDINGS_SUBFOLDER = 'AmbrelVoiceRecorder';
 
@@ -45,4 +46,10 @@ export function renamedPath(path: string, newName: string): string {
 export function recordingsFolderUnder(base: string): string {
   const trimmed = base.length > 1 ? base.replace(/\/+$/, '') : base;
   return fileNameOf(trimmed) === RECORDINGS_SUBFOLDER ? trimmed : `${trimmed}/${RECORDINGS_SUBFOLDER}`;
+}
+
+/** The path cut before each run of "/", so that a line may break there and never inside a name:
+ * "file:///a/b" gives "file:", "///a", "/b". The pieces joined give the path back. */
+export function pathPieces(path: string): string[] {
+  return path.match(/\/*[^/]+|\/+$/g) ?? [];
 }

@@ -1,8 +1,10 @@
 // The arrange box as a user meets it: the marks of a first visit, a new order chosen and the list
 // rebuilt behind the box, closing by "×" or the back gesture with its reload, the marked choice
-// tapped again, the favourites square, and pages of the old order that come back too late.
+// tapped again, the favourites square, pages of the old order that come back too late, and the
+// radio groups by keyboard (one Tab stop each, arrows that choose, Space).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { ORDER_LABELS, DIRECTION_LABELS, FAVOURITE_LABEL } from './ArrangeBox';
 import {
   advance,
@@ -192,5 +194,78 @@ describe('choosing an order', () => {
     await advance(1000);
 
     expect(rowNames()).toEqual(caseBlindAscending.slice(0, 10));
+  });
+});
+
+describe('the keyboard', () => {
+  const focusedName = () => document.activeElement?.getAttribute('aria-label');
+  const orderMarks = () => ['Date & Time', 'Alphabetical', 'Duration'].filter((name) => checked(choice(name)));
+
+  async function openByKeys() {
+    await seedWords();
+    await openLibrary();
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    openArrangeBox();
+    await advance(0);
+    return user;
+  }
+
+  it('Tab reaches each group once, at its checked radio, then the square and "×", and comes round again', async () => {
+    const user = await openByKeys();
+    const stops = [focusedName()];
+    for (let i = 0; i < 4; i++) {
+      await user.tab();
+      stops.push(focusedName());
+    }
+    expect(stops).toEqual(['Desc', 'Date & Time', 'Favourite List', 'Close', 'Desc']);
+    expect(within(libraryBox('Arrange Below')).getByRole('radiogroup', { name: 'Direction' })).toBeTruthy();
+    expect(within(libraryBox('Arrange Below')).getByRole('radiogroup', { name: 'Order' })).toBeTruthy();
+  });
+
+  it('the arrows move to the next or previous radio, wrapping at the ends, and choose it as a tap does', async () => {
+    const user = await openByKeys();
+    await user.tab();
+    expect(focusedName()).toBe('Date & Time');
+
+    const steps: [key: string, lands: string][] = [
+      ['{ArrowDown}', 'Alphabetical'],
+      ['{ArrowRight}', 'Duration'],
+      ['{ArrowDown}', 'Date & Time'],
+      ['{ArrowUp}', 'Duration'],
+      ['{ArrowLeft}', 'Alphabetical'],
+    ];
+    for (const [key, lands] of steps) {
+      await user.keyboard(key);
+      expect([focusedName(), orderMarks()]).toEqual([lands, [lands]]);
+    }
+    expect(selection().selectedOption).toBe(1);
+    // Choosing by key empties the list behind the box, as a tap does.
+    await advance(0);
+    expect(rowNames()).toEqual([]);
+
+    await user.tab({ shift: true });
+    expect(focusedName()).toBe('Desc');
+    await user.keyboard('{ArrowRight}');
+    expect([focusedName(), checked(choice('Asc')), checked(choice('Desc'))]).toEqual(['Asc', true, false]);
+    await advance(1000);
+    expect(rowNames()).toEqual(caseBlindAscending.slice(0, 10));
+
+    // The group's one stop follows the checked radio.
+    await user.tab();
+    expect(focusedName()).toBe('Alphabetical');
+  });
+
+  it('Space on the focused radio, already checked, rebuilds the list from page 1 as a tap does', async () => {
+    const user = await openByKeys();
+    expect(focusedName()).toBe('Desc');
+    const asked = rig.pagesAsked().length;
+
+    await user.keyboard(' ');
+    await advance(0);
+    expect(rowNames()).toEqual([]);
+    expect(checked(choice('Desc'))).toBe(true);
+    await advance(1000);
+    expect(rowNames()).toEqual(Array.from({ length: 10 }, (_, i) => wordName(25 - i)));
+    expect(rig.pagesAsked()[asked]).toBe(1);
   });
 });

@@ -1,12 +1,14 @@
 // The arrange box over the library view: the direction ("Asc", "Desc"), the order ("Date & Time",
 // "Alphabetical", "Duration") and the favourites square, each marked as the selection store holds
 // it. Every tap, also on the choice already marked, empties the main list so that it is rebuilt in
-// the new order behind the box; closing the box reloads the list from page 1 (useArrange).
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+// the new order behind the box; closing the box reloads the list from page 1 (useArrange). Each
+// group of radios is one Tab stop whose arrow keys choose the next or previous radio (radioKeys).
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useIsSelectedFavList, useIsShowArrangeModal, useSelectedOption, useSelectedOptionOrder } from '../state/store';
 import { TickIcon } from '../theme/icons';
 import { LibraryModal } from './LibraryModal';
 import { useArrange } from './useArrange';
+import { radioGroupKeys, radioTabStop } from './radioKeys';
 import { colors, fontSizes } from '../theme/theme';
 
 /** The labels as drawn, blanks included; the accessible names leave the padding out. */
@@ -25,16 +27,8 @@ export function ArrangeBox() {
       <Text style={styles.title} accessibilityRole="header">
         Arrange Below
       </Text>
-      <View style={styles.directions} accessibilityRole="radiogroup">
-        {DIRECTION_LABELS.map((label, index) => (
-          <RadioChoice key={index} label={label} checked={selectedOptionOrder === index} onPress={() => chooseDirection(index)} />
-        ))}
-      </View>
-      <View style={styles.orders} accessibilityRole="radiogroup">
-        {ORDER_LABELS.map((label, index) => (
-          <RadioChoice key={index} label={label} checked={selectedOption === index} onPress={() => chooseOrder(index)} />
-        ))}
-      </View>
+      <RadioGroup name="Direction" labels={DIRECTION_LABELS} checkedIndex={selectedOptionOrder} choose={chooseDirection} style={styles.directions} />
+      <RadioGroup name="Order" labels={ORDER_LABELS} checkedIndex={selectedOption} choose={chooseOrder} style={styles.orders} />
       <Pressable
         accessibilityRole="checkbox"
         accessibilityLabel={FAVOURITE_LABEL.trim()}
@@ -49,14 +43,36 @@ export function ArrangeBox() {
   );
 }
 
+interface RadioGroupProps {
+  /** The group's accessible name. */
+  name: string;
+  labels: readonly string[];
+  checkedIndex: number;
+  choose(index: number): void;
+  style: StyleProp<ViewStyle>;
+}
+
+/** Radios of one choice; a key that moves to a radio chooses it exactly as a tap on it does. */
+function RadioGroup({ name, labels, checkedIndex, choose, style }: RadioGroupProps) {
+  const stop = checkedIndex >= 0 && checkedIndex < labels.length ? checkedIndex : 0;
+  return (
+    <View style={style} accessibilityRole="radiogroup" accessibilityLabel={name} {...radioGroupKeys(choose)}>
+      {labels.map((label, index) => (
+        <RadioChoice key={index} label={label} checked={checkedIndex === index} isTabStop={index === stop} onPress={() => choose(index)} />
+      ))}
+    </View>
+  );
+}
+
 /** A ring followed by a blank and the label; the marked ring is highlighted and holds a dot. */
-function RadioChoice({ label, checked, onPress }: { label: string; checked: boolean; onPress(): void }) {
+function RadioChoice({ label, checked, isTabStop, onPress }: { label: string; checked: boolean; isTabStop: boolean; onPress(): void }) {
   return (
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={label.trim()}
       accessibilityState={{ checked }}
       onPress={onPress}
+      {...radioTabStop(isTabStop)}
       style={styles.choice}
     >
       <View style={[styles.ring, checked && styles.ringMarked]}>{checked ? <View style={styles.dot} /> : null}</View>

@@ -7,6 +7,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { NAME_MAX_LENGTH } from '../lib/naming';
 import { recordBaseName } from '../lib/paths';
+import { PathText } from '../lib/PathText';
 import { OptionIcon } from '../theme/icons';
 import { LibraryModal } from './LibraryModal';
 import { useLibraryState } from '../state/library';
@@ -27,9 +28,7 @@ export function ItemMenu() {
       </LibraryModal>
       <LibraryModal visible={isFolderBoxShown} label="File location" onClose={actions.closeFolderBox}>
         <Text style={styles.folderLine}>File located at Folder Path:</Text>
-        <Text style={styles.folderText} selectable>
-          {folderText}
-        </Text>
+        <PathText path={folderText ?? ''} style={styles.folderText} />
       </LibraryModal>
       <LibraryModal visible={isDeleteConfirmShown} label="Delete file" onClose={actions.closeDeleteConfirm}>
         <Text style={styles.confirmTitle} accessibilityRole="header">

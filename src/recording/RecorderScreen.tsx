@@ -1,5 +1,5 @@
-// The recorder screen: the top row (library, timer text, More), the live waveform, the large timer
-// text and the take's controls. It only draws; the take's operations come from the main screen.
+// The recorder screen: its heading for screen readers, the top row (library, timer text, More),
+// the live waveform, the large timer text and the take's controls. It only draws; the take's operations come from the main screen.
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Waveform from './Waveform';
@@ -74,6 +74,11 @@ function RecorderScreen(props: RecorderScreenProps) {
 
   return (
     <View style={styles.screen}>
+      {/* The screen's name for a screen reader's heading list; the top row shows the timer in
+          its place, so it takes no room and is not drawn. */}
+      <Text accessibilityRole="header" style={styles.unseenTitle}>
+        Recorder
+      </Text>
       <View style={[styles.topRow, isWide && styles.wideTopRow]}>
         <TopButton label="Library" disabled={topDisabled} onPress={props.onOpenLibrary}>
           <BackIcon />
@@ -142,6 +147,7 @@ function RecorderScreen(props: RecorderScreenProps) {
 export default memo(RecorderScreen);
 
 const styles = StyleSheet.create({
+  unseenTitle: { position: 'absolute', width: 1, height: 1, margin: -1, padding: 0, borderWidth: 0, overflow: 'hidden' },
   screen: { flex: 1, alignItems: 'center', backgroundColor: colors.background },
   topRow: {
     alignSelf: 'stretch',

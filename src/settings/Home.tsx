@@ -23,7 +23,9 @@ export function Home({ handleBack: leaveToRecorder, formAvailable }: HomeProps) 
           </View>
         </Pressable>
         <View style={styles.titleBlock}>
-          <Text style={styles.title}>Ambrel</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            Ambrel
+          </Text>
           <Text style={styles.subtitle}>Voice Recorder</Text>
           <Text style={styles.tagline}>Cut & Crop the Audio Files</Text>
         </View>

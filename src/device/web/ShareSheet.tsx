@@ -1,5 +1,6 @@
-// The share sheet of a computer: the file's "file://" address, a download of the file through
-// the host, a copy of the address, and the browser's own share with the file where it has one.
+// The share sheet of a computer: the file's "file://" address (breaking at "/" only), a download
+// of the file through the host, a copy of the address, and the browser's own share with the file
+// where it has one.
 
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -7,6 +8,7 @@ import { DialogButton, DialogFrame, dialogStyles } from './DialogFrame';
 import type { ShareEntry } from './overlayStore';
 import { colors, fontSizes } from '../../theme/theme';
 import { fileNameOf } from '../../lib/paths';
+import { PathText } from '../../lib/PathText';
 
 /** The name a download or a shared file gets. */
 function downloadName(path: string): string {
@@ -50,9 +52,7 @@ export function ShareSheet(props: { entry: ShareEntry; onClose: () => void }) {
 
   return (
     <DialogFrame title="Share recording" onRequestClose={onClose}>
-      <Text selectable style={[dialogStyles.body, styles.address]}>
-        {entry.url}
-      </Text>
+      <PathText path={entry.url} style={[dialogStyles.body, styles.address]} />
       <View style={dialogStyles.column}>
         <Text href={entry.mediaUrl} hrefAttrs={{ download: downloadName(entry.path) }} style={styles.download}>
           Download

@@ -1,24 +1,21 @@
 // The browser device's own screens: queued alerts, the share sheet with its copy and the browser's
-// share, and the consent form.
+// share, a box of the app under the sheet, and the consent form.
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Text } from 'react-native';
+import type { ReactNode } from 'react';
+import { Modal, Text } from 'react-native';
 import { createFakeHostClient } from '../../../test/fakeHostClient';
 import { LOST_CONNECTION_MESSAGE } from './hostClient';
 import { createOverlayStore } from './overlayStore';
 import { createWebDevice } from './webDevice';
 import { WebDeviceRoot } from './WebDeviceRoot';
 
-function setup() {
+function setup(app: ReactNode = <Text>The app</Text>) {
   const client = createFakeHostClient();
   const store = createOverlayStore();
   const device = createWebDevice(client, { overlays: store });
   client.forget();
-  render(
-    <WebDeviceRoot store={store}>
-      <Text>The app</Text>
-    </WebDeviceRoot>,
-  );
+  render(<WebDeviceRoot store={store}>{app}</WebDeviceRoot>);
   return { client, store, device, user: userEvent.setup() };
 }
 
@@ -124,6 +121,26 @@ describe('share sheet', () => {
     expect([file.name, file.size]).toEqual(['talk.aac', 3]);
     await opened;
     expect(screen.queryByText(SHARED)).toBeNull();
+  });
+});
+
+describe('a box under the share sheet', () => {
+  it('is hidden from screen readers and no longer modal while covered, and a dialog again once the sheet closes', async () => {
+    const { device, user } = setup(
+      <Modal visible transparent animationType="none" onRequestClose={() => undefined} accessibilityLabel="Edit File">
+        <Text>The menu</Text>
+      </Modal>,
+    );
+    const menu = () => screen.getByLabelText('Edit File');
+    const marks = () => [menu().getAttribute('role'), menu().getAttribute('aria-modal'), menu().getAttribute('aria-hidden')];
+    await waitFor(() => expect(marks()).toEqual(['dialog', 'true', null]));
+
+    act(() => void device.share.open({ url: SHARED }));
+    await waitFor(() => expect(marks()).toEqual([null, null, 'true']));
+    expect(screen.getByRole('dialog', { name: 'Share recording' }).getAttribute('aria-modal')).toBe('true');
+
+    await user.click(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(marks()).toEqual(['dialog', 'true', null]));
   });
 });
 

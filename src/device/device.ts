@@ -53,6 +53,10 @@ export interface AudioRecorder {
    * a playback replaced by another answers something else; one paused or stopped stays unanswered
    * until it is resumed and plays to its end. */
   playAudio(paths: (string | undefined)[], index: number, flag: boolean, loopAll: boolean): Promise<string>;
+  /** Starts to load the file a tap is about to play, while the tap's own tests run, so the next
+   * playAudio of it starts from what is loaded; nothing sounds, and what plays now is left as it
+   * is. An engine that cannot load ahead has none. */
+  prepareAudio?(path: string): void;
   /** Plays the next entry of the kept list, wrapping at the end; answers as playAudio. */
   playNext(): Promise<string>;
   /** Plays the previous entry, wrapping at the start; answers as playAudio. */

@@ -41,6 +41,8 @@ export interface LibraryRowProps {
   rowsPlaying: ExternalStore<RowsPlaying>;
   isCrop: boolean;
   onPress(record: MediaRecord): void;
+  /** The row is pressed and not yet let go (its press comes at the release). */
+  onPressIn?(record: MediaRecord): void;
   onToggleFavourite(record: MediaRecord): void;
   onOpenMenu(record: MediaRecord): void;
 }
@@ -53,7 +55,7 @@ const LeftPicture = memo(function LeftPicture({ rowsPlaying, recordId }: { rowsP
   return useDeferredValue(showsPlaying) ? <PlayingAnimation /> : <PlaySymbol />;
 });
 
-function LibraryRowView({ record, rowsPlaying, isCrop, onPress, onToggleFavourite, onOpenMenu }: LibraryRowProps) {
+function LibraryRowView({ record, rowsPlaying, isCrop, onPress, onPressIn, onToggleFavourite, onOpenMenu }: LibraryRowProps) {
   const name = fileNameOf(record.path);
   const favourite = isFavouriteMark(record.isFavourite);
   const date = dateLine(record.date, record.time);
@@ -66,6 +68,7 @@ function LibraryRowView({ record, rowsPlaying, isCrop, onPress, onToggleFavourit
         accessibilityRole="button"
         accessibilityLabel={rowLabel}
         onPress={() => onPress(record)}
+        onPressIn={onPressIn ? () => onPressIn(record) : undefined}
         style={({ pressed }) => [styles.main, pressed && styles.pressed]}
       >
         <View style={styles.leftSlot}>

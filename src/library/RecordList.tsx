@@ -6,6 +6,7 @@ import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 import type { MediaRecord } from '../lib/mediaRecord';
 import { LibraryRow, useRowsPlaying } from './LibraryRow';
+import { preparePlayback } from '../services/audioBridge';
 import { useLibraryState } from '../state/library';
 import { colors } from '../theme/theme';
 
@@ -49,6 +50,14 @@ export function RecordList({
   const showsFooterSpinner = useLibraryState((s) => s.isFirstLoad || s.isPageMerge);
   // The rows' left pictures read what plays from here; the rows themselves stay as they are.
   const rowsPlaying = useRowsPlaying(isPlaying, currentEntryId);
+  // A press on a row starts loading its file, so its sound is ready sooner after the release
+  // (a press on the entry that is loaded changes nothing there).
+  const onRowPressIn = useCallback(
+    (record: MediaRecord) => {
+      if (record.id !== rowsPlaying.get().currentEntryId) preparePlayback(record.path);
+    },
+    [rowsPlaying],
+  );
 
   const renderRow = useCallback<ListRenderItem<MediaRecord>>(
     ({ item }) => (
@@ -57,11 +66,12 @@ export function RecordList({
         rowsPlaying={rowsPlaying}
         isCrop={isCrop}
         onPress={onRowPress}
+        onPressIn={onRowPressIn}
         onToggleFavourite={onToggleFavourite}
         onOpenMenu={onOpenMenu}
       />
     ),
-    [rowsPlaying, isCrop, onRowPress, onToggleFavourite, onOpenMenu],
+    [rowsPlaying, isCrop, onRowPress, onRowPressIn, onToggleFavourite, onOpenMenu],
   );
 
   const rowsState = useMemo(() => ({ isCrop }), [isCrop]);

@@ -27,7 +27,7 @@ import { useStillMounted } from '../hooks/useStillMounted';
 import { deleteRowFromDB } from '../services/catalogue';
 import type { MediaRecord } from '../lib/mediaRecord';
 import { useLibraryScreen } from '../state/library';
-import { playNextFile, playPrevFile, stopPlayingAnyAudioFile } from '../services/audioBridge';
+import { playNextFile, playPrevFile, preparePlayback, stopPlayingAnyAudioFile } from '../services/audioBridge';
 import { cannotPlayAlert, deleteFileZeroDuration, playabilityOf, unplayableReason } from './fileChecks';
 import { nextLoopPosition, positionOfPath, positionOfRecord, steppedEntryId } from './queueOrder';
 
@@ -111,6 +111,8 @@ export function usePlaybackQueue(): PlaybackQueue {
   const playFile = useCallback(
     async (record: MediaRecord, list: MediaRecord[], options: PlayOptions = {}) => {
       playbackResult.current = undefined;
+      // Loaded ahead while the file is tested (a tap on the entry that plays loads nothing).
+      if (screen.get().currentEntry.id !== record.id) preparePlayback(record.path);
       const playability = await playabilityOf(record);
       const { verdict } = playability;
       if (!stillMounted() || verdict === 'unknown') return;

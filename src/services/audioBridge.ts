@@ -127,6 +127,16 @@ export async function getCurrentPosition(): Promise<number | undefined> {
   }
 }
 
+/** Starts loading a file that is about to be played (a row pressed, not yet let go), where the
+ * engine can; nothing sounds. */
+export function preparePlayback(path: string): void {
+  try {
+    engine().prepareAudio?.(path);
+  } catch {
+    // nothing loaded ahead: the start loads it
+  }
+}
+
 /** Sets the playback speed for the entry that plays and every one after (1: the recording's own). */
 export async function setPlaybackSpeed(rate: number): Promise<string | undefined> {
   try {

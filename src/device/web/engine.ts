@@ -21,6 +21,7 @@ export function createWebEngine(client: HostClient, options: WebEngineOptions = 
     stopRecording: () => recorder.stopRecording(),
     getAmplitude: () => recorder.getAmplitude(),
     playAudio: (paths, index, flag, loopAll) => playback.playAudio(paths, index, flag, loopAll),
+    prepareAudio: (path) => playback.prepareAudio(path),
     playNext: () => playback.playNext(),
     playPrevious: () => playback.playPrevious(),
     stopAudioPlaying: () => playback.stopAudioPlaying(),

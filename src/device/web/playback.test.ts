@@ -1,5 +1,6 @@
 // Playback in the browser: the chosen entry played from its start, the completed and stopped
-// answers, next and previous over the kept list, and the starts the browser refuses.
+// answers, next and previous over the kept list, the starts the browser refuses, and a file loaded
+// ahead of its start.
 import { PLAYBACK_COMPLETED } from '../device';
 import { createFakeHostClient } from '../../../test/fakeHostClient';
 import { PLAYBACK_STOPPED } from '../device';
@@ -7,6 +8,10 @@ import { createPlayback, type AudioElementLike } from './playback';
 
 /** An audio element that plays nothing: a test fires its events. */
 class FakeAudio extends EventTarget {
+  removeAttribute(name: string) {
+    if (name === 'src') this.source = '';
+  }
+  load = vi.fn();
   private source = '';
   defaultPlaybackRate = 1;
   playbackRate = 1;
@@ -222,5 +227,58 @@ describe('playback', () => {
     expect(audio.playbackRate).toBe(1.5);
     await expect(playback.setPlaybackRate(0)).rejects.toThrow('No playback speed 0');
     expect(audio.playbackRate).toBe(1.5);
+  });
+});
+
+describe('a file loaded ahead', () => {
+  function setupMany() {
+    const made: FakeAudio[] = [];
+    const client = createFakeHostClient(() => 5_000);
+    const playback = createPlayback(client, () => {
+      const audio = new FakeAudio();
+      made.push(audio);
+      return audio as unknown as AudioElementLike;
+    });
+    return { made, playback };
+  }
+
+  it('loads in a second element while the entry plays on, and that element plays it at the start', async () => {
+    const { made, playback } = setupMany();
+    const first = watch(playback.playAudio([A, B], 0, false, false));
+    const [playingA] = made;
+    playback.prepareAudio(B);
+    const [, aheadB] = made;
+    // A plays on untouched; B's file is being fetched, silently.
+    expect([playingA.src, playingA.playing]).toEqual([media(A), true]);
+    expect(playingA.pause).not.toHaveBeenCalled();
+    expect([aheadB.src, aheadB.playing]).toEqual([media(B), false]);
+
+    const second = watch(playback.playAudio([A, B], 1, false, false));
+    expect(aheadB.playing).toBe(true);
+    expect(playingA.playing).toBe(false);
+    expect(playingA.src).toBe('');
+    await tick();
+    expect(first).toEqual({ answer: PLAYBACK_STOPPED });
+
+    // Only the element that plays reports an end.
+    playingA.end();
+    await tick();
+    expect(second).toEqual({});
+    aheadB.end();
+    await tick();
+    expect(second).toEqual({ answer: PLAYBACK_COMPLETED });
+    expect(await playback.seekToPosition(1000)).toBe('Seeked');
+    expect(aheadB.currentTime).toBe(1);
+  });
+
+  it('is dropped for a start of another file, and never loads the file that is loaded', () => {
+    const { made, playback } = setupMany();
+    void playback.playAudio([A, B, C], 0, false, false);
+    playback.prepareAudio(A);
+    expect(made).toHaveLength(1);
+    playback.prepareAudio(B);
+    void playback.playAudio([A, B, C], 2, false, false);
+    // C was not loaded ahead: the element that played A plays it.
+    expect([made[0].src, made[0].playing, made[1].playing]).toEqual([media(C), true, false]);
   });
 });

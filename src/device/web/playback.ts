@@ -9,6 +9,9 @@
 // ADTS files), asked once for each entry loaded, so a new file under an old name gets its own.
 // The playback speed is the element's rate with its pitch kept; a new source resets an element's
 // rate to its default one, so both are set, and set again at every load.
+// A file about to be played (a tapped row, while its file is tested) is loaded ahead in a second
+// element; started then, that element takes the place of the first, so the sound need not wait for
+// the element to fetch and read the file after the tests. What plays meanwhile goes on untouched.
 
 import { PLAYBACK_COMPLETED, PLAYBACK_STOPPED, type AudioRecorder, type CurrentPlayingPathEvent } from '../device';
 import { warmUpElementsOnTouch } from './elementWarmUp';
@@ -20,7 +23,7 @@ export type AudioElementLike = Pick<
   HTMLAudioElement,
   'src' | 'currentTime' | 'play' | 'pause' | 'addEventListener' | 'preload'
 > &
-  Partial<Pick<HTMLAudioElement, 'playbackRate' | 'defaultPlaybackRate' | 'preservesPitch'>>;
+  Partial<Pick<HTMLAudioElement, 'playbackRate' | 'defaultPlaybackRate' | 'preservesPitch' | 'removeAttribute' | 'load'>>;
 
 /** The playback half of the engine. */
 export type Playback = Pick<
@@ -36,7 +39,8 @@ export type Playback = Pick<
   | 'getCurrentCounter'
   | 'setPlaybackRate'
   | 'addListener'
->;
+> &
+  Required<Pick<AudioRecorder, 'prepareAudio'>>;
 
 interface PlayInProgress {
   resolve(answer: string): void;
@@ -113,17 +117,47 @@ export function createPlayback(
     play.reject(error);
   }
 
+  /** The element loaded ahead and the file it holds. */
+  let ahead: { element: AudioElementLike; path: string | undefined } | undefined;
+
+  /** A new element; it reports an end or an error only while it is the one that plays. */
+  function newElement(): AudioElementLike {
+    const a = createAudio();
+    a.preload = 'auto';
+    a.addEventListener('playing', stopWarmUp);
+    a.addEventListener('ended', () => {
+      if (a === audio) settle(PLAYBACK_COMPLETED);
+    });
+    // The element's own error names no reason worth showing: the file is not audio it can decode.
+    a.addEventListener('error', () => {
+      if (a === audio) fail(current, new Error('the browser cannot decode it'));
+    });
+    return a;
+  }
+
   function element(): AudioElementLike {
-    if (!audio) {
-      const a = createAudio();
-      a.preload = 'auto';
-      a.addEventListener('playing', stopWarmUp);
-      a.addEventListener('ended', () => settle(PLAYBACK_COMPLETED));
-      // The element's own error names no reason worth showing: the file is not audio it can decode.
-      a.addEventListener('error', () => fail(current, new Error('the browser cannot decode it')));
-      audio = a;
-    }
+    audio ??= newElement();
     return audio;
+  }
+
+  /** The element for `path`: the one loaded ahead with it, which takes the place of the one that
+   * played (emptied, to be the next one loaded ahead), else the one that plays, given the file. */
+  function elementFor(path: string): AudioElementLike {
+    if (ahead?.path === path) {
+      const before = audio;
+      audio = ahead.element;
+      ahead = undefined;
+      if (before) {
+        before.pause();
+        before.removeAttribute?.('src');
+        before.load?.();
+        ahead = { element: before, path: undefined };
+      }
+      return audio;
+    }
+    const a = element();
+    a.src = mediaAddress(client, path);
+    return a;
   }
 
   function applyRate(a: AudioElementLike): void {
@@ -146,14 +180,13 @@ export function createPlayback(
     settle(PLAYBACK_STOPPED);
     const path = list[index];
     if (!path) return Promise.reject(new Error(`No file to play at position ${index}`));
-    const a = element();
+    const a = elementFor(path);
     const answer = new Promise<string>((resolve, reject) => {
       current = { resolve, reject };
     });
     const play = current;
     loadedPath = path;
     loadedLength = undefined;
-    a.src = mediaAddress(client, path);
     applyRate(a);
     try {
       void a.play()?.catch((error: unknown) => {
@@ -181,6 +214,12 @@ export function createPlayback(
       list = [...paths];
       index = at;
       return playEntry();
+    },
+    prepareAudio(path) {
+      if (path === loadedPath || ahead?.path === path) return;
+      const a = ahead?.element ?? newElement();
+      a.src = mediaAddress(client, path);
+      ahead = { element: a, path };
     },
     playNext: () => step(1),
     playPrevious: () => step(-1),

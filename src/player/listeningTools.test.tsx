@@ -4,6 +4,7 @@
 // silence jumping over a real file's silence with its edges kept.
 import { fireEvent, screen, within } from '@testing-library/react';
 import type { MediaRecord } from '../lib/mediaRecord';
+import { getDevice } from '../device/device';
 import { toneLengthMs, writeToneSilenceTone } from '../../test/fixtures';
 import { addRecording, advance, createPlayerRig, finishPlayerTest, renderPlayer, tapCarriedOut, type PlayerRig } from '../../test/playerKit';
 import { SKIP_SILENCE_KEY, SPEED_KEY } from './listeningSettings';
@@ -204,5 +205,19 @@ describe('skip silence', () => {
     // A frame or so either side, where the decoder's overlap blurs the tone's edge.
     expect(Math.abs(jumps[0] - (silence.endMs - KEPT_EDGE_MS))).toBeLessThan(80);
     expect(rig.td.engine.positionNowMs).toBeGreaterThan(silence.endMs - KEPT_EDGE_MS);
+  });
+
+  it('asks the host for the stretches once the entry sounds, not while its file is fetched', async () => {
+    const path = `${rig.folder}/gap.aac`;
+    await writeToneSilenceTone(path, { toneMs: 1000, silenceMs: 2000 });
+    const record = await addRecording(rig, 'gap.aac', { duration: '00:00:03' });
+    const asked = vi.spyOn(getDevice().files, 'audioSilences');
+    vi.useFakeTimers();
+    renderPlayer(rig, { mainList: [record] });
+    await advance(0);
+    await tap(record);
+    expect(asked).not.toHaveBeenCalled();
+    await advance(300);
+    expect(asked.mock.calls).toEqual([[path]]);
   });
 });

@@ -8,6 +8,7 @@
 // moment it is due at the current speed, so a jump is one seek landing where the kept edge ends.
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useCurrentTrack } from '../state/store';
+import { useExternalStore } from '../lib/externalStore';
 import { useSelectionNow } from '../hooks/useSelectionNow';
 import { getCurrentPosition, getSeekToPosition } from '../services/audioBridge';
 import { listeningSettings, setSkipSilence, setSpeed, stepSpeed } from './listeningSettings';
@@ -37,7 +38,8 @@ export function useListeningTools(player: PlayerBar): ListeningControls {
 
   // The playing entry's silent stretches live in the bar's state, where the editor draws them too.
   const currentTrack = useCurrentTrack() ?? undefined;
-  useSilentStretches(currentTrack, (silences) => bar.update({ silences }));
+  const sounding = useExternalStore(bar, (s) => s.position > 0);
+  useSilentStretches(currentTrack, sounding, (silences) => bar.update({ silences }));
 
   const handleSpeed = useCallback(() => {
     void setSpeed(stepSpeed(listeningSettings().get().speed, 1, true) ?? 1);

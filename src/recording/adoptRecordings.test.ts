@@ -53,6 +53,9 @@ describe('recordings found in the folder', () => {
     expect(td.alerts).toEqual([adoptedAlert(2)]);
     expect(td.alerts[0]).toBe('2 recordings found in the folder were added to the library.');
     expect(td.logs.some((l) => l.level === 'error' && l.text.includes('broken.aac'))).toBe(true);
+    // The log tells of recordings added, not of a rebuilt library.
+    expect(td.logs.filter((l) => l.level === 'info').map((l) => l.text)).toContain(`Recordings found in ${folder} added to the library: 2`);
+    expect(td.logs.some((l) => l.text.includes('Library rebuilt'))).toBe(false);
 
     // Once catalogued they are listed: the next start adds none and says nothing.
     expect(await adoptFolderRecordings(folder)).toBe(0);

@@ -27,7 +27,7 @@ export async function adoptFolderRecordings(folder: string): Promise<number> {
     log.error('Error looking for recordings in the folder:', error);
     return 0;
   }
-  const added = await rebuildCatalogue(folder, leaveOut);
+  const added = await rebuildCatalogue(folder, leaveOut, (where, written) => `Recordings found in ${where} added to the library: ${written}`);
   if (added > 0) alerts.alert(adoptedAlert(added));
   return added;
 }

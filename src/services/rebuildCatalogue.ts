@@ -43,8 +43,14 @@ export function updateRowPath(id: string, path: string): Promise<Outcome> {
   return renameFileNameFromDB({ id } as MediaRecord, path);
 }
 
-/** Registers the folder's `.aac` files, oldest first; answers how many rows were written. */
-export async function rebuildCatalogue(folder: string, leaveOut: readonly string[]): Promise<number> {
+/** What the log says once the folder's files are registered. */
+export type RegisteredLine = (folder: string, written: number) => string;
+
+const rebuiltLine: RegisteredLine = (folder, written) => `Library rebuilt from ${folder}: ${written} recordings`;
+
+/** Registers the folder's `.aac` files, oldest first; answers how many rows were written. The log
+ * line says so as a rebuild unless the caller words it otherwise. */
+export async function rebuildCatalogue(folder: string, leaveOut: readonly string[], registeredLine: RegisteredLine = rebuiltLine): Promise<number> {
   const { files, log } = getDevice();
   const skip = new Set(leaveOut);
   let entries;
@@ -73,6 +79,6 @@ export async function rebuildCatalogue(folder: string, leaveOut: readonly string
     const markers = await readSidecarMarkers(entry.path);
     if (markers.length > 0) await replaceMarkers(outcome.value, markers);
   }
-  log.info(`Library rebuilt from ${folder}: ${written} recordings`);
+  log.info(registeredLine(folder, written));
   return written;
 }

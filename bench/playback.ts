@@ -244,7 +244,10 @@ export async function run(): Promise<void> {
     await listEveryRow(page);
     const row = (k: number) => page.getByTestId('library-list').getByRole('button', { name: rowNamed(nameOf(k)) });
 
-    // Tap to first audio frame, one row after the other (each tap starts its row).
+    // Tap to first audio frame, one row after the other (each tap starts its row). Every tap,
+    // the first included, comes 300 ms after what came before it (the scroll back to the top, the
+    // tap before), as a reader's would, and not while the list is still settling.
+    await new Promise((r) => setTimeout(r, 300));
     const beforeTaps = await readProbe(page);
     const tapTimes: number[] = [];
     const toPlayCall: number[] = [];

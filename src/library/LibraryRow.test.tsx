@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { createExternalStore } from '../lib/externalStore';
 import type { MediaRecord } from '../lib/mediaRecord';
 import { fileNameOf } from '../lib/paths';
-import { LibraryRow, type LibraryRowProps, type RowsPlaying } from './LibraryRow';
+import { LibraryRow, useRowsPlaying, type LibraryRowProps, type RowsPlaying } from './LibraryRow';
 import { rowNamed } from '../../test/rowName';
 
 const record: MediaRecord = {
@@ -64,6 +64,28 @@ describe('LibraryRow', () => {
     const row = screen.getByRole('button', { name: rowNamed('Take.one_resume.aac') });
     expect(within(row).getByTestId(picture)).toBeTruthy();
     expect(within(row).queryByTestId(picture === 'play-symbol' ? 'playing-animation' : 'play-symbol')).toBeNull();
+  });
+
+  it('at a start waits for a quiet moment to show the play symbol, and at a stop shows the animation at once', () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    try {
+      const handlers = { onPress: vi.fn(), onToggleFavourite: vi.fn(), onOpenMenu: vi.fn() };
+      function List({ isPlaying }: { isPlaying: boolean }) {
+        return <LibraryRow record={record} rowsPlaying={useRowsPlaying(isPlaying, 'id-8')} isCrop={false} {...handlers} />;
+      }
+      const { rerender } = render(<List isPlaying={false} />);
+      rerender(<List isPlaying />);
+      expect(screen.getByTestId('playing-animation')).toBeTruthy();
+      act(() => idle.splice(0).forEach((work) => work()));
+      expect(screen.getByTestId('play-symbol')).toBeTruthy();
+      rerender(<List isPlaying={false} />);
+      expect(screen.getByTestId('playing-animation')).toBeTruthy();
+      expect(idle).toHaveLength(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('changes its left picture when another entry starts or playback stops', () => {

@@ -5,6 +5,7 @@ import { memo, useDeferredValue, useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MediaRecord } from '../lib/mediaRecord';
 import { createExternalStore, useExternalStore, type ExternalStore } from '../lib/externalStore';
+import { whenIdle } from '../lib/whenIdle';
 import { dateLine } from './dateLine';
 import { MenuAnimation, PlayingAnimation } from './animations';
 import { HeartIcon, PlaySymbol } from '../theme/icons';
@@ -25,12 +26,22 @@ export interface RowsPlaying {
   currentEntryId: string | undefined;
 }
 
-/** The store a list's rows read what plays from, kept up to date with the list's own values. */
+/** At a start, the longest the other rows' pictures wait for a quiet moment. */
+export const ROWS_AT_START_MS = 200;
+
+/** The store a list's rows read what plays from, kept up to date with the list's own values. When
+ * playback starts, every row but the one that plays changes its picture; done at once, that held
+ * back the audio element's start by some 20–30 ms on a page with a few screens of rows drawn, so
+ * those pictures change in the page's next quiet moment (the row that plays keeps its picture). */
 export function useRowsPlaying(isPlaying: boolean, currentEntryId: string | undefined): ExternalStore<RowsPlaying> {
   const [rowsPlaying] = useState(() => createExternalStore<RowsPlaying>({ isPlaying, currentEntryId }));
   useLayoutEffect(() => {
     const now = rowsPlaying.get();
-    if (now.isPlaying !== isPlaying || now.currentEntryId !== currentEntryId) rowsPlaying.set({ isPlaying, currentEntryId });
+    if (now.isPlaying === isPlaying && now.currentEntryId === currentEntryId) return undefined;
+    const follow = () => rowsPlaying.set({ isPlaying, currentEntryId });
+    if (!now.isPlaying && isPlaying) return whenIdle(follow, ROWS_AT_START_MS);
+    follow();
+    return undefined;
   }, [rowsPlaying, isPlaying, currentEntryId]);
   return rowsPlaying;
 }

@@ -3,9 +3,8 @@
 // out). Every row shows one of each, so here they are CSS keyframe animations, which the browser
 // runs without the page's thread; driven frame by frame from script, tens of rows would redraw
 // the list many times a frame and hold back the pages it loads. They are plain elements with the
-// classes of one style sheet rather than react-native-web views: a page of rows mounts thirty of
-// them at once when the list reaches its end, and as views they cost as much script as the rest
-// of the rows together.
+// classes of one style sheet rather than react-native-web views: a page of rows mounts about a
+// hundred of them at once when a fling reaches the list end, and each view runs its own hooks.
 import Menu, { __iconData as menuData } from 'lucide-react-native/icons/menu';
 import { plainIcon } from '../theme/plainIcon';
 import { colors } from '../theme/theme';

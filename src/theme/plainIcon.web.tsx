@@ -1,7 +1,7 @@
 // A lucide picture that a list draws many times over, one per row, in the browser: the svg markup
 // lucide draws through react-native-svg (the same attributes on the picture and on each of its
-// shapes), written directly as svg elements. Built through react-native-svg, the row's two
-// pictures were a third of the script time of drawing a page of rows.
+// shapes), written directly as svg elements. Built through lucide and react-native-svg on every
+// draw, a row's two pictures took about a fifth of the script time of drawing a page of rows.
 import { createElement, memo } from 'react';
 import type { LucideIcon, LucideIconData } from 'lucide-react-native';
 import type { PlainIcon, PlainIconProps } from './plainIcon';

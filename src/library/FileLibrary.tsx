@@ -15,7 +15,7 @@ import { ItemMenu } from './ItemMenu';
 import { LibraryHeader } from './LibraryHeader';
 import { useScreenParts } from '../state/screenParts';
 import { LibraryScreenProvider, useLibraryState, type LibraryScreenState } from '../state/library';
-import { RecordList } from './RecordList';
+import { RecordList, type RecordListProps } from './RecordList';
 import { SearchView } from './SearchView';
 import { useArrange } from './useArrange';
 import { useItemActions } from './useItemActions';
@@ -35,7 +35,6 @@ export default function FileLibrary() {
 
 function LibraryScreen() {
   const { screen, loadMoreMediaFiles, toggleFavourite } = useLibraryPages();
-  const mainList = useLibraryState((s) => s.mainList);
   const isReload = useLibraryState((s) => s.isReload);
   // An empty library, once its first page has answered, says how to make a first recording.
   const showsHint = useLibraryState((s) => s.mainList.length === 0 && !s.isFirstLoad && !s.isPageMerge);
@@ -119,10 +118,9 @@ function LibraryScreen() {
           <View style={styles.screen}>
             {isSelectedFavList ? <Text style={styles.favLabel}>Your Fav List</Text> : null}
             {showsHint && !isSelectedFavList ? <Text style={styles.hint}>{EMPTY_LIBRARY_HINT}</Text> : null}
-            <RecordList
+            <MainRecordList
               testID="library-list"
               footerTestID="library-footer-spinner"
-              data={mainList}
               onEndReached={handleEndReached}
               isPlaying={isPlaying}
               currentEntryId={currentEntryId}
@@ -138,6 +136,12 @@ function LibraryScreen() {
       <ArrangeBox />
     </View>
   );
+}
+
+/** The main list with its rows: a merged page redraws the list alone, not the screen around it. */
+function MainRecordList(props: Omit<RecordListProps, 'data'>) {
+  const mainList = useLibraryState((s) => s.mainList);
+  return <RecordList {...props} data={mainList} />;
 }
 
 const styles = StyleSheet.create({

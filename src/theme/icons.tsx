@@ -7,7 +7,7 @@ import Check from 'lucide-react-native/icons/check';
 import Circle from 'lucide-react-native/icons/circle';
 import Crop from 'lucide-react-native/icons/crop';
 import FolderOpen from 'lucide-react-native/icons/folder-open';
-import Heart from 'lucide-react-native/icons/heart';
+import Heart, { __iconData as heartData } from 'lucide-react-native/icons/heart';
 import Menu from 'lucide-react-native/icons/menu';
 import Mic from 'lucide-react-native/icons/mic';
 import Pause from 'lucide-react-native/icons/pause';
@@ -26,6 +26,7 @@ import Download from 'lucide-react-native/icons/download';
 import Cross from 'lucide-react-native/icons/x';
 import { View } from 'react-native';
 import { colors, sizes } from './theme';
+import { plainIcon } from './plainIcon';
 
 const ACCENT = colors.accent;
 const HEART = colors.heart;
@@ -42,8 +43,11 @@ export const RecordDotIcon = () => <Circle color={colors.record} size={sizes.rec
 
 // The library screen.
 
+/** Every library row shows a heart. */
+const RowHeart = plainIcon(Heart, heartData);
+
 export function HeartIcon({ filled, size = 24 }: { filled: boolean; size?: number }) {
-  return <Heart size={size} color={HEART} fill={filled ? HEART : 'none'} testID={filled ? 'heart-filled' : 'heart-empty'} />;
+  return <RowHeart size={size} color={HEART} fill={filled ? HEART : 'none'} testID={filled ? 'heart-filled' : 'heart-empty'} />;
 }
 
 export function PlaySymbol({ size = 26 }: { size?: number }) {

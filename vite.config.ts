@@ -18,15 +18,22 @@ export const webAliases = [
   { find: /^@react-native-assets\/slider$/, replacement: here('./node_modules/@react-native-assets/slider/src/index.tsx') },
 ];
 
-export default defineConfig({
+/** The build's React and libraries are their production builds whatever NODE_ENV the process that
+ * builds has (a test run's "test" made them the development builds, slow and noisy): the mode
+ * decides, and a build's mode is "production". */
+export function nodeEnvOf(mode: string): string {
+  return mode === 'production' ? 'production' : 'development';
+}
+
+export default defineConfig(({ mode }) => ({
   root: here('.'),
   // The host sends the built files compressed: their brotli and gzip copies are made once, here.
   plugins: [{ name: 'ambrel-precompress', apply: 'build', closeBundle: () => precompressFolder(here('./dist')).then(() => undefined) }],
   resolve: { extensions: webExtensions, alias: webAliases },
   // react-native-web's animation code reads Node's `global`.
-  define: { global: 'globalThis', __DEV__: 'false', 'process.env.NODE_ENV': JSON.stringify(process.env.NODE_ENV ?? 'production') },
+  define: { global: 'globalThis', __DEV__: 'false', 'process.env.NODE_ENV': JSON.stringify(nodeEnvOf(mode)) },
   optimizeDeps: {
     rolldownOptions: { resolve: { extensions: webExtensions } },
   },
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 2000 },
-});
+}));

@@ -1,4 +1,4 @@
-// When `npm start` rebuilds the app: a missing build, or a source newer than the build.
+// When `npm start` rebuilds the app (a missing build, or a source newer than the build), and what it builds.
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -53,5 +53,14 @@ describe('buildIsStale', () => {
     await built(10);
     await age('src/app/App.test.tsx', 1);
     expect(await buildIsStale(root)).toBe(false);
+  });
+});
+
+describe('the build', () => {
+  it('uses the production builds of React and its libraries even when run from a test process', async () => {
+    const { default: config } = await import('../../vite.config');
+    expect(process.env.NODE_ENV).toBe('test');
+    const built = typeof config === 'function' ? await config({ command: 'build', mode: 'production' }) : config;
+    expect(built.define?.['process.env.NODE_ENV']).toBe('"production"');
   });
 });

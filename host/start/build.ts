@@ -29,5 +29,5 @@ export async function ensureBuilt(projectRoot: string): Promise<void> {
   if (!(await buildIsStale(projectRoot))) return;
   console.log('Building the app…');
   const { build } = await import('vite');
-  await build({ root: projectRoot, configFile: path.join(projectRoot, 'vite.config.ts'), logLevel: 'error' });
+  await build({ root: projectRoot, configFile: path.join(projectRoot, 'vite.config.ts'), logLevel: 'error', mode: 'production' });
 }

@@ -1,6 +1,7 @@
 // The web build: react-native resolved to react-native-web with the web files first, and the
 // aliases the react-native libraries need outside Metro. The test config reuses both.
-import { defineConfig } from 'vite';
+import path from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { precompressFolder } from './host/http/compressedFiles';
 
@@ -25,10 +26,23 @@ export function nodeEnvOf(mode: string): string {
   return mode === 'production' ? 'production' : 'development';
 }
 
+/** Writes the brotli and gzip copies of the built files into the folder the build wrote. */
+function precompressBuild(): Plugin {
+  let outDir = here('./dist');
+  return {
+    name: 'ambrel-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle: () => precompressFolder(outDir).then(() => undefined),
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   root: here('.'),
   // The host sends the built files compressed: their brotli and gzip copies are made once, here.
-  plugins: [{ name: 'ambrel-precompress', apply: 'build', closeBundle: () => precompressFolder(here('./dist')).then(() => undefined) }],
+  plugins: [precompressBuild()],
   resolve: { extensions: webExtensions, alias: webAliases },
   // react-native-web's animation code reads Node's `global`.
   define: { global: 'globalThis', __DEV__: 'false', 'process.env.NODE_ENV': JSON.stringify(nodeEnvOf(mode)) },

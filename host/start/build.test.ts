@@ -2,7 +2,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { buildIsStale } from './build';
+import { buildApp, buildIsStale } from './build';
 
 let root: string;
 const at = (p: string) => path.join(root, p);
@@ -57,10 +57,22 @@ describe('buildIsStale', () => {
 });
 
 describe('the build', () => {
-  it('uses the production builds of React and its libraries even when run from a test process', async () => {
-    const { default: config } = await import('../../vite.config');
+  it('is a production build even when made from a test process, whose NODE_ENV it leaves as it was', async () => {
     expect(process.env.NODE_ENV).toBe('test');
-    const built = typeof config === 'function' ? await config({ command: 'build', mode: 'production' }) : config;
-    expect(built.define?.['process.env.NODE_ENV']).toBe('"production"');
-  });
+    const out = await fs.mkdtemp(path.join(os.tmpdir(), 'ambrel-built-'));
+    try {
+      await buildApp(path.resolve(__dirname, '../..'), out);
+      expect(process.env.NODE_ENV).toBe('test');
+      const scripts = (await fs.readdir(path.join(out, 'assets'))).filter((name) => name.endsWith('.js'));
+      const code = (await Promise.all(scripts.map((name) => fs.readFile(path.join(out, 'assets', name), 'utf8')))).join('\n');
+      // The development forms of the page's JSX and of React's own checks are left out.
+      expect(code).not.toContain('jsxDEV');
+      expect(code).not.toContain('react_stack_bottom_frame');
+      expect(code).toContain('Minified React error');
+      // The copies the host sends compressed are written beside the files.
+      expect(await fs.readdir(path.join(out, 'assets'))).toContain(`${scripts[0]}.br`);
+    } finally {
+      await fs.rm(out, { recursive: true, force: true });
+    }
+  }, 120_000);
 });

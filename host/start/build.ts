@@ -28,6 +28,26 @@ export async function buildIsStale(projectRoot: string): Promise<boolean> {
 export async function ensureBuilt(projectRoot: string): Promise<void> {
   if (!(await buildIsStale(projectRoot))) return;
   console.log('Building the app…');
+  await buildApp(projectRoot);
+}
+
+/** The production build of the page, into `outDir` (the project's dist by default). */
+export async function buildApp(projectRoot: string, outDir?: string): Promise<void> {
   const { build } = await import('vite');
-  await build({ root: projectRoot, configFile: path.join(projectRoot, 'vite.config.ts'), logLevel: 'error', mode: 'production' });
+  // The compiler picks the development form of the page's JSX from NODE_ENV, which a test run sets
+  // to "test": the build is made as a production one, whatever started the host.
+  const startedAs = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root: projectRoot,
+      configFile: path.join(projectRoot, 'vite.config.ts'),
+      logLevel: 'error',
+      mode: 'production',
+      ...(outDir ? { build: { outDir, emptyOutDir: true } } : {}),
+    });
+  } finally {
+    if (startedAs === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = startedAs;
+  }
 }

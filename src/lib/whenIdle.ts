@@ -1,6 +1,6 @@
-// Work that can wait for a quiet moment of the page's thread: run when the browser next has
-// nothing else to do, or after `latestMs` at the latest. Where there are no idle callbacks (a
-// phone, a test's document), it runs at once.
+// Work that can wait: run `afterMs` from now at the earliest, then when the browser next has
+// nothing else to do, and `latestMs` after that at the latest. Where there are no idle callbacks
+// (a phone, a test's document), it runs at once.
 
 type IdleScheduler = {
   requestIdleCallback?: (work: () => void, options: { timeout: number }) => number;
@@ -8,12 +8,19 @@ type IdleScheduler = {
 };
 
 /** Schedules the work; answers a function that calls it off if it has not run yet. */
-export function whenIdle(work: () => void, latestMs: number): () => void {
+export function whenIdle(work: () => void, { afterMs, latestMs }: { afterMs: number; latestMs: number }): () => void {
   const scheduler = globalThis as IdleScheduler;
-  if (typeof scheduler.requestIdleCallback !== 'function') {
+  const { requestIdleCallback, cancelIdleCallback } = scheduler;
+  if (typeof requestIdleCallback !== 'function') {
     work();
     return () => undefined;
   }
-  const handle = scheduler.requestIdleCallback(work, { timeout: latestMs });
-  return () => scheduler.cancelIdleCallback?.(handle);
+  let idle: number | undefined;
+  const wait = setTimeout(() => {
+    idle = requestIdleCallback.call(globalThis, work, { timeout: latestMs });
+  }, afterMs);
+  return () => {
+    clearTimeout(wait);
+    if (idle !== undefined) cancelIdleCallback?.call(globalThis, idle);
+  };
 }

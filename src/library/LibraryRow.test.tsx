@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { createExternalStore } from '../lib/externalStore';
 import type { MediaRecord } from '../lib/mediaRecord';
 import { fileNameOf } from '../lib/paths';
-import { LibraryRow, useRowsPlaying, type LibraryRowProps, type RowsPlaying } from './LibraryRow';
+import { LibraryRow, ROWS_AT_START, useRowsPlaying, type LibraryRowProps, type RowsPlaying } from './LibraryRow';
 import { rowNamed } from '../../test/rowName';
 
 const record: MediaRecord = {
@@ -66,8 +66,9 @@ describe('LibraryRow', () => {
     expect(within(row).queryByTestId(picture === 'play-symbol' ? 'playing-animation' : 'play-symbol')).toBeNull();
   });
 
-  it('at a start waits for a quiet moment to show the play symbol, and at a stop shows the animation at once', () => {
+  it('at a start waits for the first sound and a quiet moment to show the play symbol, and at a stop shows the animation at once', () => {
     const idle: (() => void)[] = [];
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
     vi.stubGlobal('cancelIdleCallback', () => undefined);
     try {
@@ -77,6 +78,9 @@ describe('LibraryRow', () => {
       }
       const { rerender } = render(<List isPlaying={false} />);
       rerender(<List isPlaying />);
+      act(() => vi.advanceTimersByTime(ROWS_AT_START.afterMs - 1));
+      expect(idle).toHaveLength(0);
+      act(() => vi.advanceTimersByTime(1));
       expect(screen.getByTestId('playing-animation')).toBeTruthy();
       act(() => idle.splice(0).forEach((work) => work()));
       expect(screen.getByTestId('play-symbol')).toBeTruthy();
@@ -84,6 +88,7 @@ describe('LibraryRow', () => {
       expect(screen.getByTestId('playing-animation')).toBeTruthy();
       expect(idle).toHaveLength(0);
     } finally {
+      vi.useRealTimers();
       vi.unstubAllGlobals();
     }
   });

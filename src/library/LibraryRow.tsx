@@ -26,20 +26,21 @@ export interface RowsPlaying {
   currentEntryId: string | undefined;
 }
 
-/** At a start, the longest the other rows' pictures wait for a quiet moment. */
-export const ROWS_AT_START_MS = 200;
+/** At a start the other rows' pictures change after the first sound, which comes within about
+ * 100 ms of the tap, in the page's next quiet moment from then. */
+export const ROWS_AT_START = { afterMs: 150, latestMs: 150 };
 
 /** The store a list's rows read what plays from, kept up to date with the list's own values. When
  * playback starts, every row but the one that plays changes its picture; done at once, that held
  * back the audio element's start by some 20–30 ms on a page with a few screens of rows drawn, so
- * those pictures change in the page's next quiet moment (the row that plays keeps its picture). */
+ * those pictures change once the entry sounds (the row that plays keeps its picture). */
 export function useRowsPlaying(isPlaying: boolean, currentEntryId: string | undefined): ExternalStore<RowsPlaying> {
   const [rowsPlaying] = useState(() => createExternalStore<RowsPlaying>({ isPlaying, currentEntryId }));
   useLayoutEffect(() => {
     const now = rowsPlaying.get();
     if (now.isPlaying === isPlaying && now.currentEntryId === currentEntryId) return undefined;
     const follow = () => rowsPlaying.set({ isPlaying, currentEntryId });
-    if (!now.isPlaying && isPlaying) return whenIdle(follow, ROWS_AT_START_MS);
+    if (!now.isPlaying && isPlaying) return whenIdle(follow, ROWS_AT_START);
     follow();
     return undefined;
   }, [rowsPlaying, isPlaying, currentEntryId]);

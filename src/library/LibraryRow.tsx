@@ -1,7 +1,7 @@
 // One row of the library (the same in the library view and the search view): the left picture,
 // the file name, the duration, the date line, and outside crop mode the favourite toggle and the
 // menu button. The whole row is one touch target apart from its two buttons, which stand beside it.
-import { memo, useDeferredValue, useLayoutEffect, useState } from 'react';
+import { memo, useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MediaRecord } from '../lib/mediaRecord';
 import { createExternalStore, useExternalStore, type ExternalStore } from '../lib/externalStore';
@@ -16,7 +16,7 @@ import { HoverHint } from '../theme/HoverHint';
 
 /** Whether a row draws the playing picture: every row while nothing plays, else the entry that
  * plays only. */
-export function showsPlayingPicture(isPlaying: boolean, currentEntryId: string | undefined, recordId: string): boolean {
+function showsPlayingPicture(isPlaying: boolean, currentEntryId: string | undefined, recordId: string): boolean {
   return !isPlaying || recordId === currentEntryId;
 }
 
@@ -59,12 +59,10 @@ export interface LibraryRowProps {
   onOpenMenu(record: MediaRecord): void;
 }
 
-/** The left picture of a row. It follows a tap a moment later, in a render the browser may
- * interrupt: at a page's first tap every row's picture changes, and drawn at once they kept the
- * page's thread from the audio element for some 50 ms of the entry's start. */
+/** The left picture of a row, drawn again only when its own answer changes. */
 const LeftPicture = memo(function LeftPicture({ rowsPlaying, recordId }: { rowsPlaying: ExternalStore<RowsPlaying>; recordId: string }) {
   const showsPlaying = useExternalStore(rowsPlaying, (s) => showsPlayingPicture(s.isPlaying, s.currentEntryId, recordId));
-  return useDeferredValue(showsPlaying) ? <PlayingAnimation /> : <PlaySymbol />;
+  return showsPlaying ? <PlayingAnimation /> : <PlaySymbol />;
 });
 
 function LibraryRowView({ record, rowsPlaying, isCrop, onPress, onPressIn, onToggleFavourite, onOpenMenu }: LibraryRowProps) {

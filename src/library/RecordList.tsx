@@ -50,14 +50,8 @@ export function RecordList({
   const showsFooterSpinner = useLibraryState((s) => s.isFirstLoad || s.isPageMerge);
   // The rows' left pictures read what plays from here; the rows themselves stay as they are.
   const rowsPlaying = useRowsPlaying(isPlaying, currentEntryId);
-  // A press on a row starts loading its file, so its sound is ready sooner after the release
-  // (a press on the entry that is loaded changes nothing there).
-  const onRowPressIn = useCallback(
-    (record: MediaRecord) => {
-      if (record.id !== rowsPlaying.get().currentEntryId) preparePlayback(record.path);
-    },
-    [rowsPlaying],
-  );
+  // A press on a row starts loading its file, so its sound is ready sooner after the release.
+  const onRowPressIn = useCallback((record: MediaRecord) => preparePlayback(record.path), []);
 
   const renderRow = useCallback<ListRenderItem<MediaRecord>>(
     ({ item }) => (

@@ -111,8 +111,8 @@ export function usePlaybackQueue(): PlaybackQueue {
   const playFile = useCallback(
     async (record: MediaRecord, list: MediaRecord[], options: PlayOptions = {}) => {
       playbackResult.current = undefined;
-      // Loaded ahead while the file is tested (a tap on the entry that plays loads nothing).
-      if (screen.get().currentEntry.id !== record.id) preparePlayback(record.path);
+      // Loaded ahead while the file is tested (the engine leaves the file it has loaded as it is).
+      preparePlayback(record.path);
       const playability = await playabilityOf(record);
       const { verdict } = playability;
       if (!stillMounted() || verdict === 'unknown') return;

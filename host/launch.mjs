@@ -1,12 +1,17 @@
 // `npm start`'s first step, in plain JavaScript so that Node runs it as it is: the host's
-// TypeScript, with the database process it forks, is bundled once by esbuild into dist-host/ (its
-// packages left to node_modules), and bundled again only when a file it was built from changed or
-// is gone, or the entry moved; then the bundle runs with the command's arguments. Compiling the
+// TypeScript, with the database process it forks, is bundled once by esbuild into dist-host/, and
+// bundled again only when a file it was built from changed or is gone, the installed packages
+// changed, or the entry moved; then the bundle runs with the command's arguments. Compiling the
 // host on every start cost about half a second (and the database process as much again at its
 // fork). The page's own build stays the host's business (it rebuilds a stale dist/ itself).
+//
+// Each bundle is one CommonJS file holding the host's code and the plain JavaScript packages it
+// uses: Node loads that in a few milliseconds, where loading the same code as ES modules, each
+// package resolved and scanned for its exports, took about a tenth of a second of every start.
 import { promises as fsp } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 
 /** The host's entry, the one place that names it. */
 export const HOST_ENTRY = 'host/start/cli.ts';
@@ -16,19 +21,26 @@ export const PROCESS_ENTRIES = ['host/services/sqliteProcess.ts'];
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outRoot = 'dist-host';
+/** Packages left to node_modules: native ones and those that find files beside themselves (and the
+ * build tools, loaded only to build), with the optional native helpers of ws. */
+const KEPT_PACKAGES = ['better-sqlite3', '@ffmpeg-installer/ffmpeg', 'vite', 'esbuild', 'bufferutil', 'utf-8-validate'];
+/** What the bundled code reads as `import.meta.url`: its own file's address. */
+const OWN_URL = '__bundleFileUrl';
 
 /** Where the entry's bundle goes: as deep under dist-host/ as the entry is under host/, so a path
  * the host finds from its own place (the project root above it) is the same in the bundle. */
 export function bundlePath(root = projectRoot, entry = HOST_ENTRY) {
-  const inside = path.relative('host', entry).replace(/\.tsx?$/, '.mjs');
+  const inside = path.relative('host', entry).replace(/\.tsx?$/, '.cjs');
   return path.join(root, outRoot, inside);
 }
 
 const inputsPath = (root) => path.join(root, outRoot, 'inputs.json');
 /** This script: a change to how it bundles makes every bundle stale. */
 const launchScript = fileURLToPath(import.meta.url);
-/** Files esbuild reads besides the sources it lists: the package's type and the compiler options. */
-const settingFiles = ['package.json', 'tsconfig.json'];
+/** Files esbuild reads besides the sources it lists: the package's type and the compiler options;
+ * and npm's record of what is installed, rewritten by every install that changes a package (the
+ * packages' own files keep the fixed dates of their tarballs). */
+const settingFiles = ['package.json', 'tsconfig.json', 'node_modules/.package-lock.json'];
 
 /** True when the bundle is missing, was made from another entry, or is older than (or lost) one
  * of the files it was made from (every source esbuild listed, the host's and the src/device/ ones
@@ -51,16 +63,19 @@ export async function hostBuildIsStale(root = projectRoot, entry = HOST_ENTRY, p
  * records what they were made from. */
 export async function buildHost(root = projectRoot, entry = HOST_ENTRY, processes = PROCESS_ENTRIES) {
   const { build } = await import('esbuild');
+  await fsp.rm(path.join(root, outRoot), { recursive: true, force: true });
   const result = await build({
     absWorkingDir: root,
     entryPoints: [entry, ...processes].map((e) => ({ in: e, out: path.relative('host', e).replace(/\.tsx?$/, '') })),
     outdir: path.join(root, outRoot),
-    outExtension: { '.js': '.mjs' },
+    outExtension: { '.js': '.cjs' },
     bundle: true,
     platform: 'node',
-    format: 'esm',
+    format: 'cjs',
     target: 'node20',
-    packages: 'external',
+    external: KEPT_PACKAGES,
+    define: { 'import.meta.url': OWN_URL },
+    banner: { js: `var ${OWN_URL} = require('node:url').pathToFileURL(__filename).href;` },
     metafile: true,
     logLevel: 'error',
   });
@@ -72,5 +87,5 @@ export async function buildHost(root = projectRoot, entry = HOST_ENTRY, processe
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   if (await hostBuildIsStale()) await buildHost();
-  await import(pathToFileURL(bundlePath()).href);
+  createRequire(import.meta.url)(bundlePath());
 }

@@ -1,6 +1,7 @@
 // When `npm start` bundles the host again: no bundle yet, a file it was made from changed or gone,
 // the settings esbuild read, or another entry; a bundle made from the files as they are is run as
-// it is. The bundle keeps the entry's depth, so the project root the entry finds is the same.
+// it is. The bundle keeps the entry's depth, so the project root the entry finds is the same, and
+// carries the plain packages the host imports.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -17,7 +18,11 @@ beforeEach(async () => {
   await fs.mkdir(at('host/start'), { recursive: true });
   await fs.writeFile(at('package.json'), '{"type": "module"}\n');
   await fs.writeFile(at('tsconfig.json'), '{}\n');
-  await fs.writeFile(at('host/start/cli.ts'), "import { word } from '../word';\nimport path from 'node:path';\nimport { fileURLToPath } from 'node:url';\nconsole.log(word, path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..'));\n");
+  await fs.mkdir(at('node_modules/tiny'), { recursive: true });
+  await fs.writeFile(at('node_modules/tiny/package.json'), '{"name": "tiny", "main": "index.js"}\n');
+  await fs.writeFile(at('node_modules/tiny/index.js'), "exports.mark = '!';\n");
+  await fs.writeFile(at('node_modules/.package-lock.json'), '{}\n');
+  await fs.writeFile(at('host/start/cli.ts'), "import { word } from '../word';\nimport { mark } from 'tiny';\nimport path from 'node:path';\nimport { fileURLToPath } from 'node:url';\nconsole.log(word + mark, path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..'));\n");
   await fs.writeFile(at('host/word.ts'), "export const word: string = 'ready';\n");
 });
 
@@ -31,10 +36,11 @@ const later = async (p: string) => {
 it('bundles a missing build, keeps the entry depth, and runs the bundle with what it imports', async () => {
   expect(await hostBuildIsStale(root, ENTRY, [])).toBe(true);
   await buildHost(root, ENTRY, []);
-  expect(bundlePath(root, ENTRY)).toBe(at('dist-host/start/cli.mjs'));
+  expect(bundlePath(root, ENTRY)).toBe(at('dist-host/start/cli.cjs'));
   expect(await hostBuildIsStale(root, ENTRY, [])).toBe(false);
+  await fs.rm(at('node_modules/tiny'), { recursive: true });
   const { stdout } = await promisify(execFile)(process.execPath, [bundlePath(root, ENTRY)]);
-  expect(stdout.trim()).toBe(`ready ${root}`);
+  expect(stdout.trim()).toBe(`ready! ${root}`);
 });
 
 it.each([
@@ -42,6 +48,7 @@ it.each([
   ['its entry changed', () => later('host/start/cli.ts')],
   ['package.json changed', () => later('package.json')],
   ['the compiler options changed', () => later('tsconfig.json')],
+  ['an install changed the packages', () => later('node_modules/.package-lock.json')],
   ['a file it was made from is gone', () => fs.rm(at('host/word.ts'))],
   ['its record is gone', () => fs.rm(at('dist-host/inputs.json'))],
 ])('bundles again when %s', async (_what, change) => {
@@ -62,8 +69,8 @@ it('bundles the processes the host forks beside it, and again when one of their 
   const processes = ['host/services/worker.ts'];
   await buildHost(root, ENTRY, processes);
   expect(await hostBuildIsStale(root, ENTRY, processes)).toBe(false);
-  const { stdout } = await promisify(execFile)(process.execPath, [at('dist-host/services/worker.mjs')]);
+  const { stdout } = await promisify(execFile)(process.execPath, [at('dist-host/services/worker.cjs')]);
   expect(stdout.trim()).toBe('ready');
-  await fs.rm(at('dist-host/services/worker.mjs'));
+  await fs.rm(at('dist-host/services/worker.cjs'));
   expect(await hostBuildIsStale(root, ENTRY, processes)).toBe(true);
 });

@@ -45,8 +45,8 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const projectRoot = path.resolve(here, '../..');
 /** Run from the bundle `npm start` makes (dist-host/), the host forks the process's own bundle,
  * made beside it; run from its source, the source through tsx. */
-const bundled = import.meta.url.endsWith('.mjs');
-const processFile = bundled ? path.join(projectRoot, 'dist-host', 'services', 'sqliteProcess.mjs') : path.join(here, 'sqliteProcess.ts');
+const bundled = import.meta.url.endsWith('.cjs');
+const processFile = bundled ? path.join(projectRoot, 'dist-host', 'services', 'sqliteProcess.cjs') : path.join(here, 'sqliteProcess.ts');
 
 interface Worker {
   child: ChildProcess;

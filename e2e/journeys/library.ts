@@ -96,6 +96,17 @@ export async function run({ page, baseUrl, dataDir, recordingsDir, microphoneWav
   assert.deepEqual(shown.slice(0, PAGE), newestFirst.slice(0, PAGE), 'the ten newest, newest first');
   const counts = [shown.length];
 
+  // Nothing plays: every row's playing animation and menu animation move, all on one beat.
+  const motions = await list.evaluate((el) =>
+    el
+      .getAnimations({ subtree: true })
+      .filter((animation) => !(animation instanceof CSSAnimation))
+      .map((animation) => ({ state: animation.playState, start: animation.startTime })),
+  );
+  const rowsDrawn = (await rowNamesIn(list)).length;
+  assert.ok(motions.length >= rowsDrawn * 4, `three bars and a menu moving in each of the ${rowsDrawn} rows drawn (${motions.length} animations)`);
+  assert.ok(motions.every((m) => m.state === 'running' && m.start === 0), `every picture running from the page's beat: ${JSON.stringify(motions.slice(0, 4))}`);
+
   // Scrolls to the end bring the rest, in the catalogue's order and no row twice. Two are enough
   // when the list holds ten rows before the first. (When the first page's request and the
   // empty-list timer meet, the next page comes without a scroll, and the list draws only part of

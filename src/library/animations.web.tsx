@@ -1,17 +1,18 @@
 // The two looping pictures of the library rows in the browser: the playing animation (three bars
 // rising and falling one after the other) and the menu animation (the menu icon breathing in and
-// out). Every row shows one of each, so here they are animations the browser runs without the
-// page's thread; driven frame by frame from script, tens of rows would redraw the list many times
-// a frame and hold back the pages it loads. They are plain elements with the classes of one style
+// out). Every row shows one of each, so here they are animations the browser runs itself, moving
+// in steps; driven frame by frame from script, tens of rows would redraw the list many times a
+// frame and hold back the pages it loads. They are plain elements with the classes of one style
 // sheet rather than react-native-web views: a page of rows mounts about a hundred of them at once
 // when a fling reaches the list end, and each view runs its own hooks.
 //
-// Each picture moves by Web Animations, which the compositor runs alone: CSS animations woke the
-// page's thread at every iteration of every bar, some twenty style passes a second with the
-// library open and nothing playing. A picture is drawn still and set moving when the page is next
-// idle, with all the pictures mounted meanwhile: starting a hundred animations in the frame that
-// first draws a page of rows made that frame longer, so the rows a fling reached came later. All
-// of them keep one beat, counted from the page's load.
+// Each picture moves by Web Animations, all on one beat counted from the page's load, so that the
+// steps of every row fall together. As CSS animations, each on the beat of its own start, they kept
+// the page's thread busy three to four times as long while a recording played (about 8 % of the
+// time against about 2 %). The browser steps them on the page's thread, since they stand in boxes
+// it may skip (below). A picture is drawn still and set moving when the page is next idle, with all
+// the pictures mounted meanwhile: starting a hundred animations in the frame that first draws a
+// page of rows made that frame longer, so the rows a fling reached came later.
 import { useEffect, useRef } from 'react';
 import { whenIdle } from '../lib/whenIdle';
 import Menu, { __iconData as menuData } from 'lucide-react-native/icons/menu';
@@ -25,8 +26,10 @@ const BAR_DELAYS_MS = [0, 180, 360];
 
 // `box` is what a react-native-web view starts from, so these boxes lay out as views do. Rows drawn
 // above or below the visible part of the list keep their pictures still: the browser skips the
-// content of an off-screen box of fixed size (`still`), animations included. A level meter moves
-// in steps: a few changes a second, not one every display frame.
+// content of an off-screen box of fixed size (`still`), animations included. The price is that it
+// steps the animations in such a box on the page's thread, a few short style passes a second; with
+// every row's pictures laid out and drawn instead, a fling's rows came some 15 ms later. A level
+// meter moves in steps: a few changes a second, not one every display frame.
 const STYLE_SHEET = `
 .ambrel-box { align-items: stretch; background-color: transparent; border: 0 solid black; box-sizing: border-box;
   display: flex; flex-basis: auto; flex-direction: column; flex-shrink: 0; list-style: none; margin: 0;

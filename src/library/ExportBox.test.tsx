@@ -69,10 +69,11 @@ describe('the export box', () => {
     const before = await readFile(join(folder, 'Rec_2.aac'));
     tap(openExportBox('Rec_2.aac'), 'Export as WAV');
     await after(() => rig.td.transfers.downloaded.length === 1, 'the download');
+    // The export ends a moment after its download: the choices come back then.
+    await until(() => within(libraryBox('Export')).queryByText('Export as M4A') !== null, 'the choices back');
     expect(rig.td.transfers.downloaded[0].name).toBe('Rec_2.wav');
     await assertDecodesCleanly(rig.td.transfers.downloaded[0].file);
     expect((await readFile(join(folder, 'Rec_2.aac'))).equals(before)).toBe(true);
-    expect(within(libraryBox('Export')).getByText('Export as M4A')).toBeTruthy();
     await until(() => transferFolder().length === 0, 'the made file removed');
   });
 

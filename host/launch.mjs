@@ -63,7 +63,6 @@ export async function hostBuildIsStale(root = projectRoot, entry = HOST_ENTRY, p
  * records what they were made from. */
 export async function buildHost(root = projectRoot, entry = HOST_ENTRY, processes = PROCESS_ENTRIES) {
   const { build } = await import('esbuild');
-  await fsp.rm(path.join(root, outRoot), { recursive: true, force: true });
   const result = await build({
     absWorkingDir: root,
     entryPoints: [entry, ...processes].map((e) => ({ in: e, out: path.relative('host', e).replace(/\.tsx?$/, '') })),

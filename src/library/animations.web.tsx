@@ -23,6 +23,8 @@ const ACCENT = colors.accent;
 const PLAIN = colors.text;
 
 const BAR_DELAYS_MS = [0, 180, 360];
+/** A bar at its low step, as it stands still too. */
+const BAR_LOW = 'scaleY(0.35)';
 
 // `box` is what a react-native-web view starts from, so these boxes lay out as views do. Rows drawn
 // above or below the visible part of the list keep their pictures still: the browser skips the
@@ -36,7 +38,7 @@ const STYLE_SHEET = `
   min-height: 0; min-width: 0; padding: 0; position: relative; text-decoration: none; z-index: 0; }
 .ambrel-still { content-visibility: auto; }
 .ambrel-bars { flex-direction: row; align-items: center; justify-content: space-between; }
-.ambrel-bar { background-color: ${ACCENT}; transform: scaleY(0.35); }
+.ambrel-bar { background-color: ${ACCENT}; transform: ${BAR_LOW}; }
 `;
 
 interface Motion {
@@ -46,7 +48,7 @@ interface Motion {
 }
 
 const BAR_MOTION: Motion = {
-  keyframes: [{ transform: 'scaleY(0.35)' }, { transform: 'scaleY(1)' }, { transform: 'scaleY(0.35)' }],
+  keyframes: [{ transform: BAR_LOW }, { transform: 'scaleY(1)' }, { transform: BAR_LOW }],
   durationMs: 720,
   easing: 'steps(3, jump-none)',
 };

@@ -54,7 +54,13 @@ export const PROBES = `
       return super.send(data);
     }
   };
-  window.__rowsPresent = (names) => names.every((n) => document.querySelector('[aria-label="' + CSS.escape(n) + '"], [aria-label^="' + CSS.escape(n + ', ') + '"]') !== null);
+  // A row is named by its file name, alone or followed by its other words after a comma. The
+  // labels are read in one pass over the document: a selector per name cost the page some
+  // milliseconds after every change the rows made, inside the times this measures.
+  window.__rowsPresent = (names) => {
+    const labels = Array.from(document.querySelectorAll('[aria-label]'), (e) => e.getAttribute('aria-label'));
+    return names.every((n) => labels.some((l) => l === n || l.startsWith(n + ', ')));
+  };
   window.__listEmpty = () => document.querySelector('[data-testid="library-list"] [aria-label*=".aac, "]') === null;
   const whenDrawn = (names, afterEmpty) => new Promise((resolve) => {
     let emptied = !afterEmpty || window.__listEmpty();

@@ -8,6 +8,7 @@ import type { MediaRecord } from '../lib/mediaRecord';
 import { LibraryRow, useRowsPlaying } from './LibraryRow';
 import { preparePlayback } from '../services/audioBridge';
 import { useLibraryState } from '../state/library';
+import { useListEnd } from './useListEnd';
 import { colors } from '../theme/theme';
 
 /** More rows are asked for when less than this share of the visible height remains below. A page
@@ -69,6 +70,7 @@ export function RecordList({
   );
 
   const rowsState = useMemo(() => ({ isCrop }), [isCrop]);
+  const listEnd = useListEnd(onEndReached, END_THRESHOLD);
 
   return (
     <FlatList
@@ -79,7 +81,10 @@ export function RecordList({
       extraData={rowsState}
       keyExtractor={keyOfRecord}
       renderItem={renderRow}
-      onEndReached={onEndReached}
+      onScroll={listEnd.onScroll}
+      onContentSizeChange={listEnd.onContentSizeChange}
+      onLayout={listEnd.onLayout}
+      // The threshold still tells the list how soon to draw the rows near the end.
       onEndReachedThreshold={END_THRESHOLD}
       scrollEventThrottle={SCROLL_EVENT_THROTTLE_MS}
       windowSize={WINDOW_SIZE}

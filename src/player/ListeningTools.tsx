@@ -49,7 +49,7 @@ export function ListeningRow() {
   return (
     <View style={styles.row}>
       <View style={[styles.side, styles.toRight]}>
-        {/* The name ends with the speed drawn on the button, so it says what it shows. */}
+        {/* Named for what it does; its text is the speed it plays at now. */}
         <Pressable accessibilityRole="button" accessibilityLabel="Playback speed" onPress={controls.handleSpeed} hitSlop={6} style={styles.speed}>
           <Text style={styles.speedText} testID="speed-text">
             {speedText(speed)}

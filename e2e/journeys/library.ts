@@ -96,16 +96,28 @@ export async function run({ page, baseUrl, dataDir, recordingsDir, microphoneWav
   assert.deepEqual(shown.slice(0, PAGE), newestFirst.slice(0, PAGE), 'the ten newest, newest first');
   const counts = [shown.length];
 
-  // Nothing plays: every row's playing animation and menu animation move, all on one beat.
-  const motions = await list.evaluate((el) =>
-    el
-      .getAnimations({ subtree: true })
-      .filter((animation) => !(animation instanceof CSSAnimation))
-      .map((animation) => ({ state: animation.playState, start: animation.startTime })),
-  );
+  // Nothing plays: every row's playing animation and menu animation move, all on one beat. Over
+  // a second and a half, sampled every 40 ms, each bar and the menu icon of every row drawn stand
+  // high at some moments and low at others, every row alike at each moment.
+  const samples = await list.evaluate(async (el) => {
+    const seen: string[][] = [];
+    for (let i = 0; i < 38; i++) {
+      const rows = Array.from(el.querySelectorAll('[data-testid="playing-animation"]'), (picture) =>
+        [...Array.from(picture.children, (bar) => getComputedStyle(bar).transform), getComputedStyle(picture.closest('[aria-label]')!.parentElement!.querySelector('.ambrel-menu')!).transform].join(' | '),
+      );
+      seen.push(rows);
+      await new Promise((resolve) => setTimeout(resolve, 40));
+    }
+    return seen;
+  });
   const rowsDrawn = (await rowNamesIn(list)).length;
-  assert.ok(motions.length >= rowsDrawn * 4, `three bars and a menu moving in each of the ${rowsDrawn} rows drawn (${motions.length} animations)`);
-  assert.ok(motions.every((m) => m.state === 'running' && m.start === 0), `every picture running from the page's beat: ${JSON.stringify(motions.slice(0, 4))}`);
+  assert.ok(samples.every((rows) => rows.length >= rowsDrawn), `a playing animation in each of the ${rowsDrawn} rows drawn (${samples[0].length})`);
+  assert.ok(samples.every((rows) => rows.every((row) => row === rows[0])), `every row's pictures on the same step at each moment: ${JSON.stringify(samples.find((rows) => rows.some((row) => row !== rows[0])))}`);
+  const steps = new Set(samples.map((rows) => rows[0]));
+  for (let part = 0; part < 4; part++) {
+    const at = new Set([...steps].map((step) => step.split(' | ')[part]));
+    assert.ok(at.size >= 2, `picture part ${part + 1} of 4 (three bars, the menu icon) moves: ${JSON.stringify([...steps])}`);
+  }
 
   // Scrolls to the end bring the rest, in the catalogue's order and no row twice. Two are enough
   // when the list holds ten rows before the first. (When the first page's request and the

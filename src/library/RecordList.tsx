@@ -2,8 +2,8 @@
 // drawn lazily (about five screen heights of rows at a time), more asked for while about one screen
 // of rows is still below the visible part, and the large spinner below the last row while no page
 // request has started yet or a page is being merged.
-import { useCallback, useMemo } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+import { isValidElement, memo, useCallback, useMemo, type ComponentProps, type ReactNode } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import type { MediaRecord } from '../lib/mediaRecord';
 import { LibraryRow, useRowsPlaying } from './LibraryRow';
 import { preparePlayback } from '../services/audioBridge';
@@ -22,6 +22,38 @@ const SCROLL_EVENT_THROTTLE_MS = 16;
 const WINDOW_SIZE = 5;
 
 const keyOfRecord = (record: MediaRecord) => record.id;
+
+type CellProps = ComponentProps<typeof View> & { item: MediaRecord; cellKey: string; index: number };
+
+function sameProps(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
+}
+
+function sameChildren(a: ReactNode, b: ReactNode): boolean {
+  const as = Array.isArray(a) ? a : [a];
+  const bs = Array.isArray(b) ? b : [b];
+  return as.length === bs.length && as.every((x, i) => {
+    const y = bs[i];
+    if (Object.is(x, y)) return true;
+    if (!isValidElement(x) || !isValidElement(y)) return false;
+    return x.type === y.type && x.key === y.key && sameProps(x.props as Record<string, unknown>, y.props as Record<string, unknown>);
+  });
+}
+
+/** The box around each row. The list draws every box of its window again whenever it draws, for
+ * a merged page or a step of its window; a box whose row is drawn as before is left as it is. Its
+ * focus handler is made anew each time for the same row, so it is not compared. */
+const ListCell = memo(
+  function ListCell({ style, onLayout, onFocusCapture, children }: CellProps) {
+    return (
+      <View style={style} onLayout={onLayout} onFocusCapture={onFocusCapture}>
+        {children}
+      </View>
+    );
+  },
+  (a, b) => a.item === b.item && a.style === b.style && a.onLayout === b.onLayout && sameChildren(a.children, b.children),
+);
 
 export interface RecordListProps {
   testID: string;
@@ -81,6 +113,7 @@ export function RecordList({
       extraData={rowsState}
       keyExtractor={keyOfRecord}
       renderItem={renderRow}
+      CellRendererComponent={ListCell}
       onScroll={listEnd.onScroll}
       onContentSizeChange={listEnd.onContentSizeChange}
       onLayout={listEnd.onLayout}
@@ -96,7 +129,10 @@ export function RecordList({
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1 },
+  // Not a layer of its own (the scroll view's usual translateZ(0)): on its own layer, the rows' texts
+  // that overlap it were each lifted onto one too, and the frame after a fling spent some 3 ms more
+  // sorting them into layers.
+  list: { flex: 1, transform: 'none' },
   listContent: { paddingBottom: 24 },
   footerSpinner: { marginVertical: 20 },
 });

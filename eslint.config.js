@@ -14,12 +14,13 @@ import tseslint from 'typescript-eslint';
 // above every floor and may reach anything.
 const FEATURES = ['recording', 'library', 'player', 'settings'];
 const ABOVE = {
-  lib: ['theme', 'device', 'state', 'hooks', 'services', ...FEATURES, 'app'],
-  theme: ['lib', 'device', 'state', 'hooks', 'services', ...FEATURES, 'app'],
-  device: ['state', 'hooks', 'services', ...FEATURES, 'app'],
-  state: ['hooks', 'services', ...FEATURES, 'app'],
-  hooks: ['services', ...FEATURES, 'app'],
-  services: [...FEATURES, 'app'],
+  lib: ['theme', 'device', 'state', 'hooks', 'services', 'parts', ...FEATURES, 'app'],
+  theme: ['lib', 'device', 'state', 'hooks', 'services', 'parts', ...FEATURES, 'app'],
+  device: ['state', 'hooks', 'services', 'parts', ...FEATURES, 'app'],
+  state: ['hooks', 'services', 'parts', ...FEATURES, 'app'],
+  hooks: ['services', 'parts', ...FEATURES, 'app'],
+  services: ['parts', ...FEATURES, 'app'],
+  parts: [...FEATURES, 'app'],
   ...Object.fromEntries(FEATURES.map((feature) => [feature, [...FEATURES.filter((other) => other !== feature), 'app']])),
 };
 const floorRules = Object.entries(ABOVE).map(([folder, forbidden]) => ({
@@ -32,7 +33,7 @@ const floorRules = Object.entries(ABOVE).map(([folder, forbidden]) => ({
         patterns: [
           {
             regex: `^(\\.\\./)+(${forbidden.join('|')})(/|$)`,
-            message: `src/${folder} may not import this folder: imports go down the floors (lib and theme; device; state; hooks; services; features, none importing another; app).`,
+            message: `src/${folder} may not import this folder: imports go down the floors (lib and theme; device; state; hooks; services; parts; features, none importing another; app).`,
           },
         ],
       },

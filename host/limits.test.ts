@@ -11,7 +11,7 @@ import path from 'node:path';
 import { connectHost, type NodeHostClient } from './calls/nodeClient';
 import { MAX_ENCODERS } from './services/recorderSink';
 import { MAX_RESULT_ROWS } from './services/sqlite';
-import { STATEMENT_TIME_LIMIT_MS } from './services/sqliteWorker';
+import { STATEMENT_TIME_LIMIT_MS } from './services/databaseClient';
 import { makeTone } from '../test/fixtures';
 import { pageStatusWithin, startTestHost, treeSnapshot, type TestHost } from '../test/hostKit';
 

@@ -5,7 +5,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { setCurrentTrack, setIsCrop, setValues } from '../src/state/store';
 import { DATABASE_NAME } from '../src/services/catalogue';
-import type { FFmpegRun } from '../src/device/device';
+import type { FFmpegRun } from '../src/device/contract/device';
 import { renderPlayer, type PlayerRig } from './playerKit';
 import { realPause } from './screenTime';
 

@@ -1,7 +1,7 @@
 // A host client for tests of the browser device: records the calls made, answers them with a
 // given function, and lets a test send host events and drop the connection.
 
-import type { HostEventData, HostEventName, HostMethod } from '../src/device/protocol';
+import type { HostEventData, HostEventName, HostMethod } from '../src/device/contract/protocol';
 import { LOST_CONNECTION_MESSAGE, type HostSocketState, type HostClient } from '../src/device/web/hostClient';
 
 export interface FakeHostClient extends HostClient {

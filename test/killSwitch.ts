@@ -3,7 +3,7 @@
 // that makes it has had its effect on disk), no call answers any more and none reaches the host,
 // as when the host or the browser dies right there. The test then starts a new device on the same
 // folders.
-import type { Device } from '../src/device/device';
+import type { Device } from '../src/device/contract/device';
 
 /** Where the kill comes: after the call that does this has taken effect. */
 export type KillPoint =

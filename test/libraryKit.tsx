@@ -8,7 +8,7 @@ import { dirname } from 'node:path';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { AppProviders } from '../src/app/AppProviders';
 import { vi } from 'vitest';
-import { installDevice, type Database, type Device, type SqlValue } from '../src/device/device';
+import { installDevice, type Database, type Device, type SqlValue } from '../src/device/contract/device';
 import { makeStore, type AppStore } from '../src/state/store';
 import { readListeningSettings } from '../src/player/listeningSettings';
 import { createTestDevice, type TestDevice } from './testDevice';

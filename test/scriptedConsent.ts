@@ -1,6 +1,6 @@
 // A consent service for tests: answers the refresh with `info` (or fails), and counts the forms
 // shown; showing the form completes at once, as if the user closed it straight away.
-import type { ConsentInfo, ConsentService } from '../src/device/device';
+import type { ConsentInfo, ConsentService } from '../src/device/contract/device';
 
 export class ScriptedConsent implements ConsentService {
   /** What a refresh answers. */

@@ -18,7 +18,7 @@ import {
   type AudioRecorder,
   type CurrentPlayingPathEvent,
   type Subscription,
-} from '../src/device/device';
+} from '../src/device/contract/device';
 import { writeToneAac } from './fixtures';
 import { audioLengthMs } from '../host/services/audioLength';
 

@@ -5,11 +5,11 @@ import { existsSync } from 'node:fs';
 import { readFile, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getDevice, PLAYBACK_COMPLETED, type FFmpegRun } from '../src/device/device';
+import { getDevice, PLAYBACK_COMPLETED, type FFmpegRun } from '../src/device/contract/device';
 import { audioLengthMs } from '../host/services/audioLength';
 import { createTestDevice, type TestDevice } from './testDevice';
 import { decodeErrors, toneAac, toneLengthMs } from './fixtures';
-import { PLAYBACK_STOPPED } from '../src/device/device';
+import { PLAYBACK_STOPPED } from '../src/device/contract/device';
 
 let td: TestDevice;
 

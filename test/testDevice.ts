@@ -8,11 +8,11 @@
 import { mkdir, mkdtemp, realpath, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { installDevice, type ConnectionState, type Device } from '../src/device/device';
+import { installDevice, type ConnectionState, type Device } from '../src/device/contract/device';
 import { createHostBackedServices } from '../src/device/web/hostAdapters';
 import { createHostClient, type HostClient, type SocketLike } from '../src/device/web/hostClient';
 import { openConnection, type Connection } from '../host/calls/dispatch';
-import { createHostServices, type HostServices } from '../host/calls/hostServices';
+import { createHostServices, type HostServices } from '../host/calls/buildServices';
 import type { HostLog } from '../host/log';
 import { insideRoots, type Roots } from '../host/roots';
 import { ScriptedEngine } from './scriptedEngine';

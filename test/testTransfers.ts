@@ -5,10 +5,10 @@
 import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { Readable } from 'node:stream';
-import type { AudioTransfers, PickedFile } from '../src/device/device';
+import type { AudioTransfers, PickedFile } from '../src/device/contract/device';
 import type { HostClient } from '../src/device/web/hostClient';
 import { createWebTransfers } from '../src/device/web/transfers';
-import type { HostServices } from '../host/calls/hostServices';
+import type { HostServices } from '../host/calls/buildServices';
 
 export interface TestTransfers {
   transfers: AudioTransfers;

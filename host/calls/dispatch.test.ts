@@ -10,7 +10,7 @@ import { audioLengthMs } from '../services/audioLength';
 import { silentLog } from '../log';
 import { startHost } from '../http/server';
 import { openConnection } from './dispatch';
-import { createHostServices } from './hostServices';
+import { createHostServices } from './buildServices';
 import { decodeErrors, sinePcm, toneWav } from '../../test/fixtures';
 import { startTestHost, type TestHost } from '../../test/hostKit';
 

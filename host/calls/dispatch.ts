@@ -1,7 +1,7 @@
 // One page's connection: its frames, text calls and binary audio alike, are handled strictly one
 // after the other in arrival order, so answers go out in the order the calls were sent.
-import type { HostMethod } from '../../src/device/protocol';
-import type { HostServices } from './hostServices';
+import type { HostMethod } from '../../src/device/contract/protocol';
+import type { HostServices } from './buildServices';
 import { callMethod, type CallContext } from './methods';
 
 export interface Peer {

@@ -3,10 +3,10 @@
 // a call is checked against that description before it reaches the table, and a parameter of the
 // wrong kind is refused with a message naming it. The table is typed over the same description,
 // so it holds exactly the methods the page may call, each answering what the page expects.
-import { HOST_METHODS, type HostEventData, type HostEventName, type HostMethod, type HostParams, type HostResult } from '../../src/device/protocol';
+import { HOST_METHODS, type HostEventData, type HostEventName, type HostMethod, type HostParams, type HostResult } from '../../src/device/contract/protocol';
 import { HostRefusal, insideRoots } from '../roots';
 import { audioLengthMs } from '../services/audioLength';
-import type { HostServices, RecorderSink } from './hostServices';
+import type { HostServices, RecorderSink } from './buildServices';
 import { transferMethods } from './transferMethods';
 
 /** What a call may do beyond answering: the connection it came on. */

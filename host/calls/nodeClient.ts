@@ -2,7 +2,7 @@
 // Origin), for host tests and benchmarks. Its calls are typed by the app's host protocol, as the
 // page's are; `callAny` sends what a page could send, for tests of the host's own checks.
 import { WebSocket } from 'ws';
-import type { HostCallArgs, HostEventData, HostEventName, HostMethod, HostResult } from '../../src/device/protocol';
+import type { HostCallArgs, HostEventData, HostEventName, HostMethod, HostResult } from '../../src/device/contract/protocol';
 
 /** An event the host sent, with its data. */
 export type HostEvent = { [E in HostEventName]: { event: E; data: HostEventData<E> } }[HostEventName];

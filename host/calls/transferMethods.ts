@@ -5,7 +5,7 @@
 // started it as events, never before that answer.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { HostEventData, HostEventName } from '../../src/device/protocol';
+import type { HostEventData, HostEventName } from '../../src/device/contract/protocol';
 import { refuseUnlessFileOrMissing } from '../plainFiles';
 import { HostRefusal, insideRoots } from '../roots';
 import type { CallContext, MethodTable } from './methods';

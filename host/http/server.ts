@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket } from 'ws';
 import { consoleLog, type HostLog } from '../log';
-import { createHostServices, type ConsentMode } from '../calls/hostServices';
+import { createHostServices, type ConsentMode } from '../calls/buildServices';
 import { openConnection, type Connection } from '../calls/dispatch';
 import { createGuard, hostProof, keptToken } from './guard';
 import { FRAME_HEADERS, rawTextAnswer, requestUrl, sendText } from './answers';

@@ -7,10 +7,10 @@
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream';
-import type { UploadAnswer } from '../../src/device/protocol';
+import type { UploadAnswer } from '../../src/device/contract/protocol';
 import type { Guard } from './guard';
 import { sendText } from './answers';
-import type { HostServices } from '../calls/hostServices';
+import type { HostServices } from '../calls/buildServices';
 import { MAX_UPLOAD_BYTES, UploadTooLarge } from '../services/importer';
 
 export const UPLOAD_PATH = '/upload';

@@ -3,7 +3,7 @@
 import fs from 'node:fs/promises';
 import { writeFileAtomic } from './atomicFile';
 
-import type { ConsentInfo, ConsentStatus } from '../../src/device/device';
+import type { ConsentInfo, ConsentStatus } from '../../src/device/contract/device';
 
 // What a refresh answers is the app's own consent type: the host sends it as it is.
 export type { ConsentInfo, ConsentStatus };

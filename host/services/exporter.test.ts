@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Chapter, ExportFormat } from '../../src/device/device';
+import type { Chapter, ExportFormat } from '../../src/device/contract/device';
 import { silentLog } from '../log';
 import { assertDecodesCleanly, writeToneAac } from '../../test/fixtures';
 import { decodedLengthMs, describeAudio, FRAME_MS, readChapters } from '../../test/audioChecks';

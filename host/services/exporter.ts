@@ -5,7 +5,7 @@
 // after it, at a cancel, at a failure, or when nobody fetched it in time.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Chapter, ExportFormat } from '../../src/device/device';
+import type { Chapter, ExportFormat } from '../../src/device/contract/device';
 import type { HostLog } from '../log';
 import { audioLengthMs } from './audioLength';
 import { INPUT_DEMUXERS } from './ffmpegArgs';

@@ -2,7 +2,7 @@
 import { constants } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { FileStat, FolderEntry } from '../../src/device/device';
+import type { FileStat, FolderEntry } from '../../src/device/contract/device';
 import { notAFile, openFile } from '../plainFiles';
 import { HostRefusal, insideRoots, isRootFolder, type Roots } from '../roots';
 

@@ -15,7 +15,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
-import type { AudioPeaks, PeaksDetail } from '../../src/device/device';
+import type { AudioPeaks, PeaksDetail } from '../../src/device/contract/device';
 import type { FileHandle } from 'node:fs/promises';
 import { openFile, openFileSync } from '../plainFiles';
 import { HostRefusal } from '../roots';

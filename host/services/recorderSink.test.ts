@@ -127,7 +127,7 @@ describe('recorder sink', () => {
     const noting = pidNotingBinary();
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', fileURLToPath(new URL('./recorderSinkChild.ts', import.meta.url)), t.roots.data, t.roots.downloads, folder, noting.binary],
+      ['--import', 'tsx', fileURLToPath(new URL('../../test/recorderSinkChild.ts', import.meta.url)), t.roots.data, t.roots.downloads, folder, noting.binary],
       { stdio: ['ignore', 'pipe', 'inherit'], cwd: path.resolve(fileURLToPath(new URL('../..', import.meta.url))) },
     );
     let out = '';

@@ -5,7 +5,7 @@
 // answered one after the other, so the page is never made to wait for the decoding: it is told
 // at once what is known, and the decoding, once started, goes on in the background.
 import fs from 'node:fs';
-import type { AudioSilences, SilentStretch } from '../../src/device/device';
+import type { AudioSilences, SilentStretch } from '../../src/device/contract/device';
 import type { HostPeaks } from './peaks';
 
 /** -45 dBFS as a share of full scale. */

@@ -1,12 +1,12 @@
 // SQLite databases by name in the databases folder: one statement per call, parameters bound.
-// This engine runs in the host's database process (see sqliteWorker.ts), never on its main thread.
+// This engine runs in the host's database process (see databaseClient.ts), never on its main thread.
 // What a page can make it hold is bounded: a few databases open at once (each keeps a file open
 // until the host stops; the catalogue's own is always allowed), statements of a bounded length, a
 // statement cache of bounded size per database, and results of bounded size.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { CATALOGUE_DATABASE, type SqlResult, type SqlRow, type SqlValue } from '../../src/device/device';
+import { CATALOGUE_DATABASE, type SqlResult, type SqlRow, type SqlValue } from '../../src/device/contract/device';
 import { refuseUnlessFileOrMissing } from '../plainFiles';
 import { silentLog, type HostLog } from '../log';
 import { HostRefusal, PRIVATE_FILE_MODE } from '../roots';

@@ -4,7 +4,7 @@
 // It ends with its channel: a host that is gone leaves no database process behind.
 import { HostRefusal } from '../roots';
 import { createSqlite } from './sqlite';
-import type { SqliteReply, SqliteRequest } from './sqliteWorker';
+import type { SqliteReply, SqliteRequest } from './databaseClient';
 
 const [databasesDir] = process.argv.slice(2);
 const reply = (message: SqliteReply) => process.send?.(message);

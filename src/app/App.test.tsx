@@ -3,7 +3,7 @@
 import { act, getDefaultNormalizer, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../test/testDevice';
-import type { ConsentInfo } from '../device/device';
+import type { ConsentInfo } from '../device/contract/device';
 import { hasButton, until } from '../../test/recorderKit';
 import App from './App';
 import { CONSENT_LOADING_TEXT, useConsentStep } from './useConsentStep';

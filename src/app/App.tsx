@@ -3,8 +3,8 @@
 // loads or is open.
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
-import { getDevice } from '../device/device';
-import AppComponant from '../recording/AppComponant';
+import { getDevice } from '../device/contract/device';
+import AppComponant from './AppComponant';
 import { store } from '../state/store';
 import { AppProviders } from './AppProviders';
 import { useConsentStep } from './useConsentStep';

@@ -10,7 +10,7 @@ import { Provider } from 'react-redux';
 import { whenNeeded } from '../lib/whenNeeded';
 import { usePlaybackQueue } from '../player/usePlaybackQueue';
 import { Home } from '../settings/Home';
-import { ScreenPartsProvider, type ScreenParts } from '../state/screenParts';
+import { ScreenPartsProvider, type ScreenParts } from '../parts/featureParts';
 import type { AppStore } from '../state/store';
 import { colors } from '../theme/theme';
 

@@ -3,7 +3,7 @@
 
 import { createElement } from 'react';
 import { AppRegistry } from 'react-native-web';
-import { installDevice } from '../device/device';
+import { installDevice } from '../device/contract/device';
 import { createHostClient } from '../device/web/hostClient';
 import { createWebDevice } from '../device/web/webDevice';
 import { WebDeviceRoot } from '../device/web/WebDeviceRoot';

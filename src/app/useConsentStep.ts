@@ -2,7 +2,7 @@
 // available and consent not yet obtained, show the form and wait until the user closes it. Every
 // failure of the service ends the step silently.
 import { useEffect, useRef, useState } from 'react';
-import { getDevice } from '../device/device';
+import { getDevice } from '../device/contract/device';
 
 export const CONSENT_LOADING_TEXT = '   Loading Consent Form';
 

@@ -1,7 +1,7 @@
 // Whether the link to the native layer (in the browser: the host) is lost; the screens disable
 // every control that needs it.
 import { useSyncExternalStore } from 'react';
-import { getDevice } from '../device/device';
+import { getDevice } from '../device/contract/device';
 
 const subscribe = (listener: () => void) => {
   const subscription = getDevice().connection.onChange(listener);

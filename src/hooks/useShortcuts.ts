@@ -3,7 +3,7 @@
 // hidden or disabled, so a key never does what a tap could not. Keys reach the screen only while
 // no text field, slider or button has the focus (the device's window decides that).
 import { useEffect } from 'react';
-import { getDevice } from '../device/device';
+import { getDevice } from '../device/contract/device';
 import { useLatestCallback } from './useLatestCallback';
 
 export type Shortcuts = Partial<Record<string, (() => unknown) | undefined | false>>;

@@ -1,7 +1,7 @@
 // The export box, over a recording's menu: "Export as M4A", "Export as MP3", "Export as WAV" and
 // "Close". While an export is under way it shows its progress and a "Cancel" button instead.
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ExportFormat } from '../device/device';
+import type { ExportFormat } from '../device/contract/device';
 import { colors } from '../theme/theme';
 import type { MediaRecord } from '../lib/mediaRecord';
 import { LibraryModal } from './LibraryModal';

@@ -13,7 +13,7 @@ import type { MediaRecord } from '../lib/mediaRecord';
 import { ArrangeBox } from './ArrangeBox';
 import { ItemMenu } from './ItemMenu';
 import { LibraryHeader } from './LibraryHeader';
-import { useScreenParts } from '../state/screenParts';
+import { useScreenParts } from '../parts/featureParts';
 import { LibraryScreenProvider, useLibraryState, type LibraryScreenState } from '../state/library';
 import { RecordList, type RecordListProps } from './RecordList';
 import { SearchView } from './SearchView';

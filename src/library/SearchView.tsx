@@ -11,7 +11,7 @@ import { useLibraryState } from '../state/library';
 import { RecordList } from './RecordList';
 import { useSearch } from './useSearch';
 import { colors, fontSizes, sizes } from '../theme/theme';
-import { useScreenParts } from '../state/screenParts';
+import { useScreenParts } from '../parts/featureParts';
 
 const BLOCK_MARGIN = 12;
 const BLOCK_PADDING = 16;

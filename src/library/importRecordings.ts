@@ -2,7 +2,7 @@
 // rule (its base name less every character the rule does not take, at most 30 characters; a taken
 // name gets "_1", "_2", …), made into an AAC file in the recordings folder by the device, and
 // catalogued with its exact length at the time of the import.
-import { getDevice, isNotAudio, isTransferCancelled, type PickedFile } from '../device/device';
+import { getDevice, isNotAudio, isTransferCancelled, type PickedFile } from '../device/contract/device';
 import { failure, ok, type Outcome } from '../lib/outcome';
 import { filterName, isValidName, NAME_MAX_LENGTH } from '../lib/naming';
 import { baseName } from '../lib/paths';

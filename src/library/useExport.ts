@@ -3,7 +3,7 @@
 // shown and a way to cancel it. A failure alerts "Could not export <file name>: <reason>"; the
 // recording itself is never changed.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { getDevice, isTransferCancelled, type ExportFormat, type Transfer } from '../device/device';
+import { getDevice, isTransferCancelled, type ExportFormat, type Transfer } from '../device/contract/device';
 import { reasonOf } from '../lib/outcome';
 import { fileNameOf } from '../lib/paths';
 import type { MediaRecord } from '../lib/mediaRecord';

@@ -3,7 +3,7 @@
 // that becomes a recording is listed at once (the list is reloaded from page 1, where the newest
 // stands); a file that is not audio, or that fails, is told in an alert and the others go on.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { getDevice, type PickedFile } from '../device/device';
+import { getDevice, type PickedFile } from '../device/contract/device';
 import { currentRecordingsFolder } from '../services/recordingsFolder';
 import { importRecording } from './importRecordings';
 import { useLibraryScreen } from '../state/library';

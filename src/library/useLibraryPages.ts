@@ -4,7 +4,7 @@
 // timers stop and late answers are dropped when the screen closes.
 import { useCallback, useEffect } from 'react';
 import { useDispatch, useStore } from 'react-redux';
-import { getDevice } from '../device/device';
+import { getDevice } from '../device/contract/device';
 import { setCropOutputPath, setIsCrop, type RootState } from '../state/store';
 import { useFlagRequest } from '../hooks/useFlagRequest';
 import { useRepeating } from '../hooks/useRepeating';

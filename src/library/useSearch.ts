@@ -7,7 +7,7 @@ import { useCallback } from 'react';
 import { useStillMounted } from '../hooks/useStillMounted';
 import { useDispatch } from 'react-redux';
 import { setIsPlaying, setIsShowSearchScreen } from '../state/store';
-import { getDevice } from '../device/device';
+import { getDevice } from '../device/contract/device';
 import { stopPlayingAnyAudioFile } from '../services/audioBridge';
 import { fetchMatchedMediaFilesAsync } from '../services/catalogue';
 import type { MediaRecord } from '../lib/mediaRecord';

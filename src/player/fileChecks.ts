@@ -6,7 +6,7 @@
 // AAC frames (or whose length cannot be read) is kept with its row, and the user is told why it
 // cannot be played, as when the engine refuses a file.
 import { deleteSidecar } from '../services/markers';
-import { getDevice } from '../device/device';
+import { getDevice } from '../device/contract/device';
 import type { MediaRecord } from '../lib/mediaRecord';
 import { reasonOf } from '../lib/outcome';
 import { fileNameOf } from '../lib/paths';

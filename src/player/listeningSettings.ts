@@ -3,7 +3,7 @@
 // device holds them, read once from the key-value store, so a bar drawn anew (every reload of the
 // list) shows them at once. The speed is handed to the engine whenever it is known or changed, and
 // the engine keeps it for every entry that plays.
-import { getDevice, type Device } from '../device/device';
+import { getDevice, type Device } from '../device/contract/device';
 import { createExternalStore, useExternalStore, type ExternalStore } from '../lib/externalStore';
 import { setPlaybackSpeed } from '../services/audioBridge';
 

@@ -4,7 +4,7 @@
 // silence jumping over a real file's silence with its edges kept.
 import { fireEvent, screen, within } from '@testing-library/react';
 import type { MediaRecord } from '../lib/mediaRecord';
-import { getDevice } from '../device/device';
+import { getDevice } from '../device/contract/device';
 import { toneLengthMs, writeToneSilenceTone } from '../../test/fixtures';
 import { addRecording, advance, createPlayerRig, finishPlayerTest, renderPlayer, tapCarriedOut, type PlayerRig } from '../../test/playerKit';
 import { SKIP_SILENCE_KEY, SPEED_KEY } from './listeningSettings';

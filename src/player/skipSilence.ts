@@ -1,6 +1,6 @@
 // Skip silence, as plain arithmetic: the jumps over a recording's silent stretches, keeping a short
 // edge of each so that speech around it is never clipped, and what they save.
-import type { AudioSilences, SilentStretch } from '../device/device';
+import type { AudioSilences, SilentStretch } from '../device/contract/device';
 
 /** Kept of a silence at each of its ends. */
 export const KEPT_EDGE_MS = 150;

@@ -3,7 +3,7 @@
 // kept in the catalogue and in the markers file beside the recording. A marker's button seeks
 // there and plays.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { getDevice } from '../device/device';
+import { getDevice } from '../device/contract/device';
 import { useSelectionNow } from '../hooks/useSelectionNow';
 import { createExternalStore, useExternalStore, type ExternalStore } from '../lib/externalStore';
 import type { Marker } from '../lib/markerText';

@@ -19,7 +19,7 @@ import {
   setIsPlaying,
   useIsCrop,
 } from '../state/store';
-import { getDevice, PLAYBACK_COMPLETED } from '../device/device';
+import { getDevice, PLAYBACK_COMPLETED } from '../device/contract/device';
 import { useFlagRequest } from '../hooks/useFlagRequest';
 import { useRepeating } from '../hooks/useRepeating';
 import { useSelectionNow } from '../hooks/useSelectionNow';

@@ -9,7 +9,7 @@
 // asks for a fresh start of any other (the loaded entry renamed meanwhile).
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useDispatch } from 'react-redux';
-import type { AudioSilences } from '../device/device';
+import type { AudioSilences } from '../device/contract/device';
 import {
   setIsPauseCurrentPlay,
   setIsPlayCurrentTrack,
@@ -33,7 +33,7 @@ import {
   getresumePlayback,
   getSeekToPosition,
 } from '../services/audioBridge';
-import { getDevice } from '../device/device';
+import { getDevice } from '../device/contract/device';
 import { checkIfFileExists } from './fileChecks';
 import { formatTime, ZERO_TIME } from '../lib/timeText';
 

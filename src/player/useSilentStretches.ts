@@ -4,7 +4,7 @@
 // still working them out; `onKnown` hears undefined at each change of file and the stretches once
 // they come. After a failure (logged) there are none, so the entry plays whole.
 import { useEffect, useRef } from 'react';
-import { getDevice, type AudioSilences } from '../device/device';
+import { getDevice, type AudioSilences } from '../device/contract/device';
 import { useLatestCallback } from '../hooks/useLatestCallback';
 
 export const SILENCES_ASK_AGAIN_MS = 500;

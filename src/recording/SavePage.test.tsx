@@ -7,7 +7,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../test/testDevice';
 import { hasButton, recordTake, renderMainScreen, runTake, settle, fakeScreenTimers } from '../../test/recorderKit';
-import AppComponant from './AppComponant';
+import AppComponant from '../app/AppComponant';
 
 vi.mock('../library/FileLibrary', async () => (await import('../../test/recorderKit')).fileLibraryModule);
 

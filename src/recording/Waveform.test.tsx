@@ -3,7 +3,7 @@
 import { createElement, type ComponentProps } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../test/testDevice';
-import AppComponant from './AppComponant';
+import AppComponant from '../app/AppComponant';
 import { advance, renderMainScreen, runTake, fakeScreenTimers, wavePointCount } from '../../test/recorderKit';
 import { subscribeByFrame, wavePoints } from './Waveform';
 import { createLevelStore } from './useLevelPoll';

@@ -4,7 +4,7 @@
 // with its exact length and the date and time of its last change, as a rebuilt catalogue registers
 // its files. The library then says once how many were added. A file that is no readable audio is
 // left alone and logged.
-import { getDevice } from '../device/device';
+import { getDevice } from '../device/contract/device';
 import { listedPaths } from '../services/catalogue';
 import { rebuildCatalogue } from '../services/rebuildCatalogue';
 import { filesOfEveryTake } from './takeRecordCheck';

@@ -17,8 +17,8 @@ import { button, fakeScreenTimers, recordTake, renderMainScreen, settle, until }
 import { DATABASE_NAME } from '../services/catalogue';
 import { updateRowPath } from '../services/rebuildCatalogue';
 import { itemMenuJournal, renameRecording } from '../services/journaledRename';
-import AppComponant from './AppComponant';
-import { UNFINISHED_TAKE_TEXT } from './UnfinishedTakeDialog';
+import AppComponant from '../app/AppComponant';
+import { UNFINISHED_TAKE_TEXT } from '../app/UnfinishedTakeDialog';
 
 vi.mock('../library/FileLibrary', async () => (await import('../../test/recorderKit')).fileLibraryModule);
 

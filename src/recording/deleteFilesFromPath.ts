@@ -1,6 +1,6 @@
 // Deletes the files of a take, one after the other. A failure on one file ends the walk there:
 // the later files are not tried. Nothing is shown to the user; the log tells what happened.
-import { getDevice } from '../device/device';
+import { getDevice } from '../device/contract/device';
 
 export async function deleteFilesFromPath(paths: readonly string[]): Promise<void> {
   const { files, log } = getDevice();

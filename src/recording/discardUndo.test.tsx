@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../test/testDevice';
 import { advance, hasButton, renderMainScreen, resetSeen, runTake, seen, fakeScreenTimers, timerShown, until } from '../../test/recorderKit';
 import { currentNotice, dismissNotice, pressNoticeAction } from '../state/notices';
-import AppComponant from './AppComponant';
+import AppComponant from '../app/AppComponant';
 import { asideOf, DISCARDED_NOTICE, DISCARDED_TAKE_KEY, UNDO_WINDOW_MS } from './discardedTake';
 import { TAKE_RECORD_KEY } from './takeRecord';
 

@@ -5,7 +5,7 @@
 // closed inside the window is settled at the next start: its files are deleted. The record takes
 // over from the unfinished-take record for the window, and gives the take back to it on Undo.
 import { secondsOfTimerText } from '../lib/timeText';
-import { getDevice } from '../device/device';
+import { getDevice } from '../device/contract/device';
 import { showNotice } from '../state/notices';
 import { deleteFilesFromPath } from './deleteFilesFromPath';
 

@@ -5,8 +5,8 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../test/testDevice';
 import { advance, button, hasButton, realPause, renderMainScreen, resetSeen, timerShown, until, fakeScreenTimers } from '../../test/recorderKit';
-import { APP_TITLE, tabTitle } from './TabTitle';
-import AppComponant from './AppComponant';
+import { APP_TITLE, tabTitle } from '../app/TabTitle';
+import AppComponant from '../app/AppComponant';
 
 vi.mock('../library/FileLibrary', async () => (await import('../../test/recorderKit')).fileLibraryModule);
 

@@ -12,7 +12,7 @@
 // A take of one segment is registered as that file; it stays out of a later "Discard" because
 // the record says it is registered and its row lists it.
 import { storeTakeMarkers } from './saveMarkers';
-import { getDevice } from '../device/device';
+import { getDevice } from '../device/contract/device';
 import { failure, ok, type Outcome } from '../lib/outcome';
 import { registerOnce, updateRowPath } from '../services/rebuildCatalogue';
 import { renameRecording } from '../services/journaledRename';

@@ -1,6 +1,6 @@
 // Joining a take's segments into one AAC file: FFmpeg's concat demuxer reads a file list and
 // copies the audio stream without re-encoding.
-import { getDevice } from '../device/device';
+import { getDevice } from '../device/contract/device';
 
 export const FILE_LIST_NAME = 'file_list.txt';
 

@@ -12,7 +12,7 @@ import { readMarkerRows } from '../../test/catalogueFixtures';
 import { advance, button, press, realPause, renderMainScreen, resetSeen, runTake, settle, fakeScreenTimers, until } from '../../test/recorderKit';
 import { createTable, DATABASE_NAME, getMediaByPath, insertMediaFile } from '../services/catalogue';
 import { currentNotice, dismissNotice, pressNoticeAction } from '../state/notices';
-import AppComponant from './AppComponant';
+import AppComponant from '../app/AppComponant';
 import { TAKE_RECORD_KEY } from './takeRecord';
 
 vi.mock('../library/FileLibrary', async () => (await import('../../test/recorderKit')).fileLibraryModule);

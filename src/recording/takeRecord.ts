@@ -11,7 +11,7 @@
 //   renamed <id>         the file and the row agree on <path> (<from> before);
 // and it goes only once nothing of the take is left to do (its segments deleted). It also keeps
 // the take's marker times (takeRecordMarkers), through every step of its save.
-import { getDevice, type Device } from '../device/device';
+import { getDevice, type Device } from '../device/contract/device';
 import { ownKey, removeRecord, writeOwnRecord } from '../services/pageRecords';
 import { discardCheckedOutput } from './takeRecordCheck';
 import { markersField, type WithMarkers } from './takeRecordMarkers';

@@ -6,7 +6,7 @@
 // file that is complete is kept for "Recover", one that is not is removed; what is left is
 // offered, naming its files and their length.
 import { keepTakeMarkers } from './saveMarkers';
-import { getDevice } from '../device/device';
+import { getDevice } from '../device/contract/device';
 import { isListed, updateRowPath } from '../services/rebuildCatalogue';
 import { baseName, fileNameOf, getFolderLocation } from '../lib/paths';
 import { ownKey, recordsOfClosedPages, recordsOfEveryPage, removeRecord, type StoredRecord } from '../services/pageRecords';

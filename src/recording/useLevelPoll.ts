@@ -3,7 +3,7 @@
 // list lives in a small store outside React state, so that only the waveform, which subscribes to
 // it, is redrawn for each new level, not the whole main screen.
 import { useState } from 'react';
-import { getDevice } from '../device/device';
+import { getDevice } from '../device/contract/device';
 import { createExternalStore } from '../lib/externalStore';
 import { useRepeating } from '../hooks/useRepeating';
 

@@ -12,7 +12,7 @@ import { cancelRunsOf, startCheckedRun } from '../services/checkedRun';
 import { hasButton, recordTake, renderMainScreen, runTake, settle, fakeScreenTimers } from '../../test/recorderKit';
 import { fetchMediaFilesAsync } from '../services/catalogue';
 import { FOLDER_ACCESS_KEY } from '../services/audioBridge';
-import AppComponant from './AppComponant';
+import AppComponant from '../app/AppComponant';
 import { TAKE_RECORD_KEY } from './takeRecord';
 import { JOIN_FAILED_ALERT } from './useSaveTake';
 

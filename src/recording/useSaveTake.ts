@@ -3,7 +3,7 @@
 // repeating 100 ms timer notices it and carries out the post-join steps on the screen thread. The
 // steps themselves, and the take record that lets a kill stop them anywhere, are in saveJournal.
 import { useCallback } from 'react';
-import { getDevice } from '../device/device';
+import { getDevice } from '../device/contract/device';
 import { useLatestCallback } from '../hooks/useLatestCallback';
 import { useMailbox } from '../hooks/useMailbox';
 import type { Failure } from '../lib/outcome';
@@ -11,7 +11,7 @@ import { cancelRunsOf, notStarted, removePartialOutput, judgeRun, sizeOf, startC
 import { fileNameOf } from '../lib/paths';
 import { showSavedNotice } from '../state/notices';
 import { shareFile } from '../services/fileActions';
-import type { MainScreenFlow } from './mainScreenFlow';
+import type { SaveFlow } from './takeEvents';
 import { finishTakeSave, planJoin, recordJoined, registerAndName } from './saveJournal';
 import { createFileListFromPaths, joinArguments } from './segmentMerge';
 
@@ -40,7 +40,7 @@ interface JoinEnd {
 
 interface SaveWork {
   take: TakeToSave;
-  flow: MainScreenFlow;
+  flow: SaveFlow;
 }
 
 /** A name counts as typed when it is present and not empty. */
@@ -114,7 +114,7 @@ async function afterJoin({ forShare, segments, output, end }: JoinEnd, work: Sav
   await completeSave(output, segments, forShare, work);
 }
 
-export function useSaveTake(take: TakeToSave, flow: MainScreenFlow): { handleSave(): void; handleShare(): void } {
+export function useSaveTake(take: TakeToSave, flow: SaveFlow): { handleSave(): void; handleShare(): void } {
   // The steps after a join read the take and the typed name as they are when the timer acts.
   const current = useLatestCallback((): SaveWork => ({ take, flow }));
   const raiseJoinEnd = useMailbox<JoinEnd>((joined) => void afterJoin(joined, current()), true, JOIN_POLL_MS);

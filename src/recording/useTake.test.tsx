@@ -4,7 +4,7 @@ import { act, screen } from '@testing-library/react';
 import { existsSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../test/testDevice';
-import AppComponant from './AppComponant';
+import AppComponant from '../app/AppComponant';
 import {
   advance,
   hasButton,

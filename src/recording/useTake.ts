@@ -3,7 +3,7 @@
 // hands the segments to the save page; discard sets them aside, for Undo to bring back. What the screen shows next is the
 // main screen flow's to decide: the take tells it what happened.
 import { useCallback, useEffect, useRef, type MutableRefObject } from 'react';
-import { getDevice } from '../device/device';
+import { getDevice } from '../device/contract/device';
 import {
   getFolderAccessInfo,
   getRecordingPath,
@@ -13,13 +13,13 @@ import {
   type StartOutcome,
 } from '../services/audioBridge';
 import { getFolderLocation } from '../lib/paths';
-import { ensureRecordingsFolder } from './mainScreenStart';
+import { ensureRecordingsFolder } from '../services/recordingsFolder';
 import { useLatestCallback } from '../hooks/useLatestCallback';
 import type { Ok } from '../lib/outcome';
 import { useMirroredState } from '../hooks/useMirroredState';
 import { useOneAtATime } from '../hooks/useOneAtATime';
 import { removeTakeRecord, writeTakeRecord, type UnfinishedTake } from './takeRecord';
-import type { MainScreenDispatch } from './mainScreenFlow';
+import type { TakeDispatch } from './takeEvents';
 import { ZERO_TIMER_TEXT } from '../lib/timeText';
 import { useTakeTimer } from './useTakeTimer';
 import { useTakeMarkers } from './useTakeMarkers';
@@ -63,7 +63,7 @@ export interface Take {
   recoverTake(unfinished: UnfinishedTake): void;
 }
 
-export function useTake(dispatch: MainScreenDispatch): Take {
+export function useTake(dispatch: TakeDispatch): Take {
   const timer = useTakeTimer();
   const { startTimer, pauseTimer, resumeTimer, stopTimer, setTimerText } = timer;
   const [isRecording, isRecordingRef, setIsRecording] = useMirroredState(false);

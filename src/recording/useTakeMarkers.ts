@@ -5,7 +5,7 @@
 // the joined file holds exactly its segments' audio. The markers are written into the unfinished
 // take's record with each change, so a recovered take keeps them.
 import { useCallback, useRef } from 'react';
-import { getDevice } from '../device/device';
+import { getDevice } from '../device/contract/device';
 import { useMirroredState } from '../hooks/useMirroredState';
 import { writeTakeRecord } from './takeRecord';
 

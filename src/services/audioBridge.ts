@@ -1,6 +1,6 @@
 // The audio bridge: one wrapper per engine operation, each catching the engine's failure and
 // answering undefined instead; and the folder-access record kept in the key-value store.
-import { getDevice, isMicrophoneUnavailable } from '../device/device';
+import { getDevice, isMicrophoneUnavailable } from '../device/contract/device';
 import { failure, ok, type Outcome } from '../lib/outcome';
 
 function engine() {

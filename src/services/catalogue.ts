@@ -3,7 +3,7 @@
 // database's queue at the moment it is called, so statements run one at a time in the order they
 // were started (an insert followed at once by a lookup finds the row). Parameters are always bound;
 // the only varying part of a statement's text is a direction word taken from a fixed table.
-import { CATALOGUE_DATABASE, getDevice, type Chapter, type Database, type Device, type SqlRow, type SqlValue } from '../device/device';
+import { CATALOGUE_DATABASE, getDevice, type Chapter, type Database, type Device, type SqlRow, type SqlValue } from '../device/contract/device';
 import type { MediaRecord } from '../lib/mediaRecord';
 import { failure, ok, type Outcome } from '../lib/outcome';
 import { createSerialQueue, type SerialQueue } from '../lib/serialQueue';

@@ -3,7 +3,7 @@
 // may refuse every insert), or the catalogue is empty while the app has made one before and the
 // recordings folder holds recordings (the file was emptied or deleted). Each is set aside like a
 // damaged file and the library rebuilt.
-import { getDevice } from '../device/device';
+import { getDevice } from '../device/contract/device';
 import { DATABASE_NAME, createTable, openMediaDatabase } from './catalogue';
 import { MARKERS_TRIGGER } from './markers';
 

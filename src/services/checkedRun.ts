@@ -6,7 +6,7 @@
 // early at a part it could not read. A failed run's partial output is removed, never a file that
 // was there before it. A run may be started for an owner; `cancelRunsOf` ends that owner's runs
 // and no others, so the editor's cut never ends a save's join; `cancelEveryRun` ends them all.
-import { FFMPEG_STATE, getDevice, type Device, type FFmpegRun } from '../device/device';
+import { FFMPEG_STATE, getDevice, type Device, type FFmpegRun } from '../device/contract/device';
 import { failure, ok, type Outcome } from '../lib/outcome';
 
 /** Who started a run, for ending one's own runs only. */

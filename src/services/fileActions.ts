@@ -1,7 +1,7 @@
 // Actions on one audio file at a time: rename under the naming rule, share, delete, and the
 // folder that holds it. They touch the file (and the markers file beside it) only; callers keep
 // its catalogue row in step.
-import { getDevice } from '../device/device';
+import { getDevice } from '../device/contract/device';
 import { isValidName } from '../lib/naming';
 import { failure, ok, reasonOf, type Outcome } from '../lib/outcome';
 import { renamedPath } from '../lib/paths';

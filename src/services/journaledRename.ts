@@ -3,7 +3,7 @@
 // the journal goes once both agree. At the next start a journal left behind is settled by where
 // the file is: moved, the row is given the new path; not moved, the row keeps (or gets back) the
 // old one. So a row never points at nothing and a file is never hidden from the library.
-import { getDevice } from '../device/device';
+import { getDevice } from '../device/contract/device';
 import { ok, type Outcome } from '../lib/outcome';
 import { extensionOf, getFolderLocation, renamedPath } from '../lib/paths';
 import { renameFile, restoreName, type RenameOutcome } from './fileActions';

@@ -4,7 +4,7 @@
 // trigger removes them with their media row, so every delete and purge of a row takes its markers
 // along. Each change is also written to the text file beside the recording (see markerText), which
 // follows the recording's renames and deletes and is read back when the catalogue is rebuilt.
-import { getDevice, type Device, type SqlValue } from '../device/device';
+import { getDevice, type Device, type SqlValue } from '../device/contract/device';
 import type { MediaRecord } from '../lib/mediaRecord';
 import { inTimeOrder, markersOfSidecar, sidecarPathOf, sidecarText, type Marker } from '../lib/markerText';
 import { failure, ok, type Outcome } from '../lib/outcome';

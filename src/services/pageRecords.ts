@@ -3,7 +3,7 @@
 // id, so two tabs never overwrite each other's. At start a page looks at the records of pages that
 // are no longer open; a record whose page is still open (the app in another tab) is that page's.
 // A record stored under the base key alone was written before records were kept per page.
-import { getDevice } from '../device/device';
+import { getDevice } from '../device/contract/device';
 import { failure, ok, type Outcome } from '../lib/outcome';
 
 /** The key of this page's record under the base key. */

@@ -4,7 +4,7 @@
 // its exact length as its duration. The files of a take in progress are left out (they are offered
 // back as that take). Each recording's markers are read back from the markers file beside it. No
 // recording file is touched.
-import { getDevice } from '../device/device';
+import { getDevice } from '../device/contract/device';
 import type { MediaRecord } from '../lib/mediaRecord';
 import { failure, ok, type Outcome } from '../lib/outcome';
 import { timerText } from '../lib/timeText';

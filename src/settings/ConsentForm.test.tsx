@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../test/testDevice';
 import { button, hasButton, realPause, until } from '../../test/recorderKit';
-import type { ConsentInfo } from '../device/device';
+import type { ConsentInfo } from '../device/contract/device';
 import { ConsentForm } from './ConsentForm';
 
 const INFO_TEXT =

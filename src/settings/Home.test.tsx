@@ -5,9 +5,9 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../test/testDevice';
 import { button, hasButton, press, renderMainScreen, timerShown, until } from '../../test/recorderKit';
-import type { ConsentInfo } from '../device/device';
+import type { ConsentInfo } from '../device/contract/device';
 import App from '../app/App';
-import AppComponant from '../recording/AppComponant';
+import AppComponant from '../app/AppComponant';
 import { Home } from './Home';
 
 vi.mock('../recording/SavePage', async () => (await import('../../test/recorderKit')).savePageModule);

@@ -7,7 +7,7 @@ import { BackIcon } from '../theme/icons';
 import { ConsentForm } from './ConsentForm';
 import { SettingsButton } from './SettingsButton';
 import { useMorePage } from './useMorePage';
-import type { MorePageProps } from '../state/screenParts';
+import type { MorePageProps } from '../parts/featureParts';
 
 export type HomeProps = MorePageProps;
 

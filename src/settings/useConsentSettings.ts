@@ -4,7 +4,7 @@
 // covers the screen while the form is asked for, always clears.
 import { useCallback, useState } from 'react';
 import { useOneAtATime } from '../hooks/useOneAtATime';
-import { getDevice } from '../device/device';
+import { getDevice } from '../device/contract/device';
 
 /** The privacy page, served by the same host as the app itself, so the browser resolves it
  * against the page's own address. */

@@ -2,7 +2,7 @@
 // is drawn anew on every visit), and the portrait lock taken when it is shown. The back arrow
 // clears the flag and leaves for the recorder, from the "Settings" button or from the settings.
 import { useCallback, useEffect, useState } from 'react';
-import { getDevice } from '../device/device';
+import { getDevice } from '../device/contract/device';
 
 export interface MorePage {
   isSettingsOpen: boolean;

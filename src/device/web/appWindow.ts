@@ -4,7 +4,7 @@
 // click is not a keyboard user's choice (the browser draws no focus ring for it: no
 // `:focus-visible`): it takes no keys, so after clicking a row Space pauses it instead of tapping
 // the row again. Text fields and sliders keep their keys however they were focused.
-import type { AppWindow } from '../device';
+import type { AppWindow } from '../contract/device';
 
 const KEY_NAMES: Record<string, string> = { ' ': 'Space', Spacebar: 'Space' };
 

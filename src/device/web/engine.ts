@@ -1,7 +1,7 @@
 // The browser's `AudioRecorder`: segment recording from the microphone, streamed to the host,
 // and playback of a list of files through the host's `/media` address.
 
-import type { AudioRecorder } from '../device';
+import type { AudioRecorder } from '../contract/device';
 import type { HostClient } from './hostClient';
 import { createMicRecorder } from './micRecorder';
 import { createPlayback, type AudioElementLike } from './playback';

@@ -4,9 +4,9 @@
 // more: every run still pending fails at once (state FAILED, return code LOST_RUN_RETURN_CODE),
 // so a screen waiting for it moves on. A run's handle can end that one run alone.
 
-import type { FFmpeg, FFmpegRun, FFmpegState } from '../device';
-import { FFMPEG_CANCELLED, FFMPEG_STATE } from '../device';
-import type { FFmpegRunReport } from '../protocol';
+import type { FFmpeg, FFmpegRun, FFmpegState } from '../contract/device';
+import { FFMPEG_CANCELLED, FFMPEG_STATE } from '../contract/device';
+import type { FFmpegRunReport } from '../contract/protocol';
 import type { HostClient } from './hostClient';
 
 /** Return code of a run whose end the page can no longer learn: the code of a run that did not

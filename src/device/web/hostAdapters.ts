@@ -3,7 +3,7 @@
 // on them, and so is the test device (over an in-process connection to the host's own method
 // table), so component tests run the code the browser runs.
 
-import type { Database, FFmpeg, FileSystem, KeyValueStore, MediaScanner, Sqlite, SqlValue } from '../device';
+import type { Database, FFmpeg, FileSystem, KeyValueStore, MediaScanner, Sqlite, SqlValue } from '../contract/device';
 import { createWebFfmpeg } from './ffmpegRuns';
 import type { HostClient } from './hostClient';
 

@@ -6,7 +6,7 @@
 // reached by reloading the page. The page's own socket and media addresses carry no token: the
 // host's HttpOnly cookie shows it, so no script of the page ever holds it.
 
-import type { HostCallArgs, HostEventData, HostEventName, HostMethod, HostResult } from '../protocol';
+import type { HostCallArgs, HostEventData, HostEventName, HostMethod, HostResult } from '../contract/protocol';
 
 export const LOST_CONNECTION_MESSAGE = 'Lost connection to the recorder service. Restart it with npm start, then reload this page.';
 

@@ -1,7 +1,7 @@
 // The recording pipeline with the browser's audio objects stood in for: the worklet's own text
 // runs in a stand-in of the audio thread, so chunking, flushing and the order of what goes to
 // the host are the real ones. Real microphone capture is checked by the journeys in Chromium.
-import { isMicrophoneUnavailable } from '../device';
+import { isMicrophoneUnavailable } from '../contract/device';
 import { createFakeHostClient, type FakeHostClient } from '../../../test/fakeHostClient';
 import { createMicRecorder, MICROPHONE_CONSTRAINTS } from './micRecorder';
 import { PCM_CAPTURE_PROCESSOR, PCM_CAPTURE_SOURCE } from './pcmCaptureWorklet';

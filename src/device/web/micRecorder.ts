@@ -5,7 +5,7 @@
 // them into the segment's AAC file as they arrive. The stream and its AudioContext stay open
 // between the segments of a take, so a resume starts at once, and close after a minute idle.
 
-import { MicrophoneUnavailableError, type RecordingInterruptedEvent, type Subscription } from '../device';
+import { MicrophoneUnavailableError, type RecordingInterruptedEvent, type Subscription } from '../contract/device';
 import { LOST_CONNECTION_MESSAGE } from './hostClient';
 import type { HostClient } from './hostClient';
 import { floatToPcm16, rms } from './pcm';

@@ -1,9 +1,9 @@
 // Playback in the browser: the chosen entry played from its start, the completed and stopped
 // answers, next and previous over the kept list, the starts the browser refuses, and a file loaded
 // ahead of its start.
-import { PLAYBACK_COMPLETED } from '../device';
+import { PLAYBACK_COMPLETED } from '../contract/device';
 import { createFakeHostClient } from '../../../test/fakeHostClient';
-import { PLAYBACK_STOPPED } from '../device';
+import { PLAYBACK_STOPPED } from '../contract/device';
 import { createPlayback, type AudioElementLike } from './playback';
 
 /** An audio element that plays nothing: a test fires its events. */

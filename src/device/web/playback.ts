@@ -13,7 +13,7 @@
 // element; started then, that element takes the place of the first, so the sound need not wait for
 // the element to fetch and read the file after the tests. What plays meanwhile goes on untouched.
 
-import { PLAYBACK_COMPLETED, PLAYBACK_STOPPED, type AudioRecorder, type CurrentPlayingPathEvent } from '../device';
+import { PLAYBACK_COMPLETED, PLAYBACK_STOPPED, type AudioRecorder, type CurrentPlayingPathEvent } from '../contract/device';
 import { warmUpElementsOnTouch } from './elementWarmUp';
 import { mediaAddress, type HostClient } from './hostClient';
 

@@ -10,8 +10,8 @@ import {
   type PickedFile,
   type Subscription,
   type Transfer,
-} from '../device';
-import type { ExportDone, HostEventData, ImportDone, UploadAnswer } from '../protocol';
+} from '../contract/device';
+import type { ExportDone, HostEventData, ImportDone, UploadAnswer } from '../contract/protocol';
 import { tokenQuery, type HostClient } from './hostClient';
 
 /** What the chooser offers: audio types, and the extensions of the ones browsers do not map. */

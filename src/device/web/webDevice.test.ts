@@ -1,6 +1,6 @@
 // The browser device over a fake host client: the page telling the host its id, and FFmpeg runs
 // followed to their end, once, also when the connection is lost.
-import type { FFmpegRun } from '../device';
+import type { FFmpegRun } from '../contract/device';
 import { createFakeHostClient, type FakeHostClient } from '../../../test/fakeHostClient';
 import { LOST_RUN_RETURN_CODE } from './ffmpegRuns';
 import { LOST_CONNECTION_MESSAGE } from './hostClient';

@@ -2,7 +2,7 @@
 // consent service are calls to the local host; alerts, the share sheet and the consent form are
 // overlays drawn by `WebDeviceRoot`; the engine records the microphone and plays through the host.
 
-import type { AudioRecorder, Connection, ConnectionState, Device, PermissionAnswer } from '../device';
+import type { AudioRecorder, Connection, ConnectionState, Device, PermissionAnswer } from '../contract/device';
 import { createWebEngine, type WebEngineOptions } from './engine';
 import { createHostBackedServices } from './hostAdapters';
 import { mediaAddress, type HostClient, type HostSocketState } from './hostClient';

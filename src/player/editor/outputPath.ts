@@ -4,7 +4,7 @@
 // (a crop of a_cut_1_crop_2.aac is a_cut_1_crop_0.aac). An output name never begins with a dot,
 // which would hide the file: leading dots of the base are left out, and a base that is then empty
 // is "untitled" (a cut of ..aac is untitled_cut_0.aac).
-import { getDevice } from '../../device/device';
+import { getDevice } from '../../device/contract/device';
 import { baseName, extensionOf, fileNameOf } from '../../lib/paths';
 
 export type EditKind = 'cut' | 'crop';

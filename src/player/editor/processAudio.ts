@@ -8,7 +8,7 @@
 // way (never a save's join) and waits until the one it replaces has cleaned up after itself, so
 // the two never choose the same name. The flow lives outside the screen: a run goes on, and is
 // registered, also when the bar that started it has been hidden meanwhile.
-import { getDevice } from '../../device/device';
+import { getDevice } from '../../device/contract/device';
 import { cancelRunsOf, removePartialOutput, judgeRun, startCheckedRun, type RunEnd } from '../../services/checkedRun';
 import { announceToMediaScanner } from '../../services/mediaScanner';
 import { copyMarkersOfPart } from '../../services/markers';

@@ -3,7 +3,7 @@
 // replaces the picture only once its own peaks have come; a failure leaves the band empty and is
 // logged. The file's frame length, which the peaks bring along, keeps the marks a frame apart.
 import { useEffect, useState } from 'react';
-import { getDevice, type AudioPeaks } from '../../device/device';
+import { getDevice, type AudioPeaks } from '../../device/contract/device';
 import type { ExternalStore } from '../../lib/externalStore';
 import type { EditorState } from './useCropEditor';
 

@@ -3,7 +3,8 @@
 // and the reducer alone decides what the screen shows next. A drawing shows the first view whose
 // flag holds, in the order busy overlay, More page, save page, library, recorder.
 import { useReducer } from 'react';
-import type { UnfinishedTake } from './takeRecord';
+import type { UnfinishedTake } from '../recording/takeRecord';
+import type { TakeEvent } from '../recording/takeEvents';
 
 export interface MainScreenState {
   busy: boolean;
@@ -32,32 +33,16 @@ export const initialMainScreenState: MainScreenState = {
 };
 
 export type MainScreenEvent =
+  | TakeEvent
   /** The start-up (catalogue and recordings folder) is over, whatever its outcome. */
   | { type: 'startupEnded' }
   | { type: 'libraryOpened' }
   | { type: 'moreOpened' }
   /** Back to the recorder from the save page, the library or the More page; the take is kept. */
   | { type: 'back' }
-  /** A new take starts with no typed name, so that one never carries over to the next take. */
-  | { type: 'takeStarted' }
-  /** Stop: the save page opens on the take. */
-  | { type: 'takeStopped' }
-  /** The take ended by a discard: the recorder with nothing over it. */
-  | { type: 'takeDiscarded' }
   | { type: 'nameTyped'; name: string }
   | { type: 'nameLeft' }
   | { type: 'nameReset'; name: string }
-  /** Save or Share was pressed (with or without segments to save). */
-  | { type: 'saveAsked' }
-  /** A save is under way: the busy overlay, the library waiting behind it. */
-  | { type: 'saveStarted' }
-  /** The join failed: the save page again, showing the typed name that a new Save would use. */
-  | { type: 'joinFailed' }
-  /** The file was saved but its catalogue row could not be written: the save page again, as after
-   * a failed join. */
-  | { type: 'registrationFailed' }
-  /** The save is over: the library shows, the typed name is forgotten. */
-  | { type: 'saveEnded' }
   | { type: 'unfinishedTakeFound'; take: UnfinishedTake }
   /** "Recover" or "Discard" was chosen for the unfinished take. */
   | { type: 'unfinishedTakeAnswered' };

@@ -4,7 +4,7 @@ import { makeRoots, type Roots } from '../roots';
 import type { HostLog } from '../log';
 import { createFiles, type HostFiles } from '../services/files';
 import { createStorage, type HostStorage } from '../services/storage';
-import { createSqliteInline, createSqliteWorker, type HostSqlite } from '../services/sqliteWorker';
+import { createSqliteInline, createSqliteWorker, type HostSqlite } from '../services/databaseClient';
 import { createFfmpeg, ffmpegBinary, type HostFfmpeg } from '../services/ffmpeg';
 import { createMediaScanner, type HostMediaScanner } from '../services/mediaScanner';
 import { createConsent, type ConsentMode, type HostConsent } from '../services/consent';

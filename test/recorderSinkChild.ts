@@ -1,9 +1,9 @@
 // Run by the recorder sink's tests as a stand-in host that gets killed while a segment is open:
 // prints the segment path, streams 3 s of tone in real time, prints "sent", then waits.
-import { silentLog } from '../log';
-import { makeRoots } from '../roots';
-import { createRecorderSink } from './recorderSink';
-import { sinePcm } from '../../test/fixtures';
+import { silentLog } from '../host/log';
+import { makeRoots } from '../host/roots';
+import { createRecorderSink } from '../host/services/recorderSink';
+import { sinePcm } from './fixtures';
 
 const [dataDir, downloadsDir, folder, binary] = process.argv.slice(2);
 const sink = createRecorderSink({ roots: makeRoots(dataDir, downloadsDir), log: silentLog, binary });

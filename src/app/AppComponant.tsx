@@ -2,24 +2,24 @@
 // The first that holds wins: busy overlay, More page, save page, library, recorder screen.
 import { useCallback, useEffect, useMemo, useRef, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { getDevice } from '../device/device';
-import { useScreenParts } from '../state/screenParts';
+import { getDevice } from '../device/contract/device';
+import { useScreenParts } from '../parts/featureParts';
 import { useIsCrop } from '../state/store';
 import { TabTitle } from './TabTitle';
 import { sizes } from '../theme/theme';
 import { stopPlayingAnyAudioFile } from '../services/audioBridge';
 import BusyOverlay from './BusyOverlay';
-import RecorderScreen from './RecorderScreen';
-import SavePage from './SavePage';
+import RecorderScreen from '../recording/RecorderScreen';
+import SavePage from '../recording/SavePage';
 import { BackIcon } from '../theme/icons';
 import { HoverHint } from '../theme/HoverHint';
 import { chooseView, useMainScreenFlow } from './mainScreenFlow';
-import { useLevelPoll, useLevelStore } from './useLevelPoll';
-import { useSaveTake } from './useSaveTake';
+import { useLevelPoll, useLevelStore } from '../recording/useLevelPoll';
+import { useSaveTake } from '../recording/useSaveTake';
 import { useMainScreenStart } from './mainScreenStart';
-import { useTake } from './useTake';
+import { useTake } from '../recording/useTake';
 import { useConnectionLost } from '../hooks/useConnection';
-import { adoptUnfinishedTake, discardUnfinishedTake } from './takeRecordCheck';
+import { adoptUnfinishedTake, discardUnfinishedTake } from '../recording/takeRecordCheck';
 import { UnfinishedTakeDialog } from './UnfinishedTakeDialog';
 
 export interface AppComponantProps {

@@ -5,7 +5,7 @@ import { useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fontSizes } from '../theme/theme';
 import { fileNameOf } from '../lib/paths';
-import type { UnfinishedTake } from './takeRecordCheck';
+import type { UnfinishedTake } from '../recording/takeRecordCheck';
 
 export const UNFINISHED_TAKE_TEXT = 'An unfinished recording was found.';
 

@@ -3,31 +3,21 @@
 // key-value store or the download directory, renames and saves a kill stopped settled, and a take
 // cut short earlier offered back.
 import { useEffect, type MutableRefObject } from 'react';
-import { getDevice } from '../device/device';
+import { getDevice } from '../device/contract/device';
 import { createTable, ensureUsableCatalogue } from '../services/catalogue';
 import { setAsideUnfitCatalogue } from '../services/catalogueHealth';
 import { CATALOGUE_REBUILT_ALERT, rebuildCatalogue, updateRowPath } from '../services/rebuildCatalogue';
 import { settleUnfinishedRenames } from '../services/journaledRename';
-import { recordingsFolderUnder } from '../lib/paths';
-import { FOLDER_PATH_KEY } from '../services/recordingsFolder';
-import { adoptFolderRecordings } from './adoptRecordings';
+import { ensureRecordingsFolder, FOLDER_PATH_KEY } from '../services/recordingsFolder';
+import { adoptFolderRecordings } from '../recording/adoptRecordings';
 import type { MainScreenDispatch } from './mainScreenFlow';
-import { filesOfUnfinishedTakes, findUnfinishedTake, type UnfinishedTake } from './takeRecordCheck';
+import { filesOfUnfinishedTakes, findUnfinishedTake, type UnfinishedTake } from '../recording/takeRecordCheck';
 
 export const SETTINGS_UNREADABLE_ALERT = 'Could not read the settings file: ';
 export const SETTINGS_DEFAULTS_TEXT = '; the defaults are used';
-import { settleLeftoverDiscard } from './discardedTake';
+import { settleLeftoverDiscard } from '../recording/discardedTake';
 
 export { FOLDER_PATH_KEY };
-
-/** Finds or makes the recordings folder under the base and answers it; fails when it cannot be
- * made. */
-export async function ensureRecordingsFolder(base: string): Promise<string> {
-  const { files } = getDevice();
-  const folder = recordingsFolderUnder(base);
-  if (!(await files.exists(folder))) await files.mkdir(folder);
-  return folder;
-}
 
 /** Writes "@MyApp:folderPath". */
 async function storeFolderPath(path: string): Promise<void> {

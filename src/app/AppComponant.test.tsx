@@ -21,8 +21,8 @@ import {
   fakeScreenTimers,
 } from '../../test/recorderKit';
 
-vi.mock('./SavePage', async () => (await import('../../test/recorderKit')).savePageModule);
-vi.mock('./useSaveTake', async () => (await import('../../test/recorderKit')).useSaveTakeModule);
+vi.mock('../recording/SavePage', async () => (await import('../../test/recorderKit')).savePageModule);
+vi.mock('../recording/useSaveTake', async () => (await import('../../test/recorderKit')).useSaveTakeModule);
 vi.mock('../library/FileLibrary', async () => (await import('../../test/recorderKit')).fileLibraryModule);
 
 let td: TestDevice;

@@ -3,7 +3,7 @@
 // recording plays in the library, its file name. It draws nothing, and only it redraws when
 // playback changes, so a title update never redraws a screen.
 import { useEffect } from 'react';
-import { getDevice } from '../device/device';
+import { getDevice } from '../device/contract/device';
 import { fileNameOf } from '../lib/paths';
 import { useCurrentTrack, useIsPlaying } from '../state/store';
 

@@ -8,7 +8,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { clearTimeout, setTimeout } from 'node:timers';
 import { fileURLToPath } from 'node:url';
-import type { SqlResult } from '../../src/device/device';
+import type { SqlResult } from '../../src/device/contract/device';
 import type { HostLog } from '../log';
 import { HostRefusal } from '../roots';
 import { checkName, checkStatement, createSqlite } from './sqlite';

@@ -12,6 +12,7 @@ import { createEncoderSlots, createRecorderSink } from '../services/recorderSink
 import { createPeaks, type HostPeaks } from '../services/peaks';
 import { createExporter, type HostExporter } from '../services/exporter';
 import { createImporter, type HostImporter } from '../services/importer';
+import { createEnhancer, type HostEnhancer } from '../services/enhancer';
 import { openTransferFolder } from '../services/transferFolder';
 import { createSilences, type HostSilences } from '../services/silences';
 
@@ -46,6 +47,7 @@ export interface HostServices {
   exporter: HostExporter;
   /** Audio files sent by the page, made into recordings. */
   importer: HostImporter;
+  enhancer: HostEnhancer;
   /** The pages with a connection open now, by the id each gave, with how many connections. */
   openPages: Map<string, number>;
   /** A new recorder sink, for one connection. */
@@ -63,6 +65,7 @@ export function createHostServices(options: HostServicesOptions): HostServices {
   const transferFolder = openTransferFolder(roots.data);
   const exporter = createExporter({ binary, folder: transferFolder, log });
   const importer = createImporter({ binary, folder: transferFolder, log });
+  const enhancer = createEnhancer({ binary, folder: transferFolder, log });
   const peaks = createPeaks({ binary });
   const encoders = createEncoderSlots();
   return {
@@ -78,10 +81,11 @@ export function createHostServices(options: HostServicesOptions): HostServices {
     consent: createConsent({ mode: options.consent, file: roots.consentFile }),
     exporter,
     importer,
+    enhancer,
     openPages: new Map(),
     newRecorderSink: () => createRecorderSink({ roots, log, binary, encoders }),
     async close() {
-      await Promise.all([ffmpeg.cancelAll(), exporter.close(), importer.close()]);
+      await Promise.all([ffmpeg.cancelAll(), exporter.close(), importer.close(), enhancer.close()]);
       await sqlite.close();
     },
   };

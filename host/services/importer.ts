@@ -81,7 +81,7 @@ export function importArgs(input: string, codec: string, out: string): string[] 
 
 /** Puts the made file under its name, never over another file: a hard link where the folders
  * share a disk, else an exclusive copy. */
-async function place(made: string, target: string): Promise<void> {
+export async function placeNewFile(made: string, target: string): Promise<void> {
   try {
     await fsp.link(made, target);
   } catch (error) {
@@ -135,7 +135,7 @@ export function createImporter(options: { binary: string; folder: TransferFolder
       // A file whose audio holds not one frame has no sound to keep.
       const lengthMs = await audioLengthMs(made).catch(() => 0);
       if (lengthMs === 0) return { ok: false, reason: NOT_AUDIO, notAudio: true };
-      await place(made, target);
+      await placeNewFile(made, target);
       return { ok: true, path: target, lengthMs };
     } finally {
       folder.remove(made);

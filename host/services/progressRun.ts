@@ -25,19 +25,30 @@ export function ffmpegReason(stderr: string): string {
   return line ? line.replace(/^\[[^\]]*\]\s*/, '').slice(0, 300) : 'FFmpeg could not convert it';
 }
 
+/** What a run may read beyond its progress: what its filters print (at `logLevel`), line by line. */
+export interface RunReading {
+  logLevel: 'error' | 'info';
+  onLine(line: string): void;
+}
+
 /** Runs FFmpeg on `args` (before which `-progress pipe:1 -nostats` are put) and tells the output
  * time reached, in ms, as FFmpeg reports it. */
-export function runWithProgress(binary: string, args: string[], onTime: (ms: number) => void): ProgressRun {
-  const child = spawn(binary, ['-nostdin', '-hide_banner', '-loglevel', 'error', '-progress', 'pipe:1', '-nostats', ...args], {
+export function runWithProgress(binary: string, args: string[], onTime: (ms: number) => void, reading?: RunReading): ProgressRun {
+  const child = spawn(binary, ['-nostdin', '-hide_banner', '-loglevel', reading?.logLevel ?? 'error', '-progress', 'pipe:1', '-nostats', ...args], {
     stdio: ['ignore', 'pipe', 'pipe'],
     shell: false,
   });
   let stderr = '';
   let pending = '';
+  let pendingLine = '';
   let cancelled = false;
   child.stderr!.setEncoding('utf8');
   child.stderr!.on('data', (chunk: string) => {
     stderr = tail(stderr + chunk, 4000);
+    if (!reading) return;
+    const lines = (pendingLine + chunk).split('\n');
+    pendingLine = lines.pop() ?? '';
+    for (const line of lines) reading.onLine(line);
   });
   child.stdout!.setEncoding('utf8');
   child.stdout!.on('data', (chunk: string) => {
@@ -54,7 +65,10 @@ export function runWithProgress(binary: string, args: string[], onTime: (ms: num
     child.on('error', (error) => {
       stderr = error.message;
     });
-    child.on('close', (code) => resolve({ code, cancelled, stderr }));
+    child.on('close', (code) => {
+      if (reading && pendingLine) reading.onLine(pendingLine);
+      resolve({ code, cancelled, stderr });
+    });
   });
   return {
     done,

@@ -117,6 +117,12 @@ export const HOST_METHODS = {
   'transfers.importAudio': { params: [text, text], result: answers<{ id: number }>() },
   /** Ends the import, by id, and removes what it made. */
   'transfers.cancelImport': { params: [wholeNumber(1, Number.MAX_SAFE_INTEGER)], result: answers<void>() },
+  /** Makes an enhanced copy of the recording (path) as the new recording at the second path, an
+   * AAC file that must not exist yet; answers at once. Its progress and end come as
+   * `enhance.progress` and `enhance.done`. */
+  'transfers.enhanceAudio': { params: [text, text], result: answers<{ id: number }>() },
+  /** Ends the enhancement, by id, and removes what it made. */
+  'transfers.cancelEnhance': { params: [wholeNumber(1, Number.MAX_SAFE_INTEGER)], result: answers<void>() },
 
   'consent.requestInfoUpdate': { params: [], result: answers<ConsentInfo>() },
   /** Whether the user consented. */
@@ -140,6 +146,9 @@ export interface ExportDone {
 export type ImportDone =
   | { id: number; ok: true; path: string; lengthMs: number }
   | { id: number; ok: false; reason: string; notAudio: boolean };
+
+/** The end of an enhancement: the new recording with its exact length, or why not. */
+export type EnhanceDone = { id: number; ok: true; path: string; lengthMs: number } | { id: number; ok: false; reason: string };
 
 /** The answer of POST /upload: the id `transfers.importAudio` takes. */
 export interface UploadAnswer {
@@ -166,6 +175,8 @@ export interface HostEvents {
   'export.done': ExportDone;
   'import.progress': TransferProgress;
   'import.done': ImportDone;
+  'enhance.progress': TransferProgress;
+  'enhance.done': EnhanceDone;
 }
 
 export type HostEventName = keyof HostEvents;

@@ -2,7 +2,8 @@
 // and end as events) and then fetched as a download from GET /export, which names the file. An
 // import's file is sent by HTTP (POST /upload, read from disk by the browser as it goes, never
 // held whole in memory), then made into a recording by the host (`transfers.importAudio`). The file chooser
-// is a hidden file input; files dropped onto the page are handed to the listeners.
+// is a hidden file input; files dropped onto the page are handed to the listeners. An enhanced copy
+// of a recording is made by the host beside it (`transfers.enhanceAudio`), as an import's recording is.
 import {
   NotAudioError,
   TransferCancelledError,
@@ -11,7 +12,7 @@ import {
   type Subscription,
   type Transfer,
 } from '../contract/device';
-import type { ExportDone, HostEventData, ImportDone, UploadAnswer } from '../contract/protocol';
+import type { EnhanceDone, ExportDone, HostEventData, ImportDone, UploadAnswer } from '../contract/protocol';
 import { tokenQuery, type HostClient } from './hostClient';
 
 /** What the chooser offers: audio types, and the extensions of the ones browsers do not map. */
@@ -21,17 +22,18 @@ export const AUDIO_CHOICE = 'audio/*,.aac,.m4a,.mp3,.wav,.ogg,.opus,.flac,.webm'
  * the rest. */
 const UPLOAD_SHARE = 0.2;
 
-type JobEnd = 'export.done' | 'import.done';
+type JobEnd = 'export.done' | 'import.done' | 'enhance.done';
 
 /** The events and the cancel of one kind of host job. */
 interface JobKind<D extends JobEnd> {
-  progress: 'export.progress' | 'import.progress';
+  progress: 'export.progress' | 'import.progress' | 'enhance.progress';
   done: D;
-  cancel: 'transfers.cancelExport' | 'transfers.cancelImport';
+  cancel: 'transfers.cancelExport' | 'transfers.cancelImport' | 'transfers.cancelEnhance';
 }
 
 const EXPORT_JOB: JobKind<'export.done'> = { progress: 'export.progress', done: 'export.done', cancel: 'transfers.cancelExport' };
 const IMPORT_JOB: JobKind<'import.done'> = { progress: 'import.progress', done: 'import.done', cancel: 'transfers.cancelImport' };
+const ENHANCE_JOB: JobKind<'enhance.done'> = { progress: 'enhance.progress', done: 'enhance.done', cancel: 'transfers.cancelEnhance' };
 
 /**
  * One job of the host: its events are listened to from before its start is sent (none that comes
@@ -185,6 +187,15 @@ export function createWebTransfers(client: HostClient, doc: Document | undefined
           job?.cancel();
         },
       };
+    },
+
+    enhanceAudio(path, target, onProgress): Transfer<{ path: string; lengthMs: number }> {
+      return hostJob(client, ENHANCE_JOB, () => client.call('transfers.enhanceAudio', [path, target]), onProgress, (data: EnhanceDone, cancelled) => {
+        // A copy made before the cancel arrived is kept: it is there.
+        if (data.ok) return { path: data.path, lengthMs: data.lengthMs };
+        if (cancelled) throw new TransferCancelledError('cancelled');
+        throw new Error(data.reason);
+      });
     },
 
     pickAudioFiles() {

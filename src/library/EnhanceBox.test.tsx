@@ -65,7 +65,7 @@ describe('"Enhance"', () => {
     const source = records.find((r) => r.path.endsWith('Rec_1.aac'))!;
     await copyFile(await toneAac(5000), source.path);
     const sourceBytes = await readFile(source.path);
-    expect((await replaceMarkers(source, [{ id: 'a', positionMs: 1200, label: 'Intro' }, { id: 'b', positionMs: 4100, label: 'Question' }])).ok).toBe(true);
+    expect((await replaceMarkers(source, [{ positionMs: 1200, label: 'Intro' }, { positionMs: 4100, label: 'Question' }])).ok).toBe(true);
 
     enhance('Rec_1.aac');
     await after(() => currentNotice()?.text === 'Saved as Rec_1_enhanced_0.aac', 'the notice');

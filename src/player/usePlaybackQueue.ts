@@ -28,7 +28,8 @@ import { deleteRowFromDB } from '../services/catalogue';
 import type { MediaRecord } from '../lib/mediaRecord';
 import { useLibraryScreen } from '../state/library';
 import { playNextFile, playPrevFile, preparePlayback, stopPlayingAnyAudioFile } from '../services/audioBridge';
-import { cannotPlayAlert, deleteFileZeroDuration, playabilityOf, unplayableReason } from './fileChecks';
+import { deleteFileZeroDuration, playabilityOf, unplayableReason } from './fileChecks';
+import { cannotPlayAlert } from '../lib/alertTexts';
 import { nextLoopPosition, positionOfPath, positionOfRecord, steppedEntryId } from './queueOrder';
 
 export const QUEUE_CHECK_MS = 100;

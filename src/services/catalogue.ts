@@ -8,7 +8,7 @@
 // lookups, pages and lists) answer a plain promise that fails with the database's error, for the
 // caller to decide; the writes a caller must undo around answer a `WriteOutcome`; the other writes
 // and the usability check are `Quiet`: they log or drop their failure and never reject.
-import { CATALOGUE_DATABASE, getDevice, type Chapter, type Database, type Device, type SqlRow, type SqlValue } from '../device/contract/device';
+import { CATALOGUE_DATABASE, getDevice, type Database, type Device, type Marker, type SqlRow, type SqlValue } from '../device/contract/device';
 import type { MediaRecord } from '../lib/mediaRecord';
 import { failure, ok, quietly, type Outcome, type Quiet } from '../lib/outcome';
 import { createSerialQueue, type SerialQueue } from '../lib/serialQueue';
@@ -297,8 +297,9 @@ export const SELECT_MARKERS_SQL = 'SELECT positionMs, label FROM markers WHERE m
 /** Paths asked at once in one statement (SQLite's limit of bound parameters is far above). */
 const PATHS_PER_STATEMENT = 500;
 
-/** The markers of a recording as chapters, in time order; none when the database keeps no markers. */
-export async function fetchMarkerChapters(mediaId: string): Promise<Chapter[]> {
+/** The markers of a recording, for the chapters of an export, in time order; none when the
+ * database keeps no markers. */
+export async function fetchMarkerChapters(mediaId: string): Promise<Marker[]> {
   const device = getDevice();
   const table = await runStatement(device, MARKERS_TABLE_SQL, []);
   if (table.rows.length === 0) return [];

@@ -147,7 +147,7 @@ export const fontSizes = {
 } as const;
 
 /** The spacing scale: the gaps, paddings and margins the screens use most. A spacing written on
- * one of these steps names it; the values between the steps (1 to 10, 14, 18 and the like) and the
+ * one of these steps names it; the values between the steps (5, 6, 9, 10, 14, 18, 25) and the
  * few wide ones of one layout (the consent form's 120, the library box's 48) stay literal where
  * they are written: each belongs to the one layout it was measured for, and rounding it onto a
  * step would move what those screens show. */

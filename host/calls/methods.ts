@@ -43,7 +43,7 @@ const methods: MethodTable = {
   'storage.setItem': ([key, value], { services }) => services.storage.setItem(key, value),
   'storage.removeItem': ([key], { services }) => services.storage.removeItem(key),
   'storage.getAllKeys': (_, { services }) => services.storage.getAllKeys(),
-  'storage.problem': (_, { services }) => services.storage.takeProblem(),
+  'storage.problem': (_, { services }) => services.storage.problem(),
 
   'sqlite.openDatabase': async ([name], { services }) => ({ name, ...(await services.sqlite.open(name)) }),
   'sqlite.setAside': async ([name], { services }) => ({ setAside: await services.sqlite.setAside(name) }),

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Chapter, ExportFormat } from '../../src/device/contract/device';
+import type { ExportFormat, Marker } from '../../src/device/contract/device';
 import { silentLog } from '../log';
 import { assertDecodesCleanly, writeToneAac } from '../../test/fixtures';
 import { decodedLengthMs, describeAudio, FRAME_MS, readChapters } from '../../test/audioChecks';
@@ -47,7 +47,7 @@ afterEach(async () => {
 });
 
 /** Runs an export to its end; answers its error (undefined when ready) and the percents heard. */
-function exportOf(file: string, format: ExportFormat, chapters: Chapter[] = []) {
+function exportOf(file: string, format: ExportFormat, chapters: Marker[] = []) {
   const percents: number[] = [];
   let id = 0;
   const ended = new Promise<string | undefined>((resolve) => {
@@ -108,7 +108,7 @@ describe('an export', () => {
   it.each([
     ['without markers', []],
     ['with markers only past its end', [{ positionMs: 9000, label: 'late' }]],
-  ])('as M4A %s has no chapters, index first', async (_what, chapters: Chapter[]) => {
+  ])('as M4A %s has no chapters, index first', async (_what, chapters: Marker[]) => {
     const run = exportOf(source, 'm4a', chapters);
     expect(await run.ended).toBeUndefined();
     const file = exporter.take(run.id)!.file;

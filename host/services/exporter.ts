@@ -5,12 +5,12 @@
 // after it, at a cancel, at a failure, or when nobody fetched it in time.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Chapter, ExportFormat } from '../../src/device/contract/device';
+import type { ExportFormat, Marker } from '../../src/device/contract/device';
 import type { HostLog } from '../log';
 import { audioLengthMs } from './audioLength';
 import { INPUT_DEMUXERS } from './ffmpegArgs';
 import { ffmpegReason, percentOf, runWithProgress, type ProgressRun } from './progressRun';
-import { fitsChapterList, writeChapteredM4a, type ChapterMark } from './m4aChapters';
+import { fitsChapterList, writeChapteredM4a } from './m4aChapters';
 import type { TransferFolder } from './transferFolder';
 
 /** How long a made file waits for its download before it is removed. */
@@ -32,7 +32,7 @@ export interface ReadyExport {
 export interface HostExporter {
   /** Starts an export of `source` (a resolved path inside the roots); answers its id and the name
    * of its download at once. */
-  start(source: string, format: ExportFormat, chapters: readonly Chapter[], listener: ExportListener): { id: number; downloadName: string };
+  start(source: string, format: ExportFormat, chapters: readonly Marker[], listener: ExportListener): { id: number; downloadName: string };
   cancel(id: number): Promise<void>;
   /** The ready file of this export, handed out once (the download); undefined when there is none. */
   take(id: number): ReadyExport | undefined;
@@ -51,20 +51,20 @@ function metadataValue(text: string): string {
  * begins, the last at the end of the recording). Markers at or past the end are left out, and of
  * several at one position the first is kept.
  */
-export function chapterMarks(chapters: readonly Chapter[], lengthMs: number): ChapterMark[] {
+export function chapterMarks(chapters: readonly Marker[], lengthMs: number): Marker[] {
   return [...chapters]
-    .map((c) => ({ startMs: Math.max(0, Math.round(c.positionMs)), title: c.label }))
-    .filter((c) => c.startMs < lengthMs)
-    .sort((a, b) => a.startMs - b.startMs)
-    .filter((c, i, all) => i === 0 || c.startMs !== all[i - 1].startMs);
+    .map((c) => ({ positionMs: Math.max(0, Math.round(c.positionMs)), label: c.label }))
+    .filter((c) => c.positionMs < lengthMs)
+    .sort((a, b) => a.positionMs - b.positionMs)
+    .filter((c, i, all) => i === 0 || c.positionMs !== all[i - 1].positionMs);
 }
 
 /** The FFmpeg metadata text of the chapters, for chapters the chapter list box cannot hold. */
-export function chapterMetadata(marks: readonly ChapterMark[], lengthMs: number): string {
+export function chapterMetadata(marks: readonly Marker[], lengthMs: number): string {
   const lines = [';FFMETADATA1'];
   marks.forEach((chapter, i) => {
-    const end = i + 1 < marks.length ? marks[i + 1].startMs : lengthMs;
-    lines.push('[CHAPTER]', 'TIMEBASE=1/1000', `START=${chapter.startMs}`, `END=${end}`, `title=${metadataValue(chapter.title)}`);
+    const end = i + 1 < marks.length ? marks[i + 1].positionMs : lengthMs;
+    lines.push('[CHAPTER]', 'TIMEBASE=1/1000', `START=${chapter.positionMs}`, `END=${end}`, `title=${metadataValue(chapter.label)}`);
   });
   return `${lines.join('\n')}\n`;
 }
@@ -127,7 +127,7 @@ export function createExporter(options: { binary: string; folder: TransferFolder
     folder.remove(job.metadata);
   };
 
-  async function make(id: number, job: ExportJob, source: string, format: ExportFormat, chapters: readonly Chapter[], listener: ExportListener) {
+  async function make(id: number, job: ExportJob, source: string, format: ExportFormat, chapters: readonly Marker[], listener: ExportListener) {
     try {
       // The length that progress is measured against (a file with no ADTS frames gives none),
       // counted while FFmpeg copies when the chapters wait for the copy's end.

@@ -3,17 +3,13 @@
 // moved, the defaults are kept in memory for this run, the file is left as it is (it is never
 // replaced by what could not include its contents), and the reason is told once to a page.
 import fs from 'node:fs/promises';
+import type { KeyValueStore } from '../../src/device/contract/device';
 import type { HostLog } from '../log';
 import { removeLeftoverTemps, setAside, writeFileAtomic } from './atomicFile';
 
-export interface HostStorage {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-  getAllKeys(): Promise<string[]>;
-  /** Why the file could not be read and the defaults are used, once; null after (or when none). */
-  takeProblem(): Promise<string | null>;
-}
+/** The device's key-value store; its `problem()` tells the reason once to whichever page asks
+ * first, and null after (or when there is none). */
+export type HostStorage = KeyValueStore;
 
 type Entries = Record<string, string>;
 
@@ -144,7 +140,7 @@ export function createStorage(file: string, log: HostLog): HostStorage {
     getAllKeys() {
       return enqueue(async () => Object.keys((await current()).entries));
     },
-    takeProblem() {
+    problem() {
       return enqueue(async () => {
         const { problem } = await current();
         if (!problem || problemTold) return null;

@@ -25,11 +25,8 @@ import { useTakeTimer } from './useTakeTimer';
 import { useTakeMarkers } from './useTakeMarkers';
 import { bringTakeBack, deleteSetAside, exactLengthOf, offerUndo, setTakeAside, type DiscardedTake } from './discardedTake';
 import { dismissNotice } from '../state/notices';
+import { DISK_FULL_ALERT, interruptedAlert, MIC_UNAVAILABLE_ALERT, startFailedAlert } from '../lib/alertTexts';
 
-export const MIC_UNAVAILABLE_ALERT = 'Microphone unavailable: allow microphone access to record.';
-export const START_FAILED_ALERT = 'Could not start recording: ';
-export const DISK_FULL_ALERT = 'Recording stopped: the disk is full. What was recorded is kept.';
-export const INTERRUPTED_ALERT = 'Recording stopped: ';
 
 // ---- the take ----
 
@@ -38,7 +35,7 @@ export const INTERRUPTED_ALERT = 'Recording stopped: ';
 function startedOrAlerted(outcome: StartOutcome): outcome is Ok<string> {
   if (outcome.ok) return true;
   const { alerts } = getDevice();
-  alerts.alert(outcome.kind === 'microphone' ? MIC_UNAVAILABLE_ALERT : `${START_FAILED_ALERT}${outcome.reason}`);
+  alerts.alert(outcome.kind === 'microphone' ? MIC_UNAVAILABLE_ALERT : startFailedAlert(outcome.reason));
   return false;
 }
 
@@ -280,7 +277,7 @@ export function useTake(dispatch: TakeDispatch): Take {
     const { alerts, connection } = getDevice();
     // A lost host is told by the page's banner.
     if (connection.state() === 'lost') return;
-    alerts.alert(event.diskFull ? DISK_FULL_ALERT : `${INTERRUPTED_ALERT}${event.reason}. What was recorded is kept.`);
+    alerts.alert(event.diskFull ? DISK_FULL_ALERT : interruptedAlert(event.reason));
   });
   useEffect(() => {
     const { engine, connection } = getDevice();

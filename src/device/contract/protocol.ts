@@ -8,7 +8,7 @@
 // On the wire a call is `{id, method, params}`, answered `{id, result}` or `{id, error: {message}}`;
 // an answer of `void` arrives as null. Recorder audio goes as binary frames, outside this table.
 
-import type { AudioPeaks, AudioSilences, Chapter, ConsentInfo, ExportFormat, FFmpegState, FileStat, FolderEntry, PeaksDetail, RecordingInterruptedEvent, SqlResult, SqlValue } from './device';
+import type { AudioPeaks, AudioSilences, ConsentInfo, ExportFormat, FFmpegState, FileStat, FolderEntry, PeaksDetail, Marker, RecordingInterruptedEvent, SqlResult, SqlValue } from './device';
 import { answers, checkedByService, flag, list, oneOf, text, texts, wholeNumber, type Answer, type CheckedParams, type ParamCheck } from './paramChecks';
 
 /** What the host tells of one FFmpeg run: at once in the answer to `ffmpeg.executeAsync`, and at its
@@ -30,9 +30,9 @@ export const EXPORT_FORMATS: readonly ExportFormat[] = ['m4a', 'mp3', 'wav'];
 const MAX_CHAPTERS = 10_000;
 const MAX_LABEL = 1000;
 
-const chapter: ParamCheck<Chapter> = {
+const marker: ParamCheck<Marker> = {
   mustBe: `{ positionMs, label } with a label of at most ${MAX_LABEL} characters`,
-  test: (v): v is Chapter => {
+  test: (v): v is Marker => {
     const { positionMs, label } = (v ?? {}) as Record<string, unknown>;
     return typeof positionMs === 'number' && Number.isFinite(positionMs) && positionMs >= 0 && typeof label === 'string' && label.length <= MAX_LABEL;
   },
@@ -108,7 +108,7 @@ export const HOST_METHODS = {
    * M4A; answers at once. Its progress and end come as `export.progress` and `export.done`; the
    * made file is then fetched once with GET /export?id=ID&token=T, which offers it as a download
    * under `name`. */
-  'transfers.exportAudio': { params: [text, oneOf<ExportFormat>(...EXPORT_FORMATS), list(chapter, MAX_CHAPTERS)], result: answers<{ id: number; name: string }>() },
+  'transfers.exportAudio': { params: [text, oneOf<ExportFormat>(...EXPORT_FORMATS), list(marker, MAX_CHAPTERS)], result: answers<{ id: number; name: string }>() },
   /** Ends the export, by id, and removes what it made. */
   'transfers.cancelExport': { params: [wholeNumber(1, Number.MAX_SAFE_INTEGER)], result: answers<void>() },
   /** Makes the file sent earlier with POST /upload?token=T (whose answer named the upload) into

@@ -11,15 +11,15 @@ export type TakePhase =
   | { phase: 'idle' }
   /** A segment records. `recordingPath` is absent while the take shows under way and its first
    * segment is still being started (its folder found or made, the engine asked). */
-  | { phase: 'recording'; folder: string; segments: readonly string[]; recordingPath?: string }
+  | { phase: 'recording'; folder: string; segments: string[]; recordingPath?: string }
   /** No segment records: resume starts a new one, stop opens the save page. */
-  | { phase: 'paused'; folder: string; segments: readonly string[] }
+  | { phase: 'paused'; folder: string; segments: string[] }
   /** Stopped and handed to the save page. Back on the recorder ("Discard Changes ?") it shows as
    * paused and goes on as from a pause. */
-  | { phase: 'stopped'; folder: string; segments: readonly string[] }
+  | { phase: 'stopped'; folder: string; segments: string[] }
   /** Discarded: over for the screen, while its files (the one that recorded too) are set aside
    * for Undo. The take record stays until they are. */
-  | { phase: 'discarding'; segments: readonly string[] };
+  | { phase: 'discarding'; segments: string[] };
 
 export type TakeAction =
   /** A start in the download directory: the take shows under way before its folder is made. */
@@ -42,15 +42,15 @@ export type TakeAction =
   /** The save ended: the take is over. */
   | { type: 'saved' }
   /** Undo of a discard: the take is back, paused, with the segments brought back. */
-  | { type: 'undone'; segments: readonly string[] }
+  | { type: 'undone'; segments: string[] }
   /** A take cut short earlier becomes the take, stopped, as after a stop. */
   | { type: 'recovered'; take: UnfinishedTake };
 
 export const IDLE_TAKE: TakePhase = { phase: 'idle' };
 
-const folderOfTake = (segments: readonly string[]) => getFolderLocation(segments[segments.length - 1]);
+const folderOfTake = (segments: string[]) => getFolderLocation(segments[segments.length - 1]);
 
-const withEnded = (segments: readonly string[], path: string | undefined) => (path ? [...segments, path] : segments);
+const withEnded = (segments: string[], path: string | undefined) => (path ? [...segments, path] : segments);
 
 export function takeReducer(take: TakePhase, action: TakeAction): TakePhase {
   switch (action.type) {
@@ -97,10 +97,10 @@ export const isRecordingOf = (take: TakePhase) => take.phase === 'recording' || 
 /** No segment is being recorded. */
 export const isPauseOf = (take: TakePhase) => take.phase === 'paused' || take.phase === 'stopped' || take.phase === 'discarding';
 
-const NO_SEGMENTS: readonly string[] = [];
+const NO_SEGMENTS: string[] = [];
 
 /** The take's finished segments, in recording order. */
-export const segmentListOf = (take: TakePhase): readonly string[] => (take.phase === 'idle' ? NO_SEGMENTS : take.segments);
+export const segmentListOf = (take: TakePhase): string[] => (take.phase === 'idle' ? NO_SEGMENTS : take.segments);
 
 /** Every file of the take: its finished segments, then the one that records. */
 export function filesOfTake(take: TakePhase): string[] {

@@ -94,8 +94,8 @@ export function takeReducer(take: TakePhase, action: TakeAction): TakePhase {
 /** A take is under way, recording or paused (also on the save page). */
 export const isRecordingOf = (take: TakePhase) => take.phase === 'recording' || take.phase === 'paused' || take.phase === 'stopped';
 
-/** No segment is being recorded. */
-export const isPauseOf = (take: TakePhase) => take.phase === 'paused' || take.phase === 'stopped' || take.phase === 'discarding';
+/** No segment is being recorded: the take is paused or on the save page, or it is over. */
+export const isPauseOf = (take: TakePhase) => take.phase !== 'recording';
 
 const NO_SEGMENTS: string[] = [];
 

@@ -3,7 +3,8 @@
 // moved, the defaults are kept in memory for this run, the file is left as it is (it is never
 // replaced by what could not include its contents), and the reason is told once to a page.
 import fs from 'node:fs/promises';
-import type { HostLog } from '../log';
+import { createSerialQueue } from '../../src/lib/serialQueue';
+import { errorText, type HostLog } from '../log';
 import { removeLeftoverTemps, setAside, writeFileAtomic } from './atomicFile';
 
 export interface HostStorage {
@@ -42,7 +43,7 @@ async function moveAside(file: string, log: HostLog): Promise<{ aside: string } 
     log.error(`Key-value file ${file} was damaged; it was set aside as ${aside} and a new one is started`);
     return { aside };
   } catch (err) {
-    return { reason: err instanceof Error ? err.message : String(err) };
+    return { reason: errorText(err) };
   }
 }
 
@@ -82,7 +83,7 @@ async function load(file: string, log: HostLog): Promise<Loaded> {
 }
 
 function inMemory(file: string, err: unknown, log: HostLog): Loaded {
-  const reason = err instanceof Error ? err.message : String(err);
+  const reason = errorText(err);
   log.error(`Key-value file ${file} could not be read (${reason}); the defaults are kept in memory`);
   return { entries: emptyEntries(), writable: false, problem: reason };
 }
@@ -95,7 +96,7 @@ export function createStorage(file: string, log: HostLog): HostStorage {
   let loaded: Promise<Loaded> | undefined;
   let problemTold = false;
   // Every operation waits for the one before it, so writes land in the order they were asked.
-  let queue: Promise<unknown> = Promise.resolve();
+  const queue = createSerialQueue();
 
   const current = () =>
     (loaded ??= load(file, log).catch((err) => {
@@ -103,11 +104,7 @@ export function createStorage(file: string, log: HostLog): HostStorage {
       throw err;
     }));
 
-  const enqueue = <T>(op: () => Promise<T>): Promise<T> => {
-    const next = queue.then(op, op);
-    queue = next.catch(() => {});
-    return next;
-  };
+  const enqueue = <T>(op: () => Promise<T>): Promise<T> => queue.run(op);
 
   /** Replaces the entries, on disk unless the file could not be read. */
   const replace = async (state: Loaded, next: Entries): Promise<void> => {

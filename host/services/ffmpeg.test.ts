@@ -6,7 +6,7 @@ import { silentLog } from '../log';
 import { HostRefusal } from '../roots';
 import { audioLengthMs } from './audioLength';
 import { createFfmpeg, type HostFfmpeg, type RunInfo } from './ffmpeg';
-import { createProcessRunner, ffmpegBinary, MAX_WAITING as MAX_WAITING_RUNS } from './processes';
+import { createProcessRunner, ffmpegBinary, MAX_WAITING } from './processes';
 import { decodeErrors, makeTone } from '../../test/fixtures';
 import { makeTempRoots, type TempRoots } from '../../test/hostKit';
 
@@ -231,8 +231,8 @@ describe('runs beyond the cores', () => {
     expect(fs.existsSync(dl('cut_2.aac'))).toBe(false);
 
     const blocker = single.execute(['-re', '-i', dl('in.aac'), '-c', 'copy', dl('slow.aac')], () => undefined);
-    for (let n = 0; n < MAX_WAITING_RUNS; n++) single.execute(cut(`waiting_${n}`), () => undefined);
-    expect(() => single.execute(cut(99), () => undefined)).toThrow(`Too many FFmpeg runs waiting to start: at most ${MAX_WAITING_RUNS}`);
+    for (let n = 0; n < MAX_WAITING; n++) single.execute(cut(`waiting_${n}`), () => undefined);
+    expect(() => single.execute(cut(99), () => undefined)).toThrow(`Too many FFmpeg runs waiting to start: at most ${MAX_WAITING}`);
     await single.cancelAll();
     expect(blocker.state).toBe(3);
     expect(fs.readdirSync(t.roots.downloads).filter((f) => f.startsWith('cut_waiting') || f === 'cut_99.aac')).toEqual([]);

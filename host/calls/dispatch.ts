@@ -72,7 +72,11 @@ export function openConnection(services: HostServices, peer: Peer): Connection {
   // A segment that could not be written on (a full disk) is told to the page at once.
   recorder.onFailed((failure) => send({ event: 'recorder.failed', data: failure }));
   const enqueue = (step: () => Promise<void> | void) =>
-    queue.run(async () => void (aborted || (await step()))).catch((error) => services.log.error(`Connection step failed: ${errorText(error)}`));
+    queue
+      .run(async () => {
+        if (!aborted) await step();
+      })
+      .catch((error) => services.log.error(`Connection step failed: ${errorText(error)}`));
 
   async function handleText(frame: string) {
     const call = parseCall(frame);

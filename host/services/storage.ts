@@ -104,8 +104,6 @@ export function createStorage(file: string, log: HostLog): HostStorage {
       throw err;
     }));
 
-  const enqueue = <T>(op: () => Promise<T>): Promise<T> => queue.run(op);
-
   /** Replaces the entries, on disk unless the file could not be read. */
   const replace = async (state: Loaded, next: Entries): Promise<void> => {
     if (state.writable) await writeFileAtomic(file, JSON.stringify(next, null, 2));
@@ -114,14 +112,14 @@ export function createStorage(file: string, log: HostLog): HostStorage {
 
   return {
     getItem(key) {
-      return enqueue(async () => {
+      return queue.run(async () => {
         checkText('key', key);
         const { entries } = await current();
         return Object.prototype.hasOwnProperty.call(entries, key) ? entries[key] : null;
       });
     },
     setItem(key, value) {
-      return enqueue(async () => {
+      return queue.run(async () => {
         checkText('key', key);
         checkText('value', value);
         const state = await current();
@@ -129,7 +127,7 @@ export function createStorage(file: string, log: HostLog): HostStorage {
       });
     },
     removeItem(key) {
-      return enqueue(async () => {
+      return queue.run(async () => {
         checkText('key', key);
         const state = await current();
         if (!Object.prototype.hasOwnProperty.call(state.entries, key)) return;
@@ -139,10 +137,10 @@ export function createStorage(file: string, log: HostLog): HostStorage {
       });
     },
     getAllKeys() {
-      return enqueue(async () => Object.keys((await current()).entries));
+      return queue.run(async () => Object.keys((await current()).entries));
     },
     takeProblem() {
-      return enqueue(async () => {
+      return queue.run(async () => {
         const { problem } = await current();
         if (!problem || problemTold) return null;
         problemTold = true;

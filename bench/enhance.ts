@@ -7,8 +7,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { silentLog } from '../host/log';
-import { createEnhancer, type EnhanceEnd } from '../host/services/enhancer';
-import { ffmpegBinary } from '../host/services/ffmpeg';
+import { createEnhancer } from '../host/services/enhancer';
+import { createProcessRunner, ffmpegBinary } from '../host/services/processes';
 import { openTransferFolder } from '../host/services/transferFolder';
 import { goalLine, hourLongRecording, median, timed } from './benchSupport';
 
@@ -27,7 +27,7 @@ export async function run(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'ambrel-bench-enhance-'));
   try {
     const source = await hourLongRecording(dir);
-    const enhancer = createEnhancer({ binary: ffmpegBinary(), folder: openTransferFolder(path.join(dir, 'data')), log: silentLog });
+    const enhancer = createEnhancer({ processes: createProcessRunner(), folder: openTransferFolder(path.join(dir, 'data')), log: silentLog });
     const encodes: number[] = [];
     const enhances: number[] = [];
     for (let i = 0; i < RUNS; i++) {
@@ -37,7 +37,7 @@ export async function run(): Promise<void> {
         await timed(
           () =>
             new Promise<void>((resolve, reject) =>
-              enhancer.start(source, target, { progress: () => undefined, done: (end: EnhanceEnd) => (end.ok ? resolve() : reject(new Error(end.reason))) }),
+              enhancer.start(source, target, { progress: () => undefined, done: (end) => (end.ok ? resolve() : reject(new Error(end.reason))) }),
             ),
         ),
       );

@@ -9,10 +9,11 @@ import { silentLog } from '../log';
 import { assertDecodesCleanly, runFfmpeg } from '../../test/fixtures';
 import { FRAME_MS } from '../../test/audioChecks';
 import { audioLengthMs } from './audioLength';
-import { ffmpegBinary } from './ffmpeg';
+import { createProcessRunner, ffmpegBinary } from './processes';
 import { loudnessOf, noiseProfile, loudnessGainDb, WINDOW_MS } from './enhanceChoices';
-import { createEnhancer, type EnhanceEnd, type HostEnhancer } from './enhancer';
+import { createEnhancer, type HostEnhancer } from './enhancer';
 import { openTransferFolder } from './transferFolder';
+import type { EnhanceOutcome } from '../../src/device/contract/protocol';
 
 const RATE = 44100;
 /** Bursts of 1.5 s start every 3 s: a voice's harmonics, its syllables at 4 Hz. */
@@ -29,7 +30,7 @@ beforeEach(() => {
   fs.mkdirSync(recordings);
   const folder = openTransferFolder(path.join(base, 'data'));
   transfers = path.join(base, 'data', 'transfers');
-  enhancer = createEnhancer({ binary: ffmpegBinary(), folder, log: silentLog });
+  enhancer = createEnhancer({ processes: createProcessRunner(), folder, log: silentLog });
 });
 
 afterEach(async () => {
@@ -80,7 +81,7 @@ async function integratedLufs(file: string): Promise<number> {
   return loudnessOf(stderr.slice(stderr.lastIndexOf('Summary:')))!.integratedLufs;
 }
 
-function enhance(source: string, target: string, onStart?: (id: number) => void): Promise<{ end: EnhanceEnd; percents: number[] }> {
+function enhance(source: string, target: string, onStart?: (id: string) => void): Promise<{ end: EnhanceOutcome; percents: number[] }> {
   const percents: number[] = [];
   return new Promise((resolve) => {
     const id = enhancer.start(source, target, { progress: (p) => percents.push(p), done: (end) => resolve({ end, percents }) });
@@ -97,7 +98,7 @@ describe('enhancing a recording', () => {
 
     const { end, percents } = await enhance(source, target);
 
-    expect(end).toEqual({ ok: true, path: target, lengthMs: expect.any(Number) });
+    expect(end).toEqual({ ok: true, value: { path: target, lengthMs: expect.any(Number) } });
     await assertDecodesCleanly(target);
     const before = speechOverBackground(await decoded(source));
     const after = speechOverBackground(await decoded(target));
@@ -125,7 +126,7 @@ describe('enhancing a recording', () => {
     const target = path.join(recordings, 'long_enhanced_0.aac');
     await hissySpeech(source, 120);
     const { end } = await enhance(source, target, (id) => setImmediate(() => void enhancer.cancel(id)));
-    expect(end).toEqual({ ok: false, reason: 'cancelled' });
+    expect(end).toEqual({ ok: false, kind: 'cancelled', reason: 'cancelled' });
     expect(fs.readdirSync(recordings)).toEqual(['long.aac']);
     expect(fs.readdirSync(transfers)).toEqual([]);
   });
@@ -134,7 +135,7 @@ describe('enhancing a recording', () => {
     const source = path.join(recordings, 'broken.aac');
     fs.writeFileSync(source, 'not audio at all');
     const { end } = await enhance(source, path.join(recordings, 'broken_enhanced_0.aac'));
-    expect(end).toEqual({ ok: false, reason: expect.stringMatching(/.+/) });
+    expect(end).toEqual({ ok: false, kind: 'failed', reason: expect.stringMatching(/.+/) });
     expect(fs.readdirSync(recordings)).toEqual(['broken.aac']);
     expect(fs.readdirSync(transfers)).toEqual([]);
   });

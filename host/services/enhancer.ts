@@ -7,26 +7,28 @@
 // new file is made in the private transfer folder and only put under its name once complete and
 // checked, never over a file that is there; the source is only read.
 import fs from 'node:fs';
-import type { HostLog } from '../log';
+import type { EnhanceOutcome } from '../../src/device/contract/protocol';
+import { ok } from '../../src/lib/outcome';
+import { errorText, type HostLog } from '../log';
 import { readAdtsHeader } from './adtsFrames';
 import { audioLengthMs } from './audioLength';
 import { enhanceFilters, loudnessGainDb, loudnessOf, measureGraph, noiseProfile, windowLevelOf, type Measured } from './enhanceChoices';
 import { placeNewFile } from './importer';
-import { ffmpegReason, percentOf, runWithProgress, type ProgressRun } from './progressRun';
+import type { ProcessRunner } from './processes';
+import { ffmpegReason, percentOf, runWithProgress } from './progressRun';
 import type { TransferFolder } from './transferFolder';
-
-export type EnhanceEnd = { ok: true; path: string; lengthMs: number } | { ok: false; reason: string };
+import { createTransferJobs, type TransferJob } from './transferJobs';
 
 export interface EnhanceListener {
   progress(percent: number): void;
-  done(end: EnhanceEnd): void;
+  done(end: EnhanceOutcome): void;
 }
 
 export interface HostEnhancer {
   /** Makes the enhanced copy of `source` as `target` (resolved paths; `target` must not exist);
    * answers the job's id at once. */
-  start(source: string, target: string, listener: EnhanceListener): number;
-  cancel(id: number): Promise<void>;
+  start(source: string, target: string, listener: EnhanceListener): string;
+  cancel(id: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -61,22 +63,22 @@ export function renderArgs(source: string, filters: string, format: { rate: numb
   ];
 }
 
-interface Job {
-  run?: ProgressRun;
-  cancelled: boolean;
-}
+type Job = TransferJob;
 
 class Cancelled extends Error {}
 
-export function createEnhancer(options: { binary: string; folder: TransferFolder; log: HostLog }): HostEnhancer {
-  const { binary, folder, log } = options;
-  const jobs = new Map<number, Job>();
-  let nextId = 1;
+const CANCELLED_END: EnhanceOutcome = { ok: false, kind: 'cancelled', reason: 'cancelled' };
 
+export function createEnhancer(options: { processes: ProcessRunner; folder: TransferFolder; log: HostLog }): HostEnhancer {
+  const { processes, folder, log } = options;
+  const jobs = createTransferJobs<Job>();
+
+  /** One FFmpeg pass, on a core of the runner's as every run; its stderr text once it ended. */
   async function runPass(job: Job, args: string[], onMs: (ms: number) => void, onLine?: (line: string) => void): Promise<string> {
     if (job.cancelled) throw new Cancelled();
-    job.run = runWithProgress(binary, args, onMs, onLine ? { logLevel: 'info', onLine } : undefined);
-    const end = await job.run.done;
+    const run = runWithProgress(processes, args, onMs, onLine ? { logLevel: 'info', onLine } : undefined);
+    job.run = run;
+    const end = await run.done;
     job.run = undefined;
     if (end.cancelled || job.cancelled) throw new Cancelled();
     if (end.code !== 0) throw new Error(ffmpegReason(end.stderr));
@@ -106,7 +108,7 @@ export function createEnhancer(options: { binary: string; folder: TransferFolder
     return { windowLevels, ...loudness };
   }
 
-  async function make(job: Job, source: string, target: string, listener: EnhanceListener): Promise<EnhanceEnd> {
+  async function make(job: Job, source: string, target: string, listener: EnhanceListener): Promise<EnhanceOutcome> {
     const format = adtsFormatOf(source);
     const lengthMs = await audioLengthMs(source);
     const measured = await measure(job, source, format.rate, lengthMs, listener.progress);
@@ -122,7 +124,7 @@ export function createEnhancer(options: { binary: string; folder: TransferFolder
       if (madeMs === 0) throw new Error('FFmpeg wrote no audio');
       if (job.cancelled) throw new Cancelled();
       await placeNewFile(made, target);
-      return { ok: true, path: target, lengthMs: madeMs };
+      return ok({ path: target, lengthMs: madeMs });
     } finally {
       folder.remove(made);
     }
@@ -130,29 +132,21 @@ export function createEnhancer(options: { binary: string; folder: TransferFolder
 
   return {
     start(source, target, listener) {
-      const id = nextId++;
-      const job: Job = { cancelled: false };
-      jobs.set(id, job);
+      const job: Job = { cancelled: false, dispose: () => undefined };
+      const id = jobs.add(job);
       void make(job, source, target, listener)
-        .catch((error: unknown): EnhanceEnd => {
-          if (error instanceof Cancelled) return { ok: false, reason: 'cancelled' };
-          log.error(`Enhancing ${source} failed: ${error instanceof Error ? error.message : String(error)}`);
-          return { ok: false, reason: error instanceof Error ? error.message : String(error) };
+        .catch((error: unknown): EnhanceOutcome => {
+          if (error instanceof Cancelled) return CANCELLED_END;
+          log.error(`Enhancing ${source} failed: ${errorText(error)}`);
+          return { ok: false, kind: 'failed', reason: errorText(error) };
         })
         .then((end) => {
-          jobs.delete(id);
+          jobs.remove(id);
           listener.done(end);
         });
       return id;
     },
-    async cancel(id) {
-      const job = jobs.get(id);
-      if (!job) return;
-      job.cancelled = true;
-      await job.run?.cancel();
-    },
-    async close() {
-      await Promise.all([...jobs.keys()].map((id) => this.cancel(id)));
-    },
+    cancel: (id) => jobs.cancel(id),
+    close: () => jobs.close(),
   };
 }

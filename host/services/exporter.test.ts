@@ -11,7 +11,7 @@ import { assertDecodesCleanly, writeToneAac } from '../../test/fixtures';
 import { decodedLengthMs, describeAudio, FRAME_MS, readChapters } from '../../test/audioChecks';
 import { audioLengthMs } from './audioLength';
 import { chapterMarks, chapterMetadata, createExporter, type HostExporter } from './exporter';
-import { ffmpegBinary } from './ffmpeg';
+import { createProcessRunner } from './processes';
 import { openTransferFolder, type TransferFolder } from './transferFolder';
 
 let base: string;
@@ -36,7 +36,7 @@ function topBoxTypes(file: string): string[] {
 beforeEach(async () => {
   base = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrel-export-'));
   folder = openTransferFolder(path.join(base, 'data'));
-  exporter = createExporter({ binary: ffmpegBinary(), folder, log: silentLog });
+  exporter = createExporter({ processes: createProcessRunner(), folder, log: silentLog });
   source = path.join(base, 'Talk_one.aac');
   await writeToneAac(source, 3000);
 });
@@ -49,9 +49,9 @@ afterEach(async () => {
 /** Runs an export to its end; answers its error (undefined when ready) and the percents heard. */
 function exportOf(file: string, format: ExportFormat, chapters: Marker[] = []) {
   const percents: number[] = [];
-  let id = 0;
+  let id = '';
   const ended = new Promise<string | undefined>((resolve) => {
-    id = exporter.start(file, format, chapters, { progress: (p) => percents.push(p), done: resolve }).id;
+    id = exporter.start(file, format, chapters, { progress: (p) => percents.push(p), done: (end) => resolve(end.ok ? undefined : end.reason) }).id;
   });
   return { id, ended, percents };
 }

@@ -10,6 +10,7 @@ import { AppProviders } from './AppProviders';
 import { useConsentStep } from './useConsentStep';
 import { NoticeBar } from './NoticeBar';
 import { colors, fontSizes } from '../theme/theme';
+import { readThemeChoice } from '../state/themeChoice';
 
 export default function App() {
   const formAvailable = useRef(false);
@@ -17,6 +18,8 @@ export default function App() {
 
   useEffect(() => {
     getDevice().orientation.lockToPortrait();
+    // The theme chosen on the More page, kept from the last run (until it comes, the system's).
+    void readThemeChoice();
   }, []);
 
   if (loadingText === undefined || !isConsentRunning) {

@@ -1,5 +1,7 @@
 // The main screen: it owns the take and shows, at every drawing, the view its flow has chosen.
-// The first that holds wins: busy overlay, More page, save page, library, recorder screen.
+// The first that holds wins: busy overlay, More page, save page, library, recorder screen. In a
+// wide window the recorder, the save page and the library are one window: the library's list in
+// a column, and beside it the recorder (or the save page) or the chosen recording.
 import { useCallback, useEffect, useMemo, useRef, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { getDevice } from '../device/contract/device';
@@ -19,6 +21,7 @@ import { useSaveTake } from '../recording/useSaveTake';
 import { useMainScreenStart } from './mainScreenStart';
 import { useTake } from '../recording/useTake';
 import { useConnectionLost } from '../hooks/useConnection';
+import { useIsWide } from '../hooks/useIsWide';
 import { discardUnfinishedTake } from '../recording/takeRecordCheck';
 import { UnfinishedTakeDialog } from './UnfinishedTakeDialog';
 
@@ -99,13 +102,40 @@ export default function AppComponant(props: AppComponantProps) {
   );
 
   const view = chooseView(flags);
+  const isWide = useIsWide();
+  const inWindow = isWide && (view === 'recorder' || view === 'library' || view === 'save');
   return (
     <>
-      <TabTitle isRecording={take.isRecording} isPause={take.isPause} timerText={take.timerText} inLibrary={view === 'library'} />
-      {drawView()}
+      <TabTitle isRecording={take.isRecording} isPause={take.isPause} timerText={take.timerText} inLibrary={view === 'library' || inWindow} />
+      {inWindow ? drawWindow() : drawView()}
       {state.unfinished && view === 'recorder' ? <UnfinishedTakeDialog take={state.unfinished} {...unfinishedHandlers} /> : null}
     </>
   );
+
+  /** The wide window: the library's list beside the recorder, the save page or the chosen recording. */
+  function drawWindow() {
+    return <Library window={{ pane: view === 'save' ? drawView() : drawRecorder(true), takeUnderWay: take.isRecording, onNewRecording: take.handleStartRecording }} />;
+  }
+
+  function drawRecorder(inPane: boolean) {
+    return (
+      <RecorderScreen
+        timerText={take.timerText}
+        isRecording={take.isRecording}
+        isPause={take.isPause}
+        levels={levels}
+        hostLost={hostLost}
+        inPane={inPane}
+        onStart={take.handleStartRecording}
+        onStop={take.handleStopRecording}
+        onPause={take.handlePauseRecording}
+        onResume={take.handleResumeRecording}
+        markerCount={take.markers.length}
+        onAddMarker={take.addMarker}
+        {...recorderHandlers}
+      />
+    );
+  }
 
   function drawView() {
     switch (view) {
@@ -135,22 +165,7 @@ export default function AppComponant(props: AppComponantProps) {
           </View>
         );
       case 'recorder':
-        return (
-          <RecorderScreen
-            timerText={take.timerText}
-            isRecording={take.isRecording}
-            isPause={take.isPause}
-            levels={levels}
-            hostLost={hostLost}
-            onStart={take.handleStartRecording}
-            onStop={take.handleStopRecording}
-            onPause={take.handlePauseRecording}
-            onResume={take.handleResumeRecording}
-            markerCount={take.markers.length}
-            onAddMarker={take.addMarker}
-            {...recorderHandlers}
-          />
-        );
+        return drawRecorder(false);
       default:
         return null;
     }

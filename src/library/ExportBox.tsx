@@ -15,20 +15,21 @@ const CHOICES: readonly { format: ExportFormat; label: string }[] = [
 
 export interface ExportBoxProps {
   visible: boolean;
-  entry: MediaRecord | undefined;
+  /** The recordings to export: one from a row's menu, the selected rows in a wide window. */
+  entries: readonly MediaRecord[];
   onClose(): void;
 }
 
-export function ExportBox({ visible, entry, onClose }: ExportBoxProps) {
+export function ExportBox({ visible, entries, onClose }: ExportBoxProps) {
   return (
     <LibraryModal visible={visible} label="Export" banner="Export" onClose={onClose}>
-      {visible ? <ExportChoices entry={entry} onClose={onClose} /> : null}
+      {visible ? <ExportChoices entries={entries} onClose={onClose} /> : null}
     </LibraryModal>
   );
 }
 
-function ExportChoices({ entry, onClose }: { entry: MediaRecord | undefined; onClose(): void }) {
-  const { progress, start, cancel } = useExport(entry);
+function ExportChoices({ entries, onClose }: { entries: readonly MediaRecord[]; onClose(): void }) {
+  const { progress, start, cancel } = useExport(entries);
   if (progress) {
     const format = progress.format.toUpperCase();
     return (

@@ -3,19 +3,23 @@
 // its boxes, and over the library view the arrange box. Its state lives in the library screen's
 // store (state/library) for as long as the screen is shown; the paging flows in useLibraryPages,
 // the menu's in useItemActions, the arrange box's in useArrange, the search view's in useSearch;
-// this composes them and draws.
-import { useCallback } from 'react';
+// this composes them and draws. In a wide window it is the whole window (LibraryWindow): the list
+// in a column, the recorder or the chosen recording beside it.
+import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useIsWide } from '../hooks/useIsWide';
 import { useDispatch } from 'react-redux';
-import { setIsCrop, useIsCrop, useIsPlaying, useIsSelectedFavList, useIsShowSearchScreen } from '../state/store';
+import { setIsCrop, setIsPlaying, useIsCrop, useIsPlaying, useIsSelectedFavList, useIsShowSearchScreen } from '../state/store';
 import type { MediaRecord } from '../lib/mediaRecord';
 import { ArrangeBox } from './ArrangeBox';
 import { ItemMenu } from './ItemMenu';
 import { LibraryHeader } from './LibraryHeader';
-import { useScreenParts } from '../parts/featureParts';
+import { useScreenParts, type LibraryProps } from '../parts/featureParts';
+import type { RowPress } from '../state/rowSelection';
+import { LibraryWindow } from './LibraryWindow';
+import { stopPlayingAnyAudioFile } from '../services/audioBridge';
 import { LibraryScreenProvider, useLibraryState, type LibraryScreenState } from '../state/library';
-import { RecordList, type RecordListProps } from './RecordList';
+import { EMPTY_LIBRARY_HINT, MainRecordList } from './RecordList';
 import { SearchView } from './SearchView';
 import { useArrange } from './useArrange';
 import { useItemActions } from './useItemActions';
@@ -23,17 +27,17 @@ import { useLibraryPages } from './useLibraryPages';
 import { useSearch } from './useSearch';
 import { colors, fontSizes, sizes, spacing } from '../theme/theme';
 
-export const EMPTY_LIBRARY_HINT = 'No recordings yet. Go back to the recorder and tap the red microphone button to make your first one.';
+export { EMPTY_LIBRARY_HINT } from './RecordList';
 
-export default function FileLibrary() {
+export default function FileLibrary(props: LibraryProps) {
   return (
     <LibraryScreenProvider>
-      <LibraryScreen />
+      <LibraryScreen {...props} />
     </LibraryScreenProvider>
   );
 }
 
-function LibraryScreen() {
+function LibraryScreen({ window: inWindow }: LibraryProps) {
   const { screen, loadMoreMediaFiles, toggleFavourite } = useLibraryPages();
   const isReload = useLibraryState((s) => s.isReload);
   // An empty library, once its first page has answered, says how to make a first recording.
@@ -64,8 +68,25 @@ function LibraryScreen() {
     },
     [screen, playFile],
   );
-  const handleRowPress = useCallback((record: MediaRecord) => playFrom(record, 'mainList'), [playFrom]);
-  const handleSearchRowPress = useCallback((record: MediaRecord) => playFrom(record, 'searchResults'), [playFrom]);
+  // In a wide window Ctrl/Cmd- and Shift-clicks select rows; a plain click plays, except while a
+  // take is under way, when nothing plays.
+  const takeUnderWay = inWindow?.takeUnderWay === true;
+  const pressFrom = useCallback(
+    (record: MediaRecord, press: RowPress, list: 'mainList' | 'searchResults') => {
+      if (inWindow) screen.select({ kind: press, id: record.id }, list);
+      if (press === 'click' && !takeUnderWay) playFrom(record, list);
+    },
+    [inWindow, screen, takeUnderWay, playFrom],
+  );
+  const handleRowPress = useCallback((record: MediaRecord, press: RowPress) => pressFrom(record, press, 'mainList'), [pressFrom]);
+  const handleSearchRowPress = useCallback((record: MediaRecord, press: RowPress) => pressFrom(record, press, 'searchResults'), [pressFrom]);
+
+  // A take started from the window silences what plays: nothing plays while a take is under way.
+  useEffect(() => {
+    if (!takeUnderWay) return;
+    void stopPlayingAnyAudioFile();
+    dispatch(setIsPlaying(false));
+  }, [takeUnderWay, dispatch]);
 
   // A menu tap makes the row the selected entry, then opens the item menu for it.
   const handleRowMenu = useCallback(
@@ -83,6 +104,25 @@ function LibraryScreen() {
   const handleEndReached = useCallback(() => {
     void loadMoreMediaFiles();
   }, [loadMoreMediaFiles]);
+
+  if (inWindow) {
+    return (
+      <LibraryWindow
+        window={inWindow}
+        isCrop={isCrop}
+        isPlaying={isPlaying}
+        currentEntryId={currentEntryId}
+        onRowPress={handleRowPress}
+        onSearchRowPress={handleSearchRowPress}
+        onToggleFavourite={toggleFavourite}
+        onOpenMenu={handleRowMenu}
+        onCloseCrop={handleCloseCrop}
+        onSearch={handleOpenSearchScreen}
+        onArrange={handleOpenModal}
+        onEndReached={handleEndReached}
+      />
+    );
+  }
 
   if (isShowSearchScreen) {
     return (
@@ -136,12 +176,6 @@ function LibraryScreen() {
       <ArrangeBox />
     </View>
   );
-}
-
-/** The main list with its rows: a merged page redraws the list alone, not the screen around it. */
-function MainRecordList(props: Omit<RecordListProps, 'data'>) {
-  const mainList = useLibraryState((s) => s.mainList);
-  return <RecordList {...props} data={mainList} />;
 }
 
 const styles = StyleSheet.create({

@@ -16,6 +16,9 @@ import { ITEM_OPTIONS, useItemActions, type ItemActions } from './useItemActions
 import { colors, fontSizes, spacing } from '../theme/theme';
 import { ExportBox } from './ExportBox';
 import { EnhanceBox } from './EnhanceBox';
+import type { MediaRecord } from '../lib/mediaRecord';
+
+const NO_ENTRIES: readonly MediaRecord[] = [];
 
 export function ItemMenu() {
   const actions = useItemActions();
@@ -78,7 +81,7 @@ function ItemMenuBody({ actions }: { actions: ItemActions }) {
       ))}
       <OptionRow label="Export" onPress={() => setExportShown(true)} />
       <OptionRow label="Enhance" onPress={() => setEnhanceShown(true)} />
-      <ExportBox visible={isExportShown} entry={selected} onClose={() => setExportShown(false)} />
+      <ExportBox visible={isExportShown} entries={selected ? [selected] : NO_ENTRIES} onClose={() => setExportShown(false)} />
       <EnhanceBox
         visible={isEnhanceShown}
         entry={selected}

@@ -11,12 +11,14 @@ import { HoverHint } from '../theme/HoverHint';
 
 export interface LibraryHeaderProps {
   isCrop: boolean;
+  /** In a wide window's list column: no back button stands over its left part. */
+  inWindow?: boolean;
   onSearch(): void;
   onArrange(): void;
   onCloseCrop(): void;
 }
 
-export function LibraryHeader({ isCrop, onSearch, onArrange, onCloseCrop }: LibraryHeaderProps) {
+export function LibraryHeader({ isCrop, inWindow = false, onSearch, onArrange, onCloseCrop }: LibraryHeaderProps) {
   if (isCrop) {
     return (
       <View style={styles.header}>
@@ -28,7 +30,7 @@ export function LibraryHeader({ isCrop, onSearch, onArrange, onCloseCrop }: Libr
     );
   }
   return (
-    <View style={[styles.header, styles.clearOfBack]}>
+    <View style={[styles.header, !inWindow && styles.clearOfBack]}>
       <Text style={styles.title} accessibilityRole="header">
         Media Library
       </Text>

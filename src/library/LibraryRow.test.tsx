@@ -124,7 +124,7 @@ describe('LibraryRow', () => {
     expect(handlers.onOpenMenu).toHaveBeenCalledWith(record);
     expect(handlers.onPress).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: rowNamed('Take.one_resume.aac') }));
-    expect(handlers.onPress).toHaveBeenCalledWith(record);
+    expect(handlers.onPress).toHaveBeenCalledWith(record, 'click');
   });
 
   it('has neither heart nor menu button in crop mode, and still plays on a tap', () => {
@@ -132,6 +132,6 @@ describe('LibraryRow', () => {
     expect(screen.queryByRole('checkbox')).toBeNull();
     expect(screen.queryByRole('button', { name: /^Actions for / })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: rowNamed('Take.one_resume.aac') }));
-    expect(handlers.onPress).toHaveBeenCalledWith(record);
+    expect(handlers.onPress).toHaveBeenCalledWith(record, 'click');
   });
 });

@@ -6,11 +6,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MediaRecord } from '../lib/mediaRecord';
 import { createExternalStore, useExternalStore, type ExternalStore } from '../lib/externalStore';
 import { whenIdle } from '../lib/whenIdle';
-import { dateLine } from './dateLine';
+import { dateLine } from '../lib/dateLine';
 import { MenuAnimation, PlayingAnimation } from './animations';
 import { HeartIcon, PlaySymbol } from '../theme/icons';
 import { fileNameOf } from '../lib/paths';
-import { isFavouriteMark } from '../state/library';
+import { isFavouriteMark, useLibraryState } from '../state/library';
+import { rowPressOf, type RowPress } from '../state/rowSelection';
+import { useRowDrag } from './rowDrag';
 import { colors, fontSizes, spacing } from '../theme/theme';
 import { HoverHint } from '../theme/HoverHint';
 
@@ -52,7 +54,10 @@ export interface LibraryRowProps {
   /** Read by the row's left picture alone: a tap redraws the pictures that change, never the rows. */
   rowsPlaying: ExternalStore<RowsPlaying>;
   isCrop: boolean;
-  onPress(record: MediaRecord): void;
+  /** How the row was pressed matters (a wide window: Ctrl/Cmd and Shift select rows); the row
+   * then shows whether it is selected, and can be dragged out as its file. */
+  selectable?: boolean;
+  onPress(record: MediaRecord, press: RowPress): void;
   /** The row is pressed and not yet let go (its press comes at the release). */
   onPressIn?(record: MediaRecord): void;
   onToggleFavourite(record: MediaRecord): void;
@@ -65,7 +70,14 @@ const LeftPicture = memo(function LeftPicture({ rowsPlaying, recordId }: { rowsP
   return showsPlaying ? <PlayingAnimation /> : <PlaySymbol />;
 });
 
-function LibraryRowView({ record, rowsPlaying, isCrop, onPress, onPressIn, onToggleFavourite, onOpenMenu }: LibraryRowProps) {
+/** The outline of a selected row, over it. */
+function SelectedOutline({ id }: { id: string }) {
+  const selected = useLibraryState((s) => s.selection.ids.includes(id));
+  return selected ? <View pointerEvents="none" style={styles.selected} testID="row-selected" /> : null;
+}
+
+function LibraryRowView({ record, rowsPlaying, isCrop, selectable = false, onPress, onPressIn, onToggleFavourite, onOpenMenu }: LibraryRowProps) {
+  const dragRef = useRowDrag(selectable ? record.path : undefined);
   const name = fileNameOf(record.path);
   const favourite = isFavouriteMark(record.isFavourite);
   const date = dateLine(record.date, record.time);
@@ -73,11 +85,11 @@ function LibraryRowView({ record, rowsPlaying, isCrop, onPress, onPressIn, onTog
   // sighted user reads.
   const rowLabel = [name, record.time ? record.duration : undefined, date].filter(Boolean).join(', ');
   return (
-    <View style={styles.row}>
+    <View style={styles.row} ref={dragRef as never}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={rowLabel}
-        onPress={() => onPress(record)}
+        onPress={(event) => onPress(record, rowPressOf(event))}
         onPressIn={onPressIn ? () => onPressIn(record) : undefined}
         style={({ pressed }) => [styles.main, pressed && styles.pressed]}
       >
@@ -94,6 +106,7 @@ function LibraryRowView({ record, rowsPlaying, isCrop, onPress, onPressIn, onTog
           <Text style={styles.detail}>{date}</Text>
         </View>
       </Pressable>
+      {selectable ? <SelectedOutline id={record.id} /> : null}
       {isCrop ? null : (
         <View style={styles.buttons}>
           <HoverHint label="Favourite">
@@ -146,4 +159,5 @@ const styles = StyleSheet.create({
   detail: { fontSize: fontSizes.xs, color: colors.textMuted, marginTop: spacing.xxs },
   buttons: { flexDirection: 'row', alignItems: 'center' },
   iconButton: { padding: spacing.sm },
+  selected: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: 12, borderWidth: 2, borderColor: colors.accent },
 });

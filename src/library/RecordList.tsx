@@ -5,6 +5,7 @@
 import { isValidElement, memo, useCallback, useMemo, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import type { MediaRecord } from '../lib/mediaRecord';
+import type { RowPress } from '../state/rowSelection';
 import { LibraryRow, useRowsPlaying } from './LibraryRow';
 import { preparePlayback } from '../services/audioBridge';
 import { useLibraryState } from '../state/library';
@@ -55,6 +56,8 @@ const ListCell = memo(
   (a, b) => a.item === b.item && a.style === b.style && a.onLayout === b.onLayout && sameChildren(a.children, b.children),
 );
 
+export const EMPTY_LIBRARY_HINT = 'No recordings yet. Go back to the recorder and tap the red microphone button to make your first one.';
+
 export interface RecordListProps {
   testID: string;
   footerTestID: string;
@@ -63,7 +66,9 @@ export interface RecordListProps {
   isPlaying: boolean;
   currentEntryId: string | undefined;
   isCrop: boolean;
-  onRowPress(record: MediaRecord): void;
+  /** The rows take Ctrl/Cmd- and Shift-clicks, show their selection and drag out (a wide window). */
+  selectable?: boolean;
+  onRowPress(record: MediaRecord, press: RowPress): void;
   onToggleFavourite(record: MediaRecord): void;
   onOpenMenu(record: MediaRecord): void;
 }
@@ -76,6 +81,7 @@ export function RecordList({
   isPlaying,
   currentEntryId,
   isCrop,
+  selectable = false,
   onRowPress,
   onToggleFavourite,
   onOpenMenu,
@@ -92,13 +98,14 @@ export function RecordList({
         record={item}
         rowsPlaying={rowsPlaying}
         isCrop={isCrop}
+        selectable={selectable}
         onPress={onRowPress}
         onPressIn={onRowPressIn}
         onToggleFavourite={onToggleFavourite}
         onOpenMenu={onOpenMenu}
       />
     ),
-    [rowsPlaying, isCrop, onRowPress, onRowPressIn, onToggleFavourite, onOpenMenu],
+    [rowsPlaying, isCrop, selectable, onRowPress, onRowPressIn, onToggleFavourite, onOpenMenu],
   );
 
   const rowsState = useMemo(() => ({ isCrop }), [isCrop]);
@@ -126,6 +133,12 @@ export function RecordList({
       }
     />
   );
+}
+
+/** The main list with its rows: a merged page redraws the list alone, not the screen around it. */
+export function MainRecordList(props: Omit<RecordListProps, 'data'>) {
+  const mainList = useLibraryState((s) => s.mainList);
+  return <RecordList {...props} data={mainList} />;
 }
 
 const styles = StyleSheet.create({

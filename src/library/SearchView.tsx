@@ -5,6 +5,7 @@
 import { useCallback } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { MediaRecord } from '../lib/mediaRecord';
+import type { RowPress } from '../state/rowSelection';
 import { CloseButton } from './LibraryModal';
 import { LibraryHeader } from './LibraryHeader';
 import { useLibraryState } from '../state/library';
@@ -20,13 +21,16 @@ export interface SearchViewProps {
   isCrop: boolean;
   isPlaying: boolean;
   currentEntryId: string | undefined;
-  onRowPress(record: MediaRecord): void;
+  onRowPress(record: MediaRecord, press: RowPress): void;
   onToggleFavourite(record: MediaRecord): void;
   onOpenMenu(record: MediaRecord): void;
   onCloseCrop(): void;
+  /** In a wide window the view is the list's column: the player bar stands in the pane beside
+   * it, the rows select and drag out. */
+  inWindow?: boolean;
 }
 
-export function SearchView({ isCrop, isPlaying, currentEntryId, onRowPress, onToggleFavourite, onOpenMenu, onCloseCrop }: SearchViewProps) {
+export function SearchView({ isCrop, isPlaying, currentEntryId, onRowPress, onToggleFavourite, onOpenMenu, onCloseCrop, inWindow = false }: SearchViewProps) {
   const { PlayerBar } = useScreenParts();
   const { handleCloseSearchScreen, onSearchTextChange, handleSearch, loadMoreMatches } = useSearch();
   const searchText = useLibraryState((s) => s.searchText);
@@ -79,7 +83,7 @@ export function SearchView({ isCrop, isPlaying, currentEntryId, onRowPress, onTo
         <ActivityIndicator size="small" color={colors.accent} style={styles.smallSpinner} testID="search-reload-spinner" accessibilityLabel="Loading" />
       ) : (
         <>
-          <PlayerBar />
+          {inWindow ? null : <PlayerBar />}
           <RecordList
             testID="search-results"
             footerTestID="search-footer-spinner"
@@ -88,6 +92,7 @@ export function SearchView({ isCrop, isPlaying, currentEntryId, onRowPress, onTo
             isPlaying={isPlaying}
             currentEntryId={currentEntryId}
             isCrop={isCrop}
+            selectable={inWindow}
             onRowPress={onRowPress}
             onToggleFavourite={onToggleFavourite}
             onOpenMenu={onOpenMenu}

@@ -1,6 +1,7 @@
-// The export flow of a recording's menu: a copy in the chosen format (M4A with the recording's
-// markers as chapters, MP3 or WAV) is made by the device and handed to the user, with its progress
-// shown and a way to cancel it. A failure alerts "Could not export <file name>: <reason>"; the
+// The export flow of a recording's menu (and of the rows selected in a wide window): a copy in the
+// chosen format (M4A with the recording's markers as chapters, MP3 or WAV) is made by the device
+// and handed to the user, one download per recording, in turn, with the progress of the one under
+// way shown and a way to cancel it (a cancel ends the ones still waiting too). A failure alerts "Could not export <file name>: <reason>"; the
 // recording itself is never changed.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getDevice, isTransferCancelled, type ExportFormat, type Transfer } from '../device/contract/device';
@@ -18,13 +19,13 @@ export interface ExportState {
   cancel(): void;
 }
 
-export function useExport(entry: MediaRecord | undefined): ExportState {
+export function useExport(entries: readonly MediaRecord[]): ExportState {
   const [progress, setProgress] = useState<ExportState['progress']>();
   const transfer = useRef<Transfer<string> | undefined>(undefined);
 
   const start = useCallback(
     (format: ExportFormat) => {
-      if (!entry || transfer.current) return;
+      if (entries.length === 0 || transfer.current) return;
       const { transfers, alerts, log } = getDevice();
       setProgress({ format, percent: 0 });
       let cancelled = false;
@@ -33,23 +34,29 @@ export function useExport(entry: MediaRecord | undefined): ExportState {
       transfer.current = pending;
       void (async () => {
         try {
-          // Markers are an M4A's chapters; a marker table that cannot be read leaves them out.
-          const chapters = format === 'm4a' ? await fetchMarkerChapters(entry.id).catch(() => []) : [];
-          if (cancelled) return;
-          const running = transfers.exportAudio(entry.path, format, chapters, (percent) => setProgress({ format, percent }));
-          transfer.current = running;
-          showSavedNotice(await running.done);
-        } catch (error) {
-          if (isTransferCancelled(error)) return;
-          log.error('Error exporting a recording:', error);
-          alerts.alert(exportFailedAlert(fileNameOf(entry.path), reasonOf(error)));
+          for (const entry of entries) {
+            if (cancelled) return;
+            setProgress({ format, percent: 0 });
+            try {
+              // Markers are an M4A's chapters; a marker table that cannot be read leaves them out.
+              const chapters = format === 'm4a' ? await fetchMarkerChapters(entry.id).catch(() => []) : [];
+              if (cancelled) return;
+              const running = transfers.exportAudio(entry.path, format, chapters, (percent) => setProgress({ format, percent }));
+              transfer.current = { done: running.done, cancel: () => ((cancelled = true), running.cancel()) };
+              showSavedNotice(await running.done);
+            } catch (error) {
+              if (isTransferCancelled(error)) return;
+              log.error('Error exporting a recording:', error);
+              alerts.alert(exportFailedAlert(fileNameOf(entry.path), reasonOf(error)));
+            }
+          }
         } finally {
           transfer.current = undefined;
           setProgress(undefined);
         }
       })();
     },
-    [entry],
+    [entries],
   );
 
   const cancel = useCallback(() => transfer.current?.cancel(), []);

@@ -16,9 +16,25 @@ export interface RowPlayer {
   playFile(record: MediaRecord, list: MediaRecord[]): Promise<void>;
 }
 
+/** What the library is handed in a wide window, where its list stands beside the recorder. */
+export interface LibraryWindowProps {
+  /** The pane beside the list while no recording is chosen or a take is under way: the
+   * recorder, or the save page of the take. */
+  pane: ReactNode;
+  /** A take is under way: the pane shows it and no row plays. */
+  takeUnderWay: boolean;
+  /** "New recording": starts a take from the window. */
+  onNewRecording(): void;
+}
+
+export interface LibraryProps {
+  /** Given in a wide window only: the library is then the whole window, its list a column. */
+  window?: LibraryWindowProps;
+}
+
 export interface ScreenParts {
   /** The library screen, shown by the main screen. */
-  Library: ComponentType;
+  Library: ComponentType<LibraryProps>;
   /** The More page, shown by the main screen. */
   MorePage: ComponentType<MorePageProps>;
   /** The player bar, above the library's list and the search results. */

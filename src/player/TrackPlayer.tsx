@@ -4,7 +4,9 @@
 // speed, skip silence and what it saves in a row below) and the entry's markers under them; in
 // crop mode, the cut and crop editor below them. It takes no arguments: it reads the playback
 // state from the selection store, and its own state (the bar's, the markers' and the editor's
-// providers) is made anew every time it is shown; each part takes what it draws.
+// providers) is made anew every time it is shown; each part takes what it draws. In a wide window
+// it is the chosen recording's pane: its name large, the waveform across the pane above the slider
+// and the recording's facts at the foot (RecordingPane).
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useCurrentTrack, useIsCrop, useIsPlayNextLoop, useIsPlaySingleLoop, useIsPlaying } from '../state/store';
@@ -21,6 +23,8 @@ import { usePlayerShortcuts } from './usePlayerShortcuts';
 import { MarkerList } from './MarkerList';
 import { MarkersProvider } from './MarkersProvider';
 import { HoverHint } from '../theme/HoverHint';
+import { useIsWide } from '../hooks/useIsWide';
+import { RecordingFacts, RecordingWaveform, useRecordingPicture } from './RecordingPane';
 
 function TrackPlayerView() {
   return (
@@ -37,7 +41,7 @@ function TrackPlayerView() {
 function Bar() {
   usePlayerShortcuts();
   const isCrop = useIsCrop() === true;
-  return (
+  return useIsWide() ? <PaneBar isCrop={isCrop} /> : (
     <View style={styles.bar} testID="track-player">
       <Title />
       <PositionSlider />
@@ -57,12 +61,35 @@ function Bar() {
 
 export const TrackPlayer = memo(TrackPlayerView);
 
-function Title() {
+/** The bar as the chosen recording's pane of a wide window. */
+function PaneBar({ isCrop }: { isCrop: boolean }) {
+  const picture = useRecordingPicture();
+  return (
+    <View style={[styles.bar, styles.pane]} testID="track-player">
+      <Title large />
+      <RecordingWaveform picture={picture} />
+      <PositionSlider />
+      <View style={styles.times}>
+        <TimeText field="positionText" testID="position-text" />
+        <TimeText field="lengthText" testID="length-text" />
+      </View>
+      <Transport />
+      <Loops />
+      <ListeningRow />
+      <MarkerList />
+      {isCrop ? <CropEditor /> : null}
+      <RecordingFacts picture={picture} />
+      <ProcessingLayer />
+    </View>
+  );
+}
+
+function Title({ large = false }: { large?: boolean }) {
   const knowsNoLength = usePlayerBarState((s) => s.lengthText === ZERO_TIME);
   const currentTrack = useCurrentTrack();
   const title = knowsNoLength || !currentTrack ? '' : fileNameOf(currentTrack);
   return (
-    <Text style={styles.title} numberOfLines={1} testID="player-title">
+    <Text style={[styles.title, large && styles.largeTitle]} numberOfLines={1} testID="player-title">
       {title}
     </Text>
   );
@@ -160,6 +187,8 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: colors.surface,
   },
+  pane: { marginHorizontal: spacing.xxl, marginTop: spacing.xl, paddingHorizontal: spacing.xl, paddingVertical: spacing.lg },
+  largeTitle: { fontSize: fontSizes.headline, textAlign: 'left', minHeight: 30 },
   title: { minHeight: 20, fontSize: fontSizes.md, fontWeight: '600', color: colors.text, textAlign: 'center', marginBottom: spacing.xs },
   times: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: spacing.xs },
   time: { fontSize: fontSizes.xxs, color: colors.textMuted, fontVariant: ['tabular-nums'] },

@@ -23,6 +23,9 @@ export interface RecorderScreenProps {
   levels: LevelStore;
   /** The host is gone: every control that needs it is unavailable. */
   hostLost?: boolean;
+  /** Drawn in the pane beside the library's list (a wide window): the list is on screen, so
+   * there is no button to it, and the level and the controls are drawn larger across the pane. */
+  inPane?: boolean;
   onOpenLibrary(): void;
   onOpenMore(): void;
   onStart(): void;
@@ -54,6 +57,7 @@ function TopButton({ label, disabled, onPress, children }: { label: string; disa
 
 function RecorderScreen(props: RecorderScreenProps) {
   const { timerText, isRecording, isPause } = props;
+  const inPane = props.inPane === true;
   const { width } = useWindowDimensions();
   // A wide window keeps the recorder's top row and controls together in its middle.
   const isWide = useIsWide();
@@ -80,25 +84,29 @@ function RecorderScreen(props: RecorderScreenProps) {
         Recorder
       </Text>
       <View style={[styles.topRow, isWide && styles.wideTopRow]}>
-        <TopButton label="Library" disabled={topDisabled} onPress={props.onOpenLibrary}>
-          <BackIcon />
-        </TopButton>
+        {inPane ? (
+          <View style={styles.topButton} />
+        ) : (
+          <TopButton label="Library" disabled={topDisabled} onPress={props.onOpenLibrary}>
+            <BackIcon />
+          </TopButton>
+        )}
         <Text style={styles.smallTimer}>{timerText}</Text>
         <TopButton label="More" disabled={topDisabled} onPress={props.onOpenMore}>
           <MenuIcon />
         </TopButton>
       </View>
 
-      <Waveform store={props.levels} />
+      <Waveform store={props.levels} acrossPane={inPane} />
 
-      <View style={[styles.timerBand, { width: width * 0.9 }]}>
-        <Text style={styles.largeTimer} testID="timer-text">
+      <View style={[styles.timerBand, inPane ? styles.paneTimerBand : { width: width * 0.9 }]}>
+        <Text style={[styles.largeTimer, inPane && styles.paneTimer]} testID="timer-text">
           {timerText}
         </Text>
       </View>
       {isRecording && isPause ? <Text style={styles.pausedText}>Paused</Text> : null}
 
-      <View style={[styles.controls, hostLost && styles.dimmed]}>
+      <View style={[styles.controls, inPane && styles.paneControls, hostLost && styles.dimmed]}>
         {isRecording && (
           <HoverHint label="Discard recording">
             <Pressable
@@ -162,6 +170,9 @@ const styles = StyleSheet.create({
   dimmed: { opacity: 0.35 },
   smallTimer: { color: colors.text, fontSize: fontSizes.base },
   timerBand: { height: 100, alignItems: 'center', justifyContent: 'center' },
+  paneTimerBand: { width: '90%', height: 140 },
+  paneTimer: { fontSize: fontSizes.timer * 1.6 },
+  paneControls: { transform: [{ scale: 1.4 }], marginTop: spacing.xxl * 2 },
   pausedText: { color: colors.textMuted, fontSize: fontSizes.base, letterSpacing: 2 },
   largeTimer: { color: colors.text, fontSize: fontSizes.timer, fontWeight: '100', letterSpacing: 3 },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: spacing.lg },

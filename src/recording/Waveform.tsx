@@ -49,13 +49,15 @@ export function subscribeByFrame(store: LevelStore) {
   };
 }
 
-function Waveform({ store }: { store: LevelStore }) {
+/** `acrossPane`: stretched across the width of its pane (a wide window), the line as thick. */
+function Waveform({ store, acrossPane = false }: { store: LevelStore; acrossPane?: boolean }) {
   const subscribe = useMemo(() => subscribeByFrame(store), [store]);
   const levels = useSyncExternalStore(subscribe, store.getLevels);
+  const width = acrossPane ? '100%' : WAVE_WIDTH;
   return (
-    <View style={{ width: WAVE_WIDTH, height: WAVE_HEIGHT, alignSelf: 'center' }} testID="waveform">
-      <Svg width={WAVE_WIDTH} height={WAVE_HEIGHT}>
-        <Polyline points={wavePoints(levels)} fill="none" stroke={colors.waveform} strokeWidth={2.5} />
+    <View style={{ width, height: WAVE_HEIGHT, alignSelf: acrossPane ? 'stretch' : 'center' }} testID="waveform">
+      <Svg width={width} height={WAVE_HEIGHT} viewBox={`0 0 ${WAVE_WIDTH} ${WAVE_HEIGHT}`} preserveAspectRatio="none">
+        <Polyline points={wavePoints(levels)} fill="none" stroke={colors.waveform} strokeWidth={2.5} vectorEffect="non-scaling-stroke" />
       </Svg>
     </View>
   );

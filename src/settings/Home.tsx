@@ -1,11 +1,12 @@
 // The More page: a header row with the round back arrow and the title block, then either the
-// "Settings" button, centred in the space left, or the consent settings in its place. The back
-// arrow leads to the recorder from either.
+// "Settings" button, centred in the space left, or the consent settings in its place; below them
+// the section "Theme". The back arrow leads to the recorder from either.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fontSizes, sizes, spacing } from '../theme/theme';
 import { BackIcon } from '../theme/icons';
 import { ConsentForm } from './ConsentForm';
 import { SettingsButton } from './SettingsButton';
+import { ThemeSection } from './ThemeSection';
 import { useMorePage } from './useMorePage';
 import type { MorePageProps } from '../parts/featureParts';
 
@@ -37,6 +38,7 @@ export function Home({ handleBack: leaveToRecorder, formAvailable }: HomeProps) 
           <SettingsButton label="Settings" onPress={handleOpenSettings} />
         </View>
       )}
+      <ThemeSection />
     </View>
   );
 }

@@ -7,6 +7,7 @@ import { createContext, useContext, useState, type ReactNode } from 'react';
 import { createExternalStore, useExternalStore, type ExternalStore } from '../lib/externalStore';
 import { createSerialQueue, type SerialQueue } from '../lib/serialQueue';
 import type { MediaRecord } from '../lib/mediaRecord';
+import { NO_SELECTION, selectionAfter, type RowSelection, type SelectionEvent } from './rowSelection';
 
 export interface CurrentEntry {
   path?: string;
@@ -55,6 +56,12 @@ export interface LibraryScreenState {
   editedName: string;
   /** What the search field shows and what the search pages are asked for with. */
   searchText: string;
+  /** The rows selected in a wide window (Ctrl/Cmd-click, Shift-click, Ctrl/Cmd+A). */
+  selection: RowSelection;
+  /** "Delete N recordings?" stands over the window. */
+  isBulkDeleteShown: boolean;
+  /** The export box for the selected rows stands over the window. */
+  isBulkExportShown: boolean;
 }
 
 export function initialLibraryScreenState(): LibraryScreenState {
@@ -79,6 +86,9 @@ export function initialLibraryScreenState(): LibraryScreenState {
     isNameEdited: false,
     editedName: '',
     searchText: '',
+    selection: NO_SELECTION,
+    isBulkDeleteShown: false,
+    isBulkExportShown: false,
   };
 }
 
@@ -134,6 +144,8 @@ export interface LibraryScreenStore extends ExternalStore<LibraryScreenState> {
   onRecordChange(listener: (change: RecordChange) => void): () => void;
   /** Flips the favourite mark of the record in both lists. */
   flipFavourite(id: string): void;
+  /** Changes the selection of rows as `event` says, against the rows of the list shown. */
+  select(event: SelectionEvent, list: 'mainList' | 'searchResults'): void;
 }
 
 export function createLibraryScreenStore(): LibraryScreenStore {
@@ -197,12 +209,20 @@ export function createLibraryScreenStore(): LibraryScreenStore {
           searchResults: inSearch ? s.searchResults.filter((record) => record.id !== id) : s.searchResults,
           mainRowsRemoved: s.mainRowsRemoved + (inMain ? 1 : 0),
           searchRowsRemoved: s.searchRowsRemoved + (inSearch ? 1 : 0),
+          selection: selectionAfter(s.selection, { kind: 'removed', ids: [id] }, []),
         };
       });
       if (path !== undefined) tell({ kind: 'removed', path });
     },
     flipFavourite(id) {
       screen.changeRecord(id, (record) => ({ ...record, isFavourite: !isFavouriteMark(record.isFavourite) }));
+    },
+    select(event, list) {
+      store.update((s) => {
+        const listed = s[list].map((record) => record.id);
+        const selection = selectionAfter(s.selection, event, listed);
+        return selection === s.selection ? {} : { selection };
+      });
     },
   };
   return screen;

@@ -37,8 +37,9 @@ const PLAIN = colors.text;
 
 export const BackIcon = () => <ArrowLeft color={PLAIN} size={sizes.topIcon} />;
 export const MenuIcon = () => <Menu color={PLAIN} size={sizes.topIcon} />;
-export const MicIcon = () => <Mic color={PLAIN} size={sizes.micIcon} />;
-export const PauseIcon = () => <Pause color={PLAIN} size={sizes.pauseIcon} fill={PLAIN} />;
+// On the record and pause circles' colours.
+export const MicIcon = () => <Mic color={colors.onAccent} size={sizes.micIcon} />;
+export const PauseIcon = () => <Pause color={colors.onAccent} size={sizes.pauseIcon} fill={colors.onAccent} />;
 /** The record picture of the resume button. */
 export const RecordDotIcon = () => <Circle color={colors.record} size={sizes.recordDot} fill={colors.record} />;
 

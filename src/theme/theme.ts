@@ -1,8 +1,11 @@
 // The app's look in one place: a palette of the raw colours, the colours by what they are for
-// (each names a palette entry, so two uses that must match cannot drift apart), the opacities of
-// the dimmed layers, a type scale, a spacing scale and the few shared sizes. Styles name these
+// (each names a palette entry, so two uses that must match cannot drift apart) in a dark and a
+// light theme, the opacities of the dimmed layers, a type scale, a spacing scale and the few
+// shared sizes. Styles name these
 // instead of writing literals, so one change reaches every screen that uses it (spacings off the
 // scale's steps stay literal: see `spacing`).
+
+import { themed } from './themedColors';
 
 /** The raw colours. Only the semantic names below use them. */
 const palette = {
@@ -34,6 +37,21 @@ const palette = {
   orange500: '#ff9800',
   green700: '#2e7d32',
   green500: '#34a853',
+  // The light theme's grounds and inks.
+  mist50: '#f6f5fa',
+  mist100: '#eeedf3',
+  mist150: '#e9e7f0',
+  mist200: '#e4e1ec',
+  mist300: '#d2cedd',
+  mist600: '#6b697c',
+  mist700: '#55536a',
+  mist800: '#4e4c5e',
+  ink950: '#17161c',
+  violet800: '#5b32b5',
+  rose700: '#c2183f',
+  coral600: '#d8383e',
+  orange700: '#c26400',
+  grey600: '#727086',
 } as const;
 
 /** How opaque a dimmed layer is: the layer under a screen's spinner and the library's boxes, the
@@ -57,7 +75,8 @@ function accentAt(alpha: number): string {
   return `rgba(167, 139, 250, ${alpha})`;
 }
 
-export const colors = {
+/** The colours by what they are for, in the dark theme; the light theme gives each its own. */
+const darkColors = {
   /** Screens: the recorder, the library and the page behind the portrait column. */
   background: palette.ink800,
   /** The save page's own darker ground and its box. */
@@ -70,6 +89,8 @@ export const colors = {
   secondaryButton: palette.ink600,
 
   text: palette.white,
+  /** Text and pictures on a coloured fill (an accent button, the record button, a red "Yes"). */
+  onAccent: palette.white,
   textMuted: palette.grey300,
   textFolder: palette.grey250,
   textNotice: palette.grey450,
@@ -86,8 +107,9 @@ export const colors = {
   /** The layer of the root's consent overlay. */
   consentOverlay: shade(opacity.consentOverlay),
 
-  /** The recorder's controls and its waveform. */
+  /** The recorder's controls and its waveform; "New recording", which has text on it. */
   record: palette.red500,
+  recordButton: palette.red700,
   stop: palette.blue600,
   pause: palette.orange500,
   pausedGrey: palette.grey400,
@@ -126,7 +148,64 @@ export const colors = {
   libraryBox: palette.ink700,
   libraryField: palette.ink800,
   tick: palette.green500,
-} as const;
+};
+
+export type ThemeColors = Record<keyof typeof darkColors, string>;
+
+/** The light theme: dark inks on pale grounds, every text at least 4.5:1 against its ground. */
+const lightColors: ThemeColors = {
+  background: palette.mist50,
+  savePageBackground: palette.mist100,
+  savePageBox: palette.white,
+  surface: palette.white,
+  surfacePressed: palette.mist200,
+  divider: palette.mist300,
+  secondaryButton: palette.mist200,
+  text: palette.ink950,
+  onAccent: palette.white,
+  textMuted: palette.mist700,
+  textFolder: palette.mist800,
+  textNotice: palette.mist700,
+  placeholder: palette.mist600,
+  accent: palette.violet800,
+  accentStrong: palette.violet700,
+  heart: palette.rose700,
+  scrim: shade(opacity.dialogLayer),
+  consentOverlay: shade(opacity.consentOverlay),
+  record: palette.red500,
+  recordButton: palette.red700,
+  stop: palette.blue600,
+  pause: palette.orange500,
+  pausedGrey: palette.grey400,
+  waveform: palette.coral600,
+  editorWave: palette.grey600,
+  editorWaveMarked: palette.violet800,
+  editorMarkedBand: 'rgba(91, 50, 181, 0.14)',
+  editorPlayhead: palette.ink950,
+  editorButton: palette.mist200,
+  markerTick: palette.orange700,
+  notice: palette.mist300,
+  column: palette.white,
+  dialogLayer: shade(opacity.dialogLayer),
+  dialogSurface: palette.white,
+  dialogTitle: palette.ink950,
+  dialogText: palette.mist700,
+  dialogButton: palette.mist200,
+  dialogPrimary: palette.violet700,
+  danger: palette.red700,
+  banner: palette.red800,
+  success: palette.green700,
+  libraryBox: palette.white,
+  libraryField: palette.mist100,
+  tick: palette.green700,
+};
+
+export const themeColors: { dark: ThemeColors; light: ThemeColors } = { dark: darkColors, light: lightColors };
+
+/** The colours every style names. In a browser each is the page's current theme (a CSS custom
+ * property that the theme choice switches, so styles made once follow it); on a phone, the dark
+ * theme's. */
+export const colors: ThemeColors = themed(themeColors);
 
 /** The type scale: every font size the app draws, smallest first. */
 export const fontSizes = {
@@ -175,6 +254,8 @@ export const sizes = {
   wideMinWidth: 1200,
   /** The player bar's column beside the library's list in a wide window. */
   wideSideColumn: 560,
+  /** The recordings' column of the wide window, beside the recorder or the chosen recording. */
+  windowListColumn: 440,
   /** The widest the content of a screen is drawn in a wide window. */
   wideContentMaxWidth: 1100,
   /** The widest a form (the save page) is drawn in a wide window. */

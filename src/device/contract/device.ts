@@ -321,12 +321,15 @@ export interface AppWindow {
   /** Sets the title of the tab or window. */
   setTitle(title: string): void;
   /** Listens to the keys pressed while no text field, slider or button has the focus and no
-   * modifier is held, by name: "Space", "Enter", "Escape", "ArrowLeft", "ArrowRight", "[", "]",
-   * or a letter in capitals ("S", "N", "P"). A listener that answers true has used the key, so the
+   * modifier is held, by name: "Space", "Enter", "Escape", "Delete", "ArrowLeft", "ArrowRight",
+   * "[", "]", or a letter in capitals ("S", "N", "P"); and "Mod+A", A with Ctrl (or Cmd). A listener that answers true has used the key, so the
    * browser does nothing more with it. */
   onKey(listener: (key: string) => boolean | void): Subscription;
   /** While set, closing or reloading the tab asks the user to confirm first. */
   setLeaveWarning(on: boolean): void;
+  /** The full address a browser fetches a recording's bytes from, for dragging a row out of the
+   * window as its file; a window that cannot drag files out has none. */
+  fileAddress?(path: string): string | undefined;
 }
 
 export type ConnectionState = 'open' | 'lost';

@@ -18,8 +18,19 @@ const OWN_KEYS = 'input, textarea, select, button, a[href], [contenteditable=""]
 export function keyName(key: string): string | undefined {
   if (KEY_NAMES[key]) return KEY_NAMES[key];
   if (/^[a-z]$/i.test(key)) return key.toUpperCase();
-  if (['Enter', 'Escape', 'ArrowLeft', 'ArrowRight', '[', ']'].includes(key)) return key;
+  if (['Enter', 'Escape', 'Delete', 'ArrowLeft', 'ArrowRight', '[', ']'].includes(key)) return key;
   return undefined;
+}
+
+/** The name of a key pressed with Ctrl (or Cmd), "Mod+A", or undefined for those no shortcut uses. */
+export function modKeyName(key: string): string | undefined {
+  return /^a$/i.test(key) ? 'Mod+A' : undefined;
+}
+
+/** The key's name with the keys held: Alt is never a shortcut, nor a key held down repeating. */
+function nameOf(event: KeyboardEvent): string | undefined {
+  if (event.altKey || event.repeat) return undefined;
+  return event.ctrlKey || event.metaKey ? modKeyName(event.key) : keyName(event.key);
 }
 
 function keepsItsKeys(target: EventTarget | null): boolean {
@@ -82,15 +93,15 @@ export function createAppWindow(doc: Document | undefined): AppWindow & { title(
     onKey(listener) {
       if (!doc) return { remove() {} };
       const onKeyDown = (event: KeyboardEvent) => {
-        if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || event.repeat) return;
-        const name = keyName(event.key);
+        if (event.defaultPrevented) return;
+        const name = nameOf(event);
         if (!name || keepsItsKeys(event.target)) return;
         if (listener(name) === true) event.preventDefault();
       };
       // Taken before the clicked control sees the key, so it neither presses it nor scrolls.
       const onPointerFocusedKeyDown = (event: KeyboardEvent) => {
-        if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || event.repeat) return;
-        const name = keyName(event.key);
+        if (event.defaultPrevented) return;
+        const name = nameOf(event);
         if (!name || !isPointerFocusedControl(event.target, focusedByPointer())) return;
         if (listener(name) !== true) return;
         event.preventDefault();

@@ -133,7 +133,7 @@ export function createWebDevice(client: HostClient, options: WebDeviceOptions = 
     },
     alerts: { alert: (message) => overlays.pushAlert(message) },
     orientation: { lockToPortrait: lockPortrait },
-    window: createAppWindow(document),
+    window: { ...createAppWindow(document), fileAddress: (path) => new URL(mediaAddress(client, path), location.href).href },
     connection: connectionOf(client),
     log: {
       info: (...args) => console.info(...args),

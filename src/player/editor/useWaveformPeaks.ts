@@ -1,4 +1,4 @@
-// The waveform of the file the editor works on, as the host works it out: a coarse picture first
+// The waveform of the file the editor works on (or the chosen recording's pane shows), as the host works it out: a coarse picture first
 // (at once when the host knows the file's peaks already), then the complete one. A new file
 // replaces the picture only once its own peaks have come; a failure leaves the band empty and is
 // logged. The file's frame length, which the peaks bring along, keeps the marks a frame apart.
@@ -14,9 +14,12 @@ export interface WaveformPicture {
   path: string;
   peaks: number[];
   complete: boolean;
+  /** Length of one frame in ms (what the file's sample rate gives). */
+  frameMs: number;
 }
 
-export function useWaveformPeaks(path: string | undefined, editor: ExternalStore<EditorState>): WaveformPicture | undefined {
+/** `editor`, when given, learns the file's frame length. */
+export function useWaveformPeaks(path: string | undefined, editor?: ExternalStore<EditorState>): WaveformPicture | undefined {
   const [picture, setPicture] = useState<WaveformPicture | undefined>(undefined);
 
   useEffect(() => {
@@ -25,8 +28,8 @@ export function useWaveformPeaks(path: string | undefined, editor: ExternalStore
     const { files, log } = getDevice();
     const show = (answer: AudioPeaks) => {
       if (!current) return;
-      setPicture({ path, peaks: answer.peaks, complete: answer.complete });
-      if (answer.frameMs > 0) editor.update({ frameMs: answer.frameMs });
+      setPicture({ path, peaks: answer.peaks, complete: answer.complete, frameMs: answer.frameMs });
+      if (answer.frameMs > 0) editor?.update({ frameMs: answer.frameMs });
     };
     void (async () => {
       try {

@@ -1,0 +1,95 @@
+// What the selection bar of a wide window does with the selected rows: "Delete selected" (after
+// one "Delete N recordings?"), "Export selected" (the export box, one download per recording in
+// the format chosen once), "Add to favourites" / "Remove from favourites" and "Clear selection".
+// The rows are taken from the lists in the order they are listed.
+import { useCallback } from 'react';
+import { useDispatch } from 'react-redux';
+import type { MediaRecord } from '../lib/mediaRecord';
+import { getDevice } from '../device/contract/device';
+import { deleteRowFromDB, updateFavouriteStatus } from '../services/catalogue';
+import { isFavouriteMark, useLibraryScreen, useLibraryState, type LibraryScreenStore } from '../state/library';
+import { setIsPlaying, useCurrentTrack } from '../state/store';
+import { stopPlayingAnyAudioFile } from '../services/audioBridge';
+
+export interface BulkActions {
+  askDelete(): void;
+  cancelDelete(): void;
+  confirmDelete(): void;
+  openExport(): void;
+  closeExport(): void;
+  /** Marks every selected row a favourite, or, when every one is already, none. */
+  toggleFavourites(): void;
+  clear(): void;
+}
+
+/** The selected rows, in list order. */
+export function selectedRecords(screen: LibraryScreenStore): MediaRecord[] {
+  const { selection, mainList, searchResults } = screen.get();
+  const byId = new Map([...searchResults, ...mainList].map((record) => [record.id, record]));
+  return selection.ids.map((id) => byId.get(id)).filter((record): record is MediaRecord => record !== undefined);
+}
+
+/** Whether every selected row is a favourite: the bar then offers "Remove from favourites". */
+export function useSelectionAllFavourite(): boolean {
+  const screen = useLibraryScreen();
+  useLibraryState((s) => s.selection);
+  useLibraryState((s) => s.mainList);
+  const records = selectedRecords(screen);
+  return records.length > 0 && records.every((record) => isFavouriteMark(record.isFavourite));
+}
+
+/** Takes the recordings out of the library: their rows, then their files. Every removal of
+ * several recordings goes through here. */
+async function removeRecordings(records: readonly MediaRecord[]): Promise<void> {
+  const { files, log } = getDevice();
+  for (const record of records) {
+    await deleteRowFromDB(record.id);
+    try {
+      if (await files.exists(record.path)) await files.unlink(record.path);
+    } catch (error) {
+      log.error('Error deleting a recording:', error);
+    }
+  }
+}
+
+export function useBulkActions(): BulkActions {
+  const screen = useLibraryScreen();
+  const dispatch = useDispatch();
+  const currentTrack = useCurrentTrack();
+
+  const askDelete = useCallback(() => {
+    if (screen.get().selection.ids.length > 0) screen.update({ isBulkDeleteShown: true });
+  }, [screen]);
+  const cancelDelete = useCallback(() => screen.update({ isBulkDeleteShown: false }), [screen]);
+
+  const confirmDelete = useCallback(() => {
+    const records = selectedRecords(screen);
+    screen.update({ isBulkDeleteShown: false });
+    if (records.some((record) => record.path === currentTrack)) {
+      void stopPlayingAnyAudioFile();
+      dispatch(setIsPlaying(false));
+    }
+    // The rows leave the lists at once; the files follow in the background.
+    for (const record of records) screen.removeRecord(record.id);
+    void removeRecordings(records);
+  }, [screen, currentTrack, dispatch]);
+
+  const openExport = useCallback(() => {
+    if (screen.get().selection.ids.length > 0) screen.update({ isBulkExportShown: true });
+  }, [screen]);
+  const closeExport = useCallback(() => screen.update({ isBulkExportShown: false }), [screen]);
+
+  const toggleFavourites = useCallback(() => {
+    const records = selectedRecords(screen);
+    const mark = !records.every((record) => isFavouriteMark(record.isFavourite));
+    for (const record of records) {
+      if (isFavouriteMark(record.isFavourite) === mark) continue;
+      screen.changeRecord(record.id, (r) => ({ ...r, isFavourite: mark }));
+      void updateFavouriteStatus(record.id, mark);
+    }
+  }, [screen]);
+
+  const clear = useCallback(() => screen.select({ kind: 'clear' }, 'mainList'), [screen]);
+
+  return { askDelete, cancelDelete, confirmDelete, openExport, closeExport, toggleFavourites, clear };
+}

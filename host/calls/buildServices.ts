@@ -14,6 +14,7 @@ import { createExporter, type HostExporter } from '../services/exporter';
 import { createImporter, type HostImporter } from '../services/importer';
 import { openTransferFolder } from '../services/transferFolder';
 import { createSilences, type HostSilences } from '../services/silences';
+import { createHostBin, type HostBin } from '../services/recentlyDeleted';
 
 export type { ConsentMode };
 
@@ -46,6 +47,8 @@ export interface HostServices {
   exporter: HostExporter;
   /** Audio files sent by the page, made into recordings. */
   importer: HostImporter;
+  /** Recordings moved out of the library, kept to be brought back. */
+  bin: HostBin;
   /** The pages with a connection open now, by the id each gave, with how many connections. */
   openPages: Map<string, number>;
   /** A new recorder sink, for one connection. */
@@ -78,6 +81,7 @@ export function createHostServices(options: HostServicesOptions): HostServices {
     consent: createConsent({ mode: options.consent, file: roots.consentFile }),
     exporter,
     importer,
+    bin: createHostBin({ roots, log }),
     openPages: new Map(),
     newRecorderSink: () => createRecorderSink({ roots, log, binary, encoders }),
     async close() {

@@ -8,7 +8,7 @@
 // On the wire a call is `{id, method, params}`, answered `{id, result}` or `{id, error: {message}}`;
 // an answer of `void` arrives as null. Recorder audio goes as binary frames, outside this table.
 
-import type { AudioPeaks, AudioSilences, Chapter, ConsentInfo, ExportFormat, FFmpegState, FileStat, FolderEntry, PeaksDetail, RecordingInterruptedEvent, SqlResult, SqlValue } from './device';
+import type { AudioPeaks, AudioSilences, BinFile, BinItem, Chapter, ConsentInfo, ExportFormat, FFmpegState, FileStat, FolderEntry, PeaksDetail, RecordingInterruptedEvent, SqlResult, SqlValue } from './device';
 import { answers, checkedByService, flag, list, oneOf, text, texts, wholeNumber, type Answer, type CheckedParams, type ParamCheck } from './paramChecks';
 
 /** What the host tells of one FFmpeg run: at once in the answer to `ffmpeg.executeAsync`, and at its
@@ -35,6 +35,14 @@ const chapter: ParamCheck<Chapter> = {
   test: (v): v is Chapter => {
     const { positionMs, label } = (v ?? {}) as Record<string, unknown>;
     return typeof positionMs === 'number' && Number.isFinite(positionMs) && positionMs >= 0 && typeof label === 'string' && label.length <= MAX_LABEL;
+  },
+};
+
+const binFile: ParamCheck<BinFile> = {
+  mustBe: '{ from, path }, two paths',
+  test: (v): v is BinFile => {
+    const { from, path } = (v ?? {}) as Record<string, unknown>;
+    return typeof from === 'string' && typeof path === 'string';
   },
 };
 
@@ -91,6 +99,14 @@ export const HOST_METHODS = {
   'ffmpeg.cancelRun': { params: [wholeNumber(1, Number.MAX_SAFE_INTEGER)], result: answers<void>() },
 
   'mediaScanner.scanFile': { params: [text], result: answers<void>() },
+
+  /** Moves the files (the recording first) into Recently deleted as one item, with the app's note. */
+  'bin.put': { params: [list(binFile, 4), text], result: answers<BinItem>() },
+  'bin.list': { params: [], result: answers<BinItem[]>() },
+  /** Item id, the paths its files go back to. */
+  'bin.takeOut': { params: [text, texts], result: answers<void>() },
+  /** Item id: removed for good. */
+  'bin.forget': { params: [text], result: answers<void>() },
 
   /** Starts a segment file in the folder and answers its full path; the binary frames after it
    * are its 16-bit mono PCM at the sample rate given (which the recorder checks). */

@@ -93,16 +93,20 @@ export async function binItems(): Promise<BinItem[]> {
   return items.filter((item) => item.state === 'kept').sort((a, b) => b.deletedAt - a.deletedAt);
 }
 
-/** The row and markers of an item whose files are back at `path`; then the item goes. */
+/** The row and markers of an item whose files are back at `path` (a row already written for it
+ * is kept), then the item goes. */
 async function finishRestore(item: BinItem, path: string): Promise<Outcome> {
   const { bin } = getDevice();
   const note = noteOf(item);
-  const ownId = note.row.id && !(await getMediaById(note.row.id)) ? note.row.id : undefined;
-  const row: MediaRecord = { ...note.row, id: ownId ?? crypto.randomUUID(), path };
-  const written = await insertWholeRow(row);
-  if (!written.ok) return written;
+  let row = await getMediaByPath(path);
+  if (!row) {
+    const ownId = note.row.id && !(await getMediaById(note.row.id)) ? note.row.id : undefined;
+    row = { ...note.row, id: ownId ?? crypto.randomUUID(), path };
+    const written = await insertWholeRow(row);
+    if (!written.ok) return written;
+  }
   const markers = note.markers.length > 0 ? note.markers : await readSidecarMarkers(path);
-  if (markers.length > 0) await replaceMarkers(row, markers);
+  if (markers.length > 0 && (await fetchMarkers(row.id)).length === 0) await replaceMarkers(row, markers);
   await bin.forget(item.id);
   return ok();
 }
@@ -176,9 +180,7 @@ export async function settleRecentlyDeleted(now = Date.now()): Promise<void> {
   try {
     for (const item of await bin.list()) {
       if (item.state === 'restored') {
-        const path = item.restoredTo?.[0] ?? item.path;
-        if (await getMediaByPath(path)) await bin.forget(item.id);
-        else await finishRestore(item, path);
+        await finishRestore(item, item.restoredTo?.[0] ?? item.path);
         continue;
       }
       const id = noteOf(item).row.id;

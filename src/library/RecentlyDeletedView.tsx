@@ -106,7 +106,7 @@ function BinRow({ item, now, onRestore, onDelete }: { item: BinItem; now: number
         <Text style={styles.restore}>Restore</Text>
       </Pressable>
       <Pressable accessibilityRole="button" accessibilityLabel={`Delete ${name} now`} onPress={() => onDelete(item)} style={styles.rowButton}>
-        <Text style={styles.deleteNow}>Delete now</Text>
+        <Text style={styles.deleteNow}>Delete</Text>
       </Pressable>
     </View>
   );

@@ -292,6 +292,7 @@ export function createHostBin({ roots, log, afterStep }: HostBinOptions): HostBi
         const manifest = /^[0-9a-f]{24}$/.test(id) ? await readManifest(id) : undefined;
         if (!manifest || manifest.state !== 'kept') throw new HostRefusal(`Nothing in Recently deleted under ${id}`);
         if (targetPaths.length !== manifest.files.length) throw new HostRefusal(`The item holds ${manifest.files.length} files`);
+        if (!(await exists(storedPath(manifest, manifest.files[0])))) throw new HostRefusal(`The recording of ${id} is missing from Recently deleted`);
         const targets = targetPaths.map((value) => {
           const target = insideRoots(roots, value);
           if (fs.lstatSync(target, { throwIfNoEntry: false })) throw new HostRefusal(`A file of that name exists: ${value}`);

@@ -6,7 +6,7 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { DELETED_ALERT } from '../services/fileActions';
+import { DELETED_ALERT } from '../lib/alertTexts';
 import { currentNotice, dismissNotice } from '../state/notices';
 import { writeToneAac } from '../../test/fixtures';
 import {

@@ -11,7 +11,8 @@ import { stopPlayingAnyAudioFile } from '../services/audioBridge';
 import { filterName } from '../lib/naming';
 import { fileNameOf, getFolderLocation, recordBaseName } from '../lib/paths';
 import { showSavedNotice } from '../state/notices';
-import { DELETE_FAILED_ALERT, DELETED_ALERT, shareFile } from '../services/fileActions';
+import { shareFile } from '../services/fileActions';
+import { deleteFailedAlert, DELETED_ALERT } from '../lib/alertTexts';
 import { moveRecordToBin } from '../services/recentlyDeleted';
 import { getDevice } from '../device/contract/device';
 import { itemMenuJournal, renameRecording } from '../services/journaledRename';
@@ -150,5 +151,5 @@ export function useItemActions(): ItemActions {
 async function moveToBinAndTell(record: MediaRecord): Promise<void> {
   const moved = await moveRecordToBin(record);
   if (moved.ok && moved.value === 'moved') getDevice().alerts.alert(DELETED_ALERT);
-  else if (!moved.ok) getDevice().alerts.alert(`${DELETE_FAILED_ALERT}${record.path}`);
+  else if (!moved.ok) getDevice().alerts.alert(deleteFailedAlert(record.path));
 }

@@ -5,11 +5,10 @@
 import { useCallback, useEffect, useState } from 'react';
 import { getDevice, type BinItem } from '../device/contract/device';
 import { fileNameOf } from '../lib/paths';
+import { restoreFailedAlert } from '../lib/alertTexts';
 import { showNotice } from '../state/notices';
 import { useLibraryScreen, useLibraryState } from '../state/library';
 import { binItems, deleteFromBin, emptyBin, expireBinItems, restoreFromBin } from '../services/recentlyDeleted';
-
-export const RESTORE_FAILED_ALERT = 'Could not restore ';
 
 /** "Restored <file name>", and when its name was taken meanwhile, the name it came back under. */
 export function restoredNotice(path: string, restoredAt: string): string {
@@ -75,7 +74,7 @@ export function useRecentlyDeleted(): RecentlyDeletedView {
           showNotice(restoredNotice(item.path, restored.value));
           // The library lists it where its order puts it.
           screen.emptyMainListForReload();
-        } else getDevice().alerts.alert(`${RESTORE_FAILED_ALERT}${fileNameOf(item.path)}: ${restored.reason}`);
+        } else getDevice().alerts.alert(restoreFailedAlert(fileNameOf(item.path), restored.reason));
         await refresh();
       })(),
     [screen, refresh],

@@ -119,4 +119,12 @@ describe('a window left open by a closed page', () => {
     expect(existsSync(segment)).toBe(false);
     expect((await binItems()).map((item) => item.path)).toEqual(kept ? [] : [segment]);
   });
+
+  it('of none: what a join stopped by a crash left in the document directory goes at the next start', async () => {
+    const leftover = join(td.documents, 'discarded_take_1_abc.aac');
+    await writeFile(leftover, 'part of a join');
+    fakeScreenTimers();
+    await renderMainScreen(AppComponant);
+    await until(() => !existsSync(leftover), 'the leftover to go');
+  });
 });

@@ -10,6 +10,7 @@
 import { secondsOfTimerText, timerText } from '../lib/timeText';
 import { getDevice } from '../device/contract/device';
 import { markersAt } from '../lib/markerText';
+import { fileNameOf } from '../lib/paths';
 import { showNotice } from '../state/notices';
 import { judgeRun, sizeOf, startCheckedRun, removePartialOutput, type RunEnd } from '../services/checkedRun';
 import { moveTakeToBin } from '../services/recentlyDeleted';
@@ -78,14 +79,29 @@ export async function bringTakeBack(take: DiscardedTake): Promise<string[]> {
   return back;
 }
 
+const JOIN_PREFIX = 'discarded_take_';
+
+/** What a join stopped by a crash left in the document directory, once no take is set aside. */
+async function removeLeftoverJoins(): Promise<void> {
+  const { files, log } = getDevice();
+  try {
+    const documents = await files.documentDirectory();
+    for (const entry of await files.list(documents)) {
+      if (fileNameOf(entry.path).startsWith(JOIN_PREFIX)) await files.unlink(entry.path);
+    }
+  } catch (error) {
+    log.error('Error removing what a join of a discarded take left:', error);
+  }
+}
+
 /** Joins the segments set aside into a new file of the document directory, by stream copy;
  * answers its path, or undefined when the join failed (its partial output removed). */
 async function joinSetAside(segments: readonly string[]): Promise<string | undefined> {
   const { files, log } = getDevice();
   const documents = await files.documentDirectory();
   const stamp = `${Date.now()}_${Math.random().toString(36).slice(2, 8)}`;
-  const listPath = `${documents}/discarded_take_${stamp}.txt`;
-  const output = `${documents}/discarded_take_${stamp}.aac`;
+  const listPath = `${documents}/${JOIN_PREFIX}${stamp}.txt`;
+  const output = `${documents}/${JOIN_PREFIX}${stamp}.aac`;
   const inputs = segments.map(asideOf);
   const sizes = await Promise.all(inputs.map(sizeOf));
   await files.writeFile(listPath, fileListText(inputs.filter((_, i) => sizes[i] > 0)));
@@ -139,7 +155,7 @@ export async function settleLeftoverDiscard(): Promise<void> {
     log.error('Error reading the discarded take:', error);
     return;
   }
-  if (!take) return;
+  if (!take) return removeLeftoverJoins();
   // Another tab still in its window keeps it.
   if (take.page && take.page !== connection.pageId) {
     const open = await connection.isPageOpen(take.page).catch(() => true);

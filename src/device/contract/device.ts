@@ -200,6 +200,10 @@ export interface AudioTransfers {
   /** Makes the file into the AAC recording `target` (which must not exist yet); answers its path
    * and exact length. Rejects with NotAudioError for a file that holds no audio. */
   importAudio(file: PickedFile, target: string, onProgress: (percent: number) => void): Transfer<{ path: string; lengthMs: number }>;
+  /** Makes an enhanced copy of the recording as the AAC recording `target` (which must not exist
+   * yet): less background noise, its speech at a steady loudness; answers its path and exact
+   * length. The recording is not changed; a failed or cancelled copy leaves nothing. */
+  enhanceAudio(path: string, target: string, onProgress: (percent: number) => void): Transfer<{ path: string; lengthMs: number }>;
   /** Lets the user choose audio files (several at once); answers none when the chooser is closed. */
   pickAudioFiles(): Promise<PickedFile[]>;
   /** Listens to files dropped onto the app. */

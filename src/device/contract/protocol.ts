@@ -26,6 +26,8 @@ export type ExportOutcome = JobOutcome<void, 'failed' | 'cancelled'>;
 /** An import's end: the recording made with its exact length, or why not (`notAudio` when FFmpeg
  * read no audio from the file). */
 export type ImportOutcome = JobOutcome<{ path: string; lengthMs: number }, 'failed' | 'cancelled' | 'notAudio'>;
+/** An enhancement's end: the new recording with its exact length, or why not. */
+export type EnhanceOutcome = JobOutcome<{ path: string; lengthMs: number }, 'failed' | 'cancelled'>;
 
 /** The answer to `ffmpeg.executeAsync`: the run's id and its state at once. */
 export interface FFmpegRunStart {
@@ -146,6 +148,12 @@ export const HOST_METHODS = {
   'transfers.importAudio': { params: [text, text], result: answers<{ id: string }>() },
   /** Ends the import, by id, and removes what it made. */
   'transfers.cancelImport': { params: [text], result: answers<void>() },
+  /** Makes an enhanced copy of the recording (path) as the new recording at the second path, an
+   * AAC file that must not exist yet; answers at once. Its progress and end come as
+   * `transfers.enhanceProgress` and `transfers.enhanceDone`. */
+  'transfers.enhanceAudio': { params: [text, text], result: answers<{ id: string }>() },
+  /** Ends the enhancement, by id, and removes what it made. */
+  'transfers.cancelEnhance': { params: [text], result: answers<void>() },
 
   'consent.requestInfoUpdate': { params: [], result: answers<ConsentInfo>() },
   /** Whether the user consented. */
@@ -184,6 +192,8 @@ export interface HostEvents {
   'transfers.exportDone': JobEnd<ExportOutcome>;
   'transfers.importProgress': TransferProgress;
   'transfers.importDone': JobEnd<ImportOutcome>;
+  'transfers.enhanceProgress': TransferProgress;
+  'transfers.enhanceDone': JobEnd<EnhanceOutcome>;
 }
 
 export type HostEventName = keyof HostEvents;

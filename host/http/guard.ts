@@ -64,6 +64,10 @@ export interface Guard {
   hostProblem(req: IncomingMessage): string | undefined;
   /** Undefined when the request comes from a page of this host, else what is wrong. */
   originProblem(req: IncomingMessage): string | undefined;
+  /** What is wrong with a request a page of another site made (another port of this machine is
+   * another site, though its requests carry the cookie): the browser's `Sec-Fetch-Site` says so,
+   * or, without one, the `Origin`; undefined for the app's own pages and the user's own visit. */
+  siteProblem(req: IncomingMessage): string | undefined;
   /** Undefined when `token` is the host's token, else what is wrong. */
   tokenProblem(token: string | null | undefined): string | undefined;
   /** What is wrong with the token a request shows (in its address, else in its cookie). */
@@ -91,6 +95,11 @@ export function createGuard(token: string, port: () => number): Guard {
     const bytes = Buffer.from(given);
     return bytes.length === expected.length && timingSafeEqual(bytes, expected) ? undefined : 'Wrong token';
   };
+  const originProblem = (req: IncomingMessage) => {
+    const origin = req.headers.origin;
+    if (!origin) return 'Origin header missing';
+    return hosts().some((h) => origin.toLowerCase() === `http://${h}`) ? undefined : `Origin not allowed: ${origin}`;
+  };
   return {
     token,
     malformedHost(req) {
@@ -104,10 +113,13 @@ export function createGuard(token: string, port: () => number): Guard {
       if (!host) return 'Host header missing';
       return hosts().includes(host.toLowerCase()) ? undefined : `Host not allowed: ${host}`;
     },
-    originProblem(req) {
-      const origin = req.headers.origin;
-      if (!origin) return 'Origin header missing';
-      return hosts().some((h) => origin.toLowerCase() === `http://${h}`) ? undefined : `Origin not allowed: ${origin}`;
+    originProblem,
+    siteProblem(req) {
+      const site = req.headers['sec-fetch-site'];
+      if (site === undefined) return req.headers.origin === undefined ? undefined : originProblem(req);
+      // The app's own requests say "same-origin"; the user's own visit (the printed address,
+      // a bookmark, a reload) says "none".
+      return site === 'same-origin' || site === 'none' ? undefined : `Requests from other sites are refused (Sec-Fetch-Site: ${site})`;
     },
     tokenProblem,
     requestTokenProblem(req, url) {

@@ -97,7 +97,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     for (const [name, value] of Object.entries(FRAME_HEADERS)) res.setHeader(name, value);
     const malformed = guard.malformedHost(req);
     if (malformed) return sendText(res, 400, malformed);
-    const hostProblem = guard.hostProblem(req);
+    const hostProblem = guard.hostProblem(req) ?? guard.siteProblem(req);
     if (hostProblem) return sendText(res, 403, hostProblem);
     const url = requestUrl(req);
     // A file to import is the one thing a page sends by HTTP.
@@ -135,7 +135,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const url = requestUrl(req);
     if (!url) return refuseUpgrade(socket, 404, `Bad address: ${req.url}`);
     if (url.pathname !== '/ws') return refuseUpgrade(socket, 404, `No WebSocket at ${url.pathname}`);
-    const problem = guard.hostProblem(req) ?? guard.originProblem(req) ?? guard.requestTokenProblem(req, url);
+    const problem = guard.hostProblem(req) ?? guard.siteProblem(req) ?? guard.originProblem(req) ?? guard.requestTokenProblem(req, url);
     if (problem) return refuseUpgrade(socket, 403, problem);
     wss.handleUpgrade(req, socket, head, (ws) => accept(ws));
   });

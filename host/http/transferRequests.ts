@@ -1,6 +1,6 @@
 // The HTTP side of exports and imports, for bytes too many for the WebSocket of device calls:
 // POST /upload streams a file to import into the host's private transfer folder (answered with
-// its upload id, which `transfers.importAudio` takes); GET /export?id=N hands the file an export
+// its upload id, which `transfers.importAudio` takes); GET /export?id=N (N drawn at random) hands the file an export
 // made to the browser as a download, once, and removes it after. Both show the token like /media
 // (the page's cookie, or `token=` in the address), and an upload must come from the host's own
 // page (its Origin).
@@ -55,13 +55,16 @@ export async function serveExport(req: IncomingMessage, res: ServerResponse, url
   const problem = guard.requestTokenProblem(req, url);
   if (problem) return sendText(res, 403, problem);
   const id = Number(url.searchParams.get('id'));
-  const ready = Number.isInteger(id) && id > 0 ? services.exporter.take(id) : undefined;
+  // A HEAD is told of the download without using it up.
+  const head = req.method === 'HEAD';
+  const known = Number.isSafeInteger(id) && id > 0;
+  const ready = known ? (head ? services.exporter.peek(id) : services.exporter.take(id)) : undefined;
   if (!ready) return sendText(res, 404, 'No export of that id is ready (each is downloaded once)');
   let size: number;
   try {
     size = fs.statSync(ready.file).size;
   } catch (error) {
-    services.exporter.finished(id);
+    if (!head) services.exporter.finished(id);
     throw error;
   }
   const extension = ready.downloadName.slice(ready.downloadName.lastIndexOf('.') + 1);
@@ -71,8 +74,7 @@ export async function serveExport(req: IncomingMessage, res: ServerResponse, url
     'Content-Disposition': attachmentHeader(ready.downloadName),
     'Cache-Control': 'no-store',
   });
-  if (req.method === 'HEAD') {
-    services.exporter.finished(id);
+  if (head) {
     res.end();
     return;
   }

@@ -3,6 +3,7 @@
 // front and the recording's markers as chapters; MP3 is encoded with LAME at 128 kbit/s; WAV is
 // 16-bit PCM. The recording itself is only read. A made file waits for its one download, and goes
 // after it, at a cancel, at a failure, or when nobody fetched it in time.
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Chapter, ExportFormat } from '../../src/device/contract/device';
@@ -36,6 +37,8 @@ export interface HostExporter {
   cancel(id: number): Promise<void>;
   /** The ready file of this export, handed out once (the download); undefined when there is none. */
   take(id: number): ReadyExport | undefined;
+  /** The ready file of this export, not handed out (what a HEAD is told). */
+  peek(id: number): ReadyExport | undefined;
   /** Removes the file handed out by `take` (after its download, whole or broken off). */
   finished(id: number): void;
   close(): Promise<void>;
@@ -112,10 +115,18 @@ interface ExportJob {
   expiry?: ReturnType<typeof setTimeout>;
 }
 
+/** An export's id, which its download address carries: drawn at random (53 bits, as many as an
+ * id on the wire holds), so that no page can guess another's and use its one download up. */
+function randomId(taken: ReadonlyMap<number, unknown>): number {
+  for (;;) {
+    const id = Number(randomBytes(8).readBigUInt64BE() >> 11n);
+    if (id > 0 && !taken.has(id)) return id;
+  }
+}
+
 export function createExporter(options: { binary: string; folder: TransferFolder; log: HostLog }): HostExporter {
   const { binary, folder, log } = options;
   const jobs = new Map<number, ExportJob>();
-  let nextId = 1;
 
   const drop = (id: number) => {
     const job = jobs.get(id);
@@ -169,7 +180,7 @@ export function createExporter(options: { binary: string; folder: TransferFolder
 
   return {
     start(source, format, chapters, listener) {
-      const id = nextId++;
+      const id = randomId(jobs);
       const base = path.basename(source).replace(/\.[^.]+$/, '');
       const job: ExportJob = { cancelled: false, file: folder.newPath(`.${format}`), downloadName: `${base}.${format}`, ready: false, taken: false };
       jobs.set(id, job);
@@ -189,6 +200,10 @@ export function createExporter(options: { binary: string; folder: TransferFolder
       job.taken = true;
       clearTimeout(job.expiry);
       return { file: job.file, downloadName: job.downloadName };
+    },
+    peek(id) {
+      const job = jobs.get(id);
+      return job?.ready && !job.taken ? { file: job.file, downloadName: job.downloadName } : undefined;
     },
     finished: drop,
     async close() {

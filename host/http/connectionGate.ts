@@ -41,7 +41,7 @@ export function gateConnections(server: Server, limits: { connections: number; p
       setTimeout(() => {
         strangers.delete(socket);
         socket.destroy();
-      }, limits.proofMs).unref(),
+      }, limits.proofMs),
     );
   });
 

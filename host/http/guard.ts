@@ -74,6 +74,10 @@ export interface Guard {
   requestTokenProblem(req: IncomingMessage, url: URL): string | undefined;
   /** The Set-Cookie value that keeps the token in the browser for this host's address. */
   cookie(): string;
+  /** A browser came with the token in its address and was given the cookie. */
+  traded(): void;
+  /** Resolves at the first such visit. */
+  readonly visited: Promise<void>;
 }
 
 /** The value of the cookie `name` in the request's Cookie headers, if any. */
@@ -95,6 +99,8 @@ export function createGuard(token: string, port: () => number): Guard {
     const bytes = Buffer.from(given);
     return bytes.length === expected.length && timingSafeEqual(bytes, expected) ? undefined : 'Wrong token';
   };
+  let traded!: () => void;
+  const visited = new Promise<void>((resolve) => (traded = resolve));
   const originProblem = (req: IncomingMessage) => {
     const origin = req.headers.origin;
     if (!origin) return 'Origin header missing';
@@ -128,5 +134,7 @@ export function createGuard(token: string, port: () => number): Guard {
     cookie() {
       return `${cookieName()}=${token}; HttpOnly; SameSite=Strict; Path=/`;
     },
+    traded,
+    visited,
   };
 }

@@ -61,6 +61,8 @@ export interface RunningHost {
   openUrl: string;
   port: number;
   token: string;
+  /** Resolves when a browser first comes with the token and is given the cookie. */
+  visited: Promise<void>;
   close(): Promise<void>;
 }
 
@@ -202,6 +204,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     openUrl: `http://127.0.0.1:${port}/?token=${token}`,
     port,
     token,
+    visited: guard.visited,
     close: () => (closing ??= close()),
   };
 }

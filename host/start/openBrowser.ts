@@ -43,12 +43,11 @@ export async function openThroughPage(
   env?: NodeJS.ProcessEnv,
 ): Promise<boolean> {
   const page = writeOpenPage(dataDir, url);
-  let timer: ReturnType<typeof setTimeout> | undefined;
   const remove = () => {
     clearTimeout(timer);
     fs.rmSync(page, { force: true });
   };
-  timer = setTimeout(remove, OPEN_PAGE_MS);
+  const timer = setTimeout(remove, OPEN_PAGE_MS);
   void visited.then(remove);
   const opened = await openBrowser(pathToFileURL(page).href, say, platform, env, url);
   if (!opened) remove();

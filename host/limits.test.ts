@@ -65,6 +65,22 @@ describe('SQL statements', () => {
     });
     await expect(client.call('sqlite.executeSql', ['mediaDB.db', 'SELECT count(*) AS n FROM t', []])).resolves.toEqual({ rows: [{ n: 1 }], rowsAffected: 0 });
   });
+
+  it.each([
+    ['one blob of 20 MB', 'SELECT zeroblob(20000000) AS b'],
+    ['one blob of 100 MB', 'SELECT zeroblob(100000000) AS b'],
+    ['many small blobs, 30 MB in all', 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x+1 FROM c LIMIT 300) SELECT zeroblob(100000) AS b FROM c'],
+  ])('counts blobs in a result\'s size: refuses %s, the host answering within a second throughout', async (_what, sql) => {
+    await changesNothing(async () => {
+      const answer = client.call('sqlite.executeSql', ['mediaDB.db', sql, []]);
+      const meanwhile = pageStatusWithin(t.host);
+      await expect(answer).rejects.toThrow('SQL result too large');
+      expect(await meanwhile).toBe(200);
+      await answersAtOnce();
+    });
+    // The same connection goes on, on a fresh database process.
+    await expect(client.call('sqlite.executeSql', ['mediaDB.db', 'SELECT v FROM t', []])).resolves.toEqual({ rows: [{ v: 'kept' }], rowsAffected: 0 });
+  });
 });
 
 describe('paths', () => {

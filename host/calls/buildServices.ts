@@ -13,6 +13,7 @@ import { createPeaks, type HostPeaks } from '../services/peaks';
 import { createExporter, type HostExporter } from '../services/exporter';
 import { createImporter, type HostImporter } from '../services/importer';
 import { openTransferFolder } from '../services/transferFolder';
+import { openPartialOutputs } from '../services/partialOutput';
 import { createSilences, type HostSilences } from '../services/silences';
 
 export type { ConsentMode };
@@ -59,10 +60,12 @@ export function createHostServices(options: HostServicesOptions): HostServices {
   const { log } = options;
   const binary = options.ffmpegBinary ?? ffmpegBinary();
   const sqlite = (options.sqliteInline ? createSqliteInline : createSqliteWorker)(roots.databases, log);
-  const ffmpeg = createFfmpeg({ roots, log, binary });
+  // What a host stopped midway left half-made is removed before anything new is made.
+  const partials = openPartialOutputs(roots.data);
+  const ffmpeg = createFfmpeg({ roots, log, binary, partials });
   const transferFolder = openTransferFolder(roots.data);
   const exporter = createExporter({ binary, folder: transferFolder, log });
-  const importer = createImporter({ binary, folder: transferFolder, log });
+  const importer = createImporter({ binary, folder: transferFolder, log, partials });
   const peaks = createPeaks({ binary });
   const encoders = createEncoderSlots();
   return {

@@ -1,7 +1,8 @@
 // FFmpeg runs: an argument list handed to the binary (never a shell), one process per run, with a
 // handle whose state and return code the caller reads, and a way to end every run in progress.
 // No more runs go at once than the machine has cores: the others wait in line (still "created"),
-// and a line longer than any page makes is refused.
+// and a line longer than any page makes is refused. Each output is written under its partial name
+// (see partialOutput) and put under its own name only once the run has succeeded.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -12,6 +13,7 @@ import type { FFmpegRunReport } from '../../src/device/contract/protocol';
 import type { HostLog } from '../log';
 import { HostRefusal, type Roots } from '../roots';
 import { checkFfmpegArgs } from './ffmpegArgs';
+import { muxerFor, openPartialOutputs, OutputNotPlaced, type PartialOutput, type PartialOutputs } from './partialOutput';
 import { createProcessSlots } from './processSlots';
 
 /** A run as the device knows it: failed means it could not start; completed means the process
@@ -65,8 +67,9 @@ interface Active {
   closed: Promise<void>;
 }
 
-export function createFfmpeg(options: { roots: Roots; log: HostLog; binary?: string; parallel?: number }): HostFfmpeg {
+export function createFfmpeg(options: { roots: Roots; log: HostLog; partials?: PartialOutputs; binary?: string; parallel?: number }): HostFfmpeg {
   const { roots, log } = options;
+  const partials = options.partials ?? openPartialOutputs(roots.data);
   const binary = options.binary ?? ffmpegBinary();
   const active = new Map<number, Active>();
   const slots = createProcessSlots(options.parallel ?? os.availableParallelism());
@@ -88,12 +91,21 @@ export function createFfmpeg(options: { roots: Roots; log: HostLog; binary?: str
       const removePins = () => {
         if (pinDir) fs.rmSync(pinDir, { recursive: true, force: true });
       };
+      // Each output is written under its partial name, put in place once the run succeeded.
+      const outputs: PartialOutput[] = [];
+      const writeAside = (output: string, format: string | undefined) => {
+        const muxer = format === undefined ? muxerFor(output) : undefined;
+        const made = partials.begin(output);
+        outputs.push(made);
+        return [...(muxer ? ['-f', muxer] : []), `file:${made.partial}`];
+      };
       let checked: string[];
       try {
-        checked = checkFfmpegArgs(roots, args, pinList); // refuses before anything starts
         if (slots.waiting >= MAX_WAITING_RUNS) throw new HostRefusal(`Too many FFmpeg runs waiting to start: at most ${MAX_WAITING_RUNS}`);
+        checked = checkFfmpegArgs(roots, args, pinList, writeAside); // refuses before anything starts
       } catch (err) {
         removePins();
+        for (const made of outputs) made.discard();
         throw err;
       }
       const run: RunInfo = { id: nextId++, state: FFMPEG_STATE.CREATED };
@@ -105,6 +117,16 @@ export function createFfmpeg(options: { roots: Roots; log: HostLog; binary?: str
         finished = true;
         release?.();
         waiting.delete(run.id);
+        if (state === FFMPEG_STATE.COMPLETED && returnCode === 0) {
+          try {
+            for (const made of outputs) made.place();
+          } catch (error) {
+            if (!(error instanceof OutputNotPlaced)) throw error;
+            stderr = error.message;
+            returnCode = 1;
+          }
+        }
+        for (const made of outputs) made.discard();
         run.state = state;
         if (returnCode !== undefined) run.returnCode = returnCode;
         active.delete(run.id);

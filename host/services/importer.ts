@@ -7,6 +7,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
+import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { HostLog } from '../log';
@@ -15,6 +16,7 @@ import { audioLengthMs } from './audioLength';
 import { INPUT_DEMUXERS } from './ffmpegArgs';
 import { ffmpegReason, percentOf, runWithProgress, type ProgressRun } from './progressRun';
 import type { TransferFolder } from './transferFolder';
+import { openPartialOutputs, type PartialOutputs } from './partialOutput';
 import { execFile } from 'node:child_process';
 
 /** The largest file taken: well above an hour of 16-bit stereo WAV at 48 kHz (about 660 MB). */
@@ -80,17 +82,18 @@ export function importArgs(input: string, codec: string, out: string): string[] 
 }
 
 /** Puts the made file under its name, never over another file: a hard link where the folders
- * share a disk, else an exclusive copy. */
-async function place(made: string, target: string): Promise<void> {
+ * share a disk, else a copy under the partial name beside the target, put in place once whole. */
+async function place(made: string, target: string, partials: PartialOutputs): Promise<void> {
   try {
     await fsp.link(made, target);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EXDEV' && (error as NodeJS.ErrnoException).code !== 'EPERM') throw error;
+    const copy = partials.begin(target);
     try {
-      await fsp.copyFile(made, target, fs.constants.COPYFILE_EXCL);
-    } catch (copyError) {
-      if ((copyError as NodeJS.ErrnoException).code !== 'EEXIST') await fsp.rm(target, { force: true });
-      throw copyError;
+      await fsp.copyFile(made, copy.partial, fs.constants.COPYFILE_EXCL);
+      copy.place();
+    } finally {
+      copy.discard();
     }
   }
 }
@@ -105,8 +108,9 @@ interface ImportJob {
   cancelled: boolean;
 }
 
-export function createImporter(options: { binary: string; folder: TransferFolder; log: HostLog }): HostImporter {
+export function createImporter(options: { binary: string; folder: TransferFolder; log: HostLog; partials?: PartialOutputs }): HostImporter {
   const { binary, folder, log } = options;
+  const partials = options.partials ?? openPartialOutputs(path.dirname(folder.dir));
   const uploads = new Map<string, Upload>();
   const jobs = new Map<number, ImportJob>();
   let nextId = 1;
@@ -135,7 +139,7 @@ export function createImporter(options: { binary: string; folder: TransferFolder
       // A file whose audio holds not one frame has no sound to keep.
       const lengthMs = await audioLengthMs(made).catch(() => 0);
       if (lengthMs === 0) return { ok: false, reason: NOT_AUDIO, notAudio: true };
-      await place(made, target);
+      await place(made, target, partials);
       return { ok: true, path: target, lengthMs };
     } finally {
       folder.remove(made);

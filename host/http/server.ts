@@ -4,6 +4,7 @@ import { createServer, maxHeaderSize, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket } from 'ws';
+import { MAX_MESSAGE_BYTES } from '../../src/device/contract/protocol';
 import { consoleLog, type HostLog } from '../log';
 import { createHostServices, type ConsentMode } from '../calls/buildServices';
 import { openConnection, type Connection } from '../calls/dispatch';
@@ -40,8 +41,7 @@ export interface ConnectionLimits {
   connections: number;
   /** The time a new connection has to show the token or the cookie in a request. */
   proofMs: number;
-  /** The largest WebSocket message: above a text call of the longest statement and a chunk of
-   * microphone audio. File contents go by HTTP, not by the WebSocket. */
+  /** The largest WebSocket message (the page sends none larger). */
   messageBytes: number;
 }
 
@@ -51,7 +51,7 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   idleMs: 120_000,
   connections: 128,
   proofMs: 2000,
-  messageBytes: 1024 * 1024,
+  messageBytes: MAX_MESSAGE_BYTES,
 };
 
 export interface RunningHost {

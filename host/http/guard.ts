@@ -9,6 +9,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
+import { parseCookie } from 'cookie';
 import { readTextSync } from '../plainFiles';
 import { PRIVATE_FILE_MODE } from '../roots';
 
@@ -80,13 +81,10 @@ export interface Guard {
   readonly visited: Promise<void>;
 }
 
-/** The value of the cookie `name` in the request's Cookie headers, if any. */
+/** The value of the cookie `name` in the request's Cookie header (by the cookie package), if any. */
 function cookieValue(req: IncomingMessage, name: string): string | undefined {
-  for (const part of (req.headers.cookie ?? '').split(';')) {
-    const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
-  }
-  return undefined;
+  const header = req.headers.cookie;
+  return header ? parseCookie(header)[name] : undefined;
 }
 
 export function createGuard(token: string, port: () => number): Guard {

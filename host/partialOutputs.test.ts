@@ -2,7 +2,6 @@
 // hidden ".partial" name beside its place and put under its own name only once FFmpeg finished it;
 // a run that fails or is cancelled leaves nothing; and what a host killed midway left is removed
 // at its next start, so no half-written file is ever listed or adopted as a recording.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,7 +12,7 @@ import { FFMPEG_CANCELLED } from '../src/device/contract/device';
 import { createFfmpeg, type HostFfmpeg, type RunInfo } from './services/ffmpeg';
 import { PARTIALS_FOLDER_NAME } from './services/partialOutput';
 import { decodeErrors, makeTone } from '../test/fixtures';
-import { makeTempRoots, type TempRoots } from '../test/hostKit';
+import { makeTempRoots, startHostCommand, type TempRoots } from '../test/hostKit';
 
 /** A crop as the editor asks for it, read at the input's own pace (so it lasts `seconds`). */
 const slowCrop = (source: string, output: string, seconds: number) => ['-re', '-i', source, '-ss', '0', '-t', String(seconds), '-c', 'copy', '-flush_packets', '1', output];
@@ -75,23 +74,10 @@ describe('a host killed during a crop', () => {
     fs.mkdirSync(folder, { recursive: true });
     await makeTone(path.join(folder, 'Talk.aac'), 6);
     // Its own process group, so that the kill takes its FFmpeg with it, as a crash of the machine would.
-    const child = spawn(path.resolve('node_modules/.bin/tsx'), ['host/start/cli.ts', '--port', '0', '--data-dir', dataDir, '--downloads-dir', downloadsDir], {
-      stdio: ['ignore', 'pipe', 'ignore'],
-      detached: true,
-    });
+    const { child, origin, token } = await startHostCommand(dataDir, downloadsDir, { detached: true });
     const exited = new Promise((resolve) => child.once('exit', resolve));
     try {
-      const address = await new Promise<string>((resolve, reject) => {
-        let out = '';
-        child.stdout!.on('data', (chunk: Buffer) => {
-          out += chunk.toString();
-          const line = out.split('\n').find((l) => l.includes('?token='));
-          if (line) resolve(line);
-        });
-        child.once('exit', () => reject(new Error(`npm start ended early: ${out}`)));
-      });
-      const url = new URL(address);
-      const page = await connectHost(url.origin, { token: url.searchParams.get('token')! });
+      const page = await connectHost(origin, { token });
       await page.call('ffmpeg.executeAsync', [slowCrop(path.join(folder, 'Talk.aac'), path.join(folder, 'Talk_crop_0.aac'), 6)]);
       await vi.waitFor(() => expect(fs.statSync(path.join(folder, '.Talk_crop_0.aac.partial')).size).toBeGreaterThan(1000), { timeout: 5000 });
       process.kill(-child.pid!, 'SIGKILL');

@@ -10,6 +10,7 @@ import { silentLog } from './log';
 import { startHost } from './http/server';
 import { FFMPEG_CANCELLED } from '../src/device/contract/device';
 import { createFfmpeg, type HostFfmpeg, type RunInfo } from './services/ffmpeg';
+import { createProcessRunner } from './services/processes';
 import { PARTIALS_FOLDER_NAME } from './services/partialOutput';
 import { decodeErrors, makeTone } from '../test/fixtures';
 import { makeTempRoots, startHostCommand, type TempRoots } from '../test/hostKit';
@@ -24,7 +25,7 @@ describe('an FFmpeg output', () => {
   let folder: string;
   beforeEach(async () => {
     t = await makeTempRoots();
-    ffmpeg = createFfmpeg({ roots: t.roots, log: silentLog });
+    ffmpeg = createFfmpeg({ roots: t.roots, log: silentLog, processes: createProcessRunner() });
     folder = path.join(t.roots.downloads, 'AmbrelVoiceRecorder');
     fs.mkdirSync(folder, { recursive: true });
     await makeTone(path.join(folder, 'Talk.aac'), 2);

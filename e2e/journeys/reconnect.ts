@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { JourneyContext } from '../harness';
 import { startHostProcess, stopHostProcess } from '../harness';
 import { dismissAlert, rowNamed, waitFor } from '../support';
-import { CATALOGUE_REBUILT_ALERT } from '../../src/services/rebuildCatalogue';
+import { CATALOGUE_REBUILT_ALERT } from '../../src/lib/alertTexts';
 import { mediaDbPath, readMarkerRows, readMediaRows } from '../../test/catalogueFixtures';
 import { toneAac } from '../../test/fixtures';
 import { sleep } from '../journeyChecks';

@@ -29,9 +29,9 @@ afterAll(async () => {
   await t?.cleanup();
 });
 
-async function readyExport(): Promise<number> {
+async function readyExport(): Promise<string> {
   const { id } = await client.call('transfers.exportAudio', [source, 'wav', []]);
-  await client.nextEvent((e: HostEvent) => e.event === 'export.done' && e.data.id === id);
+  await client.nextEvent((e: HostEvent) => e.event === 'transfers.exportDone' && e.data.id === id);
   return id;
 }
 
@@ -78,9 +78,9 @@ describe('requests from pages of other sites', () => {
 describe('an export\'s download', () => {
   it('has an id drawn at random, not counted', async () => {
     const ids = [await readyExport(), await readyExport(), await readyExport()];
-    // Counted ids would be 1, 2, 3…: random ones of 53 bits are all far from each other.
-    expect(ids.every((id) => Number.isSafeInteger(id) && id > 2 ** 20)).toBe(true);
-    expect(Math.abs(ids[1] - ids[0])).toBeGreaterThan(1);
+    // Counted ids would be 1, 2, 3…: random ones are long and unrelated.
+    expect(ids.every((id) => /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/.test(id))).toBe(true);
+    expect(new Set(ids).size).toBe(3);
     for (const id of ids) await rawRequest(t.host.port, `/export?id=${id}`, cookie());
   });
 

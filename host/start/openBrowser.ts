@@ -9,6 +9,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { errorText } from '../log';
 import { PRIVATE_FILE_MODE } from '../roots';
 
 /** How long the page that sends the browser on is kept when the browser does not come. */
@@ -80,7 +81,7 @@ export function openBrowser(
     try {
       child = spawn(command, args, { detached: true, stdio: 'ignore', env });
     } catch (error) {
-      failed(error instanceof Error ? error.message : String(error));
+      failed(errorText(error));
       return;
     }
     child.on('error', (error: NodeJS.ErrnoException) => failed(error.code === 'ENOENT' ? `${command} was not found` : error.message));

@@ -3,8 +3,9 @@
 // its boxes, and over the library view the arrange box. Its state lives in the library screen's
 // store (state/library) for as long as the screen is shown; the paging flows in useLibraryPages,
 // the menu's in useItemActions, the arrange box's in useArrange, the search view's in useSearch;
-// this composes them and draws. In a wide window it is the whole window (LibraryWindow): the list
-// in a column, the recorder or the chosen recording beside it.
+// the Recently deleted view's in useRecentlyDeleted; this composes them and draws. In a wide window
+// it is the whole window (LibraryWindow): the list in a column, the recorder or the chosen
+// recording beside it.
 import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useIsWide } from '../hooks/useIsWide';
@@ -21,6 +22,7 @@ import { stopPlayingAnyAudioFile } from '../services/audioBridge';
 import { LibraryScreenProvider, useLibraryState, type LibraryScreenState } from '../state/library';
 import { EMPTY_LIBRARY_HINT, MainRecordList } from './RecordList';
 import { SearchView } from './SearchView';
+import { RecentlyDeletedView } from './RecentlyDeletedView';
 import { useArrange } from './useArrange';
 import { useItemActions } from './useItemActions';
 import { useLibraryPages } from './useLibraryPages';
@@ -101,6 +103,8 @@ function LibraryScreen({ window: inWindow }: LibraryProps) {
     dispatch(setIsCrop(false));
   }, [dispatch]);
 
+  const handleRecentlyDeleted = useCallback(() => screen.update({ isBinShown: true }), [screen]);
+
   const handleEndReached = useCallback(() => {
     void loadMoreMediaFiles();
   }, [loadMoreMediaFiles]);
@@ -119,6 +123,7 @@ function LibraryScreen({ window: inWindow }: LibraryProps) {
         onCloseCrop={handleCloseCrop}
         onSearch={handleOpenSearchScreen}
         onArrange={handleOpenModal}
+        onRecentlyDeleted={handleRecentlyDeleted}
         onEndReached={handleEndReached}
       />
     );
@@ -143,7 +148,7 @@ function LibraryScreen({ window: inWindow }: LibraryProps) {
 
   return (
     <View style={styles.screen}>
-      <LibraryHeader isCrop={isCrop} onSearch={handleOpenSearchScreen} onArrange={handleOpenModal} onCloseCrop={handleCloseCrop} />
+      <LibraryHeader isCrop={isCrop} onSearch={handleOpenSearchScreen} onArrange={handleOpenModal} onCloseCrop={handleCloseCrop} onRecentlyDeleted={handleRecentlyDeleted} />
       {isReload ? (
         <ActivityIndicator size="small" color={colors.accent} style={styles.smallSpinner} testID="library-reload-spinner" accessibilityLabel="Loading" />
       ) : (
@@ -174,6 +179,7 @@ function LibraryScreen({ window: inWindow }: LibraryProps) {
       )}
       <ItemMenu />
       <ArrangeBox />
+      <RecentlyDeletedView />
     </View>
   );
 }

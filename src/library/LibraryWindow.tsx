@@ -13,6 +13,7 @@ import { useIsSelectedFavList, useIsShowSearchScreen } from '../state/store';
 import { colors, fontSizes, sizes, spacing } from '../theme/theme';
 import { MicIcon } from '../theme/icons';
 import { ArrangeBox } from './ArrangeBox';
+import { RecentlyDeletedView } from './RecentlyDeletedView';
 import { ItemMenu } from './ItemMenu';
 import { LibraryHeader } from './LibraryHeader';
 import { EMPTY_LIBRARY_HINT, MainRecordList } from './RecordList';
@@ -31,6 +32,7 @@ export interface LibraryWindowViewProps {
   onCloseCrop(): void;
   onSearch(): void;
   onArrange(): void;
+  onRecentlyDeleted(): void;
   onEndReached(): void;
 }
 
@@ -63,7 +65,14 @@ export function LibraryWindow(props: LibraryWindowViewProps) {
           </>
         ) : (
           <>
-            <LibraryHeader inWindow isCrop={isCrop} onSearch={props.onSearch} onArrange={props.onArrange} onCloseCrop={props.onCloseCrop} />
+            <LibraryHeader
+              inWindow
+              isCrop={isCrop}
+              onSearch={props.onSearch}
+              onArrange={props.onArrange}
+              onCloseCrop={props.onCloseCrop}
+              onRecentlyDeleted={props.onRecentlyDeleted}
+            />
             <SelectionBar list="mainList" />
             {isReload ? (
               <ActivityIndicator size="small" color={colors.accent} style={styles.smallSpinner} testID="library-reload-spinner" accessibilityLabel="Loading" />
@@ -99,6 +108,7 @@ export function LibraryWindow(props: LibraryWindowViewProps) {
       </View>
       <ItemMenu />
       <ArrangeBox />
+      <RecentlyDeletedView />
     </View>
   );
 }

@@ -1,12 +1,14 @@
 // What the selection bar of a wide window does with the selected rows: "Delete selected" (after
-// one "Delete N recordings?"), "Export selected" (the export box, one download per recording in
+// one "Delete N recordings?", all into Recently deleted), "Export selected" (the export box, one download per recording in
 // the format chosen once), "Add to favourites" / "Remove from favourites" and "Clear selection".
 // The rows are taken from the lists in the order they are listed.
 import { useCallback } from 'react';
 import { useDispatch } from 'react-redux';
 import type { MediaRecord } from '../lib/mediaRecord';
 import { getDevice } from '../device/contract/device';
-import { deleteRowFromDB, updateFavouriteStatus } from '../services/catalogue';
+import { updateFavouriteStatus } from '../services/catalogue';
+import { moveRecordsToBin } from '../services/recentlyDeleted';
+import { deleteFailedAlert } from '../lib/alertTexts';
 import { isFavouriteMark, useLibraryScreen, useLibraryState, type LibraryScreenStore } from '../state/library';
 import { setIsPlaying, useCurrentTrack } from '../state/store';
 import { stopPlayingAnyAudioFile } from '../services/audioBridge';
@@ -38,18 +40,14 @@ export function useSelectionAllFavourite(): boolean {
   return records.length > 0 && records.every((record) => isFavouriteMark(record.isFavourite));
 }
 
-/** Takes the recordings out of the library: their rows, then their files. Every removal of
- * several recordings goes through here. */
+/** Moves the recordings into Recently deleted, in list order. One that could not be moved keeps
+ * its file and its row in the catalogue (it is listed again at the next reload), and the alert
+ * names it. */
 async function removeRecordings(records: readonly MediaRecord[]): Promise<void> {
-  const { files, log } = getDevice();
-  for (const record of records) {
-    await deleteRowFromDB(record.id);
-    try {
-      if (await files.exists(record.path)) await files.unlink(record.path);
-    } catch (error) {
-      log.error('Error deleting a recording:', error);
-    }
-  }
+  const outcomes = await moveRecordsToBin(records);
+  outcomes.forEach((outcome, i) => {
+    if (!outcome.ok) getDevice().alerts.alert(deleteFailedAlert(records[i].path));
+  });
 }
 
 export function useBulkActions(): BulkActions {
@@ -69,7 +67,7 @@ export function useBulkActions(): BulkActions {
       void stopPlayingAnyAudioFile();
       dispatch(setIsPlaying(false));
     }
-    // The rows leave the lists at once; the files follow in the background.
+    // The rows leave the lists at once; the files go into Recently deleted in the background.
     for (const record of records) screen.removeRecord(record.id);
     void removeRecordings(records);
   }, [screen, currentTrack, dispatch]);

@@ -9,6 +9,7 @@ import Svg, { Path, Rect } from 'react-native-svg';
 import { getDevice } from '../device/contract/device';
 import { fileNameOf } from '../lib/paths';
 import { dateLine } from '../lib/dateLine';
+import { sizeText } from '../lib/keepDays';
 import { useLibraryState } from '../state/library';
 import { useCurrentTrack } from '../state/store';
 import { colors, fontSizes, spacing } from '../theme/theme';
@@ -133,13 +134,6 @@ function RecordingFactsView({ picture }: { picture: WaveformPicture | undefined 
 }
 
 export const RecordingFacts = memo(RecordingFactsView);
-
-/** "1.4 MB", "820 kB", "512 B". */
-export function sizeText(bytes: number): string {
-  if (bytes >= 1_000_000) return `${(bytes / 1_000_000).toFixed(1)} MB`;
-  if (bytes >= 1000) return `${Math.round(bytes / 1000)} kB`;
-  return `${bytes} B`;
-}
 
 function useFileSize(path: string | undefined): number | undefined {
   const [size, setSize] = useState<{ path: string; bytes: number }>();

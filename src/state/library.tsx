@@ -62,6 +62,8 @@ export interface LibraryScreenState {
   isBulkDeleteShown: boolean;
   /** The export box for the selected rows stands over the window. */
   isBulkExportShown: boolean;
+  /** The Recently deleted view stands over the library. */
+  isBinShown: boolean;
 }
 
 export function initialLibraryScreenState(): LibraryScreenState {
@@ -89,6 +91,7 @@ export function initialLibraryScreenState(): LibraryScreenState {
     selection: NO_SELECTION,
     isBulkDeleteShown: false,
     isBulkExportShown: false,
+    isBinShown: false,
   };
 }
 

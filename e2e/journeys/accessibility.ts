@@ -29,7 +29,7 @@ const FAILING_IMPACTS = ['critical', 'serious', 'moderate'];
 
 /** Runs axe-core over the page as it stands and fails on any critical, serious or moderate
  * finding, naming each with its rule, impact and the elements it was found on. */
-async function checkPage(page: Page, where: string): Promise<void> {
+export async function checkPage(page: Page, where: string): Promise<void> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axe.source });
   const findings = await page.evaluate(async () => {
     const run = (window as unknown as { axe: typeof axe }).axe.run;

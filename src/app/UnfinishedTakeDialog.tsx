@@ -40,7 +40,7 @@ export function UnfinishedTakeDialog({ take, onRecover, onDiscard }: UnfinishedT
               <Text style={styles.buttonText}>Discard</Text>
             </Pressable>
             <Pressable ref={recoverButton as never} accessibilityRole="button" accessibilityLabel="Recover" onPress={onRecover} style={[styles.button, styles.recover]}>
-              <Text style={styles.buttonText}>Recover</Text>
+              <Text style={[styles.buttonText, styles.onAccent]}>Recover</Text>
             </Pressable>
           </View>
         </View>
@@ -61,4 +61,5 @@ const styles = StyleSheet.create({
   discard: { backgroundColor: colors.secondaryButton },
   recover: { backgroundColor: colors.accentStrong },
   buttonText: { color: colors.text, fontSize: fontSizes.base, fontWeight: '600' },
+  onAccent: { color: colors.onAccent },
 });

@@ -59,7 +59,7 @@ const styles = StyleSheet.create({
   },
   banner: {
     backgroundColor: colors.accentStrong,
-    color: colors.text,
+    color: colors.onAccent,
     fontSize: fontSizes.xl,
     fontWeight: '700',
     textAlign: 'center',

@@ -83,7 +83,7 @@ export function RecentlyDeletedView() {
             <Text style={styles.choiceText}>Cancel</Text>
           </Pressable>
           <Pressable accessibilityRole="button" accessibilityLabel="Delete" onPress={view.confirmYes} style={[styles.choice, styles.delete]}>
-            <Text style={styles.choiceText}>Delete</Text>
+            <Text style={[styles.choiceText, styles.onAccent]}>Delete</Text>
           </Pressable>
         </View>
       </LibraryModal>
@@ -151,4 +151,5 @@ const styles = StyleSheet.create({
   cancel: { backgroundColor: colors.secondaryButton },
   delete: { backgroundColor: colors.danger },
   choiceText: { color: colors.text, fontSize: fontSizes.md, fontWeight: '600' },
+  onAccent: { color: colors.onAccent },
 });

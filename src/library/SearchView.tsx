@@ -134,7 +134,7 @@ const styles = StyleSheet.create({
     paddingVertical: 9,
   },
   button: { alignSelf: 'flex-start', marginTop: 10, paddingVertical: spacing.sm, paddingHorizontal: 18, borderRadius: 8, backgroundColor: colors.accentStrong },
-  buttonText: { fontSize: fontSizes.md, fontWeight: '700', color: colors.text },
+  buttonText: { fontSize: fontSizes.md, fontWeight: '700', color: colors.onAccent },
   note: { fontSize: fontSizes.sm, color: colors.textMuted, marginTop: 10 },
   bold: { fontWeight: '700', color: colors.text },
   smallSpinner: { marginVertical: spacing.md },

@@ -86,7 +86,7 @@ export default function SavePage(props: SavePageProps) {
         onPress={props.onSave}
         style={[styles.wideButton, styles.save, props.hostLost && styles.dimmed]}
       >
-        <Text style={styles.wideButtonText}>Save</Text>
+        <Text style={[styles.wideButtonText, styles.onAccent]}>Save</Text>
       </Pressable>
       <Pressable accessibilityRole="button" onPress={props.handleBack} style={[styles.wideButton, styles.discard]}>
         <Text style={styles.wideButtonText}>Discard Changes ?</Text>
@@ -126,4 +126,5 @@ const styles = StyleSheet.create({
   discard: { backgroundColor: colors.secondaryButton },
   dimmed: { opacity: 0.35 },
   wideButtonText: { color: colors.text, fontSize: fontSizes.base, fontWeight: '600' },
+  onAccent: { color: colors.onAccent },
 });

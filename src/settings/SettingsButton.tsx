@@ -33,6 +33,6 @@ const styles = StyleSheet.create({
   },
   large: { minWidth: 220, paddingVertical: 18, paddingHorizontal: 36, borderRadius: 32 },
   pressed: { opacity: 0.7 },
-  label: { color: colors.text, fontSize: fontSizes.base, fontWeight: '600' },
+  label: { color: colors.onAccent, fontSize: fontSizes.base, fontWeight: '600' },
   largeLabel: { fontSize: fontSizes.heading },
 });

@@ -50,5 +50,5 @@ const styles = StyleSheet.create({
   primary: { backgroundColor: colors.dialogPrimary },
   destructive: { backgroundColor: colors.danger },
   buttonText: { fontSize: fontSizes.md, fontWeight: '600', color: colors.dialogText },
-  strongText: { color: colors.text },
+  strongText: { color: colors.onAccent },
 });

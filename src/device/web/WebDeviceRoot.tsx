@@ -60,9 +60,9 @@ const styles = StyleSheet.create({
   column: { flex: 1, width: '100%', maxWidth: sizes.columnMaxWidth, backgroundColor: colors.column, overflow: 'hidden' },
   banner: { backgroundColor: colors.banner, paddingVertical: 10, paddingHorizontal: 14 },
   notice: { backgroundColor: colors.secondaryButton, paddingVertical: 10, paddingHorizontal: 14 },
-  reload: { alignSelf: 'center', marginTop: spacing.sm, paddingVertical: 6, paddingHorizontal: 18, borderRadius: 6, backgroundColor: colors.text },
+  reload: { alignSelf: 'center', marginTop: spacing.sm, paddingVertical: 6, paddingHorizontal: 18, borderRadius: 6, backgroundColor: colors.onAccent },
   reloadText: { color: colors.banner, fontSize: fontSizes.sm, fontWeight: '700' },
-  bannerText: { color: colors.text, fontSize: fontSizes.sm, fontWeight: '600', textAlign: 'center' },
+  bannerText: { color: colors.onAccent, fontSize: fontSizes.sm, fontWeight: '600', textAlign: 'center' },
   wideColumn: { maxWidth: '100%', backgroundColor: colors.background },
   app: { flex: 1 },
 });

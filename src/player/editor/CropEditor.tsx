@@ -90,7 +90,7 @@ function EditorButton({ text, onPress, strong = false }: { text: string; onPress
       onPress={onPress}
       style={({ pressed }) => [styles.button, strong && styles.strong, pressed && styles.pressed]}
     >
-      <Text style={styles.buttonText}>{text}</Text>
+      <Text style={[styles.buttonText, strong && styles.onAccent]}>{text}</Text>
     </Pressable>
   );
 }
@@ -116,6 +116,7 @@ const styles = StyleSheet.create({
   strong: { backgroundColor: colors.accentStrong },
   pressed: { opacity: 0.7 },
   buttonText: { fontSize: fontSizes.sm, fontWeight: '600', color: colors.text },
+  onAccent: { color: colors.onAccent },
   layer: {
     position: 'absolute',
     top: 0,

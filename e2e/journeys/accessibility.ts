@@ -3,8 +3,9 @@
 // view, the editor in crop mode with the alert of a cut that keeps nothing, Recently deleted with a
 // recording in it and its question before a deletion for good, the share sheet, the
 // More page, the consent form of a host that asks for consent, and the question about a take cut
-// short by a killed host. The folder path and the share address, too long for one line, break
-// before a "/" only.
+// short by a killed host; the library, the item menu, the recorder and the More page again at
+// 412 px in the dark and the light theme. The folder path and the share address, too long for one
+// line, break before a "/" only.
 import assert from 'node:assert/strict';
 import axe from 'axe-core';
 import path from 'node:path';
@@ -146,6 +147,9 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await checkPage(page, 'the question before a deletion for good');
   await forGood.getByRole('button', { name: 'Cancel', exact: true }).click();
   await forGood.waitFor({ state: 'detached' });
+  // Back into the library, for the checks at a phone's width below.
+  await bin.getByRole('button', { name: 'Restore talk.aac', exact: true }).click();
+  await page.getByText('Restored talk.aac', { exact: true }).waitFor();
   await bin.getByRole('button', { name: 'Back to library', exact: true }).click();
   await bin.waitFor({ state: 'detached' });
   await button(page, 'Back to recorder').click();
@@ -153,6 +157,26 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await button(page, 'Settings').waitFor();
   await checkPage(page, 'the More page');
   await button(page, 'Back').click();
+
+  // Both themes at a phone's width: the system's light and dark settings.
+  await page.setViewportSize({ width: 412, height: 900 });
+  for (const colorScheme of ['dark', 'light'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await button(page, 'Library').click();
+    await button(page, 'Actions for talk.aac').waitFor();
+    await checkPage(page, `the library at 412 px, ${colorScheme}`);
+    await button(page, 'Actions for talk.aac').click();
+    await menu.waitFor();
+    await checkPage(page, `the item menu at 412 px, ${colorScheme}`);
+    await menu.getByRole('button', { name: 'Close', exact: true }).click();
+    await menu.waitFor({ state: 'detached' });
+    await button(page, 'Back to recorder').click();
+    await checkPage(page, `the recorder at 412 px, ${colorScheme}`);
+    await button(page, 'More').click();
+    await page.getByRole('radiogroup', { name: 'Theme', exact: true }).waitFor();
+    await checkPage(page, `the More page at 412 px, ${colorScheme}`);
+    await button(page, 'Back').click();
+  }
 
   // A take under way when the host is killed: the next start asks whether to recover it.
   await button(page, 'Start recording').click();

@@ -1,8 +1,8 @@
 // The app on a computer's window (1440×900): a pause says "Paused" on the recorder; a discarded
 // take comes back with Undo; the save page's name field starts selected, so typing replaces the
-// default name, and Escape leaves it; the save says "Saved as desk.aac"; the library shows its
-// player bar in a column beside the list; after clicking a row, Space pauses it where it is and
-// plays it on; the editor's waveform is drawn large in the bar's column; and the alert of a cut with nothing to keep is drawn in the app's dark look.
+// default name, and Escape leaves it; the save says "Saved as desk.aac"; the list stays beside
+// the recorder and a clicked row's pane takes the recorder's place; after clicking a row, Space
+// pauses it where it is and plays it on; the editor's waveform is drawn large in the bar's column; and the alert of a cut with nothing to keep is drawn in the app's dark look.
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
@@ -10,7 +10,7 @@ import type { JourneyContext } from '../harness';
 import { rowNamed, waitFor } from '../support';
 import { aacFilesIn, sleep } from '../journeyChecks';
 
-export const name = 'the app on a computer: wide library, notices, undo of a discard, keys after a click, dark dialogs';
+export const name = 'the app on a computer: list beside the recorder, notices, undo of a discard, keys after a click, dark dialogs';
 
 const button = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
 
@@ -19,10 +19,12 @@ const DANGER_RED = 'rgb(198, 40, 40)';
 
 export async function run({ page, baseUrl, recordingsDir, pageErrors }: JourneyContext): Promise<void> {
   await page.setViewportSize({ width: 1440, height: 900 });
+  // The dark look (the system's setting chooses the theme).
+  await page.emulateMedia({ colorScheme: 'dark' });
   await page.goto(baseUrl);
   await page.getByTestId('timer-text').getByText('00:00:00', { exact: true }).waitFor();
   // Icon-only buttons name themselves on hover.
-  for (const label of ['Library', 'More', 'Start recording']) {
+  for (const label of ['More', 'Start recording']) {
     const hint = await button(page, label).evaluate((el) => el.closest('[title]')?.getAttribute('title'));
     assert.equal(hint, label, `the hover hint of "${label}"`);
   }
@@ -66,17 +68,16 @@ export async function run({ page, baseUrl, recordingsDir, pageErrors }: JourneyC
   await status.getByText('Saved as desk.aac', { exact: true }).waitFor();
   await waitFor('the segments joined and gone', () => segments.every((s) => !existsSync(s)));
 
-  // The wide library: the bar in its own column beside the list.
-  const barBox = await page.getByTestId('player-column').boundingBox();
-  const listBox = await page.getByTestId('library-list').boundingBox();
-  assert.ok(barBox && listBox, 'the bar and the list are drawn');
-  assert.ok(barBox.x + barBox.width <= listBox.x + 1, `the bar (${JSON.stringify(barBox)}) lies beside the list (${JSON.stringify(listBox)})`);
-  assert.ok(barBox.width + listBox.width > 1000, 'the library uses the width of the window');
-
-  // A click on the row plays it; Space then pauses it where it is and plays it on.
+  // A click on the row plays it, in the pane beside the list; Space then pauses it where it is
+  // and plays it on.
   const row = page.getByRole('button', { name: rowNamed('desk.aac') });
   await row.click();
   await button(page, 'Pause').waitFor();
+  const paneBox = await page.getByTestId('recording-pane').boundingBox();
+  const listBox = await page.getByTestId('list-column').boundingBox();
+  assert.ok(paneBox && listBox, 'the pane and the list are drawn');
+  assert.ok(listBox.x + listBox.width <= paneBox.x + 1, `the pane (${JSON.stringify(paneBox)}) lies beside the list (${JSON.stringify(listBox)})`);
+  assert.ok(paneBox.width + listBox.width > 1400, 'the window uses its width');
   await sleep(1200);
   await page.keyboard.press('Space');
   await button(page, 'Play').waitFor();

@@ -67,7 +67,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
 
       const again = await startHostProcess(dataDir, downloadsDir);
       host = again;
-      page = await browser.newPage();
+      page = await browser.newPage({ viewport: { width: 480, height: 900 } });
       await page.goto(again.baseUrl);
       await button(page, 'Start recording').waitFor();
       // The start settles the save before the recorder shows; an offer comes only for a take

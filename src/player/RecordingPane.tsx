@@ -153,9 +153,11 @@ function useFileSize(path: string | undefined): number | undefined {
   return size && size.path === path ? size.bytes : undefined;
 }
 
-/** The chosen recording's waveform picture, shared by the waveform and the facts. */
-export function useRecordingPicture(): WaveformPicture | undefined {
-  return useWaveformPeaks(usePlayerBarState((s) => s.trackPath));
+/** The chosen recording's waveform picture, shared by the waveform and the facts; none is asked
+ * for while the bar is not a pane. */
+export function useRecordingPicture(inPane: boolean): WaveformPicture | undefined {
+  const trackPath = usePlayerBarState((s) => s.trackPath);
+  return useWaveformPeaks(inPane ? trackPath : undefined);
 }
 
 const styles = StyleSheet.create({

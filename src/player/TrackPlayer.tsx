@@ -41,9 +41,13 @@ function TrackPlayerView() {
 function Bar() {
   usePlayerShortcuts();
   const isCrop = useIsCrop() === true;
-  return useIsWide() ? <PaneBar isCrop={isCrop} /> : (
-    <View style={styles.bar} testID="track-player">
-      <Title />
+  // In a wide window the bar is the chosen recording's pane.
+  const inPane = useIsWide();
+  const picture = useRecordingPicture(inPane);
+  return (
+    <View style={[styles.bar, inPane && styles.pane]} testID="track-player">
+      <Title large={inPane} />
+      {inPane ? <RecordingWaveform picture={picture} /> : null}
       <PositionSlider />
       <View style={styles.times}>
         <TimeText field="positionText" testID="position-text" />
@@ -54,35 +58,13 @@ function Bar() {
       <ListeningRow />
       <MarkerList />
       {isCrop ? <CropEditor /> : null}
+      {inPane ? <RecordingFacts picture={picture} /> : null}
       <ProcessingLayer />
     </View>
   );
 }
 
 export const TrackPlayer = memo(TrackPlayerView);
-
-/** The bar as the chosen recording's pane of a wide window. */
-function PaneBar({ isCrop }: { isCrop: boolean }) {
-  const picture = useRecordingPicture();
-  return (
-    <View style={[styles.bar, styles.pane]} testID="track-player">
-      <Title large />
-      <RecordingWaveform picture={picture} />
-      <PositionSlider />
-      <View style={styles.times}>
-        <TimeText field="positionText" testID="position-text" />
-        <TimeText field="lengthText" testID="length-text" />
-      </View>
-      <Transport />
-      <Loops />
-      <ListeningRow />
-      <MarkerList />
-      {isCrop ? <CropEditor /> : null}
-      <RecordingFacts picture={picture} />
-      <ProcessingLayer />
-    </View>
-  );
-}
 
 function Title({ large = false }: { large?: boolean }) {
   const knowsNoLength = usePlayerBarState((s) => s.lengthText === ZERO_TIME);

@@ -40,7 +40,6 @@ const palette = {
   // The light theme's grounds and inks.
   mist50: '#f6f5fa',
   mist100: '#eeedf3',
-  mist150: '#e9e7f0',
   mist200: '#e4e1ec',
   mist300: '#d2cedd',
   mist600: '#6b697c',
@@ -152,8 +151,11 @@ const darkColors = {
 
 export type ThemeColors = Record<keyof typeof darkColors, string>;
 
-/** The light theme: dark inks on pale grounds, every text at least 4.5:1 against its ground. */
+/** The light theme: dark inks on pale grounds, every text at least 4.5:1 against its ground. The
+ * recorder's colours, the coloured buttons with their white texts and the dimmed layers are the
+ * dark theme's. */
 const lightColors: ThemeColors = {
+  ...darkColors,
   background: palette.mist50,
   savePageBackground: palette.mist100,
   savePageBox: palette.white,
@@ -162,21 +164,12 @@ const lightColors: ThemeColors = {
   divider: palette.mist300,
   secondaryButton: palette.mist200,
   text: palette.ink950,
-  onAccent: palette.white,
   textMuted: palette.mist700,
   textFolder: palette.mist800,
   textNotice: palette.mist700,
   placeholder: palette.mist600,
   accent: palette.violet800,
-  accentStrong: palette.violet700,
   heart: palette.rose700,
-  scrim: shade(opacity.dialogLayer),
-  consentOverlay: shade(opacity.consentOverlay),
-  record: palette.red500,
-  recordButton: palette.red700,
-  stop: palette.blue600,
-  pause: palette.orange500,
-  pausedGrey: palette.grey400,
   waveform: palette.coral600,
   editorWave: palette.grey600,
   editorWaveMarked: palette.violet800,
@@ -185,16 +178,10 @@ const lightColors: ThemeColors = {
   editorButton: palette.mist200,
   markerTick: palette.orange700,
   notice: palette.mist300,
-  column: palette.white,
-  dialogLayer: shade(opacity.dialogLayer),
   dialogSurface: palette.white,
   dialogTitle: palette.ink950,
   dialogText: palette.mist700,
   dialogButton: palette.mist200,
-  dialogPrimary: palette.violet700,
-  danger: palette.red700,
-  banner: palette.red800,
-  success: palette.green700,
   libraryBox: palette.white,
   libraryField: palette.mist100,
   tick: palette.green700,

@@ -1,6 +1,7 @@
 // The app as one window on a computer (1440×900): the recordings' list and "Start recording" on
 // screen together; a row clicked plays and its pane shows a waveform across it, on which a click
-// at three quarters seeks to three quarters of the recording; two rows Ctrl-clicked say
+// at three quarters seeks to three quarters of the recording, and one on a marker's flag to the
+// marker; two rows Ctrl-clicked say
 // "2 selected" and "Delete selected" moves both into Recently deleted; a row drags out as its
 // file; with the system in light mode the window is light, "Theme" on the More page overrides the
 // system and is kept; axe finds nothing in either theme.
@@ -10,7 +11,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { JourneyContext } from '../harness';
 import { readStorage, rowNamed, waitFor } from '../support';
-import { mediaDbPath, readMediaRows, seedMediaRows } from '../../test/catalogueFixtures';
+import { mediaDbPath, readMediaRows, seedMarkerRows, seedMediaRows } from '../../test/catalogueFixtures';
 import { writeToneAac } from '../../test/fixtures';
 import { checkPage } from './accessibility';
 
@@ -37,6 +38,7 @@ export async function run({ page, baseUrl, dataDir, recordingsDir, pageErrors }:
     catalogue,
     names.map((n, i) => ({ id: `rec-${n}`, path: path.join(recordingsDir, `${n}.aac`), date: '2026-12-2' + String(i + 1), time: '10:00:00', duration: '00:00:08', isFavourite: 0 })),
   );
+  seedMarkerRows(catalogue, [{ mediaId: 'rec-alpha', positionMs: 2000, label: 'Intro' }]);
 
   await page.setViewportSize({ width: 1440, height: 900 });
   await page.emulateMedia({ colorScheme: 'dark' });
@@ -78,6 +80,12 @@ export async function run({ page, baseUrl, dataDir, recordingsDir, pageErrors }:
   await button(page, 'Play').click();
   await page.getByTestId('position-text').getByText('00:00:07', { exact: true }).waitFor();
   await checkPage(page, 'the chosen recording, dark');
+  // The marker stands as a flag on the waveform; a click on it seeks there.
+  await button(page, 'Pause').click();
+  await button(page, 'Seek to marker Intro').click();
+  await page.getByTestId('position-text').getByText('00:00:02', { exact: true }).waitFor();
+  await button(page, 'Play').click();
+  await button(page, 'Pause').waitFor();
 
   // A row drags out as its file where the browser allows: Chromium's DownloadURL.
   const dragged = await list.getByRole('button', { name: rowNamed('charlie.aac') }).evaluate((el) => {

@@ -67,3 +67,12 @@ describe('keys after a click', () => {
     expect(spy).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('keys held with Ctrl or Cmd', () => {
+  it('give "Mod+A" for A alone, and Delete by its name; Ctrl with any other key is no shortcut', async () => {
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Row' }));
+    await user.keyboard('{Control>}a{/Control}{Meta>}a{/Meta}{Control>}s{/Control}{Delete}');
+    expect(keys).toEqual(['Mod+A', 'Mod+A', 'Delete']);
+  });
+});

@@ -3,7 +3,9 @@
 // focused control keeps its keys and a shortcut never steals them. A button or row focused by a
 // click is not a keyboard user's choice (the browser draws no focus ring for it: no
 // `:focus-visible`): it takes no keys, so after clicking a row Space pauses it instead of tapping
-// the row again. Text fields and sliders keep their keys however they were focused.
+// the row again. Text fields and sliders keep their keys however they were focused. A held Ctrl
+// (or Cmd) makes A the shortcut "Mod+A"; every other key held with Ctrl, Cmd or Alt is the
+// browser's.
 import type { AppWindow } from '../contract/device';
 
 const KEY_NAMES: Record<string, string> = { ' ': 'Space', Spacebar: 'Space' };

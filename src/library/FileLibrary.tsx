@@ -72,13 +72,14 @@ function LibraryScreen({ window: inWindow }: LibraryProps) {
   );
   // In a wide window Ctrl/Cmd- and Shift-clicks select rows; a plain click plays, except while a
   // take is under way, when nothing plays.
+  const isWindow = inWindow !== undefined;
   const takeUnderWay = inWindow?.takeUnderWay === true;
   const pressFrom = useCallback(
     (record: MediaRecord, press: RowPress, list: 'mainList' | 'searchResults') => {
-      if (inWindow) screen.select({ kind: press, id: record.id }, list);
+      if (isWindow) screen.select({ kind: press, id: record.id }, list);
       if (press === 'click' && !takeUnderWay) playFrom(record, list);
     },
-    [inWindow, screen, takeUnderWay, playFrom],
+    [isWindow, screen, takeUnderWay, playFrom],
   );
   const handleRowPress = useCallback((record: MediaRecord, press: RowPress) => pressFrom(record, press, 'mainList'), [pressFrom]);
   const handleSearchRowPress = useCallback((record: MediaRecord, press: RowPress) => pressFrom(record, press, 'searchResults'), [pressFrom]);

@@ -1,5 +1,6 @@
 // The app as one window on a computer (1440×900): the recordings' list and "Start recording" on
-// screen together; a row clicked plays and its pane shows a waveform across it, on which a click
+// screen together; a row clicked plays and its pane shows a waveform across it (its silent
+// stretch shaded), on which a click
 // at three quarters seeks to three quarters of the recording, and one on a marker's flag to the
 // marker; two rows Ctrl-clicked say
 // "2 selected" and "Delete selected" moves both into Recently deleted; a row drags out as its
@@ -12,7 +13,7 @@ import type { Page } from 'playwright-core';
 import type { JourneyContext } from '../harness';
 import { readStorage, rowNamed, waitFor } from '../support';
 import { mediaDbPath, readMediaRows, seedMarkerRows, seedMediaRows } from '../../test/catalogueFixtures';
-import { writeToneAac } from '../../test/fixtures';
+import { writeToneAac, writeToneSilenceTone } from '../../test/fixtures';
 import { checkPage } from './accessibility';
 
 export const name = 'one window on a computer: list beside the recorder, the chosen recording seeks where clicked, several deleted at once, a light theme';
@@ -33,7 +34,9 @@ export async function run({ page, baseUrl, dataDir, recordingsDir, pageErrors }:
   const catalogue = mediaDbPath(dataDir);
   mkdirSync(recordingsDir, { recursive: true });
   const names = ['alpha', 'bravo', 'charlie'];
-  for (const [i, n] of names.entries()) await writeToneAac(path.join(recordingsDir, `${n}.aac`), 8000, 330 + 110 * i);
+  // The chosen one speaks, pauses three seconds in a quiet room and speaks again.
+  await writeToneSilenceTone(path.join(recordingsDir, 'alpha.aac'), { toneMs: 2500, silenceMs: 3000 });
+  for (const [i, n] of names.slice(1).entries()) await writeToneAac(path.join(recordingsDir, `${n}.aac`), 8000, 330 + 110 * i);
   seedMediaRows(
     catalogue,
     names.map((n, i) => ({ id: `rec-${n}`, path: path.join(recordingsDir, `${n}.aac`), date: '2026-12-2' + String(i + 1), time: '10:00:00', duration: '00:00:08', isFavourite: 0 })),
@@ -72,6 +75,8 @@ export async function run({ page, baseUrl, dataDir, recordingsDir, pageErrors }:
   await page.getByTestId('position-text').getByText('00:00:06', { exact: true }).waitFor();
   const slider = page.getByRole('slider', { name: 'Position' });
   await waitFor('the slider at 75 %', async () => Math.abs(Number(await slider.getAttribute('aria-valuenow')) - 75) < 0.5);
+  // The pause in the middle is shaded on the waveform.
+  await waitFor('the silent stretch shaded', async () => (await page.getByTestId('silence-shaded').count()) === 1);
   const facts = page.getByTestId('recording-facts');
   for (const fact of ['Length', 'Size', 'Format', 'Sample rate', 'Date and time']) await facts.getByText(fact, { exact: true }).waitFor();
   await facts.getByText('AAC', { exact: true }).waitFor();

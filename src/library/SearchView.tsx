@@ -56,6 +56,8 @@ export function SearchView({ isCrop, isPlaying, currentEntryId, onRowPress, onTo
             autoCapitalize="none"
             autoCorrect={false}
             returnKeyType="search"
+            // Opening the view is asking to type: the field takes the focus.
+            autoFocus
             // Enter in the field runs "Search", as the button does.
             onSubmitEditing={() => void handleSearch()}
           />

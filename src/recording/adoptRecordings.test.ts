@@ -49,7 +49,7 @@ describe('recordings found in the folder', () => {
     expect(await adoptFolderRecordings(folder)).toBe(2);
     const adopted = rows().slice(1);
     expect(adopted.map((r) => r.path)).toEqual([older, found]);
-    expect(adopted[0]).toMatchObject({ date: localDateText(changed), time: localTimeText(changed), duration: '00:01:02' });
+    expect(adopted[0]).toMatchObject({ date: localDateText(changed), time: localTimeText(changed), duration: '00:01:03' });
     expect(td.alerts).toEqual([adoptedAlert(2)]);
     expect(td.alerts[0]).toBe('2 recordings found in the folder were added to the library.');
     expect(td.logs.some((l) => l.level === 'error' && l.text.includes('broken.aac'))).toBe(true);

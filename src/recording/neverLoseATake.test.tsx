@@ -11,6 +11,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../test/testDevice';
 import { readMediaRows, seedMediaRows } from '../../test/catalogueFixtures';
 import { toneLengthMs, writeToneAac } from '../../test/fixtures';
+import { formatTime } from '../lib/timeText';
 import {
   advance,
   button,
@@ -107,8 +108,9 @@ describe('an unfinished take found at start', () => {
     const segments = await leftBehind([2000, 3000]);
     await start();
     expect(screen.getByText(UNFINISHED_TAKE_TEXT)).toBeTruthy();
-    const seconds = Math.floor((toneLengthMs(2000) + toneLengthMs(3000)) / 1000);
-    expect(screen.getByText(`00:00:0${seconds}`)).toBeTruthy();
+    // The take's length as its row will read it: the files' length to the nearest second.
+    const lengthText = formatTime(toneLengthMs(2000) + toneLengthMs(3000));
+    expect(screen.getByText(lengthText)).toBeTruthy();
 
     await userEvent.setup({ advanceTimers: vi.advanceTimersByTime }).click(button('Recover'));
     const field = (await screen.findByPlaceholderText('Enter new file name')) as HTMLInputElement;
@@ -117,7 +119,7 @@ describe('an unfinished take found at start', () => {
     await settle(() => screen.queryByTestId('file-library') !== null, 'the library');
 
     expect(await files()).toEqual(['Rec_2_resume.aac']);
-    expect(catalogue()).toEqual([expect.objectContaining({ path: join(folder, 'Rec_2_resume.aac'), duration: `00:00:0${seconds}` })]);
+    expect(catalogue()).toEqual([expect.objectContaining({ path: join(folder, 'Rec_2_resume.aac'), duration: lengthText })]);
     expect(await record()).toBeNull();
     expect(segments).toHaveLength(2);
   });

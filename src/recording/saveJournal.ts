@@ -20,7 +20,7 @@ import { deleteFilesFromPath } from './deleteFilesFromPath';
 import { joinedPath } from './saveNames';
 import { readOwnTakeRecord, removeTakeRecord, writeTakeRecord } from './takeRecord';
 import { isCompleteJoin } from './takeRecordCheck';
-import { secondsOfTimerText, timerText } from '../lib/timeText';
+import { formatTime } from '../lib/timeText';
 
 const sameTake = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((p, i) => p === b[i]);
 
@@ -63,13 +63,14 @@ async function announce(path: string): Promise<void> {
   }
 }
 
-/** The duration text a saved file is catalogued with: the timer text, but never longer than the
- * file holds (a take whose segment stopped writing early), compared in whole seconds. */
+/** The duration text a saved file is catalogued with: the length of the file itself, read from
+ * its frames as an import's is (the timer drops the part-second at each pause, so a paused take
+ * holds more than its timer showed); the timer text only where the file cannot be measured. */
 async function durationOf(path: string, timer: string): Promise<string> {
   try {
-    const fileSeconds = Math.round((await getDevice().files.audioLengthMs(path)) / 1000);
-    return fileSeconds < secondsOfTimerText(timer) ? timerText(fileSeconds) : timer;
-  } catch {
+    return formatTime(await getDevice().files.audioLengthMs(path));
+  } catch (error) {
+    getDevice().log.error('Could not measure the saved recording; its timer text is kept:', error);
     return timer;
   }
 }

@@ -14,7 +14,7 @@ import { renameIntentOf, settleRename } from '../services/journaledRename';
 import { deleteFilesFromPath } from './deleteFilesFromPath';
 import { defaultName } from './saveNames';
 import { takeRecordOf, TAKE_RECORD_KEY, writeTakeRecord, type TakeRecord } from './takeRecord';
-import { timerText } from '../lib/timeText';
+import { formatTime } from '../lib/timeText';
 
 /** An unfinished take found at start. */
 export interface UnfinishedTake {
@@ -149,7 +149,7 @@ async function settle(stored: StoredRecord, folder: string): Promise<UnfinishedT
     ...(joined ? { joined } : {}),
     files: joined ? [...segments, joined] : segments,
     lengthMs,
-    lengthText: timerText(Math.floor(lengthMs / 1000)),
+    lengthText: formatTime(lengthMs),
     markers: record.markers ?? [],
   };
 }

@@ -104,7 +104,7 @@ function OptionRow({ label, onPress }: { label: 'Path' | 'Share' | 'Crop' | 'Del
 }
 
 const styles = StyleSheet.create({
-  destructive: { color: colors.danger, fontWeight: '700' },
+  destructive: { color: colors.dangerText, fontWeight: '700' },
   fieldLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   field: {
     flex: 1,

@@ -24,7 +24,7 @@ afterEach(async () => {
 const selection = () => rig.store.getState().selection;
 const text = (testID: string) => screen.getByTestId(testID).textContent;
 const button = (name: string) => screen.getByRole('button', { name });
-const speedButton = () => screen.getByRole('button', { name: 'Playback speed' });
+const speedButton = () => screen.getByRole('button', { name: /^Playback speed / });
 const seeks = () => rig.td.engine.history.filter((call) => call.name === 'seekToPosition').map((call) => call.args[0] as number);
 const key = (k: string) => fireEvent.keyDown(document.body, { key: k });
 
@@ -45,16 +45,17 @@ async function playing(ms = 30_000) {
 }
 
 describe('playback speed', () => {
-  it('steps through the speeds at each tap, back to "0.5×" after "3×", and the engine plays at each', async () => {
+  it('steps through the speeds at each tap, back to "0.5×" after "3×", and the engine plays at each; its name says the speed', async () => {
     vi.useFakeTimers();
     renderPlayer(rig);
     await advance(100);
-    expect(speedButton().textContent).toBe('1×');
+    expect(screen.getByRole('button', { name: 'Playback speed 1×' }).textContent).toBe('1×');
     const seen: string[] = [];
     for (let i = 0; i < 7; i++) {
       fireEvent.click(speedButton());
       await advance(0);
       seen.push(speedButton().textContent ?? '');
+      expect(speedButton().getAttribute('aria-label')).toBe(`Playback speed ${seen.at(-1)}`);
       expect(rig.td.engine.rate).toBe(Number(seen.at(-1)!.replace('×', '')));
     }
     expect(seen).toEqual(['1.25×', '1.5×', '2×', '3×', '0.5×', '0.75×', '1×']);

@@ -11,6 +11,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../test/testDevice';
 import { readMediaRows, seedMediaRows } from '../../test/catalogueFixtures';
 import { toneLengthMs, writeToneAac } from '../../test/fixtures';
+import { currentNotice } from '../state/notices';
 import { formatTime } from '../lib/timeText';
 import {
   advance,
@@ -29,7 +30,6 @@ import {
 import { createTable, DATABASE_NAME } from '../services/catalogue';
 import { CATALOGUE_REBUILT_ALERT } from '../services/rebuildCatalogue';
 import { CATALOGUE_MADE_KEY } from '../services/catalogueHealth';
-import { adoptedAlert } from './adoptRecordings';
 import AppComponant from '../app/AppComponant';
 import { TAKE_RECORD_KEY } from './takeRecord';
 import { UNFINISHED_TAKE_TEXT } from '../app/UnfinishedTakeDialog';
@@ -313,7 +313,9 @@ describe('a catalogue that is empty on a first start', () => {
     await writeToneAac(talk, 600);
     await start();
     await letAnswersArrive();
-    expect(td.alerts).toEqual([adoptedAlert(1)]);
+    // A notice on the line, not a box to dismiss.
+    expect(td.alerts).toEqual([]);
+    expect(currentNotice()?.text).toBe('1 recording found in the folder was added to the library.');
     expect(catalogue().map((row) => row.path)).toEqual([talk]);
     expect(await td.device.storage.getItem(CATALOGUE_MADE_KEY)).toBe('1');
   });

@@ -74,7 +74,7 @@ function ItemMenuBody({ actions }: { actions: ItemActions }) {
         <OptionRow key={option} label={option} onPress={() => actions.handleSelect(index)} />
       ))}
       <OptionRow label="Export" onPress={() => setExportShown(true)} />
-      <ExportBox visible={isExportShown} entry={selected} onClose={() => setExportShown(false)} />
+      <ExportBox visible={isExportShown} entry={selected} onClose={() => setExportShown(false)} onExported={actions.handleCloseEditModal} />
     </>
   );
 }

@@ -280,11 +280,12 @@ describe('a catalogue file that cannot be used', () => {
       },
     ],
     ['an empty file, made before', (file) => markMade().then(() => writeFile(file, ''))],
+    ['random bytes, made before', (file) => markMade().then(() => writeFile(file, Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919) % 256))))],
     ['a missing file, made before', () => markMade()],
   ];
   const markMade = () => td.device.storage.setItem(CATALOGUE_MADE_KEY, '1');
 
-  it.each(damages)('(%s) is set aside, and the library is rebuilt from the recordings folder', async (_what, damage) => {
+  it.each(damages)('(%s) is set aside when it holds anything, and the library is rebuilt from the recordings folder', async (_what, damage) => {
     await mkdir(join(td.dataDir, 'databases'), { recursive: true });
     await damage(td.databaseFile(DATABASE_NAME));
     await writeToneAac(join(folder, 'talk.aac'), 2100);
@@ -301,7 +302,9 @@ describe('a catalogue file that cannot be used', () => {
     ]);
     expect(rows.some((r) => r.path === inProgress)).toBe(false);
     const kept = await readdir(join(td.dataDir, 'databases'));
-    expect(kept.some((name) => name.startsWith(`${DATABASE_NAME}.damaged-`))).toBe(true);
+    // Only the damaged file is kept aside, never the empty catalogue made in its place.
+    const asideFiles = kept.filter((name) => /\.damaged-[^.]*$/.test(name) && !/-(wal|shm)$/.test(name));
+    expect(asideFiles).toHaveLength(['an empty file, made before', 'a missing file, made before'].includes(_what) ? 0 : 1);
     expect(await files()).toEqual(['Rec_1.aac', 'talk.aac', 'walk.aac']);
     expect(screen.getByText(UNFINISHED_TAKE_TEXT)).toBeTruthy();
   });

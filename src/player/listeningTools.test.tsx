@@ -10,6 +10,7 @@ import { addRecording, advance, createPlayerRig, finishPlayerTest, renderPlayer,
 import { SKIP_SILENCE_KEY, SPEED_KEY } from './listeningSettings';
 import { KEPT_EDGE_MS } from './skipSilence';
 import { rowNamed } from '../../test/rowName';
+import { realPause } from '../../test/screenTime';
 
 let rig: PlayerRig;
 
@@ -197,8 +198,14 @@ describe('skip silence', () => {
     await advance(0);
     fireEvent.click(screen.getByRole('checkbox', { name: 'Skip silence' }));
     await tap(record);
-    // The host works the stretches out in real time meanwhile.
-    for (let i = 0; i < 40 && text('silence-saving') === ''; i++) await advance(25);
+    // The stretches are asked for once the entry sounds; the host works them out in real time,
+    // however long that takes on a busy machine, while the screen's time stands still.
+    // Each step of the screen's time gives the host real time too, so a busy machine does not run
+    // the screen's time past the tone before the stretches are in.
+    for (let i = 0; i < 40 && text('silence-saving') === ''; i++) {
+      await advance(25);
+      await realPause(50);
+    }
     expect(text('silence-saving')).toBe('\u221200:00:04');
     await advance(toneLengthMs(1000) + 400);
     const jumps = seeks();

@@ -31,8 +31,13 @@ const exists = (path: string) => stat(path).then(
   () => false,
 );
 
-/** Waits for the written file's path to reach the library. */
-const written = () => until('the new file to be handed to the library', () => selection().cropOutputPath);
+/** Waits for the written file's path to reach the library, and for the editor to finish with it
+ * (its processing layer gone), so nothing it still draws lands after the test has looked. */
+const written = async () => {
+  const output = await until('the new file to be handed to the library', () => selection().cropOutputPath);
+  await until('the processing layer to go', () => screen.queryByTestId('processing-layer') === null);
+  return output;
+};
 
 async function expectLengthNear(path: string, ms: number) {
   await assertDecodesCleanly(path);

@@ -11,10 +11,7 @@ import type { MediaRecord } from '../lib/mediaRecord';
 import { fetchMarkerChapters } from '../services/catalogue';
 import { showSavedNotice } from '../state/notices';
 import { useLatestCallback } from '../hooks/useLatestCallback';
-
-export function exportFailedAlert(fileName: string, reason: string): string {
-  return `Could not export ${fileName}: ${reason}`;
-}
+import { exportFailedAlert } from '../lib/alertTexts';
 
 export interface ExportState {
   /** The export under way, with its format and percent done, or undefined. */

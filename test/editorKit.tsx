@@ -93,7 +93,10 @@ export function press(name: string): void {
 
 /** The catalogue's rows of one path. */
 export async function rowsOf(rig: PlayerRig, path: string): Promise<{ path: string; duration: string }[]> {
-  const db = await rig.td.device.sqlite.openDatabase(DATABASE_NAME);
-  const { rows } = await db.executeSql('SELECT path, duration FROM media WHERE path = ?', [path]);
+  // Inside act, as every wait of the kit: the screen may still be told something meanwhile.
+  const { rows } = await act(async () => {
+    const db = await rig.td.device.sqlite.openDatabase(DATABASE_NAME);
+    return db.executeSql('SELECT path, duration FROM media WHERE path = ?', [path]);
+  });
   return rows.map((row) => ({ path: String(row.path), duration: String(row.duration) }));
 }

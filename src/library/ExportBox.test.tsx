@@ -30,6 +30,9 @@ async function openLibraryOnTwo() {
   vi.useFakeTimers();
   renderLibrary(rig);
   await advance(1000);
+  // The player bar's code arrives in real time, late on a busy machine: the screen is drawn in
+  // full before the test acts, so nothing of it lands between the test's own steps.
+  await until(() => screen.queryByTestId('track-player') !== null, 'the player bar drawn');
 }
 
 /** Lets the device work in real time until `done` holds, then the screen's timers run a second. */

@@ -3,7 +3,7 @@
 // failed and replaced runs that leave nothing behind, and the marks that keep nothing.
 import { readFile, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { setCropOutputPath } from '../../state/store';
 import { audioLengthMs } from '../../../host/services/audioLength';
 import { assertDecodesCleanly } from '../../../test/fixtures';
@@ -39,9 +39,14 @@ const written = async () => {
   return output;
 };
 
+/** Decodes the file and measures it, inside act: what the screen is still told meanwhile (the
+ * host answers in real time, late on a busy machine) is drawn there. */
 async function expectLengthNear(path: string, ms: number) {
-  await assertDecodesCleanly(path);
-  expect(Math.abs((await audioLengthMs(path)) - ms)).toBeLessThanOrEqual(DEFAULT_FRAME_MS + 1);
+  const lengthMs = await act(async () => {
+    await assertDecodesCleanly(path);
+    return audioLengthMs(path);
+  });
+  expect(Math.abs(lengthMs - ms)).toBeLessThanOrEqual(DEFAULT_FRAME_MS + 1);
 }
 
 describe('writing a cut or a crop', () => {

@@ -42,6 +42,19 @@ describe('slow and silent connections', () => {
   });
 });
 
+describe('a connection opened ahead', () => {
+  // Browsers open connections before they need them; a request sent on one the host gives up on
+  // must read as "try again" (408), never as a refusal of that request.
+  it('that sends nothing in time is told 408 Request Timeout and closed, never 400', async () => {
+    const { socket, closed } = await openSocket();
+    let told = '';
+    socket.on('data', (chunk) => (told += String(chunk)));
+    await closed;
+    expect(told.split('\r\n')[0]).toBe('HTTP/1.1 408 Request Timeout');
+    expect(await pageStatusWithin(t.host)).toBe(200);
+  });
+});
+
 describe('many connections', () => {
   it(`closes connections past ${LIMITS.connections} as they come, and serves again once they are gone`, async () => {
     const held = await Promise.all(Array.from({ length: LIMITS.connections }, openSocket));

@@ -13,8 +13,10 @@ import { createRecorderSink } from '../services/recorderSink';
 import { createPeaks, type HostPeaks } from '../services/peaks';
 import { createExporter, type HostExporter } from '../services/exporter';
 import { createImporter, type HostImporter } from '../services/importer';
+import { createEnhancer, type HostEnhancer } from '../services/enhancer';
 import { openTransferFolder } from '../services/transferFolder';
 import { createSilences, type HostSilences } from '../services/silences';
+import { createHostBin, type HostBin } from '../services/recentlyDeleted';
 
 export type { ConsentMode };
 
@@ -51,6 +53,9 @@ export interface HostServices {
   exporter: HostExporter;
   /** Audio files sent by the page, made into recordings. */
   importer: HostImporter;
+  enhancer: HostEnhancer;
+  /** Recordings moved out of the library, kept to be brought back. */
+  bin: HostBin;
   /** The pages with a connection open now, by the id each gave, with how many connections. */
   openPages: Map<string, number>;
   /** A new recorder sink, for one connection. */
@@ -68,6 +73,7 @@ export function createHostServices(options: HostServicesOptions): HostServices {
   const transferFolder = openTransferFolder(roots.data);
   const exporter = createExporter({ processes, folder: transferFolder, log });
   const importer = createImporter({ processes, folder: transferFolder, log });
+  const enhancer = createEnhancer({ processes, folder: transferFolder, log });
   const peaks = createPeaks({ processes });
   return {
     roots,
@@ -83,10 +89,12 @@ export function createHostServices(options: HostServicesOptions): HostServices {
     consent: createConsent({ mode: options.consent, file: roots.consentFile }),
     exporter,
     importer,
+    enhancer,
+    bin: createHostBin({ roots, log }),
     openPages: new Map(),
     newRecorderSink: () => createRecorderSink({ roots, log, processes }),
     async close() {
-      await Promise.all([ffmpeg.cancelAll(), exporter.close(), importer.close()]);
+      await Promise.all([ffmpeg.cancelAll(), exporter.close(), importer.close(), enhancer.close()]);
       await sqlite.close();
     },
   };

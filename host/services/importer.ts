@@ -90,7 +90,7 @@ export function importArgs(input: string, codec: string, out: string): string[] 
 
 /** Puts the made file under its name, never over another file: a hard link where the folders
  * share a disk, else an exclusive copy. */
-async function place(made: string, target: string): Promise<void> {
+export async function placeNewFile(made: string, target: string): Promise<void> {
   try {
     await fsp.link(made, target);
   } catch (error) {
@@ -138,7 +138,7 @@ export function createImporter(options: { processes: ProcessRunner; folder: Tran
       // A file whose audio holds not one frame has no sound to keep.
       const lengthMs = await audioLengthMs(made).catch(() => 0);
       if (lengthMs === 0) return NOT_AUDIO_END;
-      await place(made, target);
+      await placeNewFile(made, target);
       return ok({ path: target, lengthMs });
     } finally {
       folder.remove(made);

@@ -3,7 +3,7 @@
 // its boxes, and over the library view the arrange box. Its state lives in the library screen's
 // store (state/library) for as long as the screen is shown; the paging flows in useLibraryPages,
 // the menu's in useItemActions, the arrange box's in useArrange, the search view's in useSearch;
-// this composes them and draws.
+// the Recently deleted view's in useRecentlyDeleted; this composes them and draws.
 import { useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useIsWide } from '../hooks/useIsWide';
@@ -17,6 +17,7 @@ import { useScreenParts } from '../parts/featureParts';
 import { LibraryScreenProvider, useLibraryState, type LibraryScreenState } from '../state/library';
 import { RecordList, type RecordListProps } from './RecordList';
 import { SearchView } from './SearchView';
+import { RecentlyDeletedView } from './RecentlyDeletedView';
 import { useArrange } from './useArrange';
 import { useItemActions } from './useItemActions';
 import { useLibraryPages } from './useLibraryPages';
@@ -81,6 +82,8 @@ function LibraryScreen() {
     dispatch(setIsCrop(false));
   }, [dispatch]);
 
+  const handleRecentlyDeleted = useCallback(() => screen.update({ isBinShown: true }), [screen]);
+
   const handleEndReached = useCallback(() => {
     void loadMoreMediaFiles();
   }, [loadMoreMediaFiles]);
@@ -104,7 +107,7 @@ function LibraryScreen() {
 
   return (
     <View style={styles.screen}>
-      <LibraryHeader isCrop={isCrop} onSearch={handleOpenSearchScreen} onArrange={handleOpenModal} onCloseCrop={handleCloseCrop} />
+      <LibraryHeader isCrop={isCrop} onSearch={handleOpenSearchScreen} onArrange={handleOpenModal} onCloseCrop={handleCloseCrop} onRecentlyDeleted={handleRecentlyDeleted} />
       {isReload ? (
         <ActivityIndicator size="small" color={colors.accent} style={styles.smallSpinner} testID="library-reload-spinner" accessibilityLabel="Loading" />
       ) : (
@@ -135,6 +138,7 @@ function LibraryScreen() {
       )}
       <ItemMenu />
       <ArrangeBox />
+      <RecentlyDeletedView />
     </View>
   );
 }

@@ -58,6 +58,8 @@ export interface LibraryScreenState {
   editedName: string;
   /** What the search field shows and what the search pages are asked for with. */
   searchText: string;
+  /** The Recently deleted view stands over the library. */
+  isBinShown: boolean;
 }
 
 export function initialLibraryScreenState(): LibraryScreenState {
@@ -83,6 +85,7 @@ export function initialLibraryScreenState(): LibraryScreenState {
     isNameEdited: false,
     editedName: '',
     searchText: '',
+    isBinShown: false,
   };
 }
 

@@ -20,7 +20,7 @@ import { deleteFilesFromPath } from './deleteFilesFromPath';
 import { joinedPath } from './saveNames';
 import { readOwnTakeRecord, removeTakeRecord, writeTakeRecord } from './takeRecord';
 import { isCompleteJoin } from './takeFiles';
-import { formatTime } from '../lib/timeText';
+import { takeLengthText } from './segmentMerge';
 
 const sameTake = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((p, i) => p === b[i]);
 
@@ -63,18 +63,6 @@ async function announce(path: string): Promise<void> {
   }
 }
 
-/** The duration text a saved file is catalogued with: the length of the file itself, read from
- * its frames as an import's is (the timer drops the part-second at each pause, so a paused take
- * holds more than its timer showed); the timer text only where the file cannot be measured. */
-async function durationOf(path: string, timer: string): Promise<string> {
-  try {
-    return formatTime(await getDevice().files.audioLengthMs(path));
-  } catch (error) {
-    getDevice().log.error('Could not measure the saved recording; its timer text is kept:', error);
-    return timer;
-  }
-}
-
 export interface SaveOfTake {
   segments: readonly string[];
   /** The file the save registers: the one segment, or the complete joined output. */
@@ -89,7 +77,7 @@ export interface SaveOfTake {
  * still says where it is, so the next Save registers it without a second join). */
 export async function registerAndName(save: SaveOfTake): Promise<Outcome<string, 'notRegistered'>> {
   const segments = [...save.segments];
-  const row = await registerOnce(save.path, await durationOf(save.path, save.timerText));
+  const row = await registerOnce(save.path, await takeLengthText(save.path, save.timerText));
   if (!row.ok) return failure('notRegistered', row.reason);
   await storeTakeMarkers(row.value, save.markers);
   await writeTakeRecord({ segments, step: 'registered', id: row.value.id, path: row.value.path });

@@ -38,6 +38,10 @@ export interface FFmpegRunStart {
 /** The most columns a waveform is answered in. */
 export const MAX_PEAK_COLUMNS = 4000;
 
+/** The largest WebSocket message the host takes: above a text call of the longest statement and a
+ * chunk of microphone audio. File contents go by HTTP, not by the WebSocket. */
+export const MAX_MESSAGE_BYTES = 1024 * 1024;
+
 /** The formats a recording can be exported in. */
 export const EXPORT_FORMATS: readonly ExportFormat[] = ['m4a', 'mp3', 'wav'];
 

@@ -1,5 +1,6 @@
 // The export box, over a recording's menu: "Export as M4A", "Export as MP3", "Export as WAV" and
-// "Close". While an export is under way it shows its progress and a "Cancel" button instead.
+// "Close". While an export is under way it shows its progress and a "Cancel" button instead; once
+// it is handed over, `onExported` closes the boxes.
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ExportFormat } from '../device/contract/device';
 import { colors, spacing } from '../theme/theme';
@@ -18,18 +19,19 @@ export interface ExportBoxProps {
   /** The recordings to export: one from a row's menu, the selected rows in a wide window. */
   entries: readonly MediaRecord[];
   onClose(): void;
+  onExported(): void;
 }
 
-export function ExportBox({ visible, entries, onClose }: ExportBoxProps) {
+export function ExportBox({ visible, entries, onClose, onExported }: ExportBoxProps) {
   return (
     <LibraryModal visible={visible} label="Export" banner="Export" onClose={onClose}>
-      {visible ? <ExportChoices entries={entries} onClose={onClose} /> : null}
+      {visible ? <ExportChoices entries={entries} onClose={onClose} onExported={onExported} /> : null}
     </LibraryModal>
   );
 }
 
-function ExportChoices({ entries, onClose }: { entries: readonly MediaRecord[]; onClose(): void }) {
-  const { progress, start, cancel } = useExport(entries);
+function ExportChoices({ entries, onClose, onExported }: Omit<ExportBoxProps, 'visible'>) {
+  const { progress, start, cancel } = useExport(entries, onExported);
   if (progress) {
     const format = progress.format.toUpperCase();
     return (

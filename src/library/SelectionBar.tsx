@@ -48,7 +48,7 @@ export function SelectionBar({ list }: { list: 'mainList' | 'searchResults' }) {
           <Answer label="Delete" destructive onPress={actions.confirmDelete} />
         </View>
       </LibraryModal>
-      <ExportBox visible={isExportShown} entries={isExportShown ? selectedRecords(screen) : []} onClose={actions.closeExport} />
+      <ExportBox visible={isExportShown} entries={isExportShown ? selectedRecords(screen) : []} onClose={actions.closeExport} onExported={actions.closeExport} />
     </>
   );
 }

@@ -1,7 +1,9 @@
 // The export flow of a recording's menu (and of the rows selected in a wide window): a copy in the
 // chosen format (M4A with the recording's markers as chapters, MP3 or WAV) is made by the device
 // and handed to the user, one download per recording, in turn, with the progress of the one under
-// way shown and a way to cancel it (a cancel ends the ones still waiting too). A failure alerts "Could not export <file name>: <reason>"; the
+// way shown and a way to cancel it (a cancel ends the ones still waiting too). Once they are
+// handed over the boxes close (`onExported`) and the notice "Saved as …" shows for each. A failure
+// alerts "Could not export <file name>: <reason>"; the
 // recording itself is never changed.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getDevice, isTransferCancelled, type ExportFormat, type Transfer } from '../device/contract/device';
@@ -10,6 +12,7 @@ import { fileNameOf } from '../lib/paths';
 import type { MediaRecord } from '../lib/mediaRecord';
 import { fetchMarkerChapters } from '../services/catalogue';
 import { showSavedNotice } from '../state/notices';
+import { useLatestCallback } from '../hooks/useLatestCallback';
 import { exportFailedAlert } from '../lib/alertTexts';
 
 export interface ExportState {
@@ -19,8 +22,9 @@ export interface ExportState {
   cancel(): void;
 }
 
-export function useExport(entries: readonly MediaRecord[]): ExportState {
+export function useExport(entries: readonly MediaRecord[], onExported: () => void): ExportState {
   const [progress, setProgress] = useState<ExportState['progress']>();
+  const onDone = useLatestCallback(onExported);
   const transfer = useRef<Transfer<string> | undefined>(undefined);
 
   const start = useCallback(
@@ -29,6 +33,7 @@ export function useExport(entries: readonly MediaRecord[]): ExportState {
       const { transfers, alerts, log } = getDevice();
       setProgress({ format, percent: 0 });
       let cancelled = false;
+      let handedOver = false;
       // Stands for the export until its device transfer exists, so a cancel meanwhile holds.
       const pending: Transfer<string> = { done: Promise.resolve(''), cancel: () => void (cancelled = true) };
       transfer.current = pending;
@@ -44,6 +49,7 @@ export function useExport(entries: readonly MediaRecord[]): ExportState {
               const running = transfers.exportAudio(entry.path, format, chapters, (percent) => setProgress({ format, percent }));
               transfer.current = { done: running.done, cancel: () => ((cancelled = true), running.cancel()) };
               showSavedNotice(await running.done);
+              handedOver = true;
             } catch (error) {
               if (isTransferCancelled(error)) return;
               log.error('Error exporting a recording:', error);
@@ -54,9 +60,10 @@ export function useExport(entries: readonly MediaRecord[]): ExportState {
           transfer.current = undefined;
           setProgress(undefined);
         }
+        if (handedOver) onDone();
       })();
     },
-    [entries],
+    [entries, onDone],
   );
 
   const cancel = useCallback(() => transfer.current?.cancel(), []);

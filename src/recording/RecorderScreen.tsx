@@ -103,8 +103,10 @@ function RecorderScreen(props: RecorderScreenProps) {
         <Text style={[styles.largeTimer, inPane && styles.paneTimer]} testID="timer-text">
           {timerText}
         </Text>
+        {/* Drawn in the band's room below the timer, so the buttons never move as the take
+            pauses and resumes. */}
+        {isRecording && isPause ? <Text style={styles.pausedText}>Paused</Text> : null}
       </View>
-      {isRecording && isPause ? <Text style={styles.pausedText}>Paused</Text> : null}
 
       <View style={[styles.controls, inPane && styles.paneControls, hostLost && styles.dimmed]}>
         {isRecording && (
@@ -173,7 +175,7 @@ const styles = StyleSheet.create({
   paneTimerBand: { width: '90%', height: 140 },
   paneTimer: { fontSize: fontSizes.timer * 1.6 },
   paneControls: { transform: [{ scale: 1.4 }], marginTop: spacing.xxl * 2 },
-  pausedText: { color: colors.textMuted, fontSize: fontSizes.base, letterSpacing: 2 },
+  pausedText: { position: 'absolute', bottom: 0, color: colors.textMuted, fontSize: fontSizes.base, letterSpacing: 2 },
   largeTimer: { color: colors.text, fontSize: fontSizes.timer, fontWeight: '100', letterSpacing: 3 },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: spacing.lg },
   discard: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginHorizontal: spacing.xl },

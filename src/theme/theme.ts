@@ -29,6 +29,7 @@ const palette = {
   violet300: '#a78bfa',
   violet700: '#6C3FC5',
   rose400: '#ff4d6d',
+  red300: '#ff6b6b',
   red500: '#e53935',
   red700: '#c62828',
   red800: '#b71c1c',
@@ -139,6 +140,9 @@ const darkColors = {
   dialogButton: palette.ink550,
   dialogPrimary: palette.violet700,
   danger: palette.red700,
+  /** A destructive choice written in red on a dark box: light enough to read (over 4.5:1 on the
+   * library's boxes, pressed too). */
+  dangerText: palette.red300,
   banner: palette.red800,
   success: palette.green700,
 
@@ -182,6 +186,7 @@ const lightColors: ThemeColors = {
   dialogTitle: palette.ink950,
   dialogText: palette.mist700,
   dialogButton: palette.mist200,
+  dangerText: palette.red700,
   libraryBox: palette.white,
   libraryField: palette.mist100,
   tick: palette.green700,

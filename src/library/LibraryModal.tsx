@@ -8,11 +8,12 @@ import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyl
 import { colors, fontSizes, spacing } from '../theme/theme';
 import { HoverHint } from '../theme/HoverHint';
 
-export function CloseButton({ onPress, style }: { onPress(): void; style?: StyleProp<ViewStyle> }) {
+/** `onBanner`: drawn over a box's coloured banner, in the banner's text colour. */
+export function CloseButton({ onPress, style, onBanner = false }: { onPress(): void; style?: StyleProp<ViewStyle>; onBanner?: boolean }) {
   return (
     <HoverHint label="Close">
       <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onPress} hitSlop={8} style={[styles.close, style]}>
-        <Text style={styles.closeText}>×</Text>
+        <Text style={[styles.closeText, onBanner && styles.onBanner]}>×</Text>
       </Pressable>
     </HoverHint>
   );
@@ -41,7 +42,7 @@ export function LibraryModal({ visible, label, banner, onClose, children }: Libr
             <View style={styles.top} />
           )}
           <View style={styles.content}>{children}</View>
-          <CloseButton onPress={onClose} style={styles.corner} />
+          <CloseButton onPress={onClose} style={styles.corner} onBanner={banner !== undefined} />
         </View>
       </View>
     </Modal>
@@ -71,4 +72,5 @@ const styles = StyleSheet.create({
   corner: { position: 'absolute', top: 0, left: 0, zIndex: 1 },
   close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   closeText: { fontSize: fontSizes.clock, lineHeight: 32, color: colors.text },
+  onBanner: { color: colors.onAccent },
 });

@@ -127,6 +127,16 @@ export async function run({ page, baseUrl, dataDir, recordingsDir, pageErrors }:
   await page.emulateMedia({ colorScheme: 'light' });
   await waitFor('a light window', async () => (await groundLightness(page, 'list-column')) > 650);
   await checkPage(page, 'the chosen recording, light');
+  await alpha.click({ modifiers: ['Control'] });
+  await page.getByText('1 selected', { exact: true }).waitFor();
+  await button(page, 'Delete selected').click();
+  await page.getByRole('dialog', { name: 'Delete 1 recordings?', exact: true }).waitFor();
+  await checkPage(page, 'the selection bar and its question, light');
+  const question = page.getByRole('dialog', { name: 'Delete 1 recordings?', exact: true });
+  await question.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await question.waitFor({ state: 'detached' });
+  await button(page, 'Clear selection').click();
+  await page.getByText('1 selected', { exact: true }).waitFor({ state: 'detached' });
   await alpha.click(); // a second click on the playing row stops it
   await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
 

@@ -117,11 +117,11 @@ export async function makeTone(out: string, seconds: number, options: { rate?: n
   await copyFile(await cachedTone({ samples: Math.round(seconds * sampleRate), sampleRate, frequency: options.frequency }), out);
 }
 
-/** Path of a cached ADTS AAC file of near silence (white noise at -60 dBFS, as a quiet room gives
- * a microphone), `samples` input samples at 44.1 kHz. Digital zero would encode as frames of a few
- * bytes, which a browser's seek by bitrate in an ADTS file misplaces. */
+/** Path of a cached ADTS AAC file of exact digital silence (as a muted microphone, an editor's
+ * export or a gap filled with zeros gives), `samples` input samples at 44.1 kHz. Its frames are a
+ * few bytes each, which a browser's seek by bit rate in a raw ADTS file misplaces. */
 export function cachedSilence(samples: number): Promise<string> {
-  const key = `quiet_${samples}`;
+  const key = `zero_${samples}`;
   let pending = made.get(key);
   if (!pending) {
     const path = join(cacheDir, `${key}.aac`);
@@ -130,7 +130,7 @@ export function cachedSilence(samples: number): Promise<string> {
       await mkdir(cacheDir, { recursive: true });
       const partial = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
       const { code, stderr } = await runFfmpeg([
-        '-v', 'error', '-f', 'lavfi', '-i', `anoisesrc=color=white:amplitude=0.001:sample_rate=${TONE_SAMPLE_RATE}`, '-af', `atrim=end_sample=${samples}`, '-ac', '1',
+        '-v', 'error', '-f', 'lavfi', '-i', `anullsrc=channel_layout=mono:sample_rate=${TONE_SAMPLE_RATE}`, '-af', `atrim=end_sample=${samples}`, '-ac', '1',
         '-c:a', 'aac', '-b:a', '128k', '-f', 'adts', partial,
       ]);
       if (code !== 0) throw new Error(`FFmpeg could not make a silence (${code}): ${stderr}`);
@@ -143,15 +143,63 @@ export function cachedSilence(samples: number): Promise<string> {
   return pending;
 }
 
-/** Writes a recording of a tone, a silence and a tone again (each about as long as given, to the
- * nearest AAC frame) to `dest`: ADTS frames end to end play on as one stream. Answers where the
- * silence lies, in ms of the file: from the end of the first tone's frames to the start of the
+/** Writes a recording of a tone, a digital silence and a tone again (each about as long as given,
+ * to the nearest AAC frame) to `dest`: ADTS frames end to end play on as one stream. Answers where
+ * the silence lies, in ms of the file: from the end of the first tone's frames to the start of the
  * second's. */
 export async function writeToneSilenceTone(dest: string, { toneMs, silenceMs }: { toneMs: number; silenceMs: number }): Promise<{ startMs: number; endMs: number }> {
   const [tone, silence] = await Promise.all([toneAac(toneMs), cachedSilence((toneFrames(silenceMs) - 1) * FRAME)]);
   writeFileSync(dest, Buffer.concat([await readFile(tone), await readFile(silence), await readFile(tone)]));
   const startMs = toneLengthMs(toneMs);
   return { startMs, endMs: startMs + toneLengthMs(silenceMs) };
+}
+
+/** A recording to hear where a seek landed: `leadMs` of a 440 Hz tone, `silenceMs` of digital
+ * silence, then one second of each of `tones` (Hz), in one encoding of 44.1 kHz mono. */
+export interface TonesAfterSilence {
+  leadMs: number;
+  silenceMs: number;
+  tones: readonly number[];
+}
+
+/** Writes the recording (made once per machine, then copied) and answers the pitch heard at a
+ * time of it (0 in the silence). */
+export async function writeTonesAfterSilence(dest: string, shape: TonesAfterSilence): Promise<(ms: number) => number> {
+  const key = `steps_${shape.leadMs}_${shape.silenceMs}_${shape.tones.join('-')}`;
+  let pending = made.get(key);
+  if (!pending) {
+    const path = join(cacheDir, `${key}.aac`);
+    pending = (async () => {
+      if (await isReady(path)) return path;
+      await mkdir(cacheDir, { recursive: true });
+      const partial = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
+      const r = TONE_SAMPLE_RATE;
+      const inputs = [
+        `sine=frequency=440:sample_rate=${r}:duration=${shape.leadMs / 1000}`,
+        `anullsrc=channel_layout=mono:sample_rate=${r}:duration=${shape.silenceMs / 1000}`,
+        ...shape.tones.map((f) => `sine=frequency=${f}:sample_rate=${r}:duration=1`),
+      ];
+      const { code, stderr } = await runFfmpeg([
+        '-v', 'error', ...inputs.flatMap((i) => ['-f', 'lavfi', '-i', i]),
+        '-filter_complex', `${inputs.map((_, k) => `[${k}]`).join('')}concat=n=${inputs.length}:v=0:a=1`,
+        '-ac', '1', '-c:a', 'aac', '-b:a', '128k', '-f', 'adts', partial,
+      ]);
+      if (code !== 0) throw new Error(`FFmpeg could not make the tones (${code}): ${stderr}`);
+      await rename(partial, path);
+      return path;
+    })();
+    made.set(key, pending);
+    pending.catch(() => made.delete(key));
+  }
+  await copyFile(await pending, dest);
+  // The encoder's priming frame puts every sound one frame later in the file.
+  const primingMs = (FRAME * 1000) / TONE_SAMPLE_RATE;
+  return (ms) => {
+    const t = ms - primingMs;
+    if (t < shape.leadMs) return 440;
+    if (t < shape.leadMs + shape.silenceMs) return 0;
+    return shape.tones[Math.floor((t - shape.leadMs - shape.silenceMs) / 1000)] ?? 0;
+  };
 }
 
 // ---- PCM and WAV ----

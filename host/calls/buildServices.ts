@@ -14,6 +14,7 @@ import { createExporter, type HostExporter } from '../services/exporter';
 import { createImporter, type HostImporter } from '../services/importer';
 import { openTransferFolder } from '../services/transferFolder';
 import { createSilences, type HostSilences } from '../services/silences';
+import { createMp4Views, type Mp4Views } from '../services/mp4View';
 
 export type { ConsentMode };
 
@@ -42,6 +43,8 @@ export interface HostServices {
   /** The silent stretches of recordings, from the peaks' decoding, cached the same way. */
   silences: HostSilences;
   consent: HostConsent;
+  /** The MP4 views of recordings the page's audio element plays, cached like the peaks. */
+  mp4Views: Mp4Views;
   /** Copies of recordings in other formats, made for download. */
   exporter: HostExporter;
   /** Audio files sent by the page, made into recordings. */
@@ -76,6 +79,7 @@ export function createHostServices(options: HostServicesOptions): HostServices {
     peaks,
     silences: createSilences(peaks),
     consent: createConsent({ mode: options.consent, file: roots.consentFile }),
+    mp4Views: createMp4Views(),
     exporter,
     importer,
     openPages: new Map(),

@@ -20,6 +20,7 @@ import type { FileHandle } from 'node:fs/promises';
 import { openFile, openFileSync } from '../plainFiles';
 import { HostRefusal } from '../roots';
 import { walkAdtsFrames } from './adtsFrames';
+import { identityOf, sameFile, type Identity } from './fileIdentity';
 import { tail } from './ffmpeg';
 import { createProcessSlots, type ProcessSlots } from './processSlots';
 
@@ -62,23 +63,6 @@ interface Envelope {
   complete: boolean;
   lengthMs: number;
   frameMs: number;
-}
-
-/** What tells one file's content from another's at the same path. */
-interface Identity {
-  dev: number;
-  ino: number;
-  size: number;
-  mtimeMs: number;
-  ctimeMs: number;
-}
-
-function identityOf(stat: fs.Stats): Identity {
-  return { dev: stat.dev, ino: stat.ino, size: stat.size, mtimeMs: stat.mtimeMs, ctimeMs: stat.ctimeMs };
-}
-
-function sameFile(a: Identity, b: Identity): boolean {
-  return a.dev === b.dev && a.ino === b.ino && a.size === b.size && a.mtimeMs === b.mtimeMs && a.ctimeMs === b.ctimeMs;
 }
 
 interface Entry {

@@ -15,7 +15,7 @@
 
 import { PLAYBACK_COMPLETED, PLAYBACK_STOPPED, type AudioRecorder, type CurrentPlayingPathEvent } from '../contract/device';
 import { warmUpElementsOnTouch } from './elementWarmUp';
-import { mediaAddress, type HostClient } from './hostClient';
+import { playbackAddress, type HostClient } from './hostClient';
 
 
 /** The part of an audio element playback uses (a test may hand in another one). */
@@ -156,7 +156,7 @@ export function createPlayback(
       return audio;
     }
     const a = element();
-    a.src = mediaAddress(client, path);
+    a.src = playbackAddress(client, path);
     return a;
   }
 
@@ -218,7 +218,7 @@ export function createPlayback(
     prepareAudio(path) {
       if (path === loadedPath || ahead?.path === path) return;
       const a = ahead?.element ?? newElement();
-      a.src = mediaAddress(client, path);
+      a.src = playbackAddress(client, path);
       ahead = { element: a, path };
     },
     playNext: () => step(1),

@@ -232,6 +232,32 @@ describe('after an entry ends', () => {
     expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
   });
 
+  it('plain mode: a tap on another row while the ended entry’s file is tested for its rest plays that row on', async () => {
+    const [first, second] = await threeRecordings();
+    const exists = rig.td.device.files.exists.bind(rig.td.device.files);
+    let testsOfFirst = 0;
+    let answerRestTest: (() => void) | undefined;
+    rig.td.device.files.exists = async (path) => {
+      if (path === first.path && ++testsOfFirst === 2) await new Promise<void>((resolve) => (answerRestTest = resolve));
+      return exists(path);
+    };
+    vi.useFakeTimers();
+    renderPlayer(rig, { mainList: [first, second] });
+    await advance(0);
+    await tap(first);
+    await advance(toneLengthMs(2000) - 100);
+    for (let waited = 0; !answerRestTest && waited < 1000; waited += 10) await advance(10);
+    expect(answerRestTest).toBeDefined();
+
+    await tap(second);
+    answerRestTest?.();
+    await advance(400);
+    expect(plays()).toEqual([0, 1]);
+    expect(selection()).toMatchObject({ isPlaying: true, isPauseCurrentPlay: false, currentTrack: second.path });
+    expect(rig.td.engine.loadedPath).toBe(second.path);
+    expect(rig.td.engine.isSounding).toBe(true);
+  });
+
   it('loop-all switched on while the last entry plays starts nothing and stays on', async () => {
     const list = await threeRecordings();
     vi.useFakeTimers();

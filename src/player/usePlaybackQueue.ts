@@ -4,24 +4,21 @@
 // itself off when it starts the last one), or the entry rests loaded and paused at its start.
 // It carries out the player bar's requests (next, previous, a fresh start), follows the engine
 // when it moves to another file, starts the selected entry when crop mode begins or ends, and
-// purges rows whose file is gone or empty. Its timers and the engine listener run while the
-// library is shown; everything it shares with the bar goes through the selection store.
-import { useCallback, useEffect, useRef } from 'react';
+// purges rows whose file is gone or empty. What each of these does is decided in
+// playbackDecisions.ts; this hook calls the engine and writes the results, and each of its three
+// checks is a hook of its own. Its timers and the engine listener run while the library is shown;
+// everything it shares with the bar goes through the selection store.
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useDispatch } from 'react-redux';
 import {
   setCurrentTrack,
   setIsPauseCurrentPlay,
-  setIsPlayCurrentTrack,
-  setIsPlayNextLoop,
   setIsPlayNextTrack,
   setIsPlayPrevTrack,
-  setIsPlaySingleLoop,
   setIsPlaying,
   useIsCrop,
 } from '../state/store';
 import { getDevice, PLAYBACK_COMPLETED } from '../device/contract/device';
-import { useFlagRequest } from '../hooks/useFlagRequest';
-import { useRepeating } from '../hooks/useRepeating';
 import { useSelectionNow } from '../hooks/useSelectionNow';
 import { useStillMounted } from '../hooks/useStillMounted';
 import { deleteRowFromDB } from '../services/catalogue';
@@ -29,16 +26,12 @@ import type { MediaRecord } from '../lib/mediaRecord';
 import { useLibraryScreen } from '../state/library';
 import { playNextFile, playPrevFile, preparePlayback, stopPlayingAnyAudioFile } from '../services/audioBridge';
 import { cannotPlayAlert, deleteFileZeroDuration, playabilityOf, unplayableReason } from './fileChecks';
-import { nextLoopPosition, positionOfPath, positionOfRecord, steppedEntryId } from './queueOrder';
-
-export const QUEUE_CHECK_MS = 100;
-/** The pause before loop-one starts the entry again. */
-export const LOOP_ONE_WAIT_MS = 100;
-
-export interface PlayOptions {
-  /** Whether a tap on the entry that plays stops it (the play-current request never stops). */
-  stopsPlaying?: boolean;
-}
+import { stepDirection, tapDecision } from './playbackDecisions';
+import { positionOfPath, positionOfRecord } from './queueOrder';
+import { createQueueRun, type PlayOptions } from './queueRun';
+import { useCompletionCheck } from './useCompletionCheck';
+import { usePlayCurrentCheck } from './usePlayCurrentCheck';
+import { useStepCheck } from './useStepCheck';
 
 export interface PlaybackQueue {
   /** Plays the record of the list, or stops it when it is the entry that plays; purges it first
@@ -54,26 +47,27 @@ export function usePlaybackQueue(): PlaybackQueue {
   const dispatch = useDispatch();
   const screen = useLibraryScreen();
   const isCrop = useIsCrop();
-  /** The engine's last answer that reported an end, until an entry is started again. */
-  const playbackResult = useRef<string | undefined>(undefined);
   const stillMounted = useStillMounted();
-  /** Counts the engine calls that start an entry, so a late failure of an older one is ignored. */
-  const starts = useRef(0);
-
   const selection = useSelectionNow();
+  const [run] = useState(createQueueRun);
+  /** The engine call that started an entry last, so a late failure of an older one is ignored. */
+  const latestStart = useRef<object | undefined>(undefined);
 
   /** How an engine call that started an entry ended: its end is reported; a failure (a start the
    * browser refuses, a file it cannot decode) means nothing plays, unless a later start came, and
-   * a refused start of a known file tells the user why. */
+   * a refused start of a known file tells the user why. A start other than the rest's own calls a
+   * pending rest off. */
   const follow = useCallback(
-    (call: Promise<string | undefined>, path?: string) => {
-      const start = ++starts.current;
-      const latest = () => stillMounted() && start === starts.current;
+    (call: Promise<string | undefined>, options: { path?: string; rests?: boolean } = {}) => {
+      const start = {};
+      latestStart.current = start;
+      if (!options.rests) run.restPending = false;
+      const latest = () => stillMounted() && start === latestStart.current;
       void call.then(
         (answer) => {
           if (answer === PLAYBACK_COMPLETED) {
             dispatch(setIsPlaying(false));
-            playbackResult.current = PLAYBACK_COMPLETED;
+            run.ended = true;
           } else if (answer === undefined && latest()) {
             dispatch(setIsPlaying(false));
           }
@@ -81,18 +75,18 @@ export function usePlaybackQueue(): PlaybackQueue {
         (error: unknown) => {
           if (!latest()) return;
           dispatch(setIsPlaying(false));
-          if (!path) return;
+          if (!options.path) return;
           const { log, alerts } = getDevice();
-          log.error('Error starting playback:', path, error);
-          alerts.alert(cannotPlayAlert(path, unplayableReason(error)));
+          log.error('Error starting playback:', options.path, error);
+          alerts.alert(cannotPlayAlert(options.path, unplayableReason(error)));
         },
       );
     },
-    [dispatch, stillMounted],
+    [dispatch, run, stillMounted],
   );
 
   const startEntry = useCallback(
-    (record: MediaRecord, list: MediaRecord[]) => {
+    (record: MediaRecord, list: MediaRecord[], rests: boolean) => {
       // The engine first: the screen's changes below are drawn after the entry has been asked to
       // play, so its sound does not wait for them.
       const at = positionOfRecord(list, record);
@@ -103,52 +97,58 @@ export function usePlaybackQueue(): PlaybackQueue {
       if (selection().isPauseCurrentPlay) dispatch(setIsPauseCurrentPlay(false));
       dispatch(setIsPlaying(true));
       dispatch(setCurrentTrack(record.path));
-      follow(started, record.path);
+      follow(started, { path: record.path, rests });
     },
     [dispatch, follow, screen, selection],
   );
 
   const playFile = useCallback(
     async (record: MediaRecord, list: MediaRecord[], options: PlayOptions = {}) => {
-      playbackResult.current = undefined;
+      run.ended = false;
       // Loaded ahead while the file is tested (the engine leaves the file it has loaded as it is).
       preparePlayback(record.path);
       const playability = await playabilityOf(record);
-      const { verdict } = playability;
-      if (!stillMounted() || verdict === 'unknown') return;
-      if (playability.verdict === 'unplayable') {
-        // The file stays, and so does its row: what to do with it is the user's call.
-        getDevice().alerts.alert(cannotPlayAlert(record.path, playability.reason));
-        return;
-      }
-      if (verdict === 'purge') {
-        void deleteRowFromDB(record.id);
-        void deleteFileZeroDuration(record);
-        screen.removeRecord(record.id);
-        return;
-      }
-      // An entry restarted only to rest at its start (plain mode, the bar's rewind still pending)
-      // shows the play picture: a tap on it plays it, never stops it.
+      if (!stillMounted()) return;
+      const rests = options.rests === true;
       const { isPlaying, isPauseCurrentPlay } = selection();
-      if (!isPlaying || isPauseCurrentPlay) {
-        startEntry(record, list);
-      } else if (options.stopsPlaying !== false && screen.get().currentEntry.id === record.id) {
-        await stopPlayingAnyAudioFile();
-        dispatch(setIsPlaying(false));
-      } else {
-        startEntry(record, list);
+      const decision = tapDecision({
+        playability,
+        isPlaying,
+        isPauseCurrentPlay,
+        isCurrentEntry: screen.get().currentEntry.id === record.id,
+        stopsPlaying: options.stopsPlaying !== false,
+        isCalledOffRest: rests && !run.restPending,
+      });
+      switch (decision.kind) {
+        case 'nothing':
+          return;
+        case 'refuse':
+          // The file stays, and so does its row: what to do with it is the user's call.
+          getDevice().alerts.alert(cannotPlayAlert(record.path, decision.reason));
+          return;
+        case 'purge':
+          void deleteRowFromDB(record.id);
+          void deleteFileZeroDuration(record);
+          screen.removeRecord(record.id);
+          return;
+        case 'stop':
+          await stopPlayingAnyAudioFile();
+          dispatch(setIsPlaying(false));
+          return;
+        case 'start':
+          startEntry(record, list, rests);
       }
     },
-    [dispatch, screen, selection, startEntry, stillMounted],
+    [dispatch, run, screen, selection, startEntry, stillMounted],
   );
 
   const playNextOrPrev = useCallback(async () => {
-    const { isPlayNextTrack, isPlayPrevTrack } = selection();
+    const direction = stepDirection(selection());
     // Both requests are lowered before the engine is asked, so one press makes one step.
     dispatch(setIsPlayNextTrack(false));
     dispatch(setIsPlayPrevTrack(false));
-    if (isPlayNextTrack) follow(playNextFile());
-    else if (isPlayPrevTrack) follow(playPrevFile());
+    if (direction === 'next') follow(playNextFile());
+    else if (direction === 'previous') follow(playPrevFile());
   }, [dispatch, follow, selection]);
 
   const cropStateUpdate = useCallback(() => {
@@ -161,8 +161,8 @@ export function usePlaybackQueue(): PlaybackQueue {
     void playFile(record, playList);
   }, [playFile, screen, selection]);
 
-  // Shown: the timers below run and the engine's path event is followed; left: late answers that
-  // would start something are dropped.
+  // Shown: the engine's path event is followed; left: late answers that would start something
+  // are dropped.
   useEffect(() => {
     const subscription = getDevice().engine.addListener('onCurrentPlayingPathUpdate', ({ currentPlayingPath: path }) => {
       dispatch(setCurrentTrack(path));
@@ -186,72 +186,18 @@ export function usePlaybackQueue(): PlaybackQueue {
           return;
         }
         if (currentTrack !== change.path) return;
-        playbackResult.current = undefined;
+        run.ended = false;
         void stopPlayingAnyAudioFile();
         dispatch(setIsPlaying(false));
         dispatch(setCurrentTrack(undefined));
         screen.update({ currentEntry: {} });
       }),
-    [dispatch, screen, selection],
+    [dispatch, run, screen, selection],
   );
 
-  // Completion check: what follows an entry that played to its end.
-  useRepeating(QUEUE_CHECK_MS, async () => {
-    if (playbackResult.current !== PLAYBACK_COMPLETED) return;
-    const { isPlaySingleLoop, isPlayNextLoop } = selection();
-    const { currentEntry, currentPlayList: list } = screen.get();
-    const at = positionOfPath(list, currentEntry.path);
-    if (isPlaySingleLoop) {
-      // The ticks that fall into this wait are skipped, so the entry starts once.
-      await new Promise((resolve) => setTimeout(resolve, LOOP_ONE_WAIT_MS));
-      if (!stillMounted() || playbackResult.current !== PLAYBACK_COMPLETED) return;
-      const record = list[at];
-      if (record) await playFile(record, list);
-    } else if (isPlayNextLoop) {
-      const next = nextLoopPosition(list, at);
-      if (next === undefined) return;
-      if (next === list.length - 1) {
-        dispatch(setIsPlayNextLoop(false));
-        dispatch(setIsPlaySingleLoop(false));
-      }
-      await playFile(list[next], list);
-    } else {
-      // The entry is loaded again and the bar rewinds and pauses it. The request follows the
-      // start, so the bar's pause can never come before it, however slow the file test is.
-      const record = list[at === -1 ? 0 : at];
-      playbackResult.current = undefined;
-      const startsBefore = starts.current;
-      if (record) await playFile(record, list);
-      // A tap that started an entry while the file test ran has the last word: it plays on.
-      if (starts.current <= startsBefore + 1) dispatch(setIsPauseCurrentPlay(true));
-    }
-  });
-
-  // Step check: the bar's next or previous.
-  useRepeating(QUEUE_CHECK_MS, () => {
-    const { isPlayNextTrack, isPlayPrevTrack } = selection();
-    if (!isPlayNextTrack && !isPlayPrevTrack) return;
-    const { currentEntry, currentPlayList: list } = screen.get();
-    const id = steppedEntryId(list, positionOfPath(list, currentEntry.path), isPlayNextTrack ? 1 : -1);
-    screen.update({ currentEntry: { ...currentEntry, id } });
-    void playNextOrPrev();
-  });
-
-  // Play-current check: the bar's play while it knows no length, or after the engine had nothing
-  // left to resume. With no such entry nothing starts, and the bar shows play again.
-  useFlagRequest({
-    read: (s) => s.isPlayCurrentTrack,
-    lower: setIsPlayCurrentTrack(false),
-    act: () => {
-      const { currentPlayList: list } = screen.get();
-      const record = list[positionOfPath(list, selection().currentTrack)];
-      if (!record) {
-        dispatch(setIsPlaying(false));
-        return;
-      }
-      void playFile(record, list, { stopsPlaying: false });
-    },
-  });
+  useCompletionCheck(run, playFile);
+  useStepCheck(playNextOrPrev);
+  usePlayCurrentCheck(playFile);
 
   // Crop mode begun or ended (and once on showing): the selected entry starts, or stops.
   useEffect(() => {

@@ -117,11 +117,9 @@ export async function makeTone(out: string, seconds: number, options: { rate?: n
   await copyFile(await cachedTone({ samples: Math.round(seconds * sampleRate), sampleRate, frequency: options.frequency }), out);
 }
 
-/** Path of a cached ADTS AAC file of exact digital silence (as a muted microphone, an editor's
- * export or a gap filled with zeros gives), `samples` input samples at 44.1 kHz. Its frames are a
- * few bytes each, which a browser's seek by bit rate in a raw ADTS file misplaces. */
-export function cachedSilence(samples: number): Promise<string> {
-  const key = `zero_${samples}`;
+/** Path of a cached ADTS AAC file (mono, 128 kb/s) that FFmpeg encodes from `input` (its
+ * arguments before the codec's), made once per machine under `key`. Do not change it: copy it. */
+function cachedEncoding(key: string, input: string[]): Promise<string> {
   let pending = made.get(key);
   if (!pending) {
     const path = join(cacheDir, `${key}.aac`);
@@ -129,11 +127,8 @@ export function cachedSilence(samples: number): Promise<string> {
       if (await isReady(path)) return path;
       await mkdir(cacheDir, { recursive: true });
       const partial = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
-      const { code, stderr } = await runFfmpeg([
-        '-v', 'error', '-f', 'lavfi', '-i', `anullsrc=channel_layout=mono:sample_rate=${TONE_SAMPLE_RATE}`, '-af', `atrim=end_sample=${samples}`, '-ac', '1',
-        '-c:a', 'aac', '-b:a', '128k', '-f', 'adts', partial,
-      ]);
-      if (code !== 0) throw new Error(`FFmpeg could not make a silence (${code}): ${stderr}`);
+      const { code, stderr } = await runFfmpeg(['-v', 'error', ...input, '-ac', '1', '-c:a', 'aac', '-b:a', '128k', '-f', 'adts', partial]);
+      if (code !== 0) throw new Error(`FFmpeg could not make ${key} (${code}): ${stderr}`);
       await rename(partial, path);
       return path;
     })();
@@ -141,6 +136,15 @@ export function cachedSilence(samples: number): Promise<string> {
     pending.catch(() => made.delete(key));
   }
   return pending;
+}
+
+/** Path of a cached ADTS AAC file of exact digital silence (as a muted microphone, an editor's
+ * export or a gap filled with zeros gives), `samples` input samples at 44.1 kHz. Its frames are a
+ * few bytes each, which a browser's seek by bit rate in a raw ADTS file misplaces. */
+export function cachedSilence(samples: number): Promise<string> {
+  return cachedEncoding(`zero_${samples}`, [
+    '-f', 'lavfi', '-i', `anullsrc=channel_layout=mono:sample_rate=${TONE_SAMPLE_RATE}`, '-af', `atrim=end_sample=${samples}`,
+  ]);
 }
 
 /** Writes a recording of a tone, a digital silence and a tone again (each about as long as given,
@@ -165,33 +169,17 @@ export interface TonesAfterSilence {
 /** Writes the recording (made once per machine, then copied) and answers the pitch heard at a
  * time of it (0 in the silence). */
 export async function writeTonesAfterSilence(dest: string, shape: TonesAfterSilence): Promise<(ms: number) => number> {
-  const key = `steps_${shape.leadMs}_${shape.silenceMs}_${shape.tones.join('-')}`;
-  let pending = made.get(key);
-  if (!pending) {
-    const path = join(cacheDir, `${key}.aac`);
-    pending = (async () => {
-      if (await isReady(path)) return path;
-      await mkdir(cacheDir, { recursive: true });
-      const partial = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
-      const r = TONE_SAMPLE_RATE;
-      const inputs = [
-        `sine=frequency=440:sample_rate=${r}:duration=${shape.leadMs / 1000}`,
-        `anullsrc=channel_layout=mono:sample_rate=${r}:duration=${shape.silenceMs / 1000}`,
-        ...shape.tones.map((f) => `sine=frequency=${f}:sample_rate=${r}:duration=1`),
-      ];
-      const { code, stderr } = await runFfmpeg([
-        '-v', 'error', ...inputs.flatMap((i) => ['-f', 'lavfi', '-i', i]),
-        '-filter_complex', `${inputs.map((_, k) => `[${k}]`).join('')}concat=n=${inputs.length}:v=0:a=1`,
-        '-ac', '1', '-c:a', 'aac', '-b:a', '128k', '-f', 'adts', partial,
-      ]);
-      if (code !== 0) throw new Error(`FFmpeg could not make the tones (${code}): ${stderr}`);
-      await rename(partial, path);
-      return path;
-    })();
-    made.set(key, pending);
-    pending.catch(() => made.delete(key));
-  }
-  await copyFile(await pending, dest);
+  const r = TONE_SAMPLE_RATE;
+  const inputs = [
+    `sine=frequency=440:sample_rate=${r}:duration=${shape.leadMs / 1000}`,
+    `anullsrc=channel_layout=mono:sample_rate=${r}:duration=${shape.silenceMs / 1000}`,
+    ...shape.tones.map((f) => `sine=frequency=${f}:sample_rate=${r}:duration=1`),
+  ];
+  const encoded = await cachedEncoding(`steps_${shape.leadMs}_${shape.silenceMs}_${shape.tones.join('-')}`, [
+    ...inputs.flatMap((i) => ['-f', 'lavfi', '-i', i]),
+    '-filter_complex', `${inputs.map((_, k) => `[${k}]`).join('')}concat=n=${inputs.length}:v=0:a=1`,
+  ]);
+  await copyFile(encoded, dest);
   // The encoder's priming frame puts every sound one frame later in the file.
   const primingMs = (FRAME * 1000) / TONE_SAMPLE_RATE;
   return (ms) => {

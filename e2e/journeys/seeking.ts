@@ -130,7 +130,9 @@ export async function run({ page, baseUrl, dataDir, recordingsDir, pageErrors }:
     const seeks = await waitFor(`${what}: the seek heard`, async () => {
       const all = (await seeksOf(page)).seeks.slice(before);
       return all.length > 0 && all[all.length - 1].pitch !== undefined && all;
-    }, 8000);
+    }, 8000).catch(async (error: Error) => {
+      throw new Error(`${error.message}; the seeks: ${JSON.stringify((await seeksOf(page)).seeks.slice(before))}`);
+    });
     for (const s of seeks) {
       if (s.landed === undefined) continue;
       assert.ok(Math.abs(s.landed - s.sent) <= LANDING_MS, `${what}: sent to ${s.sent.toFixed(0)} ms, landed at ${s.landed.toFixed(0)} ms`);
@@ -179,7 +181,11 @@ export async function run({ page, baseUrl, dataDir, recordingsDir, pageErrors }:
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
     await button('Play').waitFor({ timeout: 5000 });
-    await waitFor('the entry at rest at its start', async () => (await page.getByTestId('position-text').textContent()) === '00:00:00', 5000);
+    // At rest: the element paused where the bar's rewind sent it.
+    await waitFor('the entry at rest at its start', async () => {
+      const last = (await seeksOf(page)).seeks.at(-1);
+      return last?.sent === 0 && last.landed !== undefined && (await page.getByTestId('position-text').textContent()) === '00:00:00';
+    }, 5000);
     await button('Play').click();
   }, near(0, 30));
 

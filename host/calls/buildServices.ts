@@ -5,10 +5,11 @@ import type { HostLog } from '../log';
 import { createFiles, type HostFiles } from '../services/files';
 import { createStorage, type HostStorage } from '../services/storage';
 import { createSqliteInline, createSqliteWorker, type HostSqlite } from '../services/databaseClient';
-import { createFfmpeg, ffmpegBinary, type HostFfmpeg } from '../services/ffmpeg';
+import { createFfmpeg, type HostFfmpeg } from '../services/ffmpeg';
 import { createMediaScanner, type HostMediaScanner } from '../services/mediaScanner';
 import { createConsent, type ConsentMode, type HostConsent } from '../services/consent';
-import { createEncoderSlots, createRecorderSink } from '../services/recorderSink';
+import { createProcessRunner, type ProcessRunner } from '../services/processes';
+import { createRecorderSink } from '../services/recorderSink';
 import { createPeaks, type HostPeaks } from '../services/peaks';
 import { createExporter, type HostExporter } from '../services/exporter';
 import { createImporter, type HostImporter } from '../services/importer';
@@ -24,6 +25,8 @@ export interface HostServicesOptions {
   consent: ConsentMode;
   log: HostLog;
   ffmpegBinary?: string;
+  /** FFmpeg runs and transfers at once; the machine's cores unless told. */
+  cores?: number;
   /** Runs SQLite on this thread, not in its own process (component tests on a fake clock). */
   sqliteInline?: boolean;
 }
@@ -33,6 +36,8 @@ export type RecorderSink = ReturnType<typeof createRecorderSink>;
 export interface HostServices {
   roots: Roots;
   log: HostLog;
+  /** Every FFmpeg process the host starts, within the bounds of its kind. */
+  processes: ProcessRunner;
   files: HostFiles;
   storage: HostStorage;
   sqlite: HostSqlite;
@@ -60,17 +65,17 @@ export interface HostServices {
 export function createHostServices(options: HostServicesOptions): HostServices {
   const roots = makeRoots(options.dataDir, options.downloadsDir);
   const { log } = options;
-  const binary = options.ffmpegBinary ?? ffmpegBinary();
+  const processes = createProcessRunner({ binary: options.ffmpegBinary, cores: options.cores });
   const sqlite = (options.sqliteInline ? createSqliteInline : createSqliteWorker)(roots.databases, log);
-  const ffmpeg = createFfmpeg({ roots, log, binary });
+  const ffmpeg = createFfmpeg({ roots, log, processes });
   const transferFolder = openTransferFolder(roots.data);
-  const exporter = createExporter({ binary, folder: transferFolder, log });
-  const importer = createImporter({ binary, folder: transferFolder, log });
-  const peaks = createPeaks({ binary });
-  const encoders = createEncoderSlots();
+  const exporter = createExporter({ processes, folder: transferFolder, log });
+  const importer = createImporter({ processes, folder: transferFolder, log });
+  const peaks = createPeaks({ processes });
   return {
     roots,
     log,
+    processes,
     files: createFiles(roots),
     storage: createStorage(roots.storageFile, log),
     sqlite,
@@ -83,7 +88,7 @@ export function createHostServices(options: HostServicesOptions): HostServices {
     exporter,
     importer,
     openPages: new Map(),
-    newRecorderSink: () => createRecorderSink({ roots, log, binary, encoders }),
+    newRecorderSink: () => createRecorderSink({ roots, log, processes }),
     async close() {
       await Promise.all([ffmpeg.cancelAll(), exporter.close(), importer.close()]);
       await sqlite.close();

@@ -2,7 +2,7 @@
 // table before they come here; here a path is held inside the roots and to what it must be (the
 // recording exported is a file; an import's target is a new ".aac" file in a folder that exists).
 // Both starts answer at once with the job's id; its progress and end go to the connection that
-// started it as events, never before that answer.
+// started it as events of the same room (`transfers.exportDone`, ...), never before that answer.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { HostEventData, HostEventName } from '../../src/device/contract/protocol';
@@ -48,10 +48,10 @@ export const transferMethods: Pick<MethodTable, TransferMethod> = {
   'transfers.exportAudio': ([recording, format, chapters], ctx) => {
     const source = existingFile(ctx, recording);
     const send = afterTheAnswer(ctx);
-    let id = 0;
+    let id = '';
     const started = ctx.services.exporter.start(source, format, chapters, {
-      progress: (percent) => send('export.progress', { id, percent }),
-      done: (error) => send('export.done', error === undefined ? { id } : { id, error }),
+      progress: (percent) => send('transfers.exportProgress', { id, percent }),
+      done: (end) => send('transfers.exportDone', { id, ...end }),
     });
     id = started.id;
     return { id, name: started.downloadName };
@@ -61,10 +61,10 @@ export const transferMethods: Pick<MethodTable, TransferMethod> = {
   'transfers.importAudio': ([upload, recording], ctx) => {
     const target = newRecordingPath(ctx, recording);
     const send = afterTheAnswer(ctx);
-    let id = 0;
+    let id = '';
     id = ctx.services.importer.start(upload, target, {
-      progress: (percent) => send('import.progress', { id, percent }),
-      done: (end) => send('import.done', { id, ...end }),
+      progress: (percent) => send('transfers.importProgress', { id, percent }),
+      done: (end) => send('transfers.importDone', { id, ...end }),
     });
     return { id };
   },

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { walkAdtsFrames } from '../services/adtsFrames';
 import { rawRequest, startTestHost, type TestHost } from '../../test/hostKit';
 import { cachedSilence, makeTone, runFfmpeg, TONE_SAMPLE_RATE, toneAac, writeToneSilenceTone } from '../../test/fixtures';
-import { ffmpegBinary } from '../services/ffmpeg';
+import { ffmpegBinary } from '../services/processes';
 import { execFile } from 'node:child_process';
 
 let t: TestHost;

@@ -12,7 +12,7 @@ import { OptionIcon } from '../theme/icons';
 import { LibraryModal } from './LibraryModal';
 import { useLibraryState } from '../state/library';
 import { ITEM_OPTIONS, useItemActions, type ItemActions } from './useItemActions';
-import { colors, fontSizes } from '../theme/theme';
+import { colors, fontSizes, spacing } from '../theme/theme';
 import { ExportBox } from './ExportBox';
 
 export function ItemMenu() {
@@ -105,7 +105,7 @@ function OptionRow({ label, onPress }: { label: 'Path' | 'Share' | 'Crop' | 'Del
 
 const styles = StyleSheet.create({
   destructive: { color: colors.danger, fontWeight: '700' },
-  fieldLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  fieldLine: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xs },
   field: {
     flex: 1,
     minWidth: 0,
@@ -114,25 +114,25 @@ const styles = StyleSheet.create({
     backgroundColor: colors.libraryField,
     borderRadius: 8,
     paddingHorizontal: 10,
-    paddingVertical: 8,
+    paddingVertical: spacing.sm,
   },
   extension: { fontSize: fontSizes.base, color: colors.textMuted, marginLeft: 6 },
-  nameButtons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 10, marginBottom: 8 },
+  nameButtons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 10, marginBottom: spacing.sm },
   textButton: { paddingVertical: 6 },
   textButtonLabel: { fontSize: fontSizes.md, fontWeight: '600', color: colors.accent },
   option: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingVertical: 12,
-    paddingHorizontal: 4,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.xs,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.divider,
   },
   optionPressed: { backgroundColor: colors.surfacePressed },
   optionText: { fontSize: fontSizes.base, color: colors.text },
   folderLine: { fontSize: fontSizes.md, color: colors.textMuted },
-  folderText: { fontSize: fontSizes.xl, fontWeight: '600', color: colors.text, marginTop: 8 },
+  folderText: { fontSize: fontSizes.xl, fontWeight: '600', color: colors.text, marginTop: spacing.sm },
   confirmTitle: { fontSize: fontSizes.xl, fontWeight: '700', color: colors.text, textAlign: 'center' },
   confirmNote: { fontSize: fontSizes.sm, color: colors.textMuted, textAlign: 'center', marginTop: 6, marginBottom: 10 },
 });

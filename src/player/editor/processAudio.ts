@@ -18,9 +18,8 @@ import { markTime } from '../../lib/timeText';
 import { generateOutputPath, type EditKind } from './outputPath';
 import { fileNameOf } from '../../lib/paths';
 import { showSavedNotice } from '../../state/notices';
+import { NOTHING_TO_KEEP_ALERT, WRITE_FAILED_ALERT } from '../../lib/alertTexts';
 
-export const WRITE_FAILED_ALERT = 'Could not write the new file. The recording is unchanged.';
-export const NOTHING_TO_KEEP_ALERT = 'Nothing to keep: move the marks apart.';
 
 /** What the flow tells the editor that started it. */
 export interface EditorLink {

@@ -47,12 +47,11 @@ export interface CurrentPlayingPathEvent {
  * silence (frames of a few bytes) that lands seconds off and then reports the wrong position. The
  * browser's engine therefore never gives its element the ADTS file: the host serves it an MP4 view
  * of the same frames, with a sample table made from the frame index (host/services/mp4View.ts).
- * A phone build must do the same before handing a recording to the platform's player (Android's
- * MediaPlayer or ExoPlayer, iOS's AVPlayer, which also seek ADTS by bit rate or not at all): index
- * the frames once per file (path, size, modification time) and either give the player that index
- * (an MP4 view, or a seekable extractor/custom data source over the frame list) or, for a seek,
- * feed the decoder from the exact frame that holds the target; and take the length from the
- * frames, not from the player's guess. Test it on a recording with digital silence, never on one
+ * A phone build must do the same before handing a recording to the platform's player (which also
+ * seeks ADTS by bit rate, or not at all): index the frames once per file (path, size, modification
+ * time) and either give the player that index (an MP4 view, or a seekable source over the frame
+ * list) or, for a seek, feed the decoder from the exact frame that holds the target; and take the
+ * length from the frames, not from the player's guess. Test it on a recording with digital silence, never on one
  * with room noise, which keeps full-size frames and hides the fault.
  */
 export interface AudioRecorder {

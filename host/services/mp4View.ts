@@ -129,7 +129,7 @@ export async function* viewBytes(view: Mp4View, handle: FileHandle, start: numbe
       view.payloadAt[last + 1] + (view.viewAt[last + 2] - view.viewAt[last + 1]) - fileFrom <= READ_SPAN
     ) last++;
     const fileTo = view.payloadAt[last] + (view.viewAt[last + 1] - view.viewAt[last]);
-    const span = Buffer.alloc(fileTo - fileFrom);
+    const span = Buffer.allocUnsafe(fileTo - fileFrom);
     const { bytesRead } = await handle.read(span, 0, span.length, fileFrom);
     if (bytesRead < span.length) throw new Error('The recording is shorter than its frame index');
     const pieces: Buffer[] = [];

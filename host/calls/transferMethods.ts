@@ -21,7 +21,7 @@ function existingFile(ctx: CallContext, value: string): string {
  * file is yet. */
 function newRecordingPath(ctx: CallContext, value: string): string {
   const target = insideRoots(ctx.services.roots, value);
-  if (path.extname(target).toLowerCase() !== '.aac') throw new HostRefusal(`transfers.importAudio: the recording must be an .aac file: ${value}`);
+  if (path.extname(target).toLowerCase() !== '.aac') throw new HostRefusal(`The recording must be an .aac file: ${value}`);
   if (!fs.statSync(path.dirname(target), { throwIfNoEntry: false })?.isDirectory()) throw new HostRefusal(`No such folder: ${path.dirname(value)}`);
   if (fs.lstatSync(target, { throwIfNoEntry: false })) throw new HostRefusal(`A file of that name exists: ${value}`);
   return target;
@@ -42,7 +42,13 @@ function afterTheAnswer(ctx: CallContext) {
   };
 }
 
-type TransferMethod = 'transfers.exportAudio' | 'transfers.cancelExport' | 'transfers.importAudio' | 'transfers.cancelImport';
+type TransferMethod =
+  | 'transfers.exportAudio'
+  | 'transfers.cancelExport'
+  | 'transfers.importAudio'
+  | 'transfers.cancelImport'
+  | 'transfers.enhanceAudio'
+  | 'transfers.cancelEnhance';
 
 export const transferMethods: Pick<MethodTable, TransferMethod> = {
   'transfers.exportAudio': ([recording, format, chapters], ctx) => {
@@ -69,4 +75,17 @@ export const transferMethods: Pick<MethodTable, TransferMethod> = {
     return { id };
   },
   'transfers.cancelImport': ([id], { services }) => services.importer.cancel(id),
+
+  'transfers.enhanceAudio': ([recording, output], ctx) => {
+    const source = existingFile(ctx, recording);
+    const target = newRecordingPath(ctx, output);
+    const send = afterTheAnswer(ctx);
+    let id = '';
+    id = ctx.services.enhancer.start(source, target, {
+      progress: (percent) => send('transfers.enhanceProgress', { id, percent }),
+      done: (end) => send('transfers.enhanceDone', { id, ...end }),
+    });
+    return { id };
+  },
+  'transfers.cancelEnhance': ([id], { services }) => services.enhancer.cancel(id),
 };

@@ -28,18 +28,25 @@ export function ffmpegReason(stderr: string): string {
   return line ? line.replace(/^\[[^\]]*\]\s*/, '').slice(0, 300) : 'FFmpeg could not convert it';
 }
 
+/** What a run may read beyond its progress: what its filters print (at `logLevel`), line by line. */
+export interface RunReading {
+  logLevel: 'error' | 'info';
+  onLine(line: string): void;
+}
+
 /** Runs FFmpeg on `args` (before which `-progress pipe:1 -nostats` are put) once a core is free
  * and tells the output time reached, in ms, as FFmpeg reports it. Refuses (HostRefusal) when too
  * many wait for a core already. */
-export function runWithProgress(processes: ProcessRunner, args: string[], onTime: (ms: number) => void): ProgressRun {
-  const queued = startQueued(processes, 'run', ['-nostdin', '-hide_banner', '-loglevel', 'error', '-progress', 'pipe:1', '-nostats', ...args], ['ignore', 'pipe', 'pipe']);
+export function runWithProgress(processes: ProcessRunner, args: string[], onTime: (ms: number) => void, reading?: RunReading): ProgressRun {
+  const logLevel = reading?.logLevel ?? 'error';
+  const queued = startQueued(processes, 'run', ['-nostdin', '-hide_banner', '-loglevel', logLevel, '-progress', 'pipe:1', '-nostats', ...args], ['ignore', 'pipe', 'pipe']);
   let cancelled = false;
   let child: ChildProcess | undefined;
   const done = queued.started.then(
     (started) => {
       if (!started) return { code: null, cancelled: true, stderr: '' };
       child = started;
-      return followed(started, onTime);
+      return followed(started, onTime, reading);
     },
     (error: unknown): ProgressRunEnd => ({ code: null, cancelled: false, stderr: errorText(error) }),
   ).then((end) => ({ ...end, cancelled: end.cancelled || cancelled }));
@@ -59,12 +66,17 @@ export function runWithProgress(processes: ProcessRunner, args: string[], onTime
 }
 
 /** The end of a started run, its progress told as it comes. */
-function followed(child: ChildProcess, onTime: (ms: number) => void): Promise<ProgressRunEnd> {
+function followed(child: ChildProcess, onTime: (ms: number) => void, reading: RunReading | undefined): Promise<ProgressRunEnd> {
   let stderr = '';
   let pending = '';
+  let pendingLine = '';
   child.stderr!.setEncoding('utf8');
   child.stderr!.on('data', (chunk: string) => {
     stderr = tail(stderr + chunk, 4000);
+    if (!reading) return;
+    const lines = (pendingLine + chunk).split('\n');
+    pendingLine = lines.pop() ?? '';
+    for (const line of lines) reading.onLine(line);
   });
   child.stdout!.setEncoding('utf8');
   child.stdout!.on('data', (chunk: string) => {
@@ -81,7 +93,10 @@ function followed(child: ChildProcess, onTime: (ms: number) => void): Promise<Pr
     child.on('error', (error) => {
       stderr = error.message;
     });
-    child.on('close', (code) => resolve({ code, cancelled: false, stderr }));
+    child.on('close', (code) => {
+      if (reading && pendingLine) reading.onLine(pendingLine);
+      resolve({ code, cancelled: false, stderr });
+    });
   });
 }
 

@@ -9,7 +9,7 @@
 // an answer of `void` arrives as null. Recorder audio goes as binary frames, outside this table.
 
 import type { Failure, Ok } from '../../lib/outcome';
-import type { AudioPeaks, AudioSilences, ConsentInfo, ExportFormat, FFmpegState, FileStat, FolderEntry, PeaksDetail, Marker, RecordingInterruptedEvent, SqlResult, SqlValue } from './device';
+import type { AudioPeaks, AudioSilences, BinFile, BinItem, ConsentInfo, ExportFormat, FFmpegState, FileStat, FolderEntry, PeaksDetail, Marker, RecordingInterruptedEvent, SqlResult, SqlValue } from './device';
 import { answers, checkedByService, flag, list, oneOf, text, texts, wholeNumber, type Answer, type CheckedParams, type ParamCheck } from './paramChecks';
 
 /** How a job the host does for a page ended (an FFmpeg run, an export, an import), in the shape
@@ -26,6 +26,8 @@ export type ExportOutcome = JobOutcome<void, 'failed' | 'cancelled'>;
 /** An import's end: the recording made with its exact length, or why not (`notAudio` when FFmpeg
  * read no audio from the file). */
 export type ImportOutcome = JobOutcome<{ path: string; lengthMs: number }, 'failed' | 'cancelled' | 'notAudio'>;
+/** An enhancement's end: the new recording with its exact length, or why not. */
+export type EnhanceOutcome = JobOutcome<{ path: string; lengthMs: number }, 'failed' | 'cancelled'>;
 
 /** The answer to `ffmpeg.executeAsync`: the run's id and its state at once. */
 export interface FFmpegRunStart {
@@ -35,6 +37,10 @@ export interface FFmpegRunStart {
 
 /** The most columns a waveform is answered in. */
 export const MAX_PEAK_COLUMNS = 4000;
+
+/** The largest WebSocket message the host takes: above a text call of the longest statement and a
+ * chunk of microphone audio. File contents go by HTTP, not by the WebSocket. */
+export const MAX_MESSAGE_BYTES = 1024 * 1024;
 
 /** The formats a recording can be exported in. */
 export const EXPORT_FORMATS: readonly ExportFormat[] = ['m4a', 'mp3', 'wav'];
@@ -48,6 +54,14 @@ const marker: ParamCheck<Marker> = {
   test: (v): v is Marker => {
     const { positionMs, label } = (v ?? {}) as Record<string, unknown>;
     return typeof positionMs === 'number' && Number.isFinite(positionMs) && positionMs >= 0 && typeof label === 'string' && label.length <= MAX_LABEL;
+  },
+};
+
+const binFile: ParamCheck<BinFile> = {
+  mustBe: '{ from, path }, two paths',
+  test: (v): v is BinFile => {
+    const { from, path } = (v ?? {}) as Record<string, unknown>;
+    return typeof from === 'string' && typeof path === 'string';
   },
 };
 
@@ -105,6 +119,14 @@ export const HOST_METHODS = {
 
   'mediaScanner.scanFile': { params: [text], result: answers<void>() },
 
+  /** Moves the files (the recording first) into Recently deleted as one item, with the app's note. */
+  'bin.put': { params: [list(binFile, 4), text], result: answers<BinItem>() },
+  'bin.list': { params: [], result: answers<BinItem[]>() },
+  /** Item id, the paths its files go back to. */
+  'bin.takeOut': { params: [text, texts], result: answers<void>() },
+  /** Item id: removed for good. */
+  'bin.forget': { params: [text], result: answers<void>() },
+
   /** Starts a segment file in the folder and answers its full path; the binary frames after it
    * are its 16-bit mono PCM at the sample rate given (which the recorder checks). */
   'recorder.start': { params: [text, checkedByService<number>()], result: answers<string>() },
@@ -130,6 +152,12 @@ export const HOST_METHODS = {
   'transfers.importAudio': { params: [text, text], result: answers<{ id: string }>() },
   /** Ends the import, by id, and removes what it made. */
   'transfers.cancelImport': { params: [text], result: answers<void>() },
+  /** Makes an enhanced copy of the recording (path) as the new recording at the second path, an
+   * AAC file that must not exist yet; answers at once. Its progress and end come as
+   * `transfers.enhanceProgress` and `transfers.enhanceDone`. */
+  'transfers.enhanceAudio': { params: [text, text], result: answers<{ id: string }>() },
+  /** Ends the enhancement, by id, and removes what it made. */
+  'transfers.cancelEnhance': { params: [text], result: answers<void>() },
 
   'consent.requestInfoUpdate': { params: [], result: answers<ConsentInfo>() },
   /** Whether the user consented. */
@@ -168,6 +196,8 @@ export interface HostEvents {
   'transfers.exportDone': JobEnd<ExportOutcome>;
   'transfers.importProgress': TransferProgress;
   'transfers.importDone': JobEnd<ImportOutcome>;
+  'transfers.enhanceProgress': TransferProgress;
+  'transfers.enhanceDone': JobEnd<EnhanceOutcome>;
 }
 
 export type HostEventName = keyof HostEvents;

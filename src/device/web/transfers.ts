@@ -22,17 +22,18 @@ export const AUDIO_CHOICE = 'audio/*,.aac,.m4a,.mp3,.wav,.ogg,.opus,.flac,.webm'
  * the rest. */
 const UPLOAD_SHARE = 0.2;
 
-type JobDone = 'transfers.exportDone' | 'transfers.importDone';
+type JobDone = 'transfers.exportDone' | 'transfers.importDone' | 'transfers.enhanceDone';
 
 /** The events and the cancel of one kind of host job. */
 interface JobKind<D extends JobDone> {
-  progress: 'transfers.exportProgress' | 'transfers.importProgress';
+  progress: 'transfers.exportProgress' | 'transfers.importProgress' | 'transfers.enhanceProgress';
   done: D;
-  cancel: 'transfers.cancelExport' | 'transfers.cancelImport';
+  cancel: 'transfers.cancelExport' | 'transfers.cancelImport' | 'transfers.cancelEnhance';
 }
 
 const EXPORT_JOB: JobKind<'transfers.exportDone'> = { progress: 'transfers.exportProgress', done: 'transfers.exportDone', cancel: 'transfers.cancelExport' };
 const IMPORT_JOB: JobKind<'transfers.importDone'> = { progress: 'transfers.importProgress', done: 'transfers.importDone', cancel: 'transfers.cancelImport' };
+const ENHANCE_JOB: JobKind<'transfers.enhanceDone'> = { progress: 'transfers.enhanceProgress', done: 'transfers.enhanceDone', cancel: 'transfers.cancelEnhance' };
 
 /**
  * One job of the host: its events are listened to from before its start is sent (none that comes
@@ -186,6 +187,15 @@ export function createWebTransfers(client: HostClient, doc: Document | undefined
           job?.cancel();
         },
       };
+    },
+
+    enhanceAudio(path, target, onProgress): Transfer<{ path: string; lengthMs: number }> {
+      return hostJob(client, ENHANCE_JOB, () => client.call('transfers.enhanceAudio', [path, target]), onProgress, (data, cancelled) => {
+        // A copy made before the cancel arrived is kept: it is there.
+        if (data.ok) return { path: data.value.path, lengthMs: data.value.lengthMs };
+        if (cancelled) throw new TransferCancelledError('cancelled');
+        throw new Error(data.reason);
+      });
     },
 
     pickAudioFiles() {

@@ -15,7 +15,7 @@ import { copyMarkersOfPart } from '../../services/markers';
 import { insertMediaFile } from '../editorCatalogue';
 import { formatTime } from '../../lib/timeText';
 import { markTime } from '../../lib/timeText';
-import { generateOutputPath, type EditKind } from './outputPath';
+import { generateOutputPath, type EditKind } from '../../services/outputPaths';
 import { fileNameOf } from '../../lib/paths';
 import { showSavedNotice } from '../../state/notices';
 import { NOTHING_TO_KEEP_ALERT, WRITE_FAILED_ALERT } from '../../lib/alertTexts';

@@ -122,10 +122,12 @@ describe('the MP4 view of a recording', () => {
     expect((await rawRequest(t.host.port, view(file))).status).toBe(404);
   });
 
-  it('is refused as the file is: without the token, or outside the folders', async () => {
+  it('is refused as the file is: without the token, from another site, or outside the folders', async () => {
     const file = at('guarded.aac');
     await makeTone(file, 1);
     expect((await rawRequest(t.host.port, `/media?path=${encodeURIComponent(file)}&view=mp4`)).status).toBe(403);
+    expect((await rawRequest(t.host.port, view(file), { 'Sec-Fetch-Site': 'same-site' })).status).toBe(403);
+    expect((await rawRequest(t.host.port, view(file), { 'Sec-Fetch-Site': 'same-origin' })).status).toBe(200);
     expect((await rawRequest(t.host.port, view(file, 'f'.repeat(48)))).status).toBe(403);
     const outside = path.join(t.outsideDir, 'elsewhere.aac');
     await makeTone(outside, 1);

@@ -95,8 +95,10 @@ function RecorderScreen(props: RecorderScreenProps) {
         <Text style={styles.largeTimer} testID="timer-text">
           {timerText}
         </Text>
+        {/* Drawn in the band's room below the timer, so the buttons never move as the take
+            pauses and resumes. */}
+        {isRecording && isPause ? <Text style={styles.pausedText}>Paused</Text> : null}
       </View>
-      {isRecording && isPause ? <Text style={styles.pausedText}>Paused</Text> : null}
 
       <View style={[styles.controls, hostLost && styles.dimmed]}>
         {isRecording && (
@@ -162,7 +164,7 @@ const styles = StyleSheet.create({
   dimmed: { opacity: 0.35 },
   smallTimer: { color: colors.text, fontSize: fontSizes.base },
   timerBand: { height: 100, alignItems: 'center', justifyContent: 'center' },
-  pausedText: { color: colors.textMuted, fontSize: fontSizes.base, letterSpacing: 2 },
+  pausedText: { position: 'absolute', bottom: 0, color: colors.textMuted, fontSize: fontSizes.base, letterSpacing: 2 },
   largeTimer: { color: colors.text, fontSize: fontSizes.timer, fontWeight: '100', letterSpacing: 3 },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: spacing.lg },
   discard: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginHorizontal: spacing.xl },

@@ -6,6 +6,7 @@
 // - the host's memory while the recording loops for a while with a seek every few seconds.
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
+import { defaultLabel, markerButtonText } from '../src/lib/markerText';
 import { CREATE_MARKERS_SQL } from '../src/services/markers';
 import { waitFor } from '../e2e/support';
 import { writeTonesAfterSilence } from '../test/fixtures';
@@ -24,7 +25,7 @@ const MiB = 1024 * 1024;
 export const SEEK_ROW_ID = 'row-seek';
 /** The silent marker first, then the tones'. */
 const MARKERS_MS = [4000, 11_500, 13_500, 15_500, 17_500];
-const markerButton = (k: number) => `Marker ${k + 1} at 00:00:${String(Math.floor(MARKERS_MS[k] / 1000)).padStart(2, '0')}`;
+const markerButton = (k: number) => markerButtonText({ positionMs: MARKERS_MS[k], label: defaultLabel(k + 1) }, k + 1);
 
 /** Writes the recording and gives its catalogue row (seeded by the caller as SEEK_ROW_ID) its markers. */
 export async function prepareSeekRecording(file: string, dbFile: string): Promise<void> {

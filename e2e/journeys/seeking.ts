@@ -13,6 +13,7 @@ import type { JourneyContext } from '../harness';
 import { rowNamed, waitFor } from '../support';
 import { audioLengthMs } from '../../host/services/audioLength';
 import { SILENT_AAC } from '../../src/device/web/elementWarmUp';
+import { defaultLabel, markerButtonText } from '../../src/lib/markerText';
 import { CREATE_MARKERS_SQL } from '../../src/services/markers';
 import { mediaDbPath, seedMediaRows } from '../../test/catalogueFixtures';
 import { writeTonesAfterSilence } from '../../test/fixtures';
@@ -165,8 +166,9 @@ export async function run({ page, baseUrl, dataDir, recordingsDir, pageErrors }:
   await seekWith('the slider\'s Left arrow', () => page.keyboard.press('ArrowLeft'), (ms) => ms < sliderRight.sent - 1500);
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 
-  await seekWith('marker 1', () => button('Marker 1 at 00:00:12').click(), near(12_500, 1));
-  await seekWith('marker 2', () => button('Marker 2 at 00:00:17').click(), near(17_300, 1));
+  const marker = (positionMs: number, place: number) => button(markerButtonText({ positionMs, label: defaultLabel(place) }, place));
+  await seekWith('marker 1', () => marker(12_500, 1).click(), near(12_500, 1));
+  await seekWith('marker 2', () => marker(17_300, 2).click(), near(17_300, 1));
 
   // Skip silence: a skip back into the silence, then the jump over the rest of it.
   const skip = page.getByRole('checkbox', { name: 'Skip silence', exact: true });

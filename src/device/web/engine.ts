@@ -1,5 +1,5 @@
 // The browser's `AudioRecorder`: segment recording from the microphone, streamed to the host,
-// and playback of a list of files through the host's `/media` address.
+// and playback of a list of files through the host's MP4 view of each (see playback.ts).
 
 import type { AudioRecorder } from '../contract/device';
 import type { HostClient } from './hostClient';

@@ -14,7 +14,32 @@ import type { JourneyContext } from '../harness';
 import { readStorage, rowNamed, waitFor } from '../support';
 import { mediaDbPath, readMediaRows, seedMarkerRows, seedMediaRows } from '../../test/catalogueFixtures';
 import { writeToneAac, writeToneSilenceTone } from '../../test/fixtures';
+import { audioLengthMs } from '../../host/services/audioLength';
 import { checkPage } from './accessibility';
+
+/** Records every seek the page's audio elements are sent (ms) and where each landed once
+ * "seeked" came. Given as text: the page sees no compiler helpers. */
+const WATCH_SEEKS = `
+  (() => {
+    window.seeks = [];
+    const time = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'currentTime');
+    Object.defineProperty(HTMLMediaElement.prototype, 'currentTime', {
+      configurable: true,
+      get() { return time.get.call(this); },
+      set(value) {
+        const seek = { sent: value * 1000, landed: undefined };
+        window.seeks.push(seek);
+        this.addEventListener('seeked', () => { seek.landed = time.get.call(this) * 1000; }, { once: true });
+        time.set.call(this, value);
+      },
+    });
+  })();
+`;
+
+interface Seek {
+  sent: number;
+  landed: number | undefined;
+}
 
 export const name = 'one window on a computer: list beside the recorder, the chosen recording seeks where clicked, several deleted at once, a light theme';
 
@@ -34,8 +59,10 @@ export async function run({ page, baseUrl, dataDir, recordingsDir, pageErrors }:
   const catalogue = mediaDbPath(dataDir);
   mkdirSync(recordingsDir, { recursive: true });
   const names = ['alpha', 'bravo', 'charlie'];
-  // The chosen one speaks, pauses three seconds in a quiet room and speaks again.
-  await writeToneSilenceTone(path.join(recordingsDir, 'alpha.aac'), { toneMs: 2500, silenceMs: 3000 });
+  // The chosen one sounds, falls silent (digital zeros) for three seconds and sounds again.
+  const alphaFile = path.join(recordingsDir, 'alpha.aac');
+  await writeToneSilenceTone(alphaFile, { toneMs: 2500, silenceMs: 3000 });
+  const alphaMs = await audioLengthMs(alphaFile);
   for (const [i, n] of names.slice(1).entries()) await writeToneAac(path.join(recordingsDir, `${n}.aac`), 8000, 330 + 110 * i);
   seedMediaRows(
     catalogue,
@@ -45,6 +72,7 @@ export async function run({ page, baseUrl, dataDir, recordingsDir, pageErrors }:
 
   await page.setViewportSize({ width: 1440, height: 900 });
   await page.emulateMedia({ colorScheme: 'dark' });
+  await page.addInitScript(WATCH_SEEKS);
   await page.goto(baseUrl);
 
   // The list and the recorder together, side by side.
@@ -71,8 +99,20 @@ export async function run({ page, baseUrl, dataDir, recordingsDir, pageErrors }:
   const box = await wave.boundingBox();
   assert.ok(box && box.width >= 600, `the waveform is at least 600 px wide (${JSON.stringify(box)})`);
   assert.ok(box.height >= 150 && box.height <= 170, `about 160 px tall (${box.height})`);
+  const seeksBefore = await page.evaluate(() => (window as unknown as { seeks: Seek[] }).seeks.length);
   await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
   await page.getByTestId('position-text').getByText('00:00:06', { exact: true }).waitFor();
+  // The element was sent to three quarters of the recording's exact length, across its silence,
+  // and landed there.
+  const seek = await waitFor('the seek to land', () =>
+    page.evaluate((before) => {
+      const made = (window as unknown as { seeks: Seek[] }).seeks.slice(before);
+      return made.length > 0 && made.every((s) => s.landed !== undefined) && made[made.length - 1];
+    }, seeksBefore),
+  );
+  console.log(`     a click at 75 % of ${alphaMs} ms: sent to ${seek.sent.toFixed(1)} ms, landed at ${seek.landed!.toFixed(1)} ms`);
+  assert.ok(Math.abs(seek.sent - alphaMs * 0.75) < alphaMs * 0.003, `sent to ${seek.sent} ms, three quarters of ${alphaMs} ms`);
+  assert.ok(Math.abs(seek.landed! - seek.sent) < 50, `landed at ${seek.landed} ms, where it was sent (${seek.sent} ms)`);
   const slider = page.getByRole('slider', { name: 'Position' });
   await waitFor('the slider at 75 %', async () => Math.abs(Number(await slider.getAttribute('aria-valuenow')) - 75) < 0.5);
   // The pause in the middle is shaded on the waveform.

@@ -60,7 +60,7 @@ const methods: MethodTable = {
 
   'mediaScanner.scanFile': ([path], { services }) => services.mediaScanner.scanFile(path),
 
-  'recorder.start': ([folder, sampleRate], { recorder }) => recorder.start(folder, sampleRate),
+  'recorder.start': ([folder, sampleRate, format], { recorder }) => recorder.start(folder, sampleRate, format),
   'recorder.stop': (_, { recorder }) => recorder.stop(),
 
   'session.hello': ([pageId], ctx) => ctx.setPageId(pageId),

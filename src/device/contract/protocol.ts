@@ -9,6 +9,7 @@
 // an answer of `void` arrives as null. Recorder audio goes as binary frames, outside this table.
 
 import type { AudioPeaks, AudioSilences, Chapter, ConsentInfo, ExportFormat, FFmpegState, FileStat, FolderEntry, PeaksDetail, RecordingInterruptedEvent, SqlResult, SqlValue } from './device';
+import { isEncoderFormat, type EncoderFormat } from './recordingFormat';
 import { answers, checkedByService, flag, list, oneOf, text, texts, wholeNumber, type Answer, type CheckedParams, type ParamCheck } from './paramChecks';
 
 /** What the host tells of one FFmpeg run: at once in the answer to `ffmpeg.executeAsync`, and at its
@@ -36,6 +37,11 @@ const chapter: ParamCheck<Chapter> = {
     const { positionMs, label } = (v ?? {}) as Record<string, unknown>;
     return typeof positionMs === 'number' && Number.isFinite(positionMs) && positionMs >= 0 && typeof label === 'string' && label.length <= MAX_LABEL;
   },
+};
+
+const encoderFormat: ParamCheck<EncoderFormat> = {
+  mustBe: '{ sampleRate, channels, bitRate }: 8000 to 96000 Hz, 1 or 2 channels, 16000 to 512000 bit/s',
+  test: isEncoderFormat,
 };
 
 /** Each method the host answers, described once: its parameters' checks in order (the host
@@ -93,8 +99,9 @@ export const HOST_METHODS = {
   'mediaScanner.scanFile': { params: [text], result: answers<void>() },
 
   /** Starts a segment file in the folder and answers its full path; the binary frames after it
-   * are its 16-bit mono PCM at the sample rate given (which the recorder checks). */
-  'recorder.start': { params: [text, checkedByService<number>()], result: answers<string>() },
+   * are its 16-bit PCM at the sample rate given (which the recorder checks), interleaved in the
+   * format's channels, encoded into the file in the format. */
+  'recorder.start': { params: [text, checkedByService<number>(), encoderFormat], result: answers<string>() },
   /** Ends the segment; answers its path once the file is complete. */
   'recorder.stop': { params: [], result: answers<string>() },
 

@@ -1,11 +1,12 @@
 // The More page: a header row with the round back arrow and the title block, then either the
-// "Settings" button, centred in the space left, or the consent settings in its place. The back
-// arrow leads to the recorder from either.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+// "Settings" button, centred in the space left, or the consent settings in its place; below them
+// the section "Recording". The back arrow leads to the recorder from either.
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, fontSizes, sizes } from '../theme/theme';
 import { BackIcon } from '../theme/icons';
 import { ConsentForm } from './ConsentForm';
 import { SettingsButton } from './SettingsButton';
+import { RecordingSection } from './RecordingSection';
 import { useMorePage } from './useMorePage';
 import type { MorePageProps } from '../parts/featureParts';
 
@@ -37,6 +38,9 @@ export function Home({ handleBack: leaveToRecorder, formAvailable }: HomeProps) 
           <SettingsButton label="Settings" onPress={handleOpenSettings} />
         </View>
       )}
+      <ScrollView style={styles.recording}>
+        <RecordingSection />
+      </ScrollView>
     </View>
   );
 }
@@ -58,4 +62,6 @@ const styles = StyleSheet.create({
   subtitle: { color: colors.text, fontSize: fontSizes.base },
   tagline: { color: colors.textMuted, fontSize: fontSizes.xs },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // As tall as it needs, scrolling when the page is shorter; what is above keeps the rest.
+  recording: { flexGrow: 0, flexShrink: 1 },
 });

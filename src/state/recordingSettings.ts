@@ -140,7 +140,8 @@ export async function changeRecordingSettings(patch: Partial<RecordingSettings>)
   const kept = keptOf(device);
   kept.touched = true;
   kept.store.update(patch);
-  const { loaded: _loaded, ...settings } = kept.store.get();
+  const { deviceId, deviceLabel, quality, processing, pauseOnSilence } = kept.store.get();
+  const settings: RecordingSettings = { deviceId, deviceLabel, quality, processing, pauseOnSilence };
   try {
     await device.storage.setItem(RECORDING_SETTINGS_KEY, JSON.stringify(settings));
   } catch (error) {

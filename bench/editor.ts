@@ -12,7 +12,7 @@ import { closeSync, existsSync, mkdirSync, openSync, readFileSync, statSync, unl
 import path from 'node:path';
 import { audioLengthMs } from '../host/services/audioLength';
 import { walkAdtsFrames } from '../host/services/adtsFrames';
-import { ffmpegBinary } from '../host/services/ffmpeg';
+import { ffmpegBinary } from '../host/services/processes';
 import { CREATE_TABLE_SQL, DATABASE_NAME } from '../src/services/catalogue';
 import { processAudio, type EditorLink } from '../src/player/editor/processAudio';
 import { WAVEFORM_COLUMNS } from '../src/player/editor/useWaveformPeaks';

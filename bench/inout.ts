@@ -10,7 +10,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { connectHost, type HostEvent, type NodeHostClient } from '../host/calls/nodeClient';
-import { ffmpegBinary } from '../host/services/ffmpeg';
+import { ffmpegBinary } from '../host/services/processes';
 import { runFfmpeg } from '../test/fixtures';
 import { startTestHost, type TestHost } from '../test/hostKit';
 import { goalLine, hourLongRecording, median, ms, timed } from './benchSupport';
@@ -48,7 +48,7 @@ function upload(t: TestHost, file: string): Promise<string> {
   });
 }
 
-const ended = (client: NodeHostClient, name: 'export.done' | 'import.done', id: number) =>
+const ended = (client: NodeHostClient, name: 'transfers.exportDone' | 'transfers.importDone', id: string) =>
   client.nextEvent((e: HostEvent) => e.event === name && e.data.id === id);
 
 /** Two markers, as the M4A's chapters. */
@@ -57,8 +57,8 @@ const MARKERS = [{ positionMs: 0, label: 'Start' }, { positionMs: 1_800_000, lab
 /** An export as M4A, from its start to the downloaded file on disk. */
 async function exportM4a(t: TestHost, client: NodeHostClient, source: string, out: string, chapters = MARKERS): Promise<void> {
   const { id } = await client.call('transfers.exportAudio', [source, 'm4a', chapters]);
-  const done = await ended(client, 'export.done', id);
-  if (done.event === 'export.done' && done.data.error) throw new Error(done.data.error);
+  const done = await ended(client, 'transfers.exportDone', id);
+  if (done.event === 'transfers.exportDone' && !done.data.ok) throw new Error(done.data.reason);
   await new Promise<void>((resolve, reject) => {
     http.get({ host: '127.0.0.1', port: t.host.port, path: `/export?id=${id}&token=${t.host.token}`, agent: false }, (res) => {
       if (res.statusCode !== 200) reject(new Error(`download answered ${res.statusCode}`));
@@ -70,8 +70,8 @@ async function exportM4a(t: TestHost, client: NodeHostClient, source: string, ou
 /** An import, from the first byte sent to the recording made. */
 async function importFile(t: TestHost, client: NodeHostClient, file: string, target: string): Promise<void> {
   const id = (await client.call('transfers.importAudio', [await upload(t, file), target])).id;
-  const done = await ended(client, 'import.done', id);
-  if (done.event === 'import.done' && !done.data.ok) throw new Error(done.data.reason);
+  const done = await ended(client, 'transfers.importDone', id);
+  if (done.event === 'transfers.importDone' && !done.data.ok) throw new Error(done.data.reason);
 }
 
 export async function run(): Promise<void> {

@@ -6,7 +6,8 @@
 import { spawn } from 'node:child_process';
 import { closeSync, existsSync, linkSync, copyFileSync, mkdirSync, openSync, statSync, unlinkSync } from 'node:fs';
 import path from 'node:path';
-import { createFfmpeg, ffmpegBinary, type HostFfmpeg, type RunInfo } from '../host/services/ffmpeg';
+import { createFfmpeg, type HostFfmpeg, type RunInfo } from '../host/services/ffmpeg';
+import { createProcessRunner, ffmpegBinary } from '../host/services/processes';
 import { audioLengthMs } from '../host/services/audioLength';
 import { silentLog } from '../host/log';
 import { createFileListFromPaths, joinArguments } from '../src/recording/segmentMerge';
@@ -61,7 +62,7 @@ async function timed(work: () => Promise<void>): Promise<number> {
 export async function run(): Promise<void> {
   const sources = await cachedSegments();
   const device = await createTestDevice();
-  const runner = createFfmpeg({ roots: device.roots, log: silentLog });
+  const runner = createFfmpeg({ roots: device.roots, log: silentLog, processes: createProcessRunner() });
   try {
     const folder = path.join(device.downloads, 'AmbrelVoiceRecorder');
     mkdirSync(folder, { recursive: true });

@@ -16,7 +16,7 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { ffmpegBinary } from '../host/services/ffmpeg';
+import { createProcessRunner } from '../host/services/processes';
 import { createPeaks } from '../host/services/peaks';
 import { createSilences } from '../host/services/silences';
 import { waitFor } from '../e2e/support';
@@ -212,7 +212,7 @@ async function silencesOfAnHour(): Promise<boolean> {
   const folder = mkdtempSync(path.join(tmpdir(), 'ambrel-bench-silences-'));
   try {
     const file = await hourLongRecording(folder);
-    const silences = createSilences(createPeaks({ binary: ffmpegBinary() }));
+    const silences = createSilences(createPeaks({ processes: createProcessRunner() }));
     const uncached: number[] = [];
     const cached: number[] = [];
     for (let run = 0; run < SILENCE_RUNS; run++) {

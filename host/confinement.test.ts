@@ -87,7 +87,7 @@ describe('concat lists read as FFmpeg reads them', () => {
       fs.writeFileSync(list(), `# the take\nfile '${dl('in_link.aac')}'\nfile '${dl('in.aac')}'\n`);
       const started = await client.call('ffmpeg.executeAsync', [concat()]);
       const done = await client.nextEvent((e) => e.event === 'ffmpeg.complete' && e.data.id === started.id);
-      expect(done.data).toMatchObject({ state: 3, returnCode: 0 });
+      expect(done.data).toMatchObject({ ok: true, value: { returnCode: 0 } });
       expect(fs.statSync(out()).size).toBeGreaterThan(fs.statSync(dl('in.aac')).size);
     });
   });

@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { connectHost, type NodeHostClient } from './calls/nodeClient';
-import { MAX_ENCODERS } from './services/recorderSink';
+import { MAX_ENCODERS } from './services/processes';
 import { MAX_RESULT_ROWS } from './services/sqlite';
 import { STATEMENT_TIME_LIMIT_MS } from './services/databaseClient';
 import { makeTone } from '../test/fixtures';

@@ -1,4 +1,9 @@
 // The host's own log: what it did and what went wrong, for whoever runs it.
+import { reasonOf } from '../src/lib/outcome';
+
+/** The text of an error, for a log line or a call's answer: the app's own reading of an error
+ * (an Error's message, else the value as text), under the name the host's code uses. */
+export const errorText: (error: unknown) => string = reasonOf;
 
 export interface HostLog {
   info(msg: string): void;

@@ -2,7 +2,7 @@
 // and container FFmpeg names, and the chapters of an M4A. Also the other kinds of audio file an
 // import takes, made from a tone (MP3, M4A).
 import { execFile } from 'node:child_process';
-import { ffmpegBinary } from '../host/services/ffmpeg';
+import { ffmpegBinary } from '../host/services/processes';
 import { runFfmpeg } from './fixtures';
 
 /** One AAC frame at 44.1 kHz, the tolerance of a length kept by stream copy or re-encoding. */

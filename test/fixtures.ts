@@ -8,7 +8,7 @@ import { writeFileSync } from 'node:fs';
 import { copyFile, mkdir, readFile, rename, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ffmpegBinary } from '../host/services/ffmpeg';
+import { ffmpegBinary } from '../host/services/processes';
 
 export const TONE_SAMPLE_RATE = 44100;
 /** Samples per AAC frame. */

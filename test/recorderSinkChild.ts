@@ -2,11 +2,12 @@
 // prints the segment path, streams 3 s of tone in real time, prints "sent", then waits.
 import { silentLog } from '../host/log';
 import { makeRoots } from '../host/roots';
+import { createProcessRunner } from '../host/services/processes';
 import { createRecorderSink } from '../host/services/recorderSink';
 import { sinePcm } from './fixtures';
 
 const [dataDir, downloadsDir, folder, binary] = process.argv.slice(2);
-const sink = createRecorderSink({ roots: makeRoots(dataDir, downloadsDir), log: silentLog, binary });
+const sink = createRecorderSink({ roots: makeRoots(dataDir, downloadsDir), log: silentLog, processes: createProcessRunner({ binary }) });
 process.stdout.write(`${sink.start(folder, 44100)}\n`);
 const pcm = sinePcm(3 * 44100);
 const started = Date.now();

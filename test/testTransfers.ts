@@ -52,6 +52,7 @@ export function createTestTransfers(client: HostClient, services: HostServices, 
     transfers: {
       exportAudio: web.exportAudio,
       importAudio: web.importAudio,
+      enhanceAudio: web.enhanceAudio,
       pickAudioFiles: async () => chosen.shift() ?? [],
       onFilesDropped(listener) {
         dropListeners.add(listener);

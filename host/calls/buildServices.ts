@@ -5,13 +5,15 @@ import type { HostLog } from '../log';
 import { createFiles, type HostFiles } from '../services/files';
 import { createStorage, type HostStorage } from '../services/storage';
 import { createSqliteInline, createSqliteWorker, type HostSqlite } from '../services/databaseClient';
-import { createFfmpeg, ffmpegBinary, type HostFfmpeg } from '../services/ffmpeg';
+import { createFfmpeg, type HostFfmpeg } from '../services/ffmpeg';
 import { createMediaScanner, type HostMediaScanner } from '../services/mediaScanner';
 import { createConsent, type ConsentMode, type HostConsent } from '../services/consent';
-import { createEncoderSlots, createRecorderSink } from '../services/recorderSink';
+import { createProcessRunner, type ProcessRunner } from '../services/processes';
+import { createRecorderSink } from '../services/recorderSink';
 import { createPeaks, type HostPeaks } from '../services/peaks';
 import { createExporter, type HostExporter } from '../services/exporter';
 import { createImporter, type HostImporter } from '../services/importer';
+import { createEnhancer, type HostEnhancer } from '../services/enhancer';
 import { openTransferFolder } from '../services/transferFolder';
 import { createSilences, type HostSilences } from '../services/silences';
 
@@ -23,6 +25,8 @@ export interface HostServicesOptions {
   consent: ConsentMode;
   log: HostLog;
   ffmpegBinary?: string;
+  /** FFmpeg runs and transfers at once; the machine's cores unless told. */
+  cores?: number;
   /** Runs SQLite on this thread, not in its own process (component tests on a fake clock). */
   sqliteInline?: boolean;
 }
@@ -32,6 +36,8 @@ export type RecorderSink = ReturnType<typeof createRecorderSink>;
 export interface HostServices {
   roots: Roots;
   log: HostLog;
+  /** Every FFmpeg process the host starts, within the bounds of its kind. */
+  processes: ProcessRunner;
   files: HostFiles;
   storage: HostStorage;
   sqlite: HostSqlite;
@@ -46,6 +52,7 @@ export interface HostServices {
   exporter: HostExporter;
   /** Audio files sent by the page, made into recordings. */
   importer: HostImporter;
+  enhancer: HostEnhancer;
   /** The pages with a connection open now, by the id each gave, with how many connections. */
   openPages: Map<string, number>;
   /** A new recorder sink, for one connection. */
@@ -57,17 +64,18 @@ export interface HostServices {
 export function createHostServices(options: HostServicesOptions): HostServices {
   const roots = makeRoots(options.dataDir, options.downloadsDir);
   const { log } = options;
-  const binary = options.ffmpegBinary ?? ffmpegBinary();
+  const processes = createProcessRunner({ binary: options.ffmpegBinary, cores: options.cores });
   const sqlite = (options.sqliteInline ? createSqliteInline : createSqliteWorker)(roots.databases, log);
-  const ffmpeg = createFfmpeg({ roots, log, binary });
+  const ffmpeg = createFfmpeg({ roots, log, processes });
   const transferFolder = openTransferFolder(roots.data);
-  const exporter = createExporter({ binary, folder: transferFolder, log });
-  const importer = createImporter({ binary, folder: transferFolder, log });
-  const peaks = createPeaks({ binary });
-  const encoders = createEncoderSlots();
+  const exporter = createExporter({ processes, folder: transferFolder, log });
+  const importer = createImporter({ processes, folder: transferFolder, log });
+  const enhancer = createEnhancer({ processes, folder: transferFolder, log });
+  const peaks = createPeaks({ processes });
   return {
     roots,
     log,
+    processes,
     files: createFiles(roots),
     storage: createStorage(roots.storageFile, log),
     sqlite,
@@ -78,10 +86,11 @@ export function createHostServices(options: HostServicesOptions): HostServices {
     consent: createConsent({ mode: options.consent, file: roots.consentFile }),
     exporter,
     importer,
+    enhancer,
     openPages: new Map(),
-    newRecorderSink: () => createRecorderSink({ roots, log, binary, encoders }),
+    newRecorderSink: () => createRecorderSink({ roots, log, processes }),
     async close() {
-      await Promise.all([ffmpeg.cancelAll(), exporter.close(), importer.close()]);
+      await Promise.all([ffmpeg.cancelAll(), exporter.close(), importer.close(), enhancer.close()]);
       await sqlite.close();
     },
   };

@@ -134,7 +134,7 @@ describe('FFmpeg runs', () => {
     ]);
     expect([0, 1]).toContain(started.state);
     const done = await client.nextEvent((e) => (e.data as { id: number }).id === started.id);
-    expect(done).toEqual({ event: 'ffmpeg.complete', data: { id: started.id, state: 3, returnCode: 0 } });
+    expect(done).toEqual({ event: 'ffmpeg.complete', data: { id: started.id, ok: true, value: { returnCode: 0 } } });
     expect(await decodeErrors(out)).toBe('');
     await other.call('files.downloadDirectory');
     expect(other.events).toEqual([]);
@@ -145,8 +145,8 @@ describe('FFmpeg runs', () => {
     const out = path.join(t.downloadsDir, 'never.aac');
     const started = await client.call('ffmpeg.executeAsync', [['-i', path.join(t.downloadsDir, 'missing.wav'), out]]);
     const done = await client.nextEvent((e) => (e.data as { id: number }).id === started.id);
-    expect((done.data as { state: number }).state).toBe(3);
-    expect((done.data as { returnCode: number }).returnCode).not.toBe(0);
+    expect(done.data).toMatchObject({ ok: true, value: { returnCode: expect.any(Number) } });
+    expect((done.data as { value: { returnCode: number } }).value.returnCode).not.toBe(0);
   });
 
   it('ends every run on ffmpeg.cancel with return code 255', async () => {
@@ -155,7 +155,7 @@ describe('FFmpeg runs', () => {
     await new Promise((r) => setTimeout(r, 300));
     await client.call('ffmpeg.cancel');
     const done = await client.nextEvent((e) => (e.data as { id: number }).id === started.id);
-    expect(done.data).toEqual({ id: started.id, state: 3, returnCode: 255 });
+    expect(done.data).toEqual({ id: started.id, ok: true, value: { returnCode: 255 } });
   });
 });
 

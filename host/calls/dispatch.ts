@@ -1,6 +1,8 @@
 // One page's connection: its frames, text calls and binary audio alike, are handled strictly one
 // after the other in arrival order, so answers go out in the order the calls were sent.
 import type { HostMethod } from '../../src/device/contract/protocol';
+import { createSerialQueue } from '../../src/lib/serialQueue';
+import { errorText } from '../log';
 import type { HostServices } from './buildServices';
 import { callMethod, type CallContext } from './methods';
 
@@ -28,10 +30,6 @@ interface Call {
   params: unknown[];
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function parseCall(frame: string): Call | { id: number | null; error: string } {
   let value: unknown;
   try {
@@ -52,7 +50,7 @@ const STARTS_A_PROCESS: ReadonlySet<string> = new Set<HostMethod>(['recorder.sta
 
 export function openConnection(services: HostServices, peer: Peer): Connection {
   const recorder = services.newRecorderSink();
-  let queue: Promise<void> = Promise.resolve();
+  const queue = createSerialQueue();
   let open = true;
   let audioFault = false;
   let aborted = false;
@@ -73,10 +71,12 @@ export function openConnection(services: HostServices, peer: Peer): Connection {
   };
   // A segment that could not be written on (a full disk) is told to the page at once.
   recorder.onFailed((failure) => send({ event: 'recorder.failed', data: failure }));
-  const enqueue = (step: () => Promise<void> | void) => {
-    queue = queue.then(() => (aborted ? undefined : step())).catch((error) => services.log.error(`Connection step failed: ${errorText(error)}`));
-    return queue;
-  };
+  const enqueue = (step: () => Promise<void> | void) =>
+    queue
+      .run(async () => {
+        if (!aborted) await step();
+      })
+      .catch((error) => services.log.error(`Connection step failed: ${errorText(error)}`));
 
   async function handleText(frame: string) {
     const call = parseCall(frame);

@@ -3,9 +3,11 @@
 // a call is checked against that description before it reaches the table, and a parameter of the
 // wrong kind is refused with a message naming it. The table is typed over the same description,
 // so it holds exactly the methods the page may call, each answering what the page expects.
+import { FFMPEG_STATE } from '../../src/device/contract/device';
 import { HOST_METHODS, type HostEventData, type HostEventName, type HostMethod, type HostParams, type HostResult } from '../../src/device/contract/protocol';
 import { HostRefusal, insideRoots } from '../roots';
 import { audioLengthMs } from '../services/audioLength';
+import type { RunInfo } from '../services/ffmpeg';
 import type { HostServices, RecorderSink } from './buildServices';
 import { transferMethods } from './transferMethods';
 
@@ -23,6 +25,12 @@ export interface CallContext {
 
 /** Each method takes its parameters once they have passed the protocol's checks. */
 export type MethodTable = { [M in HostMethod]: (params: HostParams<M>, ctx: CallContext) => HostResult<M> | Promise<HostResult<M>> };
+
+/** A run's end as the page is told it: its return code, or that it could not start. */
+function runEnd(run: RunInfo): HostEventData<'ffmpeg.complete'> {
+  if (run.state === FFMPEG_STATE.COMPLETED && run.returnCode !== undefined) return { id: run.id, ok: true, value: { returnCode: run.returnCode } };
+  return { id: run.id, ok: false, kind: 'notStarted', reason: 'FFmpeg could not start' };
+}
 
 const methods: MethodTable = {
   'files.downloadDirectory': (_, { services }) => services.files.downloadDirectory(),
@@ -43,7 +51,7 @@ const methods: MethodTable = {
   'storage.setItem': ([key, value], { services }) => services.storage.setItem(key, value),
   'storage.removeItem': ([key], { services }) => services.storage.removeItem(key),
   'storage.getAllKeys': (_, { services }) => services.storage.getAllKeys(),
-  'storage.problem': (_, { services }) => services.storage.takeProblem(),
+  'storage.problem': (_, { services }) => services.storage.problem(),
 
   'sqlite.openDatabase': async ([name], { services }) => ({ name, ...(await services.sqlite.open(name)) }),
   'sqlite.setAside': async ([name], { services }) => ({ setAside: await services.sqlite.setAside(name) }),
@@ -52,7 +60,7 @@ const methods: MethodTable = {
   'ffmpeg.executeAsync': ([args], { services, afterAnswer, sendEvent }) => {
     // The page hears of the run's start (this answer) before its end.
     const answered = new Promise<void>((resolve) => afterAnswer(resolve));
-    const run = services.ffmpeg.execute(args, ({ id, state, returnCode }) => sendEvent('ffmpeg.complete', { id, state, returnCode }), answered);
+    const run = services.ffmpeg.execute(args, (end) => sendEvent('ffmpeg.complete', runEnd(end)), answered);
     return { id: run.id, state: run.state };
   },
   'ffmpeg.cancel': (_, { services }) => services.ffmpeg.cancelAll(),

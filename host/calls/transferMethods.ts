@@ -2,7 +2,7 @@
 // table before they come here; here a path is held inside the roots and to what it must be (the
 // recording exported is a file; an import's target is a new ".aac" file in a folder that exists).
 // Both starts answer at once with the job's id; its progress and end go to the connection that
-// started it as events, never before that answer.
+// started it as events of the same room (`transfers.exportDone`, ...), never before that answer.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { HostEventData, HostEventName } from '../../src/device/contract/protocol';
@@ -21,7 +21,7 @@ function existingFile(ctx: CallContext, value: string): string {
  * file is yet. */
 function newRecordingPath(ctx: CallContext, value: string): string {
   const target = insideRoots(ctx.services.roots, value);
-  if (path.extname(target).toLowerCase() !== '.aac') throw new HostRefusal(`transfers.importAudio: the recording must be an .aac file: ${value}`);
+  if (path.extname(target).toLowerCase() !== '.aac') throw new HostRefusal(`The recording must be an .aac file: ${value}`);
   if (!fs.statSync(path.dirname(target), { throwIfNoEntry: false })?.isDirectory()) throw new HostRefusal(`No such folder: ${path.dirname(value)}`);
   if (fs.lstatSync(target, { throwIfNoEntry: false })) throw new HostRefusal(`A file of that name exists: ${value}`);
   return target;
@@ -42,16 +42,22 @@ function afterTheAnswer(ctx: CallContext) {
   };
 }
 
-type TransferMethod = 'transfers.exportAudio' | 'transfers.cancelExport' | 'transfers.importAudio' | 'transfers.cancelImport';
+type TransferMethod =
+  | 'transfers.exportAudio'
+  | 'transfers.cancelExport'
+  | 'transfers.importAudio'
+  | 'transfers.cancelImport'
+  | 'transfers.enhanceAudio'
+  | 'transfers.cancelEnhance';
 
 export const transferMethods: Pick<MethodTable, TransferMethod> = {
   'transfers.exportAudio': ([recording, format, chapters], ctx) => {
     const source = existingFile(ctx, recording);
     const send = afterTheAnswer(ctx);
-    let id = 0;
+    let id = '';
     const started = ctx.services.exporter.start(source, format, chapters, {
-      progress: (percent) => send('export.progress', { id, percent }),
-      done: (error) => send('export.done', error === undefined ? { id } : { id, error }),
+      progress: (percent) => send('transfers.exportProgress', { id, percent }),
+      done: (end) => send('transfers.exportDone', { id, ...end }),
     });
     id = started.id;
     return { id, name: started.downloadName };
@@ -61,12 +67,25 @@ export const transferMethods: Pick<MethodTable, TransferMethod> = {
   'transfers.importAudio': ([upload, recording], ctx) => {
     const target = newRecordingPath(ctx, recording);
     const send = afterTheAnswer(ctx);
-    let id = 0;
+    let id = '';
     id = ctx.services.importer.start(upload, target, {
-      progress: (percent) => send('import.progress', { id, percent }),
-      done: (end) => send('import.done', { id, ...end }),
+      progress: (percent) => send('transfers.importProgress', { id, percent }),
+      done: (end) => send('transfers.importDone', { id, ...end }),
     });
     return { id };
   },
   'transfers.cancelImport': ([id], { services }) => services.importer.cancel(id),
+
+  'transfers.enhanceAudio': ([recording, output], ctx) => {
+    const source = existingFile(ctx, recording);
+    const target = newRecordingPath(ctx, output);
+    const send = afterTheAnswer(ctx);
+    let id = '';
+    id = ctx.services.enhancer.start(source, target, {
+      progress: (percent) => send('transfers.enhanceProgress', { id, percent }),
+      done: (end) => send('transfers.enhanceDone', { id, ...end }),
+    });
+    return { id };
+  },
+  'transfers.cancelEnhance': ([id], { services }) => services.enhancer.cancel(id),
 };

@@ -4,7 +4,7 @@ import { createServer, maxHeaderSize, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket } from 'ws';
-import { consoleLog, type HostLog } from '../log';
+import { consoleLog, errorText, type HostLog } from '../log';
 import { createHostServices, type ConsentMode } from '../calls/buildServices';
 import { openConnection, type Connection } from '../calls/dispatch';
 import { createGuard, hostProof, keptToken } from './guard';
@@ -114,7 +114,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     else if (url.pathname === '/host-check') answer = sendText(res, 200, hostProof(token, (url.searchParams.get('nonce') ?? '').slice(0, 64)));
     else answer = serveStatic(req, res, url, options.distDir, guard);
     Promise.resolve(answer).catch((error: unknown) => {
-      log.error(`HTTP ${url.pathname} failed: ${error instanceof Error ? error.message : String(error)}`);
+      log.error(`HTTP ${url.pathname} failed: ${errorText(error)}`);
       if (!res.headersSent) sendText(res, 500, 'The host could not answer this request');
       else res.destroy();
     });

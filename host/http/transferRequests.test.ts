@@ -41,7 +41,7 @@ function post(target: string, body: Buffer, headers: Record<string, string> = { 
   });
 }
 
-const isDone = (name: 'export.done' | 'import.done', id: number) => (e: HostEvent) => e.event === name && e.data.id === id;
+const isDone = (name: 'transfers.exportDone' | 'transfers.importDone', id: string) => (e: HostEvent) => e.event === name && e.data.id === id;
 
 describe('an export through the host', () => {
   it('is offered once as a download under the recording\'s name, then removed', async () => {
@@ -49,7 +49,7 @@ describe('an export through the host', () => {
     await writeToneAac(source, 2000);
     const { id, name } = await client.call('transfers.exportAudio', [source, 'm4a', [{ positionMs: 0, label: 'Start' }, { positionMs: 1000, label: 'Later' }]]);
     expect(name).toBe('Morning_talk.m4a');
-    expect((await client.nextEvent(isDone('export.done', id))).data).toEqual({ id });
+    expect((await client.nextEvent(isDone('transfers.exportDone', id))).data).toEqual({ id, ok: true });
     expect((await rawRequest(t.host.port, `/export?id=${id}`)).status).toBe(403);
     const answer = await rawRequest(t.host.port, `/export?id=${id}&token=${t.host.token}`);
     expect(answer.status).toBe(200);
@@ -82,7 +82,7 @@ describe('an import through the host', () => {
     const { upload } = JSON.parse(sent.text) as { upload: string };
     const target = path.join(recordings, 'memo.aac');
     const { id } = await client.call('transfers.importAudio', [upload, target]);
-    expect((await client.nextEvent(isDone('import.done', id))).data).toEqual({ id, ok: true, path: target, lengthMs: expect.any(Number) });
+    expect((await client.nextEvent(isDone('transfers.importDone', id))).data).toEqual({ id, ok: true, value: { path: target, lengthMs: expect.any(Number) } });
     expect(fs.statSync(target).size).toBeGreaterThan(0);
     expect(transfers()).toEqual([]);
     // An upload is used once.

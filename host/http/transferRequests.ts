@@ -1,6 +1,6 @@
 // The HTTP side of exports and imports, for bytes too many for the WebSocket of device calls:
 // POST /upload streams a file to import into the host's private transfer folder (answered with
-// its upload id, which `transfers.importAudio` takes); GET /export?id=N hands the file an export
+// its upload id, which `transfers.importAudio` takes); GET /export?id=ID hands the file an export
 // made to the browser as a download, once, and removes it after. Both show the token like /media
 // (the page's cookie, or `token=` in the address), and an upload must come from the host's own
 // page (its Origin).
@@ -54,8 +54,8 @@ export async function serveUpload(req: IncomingMessage, res: ServerResponse, url
 export async function serveExport(req: IncomingMessage, res: ServerResponse, url: URL, guard: Guard, services: HostServices): Promise<void> {
   const problem = guard.requestTokenProblem(req, url);
   if (problem) return sendText(res, 403, problem);
-  const id = Number(url.searchParams.get('id'));
-  const ready = Number.isInteger(id) && id > 0 ? services.exporter.take(id) : undefined;
+  const id = url.searchParams.get('id') ?? '';
+  const ready = services.exporter.take(id);
   if (!ready) return sendText(res, 404, 'No export of that id is ready (each is downloaded once)');
   let size: number;
   try {

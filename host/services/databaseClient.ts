@@ -9,6 +9,7 @@ import path from 'node:path';
 import { clearTimeout, setTimeout } from 'node:timers';
 import { fileURLToPath } from 'node:url';
 import type { SqlResult } from '../../src/device/contract/device';
+import { createSerialQueue } from '../../src/lib/serialQueue';
 import type { HostLog } from '../log';
 import { HostRefusal } from '../roots';
 import { checkName, checkStatement, createSqlite } from './sqlite';
@@ -58,7 +59,7 @@ interface Worker {
 export function createSqliteWorker(databasesDir: string, log: HostLog, options: { statementTimeLimitMs?: number } = {}): HostSqlite {
   const limitMs = options.statementTimeLimitMs ?? STATEMENT_TIME_LIMIT_MS;
   let worker: Worker | undefined;
-  let queue: Promise<unknown> = Promise.resolve();
+  const queue = createSerialQueue();
   let nextId = 1;
   let closed = false;
 
@@ -108,9 +109,7 @@ export function createSqliteWorker(databasesDir: string, log: HostLog, options: 
         clearTimeout(timer);
       }
     };
-    const answer = queue.then(run, run);
-    queue = answer.catch(() => undefined);
-    return answer;
+    return queue.run(run);
   };
 
   return {

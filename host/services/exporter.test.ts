@@ -5,13 +5,13 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Chapter, ExportFormat } from '../../src/device/contract/device';
+import type { ExportFormat, Marker } from '../../src/device/contract/device';
 import { silentLog } from '../log';
 import { assertDecodesCleanly, writeToneAac } from '../../test/fixtures';
 import { decodedLengthMs, describeAudio, FRAME_MS, readChapters } from '../../test/audioChecks';
 import { audioLengthMs } from './audioLength';
 import { chapterMarks, chapterMetadata, createExporter, type HostExporter } from './exporter';
-import { ffmpegBinary } from './ffmpeg';
+import { createProcessRunner } from './processes';
 import { openTransferFolder, type TransferFolder } from './transferFolder';
 
 let base: string;
@@ -36,7 +36,7 @@ function topBoxTypes(file: string): string[] {
 beforeEach(async () => {
   base = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrel-export-'));
   folder = openTransferFolder(path.join(base, 'data'));
-  exporter = createExporter({ binary: ffmpegBinary(), folder, log: silentLog });
+  exporter = createExporter({ processes: createProcessRunner(), folder, log: silentLog });
   source = path.join(base, 'Talk_one.aac');
   await writeToneAac(source, 3000);
 });
@@ -47,11 +47,11 @@ afterEach(async () => {
 });
 
 /** Runs an export to its end; answers its error (undefined when ready) and the percents heard. */
-function exportOf(file: string, format: ExportFormat, chapters: Chapter[] = []) {
+function exportOf(file: string, format: ExportFormat, chapters: Marker[] = []) {
   const percents: number[] = [];
-  let id = 0;
+  let id = '';
   const ended = new Promise<string | undefined>((resolve) => {
-    id = exporter.start(file, format, chapters, { progress: (p) => percents.push(p), done: resolve }).id;
+    id = exporter.start(file, format, chapters, { progress: (p) => percents.push(p), done: (end) => resolve(end.ok ? undefined : end.reason) }).id;
   });
   return { id, ended, percents };
 }
@@ -108,7 +108,7 @@ describe('an export', () => {
   it.each([
     ['without markers', []],
     ['with markers only past its end', [{ positionMs: 9000, label: 'late' }]],
-  ])('as M4A %s has no chapters, index first', async (_what, chapters: Chapter[]) => {
+  ])('as M4A %s has no chapters, index first', async (_what, chapters: Marker[]) => {
     const run = exportOf(source, 'm4a', chapters);
     expect(await run.ended).toBeUndefined();
     const file = exporter.take(run.id)!.file;

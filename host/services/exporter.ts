@@ -2,16 +2,21 @@
 // folder, for the page to download. M4A is a stream copy (no re-encoding) with its index at the
 // front and the recording's markers as chapters; MP3 is encoded with LAME at 128 kbit/s; WAV is
 // 16-bit PCM. The recording itself is only read. A made file waits for its one download, and goes
-// after it, at a cancel, at a failure, or when nobody fetched it in time.
+// after it, at a cancel, at a failure, or when nobody fetched it in time. Each export's FFmpeg
+// takes one of the cores as every run does, so exports asked at once wait for each other.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Chapter, ExportFormat } from '../../src/device/contract/device';
-import type { HostLog } from '../log';
+import type { ExportFormat, Marker } from '../../src/device/contract/device';
+import type { ExportOutcome } from '../../src/device/contract/protocol';
+import { ok } from '../../src/lib/outcome';
+import { errorText, type HostLog } from '../log';
 import { audioLengthMs } from './audioLength';
 import { INPUT_DEMUXERS } from './ffmpegArgs';
 import { ffmpegReason, percentOf, runWithProgress, type ProgressRun } from './progressRun';
-import { fitsChapterList, writeChapteredM4a, type ChapterMark } from './m4aChapters';
+import { fitsChapterList, writeChapteredM4a } from './m4aChapters';
+import type { ProcessRunner } from './processes';
 import type { TransferFolder } from './transferFolder';
+import { createTransferJobs, type TransferJob } from './transferJobs';
 
 /** How long a made file waits for its download before it is removed. */
 export const UNFETCHED_EXPORT_MS = 10 * 60 * 1000;
@@ -19,8 +24,8 @@ export const UNFETCHED_EXPORT_MS = 10 * 60 * 1000;
 /** What an export tells while it runs and when it ends. */
 export interface ExportListener {
   progress(percent: number): void;
-  /** The file is ready for download (`error` absent), or the export failed or was cancelled. */
-  done(error?: string): void;
+  /** The file is ready for download, or the export failed or was cancelled. */
+  done(end: ExportOutcome): void;
 }
 
 export interface ReadyExport {
@@ -32,12 +37,12 @@ export interface ReadyExport {
 export interface HostExporter {
   /** Starts an export of `source` (a resolved path inside the roots); answers its id and the name
    * of its download at once. */
-  start(source: string, format: ExportFormat, chapters: readonly Chapter[], listener: ExportListener): { id: number; downloadName: string };
-  cancel(id: number): Promise<void>;
+  start(source: string, format: ExportFormat, chapters: readonly Marker[], listener: ExportListener): { id: string; downloadName: string };
+  cancel(id: string): Promise<void>;
   /** The ready file of this export, handed out once (the download); undefined when there is none. */
-  take(id: number): ReadyExport | undefined;
+  take(id: string): ReadyExport | undefined;
   /** Removes the file handed out by `take` (after its download, whole or broken off). */
-  finished(id: number): void;
+  finished(id: string): void;
   close(): Promise<void>;
 }
 
@@ -51,20 +56,20 @@ function metadataValue(text: string): string {
  * begins, the last at the end of the recording). Markers at or past the end are left out, and of
  * several at one position the first is kept.
  */
-export function chapterMarks(chapters: readonly Chapter[], lengthMs: number): ChapterMark[] {
+export function chapterMarks(chapters: readonly Marker[], lengthMs: number): Marker[] {
   return [...chapters]
-    .map((c) => ({ startMs: Math.max(0, Math.round(c.positionMs)), title: c.label }))
-    .filter((c) => c.startMs < lengthMs)
-    .sort((a, b) => a.startMs - b.startMs)
-    .filter((c, i, all) => i === 0 || c.startMs !== all[i - 1].startMs);
+    .map((c) => ({ positionMs: Math.max(0, Math.round(c.positionMs)), label: c.label }))
+    .filter((c) => c.positionMs < lengthMs)
+    .sort((a, b) => a.positionMs - b.positionMs)
+    .filter((c, i, all) => i === 0 || c.positionMs !== all[i - 1].positionMs);
 }
 
 /** The FFmpeg metadata text of the chapters, for chapters the chapter list box cannot hold. */
-export function chapterMetadata(marks: readonly ChapterMark[], lengthMs: number): string {
+export function chapterMetadata(marks: readonly Marker[], lengthMs: number): string {
   const lines = [';FFMETADATA1'];
   marks.forEach((chapter, i) => {
-    const end = i + 1 < marks.length ? marks[i + 1].startMs : lengthMs;
-    lines.push('[CHAPTER]', 'TIMEBASE=1/1000', `START=${chapter.startMs}`, `END=${end}`, `title=${metadataValue(chapter.title)}`);
+    const end = i + 1 < marks.length ? marks[i + 1].positionMs : lengthMs;
+    lines.push('[CHAPTER]', 'TIMEBASE=1/1000', `START=${chapter.positionMs}`, `END=${end}`, `title=${metadataValue(chapter.label)}`);
   });
   return `${lines.join('\n')}\n`;
 }
@@ -99,9 +104,8 @@ export function exportArgs(source: string, format: ExportFormat, out: string, me
   }
 }
 
-interface ExportJob {
+interface ExportJob extends TransferJob {
   run?: ProgressRun;
-  cancelled: boolean;
   file: string;
   /** What FFmpeg made, before its index is moved to the front of `file` with the chapter list. */
   copied?: string;
@@ -109,25 +113,21 @@ interface ExportJob {
   downloadName: string;
   ready: boolean;
   taken: boolean;
-  expiry?: ReturnType<typeof setTimeout>;
 }
 
-export function createExporter(options: { binary: string; folder: TransferFolder; log: HostLog }): HostExporter {
-  const { binary, folder, log } = options;
-  const jobs = new Map<number, ExportJob>();
-  let nextId = 1;
+/** An export's own failure: its reason is what the page is told. */
+class ExportStopped extends Error {
+  constructor(readonly kind: 'failed' | 'cancelled', reason: string) {
+    super(reason);
+  }
+}
+const CANCELLED = () => new ExportStopped('cancelled', 'cancelled');
 
-  const drop = (id: number) => {
-    const job = jobs.get(id);
-    if (!job) return;
-    jobs.delete(id);
-    clearTimeout(job.expiry);
-    folder.remove(job.file);
-    folder.remove(job.copied);
-    folder.remove(job.metadata);
-  };
+export function createExporter(options: { processes: ProcessRunner; folder: TransferFolder; log: HostLog }): HostExporter {
+  const { processes, folder, log } = options;
+  const jobs = createTransferJobs<ExportJob>();
 
-  async function make(id: number, job: ExportJob, source: string, format: ExportFormat, chapters: readonly Chapter[], listener: ExportListener) {
+  async function make(id: string, job: ExportJob, source: string, format: ExportFormat, chapters: readonly Marker[], listener: ExportListener) {
     try {
       // The length that progress is measured against (a file with no ADTS frames gives none),
       // counted while FFmpeg copies when the chapters wait for the copy's end.
@@ -140,64 +140,66 @@ export function createExporter(options: { binary: string; folder: TransferFolder
         fs.writeFileSync(job.metadata, chapterMetadata(marks, lengthMs), { flag: 'wx', mode: 0o600 });
       }
       if (ownIndex) job.copied = folder.newPath('.m4a');
-      if (job.cancelled) throw new Error('cancelled');
+      if (job.cancelled) throw CANCELLED();
       const args = exportArgs(source, format, job.copied ?? job.file, job.metadata, ownIndex);
-      job.run = runWithProgress(binary, ['-n', ...args], (ms) => listener.progress(percentOf(ms, lengthMs)));
+      job.run = runWithProgress(processes, ['-n', ...args], (ms) => listener.progress(percentOf(ms, lengthMs)));
       const end = await job.run.done;
       folder.remove(job.metadata);
       job.metadata = undefined;
-      if (end.cancelled || job.cancelled) throw new Error('cancelled');
+      if (end.cancelled || job.cancelled) throw CANCELLED();
       if (end.code !== 0) {
         log.error(`Export of ${source} as ${format} ended with ${end.code}: ${end.stderr}`);
-        throw new Error(ffmpegReason(end.stderr));
+        throw new ExportStopped('failed', ffmpegReason(end.stderr));
       }
       if (job.copied) {
         await writeChapteredM4a(job.copied, job.file, chapterMarks(chapters, await lengthKnown));
         folder.remove(job.copied);
         job.copied = undefined;
-        if (job.cancelled) throw new Error('cancelled');
+        if (job.cancelled) throw CANCELLED();
       }
       job.ready = true;
-      job.expiry = setTimeout(() => drop(id), UNFETCHED_EXPORT_MS);
+      jobs.expireAfter(id, UNFETCHED_EXPORT_MS);
       listener.progress(100);
-      listener.done();
+      listener.done(ok());
     } catch (error) {
-      drop(id);
-      listener.done(error instanceof Error ? error.message : String(error));
+      jobs.remove(id);
+      listener.done({ ok: false, kind: error instanceof ExportStopped ? error.kind : 'failed', reason: errorText(error) });
     }
   }
 
   return {
     start(source, format, chapters, listener) {
-      const id = nextId++;
       const base = path.basename(source).replace(/\.[^.]+$/, '');
-      const job: ExportJob = { cancelled: false, file: folder.newPath(`.${format}`), downloadName: `${base}.${format}`, ready: false, taken: false };
-      jobs.set(id, job);
+      const job: ExportJob = {
+        cancelled: false,
+        file: folder.newPath(`.${format}`),
+        downloadName: `${base}.${format}`,
+        ready: false,
+        taken: false,
+        dispose() {
+          folder.remove(job.file);
+          folder.remove(job.copied);
+          folder.remove(job.metadata);
+        },
+      };
+      const id = jobs.add(job);
       void make(id, job, source, format, chapters, listener);
       return { id, downloadName: job.downloadName };
     },
     async cancel(id) {
       const job = jobs.get(id);
       if (!job || job.taken) return;
-      job.cancelled = true;
-      await job.run?.cancel();
-      if (job.ready) drop(id);
+      await jobs.cancel(id);
+      if (job.ready) jobs.remove(id);
     },
     take(id) {
       const job = jobs.get(id);
       if (!job || !job.ready || job.taken) return undefined;
       job.taken = true;
-      clearTimeout(job.expiry);
+      jobs.expireAfter(id, undefined);
       return { file: job.file, downloadName: job.downloadName };
     },
-    finished: drop,
-    async close() {
-      await Promise.all([...jobs.keys()].map(async (id) => {
-        const job = jobs.get(id);
-        if (job) job.cancelled = true;
-        await job?.run?.cancel();
-        drop(id);
-      }));
-    },
+    finished: (id) => jobs.remove(id),
+    close: () => jobs.close(),
   };
 }

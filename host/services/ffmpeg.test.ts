@@ -5,7 +5,8 @@ import path from 'node:path';
 import { silentLog } from '../log';
 import { HostRefusal } from '../roots';
 import { audioLengthMs } from './audioLength';
-import { createFfmpeg, ffmpegBinary, MAX_WAITING_RUNS, type HostFfmpeg, type RunInfo } from './ffmpeg';
+import { createFfmpeg, type HostFfmpeg, type RunInfo } from './ffmpeg';
+import { createProcessRunner, ffmpegBinary, MAX_WAITING } from './processes';
 import { decodeErrors, makeTone } from '../../test/fixtures';
 import { makeTempRoots, type TempRoots } from '../../test/hostKit';
 
@@ -24,7 +25,7 @@ function runToEnd(args: string[]): { started: RunInfo; done: Promise<RunInfo> } 
 
 beforeEach(async () => {
   t = await makeTempRoots();
-  ffmpeg = createFfmpeg({ roots: t.roots, log: silentLog });
+  ffmpeg = createFfmpeg({ roots: t.roots, log: silentLog, processes: createProcessRunner() });
 });
 afterEach(async () => {
   await ffmpeg.cancelAll();
@@ -49,7 +50,7 @@ describe('ffmpegBinary', () => {
 describe('ffmpeg runs', () => {
   it('holds the end of a run that cannot start until its start has been told, then reports it failed', async () => {
     await makeTone(dl('in.aac'), 0.3);
-    const broken = createFfmpeg({ roots: t.roots, log: silentLog, binary: path.join(t.base, 'no-ffmpeg-here') });
+    const broken = createFfmpeg({ roots: t.roots, log: silentLog, processes: createProcessRunner({ binary: path.join(t.base, 'no-ffmpeg-here') }) });
     let tell!: () => void;
     const startTold = new Promise<void>((resolve) => (tell = resolve));
     const ends: RunInfo[] = [];
@@ -92,7 +93,7 @@ describe('ffmpeg runs', () => {
   });
 
   it('reports state 2 when the binary cannot be started', async () => {
-    ffmpeg = createFfmpeg({ roots: t.roots, log: silentLog, binary: path.join(t.base, 'no-such-ffmpeg') });
+    ffmpeg = createFfmpeg({ roots: t.roots, log: silentLog, processes: createProcessRunner({ binary: path.join(t.base, 'no-such-ffmpeg') }) });
     await makeTone(dl('a.aac'), 0.2);
     const run = await runToEnd(['-i', dl('a.aac'), dl('b.aac')]).done;
     expect(run.state).toBe(2);
@@ -215,7 +216,7 @@ describe('ffmpeg inputs that would open other files', () => {
 describe('runs beyond the cores', () => {
   it('wait in line, created, and start as runs end; one cancelled while waiting ends at once; a line too long is refused', async () => {
     await makeTone(dl('in.aac'), 0.3);
-    const single = createFfmpeg({ roots: t.roots, log: silentLog, parallel: 1 });
+    const single = createFfmpeg({ roots: t.roots, log: silentLog, processes: createProcessRunner({ cores: 1 }) });
     const cut = (n: number | string) => ['-i', dl('in.aac'), '-t', '0.1', '-c', 'copy', dl(`cut_${n}.aac`)];
     const ends: Promise<RunInfo>[] = [];
     const starts = [0, 1, 2].map((n) => single.execute(cut(n), () => undefined));
@@ -230,8 +231,8 @@ describe('runs beyond the cores', () => {
     expect(fs.existsSync(dl('cut_2.aac'))).toBe(false);
 
     const blocker = single.execute(['-re', '-i', dl('in.aac'), '-c', 'copy', dl('slow.aac')], () => undefined);
-    for (let n = 0; n < MAX_WAITING_RUNS; n++) single.execute(cut(`waiting_${n}`), () => undefined);
-    expect(() => single.execute(cut(99), () => undefined)).toThrow(`Too many FFmpeg runs waiting to start: at most ${MAX_WAITING_RUNS}`);
+    for (let n = 0; n < MAX_WAITING; n++) single.execute(cut(`waiting_${n}`), () => undefined);
+    expect(() => single.execute(cut(99), () => undefined)).toThrow(`Too many FFmpeg runs waiting to start: at most ${MAX_WAITING}`);
     await single.cancelAll();
     expect(blocker.state).toBe(3);
     expect(fs.readdirSync(t.roots.downloads).filter((f) => f.startsWith('cut_waiting') || f === 'cut_99.aac')).toEqual([]);

@@ -1,22 +1,25 @@
 // FFmpeg runs: an argument list handed to the binary (never a shell), one process per run, with a
 // handle whose state and return code the caller reads, and a way to end every run in progress.
-// No more runs go at once than the machine has cores: the others wait in line (still "created"),
-// and a line longer than any page makes is refused.
-import { spawn, type ChildProcess } from 'node:child_process';
+// A run takes one of the cores' slots of the process runner: runs beyond them wait in line (still
+// "created"), and a line longer than any page makes is refused.
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import { FFMPEG_CANCELLED, FFMPEG_STATE } from '../../src/device/contract/device';
-import type { FFmpegRunReport } from '../../src/device/contract/protocol';
+import { FFMPEG_CANCELLED, FFMPEG_STATE, type FFmpegState } from '../../src/device/contract/device';
 import type { HostLog } from '../log';
-import { HostRefusal, type Roots } from '../roots';
+import type { Roots } from '../roots';
 import { checkFfmpegArgs } from './ffmpegArgs';
-import { createProcessSlots } from './processSlots';
+import { tail, type ProcessRunner, type ProcessSlot, type WaitingSlot } from './processes';
 
 /** A run as the device knows it: failed means it could not start; completed means the process
  * ended, whatever its code. */
-export type RunInfo = FFmpegRunReport;
+export interface RunInfo {
+  id: number;
+  state: FFmpegState;
+  /** The process's exit code once it ended; absent before, and for a run that could not start. */
+  returnCode?: number;
+}
 
 export interface HostFfmpeg {
   /** Starts a run and answers its handle at once; `onDone` gets the run once it has ended or
@@ -30,46 +33,15 @@ export interface HostFfmpeg {
 
 /** How long a cancelled run may take to stop on its own before it is killed. */
 const KILL_AFTER_MS = 5000;
-/** Runs that may wait for a free core; the app starts one at a time. */
-export const MAX_WAITING_RUNS = 32;
-
-function executable(file: string): boolean {
-  try {
-    fs.accessSync(file, fs.constants.X_OK);
-    return fs.statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
-
-/** The FFmpeg binary: FFMPEG_PATH, else `ffmpeg` on PATH, else the one of @ffmpeg-installer/ffmpeg. */
-export function ffmpegBinary(): string {
-  const fromEnv = process.env.FFMPEG_PATH;
-  if (fromEnv) return fromEnv;
-  const name = process.platform === 'win32' ? 'ffmpeg.exe' : 'ffmpeg';
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (dir && executable(path.join(dir, name))) return path.join(dir, name);
-  }
-  const require = createRequire(import.meta.url);
-  return (require('@ffmpeg-installer/ffmpeg') as { path: string }).path;
-}
-
-/** The last part of what a process printed, for the log. */
-export function tail(text: string, max = 2000): string {
-  return text.length > max ? `…${text.slice(-max)}` : text;
-}
-
 interface Active {
   child: ChildProcess;
   cancelled: boolean;
   closed: Promise<void>;
 }
 
-export function createFfmpeg(options: { roots: Roots; log: HostLog; binary?: string; parallel?: number }): HostFfmpeg {
-  const { roots, log } = options;
-  const binary = options.binary ?? ffmpegBinary();
+export function createFfmpeg(options: { roots: Roots; log: HostLog; processes: ProcessRunner }): HostFfmpeg {
+  const { roots, log, processes } = options;
   const active = new Map<number, Active>();
-  const slots = createProcessSlots(options.parallel ?? os.availableParallelism());
   /** Runs waiting for a slot, each with what ends it before it started. */
   const waiting = new Map<number, () => void>();
   let nextId = 1;
@@ -88,22 +60,12 @@ export function createFfmpeg(options: { roots: Roots; log: HostLog; binary?: str
       const removePins = () => {
         if (pinDir) fs.rmSync(pinDir, { recursive: true, force: true });
       };
-      let checked: string[];
-      try {
-        checked = checkFfmpegArgs(roots, args, pinList); // refuses before anything starts
-        if (slots.waiting >= MAX_WAITING_RUNS) throw new HostRefusal(`Too many FFmpeg runs waiting to start: at most ${MAX_WAITING_RUNS}`);
-      } catch (err) {
-        removePins();
-        throw err;
-      }
-      const run: RunInfo = { id: nextId++, state: FFMPEG_STATE.CREATED };
+      const run: RunInfo = { id: nextId, state: FFMPEG_STATE.CREATED };
       let stderr = '';
       let finished = false;
-      let release: (() => void) | undefined;
       const finish = (state: typeof FFMPEG_STATE.FAILED | typeof FFMPEG_STATE.COMPLETED, returnCode: number | undefined) => {
         if (finished) return;
         finished = true;
-        release?.();
         waiting.delete(run.id);
         run.state = state;
         if (returnCode !== undefined) run.returnCode = returnCode;
@@ -115,10 +77,10 @@ export function createFfmpeg(options: { roots: Roots; log: HostLog; binary?: str
         else onDone(run);
       };
 
-      const begin = () => {
+      const begin = (checked: string[], slot: ProcessSlot) => {
         let child: ChildProcess;
         try {
-          child = spawn(binary, ['-nostdin', '-n', ...checked], { stdio: ['ignore', 'ignore', 'pipe'], shell: false });
+          child = slot.spawn(['-nostdin', '-n', ...checked], ['ignore', 'ignore', 'pipe']);
         } catch (err) {
           stderr = (err as Error).message;
           setImmediate(() => finish(FFMPEG_STATE.FAILED, undefined));
@@ -147,20 +109,17 @@ export function createFfmpeg(options: { roots: Roots; log: HostLog; binary?: str
           closedResolve();
         });
       };
-      const now = slots.tryTake();
-      if (now) {
-        release = now;
-        begin();
-      } else {
-        // A run cancelled while it waits ends as a cancelled run does, without a process.
-        waiting.set(run.id, () => finish(FFMPEG_STATE.COMPLETED, FFMPEG_CANCELLED));
-        void slots.take().then((slot) => {
-          if (finished) return slot();
-          waiting.delete(run.id);
-          release = slot;
-          begin();
-        });
+      let place: WaitingSlot;
+      try {
+        const checked = checkFfmpegArgs(roots, args, pinList); // refuses before anything starts
+        place = processes.take('run', (slot) => begin(checked, slot));
+      } catch (err) {
+        removePins();
+        throw err;
       }
+      nextId++;
+      // A run cancelled while it waits ends as a cancelled run does, without a process.
+      if (run.state === FFMPEG_STATE.CREATED) waiting.set(run.id, () => place.withdraw() && finish(FFMPEG_STATE.COMPLETED, FFMPEG_CANCELLED));
       return run;
     },
 

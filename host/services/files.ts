@@ -2,26 +2,14 @@
 import { constants } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { FileStat, FolderEntry } from '../../src/device/contract/device';
+import type { FileSystem } from '../../src/device/contract/device';
 import { notAFile, openFile } from '../plainFiles';
 import { HostRefusal, insideRoots, isRootFolder, type Roots } from '../roots';
 
-export interface HostFiles {
-  downloadDirectory(): Promise<string>;
-  documentDirectory(): Promise<string>;
-  exists(p: string): Promise<boolean>;
-  /** Size and kind of what the path names; fails when there is nothing. */
-  stat(p: string): Promise<FileStat>;
-  mkdir(p: string): Promise<void>;
-  moveFile(from: string, to: string): Promise<void>;
-  /** Deletes a file; a folder is refused. */
-  unlink(p: string): Promise<void>;
-  writeFile(p: string, text: string): Promise<void>;
-  /** A UTF-8 text file of at most READ_TEXT_MAX_BYTES; a larger one is refused. */
-  readFile(p: string): Promise<string>;
-  /** The regular files directly inside a folder (no links, no folders), with size and mtime. */
-  list(p: string): Promise<FolderEntry[]>;
-}
+/** The device's file operations on plain files; the audio ones (length, peaks, silences) are
+ * services of their own. Every path must lie inside the roots, and the roots themselves are
+ * never moved or deleted. */
+export type HostFiles = Omit<FileSystem, 'audioLengthMs' | 'audioPeaks' | 'audioSilences'>;
 
 /** The largest text file `readFile` answers. */
 export const READ_TEXT_MAX_BYTES = 1024 * 1024;

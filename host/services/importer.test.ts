@@ -8,8 +8,9 @@ import { Readable } from 'node:stream';
 import { silentLog } from '../log';
 import { assertDecodesCleanly, runFfmpeg, writeToneAac, writeToneWav } from '../../test/fixtures';
 import { convertAudio, decodedLengthMs, describeAudio, FRAME_MS } from '../../test/audioChecks';
-import { ffmpegBinary } from './ffmpeg';
-import { createImporter, readProbe, type HostImporter, type ImportEnd } from './importer';
+import { createProcessRunner } from './processes';
+import type { ImportOutcome as ImportEnd } from '../../src/device/contract/protocol';
+import { createImporter, readProbe, type HostImporter } from './importer';
 import { openTransferFolder, type TransferFolder } from './transferFolder';
 
 let base: string;
@@ -20,7 +21,7 @@ let recordings: string;
 beforeEach(() => {
   base = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrel-import-'));
   folder = openTransferFolder(path.join(base, 'data'));
-  importer = createImporter({ binary: ffmpegBinary(), folder, log: silentLog });
+  importer = createImporter({ processes: createProcessRunner(), folder, log: silentLog });
   recordings = path.join(base, 'AmbrelVoiceRecorder');
   fs.mkdirSync(recordings);
 });
@@ -58,12 +59,12 @@ describe('an import', () => {
     await KINDS[kind].make(source);
     const target = path.join(recordings, 'Talk.aac');
     const { end, percents } = await importOf(source, target);
-    expect(end).toEqual({ ok: true, path: target, lengthMs: expect.any(Number) });
+    expect(end).toEqual({ ok: true, value: { path: target, lengthMs: expect.any(Number) } });
     await assertDecodesCleanly(target);
     expect(await describeAudio(target)).toEqual({ container: 'aac', codec: 'aac' });
     const sourceMs = await decodedLengthMs(source);
     expect(Math.abs((await decodedLengthMs(target)) - sourceMs)).toBeLessThanOrEqual(2 * FRAME_MS);
-    if (end.ok) expect(Math.abs(end.lengthMs - (await decodedLengthMs(target)))).toBeLessThanOrEqual(1);
+    if (end.ok) expect(Math.abs(end.value.lengthMs - (await decodedLengthMs(target)))).toBeLessThanOrEqual(1);
     expect(percents.at(-1)).toBe(100);
     if (KINDS[kind].copy) {
       // Stream copy: the frames are the source's own, as FFmpeg's copy into ADTS gives them.
@@ -79,7 +80,7 @@ describe('an import', () => {
     fs.writeFileSync(text, 'RIFF? no: a shopping list\n');
     const target = path.join(recordings, 'notes.aac');
     const { end } = await importOf(text, target);
-    expect(end).toEqual({ ok: false, notAudio: true, reason: expect.any(String) });
+    expect(end).toEqual({ ok: false, kind: 'notAudio', reason: expect.any(String) });
     expect(fs.existsSync(target)).toBe(false);
     expect(fs.readdirSync(recordings)).toEqual([]);
     expect(fs.readdirSync(folder.dir)).toEqual([]);
@@ -90,7 +91,7 @@ describe('an import', () => {
     const upload = await importer.receive(Readable.from([fs.readFileSync(await aacTone())]));
     const end = new Promise<ImportEnd>((resolve) => importer.start(upload, target, { progress: () => undefined, done: resolve }));
     fs.writeFileSync(target, 'someone else');
-    expect(await end).toMatchObject({ ok: false, notAudio: false });
+    expect(await end).toMatchObject({ ok: false, kind: 'failed' });
     expect(fs.readFileSync(target, 'utf8')).toBe('someone else');
     expect(fs.readdirSync(folder.dir)).toEqual([]);
   });

@@ -3,19 +3,22 @@
 // copy when it already holds AAC, else encoded as the recorder encodes (AAC at 128 kbit/s). The
 // recording is made in the transfer folder and only then put under its name in the recordings
 // folder, never over a file that is there, so a failed or cancelled import leaves nothing behind.
-// A file FFmpeg reads no audio from is refused as not audio.
-import { randomBytes } from 'node:crypto';
+// A file FFmpeg reads no audio from is refused as not audio. Both FFmpeg processes of an import
+// (the look at its file, the making) take one of the cores as every run does.
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { HostLog } from '../log';
+import type { ImportOutcome } from '../../src/device/contract/protocol';
+import { ok } from '../../src/lib/outcome';
+import { errorText, type HostLog } from '../log';
 import { HostRefusal } from '../roots';
 import { audioLengthMs } from './audioLength';
 import { INPUT_DEMUXERS } from './ffmpegArgs';
-import { ffmpegReason, percentOf, runWithProgress, type ProgressRun } from './progressRun';
+import { startQueued, type ProcessRunner } from './processes';
+import { ffmpegReason, percentOf, runWithProgress } from './progressRun';
 import type { TransferFolder } from './transferFolder';
-import { execFile } from 'node:child_process';
+import { createTransferJobs, type TransferJob } from './transferJobs';
 
 /** The largest file taken: well above an hour of 16-bit stereo WAV at 48 kHz (about 660 MB). */
 export const MAX_UPLOAD_BYTES = 2 * 1024 ** 3;
@@ -28,13 +31,9 @@ export const NOT_AUDIO = 'FFmpeg finds no audio in it';
 
 export class UploadTooLarge extends HostRefusal {}
 
-export type ImportEnd =
-  | { ok: true; path: string; lengthMs: number }
-  | { ok: false; reason: string; notAudio: boolean };
-
 export interface ImportListener {
   progress(percent: number): void;
-  done(end: ImportEnd): void;
+  done(end: ImportOutcome): void;
 }
 
 export interface HostImporter {
@@ -42,8 +41,8 @@ export interface HostImporter {
   receive(body: Readable): Promise<string>;
   /** Makes the upload into the recording `target` (a resolved path that must not exist yet);
    * answers the import's id at once. An unknown upload is refused. */
-  start(upload: string, target: string, listener: ImportListener): number;
-  cancel(id: number): Promise<void>;
+  start(upload: string, target: string, listener: ImportListener): string;
+  cancel(id: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -64,13 +63,23 @@ export function readProbe(stderr: string): ProbedAudio | undefined {
 
 const inputOf = (file: string) => ['-protocol_whitelist', 'file', '-format_whitelist', IMPORT_DEMUXERS, '-i', file];
 
-/** FFmpeg's report of the file, opened as an import's input (FFmpeg ends at once: no output). */
-function probe(binary: string, file: string): Promise<ProbedAudio | undefined> {
-  return new Promise((resolve) => {
-    execFile(binary, ['-nostdin', '-hide_banner', ...inputOf(file)], { maxBuffer: 1024 * 1024 }, (_error, _stdout, stderr) => {
-      resolve(readProbe(String(stderr)));
-    });
+/** The most of FFmpeg's report of an input that is read: its streams come first. */
+const MAX_REPORT = 1024 * 1024;
+
+/** FFmpeg's report of the file, opened as an import's input (FFmpeg ends at once: no output);
+ * undefined too when the import was cancelled before it started. */
+async function probe(processes: ProcessRunner, job: ImportJob, file: string): Promise<ProbedAudio | undefined> {
+  const queued = startQueued(processes, 'run', ['-nostdin', '-hide_banner', ...inputOf(file)], ['ignore', 'ignore', 'pipe']);
+  job.run = { cancel: async () => void queued.withdraw() };
+  const child = await queued.started;
+  if (!child) return undefined;
+  let report = '';
+  child.stderr!.setEncoding('utf8');
+  child.stderr!.on('data', (chunk: string) => {
+    if (report.length < MAX_REPORT) report += chunk;
   });
+  await new Promise((resolve) => child.once('close', resolve));
+  return readProbe(report);
 }
 
 /** The FFmpeg arguments that make an import's ADTS AAC recording (after the progress options). */
@@ -81,7 +90,7 @@ export function importArgs(input: string, codec: string, out: string): string[] 
 
 /** Puts the made file under its name, never over another file: a hard link where the folders
  * share a disk, else an exclusive copy. */
-async function place(made: string, target: string): Promise<void> {
+export async function placeNewFile(made: string, target: string): Promise<void> {
   try {
     await fsp.link(made, target);
   } catch (error) {
@@ -95,48 +104,42 @@ async function place(made: string, target: string): Promise<void> {
   }
 }
 
-interface Upload {
+/** An upload, waiting for its import, and then its import. */
+interface ImportJob extends TransferJob {
+  /** The uploaded file. */
   file: string;
-  expiry: ReturnType<typeof setTimeout>;
+  importing: boolean;
+  /** The look at the file, then the making. */
+  run?: { cancel(): Promise<void> };
 }
 
-interface ImportJob {
-  run?: ProgressRun;
-  cancelled: boolean;
-}
+const NOT_AUDIO_END: ImportOutcome = { ok: false, kind: 'notAudio', reason: NOT_AUDIO };
+const CANCELLED_END: ImportOutcome = { ok: false, kind: 'cancelled', reason: 'cancelled' };
 
-export function createImporter(options: { binary: string; folder: TransferFolder; log: HostLog }): HostImporter {
-  const { binary, folder, log } = options;
-  const uploads = new Map<string, Upload>();
-  const jobs = new Map<number, ImportJob>();
-  let nextId = 1;
+export function createImporter(options: { processes: ProcessRunner; folder: TransferFolder; log: HostLog }): HostImporter {
+  const { processes, folder, log } = options;
+  /** Uploads waiting for their import, and imports under way. */
+  const jobs = createTransferJobs<ImportJob>();
 
-  const forgetUpload = (id: string) => {
-    const upload = uploads.get(id);
-    if (!upload) return;
-    uploads.delete(id);
-    clearTimeout(upload.expiry);
-    folder.remove(upload.file);
-  };
-
-  async function make(job: ImportJob, input: string, target: string, listener: ImportListener): Promise<ImportEnd> {
-    const probed = await probe(binary, input);
-    if (!probed) return { ok: false, reason: NOT_AUDIO, notAudio: true };
+  async function make(job: ImportJob, input: string, target: string, listener: ImportListener): Promise<ImportOutcome> {
+    const probed = await probe(processes, job, input);
+    if (job.cancelled) return CANCELLED_END;
+    if (!probed) return NOT_AUDIO_END;
     const made = folder.newPath('.aac');
     try {
-      if (job.cancelled) return { ok: false, reason: 'cancelled', notAudio: false };
-      job.run = runWithProgress(binary, importArgs(input, probed.codec, made), (ms) => listener.progress(percentOf(ms, probed.durationMs)));
-      const end = await job.run.done;
-      if (end.cancelled || job.cancelled) return { ok: false, reason: 'cancelled', notAudio: false };
+      const run = runWithProgress(processes, importArgs(input, probed.codec, made), (ms) => listener.progress(percentOf(ms, probed.durationMs)));
+      job.run = run;
+      const end = await run.done;
+      if (end.cancelled || job.cancelled) return CANCELLED_END;
       if (end.code !== 0) {
         log.error(`Import into ${target} ended with ${end.code}: ${end.stderr}`);
-        return { ok: false, reason: ffmpegReason(end.stderr), notAudio: false };
+        return { ok: false, kind: 'failed', reason: ffmpegReason(end.stderr) };
       }
       // A file whose audio holds not one frame has no sound to keep.
       const lengthMs = await audioLengthMs(made).catch(() => 0);
-      if (lengthMs === 0) return { ok: false, reason: NOT_AUDIO, notAudio: true };
-      await place(made, target);
-      return { ok: true, path: target, lengthMs };
+      if (lengthMs === 0) return NOT_AUDIO_END;
+      await placeNewFile(made, target);
+      return ok({ path: target, lengthMs });
     } finally {
       folder.remove(made);
     }
@@ -144,7 +147,6 @@ export function createImporter(options: { binary: string; folder: TransferFolder
 
   return {
     async receive(body) {
-      const id = randomBytes(16).toString('hex');
       const file = folder.newPath('.upload');
       let bytes = 0;
       try {
@@ -163,43 +165,27 @@ export function createImporter(options: { binary: string; folder: TransferFolder
         folder.remove(file);
         throw error;
       }
-      const expiry = setTimeout(() => forgetUpload(id), UNUSED_UPLOAD_MS);
-      uploads.set(id, { file, expiry });
-      return id;
+      return jobs.add({ file, importing: false, cancelled: false, dispose: () => folder.remove(file) }, UNUSED_UPLOAD_MS);
     },
 
     start(uploadId, target, listener) {
-      const upload = uploads.get(uploadId);
-      if (!upload) throw new HostRefusal(`No such upload: ${uploadId.slice(0, 40)}`);
-      uploads.delete(uploadId);
-      clearTimeout(upload.expiry);
-      const id = nextId++;
-      const job: ImportJob = { cancelled: false };
-      jobs.set(id, job);
-      void make(job, upload.file, target, listener)
-        .catch((error: unknown): ImportEnd => ({ ok: false, reason: error instanceof Error ? error.message : String(error), notAudio: false }))
+      // The upload becomes its import, under an id of its own.
+      const job = jobs.get(uploadId);
+      if (!job || job.importing) throw new HostRefusal(`No such upload: ${uploadId.slice(0, 40)}`);
+      jobs.take(uploadId);
+      job.importing = true;
+      const id = jobs.add(job);
+      void make(job, job.file, target, listener)
+        .catch((error: unknown): ImportOutcome => ({ ok: false, kind: 'failed', reason: errorText(error) }))
         .then((end) => {
-          jobs.delete(id);
-          folder.remove(upload.file);
+          jobs.remove(id);
           if (end.ok) listener.progress(100);
           listener.done(end);
         });
       return id;
     },
 
-    async cancel(id) {
-      const job = jobs.get(id);
-      if (!job) return;
-      job.cancelled = true;
-      await job.run?.cancel();
-    },
-
-    async close() {
-      await Promise.all([...jobs.values()].map((job) => {
-        job.cancelled = true;
-        return job.run?.cancel();
-      }));
-      for (const id of [...uploads.keys()]) forgetUpload(id);
-    },
+    cancel: (id) => jobs.cancel(id),
+    close: () => jobs.close(),
   };
 }

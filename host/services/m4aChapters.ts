@@ -9,6 +9,7 @@
 // The box holds at most 255 chapters, each title at most 255 bytes: `fitsChapterList` tells
 // whether a list fits, and the exporter gives FFmpeg any other list as its second input.
 import fs from 'node:fs/promises';
+import type { Marker } from '../../src/device/contract/device';
 
 /** The chapter list box's own limits: a one-byte count and one-byte title lengths. */
 const MOST_CHAPTERS = 255;
@@ -20,10 +21,6 @@ const COPY_PIECE = 4 * 1024 * 1024;
 /** The boxes inside the movie box on the way to the chunk offsets. */
 const CONTAINERS = new Set(['trak', 'mdia', 'minf', 'stbl']);
 
-export interface ChapterMark {
-  startMs: number;
-  title: string;
-}
 
 interface Box {
   type: string;
@@ -33,16 +30,16 @@ interface Box {
   end: number;
 }
 
-export function fitsChapterList(chapters: readonly ChapterMark[]): boolean {
-  return chapters.length <= MOST_CHAPTERS && chapters.every((c) => Buffer.byteLength(c.title) <= MOST_TITLE_BYTES);
+export function fitsChapterList(chapters: readonly Marker[]): boolean {
+  return chapters.length <= MOST_CHAPTERS && chapters.every((c) => Buffer.byteLength(c.label) <= MOST_TITLE_BYTES);
 }
 
 /** The `chpl` box (version 1) of the chapters, in time order. */
-export function chapterListBox(chapters: readonly ChapterMark[]): Buffer {
+export function chapterListBox(chapters: readonly Marker[]): Buffer {
   const entries = chapters.map((c) => {
-    const title = Buffer.from(c.title);
+    const title = Buffer.from(c.label);
     const entry = Buffer.alloc(9 + title.length);
-    entry.writeBigUInt64BE(BigInt(Math.round(c.startMs * TICKS_PER_MS)), 0);
+    entry.writeBigUInt64BE(BigInt(Math.round(c.positionMs * TICKS_PER_MS)), 0);
     entry.writeUInt8(title.length, 8);
     title.copy(entry, 9);
     return entry;
@@ -116,7 +113,7 @@ function resize(buf: Buffer, box: Box, size: number): void {
  * Writes `out`: the M4A `source` with the chapter list in its movie box and that box right after
  * the file type box. `source` is left as it is.
  */
-export async function writeChapteredM4a(source: string, out: string, chapters: readonly ChapterMark[]): Promise<void> {
+export async function writeChapteredM4a(source: string, out: string, chapters: readonly Marker[]): Promise<void> {
   const input = await fs.open(source, 'r');
   try {
     const top = await topBoxes(input, (await input.stat()).size);

@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { createPeaks, columnsOf, MAX_FRAMES, type HostPeaks } from './peaks';
-import { ffmpegBinary } from './ffmpeg';
+import { createProcessRunner, ffmpegBinary } from './processes';
 import { cachedTone, runFfmpeg } from '../../test/fixtures';
 import { makeTempRoots, type TempRoots } from '../../test/hostKit';
 
@@ -50,7 +50,7 @@ function expectSilenceThenTone(values: number[]) {
 
 beforeEach(async () => {
   t = await makeTempRoots();
-  peaks = createPeaks({ binary: ffmpegBinary() });
+  peaks = createPeaks({ processes: createProcessRunner() });
 });
 afterEach(async () => {
   await t.cleanup();
@@ -118,7 +118,7 @@ describe('what the cache and the frame index cannot be fooled into', () => {
     // A decoder that starts half a second late, so the pipe comes while the first picture decodes.
     const slow = path.join(t.base, 'slow-ffmpeg');
     fs.writeFileSync(slow, `#!/bin/sh\nsleep 0.5\nexec '${ffmpegBinary()}' "$@"\n`, { mode: 0o755 });
-    const slowPeaks = createPeaks({ binary: slow });
+    const slowPeaks = createPeaks({ processes: createProcessRunner({ binary: slow }) });
     await silenceThenTone(dl('long.aac'), 180);
     const coarse = slowPeaks.peaksOf(dl('long.aac'), 60, 'coarse');
     await new Promise((resolve) => setTimeout(resolve, 250));

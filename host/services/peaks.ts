@@ -12,16 +12,16 @@
 // - a first, coarse picture decodes only a sample of frames spread over the whole file (each after
 //   the frame before it, so the decoder's overlap is right) and is answered within a fraction of
 //   a second, while every frame is decoded in the background, in a few parts side by side.
-import { spawn } from 'node:child_process';
+import type { ChildProcessByStdio } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
+import type { Readable, Writable } from 'node:stream';
 import type { AudioPeaks, PeaksDetail } from '../../src/device/contract/device';
 import type { FileHandle } from 'node:fs/promises';
 import { openFile, openFileSync } from '../plainFiles';
 import { HostRefusal } from '../roots';
 import { walkAdtsFrames } from './adtsFrames';
-import { tail } from './ffmpeg';
-import { createProcessSlots, type ProcessSlots } from './processSlots';
+import { startQueued, tail, type ProcessRunner } from './processes';
 
 /** About how many frames the coarse picture measures, whatever the file's length. */
 const COARSE_POINTS = 3000;
@@ -34,16 +34,6 @@ const CACHED_FILES = 24;
 const FULL_SCALE = 32768;
 /** The most frames a file may have: about 32 hours at 44.1 kHz, more than any recording reaches. */
 export const MAX_FRAMES = 5_000_000;
-
-/** Decoders running at once, over every waveform asked for: one per core the host may use; the
- * others wait their turn. */
-const MAX_DECODERS = Math.max(2, Math.min(8, os.availableParallelism()));
-
-/** FFmpeg and the slots its decoding processes take. */
-interface Decoder {
-  binary: string;
-  slots: ProcessSlots;
-}
 
 /** Where the frames of a file lie and how long each plays. */
 interface FrameIndex {
@@ -205,22 +195,17 @@ function samplesOf(data: Buffer): Int16Array {
  * Decodes the ADTS frames fed to FFmpeg's input and answers the peak of each, given how many
  * output samples each frame gives. `feed` writes the frames' bytes to the decoder and ends it.
  */
-async function decodeFramePeaks(decoder: Decoder, samplesPerFrame: ArrayLike<number>, feed: (stdin: NodeJS.WritableStream) => void): Promise<Float32Array> {
-  const release = await decoder.slots.take();
-  try {
-    return await decodeWith(decoder.binary, samplesPerFrame, feed);
-  } finally {
-    release();
-  }
+async function decodeFramePeaks(decoder: ProcessRunner, samplesPerFrame: ArrayLike<number>, feed: (stdin: NodeJS.WritableStream) => void): Promise<Float32Array> {
+  const args = ['-nostdin', '-v', 'error', '-f', 'aac', '-i', 'pipe:0', '-ac', '1', '-f', 's16le', 'pipe:1'];
+  const child = await startQueued(decoder, 'decoder', args, ['pipe', 'pipe', 'pipe']).started;
+  // Never undefined: a decoder waits in line until its turn comes.
+  return decodeWith(child as ChildProcessByStdio<Writable, Readable, Readable>, samplesPerFrame, feed);
 }
 
-function decodeWith(binary: string, samplesPerFrame: ArrayLike<number>, feed: (stdin: NodeJS.WritableStream) => void): Promise<Float32Array> {
+function decodeWith(child: ChildProcessByStdio<Writable, Readable, Readable>, samplesPerFrame: ArrayLike<number>, feed: (stdin: NodeJS.WritableStream) => void): Promise<Float32Array> {
   return new Promise((resolve, reject) => {
     const count = samplesPerFrame.length;
     const peaks = new Float32Array(count);
-    const child = spawn(binary, ['-nostdin', '-v', 'error', '-f', 'aac', '-i', 'pipe:0', '-ac', '1', '-f', 's16le', 'pipe:1'], {
-      stdio: ['pipe', 'pipe', 'pipe'],
-    });
     let stderr = '';
     let frame = 0;
     let exactEnd = count ? samplesPerFrame[0] : Infinity;
@@ -269,7 +254,7 @@ function decodeWith(binary: string, samplesPerFrame: ArrayLike<number>, feed: (s
 
 /** Frames [from, to) of the file fed to a decoder, with the frame before `from` first so the
  * decoder's overlap is right; answers the peaks of [from, to). */
-async function decodeRange(decoder: Decoder, handle: FileHandle, index: FrameIndex, from: number, to: number): Promise<Float32Array> {
+async function decodeRange(decoder: ProcessRunner, handle: FileHandle, index: FrameIndex, from: number, to: number): Promise<Float32Array> {
   const first = Math.max(0, from - 1);
   const last = to - 1;
   const counts = index.outSamples.subarray(first, to);
@@ -282,7 +267,7 @@ async function decodeRange(decoder: Decoder, handle: FileHandle, index: FrameInd
   return peaks.subarray(from - first);
 }
 
-async function completeEnvelope(decoder: Decoder, file: string, identity: Identity, index: FrameIndex): Promise<Envelope> {
+async function completeEnvelope(decoder: ProcessRunner, file: string, identity: Identity, index: FrameIndex): Promise<Envelope> {
   const { frames } = index;
   const parts = Math.max(1, Math.min(MAX_PARTS, Math.max(1, os.availableParallelism() - 1), Math.floor(frames / MIN_PART_FRAMES)));
   const bounds = Array.from({ length: parts + 1 }, (_, i) => Math.round((i * frames) / parts));
@@ -300,7 +285,7 @@ async function completeEnvelope(decoder: Decoder, file: string, identity: Identi
   return { bins, complete: true, lengthMs: index.lengthMs, frameMs: index.frameMs };
 }
 
-async function coarseEnvelope(decoder: Decoder, file: string, identity: Identity, index: FrameIndex, stride: number): Promise<Envelope> {
+async function coarseEnvelope(decoder: ProcessRunner, file: string, identity: Identity, index: FrameIndex, stride: number): Promise<Envelope> {
   const { bytes, frames } = coarseBytes(file, identity, index, stride);
   const counts = new Float32Array(frames).fill(index.outSamples[0]);
   const pairs = await decodeFramePeaks(decoder, counts, (stdin) => stdin.end(bytes));
@@ -309,8 +294,8 @@ async function coarseEnvelope(decoder: Decoder, file: string, identity: Identity
   return { bins, complete: false, lengthMs: index.lengthMs, frameMs: index.frameMs };
 }
 
-export function createPeaks(options: { binary: string }): HostPeaks {
-  const decoder: Decoder = { binary: options.binary, slots: createProcessSlots(MAX_DECODERS) };
+export function createPeaks(options: { processes: ProcessRunner }): HostPeaks {
+  const decoder = options.processes;
   const cache = new Map<string, Entry>();
 
   function entryOf(file: string): Entry {

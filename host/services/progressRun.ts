@@ -1,9 +1,12 @@
 // One FFmpeg run made by the host itself (an export, an import), with its progress: FFmpeg's
 // `-progress` report on stdout gives the time written so far, which against the length of the
-// audio is the share done. The argument list is the caller's own (never a shell, never a page's);
-// a cancel asks FFmpeg to stop as FFmpeg expects (SIGTERM) and kills it if it lingers.
-import { spawn } from 'node:child_process';
-import { tail } from './ffmpeg';
+// audio is the share done. The argument list is the caller's own (never a shell, never a page's).
+// The run takes one of the cores' slots as a page's runs do, waiting in line for one; a cancel
+// takes it out of the line, or asks FFmpeg to stop as FFmpeg expects (SIGTERM) and kills it if
+// it lingers.
+import type { ChildProcess } from 'node:child_process';
+import { errorText } from '../log';
+import { startQueued, tail, type ProcessRunner } from './processes';
 
 export interface ProgressRunEnd {
   code: number | null;
@@ -25,19 +28,55 @@ export function ffmpegReason(stderr: string): string {
   return line ? line.replace(/^\[[^\]]*\]\s*/, '').slice(0, 300) : 'FFmpeg could not convert it';
 }
 
-/** Runs FFmpeg on `args` (before which `-progress pipe:1 -nostats` are put) and tells the output
- * time reached, in ms, as FFmpeg reports it. */
-export function runWithProgress(binary: string, args: string[], onTime: (ms: number) => void): ProgressRun {
-  const child = spawn(binary, ['-nostdin', '-hide_banner', '-loglevel', 'error', '-progress', 'pipe:1', '-nostats', ...args], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-    shell: false,
-  });
+/** What a run may read beyond its progress: what its filters print (at `logLevel`), line by line. */
+export interface RunReading {
+  logLevel: 'error' | 'info';
+  onLine(line: string): void;
+}
+
+/** Runs FFmpeg on `args` (before which `-progress pipe:1 -nostats` are put) once a core is free
+ * and tells the output time reached, in ms, as FFmpeg reports it. Refuses (HostRefusal) when too
+ * many wait for a core already. */
+export function runWithProgress(processes: ProcessRunner, args: string[], onTime: (ms: number) => void, reading?: RunReading): ProgressRun {
+  const logLevel = reading?.logLevel ?? 'error';
+  const queued = startQueued(processes, 'run', ['-nostdin', '-hide_banner', '-loglevel', logLevel, '-progress', 'pipe:1', '-nostats', ...args], ['ignore', 'pipe', 'pipe']);
+  let cancelled = false;
+  let child: ChildProcess | undefined;
+  const done = queued.started.then(
+    (started) => {
+      if (!started) return { code: null, cancelled: true, stderr: '' };
+      child = started;
+      return followed(started, onTime, reading);
+    },
+    (error: unknown): ProgressRunEnd => ({ code: null, cancelled: false, stderr: errorText(error) }),
+  ).then((end) => ({ ...end, cancelled: end.cancelled || cancelled }));
+  return {
+    done,
+    async cancel() {
+      if (queued.withdraw()) return;
+      await queued.started.catch(() => undefined);
+      if (!child || child.exitCode !== null || child.signalCode !== null) return;
+      cancelled = true;
+      child.kill('SIGTERM');
+      const running = child;
+      const killer = setTimeout(() => running.kill('SIGKILL'), KILL_AFTER_MS);
+      await done.finally(() => clearTimeout(killer));
+    },
+  };
+}
+
+/** The end of a started run, its progress told as it comes. */
+function followed(child: ChildProcess, onTime: (ms: number) => void, reading: RunReading | undefined): Promise<ProgressRunEnd> {
   let stderr = '';
   let pending = '';
-  let cancelled = false;
+  let pendingLine = '';
   child.stderr!.setEncoding('utf8');
   child.stderr!.on('data', (chunk: string) => {
     stderr = tail(stderr + chunk, 4000);
+    if (!reading) return;
+    const lines = (pendingLine + chunk).split('\n');
+    pendingLine = lines.pop() ?? '';
+    for (const line of lines) reading.onLine(line);
   });
   child.stdout!.setEncoding('utf8');
   child.stdout!.on('data', (chunk: string) => {
@@ -50,22 +89,15 @@ export function runWithProgress(binary: string, args: string[], onTime: (ms: num
       if (match) onTime(Number(match[1]) / 1000);
     }
   });
-  const done = new Promise<ProgressRunEnd>((resolve) => {
+  return new Promise<ProgressRunEnd>((resolve) => {
     child.on('error', (error) => {
       stderr = error.message;
     });
-    child.on('close', (code) => resolve({ code, cancelled, stderr }));
+    child.on('close', (code) => {
+      if (reading && pendingLine) reading.onLine(pendingLine);
+      resolve({ code, cancelled: false, stderr });
+    });
   });
-  return {
-    done,
-    async cancel() {
-      if (child.exitCode !== null || child.signalCode !== null) return;
-      cancelled = true;
-      child.kill('SIGTERM');
-      const killer = setTimeout(() => child.kill('SIGKILL'), KILL_AFTER_MS);
-      await done.finally(() => clearTimeout(killer));
-    },
-  };
 }
 
 /** The share of `lengthMs` that `ms` is, as a whole percent from 0 to 99 (100 is for the end). */

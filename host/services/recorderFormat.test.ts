@@ -7,7 +7,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { silentLog } from '../log';
 import { audioLengthMs } from './audioLength';
-import { ffmpegBinary } from './ffmpeg';
+import { createProcessRunner, ffmpegBinary } from './processes';
 import { createRecorderSink, type HostRecorderSink } from './recorderSink';
 import { encoderFormatOf, type EncoderFormat } from '../../src/device/contract/recordingFormat';
 import { decodeErrors } from '../../test/fixtures';
@@ -21,7 +21,7 @@ beforeEach(async () => {
   t = await makeTempRoots();
   folder = path.join(t.roots.downloads, 'AmbrelVoiceRecorder');
   fs.mkdirSync(folder);
-  sink = createRecorderSink({ roots: t.roots, log: silentLog });
+  sink = createRecorderSink({ roots: t.roots, log: silentLog, processes: createProcessRunner() });
 });
 afterEach(async () => {
   await sink.abortAll();

@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 import { silentLog } from '../log';
 import { HostRefusal } from '../roots';
 import { audioLengthMs } from './audioLength';
-import { ffmpegBinary } from './ffmpeg';
+import { createProcessRunner, ffmpegBinary } from './processes';
 import { createRecorderSink, KILL_AFTER_MS, segmentBaseName, type HostRecorderSink } from './recorderSink';
 import { decodeErrors, sinePcm } from '../../test/fixtures';
 import { makeTempRoots, type TempRoots } from '../../test/hostKit';
@@ -25,7 +25,7 @@ beforeEach(async () => {
   t = await makeTempRoots();
   folder = path.join(t.roots.downloads, 'AmbrelVoiceRecorder');
   fs.mkdirSync(folder);
-  sink = createRecorderSink({ roots: t.roots, log: silentLog });
+  sink = createRecorderSink({ roots: t.roots, log: silentLog, processes: createProcessRunner() });
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -114,7 +114,7 @@ describe('recorder sink', () => {
 
   it('keeps a segment cut off mid-way by FFmpeg being killed decodable up to about the last second', async () => {
     const noting = pidNotingBinary();
-    sink = createRecorderSink({ roots: t.roots, log: silentLog, binary: noting.binary });
+    sink = createRecorderSink({ roots: t.roots, log: silentLog, processes: createProcessRunner({ binary: noting.binary }) });
     const file = sink.start(folder, RATE);
     await streamLive((b) => sink.write(b), 3);
     process.kill(noting.pid(), 'SIGKILL');
@@ -194,7 +194,7 @@ describe('recorder sink', () => {
   });
 
   it('rejects stop when FFmpeg could not run, leaving no empty file', async () => {
-    sink = createRecorderSink({ roots: t.roots, log: silentLog, binary: path.join(t.base, 'no-ffmpeg') });
+    sink = createRecorderSink({ roots: t.roots, log: silentLog, processes: createProcessRunner({ binary: path.join(t.base, 'no-ffmpeg') }) });
     const file = sink.start(folder, RATE);
     sink.write(sinePcm(1000));
     await expect(sink.stop()).rejects.toThrow(/Could not start FFmpeg/);
@@ -212,7 +212,7 @@ describe('recorder sink', () => {
     // Writes a little, then fails as FFmpeg does on a full disk.
     const out = '"$(eval echo \\${$#})"';
     const binary = fakeEncoder('full-disk', `head -c 4000 > ${out}; echo "Error writing trailer: No space left on device" >&2; exit 1`);
-    sink = createRecorderSink({ roots: t.roots, log: silentLog, binary });
+    sink = createRecorderSink({ roots: t.roots, log: silentLog, processes: createProcessRunner({ binary }) });
     const failures: unknown[] = [];
     sink.onFailed((failure) => failures.push(failure));
     const file = sink.start(folder, RATE);
@@ -227,7 +227,7 @@ describe('recorder sink', () => {
   it('ends an encoder that does not finish after its audio ended within a bounded wait, keeping its file', async () => {
     const out = '"$(eval echo \\${$#})"';
     const binary = fakeEncoder('hangs', `head -c 3000 > ${out}; exec sleep 60`);
-    sink = createRecorderSink({ roots: t.roots, log: silentLog, binary });
+    sink = createRecorderSink({ roots: t.roots, log: silentLog, processes: createProcessRunner({ binary }) });
     const file = sink.start(folder, RATE);
     sink.write(sinePcm(4096));
     const started = Date.now();

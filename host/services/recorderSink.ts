@@ -5,14 +5,13 @@
 // of it, and the segment keeps what was written before. Encoders are bounded: a page has one
 // segment recording and one finishing at most, and the host a few over all pages; a start past
 // either is refused at once, before any file is made.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { HostLog } from '../log';
 import { HostRefusal, insideRoots, type Roots } from '../roots';
-import { ffmpegBinary, tail } from './ffmpeg';
+import { MAX_ENCODERS, tail, type ProcessRunner, type ProcessSlot } from './processes';
 import { STANDARD_FORMAT, type EncoderFormat } from '../../src/device/contract/recordingFormat';
-import { createProcessSlots, type ProcessSlots } from './processSlots';
 
 export interface HostRecorderSink {
   /** Starts a new segment file in `folder` and answers its full path at once: its audio comes at
@@ -112,10 +111,10 @@ class SegmentWriter {
   /** Called once when FFmpeg ends before its input was ended (it could not go on). */
   onBrokenOff: ((failure: Error, diskFull: boolean) => void) | undefined;
 
-  constructor(binary: string, sampleRate: number, format: EncoderFormat, readonly file: string, private readonly log: HostLog) {
+  constructor(slot: ProcessSlot, sampleRate: number, format: EncoderFormat, readonly file: string, private readonly log: HostLog) {
     this.bytesPerSecond = sampleRate * 2 * format.channels;
     this.minBytes = MIN_SEGMENT_BYTES * format.channels;
-    this.child = spawn(binary, encoderArgs(sampleRate, file, format), { stdio: ['pipe', 'ignore', 'pipe'], shell: false });
+    this.child = slot.spawn(encoderArgs(sampleRate, file, format), ['pipe', 'ignore', 'pipe']);
     this.child.stderr?.setEncoding('utf8');
     this.child.stderr?.on('data', (chunk: string) => {
       this.stderr = tail(this.stderr + chunk, 4000);
@@ -219,18 +218,10 @@ class SegmentWriter {
 
 /** Encoders a page may have: the segment recording and the one before it, still finishing. */
 export const MAX_PAGE_ENCODERS = 2;
-/** Encoders the host runs over all pages: a few pages recording at once. */
-export const MAX_ENCODERS = 4;
 
-/** The slots every page's encoders share; made once per host. */
-export function createEncoderSlots(): ProcessSlots {
-  return createProcessSlots(MAX_ENCODERS);
-}
-
-export function createRecorderSink(options: { roots: Roots; log: HostLog; binary?: string; encoders?: ProcessSlots }): HostRecorderSink {
-  const { roots, log } = options;
-  const binary = options.binary ?? ffmpegBinary();
-  const encoders = options.encoders ?? createEncoderSlots();
+/** A page's sink; its encoders take the runner's encoder slots, which every page's sink shares. */
+export function createRecorderSink(options: { roots: Roots; log: HostLog; processes: ProcessRunner }): HostRecorderSink {
+  const { roots, log, processes } = options;
   let current: SegmentWriter | undefined;
   const writers = new Set<SegmentWriter>();
   const failureListeners = new Set<(failure: SegmentFailure) => void>();
@@ -250,17 +241,16 @@ export function createRecorderSink(options: { roots: Roots; log: HostLog; binary
       }
       if (!isFolder) throw new HostRefusal(`Recording folder does not exist: ${folder}`);
       if (writers.size >= MAX_PAGE_ENCODERS) throw new HostRefusal('The segments before are still being finished: start again in a moment');
-      const release = encoders.tryTake();
-      if (!release) throw new HostRefusal(`Too many recordings at once: the host records at most ${MAX_ENCODERS} segments over all pages`);
+      const slot = processes.tryTake('encoder');
+      if (!slot) throw new HostRefusal(`Too many recordings at once: the host records at most ${MAX_ENCODERS} segments over all pages`);
       let file: string;
       try {
         file = claimNewFile(dir, new Date());
       } catch (err) {
-        release();
+        slot.release();
         throw err;
       }
-      const writer = new SegmentWriter(binary, sampleRate, format, file, log);
-      void writer.done.then(release);
+      const writer = new SegmentWriter(slot, sampleRate, format, file, log);
       writer.onBrokenOff = (failure, diskFull) => {
         log.error(failure.message);
         if (current !== writer) return;

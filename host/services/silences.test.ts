@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createPeaks } from './peaks';
 import { createSilences, MIN_SILENCE_MS, SILENCE_LEVEL, silentStretches, type HostSilences } from './silences';
-import { ffmpegBinary } from './ffmpeg';
+import { createProcessRunner } from './processes';
 import { toneAac, toneLengthMs, writeToneSilenceTone } from '../../test/fixtures';
 import { makeTempRoots, type TempRoots } from '../../test/hostKit';
 
@@ -18,7 +18,7 @@ const dl = (name: string) => path.join(t.roots.downloads, name);
 
 beforeEach(async () => {
   t = await makeTempRoots();
-  silences = createSilences(createPeaks({ binary: ffmpegBinary() }));
+  silences = createSilences(createPeaks({ processes: createProcessRunner() }));
 });
 afterEach(async () => {
   await t.cleanup();

@@ -8,7 +8,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { CATALOGUE_DATABASE, type SqlResult, type SqlRow, type SqlValue } from '../../src/device/contract/device';
 import { refuseUnlessFileOrMissing } from '../plainFiles';
-import { silentLog, type HostLog } from '../log';
+import { errorText, silentLog, type HostLog } from '../log';
 import { HostRefusal, PRIVATE_FILE_MODE } from '../roots';
 
 export interface SqliteEngine {
@@ -183,7 +183,7 @@ export function createSqlite(databasesDir: string, log: HostLog = silentLog): Sq
       } catch (error) {
         const aside = moveAside(file);
         untold.set(plain, aside);
-        log.error(`database ${plain} could not be used (${error instanceof Error ? error.message : String(error)}); set aside as ${aside}`);
+        log.error(`database ${plain} could not be used (${errorText(error)}); set aside as ${aside}`);
         db = openUsable(file);
       }
       entry = { db, statements: new Map(), cachedChars: 0 };

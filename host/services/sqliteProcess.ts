@@ -5,6 +5,7 @@
 import { HostRefusal } from '../roots';
 import { createSqlite } from './sqlite';
 import type { SqliteReply, SqliteRequest } from './databaseClient';
+import { errorText } from '../log';
 
 const [databasesDir] = process.argv.slice(2);
 const reply = (message: SqliteReply) => process.send?.(message);
@@ -21,7 +22,7 @@ process.on('message', (request: SqliteRequest) => {
       : engine.execute(request.name, request.sql, request.params);
     reply({ id: request.id, value });
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorText(error);
     reply({ id: request.id, error: message, refusal: error instanceof HostRefusal });
   }
 });

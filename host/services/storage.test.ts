@@ -113,7 +113,7 @@ describe('a key-value file that cannot be read', () => {
     await storage.setItem('a', 'fresh');
     expect(await createStorage(file, silentLog).getItem('a')).toBe('fresh');
     expect(fs.readdirSync(t.roots.data).filter((n) => n.startsWith('storage.json.damaged-'))).toHaveLength(1);
-    expect(await storage.takeProblem()).toBeNull();
+    expect(await storage.problem()).toBeNull();
   });
 
   it('when it cannot be moved either: the defaults in memory, the file untouched, the reason told once', async () => {
@@ -127,8 +127,8 @@ describe('a key-value file that cannot be read', () => {
     await storage.removeItem('b');
     expect(await storage.getItem('a')).toBe('in memory');
     expect(await storage.getAllKeys()).toEqual(['a']);
-    expect(await storage.takeProblem()).toMatch(/ELOOP|too many/i);
-    expect(await storage.takeProblem()).toBeNull();
+    expect(await storage.problem()).toMatch(/ELOOP|too many/i);
+    expect(await storage.problem()).toBeNull();
     expect(fs.readlinkSync(file)).toBe(path.basename(file));
     expect(log.errors).toEqual([expect.stringContaining('the defaults are kept in memory')]);
   });

@@ -3,17 +3,14 @@
 // moved, the defaults are kept in memory for this run, the file is left as it is (it is never
 // replaced by what could not include its contents), and the reason is told once to a page.
 import fs from 'node:fs/promises';
-import type { HostLog } from '../log';
+import type { KeyValueStore } from '../../src/device/contract/device';
+import { createSerialQueue } from '../../src/lib/serialQueue';
+import { errorText, type HostLog } from '../log';
 import { removeLeftoverTemps, setAside, writeFileAtomic } from './atomicFile';
 
-export interface HostStorage {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-  getAllKeys(): Promise<string[]>;
-  /** Why the file could not be read and the defaults are used, once; null after (or when none). */
-  takeProblem(): Promise<string | null>;
-}
+/** The device's key-value store; its `problem()` tells the reason once to whichever page asks
+ * first, and null after (or when there is none). */
+export type HostStorage = KeyValueStore;
 
 type Entries = Record<string, string>;
 
@@ -42,7 +39,7 @@ async function moveAside(file: string, log: HostLog): Promise<{ aside: string } 
     log.error(`Key-value file ${file} was damaged; it was set aside as ${aside} and a new one is started`);
     return { aside };
   } catch (err) {
-    return { reason: err instanceof Error ? err.message : String(err) };
+    return { reason: errorText(err) };
   }
 }
 
@@ -82,7 +79,7 @@ async function load(file: string, log: HostLog): Promise<Loaded> {
 }
 
 function inMemory(file: string, err: unknown, log: HostLog): Loaded {
-  const reason = err instanceof Error ? err.message : String(err);
+  const reason = errorText(err);
   log.error(`Key-value file ${file} could not be read (${reason}); the defaults are kept in memory`);
   return { entries: emptyEntries(), writable: false, problem: reason };
 }
@@ -95,19 +92,13 @@ export function createStorage(file: string, log: HostLog): HostStorage {
   let loaded: Promise<Loaded> | undefined;
   let problemTold = false;
   // Every operation waits for the one before it, so writes land in the order they were asked.
-  let queue: Promise<unknown> = Promise.resolve();
+  const queue = createSerialQueue();
 
   const current = () =>
     (loaded ??= load(file, log).catch((err) => {
       loaded = undefined;
       throw err;
     }));
-
-  const enqueue = <T>(op: () => Promise<T>): Promise<T> => {
-    const next = queue.then(op, op);
-    queue = next.catch(() => {});
-    return next;
-  };
 
   /** Replaces the entries, on disk unless the file could not be read. */
   const replace = async (state: Loaded, next: Entries): Promise<void> => {
@@ -117,14 +108,14 @@ export function createStorage(file: string, log: HostLog): HostStorage {
 
   return {
     getItem(key) {
-      return enqueue(async () => {
+      return queue.run(async () => {
         checkText('key', key);
         const { entries } = await current();
         return Object.prototype.hasOwnProperty.call(entries, key) ? entries[key] : null;
       });
     },
     setItem(key, value) {
-      return enqueue(async () => {
+      return queue.run(async () => {
         checkText('key', key);
         checkText('value', value);
         const state = await current();
@@ -132,7 +123,7 @@ export function createStorage(file: string, log: HostLog): HostStorage {
       });
     },
     removeItem(key) {
-      return enqueue(async () => {
+      return queue.run(async () => {
         checkText('key', key);
         const state = await current();
         if (!Object.prototype.hasOwnProperty.call(state.entries, key)) return;
@@ -142,10 +133,10 @@ export function createStorage(file: string, log: HostLog): HostStorage {
       });
     },
     getAllKeys() {
-      return enqueue(async () => Object.keys((await current()).entries));
+      return queue.run(async () => Object.keys((await current()).entries));
     },
-    takeProblem() {
-      return enqueue(async () => {
+    problem() {
+      return queue.run(async () => {
         const { problem } = await current();
         if (!problem || problemTold) return null;
         problemTold = true;

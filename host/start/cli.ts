@@ -10,6 +10,7 @@ import { parseCliOptions, USAGE, UsageError, type CliOptions } from './options';
 import { startHost } from '../http/server';
 import { openBrowser } from './openBrowser';
 import { makePrivateFolder } from '../roots';
+import { errorText } from '../log';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -64,7 +65,7 @@ async function main(): Promise<void> {
     host.close().then(
       () => process.exit(0),
       (error: unknown) => {
-        process.stderr.write(`Stopping failed: ${error instanceof Error ? error.message : String(error)}\n`);
+        process.stderr.write(`Stopping failed: ${errorText(error)}\n`);
         process.exit(1);
       },
     );
@@ -75,7 +76,7 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   const code = (error as NodeJS.ErrnoException)?.code;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   process.stderr.write(code === 'EADDRINUSE' ? `The port is taken: ${message}. Try --port 0.\n` : `${message}\n`);
   process.exit(1);
 });

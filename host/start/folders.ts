@@ -3,6 +3,7 @@
 // …: read-only") rather than as the system's EEXIST or EROFS.
 import fs from 'node:fs';
 import path from 'node:path';
+import { errorText } from '../log';
 
 export interface FolderProbe {
   stat(p: string): fs.Stats | undefined;
@@ -53,7 +54,7 @@ export function folderProblem({ flag, what, dir }: FolderOption, probe: FolderPr
     probe.checkWritable(existing);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code ?? '';
-    return `cannot write to the ${what} ${dir}: ${REASONS[code] ?? (error instanceof Error ? error.message : String(error))}`;
+    return `cannot write to the ${what} ${dir}: ${REASONS[code] ?? errorText(error)}`;
   }
   return undefined;
 }

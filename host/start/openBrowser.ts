@@ -2,6 +2,7 @@
 // open, or start). When no browser can be opened the user is told so; the address has already
 // been printed, so the host goes on either way.
 import { spawn } from 'node:child_process';
+import { errorText } from '../log';
 
 export function openerFor(platform: NodeJS.Platform, url: string): [string, string[]] {
   if (platform === 'darwin') return ['open', [url]];
@@ -27,7 +28,7 @@ export function openBrowser(
     try {
       child = spawn(command, args, { detached: true, stdio: 'ignore', env });
     } catch (error) {
-      failed(error instanceof Error ? error.message : String(error));
+      failed(errorText(error));
       return;
     }
     child.on('error', (error: NodeJS.ErrnoException) => failed(error.code === 'ENOENT' ? `${command} was not found` : error.message));

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { CONSENT_MODES, type ConsentMode } from '../services/consent';
+import { errorText } from '../log';
 
 export const DEFAULT_PORT = 8750;
 
@@ -95,7 +96,7 @@ export function parseCliOptions(argv: string[], env: Env = process.env, home = o
       },
     }));
   } catch (error) {
-    throw new UsageError(error instanceof Error ? error.message : String(error));
+    throw new UsageError(errorText(error));
   }
   const given = (name: string) => values[name] as string | undefined;
   return {

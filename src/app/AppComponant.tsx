@@ -13,13 +13,13 @@ import RecorderScreen from '../recording/RecorderScreen';
 import SavePage from '../recording/SavePage';
 import { BackIcon } from '../theme/icons';
 import { HoverHint } from '../theme/HoverHint';
-import { chooseView, useMainScreenFlow } from './mainScreenFlow';
+import { chooseView, useMainScreenFlow, viewFlags } from './mainScreenFlow';
 import { useLevelPoll, useLevelStore } from '../recording/useLevelPoll';
 import { useSaveTake } from '../recording/useSaveTake';
 import { useMainScreenStart } from './mainScreenStart';
 import { useTake } from '../recording/useTake';
 import { useConnectionLost } from '../hooks/useConnection';
-import { adoptUnfinishedTake, discardUnfinishedTake } from '../recording/takeRecordCheck';
+import { discardUnfinishedTake } from '../recording/takeRecordCheck';
 import { UnfinishedTakeDialog } from './UnfinishedTakeDialog';
 
 export interface AppComponantProps {
@@ -51,10 +51,7 @@ export default function AppComponant(props: AppComponantProps) {
   const unfinishedHandlers = useMemo(
     () => ({
       onRecover: () => {
-        if (state.unfinished) {
-          void adoptUnfinishedTake(state.unfinished);
-          recoverTake(state.unfinished);
-        }
+        if (state.unfinished) recoverTake(state.unfinished);
         dispatch({ type: 'unfinishedTakeAnswered' });
       },
       onDiscard: () => {
@@ -67,10 +64,12 @@ export default function AppComponant(props: AppComponantProps) {
     [state.unfinished, recoverTake, dispatch, take.dirPath],
   );
 
+  const flags = viewFlags(state.view);
+  const { showRecPage, showFileManager } = flags;
   // The main screen runs in portrait: locked when it starts and whenever it switches views.
   useEffect(() => {
     getDevice().orientation.lockToPortrait();
-  }, [state.showRecPage, state.showFileManager]);
+  }, [showRecPage, showFileManager]);
 
   /** Back to the recorder from the save page, the library or the More page; the take is kept. */
   const handleBack = useCallback(() => {
@@ -99,7 +98,7 @@ export default function AppComponant(props: AppComponantProps) {
     [dispatch, handleDiscardRecording],
   );
 
-  const view = chooseView(state);
+  const view = chooseView(flags);
   return (
     <>
       <TabTitle isRecording={take.isRecording} isPause={take.isPause} timerText={take.timerText} inLibrary={view === 'library'} />

@@ -3,7 +3,7 @@
 // "Discard", which deletes those files and nothing else.
 import { useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fontSizes } from '../theme/theme';
+import { colors, fontSizes, spacing } from '../theme/theme';
 import { fileNameOf } from '../lib/paths';
 import type { UnfinishedTake } from '../recording/takeRecordCheck';
 
@@ -50,14 +50,14 @@ export function UnfinishedTakeDialog({ take, onRecover, onDiscard }: UnfinishedT
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  card: { width: '100%', maxWidth: 380, backgroundColor: colors.savePageBox, borderRadius: 12, padding: 20 },
-  text: { color: colors.text, fontSize: fontSizes.lg, marginBottom: 8 },
-  length: { color: colors.textFolder, fontSize: fontSizes.display, fontWeight: '200', letterSpacing: 2, marginBottom: 20, textAlign: 'center' },
-  files: { marginBottom: 16 },
+  layer: { flex: 1, backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+  card: { width: '100%', maxWidth: 380, backgroundColor: colors.savePageBox, borderRadius: 12, padding: spacing.xl },
+  text: { color: colors.text, fontSize: fontSizes.lg, marginBottom: spacing.sm },
+  length: { color: colors.textFolder, fontSize: fontSizes.display, fontWeight: '200', letterSpacing: 2, marginBottom: spacing.xl, textAlign: 'center' },
+  files: { marginBottom: spacing.lg },
   file: { color: colors.textFolder, fontSize: fontSizes.xs, textAlign: 'center' },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
-  button: { flex: 1, marginHorizontal: 4, paddingVertical: 12, borderRadius: 10, alignItems: 'center' },
+  button: { flex: 1, marginHorizontal: spacing.xs, paddingVertical: spacing.md, borderRadius: 10, alignItems: 'center' },
   discard: { backgroundColor: colors.secondaryButton },
   recover: { backgroundColor: colors.accentStrong },
   buttonText: { color: colors.text, fontSize: fontSizes.base, fontWeight: '600' },

@@ -1,18 +1,21 @@
 // The main screen's flow: which of its views is shown, and the name typed on the save page. One
 // reducer driven by named events, so that the take, the save and the buttons say what happened
-// and the reducer alone decides what the screen shows next. A drawing shows the first view whose
-// flag holds, in the order busy overlay, More page, save page, library, recorder.
+// and the reducer alone decides what the screen shows next. The view is one value, which also
+// says what waits behind the busy overlay; the flags a drawing tests (in the order busy overlay,
+// More page, save page, library, recorder, the first that holds winning) are read from it.
 import { useReducer } from 'react';
 import type { UnfinishedTake } from '../recording/takeRecord';
 import type { TakeEvent } from '../recording/takeEvents';
 
+/** What the main screen shows:
+ *   starting  the busy overlay while the main screen starts; the recorder next;
+ *   recorder, library, more  the recorder screen, the library, the More page;
+ *   save      the save page, over the recorder;
+ *   saving    the busy overlay over the save page while a save runs; the library next. */
+export type MainScreenView = 'starting' | 'recorder' | 'library' | 'more' | 'save' | 'saving';
+
 export interface MainScreenState {
-  busy: boolean;
-  /** The More page. */
-  isHome: boolean;
-  isSavePage: boolean;
-  showFileManager: boolean;
-  showRecPage: boolean;
+  view: MainScreenView;
   /** What the user typed on the save page (filtered). */
   typedName: string | undefined;
   /** The field shows the typed name rather than the default name. */
@@ -22,11 +25,7 @@ export interface MainScreenState {
 }
 
 export const initialMainScreenState: MainScreenState = {
-  busy: true,
-  isHome: false,
-  isSavePage: false,
-  showFileManager: false,
-  showRecPage: true,
+  view: 'starting',
   typedName: undefined,
   isNameEdited: false,
   unfinished: undefined,
@@ -47,25 +46,29 @@ export type MainScreenEvent =
   /** "Recover" or "Discard" was chosen for the unfinished take. */
   | { type: 'unfinishedTakeAnswered' };
 
-/** The take reset: once a take has ended, nothing of it stays over the screen. */
-const takeReset: Partial<MainScreenState> = { isSavePage: false, busy: false };
+/** The end of a take's save: the overlay and the save page go, and what waited behind them shows. */
+function afterSave(view: MainScreenView): MainScreenView {
+  if (view === 'saving') return 'library';
+  return view === 'save' ? 'recorder' : view;
+}
 
 export function mainScreenReducer(state: MainScreenState, event: MainScreenEvent): MainScreenState {
   switch (event.type) {
     case 'startupEnded':
-      return { ...state, busy: false };
+      return state.view === 'starting' ? { ...state, view: 'recorder' } : state;
     case 'libraryOpened':
-      return { ...state, isSavePage: false, showFileManager: true, showRecPage: false };
+      return { ...state, view: 'library' };
     case 'moreOpened':
-      return { ...state, isSavePage: false, showFileManager: false, showRecPage: false, isHome: true };
+      return { ...state, view: 'more' };
     case 'back':
-      return { ...state, showRecPage: true, isSavePage: false, showFileManager: false, isNameEdited: false, isHome: false };
+      // Nothing is reached under the busy overlay.
+      return { ...state, view: state.view === 'starting' || state.view === 'saving' ? state.view : 'recorder', isNameEdited: false };
     case 'takeStarted':
       return { ...state, typedName: undefined, isNameEdited: false };
     case 'takeStopped':
-      return { ...state, isSavePage: true };
+      return { ...state, view: 'save' };
     case 'takeDiscarded':
-      return { ...state, ...takeReset, showRecPage: true };
+      return { ...state, view: 'recorder' };
     case 'nameTyped':
       return { ...state, isNameEdited: true, typedName: event.name };
     case 'nameLeft':
@@ -75,12 +78,12 @@ export function mainScreenReducer(state: MainScreenState, event: MainScreenEvent
     case 'saveAsked':
       return { ...state, isNameEdited: false };
     case 'saveStarted':
-      return { ...state, busy: true, showFileManager: true };
+      return { ...state, view: 'saving' };
     case 'joinFailed':
     case 'registrationFailed':
-      return { ...state, isNameEdited: state.typedName ? true : state.isNameEdited, showFileManager: false, busy: false };
+      return { ...state, isNameEdited: state.typedName ? true : state.isNameEdited, view: 'save' };
     case 'saveEnded':
-      return { ...state, ...takeReset, typedName: undefined };
+      return { ...state, view: afterSave(state.view), typedName: undefined };
     case 'unfinishedTakeFound':
       return { ...state, unfinished: event.take };
     case 'unfinishedTakeAnswered':
@@ -88,9 +91,30 @@ export function mainScreenReducer(state: MainScreenState, event: MainScreenEvent
   }
 }
 
+/** What a drawing shows. */
 export type MainView = 'busy' | 'more' | 'save' | 'library' | 'recorder' | 'none';
 
-export type ViewFlags = Pick<MainScreenState, 'busy' | 'isHome' | 'isSavePage' | 'showFileManager' | 'showRecPage'>;
+/** The flags of the main screen that choose its view: the busy flag, the More-page flag, the
+ * save-page flag, `showFileManager` and `showRecPage`. */
+export interface ViewFlags {
+  busy: boolean;
+  /** The More page. */
+  isHome: boolean;
+  isSavePage: boolean;
+  showFileManager: boolean;
+  showRecPage: boolean;
+}
+
+/** The flags of a view: set for the view shown and for those waiting behind it. */
+export function viewFlags(view: MainScreenView): ViewFlags {
+  return {
+    busy: view === 'starting' || view === 'saving',
+    isHome: view === 'more',
+    isSavePage: view === 'save' || view === 'saving',
+    showFileManager: view === 'library' || view === 'saving',
+    showRecPage: view === 'starting' || view === 'recorder' || view === 'save',
+  };
+}
 
 /** The view a drawing shows: the first flag set in the order busy, More, save, library, recorder. */
 export function chooseView(flags: ViewFlags): MainView {

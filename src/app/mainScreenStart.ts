@@ -6,15 +6,13 @@ import { useEffect, type MutableRefObject } from 'react';
 import { getDevice } from '../device/contract/device';
 import { createTable, ensureUsableCatalogue } from '../services/catalogue';
 import { setAsideUnfitCatalogue } from '../services/catalogueHealth';
-import { CATALOGUE_REBUILT_ALERT, rebuildCatalogue, updateRowPath } from '../services/rebuildCatalogue';
+import { rebuildCatalogue, updateRowPath } from '../services/rebuildCatalogue';
+import { CATALOGUE_REBUILT_ALERT, settingsUnreadableAlert } from '../lib/alertTexts';
 import { settleUnfinishedRenames } from '../services/journaledRename';
 import { ensureRecordingsFolder, FOLDER_PATH_KEY } from '../services/recordingsFolder';
 import { adoptFolderRecordings } from '../recording/adoptRecordings';
 import type { MainScreenDispatch } from './mainScreenFlow';
 import { filesOfUnfinishedTakes, findUnfinishedTake, type UnfinishedTake } from '../recording/takeRecordCheck';
-
-export const SETTINGS_UNREADABLE_ALERT = 'Could not read the settings file: ';
-export const SETTINGS_DEFAULTS_TEXT = '; the defaults are used';
 import { settleLeftoverDiscard } from '../recording/discardedTake';
 
 export { FOLDER_PATH_KEY };
@@ -72,7 +70,7 @@ async function tellUnreadableSettings(): Promise<void> {
   const { storage, alerts, log } = getDevice();
   try {
     const problem = await storage.problem();
-    if (problem) alerts.alert(`${SETTINGS_UNREADABLE_ALERT}${problem}${SETTINGS_DEFAULTS_TEXT}`);
+    if (problem) alerts.alert(settingsUnreadableAlert(problem));
   } catch (error) {
     log.error('Error asking about the settings file:', error);
   }

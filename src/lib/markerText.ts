@@ -4,6 +4,7 @@
 // marker, "HH:MM:SS.mmm label", in time order.
 import { markTime, timerText } from './timeText';
 
+/** A named place in a recording (an M4A export makes each one a chapter). */
 export interface Marker {
   /** From the recording's start. */
   positionMs: number;

@@ -1,7 +1,12 @@
-// The one way the app's own services report how an operation ended (catalogue writes, renames,
-// checked FFmpeg runs, the start of a recording): a value for success, or a failure with a kind
-// the caller can tell apart and the reason as text. Fixed log and alert texts stay with the
-// screens that speak; services only say what happened.
+// How the app's own services say how an operation ended, in one of three modes, each told by its
+// type:
+// - `Outcome` (catalogue writes a caller must undo around, renames, checked FFmpeg runs, the start
+//   of a recording): a value for success, or a failure with a kind the caller can tell apart and
+//   the reason as text;
+// - `Quiet` (operations whose failure the caller ignores by contract: the audio bridge's wrappers,
+//   the catalogue's silent writes): the value, or undefined where it failed; never a rejection;
+// - a plain promise (reads): fulfilled with the rows or failed with the error, the caller decides.
+// Services only say what happened; the alert texts come from alertTexts.ts.
 
 export type Ok<T> = { ok: true; value: T };
 export type Failure<K extends string = string> = { ok: false; kind: K; reason: string; error?: unknown };
@@ -24,4 +29,18 @@ export function reasonOf(error: unknown): string {
   if (typeof error === 'string') return error;
   if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
   return String(error);
+}
+
+/** What a quiet operation answers: its value, or undefined where it failed. It never rejects. */
+export type Quiet<T> = Promise<T | undefined>;
+
+/** Runs `op` and answers its value, or undefined when it fails (also when it throws before its
+ * promise); the failure goes to `onFailure` when given, else it is dropped. */
+export async function quietly<T>(op: () => T | Promise<T>, onFailure?: (error: unknown) => void): Quiet<T> {
+  try {
+    return await op();
+  } catch (error) {
+    onFailure?.(error);
+    return undefined;
+  }
 }

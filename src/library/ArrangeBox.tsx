@@ -9,7 +9,7 @@ import { TickIcon } from '../theme/icons';
 import { LibraryModal } from './LibraryModal';
 import { useArrange } from './useArrange';
 import { RadioGroup } from '../theme/RadioGroup';
-import { colors, fontSizes } from '../theme/theme';
+import { colors, fontSizes, spacing } from '../theme/theme';
 
 /** The labels as drawn, blanks included; the accessible names leave the padding out. */
 export const DIRECTION_LABELS = ['Asc         ', 'Desc'] as const;
@@ -44,10 +44,10 @@ export function ArrangeBox() {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: fontSizes.xxl, fontWeight: '700', color: colors.text, textAlign: 'center', marginBottom: 12 },
-  directions: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 8 },
-  orders: { marginBottom: 8 },
-  choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingRight: 8 },
+  title: { fontSize: fontSizes.xxl, fontWeight: '700', color: colors.text, textAlign: 'center', marginBottom: spacing.md },
+  directions: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: spacing.sm },
+  orders: { marginBottom: spacing.sm },
+  choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm, paddingRight: spacing.sm },
   // The blank between a mark and its label.
   label: { fontSize: fontSizes.base, color: colors.text, marginLeft: 6 },
   square: {

@@ -2,7 +2,7 @@
 // "Close". While an export is under way it shows its progress and a "Cancel" button instead.
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ExportFormat } from '../device/contract/device';
-import { colors } from '../theme/theme';
+import { colors, spacing } from '../theme/theme';
 import type { MediaRecord } from '../lib/mediaRecord';
 import { LibraryModal } from './LibraryModal';
 import { useExport } from './useExport';
@@ -66,14 +66,14 @@ function Row({ label, onPress }: { label: string; onPress(): void }) {
 
 const styles = StyleSheet.create({
   row: {
-    paddingVertical: 12,
-    paddingHorizontal: 4,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.xs,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.divider,
   },
   rowPressed: { backgroundColor: colors.surfacePressed },
   rowText: { fontSize: 16, color: colors.text },
-  progress: { paddingTop: 4 },
-  progressLine: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  progress: { paddingTop: spacing.xs },
+  progressLine: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.md },
   progressText: { fontSize: 16, color: colors.text, marginLeft: 10 },
 });

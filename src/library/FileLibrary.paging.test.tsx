@@ -193,6 +193,10 @@ describe('a failed page request', () => {
     expect(rowNames()).toEqual(names(...countDown(25, 16)));
     expect(footerSpinner()).toBeNull();
     expect(rig.td.alerts).toEqual([]);
+    // The request the list end waited on is logged; the one fetched ahead is only asked again.
+    expect(rig.td.logs.filter((l) => l.level === 'error').map((l) => l.text)).toEqual([
+      expect.stringMatching(/^Error loading a page of the library: /),
+    ]);
 
     await reachListEnd();
     expect(rig.pagesAsked()).toEqual([1, 2, 2, 2, 3]);

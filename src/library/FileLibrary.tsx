@@ -146,9 +146,9 @@ function MainRecordList(props: Omit<RecordListProps, 'data'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  smallSpinner: { marginVertical: 12 },
+  smallSpinner: { marginVertical: spacing.md },
   hint: { color: colors.textMuted, fontSize: fontSizes.md, textAlign: 'center', lineHeight: 22, marginTop: spacing.xxl, marginHorizontal: spacing.xxl },
   wideBody: { flex: 1, flexDirection: 'row' },
   wideBar: { width: sizes.wideSideColumn },
-  favLabel: { fontSize: fontSizes.md, fontWeight: '600', color: colors.accent, marginHorizontal: 16, marginTop: 8 },
+  favLabel: { fontSize: fontSizes.md, fontWeight: '600', color: colors.accent, marginHorizontal: spacing.lg, marginTop: spacing.sm },
 });

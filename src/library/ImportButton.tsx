@@ -2,7 +2,7 @@
 // chooser. While files are imported it shows the one under way with its progress in percent.
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import ImportIcon from 'lucide-react-native/icons/import';
-import { colors } from '../theme/theme';
+import { colors, spacing } from '../theme/theme';
 import { useImport } from './useImport';
 
 export function ImportButton() {
@@ -25,6 +25,6 @@ export function ImportButton() {
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center' },
   progress: { flexDirection: 'row', alignItems: 'center' },
-  percent: { fontSize: 13, color: colors.textMuted, marginLeft: 4, minWidth: 36 },
-  button: { padding: 8, marginLeft: 4 },
+  percent: { fontSize: 13, color: colors.textMuted, marginLeft: spacing.xs, minWidth: 36 },
+  button: { padding: spacing.sm, marginLeft: spacing.xs },
 });

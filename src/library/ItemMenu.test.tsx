@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setIsPlaying } from '../state/store';
-import { DELETED_ALERT } from '../services/fileActions';
+import { DELETED_ALERT } from '../lib/alertTexts';
 import { UPDATE_PATH_SQL } from '../services/catalogue';
 import {
   backGesture,

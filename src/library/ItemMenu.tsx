@@ -1,7 +1,8 @@
 // The boxes of a recording's menu, the same in the library view and the search view: the item
 // menu ("Edit File", the rename field with ".aac" after it, "Reset to Original", "Change Name" and
-// the option rows "Path", "Share", "Crop", "Delete", then "Export"), and over it the
-// folder-location box, the delete confirmation and the export box (ExportBox). What they do
+// the option rows "Path", "Share", "Crop", "Delete", then "Export" and "Enhance"), and over it the
+// folder-location box, the delete confirmation, the export box (ExportBox) and the enhance box
+// (EnhanceBox). What they do
 // lives in useItemActions; what they show in the screen state.
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -12,8 +13,9 @@ import { OptionIcon } from '../theme/icons';
 import { LibraryModal } from './LibraryModal';
 import { useLibraryState } from '../state/library';
 import { ITEM_OPTIONS, useItemActions, type ItemActions } from './useItemActions';
-import { colors, fontSizes } from '../theme/theme';
+import { colors, fontSizes, spacing } from '../theme/theme';
 import { ExportBox } from './ExportBox';
+import { EnhanceBox } from './EnhanceBox';
 
 export function ItemMenu() {
   const actions = useItemActions();
@@ -49,6 +51,7 @@ function ItemMenuBody({ actions }: { actions: ItemActions }) {
   const editedName = useLibraryState((s) => s.editedName);
   const shown = isNameEdited ? editedName : selected ? recordBaseName(selected.path) : '';
   const [isExportShown, setExportShown] = useState(false);
+  const [isEnhanceShown, setEnhanceShown] = useState(false);
   return (
     <>
       <View style={styles.fieldLine}>
@@ -74,7 +77,17 @@ function ItemMenuBody({ actions }: { actions: ItemActions }) {
         <OptionRow key={option} label={option} onPress={() => actions.handleSelect(index)} />
       ))}
       <OptionRow label="Export" onPress={() => setExportShown(true)} />
+      <OptionRow label="Enhance" onPress={() => setEnhanceShown(true)} />
       <ExportBox visible={isExportShown} entry={selected} onClose={() => setExportShown(false)} />
+      <EnhanceBox
+        visible={isEnhanceShown}
+        entry={selected}
+        onClose={() => setEnhanceShown(false)}
+        onMade={() => {
+          setEnhanceShown(false);
+          actions.handleCloseEditModal();
+        }}
+      />
     </>
   );
 }
@@ -88,7 +101,7 @@ function TextButton({ label, onPress }: { label: string; onPress(): void }) {
 }
 
 /** A row of a box: its text followed by its icon; a button named by its text. */
-function OptionRow({ label, onPress }: { label: 'Path' | 'Share' | 'Crop' | 'Delete' | 'Export' | 'Yes' | 'No'; onPress(): void }) {
+function OptionRow({ label, onPress }: { label: 'Path' | 'Share' | 'Crop' | 'Delete' | 'Export' | 'Enhance' | 'Yes' | 'No'; onPress(): void }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -105,7 +118,7 @@ function OptionRow({ label, onPress }: { label: 'Path' | 'Share' | 'Crop' | 'Del
 
 const styles = StyleSheet.create({
   destructive: { color: colors.danger, fontWeight: '700' },
-  fieldLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  fieldLine: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xs },
   field: {
     flex: 1,
     minWidth: 0,
@@ -114,25 +127,25 @@ const styles = StyleSheet.create({
     backgroundColor: colors.libraryField,
     borderRadius: 8,
     paddingHorizontal: 10,
-    paddingVertical: 8,
+    paddingVertical: spacing.sm,
   },
   extension: { fontSize: fontSizes.base, color: colors.textMuted, marginLeft: 6 },
-  nameButtons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 10, marginBottom: 8 },
+  nameButtons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 10, marginBottom: spacing.sm },
   textButton: { paddingVertical: 6 },
   textButtonLabel: { fontSize: fontSizes.md, fontWeight: '600', color: colors.accent },
   option: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingVertical: 12,
-    paddingHorizontal: 4,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.xs,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.divider,
   },
   optionPressed: { backgroundColor: colors.surfacePressed },
   optionText: { fontSize: fontSizes.base, color: colors.text },
   folderLine: { fontSize: fontSizes.md, color: colors.textMuted },
-  folderText: { fontSize: fontSizes.xl, fontWeight: '600', color: colors.text, marginTop: 8 },
+  folderText: { fontSize: fontSizes.xl, fontWeight: '600', color: colors.text, marginTop: spacing.sm },
   confirmTitle: { fontSize: fontSizes.xl, fontWeight: '700', color: colors.text, textAlign: 'center' },
   confirmNote: { fontSize: fontSizes.sm, color: colors.textMuted, textAlign: 'center', marginTop: 6, marginBottom: 10 },
 });

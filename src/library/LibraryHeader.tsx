@@ -6,7 +6,7 @@ import { MenuAnimation } from './animations';
 import { MagnifierIcon } from '../theme/icons';
 import { CloseButton } from './LibraryModal';
 import { ImportButton } from './ImportButton';
-import { colors, fontSizes, sizes } from '../theme/theme';
+import { colors, fontSizes, sizes, spacing } from '../theme/theme';
 import { HoverHint } from '../theme/HoverHint';
 
 export interface LibraryHeaderProps {
@@ -52,13 +52,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: sizes.backButton,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     backgroundColor: colors.background,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
   clearOfBack: { paddingLeft: sizes.backButton },
   title: { flex: 1, fontSize: fontSizes.title, fontWeight: '700', color: colors.text },
-  button: { padding: 8, marginLeft: 4 },
-  close: { marginRight: 8 },
+  button: { padding: spacing.sm, marginLeft: spacing.xs },
+  close: { marginRight: spacing.sm },
 });

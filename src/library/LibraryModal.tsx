@@ -5,7 +5,7 @@
 // button itself, which the search view and the crop header use as well.
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { colors, fontSizes } from '../theme/theme';
+import { colors, fontSizes, spacing } from '../theme/theme';
 import { HoverHint } from '../theme/HoverHint';
 
 export function CloseButton({ onPress, style }: { onPress(): void; style?: StyleProp<ViewStyle> }) {
@@ -49,7 +49,7 @@ export function LibraryModal({ visible, label, banner, onClose, children }: Libr
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  backdrop: { flex: 1, backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   box: {
     width: '100%',
     maxWidth: 380,
@@ -63,11 +63,11 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.xl,
     fontWeight: '700',
     textAlign: 'center',
-    paddingVertical: 12,
+    paddingVertical: spacing.md,
     paddingHorizontal: 48,
   },
   top: { height: 40 },
-  content: { paddingHorizontal: 18, paddingTop: 12, paddingBottom: 18 },
+  content: { paddingHorizontal: 18, paddingTop: spacing.md, paddingBottom: 18 },
   corner: { position: 'absolute', top: 0, left: 0, zIndex: 1 },
   close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   closeText: { fontSize: fontSizes.clock, lineHeight: 32, color: colors.text },

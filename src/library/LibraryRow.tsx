@@ -11,7 +11,7 @@ import { MenuAnimation, PlayingAnimation } from './animations';
 import { HeartIcon, PlaySymbol } from '../theme/icons';
 import { fileNameOf } from '../lib/paths';
 import { isFavouriteMark } from '../state/library';
-import { colors, fontSizes } from '../theme/theme';
+import { colors, fontSizes, spacing } from '../theme/theme';
 import { HoverHint } from '../theme/HoverHint';
 
 /** Whether a row draws the playing picture: every row while nothing plays, else the entry that
@@ -131,19 +131,19 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: 12,
+    marginHorizontal: spacing.md,
     marginVertical: 5,
-    paddingRight: 4,
+    paddingRight: spacing.xs,
     borderRadius: 12,
     overflow: 'hidden',
     backgroundColor: colors.surface,
   },
-  main: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingLeft: 12 },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingLeft: spacing.md },
   pressed: { backgroundColor: colors.surfacePressed },
-  leftSlot: { width: 36, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
+  leftSlot: { width: 36, alignItems: 'center', justifyContent: 'center', marginRight: spacing.md },
   texts: { flex: 1 },
   name: { fontSize: fontSizes.base, fontWeight: '600', color: colors.text },
-  detail: { fontSize: fontSizes.xs, color: colors.textMuted, marginTop: 2 },
+  detail: { fontSize: fontSizes.xs, color: colors.textMuted, marginTop: spacing.xxs },
   buttons: { flexDirection: 'row', alignItems: 'center' },
-  iconButton: { padding: 8 },
+  iconButton: { padding: spacing.sm },
 });

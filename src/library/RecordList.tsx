@@ -9,7 +9,7 @@ import { LibraryRow, useRowsPlaying } from './LibraryRow';
 import { preparePlayback } from '../services/audioBridge';
 import { useLibraryState } from '../state/library';
 import { useListEnd } from './useListEnd';
-import { colors } from '../theme/theme';
+import { colors, spacing } from '../theme/theme';
 
 /** More rows are asked for when less than this share of the visible height remains below. A page
  * is about one screen of rows and takes 50–80 ms to be drawn: asked for a screen ahead, it is there
@@ -133,6 +133,6 @@ const styles = StyleSheet.create({
   // that overlap it were each lifted onto one too, and the frame after a fling spent some 3 ms more
   // sorting them into layers.
   list: { flex: 1, transform: 'none' },
-  listContent: { paddingBottom: 24 },
-  footerSpinner: { marginVertical: 20 },
+  listContent: { paddingBottom: spacing.xxl },
+  footerSpinner: { marginVertical: spacing.xl },
 });

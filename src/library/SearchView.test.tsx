@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react';
 import { setIsCrop, setIsPlaying } from '../state/store';
 import { SEARCH_SQL } from '../services/catalogue';
-import { BLANK_SEARCH_ALERT } from './useSearch';
+import { BLANK_SEARCH_ALERT } from '../lib/alertTexts';
 import {
   advance,
   catalogueRows,

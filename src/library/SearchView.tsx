@@ -10,7 +10,7 @@ import { LibraryHeader } from './LibraryHeader';
 import { useLibraryState } from '../state/library';
 import { RecordList } from './RecordList';
 import { useSearch } from './useSearch';
-import { colors, fontSizes, sizes } from '../theme/theme';
+import { colors, fontSizes, sizes, spacing } from '../theme/theme';
 import { useScreenParts } from '../parts/featureParts';
 
 const BLOCK_MARGIN = 12;
@@ -128,9 +128,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 9,
   },
-  button: { alignSelf: 'flex-start', marginTop: 10, paddingVertical: 8, paddingHorizontal: 18, borderRadius: 8, backgroundColor: colors.accentStrong },
+  button: { alignSelf: 'flex-start', marginTop: 10, paddingVertical: spacing.sm, paddingHorizontal: 18, borderRadius: 8, backgroundColor: colors.accentStrong },
   buttonText: { fontSize: fontSizes.md, fontWeight: '700', color: colors.text },
   note: { fontSize: fontSizes.sm, color: colors.textMuted, marginTop: 10 },
   bold: { fontWeight: '700', color: colors.text },
-  smallSpinner: { marginVertical: 12 },
+  smallSpinner: { marginVertical: spacing.md },
 });

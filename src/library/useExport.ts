@@ -9,10 +9,7 @@ import { fileNameOf } from '../lib/paths';
 import type { MediaRecord } from '../lib/mediaRecord';
 import { fetchMarkerChapters } from '../services/catalogue';
 import { showSavedNotice } from '../state/notices';
-
-export function exportFailedAlert(fileName: string, reason: string): string {
-  return `Could not export ${fileName}: ${reason}`;
-}
+import { exportFailedAlert } from '../lib/alertTexts';
 
 export interface ExportState {
   /** The export under way, with its format and percent done, or undefined. */

@@ -9,13 +9,7 @@ import { importRecording } from './importRecordings';
 import { useLibraryScreen } from '../state/library';
 import { showSavedNotice } from '../state/notices';
 import { fileNameOf } from '../lib/paths';
-
-export const NOT_AUDIO_TEXT = 'it is not an audio file.';
-
-/** The alert of a file that did not become a recording. */
-export function importFailedAlert(fileName: string, reason: string): string {
-  return `Could not import ${fileName}: ${reason}`;
-}
+import { importFailedAlert, NOT_AUDIO_TEXT } from '../lib/alertTexts';
 
 export interface ImportProgress {
   name: string;

@@ -4,13 +4,15 @@
 // failed request or an empty page changes nothing else. An answer that comes after the screen has
 // gone, or that belongs to a list emptied meanwhile, is dropped. A full page that brought only rows
 // already listed leaves the list as long as it was, so the list would never reach its end again:
-// the next page is asked for at once instead.
+// the next page is asked for at once instead. A failed request is logged ("Error loading a page of
+// the library:" and the error); the list end or the timer asks again.
 // A list that names its pages (`aheadKey`) has the page after a merged one fetched at once and
 // held in memory, so reaching the list end merges rows already in hand instead of waiting for the
 // host: the request, the answer's way to the page and its frame took 60–90 ms of a fling. The held
 // page is used once, and only for the very page asked for (same list, order and counter); any
 // other request, or a failed fetch ahead, asks the host as before.
 import { useCallback, useRef } from 'react';
+import { getDevice } from '../device/contract/device';
 import { useStillMounted } from '../hooks/useStillMounted';
 import type { MediaRecord } from '../lib/mediaRecord';
 import { useLibraryScreen, type LibraryScreenState } from '../state/library';
@@ -53,7 +55,8 @@ export function usePageLoader(): (request: PageRequest) => Promise<void> {
           let rows: MediaRecord[];
           try {
             rows = await (inHand ? held.rows.catch(() => request.fetch(state)) : request.fetch(state));
-          } catch {
+          } catch (error) {
+            getDevice().log.error('Error loading a page of the library:', error);
             if (stillMounted()) lowerFlags();
             return;
           }

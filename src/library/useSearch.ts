@@ -14,8 +14,8 @@ import type { MediaRecord } from '../lib/mediaRecord';
 import { useLibraryScreen } from '../state/library';
 import { usePageLoader } from './usePageLoader';
 import { PAGE_SIZE } from './useLibraryPages';
+import { BLANK_SEARCH_ALERT } from '../lib/alertTexts';
 
-export const BLANK_SEARCH_ALERT = 'Enter a valid file name';
 
 export interface Search {
   /** The library view's search button. */

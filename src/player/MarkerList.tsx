@@ -4,7 +4,7 @@
 // N". Only the rows in view are drawn, so a thousand markers draw at once.
 import { memo, useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { colors, fontSizes } from '../theme/theme';
+import { colors, fontSizes, spacing } from '../theme/theme';
 import { isDefaultLabel, markerButtonText, type Marker } from '../lib/markerText';
 import { ZERO_TIME } from '../lib/timeText';
 import { usePlayerBarState } from './PlayerBarProvider';
@@ -100,13 +100,13 @@ const MarkerRow = memo(function MarkerRow({ marker, index }: { marker: Marker; i
 
 const styles = StyleSheet.create({
   block: { marginTop: 6 },
-  add: { alignSelf: 'center', paddingHorizontal: 12, paddingVertical: 6, borderRadius: 12, borderWidth: 1, borderColor: colors.divider },
+  add: { alignSelf: 'center', paddingHorizontal: spacing.md, paddingVertical: 6, borderRadius: 12, borderWidth: 1, borderColor: colors.divider },
   addText: { color: colors.text, fontSize: fontSizes.xxs },
   placed: { position: 'absolute', left: 0, right: 0 },
   row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center' },
-  seek: { flex: 1, paddingVertical: 6, paddingHorizontal: 4 },
+  seek: { flex: 1, paddingVertical: 6, paddingHorizontal: spacing.xs },
   rowText: { color: colors.text, fontSize: fontSizes.xxs, fontVariant: ['tabular-nums'] },
-  field: { flex: 1, color: colors.text, fontSize: fontSizes.xxs, borderBottomWidth: 1, borderBottomColor: colors.accent, paddingVertical: 4 },
+  field: { flex: 1, color: colors.text, fontSize: fontSizes.xxs, borderBottomWidth: 1, borderBottomColor: colors.accent, paddingVertical: spacing.xs },
   small: { paddingHorizontal: 6, paddingVertical: 6 },
   smallText: { color: colors.textMuted, fontSize: fontSizes.xxs },
 });

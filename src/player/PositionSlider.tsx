@@ -6,7 +6,7 @@
 import { Slider } from '@react-native-assets/slider';
 import { useCallback, useEffect, useRef, type ComponentRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { colors } from '../theme/theme';
+import { colors, spacing } from '../theme/theme';
 import { useSelectionNow } from '../hooks/useSelectionNow';
 import { useIsPlaying } from '../state/store';
 import { keysBeforeThumbs, nameSliderThumbs, tellSliderValue, type ThumbKeyEvent } from './sliderThumbs';
@@ -156,7 +156,7 @@ export function PositionSlider() {
 }
 
 const styles = StyleSheet.create({
-  frame: { marginHorizontal: 4, justifyContent: 'center' },
+  frame: { marginHorizontal: spacing.xs, justifyContent: 'center' },
   // A band as tall as the frame with the track centred in it, as the package centres its own.
   trackBand: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, justifyContent: 'center' },
   rail: { height: TRACK_HEIGHT, borderRadius: TRACK_HEIGHT / 2, backgroundColor: colors.divider },

@@ -8,7 +8,7 @@
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useCurrentTrack, useIsCrop, useIsPlayNextLoop, useIsPlaySingleLoop, useIsPlaying } from '../state/store';
-import { colors, fontSizes, opacity } from '../theme/theme';
+import { colors, fontSizes, opacity, spacing } from '../theme/theme';
 import { fileNameOf } from '../lib/paths';
 import { CropEditor, ProcessingLayer } from './editor/CropEditor';
 import { CropEditorProvider } from './editor/CropEditorProvider';
@@ -152,21 +152,21 @@ function LoopToggle({ label, checked, onPress, children }: { label: string; chec
 
 const styles = StyleSheet.create({
   bar: {
-    marginHorizontal: 12,
+    marginHorizontal: spacing.md,
     marginTop: 10,
-    marginBottom: 4,
-    paddingHorizontal: 12,
+    marginBottom: spacing.xs,
+    paddingHorizontal: spacing.md,
     paddingVertical: 10,
     borderRadius: 14,
     backgroundColor: colors.surface,
   },
-  title: { minHeight: 20, fontSize: fontSizes.md, fontWeight: '600', color: colors.text, textAlign: 'center', marginBottom: 4 },
-  times: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 4 },
+  title: { minHeight: 20, fontSize: fontSizes.md, fontWeight: '600', color: colors.text, textAlign: 'center', marginBottom: spacing.xs },
+  times: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: spacing.xs },
   time: { fontSize: fontSizes.xxs, color: colors.textMuted, fontVariant: ['tabular-nums'] },
   transport: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 6 },
-  button: { padding: 8, marginHorizontal: 14 },
+  button: { padding: spacing.sm, marginHorizontal: 14 },
   dimmed: { opacity: opacity.disabledControl },
-  loops: { flexDirection: 'row', justifyContent: 'center', marginTop: 4 },
+  loops: { flexDirection: 'row', justifyContent: 'center', marginTop: spacing.xs },
   toggle: { padding: 6, marginHorizontal: 10, borderRadius: 8 },
   toggleLit: { backgroundColor: colors.surfacePressed },
 });

@@ -9,16 +9,10 @@ import { deleteSidecar } from '../services/markers';
 import { getDevice } from '../device/contract/device';
 import type { MediaRecord } from '../lib/mediaRecord';
 import { reasonOf } from '../lib/outcome';
-import { fileNameOf } from '../lib/paths';
 import { ZERO_TIME } from '../lib/timeText';
 
 const EXISTENCE_ERROR = 'Error checking file existence:';
 const LENGTH_ERROR = 'Error reading the length of the recording:';
-
-/** The alert for a recording that cannot be played: "Cannot play <file name>: <reason>". */
-export function cannotPlayAlert(path: string, reason: string): string {
-  return `Cannot play ${fileNameOf(path)}: ${reason}`;
-}
 
 /** Why a file cannot be played, in the user's words, from the failure of its length or its start. */
 export function unplayableReason(error: unknown): string {

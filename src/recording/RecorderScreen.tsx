@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 import Waveform from './Waveform';
 import { BackIcon, MenuIcon, MicIcon, PauseIcon, RecordDotIcon } from '../theme/icons';
 import type { LevelStore } from './useLevelPoll';
-import { colors, fontSizes, sizes } from '../theme/theme';
+import { colors, fontSizes, sizes, spacing } from '../theme/theme';
 import { useShortcuts } from '../hooks/useShortcuts';
 import { TakeMarkerControls } from './TakeMarkerControls';
 import { useIsWide } from '../hooks/useIsWide';
@@ -154,8 +154,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 8,
-    paddingTop: 8,
+    paddingHorizontal: spacing.sm,
+    paddingTop: spacing.sm,
   },
   wideTopRow: { alignSelf: 'center', width: '100%', maxWidth: sizes.wideContentMaxWidth },
   topButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
@@ -164,8 +164,8 @@ const styles = StyleSheet.create({
   timerBand: { height: 100, alignItems: 'center', justifyContent: 'center' },
   pausedText: { color: colors.textMuted, fontSize: fontSizes.base, letterSpacing: 2 },
   largeTimer: { color: colors.text, fontSize: fontSizes.timer, fontWeight: '100', letterSpacing: 3 },
-  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 16 },
-  discard: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginHorizontal: 20 },
+  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: spacing.lg },
+  discard: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginHorizontal: spacing.xl },
   discardText: { color: colors.text, fontSize: fontSizes.headline },
   record: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center' },
   pause: {

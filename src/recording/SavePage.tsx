@@ -7,7 +7,7 @@ import { useShortcuts } from '../hooks/useShortcuts';
 import { useIsWide } from '../hooks/useIsWide';
 import { filterName, NAME_MAX_LENGTH } from '../lib/naming';
 import { defaultName as defaultNameOf, folderLine as folderLineOf } from './saveNames';
-import { colors, fontSizes, sizes } from '../theme/theme';
+import { colors, fontSizes, sizes, spacing } from '../theme/theme';
 
 export interface SavePageProps {
   segmentList: string[];
@@ -96,24 +96,24 @@ export default function SavePage(props: SavePageProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.savePageBackground, paddingHorizontal: 20, paddingTop: 12 },
+  page: { flex: 1, backgroundColor: colors.savePageBackground, paddingHorizontal: spacing.xl, paddingTop: spacing.md },
   widePage: { alignSelf: 'center', width: '100%', maxWidth: sizes.wideFormMaxWidth },
   back: { width: 48, height: 48, justifyContent: 'center' },
-  title: { color: colors.text, fontSize: fontSizes.headline, fontWeight: '600', marginVertical: 16 },
-  box: { backgroundColor: colors.savePageBox, borderRadius: 12, padding: 16 },
+  title: { color: colors.text, fontSize: fontSizes.headline, fontWeight: '600', marginVertical: spacing.lg },
+  box: { backgroundColor: colors.savePageBox, borderRadius: 12, padding: spacing.lg },
   folder: { color: colors.textFolder, fontSize: fontSizes.xs, marginBottom: 10 },
   field: {
     color: colors.text,
     fontSize: fontSizes.xl,
     borderBottomWidth: 1,
     borderBottomColor: colors.accentStrong,
-    paddingVertical: 8,
+    paddingVertical: spacing.sm,
   },
   notice: { color: colors.textNotice, fontSize: fontSizes.xxs, marginTop: 10 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing.lg },
   smallButton: {
     flex: 1,
-    marginHorizontal: 4,
+    marginHorizontal: spacing.xs,
     paddingVertical: 10,
     borderRadius: 8,
     borderWidth: 1,
@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   smallButtonText: { color: colors.text, fontSize: fontSizes.md },
-  wideButton: { marginTop: 20, paddingVertical: 14, borderRadius: 10, alignItems: 'center' },
+  wideButton: { marginTop: spacing.xl, paddingVertical: 14, borderRadius: 10, alignItems: 'center' },
   save: { backgroundColor: colors.accentStrong },
   discard: { backgroundColor: colors.secondaryButton },
   dimmed: { opacity: 0.35 },

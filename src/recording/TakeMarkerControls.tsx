@@ -2,7 +2,7 @@
 // marker" (unavailable while the take is paused: no segment records) and how many markers the
 // take holds.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fontSizes } from '../theme/theme';
+import { colors, fontSizes, spacing } from '../theme/theme';
 
 export function markerCountText(count: number): string {
   return count === 1 ? '1 marker' : `${count} markers`;
@@ -31,9 +31,9 @@ export function TakeMarkerControls({ count, disabled, onAddMarker }: { count: nu
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 20 },
-  button: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 16, borderWidth: 1, borderColor: colors.divider },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: spacing.xl },
+  button: { paddingHorizontal: 14, paddingVertical: spacing.sm, borderRadius: 16, borderWidth: 1, borderColor: colors.divider },
   buttonText: { color: colors.text, fontSize: fontSizes.base },
   dimmed: { opacity: 0.35 },
-  count: { color: colors.textMuted, fontSize: fontSizes.base, marginLeft: 12 },
+  count: { color: colors.textMuted, fontSize: fontSizes.base, marginLeft: spacing.md },
 });

@@ -26,14 +26,12 @@ import {
   until,
 } from '../../test/recorderKit';
 import { createTable, DATABASE_NAME } from '../services/catalogue';
-import { CATALOGUE_REBUILT_ALERT } from '../services/rebuildCatalogue';
 import { CATALOGUE_MADE_KEY } from '../services/catalogueHealth';
 import { adoptedAlert } from './adoptRecordings';
 import AppComponant from '../app/AppComponant';
 import { TAKE_RECORD_KEY } from './takeRecord';
 import { UNFINISHED_TAKE_TEXT } from '../app/UnfinishedTakeDialog';
-import { NOT_REGISTERED_ALERT } from './useSaveTake';
-import { DISK_FULL_ALERT, INTERRUPTED_ALERT } from './useTake';
+import { CATALOGUE_REBUILT_ALERT, DISK_FULL_ALERT, INTERRUPTED_ALERT, NOT_REGISTERED_ALERT } from '../lib/alertTexts';
 
 vi.mock('../library/FileLibrary', async () => (await import('../../test/recorderKit')).fileLibraryModule);
 

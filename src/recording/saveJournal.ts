@@ -19,7 +19,7 @@ import { renameRecording } from '../services/journaledRename';
 import { deleteFilesFromPath } from './deleteFilesFromPath';
 import { joinedPath } from './saveNames';
 import { readOwnTakeRecord, removeTakeRecord, writeTakeRecord } from './takeRecord';
-import { isCompleteJoin } from './takeRecordCheck';
+import { isCompleteJoin } from './takeFiles';
 import { secondsOfTimerText, timerText } from '../lib/timeText';
 
 const sameTake = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((p, i) => p === b[i]);

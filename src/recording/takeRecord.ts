@@ -13,7 +13,7 @@
 // the take's marker times (takeRecordMarkers), through every step of its save.
 import { getDevice, type Device } from '../device/contract/device';
 import { ownKey, removeRecord, writeOwnRecord } from '../services/pageRecords';
-import { discardCheckedOutput } from './takeRecordCheck';
+import { discardCheckedOutput } from './takeFiles';
 import { markersField, type WithMarkers } from './takeRecordMarkers';
 
 export const TAKE_RECORD_KEY = '@MyApp:takeInProgress';

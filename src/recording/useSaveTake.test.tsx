@@ -14,7 +14,7 @@ import { fetchMediaFilesAsync } from '../services/catalogue';
 import { FOLDER_ACCESS_KEY } from '../services/audioBridge';
 import AppComponant from '../app/AppComponant';
 import { TAKE_RECORD_KEY } from './takeRecord';
-import { JOIN_FAILED_ALERT } from './useSaveTake';
+import { JOIN_FAILED_ALERT } from '../lib/alertTexts';
 
 vi.mock('../library/FileLibrary', async () => (await import('../../test/recorderKit')).fileLibraryModule);
 

@@ -14,10 +14,9 @@ import { shareFile } from '../services/fileActions';
 import type { SaveFlow } from './takeEvents';
 import { finishTakeSave, planJoin, recordJoined, registerAndName } from './saveJournal';
 import { createFileListFromPaths, joinArguments } from './segmentMerge';
+import { JOIN_FAILED_ALERT, notRegisteredAlert } from '../lib/alertTexts';
 
-export const JOIN_FAILED_ALERT = "Could not join the recording's parts. They are kept; try Save again.";
 export const JOIN_POLL_MS = 100;
-export const NOT_REGISTERED_ALERT = 'Could not add the recording to the library. It is kept as ';
 
 /** What a save works on: the take's segments and timer text, and the end of the take. */
 export interface TakeToSave {
@@ -53,7 +52,7 @@ function typedNameOf({ flow }: SaveWork): string | undefined {
 function keepTakeAfterFailedRegistration(path: string, failed: Failure<'notRegistered'>, work: SaveWork): void {
   getDevice().log.error('Error registering the recording:', failed.reason);
   work.flow.dispatch({ type: 'registrationFailed' });
-  getDevice().alerts.alert(`${NOT_REGISTERED_ALERT}${path}; try Save again.`);
+  getDevice().alerts.alert(notRegisteredAlert(path));
 }
 
 /** Registers and names the saved file, shares it when asked, and ends the take. */

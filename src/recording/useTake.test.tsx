@@ -21,7 +21,7 @@ import {
   fakeScreenTimers,
 } from '../../test/recorderKit';
 import { rm } from 'node:fs/promises';
-import { MIC_UNAVAILABLE_ALERT, START_FAILED_ALERT } from './useTake';
+import { MIC_UNAVAILABLE_ALERT, START_FAILED_ALERT } from '../lib/alertTexts';
 import { asideOf, UNDO_WINDOW_MS } from './discardedTake';
 import { currentNotice } from '../state/notices';
 

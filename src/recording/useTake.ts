@@ -1,7 +1,9 @@
 // The take: the user's recording in progress, made of one or more segments. A pause ends a
 // segment and a resume starts a new one, each a separate file in the recordings folder; stop
-// hands the segments to the save page; discard sets them aside, for Undo to bring back. What the screen shows next is the
-// main screen flow's to decide: the take tells it what happened.
+// hands the segments to the save page; discard sets them aside, for Undo to bring back. Where
+// the take is, is one phase moved by the take's actions (takePhase); this hook asks the engine,
+// runs the timer, and carries out what each move does to the take record. What the screen shows
+// next is the main screen flow's to decide: the take tells it what happened.
 import { useCallback, useEffect, useRef, type MutableRefObject } from 'react';
 import { getDevice } from '../device/contract/device';
 import {
@@ -18,18 +20,17 @@ import { useLatestCallback } from '../hooks/useLatestCallback';
 import type { Ok } from '../lib/outcome';
 import { useMirroredState } from '../hooks/useMirroredState';
 import { useOneAtATime } from '../hooks/useOneAtATime';
-import { removeTakeRecord, writeTakeRecord, type UnfinishedTake } from './takeRecord';
+import { removeTakeRecord, writeTakeRecord } from './takeRecord';
+import { adoptUnfinishedTake, type UnfinishedTake } from './takeRecordCheck';
+import { filesOfTake, IDLE_TAKE, isPauseOf, isRecordingOf, recordChangeOf, segmentListOf, takeReducer, type TakeAction, type TakePhase } from './takePhase';
 import type { TakeDispatch } from './takeEvents';
 import { ZERO_TIMER_TEXT } from '../lib/timeText';
 import { useTakeTimer } from './useTakeTimer';
 import { useTakeMarkers } from './useTakeMarkers';
 import { bringTakeBack, deleteSetAside, exactLengthOf, offerUndo, setTakeAside, type DiscardedTake } from './discardedTake';
 import { dismissNotice } from '../state/notices';
+import { DISK_FULL_ALERT, interruptedAlert, MIC_UNAVAILABLE_ALERT, startFailedAlert } from '../lib/alertTexts';
 
-export const MIC_UNAVAILABLE_ALERT = 'Microphone unavailable: allow microphone access to record.';
-export const START_FAILED_ALERT = 'Could not start recording: ';
-export const DISK_FULL_ALERT = 'Recording stopped: the disk is full. What was recorded is kept.';
-export const INTERRUPTED_ALERT = 'Recording stopped: ';
 
 // ---- the take ----
 
@@ -38,7 +39,7 @@ export const INTERRUPTED_ALERT = 'Recording stopped: ';
 function startedOrAlerted(outcome: StartOutcome): outcome is Ok<string> {
   if (outcome.ok) return true;
   const { alerts } = getDevice();
-  alerts.alert(outcome.kind === 'microphone' ? MIC_UNAVAILABLE_ALERT : `${START_FAILED_ALERT}${outcome.reason}`);
+  alerts.alert(outcome.kind === 'microphone' ? MIC_UNAVAILABLE_ALERT : startFailedAlert(outcome.reason));
   return false;
 }
 
@@ -60,25 +61,45 @@ export interface Take {
   /** The end of a save: the take ends (isRecording cleared, isPause set, the timer stopped and
    * back at 00:00:00) and the main screen is told. */
   finishSave(): void;
+  /** An unfinished take found at start becomes the take; its record becomes this page's. */
   recoverTake(unfinished: UnfinishedTake): void;
 }
 
 export function useTake(dispatch: TakeDispatch): Take {
   const timer = useTakeTimer();
   const { startTimer, pauseTimer, resumeTimer, stopTimer, setTimerText } = timer;
-  const [isRecording, isRecordingRef, setIsRecording] = useMirroredState(false);
-  const [isPause, isPauseRef, setIsPause] = useMirroredState(false);
-  const [segmentList, segmentsRef, setSegmentList] = useMirroredState<string[]>([]);
+  // Operations still under way (a stop waiting for the engine) read the phase moved last.
+  const [phase, phaseRef, setPhase] = useMirroredState<TakePhase>(IDLE_TAKE);
   const dirPath = useRef('');
   const exclusive = useOneAtATime();
   const takeMarkers = useTakeMarkers();
-  const { segmentStarted, segmentEnded, clearMarkers, restoreMarkers, recordNow } = takeMarkers;
+  const { segmentStarted, segmentEnded, clearMarkers, restoreMarkers, markersNow } = takeMarkers;
 
-  const appendSegment = useCallback(
-    (path: string | undefined) => {
-      if (path) setSegmentList([...segmentsRef.current, path]);
+  /** The take record of these files, with the take's markers when it has any. */
+  const recordOf = useCallback(
+    (files: string[]) => {
+      const markers = markersNow();
+      return markers.length ? { segments: files, markers: [...markers] } : { segments: files };
     },
-    [segmentsRef, setSegmentList],
+    [markersNow],
+  );
+
+  /** Moves the phase and carries out what the move does to the take record. The record is sent
+   * at once, not waited for by the caller unless it must be: the host takes calls in order, so it
+   * is written before anything the take does next, and the take's controls answer without delay. */
+  const move = useCallback(
+    async (action: TakeAction): Promise<void> => {
+      const before = phaseRef.current;
+      const after = takeReducer(before, action);
+      if (after === before) return;
+      setPhase(after);
+      const change = recordChangeOf(before, action, after);
+      if (change === undefined) return;
+      if (change === 'remove') await removeTakeRecord();
+      else if ('write' in change) await writeTakeRecord(recordOf(change.write));
+      else await adoptUnfinishedTake(change.adopt);
+    },
+    [phaseRef, setPhase, recordOf],
   );
 
   /** Finds or makes the recordings folder under the base and starts the first segment there.
@@ -89,24 +110,20 @@ export function useTake(dispatch: TakeDispatch): Take {
       try {
         folder = await ensureRecordingsFolder(base);
       } catch {
-        setIsRecording(false);
+        void move({ type: 'startFailed' });
         return;
       }
       dirPath.current = folder;
       const started = await startRecording(folder);
       if (!startedOrAlerted(started)) {
-        setIsRecording(false);
+        void move({ type: 'startFailed' });
         return;
       }
-      // Sent at once, not waited for: the host takes calls in order, so the record is written
-      // before anything the take does next, and the take's controls answer without delay.
-      segmentStarted([started.value]);
-      void writeTakeRecord(recordNow());
-      setIsRecording(true);
-      setIsPause(false);
+      segmentStarted();
+      void move({ type: 'started', folder, path: started.value });
       startTimer();
     },
-    [setIsRecording, setIsPause, startTimer, segmentStarted, recordNow],
+    [move, startTimer, segmentStarted],
   );
 
   /** Starts a take in the download directory; a missing one makes the start do nothing. */
@@ -114,10 +131,9 @@ export function useTake(dispatch: TakeDispatch): Take {
     const { files } = getDevice();
     const downloads = await files.downloadDirectory();
     if (!(await files.exists(downloads))) return;
-    setIsRecording(true);
-    setIsPause(false);
+    void move({ type: 'startAsked' });
     await ensureFolderExists(downloads);
-  }, [setIsRecording, setIsPause, ensureFolderExists]);
+  }, [move, ensureFolderExists]);
 
   const handleStartRecording = useCallback(
     () =>
@@ -132,7 +148,6 @@ export function useTake(dispatch: TakeDispatch): Take {
         }
         // A new take closes the window of a discarded one: its files go.
         dismissNotice();
-        setSegmentList([]);
         clearMarkers();
         dispatch({ type: 'takeStarted' });
         try {
@@ -147,7 +162,7 @@ export function useTake(dispatch: TakeDispatch): Take {
           // failures of the start are ignored
         }
       }),
-    [exclusive, setSegmentList, clearMarkers, dispatch, ensureFolderExists, openIntent],
+    [exclusive, clearMarkers, dispatch, ensureFolderExists, openIntent],
   );
 
   // The engine is asked to end the segment first; the timer stops as soon as it has been asked,
@@ -156,45 +171,44 @@ export function useTake(dispatch: TakeDispatch): Take {
     () =>
       exclusive(async () => {
         const path = await getRecordingPath();
-        appendSegment(path);
         if (path) segmentEnded(path);
         const stopped = stopRecording();
         pauseTimer();
         await stopped;
-        setIsPause(true);
+        void move({ type: 'paused', path });
       }),
-    [exclusive, appendSegment, segmentEnded, pauseTimer, setIsPause],
+    [exclusive, segmentEnded, pauseTimer, move],
   );
 
   /** Starts a new segment; when the engine cannot start, the take stays paused. */
   const handleResumeRecording = useCallback(
     () =>
       exclusive(async () => {
-        const started = await startRecording(dirPath.current);
+        const take = phaseRef.current;
+        if (take.phase !== 'paused' && take.phase !== 'stopped') return;
+        const started = await startRecording(take.folder);
         if (!startedOrAlerted(started)) return;
-        segmentStarted([...segmentsRef.current, started.value]);
-        void writeTakeRecord(recordNow());
-        resumeTimer(isPauseRef.current);
-        setIsPause(false);
+        segmentStarted();
+        resumeTimer(isPauseOf(phaseRef.current));
+        void move({ type: 'resumed', path: started.value });
       }),
-    [exclusive, resumeTimer, isPauseRef, setIsPause, segmentsRef, segmentStarted, recordNow],
+    [exclusive, phaseRef, segmentStarted, resumeTimer, move],
   );
 
   const handleStopRecording = useCallback(
     () =>
       exclusive(async () => {
         const path = await getRecordingPath();
-        // While paused the pause has already appended the last segment.
-        if (!isPauseRef.current) appendSegment(path);
-        if (!isPauseRef.current && path) segmentEnded(path);
+        // While paused the pause has already ended the last segment.
+        if (phaseRef.current.phase === 'recording' && path) segmentEnded(path);
         const stopped = stopRecording();
         pauseTimer();
         await stopped;
-        setIsPause(true);
-        // isRecording stays set, so that the save page can return to the paused take.
+        // The take stays under way, so that the save page can return to it paused.
+        void move({ type: 'stopped', path });
         dispatch({ type: 'takeStopped' });
       }),
-    [exclusive, isPauseRef, appendSegment, segmentEnded, pauseTimer, setIsPause, dispatch],
+    [exclusive, phaseRef, segmentEnded, pauseTimer, move, dispatch],
   );
 
   const shownTimerText = useLatestCallback(() => timer.timerText);
@@ -204,20 +218,17 @@ export function useTake(dispatch: TakeDispatch): Take {
   const undoDiscard = useCallback(
     (discarded: DiscardedTake) =>
       void exclusive(async () => {
-        if (isRecordingRef.current) return deleteSetAside(discarded);
+        if (phaseRef.current.phase !== 'idle') return deleteSetAside(discarded);
         const segments = await bringTakeBack(discarded);
         if (segments.length === 0) return;
-        setSegmentList(segments);
-        dirPath.current = getFolderLocation(segments[segments.length - 1]);
-        setIsRecording(true);
-        setIsPause(true);
-        stopTimer();
-        setTimerText(discarded.timerText);
         const markers = discarded.markers ?? [];
         if (markers.length > 0) restoreMarkers(markers, await exactLengthOf(segments, discarded.timerText));
-        await writeTakeRecord({ segments, ...(markers.length > 0 ? { markers } : {}) });
+        dirPath.current = getFolderLocation(segments[segments.length - 1]);
+        stopTimer();
+        setTimerText(discarded.timerText);
+        await move({ type: 'undone', segments });
       }),
-    [exclusive, isRecordingRef, setSegmentList, setIsRecording, setIsPause, stopTimer, setTimerText, restoreMarkers],
+    [exclusive, phaseRef, restoreMarkers, stopTimer, setTimerText, move],
   );
 
   /** Ends the take at once; its files (the finished segments, and the one being recorded once the
@@ -225,62 +236,64 @@ export function useTake(dispatch: TakeDispatch): Take {
   const handleDiscardRecording = useCallback(
     () =>
       exclusive(async () => {
-        const inProgress = isPauseRef.current ? undefined : await getRecordingPath();
+        const inProgress = isPauseOf(phaseRef.current) ? undefined : await getRecordingPath();
         const text = shownTimerText();
         await stopRecording();
-        setIsRecording(false);
-        setIsPause(true);
+        void move({ type: 'discarded', inProgress });
         stopTimer();
-        const paths = [...segmentsRef.current];
-        if (inProgress && !paths.includes(inProgress)) paths.push(inProgress);
-        const discarded = await setTakeAside(paths, text, recordNow().markers);
+        const discarding = phaseRef.current;
+        const paths = discarding.phase === 'discarding' ? discarding.segments : [];
+        const discarded = await setTakeAside(paths, text, markersNow());
         setTimerText(ZERO_TIMER_TEXT);
         clearMarkers();
         dispatch({ type: 'takeDiscarded' });
-        await removeTakeRecord();
+        // The files are aside, kept by the discarded take's record: the take record goes.
+        await move({ type: 'setAside' });
         offerUndo(discarded, undoDiscard);
       }),
-    [exclusive, isPauseRef, shownTimerText, setIsRecording, setIsPause, stopTimer, segmentsRef, setTimerText, recordNow, clearMarkers, dispatch, undoDiscard],
+    [exclusive, phaseRef, shownTimerText, move, stopTimer, markersNow, setTimerText, clearMarkers, dispatch, undoDiscard],
   );
 
   const finishSave = useCallback(() => {
-    setIsRecording(false);
-    setIsPause(true);
+    void move({ type: 'saved' });
     stopTimer();
     setTimerText(ZERO_TIMER_TEXT);
     clearMarkers();
-    void removeTakeRecord();
     dispatch({ type: 'saveEnded' });
-  }, [setIsRecording, setIsPause, stopTimer, setTimerText, clearMarkers, dispatch]);
+  }, [move, stopTimer, setTimerText, clearMarkers, dispatch]);
 
   /** An unfinished take found at start becomes the take, stopped and paused, on the save page,
-   * exactly as after a stop; the timer shows its length. */
+   * exactly as after a stop; the timer shows its length. Its record moves under this page's key. */
   const recoverTake = useCallback(
     (unfinished: UnfinishedTake) => {
-      setSegmentList([...unfinished.segments]);
+      if (phaseRef.current.phase !== 'idle' || unfinished.segments.length === 0) return;
       dirPath.current = getFolderLocation(unfinished.segments[unfinished.segments.length - 1]);
-      setIsRecording(true);
-      setIsPause(true);
       stopTimer();
       setTimerText(unfinished.lengthText);
       restoreMarkers(unfinished.markers, unfinished.lengthMs);
+      void move({ type: 'recovered', take: unfinished });
       dispatch({ type: 'takeStopped' });
     },
-    [setSegmentList, setIsRecording, setIsPause, stopTimer, setTimerText, restoreMarkers, dispatch],
+    [phaseRef, stopTimer, setTimerText, restoreMarkers, move, dispatch],
   );
+
+  /** A marker is kept in the take record as soon as it is set. */
+  const { addMarker: markNow } = takeMarkers;
+  const addMarker = useCallback(() => {
+    if (markNow()) void writeTakeRecord(recordOf(filesOfTake(phaseRef.current)));
+  }, [markNow, recordOf, phaseRef]);
 
   // A segment that stopped by itself (its file could not be written, or the host went away) ends
   // as a pause ends one: the timer stops at what was recorded, and the take can still be saved.
   const onInterrupted = useLatestCallback((event: { path: string; reason: string; diskFull: boolean }) => {
-    if (!isRecordingRef.current || isPauseRef.current) return;
-    appendSegment(event.path);
+    if (phaseRef.current.phase !== 'recording') return;
     segmentEnded(event.path);
     pauseTimer();
-    setIsPause(true);
+    void move({ type: 'paused', path: event.path });
     const { alerts, connection } = getDevice();
     // A lost host is told by the page's banner.
     if (connection.state() === 'lost') return;
-    alerts.alert(event.diskFull ? DISK_FULL_ALERT : `${INTERRUPTED_ALERT}${event.reason}. What was recorded is kept.`);
+    alerts.alert(event.diskFull ? DISK_FULL_ALERT : interruptedAlert(event.reason));
   });
   useEffect(() => {
     const { engine, connection } = getDevice();
@@ -298,12 +311,12 @@ export function useTake(dispatch: TakeDispatch): Take {
   }, [onInterrupted]);
 
   return {
-    isRecording,
-    isPause,
-    segmentList,
+    isRecording: isRecordingOf(phase),
+    isPause: isPauseOf(phase),
+    segmentList: segmentListOf(phase),
     timerText: timer.timerText,
     markers: takeMarkers.markers,
-    addMarker: takeMarkers.addMarker,
+    addMarker,
     dirPath,
     handleStartRecording,
     handlePauseRecording,

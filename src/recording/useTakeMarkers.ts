@@ -2,27 +2,27 @@
 // segments are one file. A marker's time is the length of the take's finished segments plus the
 // time since the segment that records began. A finished segment first counts for the time it was
 // recorded by the clock and then, as soon as its file's exact length is known, for that length:
-// the joined file holds exactly its segments' audio. The markers are written into the unfinished
-// take's record with each change, so a recovered take keeps them.
+// the joined file holds exactly its segments' audio. The take writes the markers into its record
+// with each change, so a recovered take keeps them.
 import { useCallback, useRef } from 'react';
 import { getDevice } from '../device/contract/device';
 import { useMirroredState } from '../hooks/useMirroredState';
-import { writeTakeRecord } from './takeRecord';
 
 export interface TakeMarkers {
   markers: number[];
-  /** Adds a marker at the take's current time; nothing while no segment records. */
-  addMarker(): void;
-  /** A segment started recording (written to the record as `segments`, the recording one last). */
-  segmentStarted(segments: string[]): void;
+  /** Adds a marker at the take's current time; nothing while no segment records. Answers
+   * whether one was added. */
+  addMarker(): boolean;
+  /** A segment started recording. */
+  segmentStarted(): void;
   /** The segment that recorded ended as this file. */
   segmentEnded(path: string): void;
   /** A new take, or none: no markers. */
   clearMarkers(): void;
   /** A recovered take: its markers, and the length of its segments. */
   restoreMarkers(markers: readonly number[], lengthMs: number): void;
-  /** The segments and markers for the take's record. */
-  recordNow(): { segments: string[]; markers?: number[] };
+  /** The markers as they are now, for the take's record. */
+  markersNow(): number[];
 }
 
 export function useTakeMarkers(): TakeMarkers {
@@ -31,16 +31,10 @@ export function useTakeMarkers(): TakeMarkers {
   const lengths = useRef<number[]>([]);
   /** When the segment that records began (Date.now), or undefined while none records. */
   const startedAt = useRef<number | undefined>(undefined);
-  const segments = useRef<string[]>([]);
 
-  // A take without markers writes the record as it always was.
-  const recordNow = useCallback(
-    () => (markersRef.current.length ? { segments: segments.current, markers: markersRef.current } : { segments: segments.current }),
-    [markersRef],
-  );
+  const markersNow = useCallback(() => markersRef.current, [markersRef]);
 
-  const segmentStarted = useCallback((recorded: string[]) => {
-    segments.current = recorded;
+  const segmentStarted = useCallback(() => {
     startedAt.current = Date.now();
   }, []);
 
@@ -63,16 +57,15 @@ export function useTakeMarkers(): TakeMarkers {
 
   const addMarker = useCallback(() => {
     const began = startedAt.current;
-    if (began === undefined) return;
+    if (began === undefined) return false;
     const at = lengths.current.reduce((sum, ms) => sum + ms, 0) + Math.max(0, Date.now() - began);
     setMarkers([...markersRef.current, Math.round(at)]);
-    void writeTakeRecord(recordNow());
-  }, [markersRef, setMarkers, recordNow]);
+    return true;
+  }, [markersRef, setMarkers]);
 
   const clearMarkers = useCallback(() => {
     lengths.current = [];
     startedAt.current = undefined;
-    segments.current = [];
     setMarkers([]);
   }, [setMarkers]);
 
@@ -85,5 +78,5 @@ export function useTakeMarkers(): TakeMarkers {
     [setMarkers],
   );
 
-  return { markers, addMarker, segmentStarted, segmentEnded, clearMarkers, restoreMarkers, recordNow };
+  return { markers, addMarker, segmentStarted, segmentEnded, clearMarkers, restoreMarkers, markersNow };
 }

@@ -1,7 +1,10 @@
-// The audio bridge: one wrapper per engine operation, each catching the engine's failure and
-// answering undefined instead; and the folder-access record kept in the key-value store.
+// The audio bridge: one wrapper per engine operation. Every wrapper but the start is quiet: it
+// answers the engine's answer, or undefined where the engine failed, and never rejects (callers
+// ignore these failures); the stop also logs the answer or the failure. The start of a segment
+// answers an outcome instead, since its caller must tell a refused microphone from other failures.
+// Beside them, the folder-access record kept in the key-value store, whose read passes a failure on.
 import { getDevice, isMicrophoneUnavailable } from '../device/contract/device';
-import { failure, ok, type Outcome } from '../lib/outcome';
+import { failure, ok, quietly, type Outcome, type Quiet } from '../lib/outcome';
 
 function engine() {
   return getDevice().engine;
@@ -40,95 +43,60 @@ export async function startRecording(folderPath: string): Promise<StartOutcome> 
 }
 
 /** Full path of the segment in progress (or the last one started). */
-export async function getRecordingPath(): Promise<string | undefined> {
-  try {
-    return await engine().getRecordingPath();
-  } catch {
-    return undefined;
-  }
+export function getRecordingPath(): Quiet<string> {
+  return quietly(() => engine().getRecordingPath());
 }
 
-/** Ends the segment in progress; answers once its file is complete. */
-export async function stopRecording(): Promise<string | undefined> {
-  try {
-    const answer = await engine().stopRecording();
-    log().info('Recording stopped:', answer);
-    return answer;
-  } catch (error) {
-    log().error('Error stopping recording:', error);
-    return undefined;
-  }
+/** Ends the segment in progress; answers once its file is complete. Logs the engine's answer or
+ * its failure. */
+export function stopRecording(): Quiet<string> {
+  return quietly(
+    async () => {
+      const answer = await engine().stopRecording();
+      log().info('Recording stopped:', answer);
+      return answer;
+    },
+    (error) => log().error('Error stopping recording:', error),
+  );
 }
 
-export async function playNextFile(): Promise<string | undefined> {
-  try {
-    return await engine().playNext();
-  } catch {
-    return undefined;
-  }
+export function playNextFile(): Quiet<string> {
+  return quietly(() => engine().playNext());
 }
 
-export async function playPrevFile(): Promise<string | undefined> {
-  try {
-    return await engine().playPrevious();
-  } catch {
-    return undefined;
-  }
+export function playPrevFile(): Quiet<string> {
+  return quietly(() => engine().playPrevious());
 }
 
-export async function stopPlayingAnyAudioFile(): Promise<string | undefined> {
-  try {
-    return await engine().stopAudioPlaying();
-  } catch {
-    return undefined;
-  }
+export function stopPlayingAnyAudioFile(): Quiet<string> {
+  return quietly(() => engine().stopAudioPlaying());
 }
 
-export async function getPausePlayback(): Promise<string | undefined> {
-  try {
-    return await engine().pauseAudioPlaying();
-  } catch {
-    return undefined;
-  }
+export function getPausePlayback(): Quiet<string> {
+  return quietly(() => engine().pauseAudioPlaying());
 }
 
-export async function getresumePlayback(): Promise<string | undefined> {
-  try {
-    return await engine().resumeAudioPlaying();
-  } catch {
-    return undefined;
-  }
+export function getresumePlayback(): Quiet<string> {
+  return quietly(() => engine().resumeAudioPlaying());
 }
 
 /** Moves the playback position; the position is cut to whole milliseconds. */
-export async function getSeekToPosition(ms: number): Promise<string | undefined> {
-  try {
-    return await engine().seekToPosition(Math.trunc(ms));
-  } catch {
-    return undefined;
-  }
+export function getSeekToPosition(ms: number): Quiet<string> {
+  return quietly(() => engine().seekToPosition(Math.trunc(ms)));
 }
 
 /** Length in ms of the file loaded for playback. */
-export async function getAudioDuration(): Promise<number | undefined> {
-  try {
-    return await engine().getAudioDuration();
-  } catch {
-    return undefined;
-  }
+export function getAudioDuration(): Quiet<number> {
+  return quietly(() => engine().getAudioDuration());
 }
 
 /** Position of the loaded file, in seconds. */
-export async function getCurrentPosition(): Promise<number | undefined> {
-  try {
-    return await engine().getCurrentCounter();
-  } catch {
-    return undefined;
-  }
+export function getCurrentPosition(): Quiet<number> {
+  return quietly(() => engine().getCurrentCounter());
 }
 
 /** Starts loading a file that is about to be played (a row pressed, not yet let go), where the
- * engine can; nothing sounds. */
+ * engine can; nothing sounds, and a failure only means the start loads it. */
 export function preparePlayback(path: string): void {
   try {
     engine().prepareAudio?.(path);
@@ -138,12 +106,8 @@ export function preparePlayback(path: string): void {
 }
 
 /** Sets the playback speed for the entry that plays and every one after (1: the recording's own). */
-export async function setPlaybackSpeed(rate: number): Promise<string | undefined> {
-  try {
-    return await engine().setPlaybackRate(rate);
-  } catch {
-    return undefined;
-  }
+export function setPlaybackSpeed(rate: number): Quiet<string> {
+  return quietly(() => engine().setPlaybackRate(rate));
 }
 
 // ---- folder-access record ----

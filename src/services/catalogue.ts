@@ -3,9 +3,14 @@
 // database's queue at the moment it is called, so statements run one at a time in the order they
 // were started (an insert followed at once by a lookup finds the row). Parameters are always bound;
 // the only varying part of a statement's text is a direction word taken from a fixed table.
-import { CATALOGUE_DATABASE, getDevice, type Chapter, type Database, type Device, type SqlRow, type SqlValue } from '../device/contract/device';
+//
+// Each export has one way of ending, told by its type: the reads (opening, `runStatement`, the
+// lookups, pages and lists) answer a plain promise that fails with the database's error, for the
+// caller to decide; the writes a caller must undo around answer a `WriteOutcome`; the other writes
+// and the usability check are `Quiet`: they log or drop their failure and never reject.
+import { CATALOGUE_DATABASE, getDevice, type Database, type Device, type Marker, type SqlRow, type SqlValue } from '../device/contract/device';
 import type { MediaRecord } from '../lib/mediaRecord';
-import { failure, ok, type Outcome } from '../lib/outcome';
+import { failure, ok, quietly, type Outcome, type Quiet } from '../lib/outcome';
 import { createSerialQueue, type SerialQueue } from '../lib/serialQueue';
 import { localDateText, localTimeText } from '../lib/timeText';
 
@@ -108,7 +113,7 @@ function offsetOf(page: number, pageSize: number, rowsRemoved: number): number {
   return Math.max(0, (page - 1) * pageSize - rowsRemoved);
 }
 
-/** The device, or undefined when none is installed yet (a write then fails, the silent ones do
+/** The device, or undefined when none is installed yet (a write then fails, the quiet ones do
  * nothing). */
 function deviceOrUndefined(): Device | undefined {
   try {
@@ -152,12 +157,10 @@ export function openMediaDatabase(options?: { logOutcome?: boolean }): Promise<D
 
 /** Creates the table and its indexes when they are missing, one statement each; success and
  * failure are both silent. */
-export function createTable(): Promise<void> {
+export async function createTable(): Quiet<void> {
   const device = deviceOrUndefined();
-  if (!device) return Promise.resolve();
-  const silent = () => undefined;
-  const done = [CREATE_TABLE_SQL, ...CREATE_INDEX_SQL].map((sql) => runStatement(device, sql, []).then(silent, silent));
-  return Promise.all(done).then(silent);
+  if (!device) return;
+  await Promise.all([CREATE_TABLE_SQL, ...CREATE_INDEX_SQL].map((sql) => quietly(() => runStatement(device, sql, []))));
 }
 
 /** Sends the INSERT of a new row: a new random id, the path, the date text of the moment (by the
@@ -196,11 +199,12 @@ const CATALOGUE_COLUMNS = ['id', 'path', 'date', 'time', 'duration', 'isFavourit
 /** Makes sure the catalogue can be used: a file that could not be opened as a database was set
  * aside by the device when it was opened; a database whose table "media" lacks the catalogue's
  * columns is set aside here. Either way a new empty catalogue takes its place (table and indexes
- * made) and the path the old file was moved to is answered; undefined when it was usable. */
-export async function ensureUsableCatalogue(): Promise<string | undefined> {
+ * made) and the path the old file was moved to is answered; undefined when it was usable, or when
+ * the check itself failed (logged). */
+export async function ensureUsableCatalogue(): Quiet<string> {
   const device = deviceOrUndefined();
   if (!device) return undefined;
-  try {
+  return quietly(async () => {
     const db = await openMediaDatabase();
     if (db.setAside) return db.setAside;
     const { rows } = await runStatement(device, 'PRAGMA table_info(media);', []);
@@ -213,10 +217,7 @@ export async function ensureUsableCatalogue(): Promise<string | undefined> {
     device.log.error('The catalogue had another table layout; set aside as', setAside);
     await createTable();
     return setAside;
-  } catch (error) {
-    device.log.error('Error checking the catalogue:', error);
-    return undefined;
-  }
+  }, (error) => device.log.error('Error checking the catalogue:', error));
 }
 
 /** The first row with this path, or undefined when there is none. */
@@ -254,20 +255,19 @@ export async function fetchMatchedMediaFilesAsync(
   return result.rows.map(toRecord);
 }
 
-/** Sets or clears the favourite mark of a row. Logs the change when a row was changed. */
-export function updateFavouriteStatus(id: string, isFavourite: boolean): Promise<void> {
+/** Sets or clears the favourite mark of a row. Logs the change when a row was changed, and a
+ * failure. */
+export async function updateFavouriteStatus(id: string, isFavourite: boolean): Quiet<void> {
   const device = deviceOrUndefined();
-  if (!device) return Promise.resolve();
-  return runStatement(device, UPDATE_FAVOURITE_SQL, [isFavourite ? 1 : 0, id]).then(
-    (result) => {
-      if (result.rowsAffected > 0) {
-        device.log.info('Updated isFavourite for ID: ' + id + ' to ' + (isFavourite ? 'true' : 'false'));
-      }
-    },
-    (error: unknown) => device.log.error('Error updating isFavourite:', error),
+  if (!device) return;
+  const result = await quietly(
+    () => runStatement(device, UPDATE_FAVOURITE_SQL, [isFavourite ? 1 : 0, id]),
+    (error) => device.log.error('Error updating isFavourite:', error),
   );
+  if (result && result.rowsAffected > 0) {
+    device.log.info('Updated isFavourite for ID: ' + id + ' to ' + (isFavourite ? 'true' : 'false'));
+  }
 }
-
 
 /** Gives the record's row a new path; with no record nothing is sent. Silent, but answers a
  * failed statement (the row keeps its old path), so a caller that has already moved the file can
@@ -283,13 +283,10 @@ export function renameFileNameFromDB(record: MediaRecord | undefined, newPath: s
 }
 
 /** Removes the row (never the file). Silent. */
-export function deleteRowFromDB(id: string): Promise<void> {
+export async function deleteRowFromDB(id: string): Quiet<void> {
   const device = deviceOrUndefined();
-  if (!device) return Promise.resolve();
-  return runStatement(device, DELETE_SQL, [id]).then(
-    () => undefined,
-    () => undefined,
-  );
+  if (!device) return;
+  await quietly(() => runStatement(device, DELETE_SQL, [id]));
 }
 
 // ---- markers and paths, for exports and the adoption of files found in the folder ----
@@ -300,8 +297,9 @@ export const SELECT_MARKERS_SQL = 'SELECT positionMs, label FROM markers WHERE m
 /** Paths asked at once in one statement (SQLite's limit of bound parameters is far above). */
 const PATHS_PER_STATEMENT = 500;
 
-/** The markers of a recording as chapters, in time order; none when the database keeps no markers. */
-export async function fetchMarkerChapters(mediaId: string): Promise<Chapter[]> {
+/** The markers of a recording, for the chapters of an export, in time order; none when the
+ * database keeps no markers. */
+export async function fetchMarkerChapters(mediaId: string): Promise<Marker[]> {
   const device = getDevice();
   const table = await runStatement(device, MARKERS_TABLE_SQL, []);
   if (table.rows.length === 0) return [];

@@ -3,14 +3,8 @@
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createTestDevice, type TestDevice } from '../../test/testDevice';
-import {
-  DELETED_ALERT,
-  DELETE_FAILED_ALERT,
-  INVALID_NAME_ALERT,
-  deleteSelectedFile,
-  renameFile,
-  shareFile,
-} from './fileActions';
+import { DELETED_ALERT, DELETE_FAILED_ALERT, INVALID_NAME_ALERT } from '../lib/alertTexts';
+import { deleteSelectedFile, renameFile, shareFile } from './fileActions';
 import { getFolderLocation, renamedPath } from '../lib/paths';
 
 let td: TestDevice;

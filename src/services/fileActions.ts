@@ -5,12 +5,9 @@ import { getDevice } from '../device/contract/device';
 import { isValidName } from '../lib/naming';
 import { failure, ok, reasonOf, type Outcome } from '../lib/outcome';
 import { renamedPath } from '../lib/paths';
+import { deleteFailedAlert, DELETED_ALERT, INVALID_NAME_ALERT, renameErrorAlert } from '../lib/alertTexts';
 import { deleteSidecar, moveSidecar } from './markers';
 
-export const INVALID_NAME_ALERT = 'Invalid name! Use alphanumeric only (max 30 chars).';
-export const RENAME_ERROR_ALERT = 'Error renaming file: ';
-export const DELETED_ALERT = 'File deleted successfully!';
-export const DELETE_FAILED_ALERT = 'Could not delete the file: ';
 
 /** How a rename ended: with the path the file now lies under, or why it still lies where it was. */
 export type RenameOutcome = Outcome<string, 'invalid-name' | 'taken' | 'failed'>;
@@ -37,7 +34,7 @@ export async function renameFile(path: string, newName: string, beforeMove?: (ta
     await moveSidecar(path, target);
     return ok(target);
   } catch (error) {
-    alerts.alert(`${RENAME_ERROR_ALERT}${reasonOf(error)}`);
+    alerts.alert(renameErrorAlert(reasonOf(error)));
     return failure('failed', error);
   }
 }
@@ -55,7 +52,7 @@ export async function restoreName(newPath: string, oldPath: string, failure: unk
   } catch (error) {
     log.error('Error moving the file back to its old name:', error);
   }
-  alerts.alert(`${RENAME_ERROR_ALERT}${reasonOf(failure)}`);
+  alerts.alert(renameErrorAlert(reasonOf(failure)));
 }
 
 /** Offers the file to the share sheet as a "file://" address; a failure is only logged. */
@@ -79,7 +76,7 @@ export async function deleteSelectedFile(path: string): Promise<void> {
     if (!(await files.exists(path))) alerts.alert(DELETED_ALERT);
   } catch (error) {
     log.error('Delete error:', error);
-    if (await mayStillExist(path)) alerts.alert(`${DELETE_FAILED_ALERT}${path}`);
+    if (await mayStillExist(path)) alerts.alert(deleteFailedAlert(path));
   }
 }
 

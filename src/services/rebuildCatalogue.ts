@@ -11,8 +11,6 @@ import { timerText } from '../lib/timeText';
 import { getMediaByPath, insertMediaFile, renameFileNameFromDB } from './catalogue';
 import { readSidecarMarkers, replaceMarkers } from './markers';
 
-export const CATALOGUE_REBUILT_ALERT = 'The library was damaged and has been rebuilt from the recordings folder.';
-
 /** The row that lists the file: the one already there, else a new one. Never two rows for one
  * file, also when a save stopped by a kill registers its file again at the next start. */
 export async function registerOnce(path: string, duration: string, at?: Date): Promise<Outcome<MediaRecord>> {

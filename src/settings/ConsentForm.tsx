@@ -2,7 +2,7 @@
 // a form, the information text and "EEA Form", which shows that form again; always "About Us",
 // which opens the privacy page. While the form is asked for, a loading layer covers everything.
 import { ActivityIndicator, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors, fontSizes } from '../theme/theme';
+import { colors, fontSizes, spacing } from '../theme/theme';
 import { SettingsButton } from './SettingsButton';
 import { useConsentSettings } from './useConsentSettings';
 
@@ -55,17 +55,17 @@ export function ConsentForm({ formAvailable }: ConsentFormProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 24, paddingBottom: 32 },
+  content: { alignItems: 'center', paddingHorizontal: spacing.xxl, paddingTop: spacing.xxl, paddingBottom: 32 },
   info: {
     color: colors.textMuted,
     fontSize: fontSizes.md,
     fontStyle: 'italic',
     lineHeight: 22,
     textAlign: 'center',
-    marginBottom: 24,
+    marginBottom: spacing.xxl,
   },
-  aboutUs: { marginTop: 20 },
+  aboutUs: { marginTop: spacing.xl },
   aboutUsAlone: { marginTop: 120 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.scrim },
-  loadingText: { color: colors.text, fontSize: fontSizes.base, marginTop: 12 },
+  loadingText: { color: colors.text, fontSize: fontSizes.base, marginTop: spacing.md },
 });

@@ -2,7 +2,7 @@
 // "Settings" button, centred in the space left, or the consent settings in its place; below them
 // the section "Recording". The back arrow leads to the recorder from either.
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors, fontSizes, sizes } from '../theme/theme';
+import { colors, fontSizes, sizes, spacing } from '../theme/theme';
 import { BackIcon } from '../theme/icons';
 import { ConsentForm } from './ConsentForm';
 import { SettingsButton } from './SettingsButton';
@@ -47,7 +47,7 @@ export function Home({ handleBack: leaveToRecorder, formAvailable }: HomeProps) 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  header: { flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingRight: spacing.lg },
   back: { width: sizes.backButton, height: sizes.backButton, alignItems: 'center', justifyContent: 'center' },
   backCircle: {
     width: sizes.backCircle,
@@ -57,7 +57,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.surface,
   },
-  titleBlock: { flex: 1, marginLeft: 8 },
+  titleBlock: { flex: 1, marginLeft: spacing.sm },
   title: { color: colors.text, fontSize: fontSizes.heading, fontWeight: '700' },
   subtitle: { color: colors.text, fontSize: fontSizes.base },
   tagline: { color: colors.textMuted, fontSize: fontSizes.xs },

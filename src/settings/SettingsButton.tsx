@@ -1,7 +1,7 @@
 // The filled, rounded button of the More page and its settings, named by its own label; `large`
 // draws it bigger, for a control that stands alone on the page.
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { colors, fontSizes } from '../theme/theme';
+import { colors, fontSizes, spacing } from '../theme/theme';
 
 export interface SettingsButtonProps {
   label: string;
@@ -25,8 +25,8 @@ export function SettingsButton({ label, onPress, large = false }: SettingsButton
 const styles = StyleSheet.create({
   button: {
     minWidth: 160,
-    paddingVertical: 12,
-    paddingHorizontal: 24,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.xxl,
     borderRadius: 24,
     alignItems: 'center',
     backgroundColor: colors.accentStrong,

@@ -4,7 +4,7 @@
 // on it does.
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { radioGroupKeys, radioTabStop } from './radioKeys';
-import { colors, fontSizes } from './theme';
+import { colors, fontSizes, spacing } from './theme';
 
 export interface RadioGroupProps {
   /** The group's accessible name. */
@@ -44,7 +44,7 @@ function RadioChoice({ label, checked, isTabStop, onPress }: { label: string; ch
 }
 
 const styles = StyleSheet.create({
-  choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingRight: 8 },
+  choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm, paddingRight: spacing.sm },
   // The blank between a mark and its label.
   label: { flexShrink: 1, fontSize: fontSizes.base, color: colors.text, marginLeft: 6 },
   ring: {

@@ -23,6 +23,7 @@ import Square from 'lucide-react-native/icons/square';
 import SquareCheck from 'lucide-react-native/icons/square-check';
 import Trash from 'lucide-react-native/icons/trash-2';
 import Download from 'lucide-react-native/icons/download';
+import Sparkles from 'lucide-react-native/icons/sparkles';
 import Cross from 'lucide-react-native/icons/x';
 import { View } from 'react-native';
 import { colors, sizes } from './theme';
@@ -65,6 +66,7 @@ export const OPTION_ICONS = {
   Crop,
   Delete: Trash,
   Export: Download,
+  Enhance: Sparkles,
   Yes: Check,
   No: Cross,
 } as const;

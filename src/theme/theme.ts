@@ -1,7 +1,8 @@
 // The app's look in one place: a palette of the raw colours, the colours by what they are for
 // (each names a palette entry, so two uses that must match cannot drift apart), the opacities of
 // the dimmed layers, a type scale, a spacing scale and the few shared sizes. Styles name these
-// instead of writing literals, so one change reaches every screen that uses it.
+// instead of writing literals, so one change reaches every screen that uses it (spacings off the
+// scale's steps stay literal: see `spacing`).
 
 /** The raw colours. Only the semantic names below use them. */
 const palette = {
@@ -145,7 +146,11 @@ export const fontSizes = {
   timer: 45,
 } as const;
 
-/** The spacing scale: the gaps and paddings the screens use most. */
+/** The spacing scale: the gaps, paddings and margins the screens use most. A spacing written on
+ * one of these steps names it; the values between the steps (5, 6, 9, 10, 14, 18, 25) and the
+ * few wide ones of one layout (the consent form's 120, the library box's 48) stay literal where
+ * they are written: each belongs to the one layout it was measured for, and rounding it onto a
+ * step would move what those screens show. */
 export const spacing = {
   xxs: 2,
   xs: 4,

@@ -1,6 +1,7 @@
 // The platform the app runs on, as one typed object. A phone gives it native modules; in the
 // browser `src/device/web` builds it over the local host. It is installed once at start and
 // read with `getDevice()` everywhere else.
+import type { Marker } from '../../lib/markerText';
 import type { AudioInput, RecordingOptions, VoiceProcessingSupport } from './recordingFormat';
 
 /** Answer of a play call whose entry has played to its end. */
@@ -176,11 +177,8 @@ export interface FileSystem {
 /** The formats a recording can be exported in. */
 export type ExportFormat = 'm4a' | 'mp3' | 'wav';
 
-/** A named place in a recording: an M4A export makes it a chapter. */
-export interface Chapter {
-  positionMs: number;
-  label: string;
-}
+/** A named place in a recording, also what an M4A export makes a chapter of. */
+export type { Marker };
 
 /** A file the user chose (or dropped) to import: its name and its bytes, read as it is sent. */
 export interface PickedFile {
@@ -218,10 +216,14 @@ export interface AudioTransfers {
   /** Makes a copy of the recording in the format (an M4A carries the chapters) and hands it to
    * the user (a download in a browser, the share sheet on a phone); the recording is not changed.
    * `onProgress` hears whole percents. Answers the name the copy was offered under. */
-  exportAudio(path: string, format: ExportFormat, chapters: readonly Chapter[], onProgress: (percent: number) => void): Transfer<string>;
+  exportAudio(path: string, format: ExportFormat, chapters: readonly Marker[], onProgress: (percent: number) => void): Transfer<string>;
   /** Makes the file into the AAC recording `target` (which must not exist yet); answers its path
    * and exact length. Rejects with NotAudioError for a file that holds no audio. */
   importAudio(file: PickedFile, target: string, onProgress: (percent: number) => void): Transfer<{ path: string; lengthMs: number }>;
+  /** Makes an enhanced copy of the recording as the AAC recording `target` (which must not exist
+   * yet): less background noise, its speech at a steady loudness; answers its path and exact
+   * length. The recording is not changed; a failed or cancelled copy leaves nothing. */
+  enhanceAudio(path: string, target: string, onProgress: (percent: number) => void): Transfer<{ path: string; lengthMs: number }>;
   /** Lets the user choose audio files (several at once); answers none when the chooser is closed. */
   pickAudioFiles(): Promise<PickedFile[]>;
   /** Listens to files dropped onto the app. */

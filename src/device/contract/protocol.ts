@@ -8,17 +8,32 @@
 // On the wire a call is `{id, method, params}`, answered `{id, result}` or `{id, error: {message}}`;
 // an answer of `void` arrives as null. Recorder audio goes as binary frames, outside this table.
 
-import type { AudioPeaks, AudioSilences, Chapter, ConsentInfo, ExportFormat, FFmpegState, FileStat, FolderEntry, PeaksDetail, RecordingInterruptedEvent, SqlResult, SqlValue } from './device';
+import type { Failure, Ok } from '../../lib/outcome';
+import type { AudioPeaks, AudioSilences, ConsentInfo, ExportFormat, FFmpegState, FileStat, FolderEntry, PeaksDetail, Marker, RecordingInterruptedEvent, SqlResult, SqlValue } from './device';
 import { isEncoderFormat, type EncoderFormat } from './recordingFormat';
 import { answers, checkedByService, flag, list, oneOf, text, texts, wholeNumber, type Answer, type CheckedParams, type ParamCheck } from './paramChecks';
 
-/** What the host tells of one FFmpeg run: at once in the answer to `ffmpeg.executeAsync`, and at its
- * end in the event `ffmpeg.complete`. */
-export interface FFmpegRunReport {
+/** How a job the host does for a page ended (an FFmpeg run, an export, an import), in the shape
+ * of the app's own outcomes (`Outcome`): the value it made, or the kind of its failure with the
+ * reason as text. */
+export type JobOutcome<T, K extends string> = Ok<T> | Omit<Failure<K>, 'error'>;
+/** The end of a job as the host tells it, with the job's id: the one shape of every end event. */
+export type JobEnd<O extends JobOutcome<unknown, string>, Id = string> = { id: Id } & O;
+
+/** An FFmpeg run's end: the process ended (whatever its code), or it could not start. */
+export type RunOutcome = JobOutcome<{ returnCode: number }, 'notStarted'>;
+/** An export's end: the file is ready for its download, or why not. */
+export type ExportOutcome = JobOutcome<void, 'failed' | 'cancelled'>;
+/** An import's end: the recording made with its exact length, or why not (`notAudio` when FFmpeg
+ * read no audio from the file). */
+export type ImportOutcome = JobOutcome<{ path: string; lengthMs: number }, 'failed' | 'cancelled' | 'notAudio'>;
+/** An enhancement's end: the new recording with its exact length, or why not. */
+export type EnhanceOutcome = JobOutcome<{ path: string; lengthMs: number }, 'failed' | 'cancelled'>;
+
+/** The answer to `ffmpeg.executeAsync`: the run's id and its state at once. */
+export interface FFmpegRunStart {
   id: number;
   state: FFmpegState;
-  /** The process's exit code once it ended; absent before, and for a run that could not start. */
-  returnCode?: number;
 }
 
 /** The most columns a waveform is answered in. */
@@ -31,9 +46,9 @@ export const EXPORT_FORMATS: readonly ExportFormat[] = ['m4a', 'mp3', 'wav'];
 const MAX_CHAPTERS = 10_000;
 const MAX_LABEL = 1000;
 
-const chapter: ParamCheck<Chapter> = {
+const marker: ParamCheck<Marker> = {
   mustBe: `{ positionMs, label } with a label of at most ${MAX_LABEL} characters`,
-  test: (v): v is Chapter => {
+  test: (v): v is Marker => {
     const { positionMs, label } = (v ?? {}) as Record<string, unknown>;
     return typeof positionMs === 'number' && Number.isFinite(positionMs) && positionMs >= 0 && typeof label === 'string' && label.length <= MAX_LABEL;
   },
@@ -91,7 +106,7 @@ export const HOST_METHODS = {
   'sqlite.executeSql': { params: [text, text, checkedByService<SqlValue[] | undefined>()], result: answers<SqlResult>() },
 
   /** Answers at once with the run's id and state; its end comes as `ffmpeg.complete`. */
-  'ffmpeg.executeAsync': { params: [texts], result: answers<FFmpegRunReport>() },
+  'ffmpeg.executeAsync': { params: [texts], result: answers<FFmpegRunStart>() },
   'ffmpeg.cancel': { params: [], result: answers<void>() },
   /** Ends one run, by id, if it is still in progress; answers once it has ended. */
   'ffmpeg.cancelRun': { params: [wholeNumber(1, Number.MAX_SAFE_INTEGER)], result: answers<void>() },
@@ -112,18 +127,24 @@ export const HOST_METHODS = {
   'connection.isPageOpen': { params: [text], result: answers<boolean>() },
 
   /** Starts making a copy of the recording (path) in the format, the chapters going into an
-   * M4A; answers at once. Its progress and end come as `export.progress` and `export.done`; the
-   * made file is then fetched once with GET /export?id=ID&token=T, which offers it as a download
-   * under `name`. */
-  'transfers.exportAudio': { params: [text, oneOf<ExportFormat>(...EXPORT_FORMATS), list(chapter, MAX_CHAPTERS)], result: answers<{ id: number; name: string }>() },
+   * M4A; answers at once. Its progress and end come as `transfers.exportProgress` and
+   * `transfers.exportDone`; the made file is then fetched once with GET /export?id=ID&token=T,
+   * which offers it as a download under `name`. */
+  'transfers.exportAudio': { params: [text, oneOf<ExportFormat>(...EXPORT_FORMATS), list(marker, MAX_CHAPTERS)], result: answers<{ id: string; name: string }>() },
   /** Ends the export, by id, and removes what it made. */
-  'transfers.cancelExport': { params: [wholeNumber(1, Number.MAX_SAFE_INTEGER)], result: answers<void>() },
+  'transfers.cancelExport': { params: [text], result: answers<void>() },
   /** Makes the file sent earlier with POST /upload?token=T (whose answer named the upload) into
    * the recording at the path, an AAC file that must not exist yet; answers at once. Its progress
-   * and end come as `import.progress` and `import.done`. */
-  'transfers.importAudio': { params: [text, text], result: answers<{ id: number }>() },
+   * and end come as `transfers.importProgress` and `transfers.importDone`. */
+  'transfers.importAudio': { params: [text, text], result: answers<{ id: string }>() },
   /** Ends the import, by id, and removes what it made. */
-  'transfers.cancelImport': { params: [wholeNumber(1, Number.MAX_SAFE_INTEGER)], result: answers<void>() },
+  'transfers.cancelImport': { params: [text], result: answers<void>() },
+  /** Makes an enhanced copy of the recording (path) as the new recording at the second path, an
+   * AAC file that must not exist yet; answers at once. Its progress and end come as
+   * `transfers.enhanceProgress` and `transfers.enhanceDone`. */
+  'transfers.enhanceAudio': { params: [text, text], result: answers<{ id: string }>() },
+  /** Ends the enhancement, by id, and removes what it made. */
+  'transfers.cancelEnhance': { params: [text], result: answers<void>() },
 
   'consent.requestInfoUpdate': { params: [], result: answers<ConsentInfo>() },
   /** Whether the user consented. */
@@ -132,21 +153,9 @@ export const HOST_METHODS = {
 
 /** How far an export or import has come, in whole percent. */
 export interface TransferProgress {
-  id: number;
+  id: string;
   percent: number;
 }
-
-/** The end of an export: the file is ready for its download, or `error` says why not. */
-export interface ExportDone {
-  id: number;
-  error?: string;
-}
-
-/** The end of an import: the recording made with its exact length, or why not (`notAudio` when
- * FFmpeg read no audio from the file). */
-export type ImportDone =
-  | { id: number; ok: true; path: string; lengthMs: number }
-  | { id: number; ok: false; reason: string; notAudio: boolean };
 
 /** The answer of POST /upload: the id `transfers.importAudio` takes. */
 export interface UploadAnswer {
@@ -162,17 +171,20 @@ export type HostResult<M extends HostMethod> = HostMethods[M]['result'] extends 
  * where the method takes none. */
 export type HostCallArgs<M extends HostMethod> = HostParams<M> extends [] ? [params?: []] : [params: HostParams<M>];
 
-/** Each event the host sends a connection, with its data. */
+/** Each event the host sends a connection, with its data; an event is named after the room of
+ * the methods whose work it tells of. */
 export interface HostEvents {
-  /** A run started on this connection has ended (or failed to run). */
-  'ffmpeg.complete': FFmpegRunReport;
+  /** A run started on this connection has ended (or could not start). */
+  'ffmpeg.complete': JobEnd<RunOutcome, number>;
   /** The segment in progress on this connection could not be written on (its writer failed, the
    * disk is full): the host has ended it, keeping what was written. */
   'recorder.failed': RecordingInterruptedEvent;
-  'export.progress': TransferProgress;
-  'export.done': ExportDone;
-  'import.progress': TransferProgress;
-  'import.done': ImportDone;
+  'transfers.exportProgress': TransferProgress;
+  'transfers.exportDone': JobEnd<ExportOutcome>;
+  'transfers.importProgress': TransferProgress;
+  'transfers.importDone': JobEnd<ImportOutcome>;
+  'transfers.enhanceProgress': TransferProgress;
+  'transfers.enhanceDone': JobEnd<EnhanceOutcome>;
 }
 
 export type HostEventName = keyof HostEvents;

@@ -4,7 +4,7 @@
 
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fontSizes } from '../../theme/theme';
+import { colors, fontSizes, spacing } from '../../theme/theme';
 
 /** `label` names the dialog for screen readers when it has no title. */
 export function DialogFrame(props: { title?: string; label?: string; onRequestClose: () => void; children: ReactNode }) {
@@ -37,16 +37,16 @@ export function DialogButton(props: { label: string; onPress: () => void; kind?:
 }
 
 export const dialogStyles = StyleSheet.create({
-  body: { fontSize: fontSizes.base, lineHeight: 22, color: colors.dialogText, marginBottom: 16 },
-  row: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
-  column: { gap: 8 },
+  body: { fontSize: fontSizes.base, lineHeight: 22, color: colors.dialogText, marginBottom: spacing.lg },
+  row: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: spacing.sm },
+  column: { gap: spacing.sm },
 });
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, backgroundColor: colors.dialogLayer, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  card: { width: '100%', maxWidth: 380, backgroundColor: colors.dialogSurface, borderRadius: 12, padding: 20 },
-  title: { fontSize: fontSizes.xl, fontWeight: '700', color: colors.dialogTitle, marginBottom: 12 },
-  button: { paddingVertical: 10, paddingHorizontal: 16, borderRadius: 8, backgroundColor: colors.dialogButton, alignItems: 'center' },
+  layer: { flex: 1, backgroundColor: colors.dialogLayer, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+  card: { width: '100%', maxWidth: 380, backgroundColor: colors.dialogSurface, borderRadius: 12, padding: spacing.xl },
+  title: { fontSize: fontSizes.xl, fontWeight: '700', color: colors.dialogTitle, marginBottom: spacing.md },
+  button: { paddingVertical: 10, paddingHorizontal: spacing.lg, borderRadius: 8, backgroundColor: colors.dialogButton, alignItems: 'center' },
   primary: { backgroundColor: colors.dialogPrimary },
   destructive: { backgroundColor: colors.danger },
   buttonText: { fontSize: fontSizes.md, fontWeight: '600', color: colors.dialogText },

@@ -6,7 +6,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { DialogButton, DialogFrame, dialogStyles } from './DialogFrame';
 import type { ShareEntry } from './overlayStore';
-import { colors, fontSizes } from '../../theme/theme';
+import { colors, fontSizes, spacing } from '../../theme/theme';
 import { fileNameOf } from '../../lib/paths';
 import { PathText } from '../../lib/PathText';
 
@@ -70,7 +70,7 @@ const styles = StyleSheet.create({
   address: { fontFamily: 'monospace', fontSize: fontSizes.sm },
   download: {
     paddingVertical: 10,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
     borderRadius: 8,
     backgroundColor: colors.dialogButton,
     textAlign: 'center',
@@ -79,5 +79,5 @@ const styles = StyleSheet.create({
     color: colors.dialogText,
     textDecorationLine: 'none',
   },
-  note: { marginTop: 12, fontSize: fontSizes.sm, color: colors.success, textAlign: 'center' },
+  note: { marginTop: spacing.md, fontSize: fontSizes.sm, color: colors.success, textAlign: 'center' },
 });

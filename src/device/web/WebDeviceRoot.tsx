@@ -11,7 +11,7 @@ import { LOST_CONNECTION_MESSAGE } from './hostClient';
 import { overlays, type OverlayStore } from './overlayStore';
 import { ShareSheet } from './ShareSheet';
 import { watchModalMarks } from './modalMarks';
-import { colors, fontSizes, sizes } from '../../theme/theme';
+import { colors, fontSizes, sizes, spacing } from '../../theme/theme';
 
 function reloadPage(): void {
   location.reload();
@@ -54,7 +54,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, minHeight: '100%', backgroundColor: colors.background, alignItems: 'center' },
   column: { flex: 1, width: '100%', maxWidth: sizes.columnMaxWidth, backgroundColor: colors.column, overflow: 'hidden' },
   banner: { backgroundColor: colors.banner, paddingVertical: 10, paddingHorizontal: 14 },
-  reload: { alignSelf: 'center', marginTop: 8, paddingVertical: 6, paddingHorizontal: 18, borderRadius: 6, backgroundColor: colors.text },
+  reload: { alignSelf: 'center', marginTop: spacing.sm, paddingVertical: 6, paddingHorizontal: 18, borderRadius: 6, backgroundColor: colors.text },
   reloadText: { color: colors.banner, fontSize: fontSizes.sm, fontWeight: '700' },
   bannerText: { color: colors.text, fontSize: fontSizes.sm, fontWeight: '600', textAlign: 'center' },
   wideColumn: { maxWidth: '100%', backgroundColor: colors.background },

@@ -6,12 +6,23 @@
 
 import type { FFmpeg, FFmpegRun, FFmpegState } from '../contract/device';
 import { FFMPEG_CANCELLED, FFMPEG_STATE } from '../contract/device';
-import type { FFmpegRunReport } from '../contract/protocol';
+import type { HostEventData } from '../contract/protocol';
 import type { HostClient } from './hostClient';
 
 /** Return code of a run whose end the page can no longer learn: the code of a run that did not
  * finish as asked, so no caller mistakes it for a completed one. */
 export const LOST_RUN_RETURN_CODE = FFMPEG_CANCELLED;
+
+/** What a run's handle learns of it: its state and return code. */
+interface RunReport {
+  state: FFmpegState;
+  returnCode?: number;
+}
+
+/** The host's report of a run's end as the handle holds it. */
+function reportOf(end: HostEventData<'ffmpeg.complete'>): RunReport {
+  return end.ok ? { state: FFMPEG_STATE.COMPLETED, returnCode: end.value.returnCode } : { state: FFMPEG_STATE.FAILED };
+}
 
 interface TrackedRun {
   run: MutableRun;
@@ -50,11 +61,11 @@ const LOST_REPORT = { state: FFMPEG_STATE.FAILED, returnCode: LOST_RUN_RETURN_CO
 export function createWebFfmpeg(client: HostClient): FFmpeg {
   const running = new Map<number, TrackedRun>();
   /** Ends reported before the run's own answer came back. */
-  const earlyEnds = new Map<number, FFmpegRunReport>();
+  const earlyEnds = new Map<number, RunReport>();
   /** Runs whose answer already said they ended: a later report of their end is not new. */
   const endedOnAnswer = new Set<number>();
 
-  function complete(tracked: TrackedRun, report: Omit<FFmpegRunReport, 'id'>): void {
+  function complete(tracked: TrackedRun, report: RunReport): void {
     running.delete(tracked.run.id);
     tracked.run.state = report.state;
     tracked.run.returnCode = report.returnCode;
@@ -71,11 +82,11 @@ export function createWebFfmpeg(client: HostClient): FFmpeg {
 
   const endRun = async (id: number) => void (await client.call('ffmpeg.cancelRun', [id]));
 
-  client.on('ffmpeg.complete', (report) => {
-    if (!report || typeof report.id !== 'number') return;
-    const tracked = running.get(report.id);
-    if (tracked) complete(tracked, report);
-    else if (!endedOnAnswer.delete(report.id)) earlyEnds.set(report.id, report);
+  client.on('ffmpeg.complete', (end) => {
+    if (!end || typeof end.id !== 'number') return;
+    const tracked = running.get(end.id);
+    if (tracked) complete(tracked, reportOf(end));
+    else if (!endedOnAnswer.delete(end.id)) earlyEnds.set(end.id, reportOf(end));
   });
   client.onConnectionChange((state) => {
     if (state === 'lost') failAllRunning();
@@ -84,7 +95,7 @@ export function createWebFfmpeg(client: HostClient): FFmpeg {
   return {
     async executeAsync(args, onComplete) {
       const answer = await client.call('ffmpeg.executeAsync', [args]);
-      const run = new MutableRun(answer.id, answer.state, answer.returnCode, endRun);
+      const run = new MutableRun(answer.id, answer.state, undefined, endRun);
       const tracked: TrackedRun = { run, onComplete };
       const early = earlyEnds.get(answer.id);
       earlyEnds.delete(answer.id);

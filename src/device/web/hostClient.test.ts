@@ -127,13 +127,13 @@ describe('host client', () => {
     await client.call('files.exists', ['/a']);
     const seen: unknown[] = [];
     const stop = client.on('ffmpeg.complete', (data) => seen.push(data));
-    server.sockets[0].send(JSON.stringify({ event: 'ffmpeg.complete', data: { id: 4, state: 3, returnCode: 0 } }));
+    server.sockets[0].send(JSON.stringify({ event: 'ffmpeg.complete', data: { id: 4, ok: true, value: { returnCode: 0 } } }));
     server.sockets[0].send(JSON.stringify({ event: 'other', data: 1 }));
     await client.call('files.exists', ['/b']);
     stop();
-    server.sockets[0].send(JSON.stringify({ event: 'ffmpeg.complete', data: { id: 5, state: 3, returnCode: 1 } }));
+    server.sockets[0].send(JSON.stringify({ event: 'ffmpeg.complete', data: { id: 5, ok: true, value: { returnCode: 1 } } }));
     await client.call('files.exists', ['/c']);
-    expect(seen).toEqual([{ id: 4, state: 3, returnCode: 0 }]);
+    expect(seen).toEqual([{ id: 4, ok: true, value: { returnCode: 0 } }]);
     client.close();
   });
 
@@ -205,7 +205,7 @@ describe('calls typed by the host protocol', () => {
     const wrong: string = await client.call('files.exists', ['/a']);
     // @ts-expect-error an event the host never sends
     client.on('ffmpeg.done', () => undefined);
-    client.on('ffmpeg.complete', (report) => report.returnCode?.toFixed());
+    client.on('ffmpeg.complete', (end) => end.ok && end.value.returnCode.toFixed());
     expect([answer, wrong]).toEqual([true, true]);
   });
 });

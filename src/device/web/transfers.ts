@@ -1,8 +1,9 @@
-// Exports and imports in the browser. An export is made by the host (`transfers.exportAudio`, its progress
-// and end as events) and then fetched as a download from GET /export, which names the file. An
-// import's file is sent by HTTP (POST /upload, read from disk by the browser as it goes, never
-// held whole in memory), then made into a recording by the host (`transfers.importAudio`). The file chooser
-// is a hidden file input; files dropped onto the page are handed to the listeners.
+// Exports and imports in the browser. An export is made by the host (`transfers.exportAudio`, its
+// progress and end as the events `transfers.exportProgress` and `transfers.exportDone`) and then
+// fetched as a download from GET /export, which names the file. An import's file is sent by HTTP
+// (POST /upload, read from disk by the browser as it goes, never held whole in memory), then made
+// into a recording by the host (`transfers.importAudio`, its events `transfers.import…`). The file
+// chooser is a hidden file input; files dropped onto the page are handed to the listeners.
 import {
   NotAudioError,
   TransferCancelledError,
@@ -11,7 +12,7 @@ import {
   type Subscription,
   type Transfer,
 } from '../contract/device';
-import type { ExportDone, HostEventData, ImportDone, UploadAnswer } from '../contract/protocol';
+import type { HostEventData, UploadAnswer } from '../contract/protocol';
 import { tokenQuery, type HostClient } from './hostClient';
 
 /** What the chooser offers: audio types, and the extensions of the ones browsers do not map. */
@@ -21,17 +22,18 @@ export const AUDIO_CHOICE = 'audio/*,.aac,.m4a,.mp3,.wav,.ogg,.opus,.flac,.webm'
  * the rest. */
 const UPLOAD_SHARE = 0.2;
 
-type JobEnd = 'export.done' | 'import.done';
+type JobDone = 'transfers.exportDone' | 'transfers.importDone' | 'transfers.enhanceDone';
 
 /** The events and the cancel of one kind of host job. */
-interface JobKind<D extends JobEnd> {
-  progress: 'export.progress' | 'import.progress';
+interface JobKind<D extends JobDone> {
+  progress: 'transfers.exportProgress' | 'transfers.importProgress' | 'transfers.enhanceProgress';
   done: D;
-  cancel: 'transfers.cancelExport' | 'transfers.cancelImport';
+  cancel: 'transfers.cancelExport' | 'transfers.cancelImport' | 'transfers.cancelEnhance';
 }
 
-const EXPORT_JOB: JobKind<'export.done'> = { progress: 'export.progress', done: 'export.done', cancel: 'transfers.cancelExport' };
-const IMPORT_JOB: JobKind<'import.done'> = { progress: 'import.progress', done: 'import.done', cancel: 'transfers.cancelImport' };
+const EXPORT_JOB: JobKind<'transfers.exportDone'> = { progress: 'transfers.exportProgress', done: 'transfers.exportDone', cancel: 'transfers.cancelExport' };
+const IMPORT_JOB: JobKind<'transfers.importDone'> = { progress: 'transfers.importProgress', done: 'transfers.importDone', cancel: 'transfers.cancelImport' };
+const ENHANCE_JOB: JobKind<'transfers.enhanceDone'> = { progress: 'transfers.enhanceProgress', done: 'transfers.enhanceDone', cancel: 'transfers.cancelEnhance' };
 
 /**
  * One job of the host: its events are listened to from before its start is sent (none that comes
@@ -39,14 +41,14 @@ const IMPORT_JOB: JobKind<'import.done'> = { progress: 'import.progress', done: 
  * through `settle` (which throws to fail it; `cancelled` tells whether it was cancelled). A cancel
  * before the start's answer ends the job as soon as its id is known.
  */
-function hostJob<D extends JobEnd, T>(
+function hostJob<D extends JobDone, T>(
   client: HostClient,
   kind: JobKind<D>,
-  start: () => Promise<{ id: number }>,
+  start: () => Promise<{ id: string }>,
   onProgress: (percent: number) => void,
   settle: (data: HostEventData<D>, cancelled: boolean) => T,
 ): Transfer<T> {
-  let id: number | undefined;
+  let id: string | undefined;
   let cancelled = false;
   const early: (() => void)[] = [];
   const whenKnown = (handle: () => void) => (id === undefined ? early.push(handle) : handle());
@@ -94,13 +96,13 @@ export interface TransferWays {
   /** Sends the file to the host; answers its upload id. `signal.abort` is set to a way to stop it. */
   upload(file: PickedFile, onProgress: (share: number) => void, signal: { abort?: () => void }): Promise<string>;
   /** Fetches the made file of the export as a download under `name`. */
-  download(id: number, name: string): void;
+  download(id: string, name: string): void;
 }
 
 /** Hands the export's file to the browser as a download. */
-function download(doc: Document, client: HostClient, id: number, name: string): void {
+function download(doc: Document, client: HostClient, id: string, name: string): void {
   const link = doc.createElement('a');
-  link.href = `/export?id=${id}${tokenQuery(client.token, '&')}`;
+  link.href = `/export?id=${encodeURIComponent(id)}${tokenQuery(client.token, '&')}`;
   link.download = name;
   link.style.display = 'none';
   doc.body.appendChild(link);
@@ -153,9 +155,9 @@ export function createWebTransfers(client: HostClient, doc: Document | undefined
     exportAudio(path, format, chapters, onProgress): Transfer<string> {
       let name = '';
       const start = () => client.call('transfers.exportAudio', [path, format, [...chapters]]).then((started) => ((name = started.name), started));
-      return hostJob(client, EXPORT_JOB, start, onProgress, (data: ExportDone, cancelled) => {
+      return hostJob(client, EXPORT_JOB, start, onProgress, (data, cancelled) => {
         if (cancelled) throw new TransferCancelledError('cancelled');
-        if (data.error !== undefined) throw new Error(data.error);
+        if (!data.ok) throw new Error(data.reason);
         fetchExport(data.id, name);
         return name;
       });
@@ -169,11 +171,11 @@ export function createWebTransfers(client: HostClient, doc: Document | undefined
         const uploadId = await send(file, (share) => onProgress(Math.floor(share * UPLOAD_SHARE * 100)), uploading);
         if (cancelled) throw new TransferCancelledError('cancelled');
         const making = (percent: number) => onProgress(Math.floor(UPLOAD_SHARE * 100 + percent * (1 - UPLOAD_SHARE)));
-        job = hostJob(client, IMPORT_JOB, () => client.call('transfers.importAudio', [uploadId, target]), making, (data: ImportDone, wasCancelled) => {
+        job = hostJob(client, IMPORT_JOB, () => client.call('transfers.importAudio', [uploadId, target]), making, (data, wasCancelled) => {
           // A recording made before the cancel arrived is kept: it is there.
-          if (data.ok) return { path: data.path, lengthMs: data.lengthMs };
+          if (data.ok) return { path: data.value.path, lengthMs: data.value.lengthMs };
           if (wasCancelled) throw new TransferCancelledError('cancelled');
-          throw data.notAudio ? new NotAudioError(data.reason) : new Error(data.reason);
+          throw data.kind === 'notAudio' ? new NotAudioError(data.reason) : new Error(data.reason);
         });
         return job.done;
       })();
@@ -185,6 +187,15 @@ export function createWebTransfers(client: HostClient, doc: Document | undefined
           job?.cancel();
         },
       };
+    },
+
+    enhanceAudio(path, target, onProgress): Transfer<{ path: string; lengthMs: number }> {
+      return hostJob(client, ENHANCE_JOB, () => client.call('transfers.enhanceAudio', [path, target]), onProgress, (data, cancelled) => {
+        // A copy made before the cancel arrived is kept: it is there.
+        if (data.ok) return { path: data.value.path, lengthMs: data.value.lengthMs };
+        if (cancelled) throw new TransferCancelledError('cancelled');
+        throw new Error(data.reason);
+      });
     },
 
     pickAudioFiles() {

@@ -48,17 +48,17 @@ describe('FFmpeg runs', () => {
     expect(client.calls).toEqual([{ method: 'ffmpeg.executeAsync', params: [['-i', '/d/a.aac', '-c', 'copy', '/d/b.aac']] }]);
     expect([run.id, run.getState(), run.getReturnCode()]).toEqual([7, 1, undefined]);
 
-    client.emit('ffmpeg.complete', { id: 8, state: 3, returnCode: 0 }); // another run
+    client.emit('ffmpeg.complete', { id: 8, ok: true, value: { returnCode: 0 } }); // another run
     expect(ended).toEqual([]);
-    client.emit('ffmpeg.complete', { id: 7, state: 3, returnCode: 1 });
-    client.emit('ffmpeg.complete', { id: 7, state: 3, returnCode: 1 });
+    client.emit('ffmpeg.complete', { id: 7, ok: true, value: { returnCode: 1 } });
+    client.emit('ffmpeg.complete', { id: 7, ok: true, value: { returnCode: 1 } });
     expect(ended).toEqual([run]);
     expect([run.getState(), run.getReturnCode()]).toEqual([3, 1]);
   });
 
   it('complete a run whose end was reported before its answer', async () => {
     const { client, device } = deviceWith(() => {
-      client.emit('ffmpeg.complete', { id: 3, state: 3, returnCode: 255 });
+      client.emit('ffmpeg.complete', { id: 3, ok: true, value: { returnCode: 255 } });
       return { id: 3, state: 1 };
     });
     const onComplete = vi.fn();
@@ -69,11 +69,11 @@ describe('FFmpeg runs', () => {
   });
 
   it('complete at once a run that failed to start, and once only', async () => {
-    const { client, device } = deviceWith(() => ({ id: 5, state: 2 }));
+    const { client, device } = deviceWith(() => ({ id: 5, ok: false, kind: 'notStarted', reason: 'FFmpeg could not start' }));
     const onComplete = vi.fn();
     const run = await device.ffmpeg.executeAsync(['x'], onComplete);
     await flush();
-    client.emit('ffmpeg.complete', { id: 5, state: 2 });
+    client.emit('ffmpeg.complete', { id: 5, ok: false, kind: 'notStarted', reason: 'FFmpeg could not start' });
     expect(onComplete).toHaveBeenCalledTimes(1);
     expect(run.getState()).toBe(2);
   });
@@ -85,13 +85,13 @@ describe('FFmpeg runs', () => {
     const record = (r: FFmpegRun) => ended.push([r.id, r.getState(), r.getReturnCode()]);
     const first = await device.ffmpeg.executeAsync(['-i', '/d/a.aac', '/d/ab.aac'], record);
     const second = await device.ffmpeg.executeAsync(['-i', '/d/b.aac', '/d/bb.aac'], record);
-    client.emit('ffmpeg.complete', { id: second.id, state: 3, returnCode: 0 });
+    client.emit('ffmpeg.complete', { id: second.id, ok: true, value: { returnCode: 0 } });
     expect(ended).toEqual([[2, 3, 0]]);
 
     client.lose();
     expect(ended).toEqual([[2, 3, 0], [1, 2, LOST_RUN_RETURN_CODE]]);
     expect([first.getState(), first.getReturnCode()]).toEqual([2, 255]);
-    client.emit('ffmpeg.complete', { id: first.id, state: 3, returnCode: 0 }); // too late to count
+    client.emit('ffmpeg.complete', { id: first.id, ok: true, value: { returnCode: 0 } }); // too late to count
     expect(ended).toHaveLength(2);
     await expect(device.ffmpeg.executeAsync(['-i', '/d/c.aac', '/d/cb.aac'], record)).rejects.toThrow(LOST_CONNECTION_MESSAGE);
     expect(ended).toHaveLength(2);

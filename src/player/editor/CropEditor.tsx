@@ -6,7 +6,7 @@
 import { memo, useMemo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useValues } from '../../state/store';
-import { colors, fontSizes } from '../../theme/theme';
+import { colors, fontSizes, spacing } from '../../theme/theme';
 import { jumpsOfFile } from '../skipSilence';
 import { usePlayerBarControls, usePlayerBarState } from '../PlayerBarProvider';
 import { useCropEditorControls, useCropEditorState, useCropEditorStore } from './CropEditorProvider';
@@ -107,12 +107,12 @@ export function ProcessingLayer() {
 }
 
 const styles = StyleSheet.create({
-  editor: { marginTop: 8, paddingTop: 8, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
-  times: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 4 },
+  editor: { marginTop: spacing.sm, paddingTop: spacing.sm, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
+  times: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: spacing.xs },
   time: { fontSize: fontSizes.xxs, color: colors.textMuted, fontVariant: ['tabular-nums'] },
-  hint: { fontSize: fontSizes.xxs, color: colors.textNotice, textAlign: 'center', marginTop: 2 },
-  buttons: { flexDirection: 'row', justifyContent: 'center', marginTop: 8 },
-  button: { paddingHorizontal: 14, paddingVertical: 8, marginHorizontal: 8, borderRadius: 8, backgroundColor: colors.editorButton },
+  hint: { fontSize: fontSizes.xxs, color: colors.textNotice, textAlign: 'center', marginTop: spacing.xxs },
+  buttons: { flexDirection: 'row', justifyContent: 'center', marginTop: spacing.sm },
+  button: { paddingHorizontal: 14, paddingVertical: spacing.sm, marginHorizontal: spacing.sm, borderRadius: 8, backgroundColor: colors.editorButton },
   strong: { backgroundColor: colors.accentStrong },
   pressed: { opacity: 0.7 },
   buttonText: { fontSize: fontSizes.sm, fontWeight: '600', color: colors.text },

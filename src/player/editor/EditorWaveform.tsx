@@ -5,7 +5,7 @@
 import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
-import { colors } from '../../theme/theme';
+import { colors, spacing } from '../../theme/theme';
 import { useIsWide } from '../../hooks/useIsWide';
 import type { Range } from './useCropEditor';
 
@@ -68,5 +68,5 @@ function EditorWaveformView({ peaks, range, position, skipped = [] }: Props) {
 export const EditorWaveform = memo(EditorWaveformView);
 
 const styles = StyleSheet.create({
-  band: { height: WAVEFORM_HEIGHT, marginHorizontal: 4, marginTop: 6, borderRadius: 6, overflow: 'hidden', backgroundColor: colors.background },
+  band: { height: WAVEFORM_HEIGHT, marginHorizontal: spacing.xs, marginTop: 6, borderRadius: 6, overflow: 'hidden', backgroundColor: colors.background },
 });

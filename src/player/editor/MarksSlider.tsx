@@ -7,7 +7,7 @@ import { RangeSlider } from '@react-native-assets/slider';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useValues } from '../../state/store';
-import { colors } from '../../theme/theme';
+import { colors, spacing } from '../../theme/theme';
 import { formatTime } from '../../lib/timeText';
 import { usePlayerBarState } from '../PlayerBarProvider';
 import { useCropEditorControls, useCropEditorState } from './CropEditorProvider';
@@ -88,5 +88,5 @@ export function MarksSlider() {
 }
 
 const styles = StyleSheet.create({
-  slider: { marginHorizontal: 4 },
+  slider: { marginHorizontal: spacing.xs },
 });

@@ -11,7 +11,7 @@ import { DATABASE_NAME } from '../../services/catalogue';
 import { formatTime } from '../../lib/timeText';
 import { markTime } from '../../lib/timeText';
 import { addRecording, createPlayerRig, finishPlayerTest, type PlayerRig } from '../../../test/playerKit';
-import { NOTHING_TO_KEEP_ALERT, WRITE_FAILED_ALERT } from './processAudio';
+import { NOTHING_TO_KEEP_ALERT, WRITE_FAILED_ALERT } from '../../lib/alertTexts';
 import { DEFAULT_FRAME_MS } from './useCropEditor';
 import { pause, press, renderEditor, rowsOf, until, watchRuns } from '../../../test/editorKit';
 

@@ -15,12 +15,11 @@ import { copyMarkersOfPart } from '../../services/markers';
 import { insertMediaFile } from '../editorCatalogue';
 import { formatTime } from '../../lib/timeText';
 import { markTime } from '../../lib/timeText';
-import { generateOutputPath, type EditKind } from './outputPath';
+import { generateOutputPath, type EditKind } from '../../services/outputPaths';
 import { fileNameOf } from '../../lib/paths';
 import { showSavedNotice } from '../../state/notices';
+import { NOTHING_TO_KEEP_ALERT, WRITE_FAILED_ALERT } from '../../lib/alertTexts';
 
-export const WRITE_FAILED_ALERT = 'Could not write the new file. The recording is unchanged.';
-export const NOTHING_TO_KEEP_ALERT = 'Nothing to keep: move the marks apart.';
 
 /** What the flow tells the editor that started it. */
 export interface EditorLink {

@@ -1,10 +1,10 @@
-// Output names of cuts and crops, on real files in a temp folder: the suffix and the smallest free
+// Output names of cuts, crops and enhanced copies, on real files in a temp folder: the suffix and the smallest free
 // number, a suffix replaced rather than added to, bases holding blanks and quotes, and bases
 // beginning with dots, whose outputs never do.
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { createTestDevice, type TestDevice } from '../../../test/testDevice';
-import { generateOutputPath, outputCandidate } from './outputPath';
+import { createTestDevice, type TestDevice } from '../../test/testDevice';
+import { generateOutputPath, outputCandidate } from './outputPaths';
 
 let td: TestDevice;
 const at = (name: string) => join(td.downloads, name);
@@ -16,7 +16,7 @@ afterEach(async () => {
   await td.dispose();
 });
 
-describe('the name of a cut or crop', () => {
+describe('the name of a cut, a crop or an enhanced copy', () => {
   it.each([
     ['talk.aac', 'cut', 'talk_cut_0.aac'],
     ['talk.aac', 'crop', 'talk_crop_0.aac'],
@@ -30,6 +30,10 @@ describe('the name of a cut or crop', () => {
     ['.aac', 'crop', 'untitled_crop_0.aac'],
     ['.hidden talk.aac', 'cut', 'hidden talk_cut_0.aac'],
     ['..._crop_3.aac', 'crop', 'untitled_crop_0.aac'],
+    ['talk.aac', 'enhanced', 'talk_enhanced_0.aac'],
+    ['talk_enhanced_0.aac', 'enhanced', 'talk_enhanced_0.aac'],
+    ['talk_enhanced_0.aac', 'crop', 'talk_enhanced_0_crop_0.aac'],
+    ['talk_crop_1.aac', 'enhanced', 'talk_crop_1_enhanced_0.aac'],
   ] as const)('of %s for a %s is %s', async (name, kind, expected) => {
     expect(await generateOutputPath(at(name), kind)).toBe(at(expected));
   });

@@ -1,16 +1,22 @@
-// The name a cut or a crop is written under: beside its source, named after it with "_cut_" or
-// "_crop_" and the smallest number not yet taken, keeping the source's extension. A source that is
-// itself a cut or crop output loses that suffix first, so suffixes are replaced, not piled up
-// (a crop of a_cut_1_crop_2.aac is a_cut_1_crop_0.aac). An output name never begins with a dot,
+// The name a cut, a crop or an enhanced copy is written under: beside its source, named after it
+// with "_cut_", "_crop_" or "_enhanced_" and the smallest number not yet taken, keeping the
+// source's extension. A source that is itself an output of the same family loses that suffix
+// first, so suffixes are replaced, not piled up (a crop of a_cut_1_crop_2.aac is a_cut_1_crop_0.aac,
+// an enhanced copy of a_enhanced_0.aac is a_enhanced_1.aac; an enhanced copy keeps its suffix
+// under a cut or crop: a_enhanced_0_crop_0.aac). An output name never begins with a dot,
 // which would hide the file: leading dots of the base are left out, and a base that is then empty
 // is "untitled" (a cut of ..aac is untitled_cut_0.aac).
-import { getDevice } from '../../device/contract/device';
-import { baseName, extensionOf, fileNameOf } from '../../lib/paths';
+import { getDevice } from '../device/contract/device';
+import { baseName, extensionOf, fileNameOf } from '../lib/paths';
 
-export type EditKind = 'cut' | 'crop';
+export type EditKind = 'cut' | 'crop' | 'enhanced';
 
-/** One trailing cut or crop suffix of a base name. */
-const EDIT_SUFFIX = /_(?:cut|crop)_[0-9]+$/;
+/** One trailing suffix of a base name that an output of each kind replaces. */
+const REPLACED_SUFFIX: Record<EditKind, RegExp> = {
+  cut: /_(?:cut|crop)_[0-9]+$/,
+  crop: /_(?:cut|crop)_[0-9]+$/,
+  enhanced: /_enhanced_[0-9]+$/,
+};
 /** The base an output is named after when the source's gives nothing visible. */
 const UNTITLED = 'untitled';
 /** No folder holds this many outputs of one source; a file system answering "there" for every
@@ -20,7 +26,7 @@ const MOST_TRIES = 100_000;
 /** The output path of number `n` for the source. */
 export function outputCandidate(input: string, kind: EditKind, n: number): string {
   const folder = input.slice(0, input.length - fileNameOf(input).length);
-  const base = baseName(input).replace(EDIT_SUFFIX, '').replace(/^\.+/, '') || UNTITLED;
+  const base = baseName(input).replace(REPLACED_SUFFIX[kind], '').replace(/^\.+/, '') || UNTITLED;
   return `${folder}${base}_${kind}_${n}${extensionOf(input)}`;
 }
 

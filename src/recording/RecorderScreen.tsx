@@ -10,6 +10,7 @@ import { useShortcuts } from '../hooks/useShortcuts';
 import { TakeMarkerControls } from './TakeMarkerControls';
 import { useIsWide } from '../hooks/useIsWide';
 import { HoverHint } from '../theme/HoverHint';
+import { settingsLine, useRecordingSettings } from '../state/recordingSettings';
 
 export const START_COLOUR = colors.record;
 export const STOP_COLOUR = colors.stop;
@@ -20,6 +21,8 @@ export interface RecorderScreenProps {
   timerText: string;
   isRecording: boolean;
   isPause: boolean;
+  /** The take paused itself on silence. */
+  pausedOnSilence?: boolean;
   levels: LevelStore;
   /** The host is gone: every control that needs it is unavailable. */
   hostLost?: boolean;
@@ -60,6 +63,8 @@ function RecorderScreen(props: RecorderScreenProps) {
   // While a take is under way, leaving the recorder would orphan its segments: the top buttons
   // are unavailable and drawn dimmed.
   const hostLost = props.hostLost === true;
+  // The microphone and quality chosen, when they are not the defaults.
+  const settingsShown = useRecordingSettings(settingsLine);
   const topDisabled = isRecording || hostLost;
   // The keys of the take's controls call the same handlers as the controls shown.
   useShortcuts(
@@ -96,7 +101,12 @@ function RecorderScreen(props: RecorderScreenProps) {
           {timerText}
         </Text>
       </View>
-      {isRecording && isPause ? <Text style={styles.pausedText}>Paused</Text> : null}
+      {isRecording && isPause ? <Text style={styles.pausedText}>{props.pausedOnSilence ? 'Paused on silence' : 'Paused'}</Text> : null}
+      {!isRecording && settingsShown ? (
+        <Text style={styles.settingsLine} testID="recording-settings-line">
+          {settingsShown}
+        </Text>
+      ) : null}
 
       <View style={[styles.controls, hostLost && styles.dimmed]}>
         {isRecording && (
@@ -163,6 +173,7 @@ const styles = StyleSheet.create({
   smallTimer: { color: colors.text, fontSize: fontSizes.base },
   timerBand: { height: 100, alignItems: 'center', justifyContent: 'center' },
   pausedText: { color: colors.textMuted, fontSize: fontSizes.base, letterSpacing: 2 },
+  settingsLine: { color: colors.textMuted, fontSize: fontSizes.sm },
   largeTimer: { color: colors.text, fontSize: fontSizes.timer, fontWeight: '100', letterSpacing: 3 },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: spacing.lg },
   discard: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginHorizontal: spacing.xl },

@@ -1,7 +1,7 @@
 // The take's phase as its actions arrive: the segments it lists, what the recorder shows of it,
 // and what each move does to the take record.
 import { describe, expect, it } from 'vitest';
-import { IDLE_TAKE, isPauseOf, isRecordingOf, recordChangeOf, segmentListOf, takeReducer, type RecordChange, type TakeAction, type TakePhase } from './takePhase';
+import { IDLE_TAKE, isPauseOf, isRecordingOf, pausedOnSilenceOf, recordChangeOf, segmentListOf, takeReducer, type RecordChange, type TakeAction, type TakePhase } from './takePhase';
 import type { UnfinishedTake } from './takeRecordCheck';
 
 const folder = '/dl/AmbrelVoiceRecorder';
@@ -46,6 +46,22 @@ describe('the phase of a take', () => {
     const take = run([start, pause(1), resume(2), { type: 'discarded', inProgress: seg(2) }]);
     expect(take).toEqual({ phase: 'discarding', segments: [seg(1), seg(2)] });
     expect(run([start, pause(1), resume(2), { type: 'discarded', inProgress: seg(1) }])).toEqual({ phase: 'discarding', segments: [seg(1)] });
+  });
+
+  it.each<[string, TakeAction[], boolean]>([
+    ['a pause on silence', [start, { type: 'paused', path: seg(1), onSilence: true }], true],
+    ['the user\'s own pause', [start, pause(1)], false],
+    ['the take going on after a pause on silence', [start, { type: 'paused', path: seg(1), onSilence: true }, resume(2)], false],
+    ['a stop from a pause on silence', [start, { type: 'paused', path: seg(1), onSilence: true }, stop()], false],
+    ['a later pause of the user', [start, { type: 'paused', path: seg(1), onSilence: true }, resume(2), pause(2)], false],
+  ])('paused on silence after %s: %s', (_what, actions, onSilence) => {
+    const take = run(actions);
+    expect(pausedOnSilenceOf(take)).toBe(onSilence);
+  });
+
+  it('lists a segment ended on silence as any pause does, and goes on from it as from any pause', () => {
+    const take = run([start, { type: 'paused', path: seg(1), onSilence: true }, resume(2), stop(2)]);
+    expect(take).toEqual({ phase: 'stopped', folder, segments: [seg(1), seg(2)] });
   });
 
   it('resumes in the folder of the take; a take brought back records beside its segments', () => {

@@ -56,7 +56,8 @@ function Option({ label, selected, onPress }: { label: string; selected: boolean
 export function RecordingSection() {
   const section = useRecordingSection();
   const { settings, inputs, isMicrophoneListOpen, support } = section;
-  const chosenListed = inputs.some((input) => input.deviceId === settings.deviceId);
+  const listed = inputs.filter((input) => input.deviceId !== '');
+  const chosenListed = listed.some((input) => input.deviceId === settings.deviceId);
   const chosenName = settings.deviceId ? settings.deviceLabel || 'Chosen microphone' : SYSTEM_DEFAULT_LABEL;
   return (
     <View style={styles.section} testID="recording-settings">
@@ -81,7 +82,7 @@ export function RecordingSection() {
       {isMicrophoneListOpen ? (
         <View accessibilityRole="listbox" accessibilityLabel="Microphone" nativeID="microphone-list" style={styles.list}>
           <Option label={SYSTEM_DEFAULT_LABEL} selected={settings.deviceId === ''} onPress={() => section.chooseMicrophone(undefined)} />
-          {inputs.map((input, index) => (
+          {listed.map((input, index) => (
             <Option key={input.deviceId} label={inputName(input, index)} selected={input.deviceId === settings.deviceId} onPress={() => section.chooseMicrophone(input)} />
           ))}
           {settings.deviceId && !chosenListed ? <Option label={`${chosenName} (not connected)`} selected onPress={section.toggleMicrophoneList} /> : null}

@@ -1,5 +1,5 @@
 // The kept recording settings as the stored text gives them, and what a take starts with.
-import { DEFAULT_RECORDING_SETTINGS, parseRecordingSettings, recordingOptionsFor, settingsLine, type RecordingSettings } from './recordingSettings';
+import { DEFAULT_RECORDING_SETTINGS, isChosenMicrophoneMissing, parseRecordingSettings, recordingOptionsOf, settingsLine, type RecordingSettings } from './recordingSettings';
 
 const D = DEFAULT_RECORDING_SETTINGS;
 const chosen: RecordingSettings = {
@@ -39,13 +39,17 @@ describe('the recorder line and a take\'s options', () => {
     expect(settingsLine(settings)).toBe(line);
   });
 
+  it('starts a take with the chosen input, quality and processing', () => {
+    expect(recordingOptionsOf(chosen)).toEqual({ deviceId: 'mic-2', quality: 'high', processing: chosen.processing });
+  });
+
   it.each([
-    ['listed', [{ deviceId: 'mic-1', label: '' }, { deviceId: 'mic-2', label: '' }], 'mic-2', false],
-    ['not listed', [{ deviceId: 'mic-1', label: '' }], '', true],
-    ['no inputs could be listed', undefined, 'mic-2', false],
-  ] as const)('the chosen microphone %s', (_what, inputs, deviceId, missing) => {
-    const { options, missing: told } = recordingOptionsFor(chosen, inputs);
-    expect(options).toEqual({ deviceId, quality: 'high', processing: chosen.processing });
-    expect(told).toBe(missing);
+    ['listed', chosen, [{ deviceId: 'mic-1', label: '' }, { deviceId: 'mic-2', label: '' }], false],
+    ['not listed', chosen, [{ deviceId: 'mic-1', label: 'Fake Audio Input 1' }], true],
+    ['none listed at all', chosen, [], true],
+    ['listed without ids (the browser hides them)', chosen, [{ deviceId: '', label: '' }], false],
+    ['the default one', D, [{ deviceId: 'mic-1', label: '' }], false],
+  ] as const)('the chosen microphone %s: missing is %s', (_what, settings, inputs, missing) => {
+    expect(isChosenMicrophoneMissing(settings, inputs)).toBe(missing);
   });
 });

@@ -77,14 +77,17 @@ export function settingsLine(settings: RecordingSettings): string {
   return parts.join(' · ');
 }
 
-/** What a take starts with: the chosen input when it is among those listed, else the default one
- * (`missing` then tells the user once). Inputs that could not be listed count as there. */
-export function recordingOptionsFor(settings: RecordingSettings, inputs: readonly AudioInput[] | undefined): { options: RecordingOptions; missing: boolean } {
-  const missing = settings.deviceId !== '' && inputs !== undefined && !inputs.some((input) => input.deviceId === settings.deviceId);
-  return {
-    options: { deviceId: missing ? '' : settings.deviceId, quality: settings.quality, processing: { ...settings.processing } },
-    missing,
-  };
+/** The options every segment of a take is started with. */
+export function recordingOptionsOf(settings: RecordingSettings): RecordingOptions {
+  return { deviceId: settings.deviceId, quality: settings.quality, processing: { ...settings.processing } };
+}
+
+/** Whether the chosen input is plainly not among those listed, so the default one records. An
+ * input listed without its id (a browser hides them until the microphone may be used) leaves it
+ * unknown: that is not said. */
+export function isChosenMicrophoneMissing(settings: RecordingSettings, inputs: readonly AudioInput[]): boolean {
+  if (settings.deviceId === '' || inputs.some((input) => input.deviceId === '')) return false;
+  return !inputs.some((input) => input.deviceId === settings.deviceId);
 }
 
 // ---- the kept settings ----

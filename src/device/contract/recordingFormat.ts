@@ -32,6 +32,7 @@ export const DEFAULT_RECORDING_OPTIONS: RecordingOptions = { deviceId: '', quali
 
 /** An audio input the engine can open. */
 export interface AudioInput {
+  /** '' while the browser hides its inputs (until the microphone permission was given). */
   deviceId: string;
   /** Its name; '' until the microphone permission was given. */
   label: string;

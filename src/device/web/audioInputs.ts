@@ -1,6 +1,7 @@
 // The browser's audio inputs, as the engine lists them: the microphones by their labels, without
-// the browser's own aliases of the default one (which "System default" stands for). Labels are
-// only given once the page may use the microphone: asking for them opens it for a moment.
+// the browser's own aliases of the default one (which "System default" stands for). Ids and
+// labels are only given once the page may use the microphone (before, an input is listed with
+// neither): asking for them opens it for a moment.
 import type { Subscription } from '../contract/device';
 import type { AudioInput } from '../contract/recordingFormat';
 
@@ -10,7 +11,7 @@ const ALIASES = new Set(['default', 'communications']);
 async function enumerate(): Promise<AudioInput[]> {
   const devices = await navigator.mediaDevices.enumerateDevices();
   return devices
-    .filter((d) => d.kind === 'audioinput' && d.deviceId !== '' && !ALIASES.has(d.deviceId))
+    .filter((d) => d.kind === 'audioinput' && !ALIASES.has(d.deviceId))
     .map((d) => ({ deviceId: d.deviceId, label: d.label }));
 }
 
@@ -19,7 +20,7 @@ async function enumerate(): Promise<AudioInput[]> {
 export async function listAudioInputs(withLabels: boolean): Promise<AudioInput[]> {
   if (!navigator.mediaDevices?.enumerateDevices) return [];
   const inputs = await enumerate();
-  if (!withLabels || inputs.every((input) => input.label !== '')) return inputs;
+  if (!withLabels || inputs.every((input) => input.deviceId !== '' && input.label !== '')) return inputs;
   try {
     const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
     for (const track of stream.getTracks()) track.stop();

@@ -1,16 +1,14 @@
 // A segment's file has the format it was started with: the sample rate and channels FFmpeg reads
 // back from the stream, and the bit rate its size and exact length give; audio that comes at
 // another rate than the file's is resampled to it.
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { silentLog } from '../log';
 import { audioLengthMs } from './audioLength';
-import { createProcessRunner, ffmpegBinary } from './processes';
+import { createProcessRunner } from './processes';
 import { createRecorderSink, type HostRecorderSink } from './recorderSink';
 import { encoderFormatOf, type EncoderFormat } from '../../src/device/contract/recordingFormat';
-import { decodeErrors } from '../../test/fixtures';
+import { aacStreamFormat, decodeErrors } from '../../test/fixtures';
 import { makeTempRoots, type TempRoots } from '../../test/hostKit';
 
 let t: TempRoots;
@@ -47,17 +45,6 @@ function roomPcm(seconds: number, rate: number, channels: number): Buffer {
   return buf;
 }
 
-/** What FFmpeg reads of the file's stream: "Audio: aac (LC), 48000 Hz, stereo, …". */
-async function streamLine(file: string): Promise<{ sampleRate: number; layout: string }> {
-  const stderr = await promisify(execFile)(ffmpegBinary(), ['-hide_banner', '-i', file]).then(
-    () => '',
-    (error: { stderr?: string }) => error.stderr ?? '', // no output named: FFmpeg ends with 1 after reading
-  );
-  const match = /Audio: aac[^,]*, (\d+) Hz, (mono|stereo)/.exec(stderr);
-  if (!match) throw new Error(`No AAC stream read from ${file}:\n${stderr}`);
-  return { sampleRate: Number(match[1]), layout: match[2] };
-}
-
 async function record(inputRate: number, format: EncoderFormat, seconds = 6): Promise<string> {
   const file = sink.start(folder, inputRate, format);
   const pcm = roomPcm(seconds, inputRate, format.channels);
@@ -79,7 +66,7 @@ describe('the format of a segment file', () => {
     const format = encoderFormatOf(c.quality, c.micChannels);
     const file = await record(c.inputRate, format);
     expect(await decodeErrors(file)).toBe('');
-    expect(await streamLine(file)).toEqual({ sampleRate: c.sampleRate, layout: c.layout });
+    expect(await aacStreamFormat(file)).toEqual({ sampleRate: c.sampleRate, layout: c.layout });
     const lengthMs = await audioLengthMs(file);
     expect(Math.abs(lengthMs - 6000)).toBeLessThan(50);
     const kbps = (fs.statSync(file).size * 8) / lengthMs;
@@ -92,6 +79,6 @@ describe('the format of a segment file', () => {
     const pcm = roomPcm(2, 44_100, 1);
     sink.write(pcm);
     await sink.stop();
-    expect(await streamLine(file)).toEqual({ sampleRate: 44_100, layout: 'mono' });
+    expect(await aacStreamFormat(file)).toEqual({ sampleRate: 44_100, layout: 'mono' });
   });
 });

@@ -70,7 +70,7 @@ export function RecordingSection() {
         accessibilityRole="combobox"
         accessibilityLabel="Microphone"
         accessibilityState={{ expanded: isMicrophoneListOpen }}
-        aria-controls="microphone-list"
+        aria-controls={isMicrophoneListOpen ? 'microphone-list' : undefined}
         onPress={section.toggleMicrophoneList}
         style={styles.combobox}
       >

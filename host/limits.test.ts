@@ -4,7 +4,7 @@
 // waveform is worked out is never opened; recordings at once over all pages are bounded; Ctrl-C
 // and SIGTERM stop `npm start` within its grace period even while a statement runs. Each refusal changes nothing on disk, and the host answers its page within a
 // second, also while a stopped statement is still running.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,7 +13,7 @@ import { MAX_ENCODERS } from './services/processes';
 import { MAX_RESULT_ROWS } from './services/sqlite';
 import { STATEMENT_TIME_LIMIT_MS } from './services/databaseClient';
 import { makeTone } from '../test/fixtures';
-import { pageStatusWithin, startTestHost, treeSnapshot, type TestHost } from '../test/hostKit';
+import { pageStatusWithin, startHostCommand, startTestHost, treeSnapshot, type TestHost } from '../test/hostKit';
 import { STANDARD_FORMAT } from '../src/device/contract/recordingFormat';
 
 let t: TestHost;
@@ -65,6 +65,22 @@ describe('SQL statements', () => {
       await answersAtOnce();
     });
     await expect(client.call('sqlite.executeSql', ['mediaDB.db', 'SELECT count(*) AS n FROM t', []])).resolves.toEqual({ rows: [{ n: 1 }], rowsAffected: 0 });
+  });
+
+  it.each([
+    ['one blob of 20 MB', 'SELECT zeroblob(20000000) AS b'],
+    ['one blob of 100 MB', 'SELECT zeroblob(100000000) AS b'],
+    ['many small blobs, 30 MB in all', 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x+1 FROM c LIMIT 300) SELECT zeroblob(100000) AS b FROM c'],
+  ])('counts blobs in a result\'s size: refuses %s, the host answering within a second throughout', async (_what, sql) => {
+    await changesNothing(async () => {
+      const answer = client.call('sqlite.executeSql', ['mediaDB.db', sql, []]);
+      const meanwhile = pageStatusWithin(t.host);
+      await expect(answer).rejects.toThrow('SQL result too large');
+      expect(await meanwhile).toBe(200);
+      await answersAtOnce();
+    });
+    // The same connection goes on, on a fresh database process.
+    await expect(client.call('sqlite.executeSql', ['mediaDB.db', 'SELECT v FROM t', []])).resolves.toEqual({ rows: [{ v: 'kept' }], rowsAffected: 0 });
   });
 });
 
@@ -133,21 +149,9 @@ describe('encoders', () => {
 describe('stopping', () => {
   it.each(['SIGINT', 'SIGTERM'] as const)('%s stops npm start within its grace period while a statement without end runs', async (signal) => {
     const base = fs.mkdtempSync(path.join(os.tmpdir(), 'ambrel-stop-'));
-    const child = spawn(path.resolve('node_modules/.bin/tsx'), ['host/start/cli.ts', '--port', '0', '--data-dir', path.join(base, 'data'), '--downloads-dir', path.join(base, 'dl')], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const { child, origin, token } = await startHostCommand(path.join(base, 'data'), path.join(base, 'dl'));
     try {
-      const address = await new Promise<string>((resolve, reject) => {
-        let out = '';
-        child.stdout!.on('data', (chunk: Buffer) => {
-          out += chunk.toString();
-          const line = out.split('\n').find((l) => l.includes('?token='));
-          if (line) resolve(line);
-        });
-        child.once('exit', () => reject(new Error(`npm start ended early: ${out}`)));
-      });
-      const url = new URL(address);
-      const page = await connectHost(url.origin, { token: url.searchParams.get('token')! });
+      const page = await connectHost(origin, { token });
       const endless = page.call('sqlite.executeSql', ['mediaDB.db', 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x+1 FROM c) SELECT count(*) FROM c', []]);
       endless.catch(() => undefined);
       await new Promise((resolve) => setTimeout(resolve, 300));

@@ -6,6 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { CREATE_TABLE_SQL, DATABASE_NAME, INSERT_SQL, UPDATE_FAVOURITE_SQL } from '../src/services/catalogue';
 import type { MediaRecord } from '../src/lib/mediaRecord';
+import { CREATE_MARKERS_SQL } from '../src/services/markers';
 
 /** A row as SQLite keeps it: the favourite mark is 0 or 1. */
 export type MediaRow = Omit<MediaRecord, 'isFavourite'> & { isFavourite: number };
@@ -67,6 +68,20 @@ export interface MarkerRow {
   path: string;
   positionMs: number;
   label: string;
+}
+
+/** Puts markers of media rows into the catalogue file, with the app's own table, index and trigger. */
+export function seedMarkerRows(file: string, rows: Iterable<Omit<MarkerRow, 'path'>>): void {
+  const db = new Database(file);
+  try {
+    for (const sql of CREATE_MARKERS_SQL) db.exec(sql);
+    const insert = db.prepare('INSERT INTO markers (mediaId, positionMs, label) VALUES (?, ?, ?);');
+    db.transaction(() => {
+      for (const row of rows) insert.run(row.mediaId, row.positionMs, row.label);
+    })();
+  } finally {
+    db.close();
+  }
 }
 
 /** Every row of the markers table with its media row's path, in time order (by media id first);

@@ -1,5 +1,5 @@
 // A host client for tests of the browser device: records the calls made, answers them with a
-// given function, and lets a test send host events and drop the connection.
+// given function, and lets a test send host events, drop the connection and bring it back.
 
 import type { HostEventData, HostEventName, HostMethod } from '../src/device/contract/protocol';
 import { LOST_CONNECTION_MESSAGE, type HostSocketState, type HostClient } from '../src/device/web/hostClient';
@@ -13,6 +13,8 @@ export interface FakeHostClient extends HostClient {
   answer: (method: HostMethod, params: unknown[]) => unknown;
   emit<E extends HostEventName>(event: E, data: HostEventData<E>): void;
   lose(): void;
+  /** The connection is back (as the client makes it again by itself once the host answers). */
+  reconnect(): void;
   /** Forgets the calls and frames recorded so far (what the device sent while it was made). */
   forget(): void;
 }
@@ -60,6 +62,10 @@ export function createFakeHostClient(answer: FakeHostClient['answer'] = () => nu
     },
     lose() {
       state = 'lost';
+      for (const listener of [...stateListeners]) listener(state);
+    },
+    reconnect() {
+      state = 'open';
       for (const listener of [...stateListeners]) listener(state);
     },
   };

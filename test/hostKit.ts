@@ -1,5 +1,6 @@
 // For host tests: temp folders laid out as the host's roots, a real host on a free port over temp
 // folders and a tiny built app, and raw HTTP requests and WebSocket upgrades with any headers.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import http from 'node:http';
@@ -149,4 +150,25 @@ export async function treeSnapshot(dir: string): Promise<string[]> {
   };
   await walk(dir);
   return lines;
+}
+
+/** The host's command (`npm start`'s entry, from its source) on these folders and a free port, as
+ * a process of its own (`detached`: the leader of its own process group); answers it once it has
+ * printed its address, with the origin and token of that address. */
+export async function startHostCommand(dataDir: string, downloadsDir: string, options: { detached?: boolean } = {}): Promise<{ child: ChildProcess; origin: string; token: string }> {
+  const child = spawn(path.resolve('node_modules/.bin/tsx'), ['host/start/cli.ts', '--port', '0', '--data-dir', dataDir, '--downloads-dir', downloadsDir], {
+    stdio: ['ignore', 'pipe', options.detached ? 'ignore' : 'inherit'],
+    detached: options.detached ?? false,
+  });
+  const address = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const line = out.split('\n').find((l) => l.includes('?token='));
+      if (line) resolve(line);
+    });
+    child.once('exit', () => reject(new Error(`npm start ended early: ${out}`)));
+  });
+  const url = new URL(address);
+  return { child, origin: url.origin, token: url.searchParams.get('token')! };
 }

@@ -1,8 +1,8 @@
 // A kill at a chosen point, for tests of what survives one: the device's files, key-value store,
-// SQLite, FFmpeg and media scanner are wrapped so that, once the point has been passed (the call
-// that makes it has had its effect on disk), no call answers any more and none reaches the host,
-// as when the host or the browser dies right there. The test then starts a new device on the same
-// folders.
+// SQLite, FFmpeg, media scanner and Recently deleted are wrapped so that, once the point has been
+// passed (the call that makes it has had its effect on disk), no call answers any more and none
+// reaches the host, as when the host or the browser dies right there. The test then starts a new
+// device on the same folders.
 import type { Device } from '../src/device/contract/device';
 
 /** Where the kill comes: after the call that does this has taken effect. */
@@ -13,6 +13,8 @@ export type KillPoint =
   | { after: 'file moved' }
   | { after: 'row updated' }
   | { after: 'files deleted'; count: number }
+  | { after: 'moved into the bin' }
+  | { after: 'taken out of the bin' }
   | { after: 'record removed'; key: RegExp }
   | { after: 'record written'; key: RegExp; text: RegExp };
 
@@ -41,7 +43,7 @@ export function killAt(device: Device, point: KillPoint): KillSwitch {
   };
   const is = (after: KillPoint['after']) => point.after === after;
 
-  const { files, storage, sqlite, ffmpeg, mediaScanner } = device;
+  const { files, storage, sqlite, ffmpeg, mediaScanner, bin } = device;
   device.files = Object.fromEntries(
     Object.entries(files).map(([name, fn]) => [
       name,
@@ -86,6 +88,12 @@ export function killAt(device: Device, point: KillPoint): KillSwitch {
           else onComplete?.(run);
         }),
       ),
+  };
+  device.bin = {
+    put: (entries, note) => guard(() => bin.put(entries, note), () => is('moved into the bin')),
+    list: () => guard(() => bin.list()),
+    takeOut: (id, targets) => guard(() => bin.takeOut(id, targets), () => is('taken out of the bin')),
+    forget: (id) => guard(() => bin.forget(id)),
   };
   device.mediaScanner = { scanFile: (path) => guard(() => mediaScanner.scanFile(path), () => is('scan announced')) };
   return state;

@@ -18,7 +18,7 @@ import FileLibrary from '../src/library/FileLibrary';
 import { readMediaRows, type MediaRow } from './catalogueFixtures';
 import { toneAac } from './fixtures';
 import { seedMediaRows } from './catalogueFixtures';
-import { advance } from './screenTime';
+import { advance, until } from './screenTime';
 import { fileNameOfRow } from './rowName';
 
 export interface SqlCall {
@@ -183,6 +183,23 @@ export async function finishLibraryTest(rig: LibraryRig | undefined) {
 }
 
 export { advance };
+
+/** `count` recordings on disk and in the catalogue, the library drawn on them under fake timers
+ * and its first page shown; answers their records. */
+export async function openLibraryOnRecordings(rig: LibraryRig, count: number): Promise<MediaRecord[]> {
+  const records = await seedCatalogue(rig.td, count);
+  await writeRecordingFiles(records);
+  vi.useFakeTimers();
+  renderLibrary(rig);
+  await advance(1000);
+  return records;
+}
+
+/** Lets the device work in real time until `done` holds, then the screen's timers run a second. */
+export async function afterDeviceWork(done: () => boolean, what: string, limitMs = 15_000): Promise<void> {
+  await until(done, what, limitMs);
+  await advance(1000);
+}
 
 /** The rows on screen, by the file names their accessible names start with, top to bottom. */
 export function rowNames(): string[] {

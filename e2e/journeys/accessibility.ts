@@ -1,6 +1,7 @@
 // Every screen and dialog passes axe-core with no critical, serious or moderate finding: the
 // recorder, the save page, the library, the item menu, the folder box, the arrange box, the search
-// view, the editor in crop mode with the alert of a cut that keeps nothing, the share sheet, the
+// view, the editor in crop mode with the alert of a cut that keeps nothing, Recently deleted with a
+// recording in it and its question before a deletion for good, the share sheet, the
 // More page, the consent form of a host that asks for consent, and the question about a take cut
 // short by a killed host. The folder path and the share address, too long for one line, break
 // before a "/" only.
@@ -9,7 +10,7 @@ import axe from 'axe-core';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { startHarness, startHostProcess, stopHostProcess, type JourneyContext } from '../harness';
-import { waitFor } from '../support';
+import { dismissAlert, waitFor } from '../support';
 import { linesDrawn, sleep } from '../journeyChecks';
 
 export const name = 'every screen and dialog passes axe-core without a critical, serious or moderate finding';
@@ -130,6 +131,23 @@ export async function run(ctx: JourneyContext): Promise<void> {
 
   await button(page, 'Close').click();
   await page.getByText('Media Library', { exact: true }).waitFor();
+
+  await button(page, 'Actions for talk.aac').click();
+  await menu.getByRole('button', { name: 'Delete', exact: true }).click();
+  await page.getByRole('dialog', { name: 'Delete file', exact: true }).getByRole('button', { name: 'Yes', exact: true }).click();
+  await dismissAlert(page, 'File deleted successfully!');
+  await button(page, 'Recently deleted').click();
+  const bin = page.getByRole('dialog', { name: 'Recently deleted', exact: true });
+  await bin.getByRole('button', { name: 'Restore talk.aac', exact: true }).waitFor();
+  await checkPage(page, 'Recently deleted');
+  await bin.getByRole('button', { name: 'Delete talk.aac now', exact: true }).click();
+  const forGood = page.getByRole('dialog', { name: 'Delete talk.aac for good?', exact: true });
+  await forGood.waitFor();
+  await checkPage(page, 'the question before a deletion for good');
+  await forGood.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await forGood.waitFor({ state: 'detached' });
+  await bin.getByRole('button', { name: 'Back to library', exact: true }).click();
+  await bin.waitFor({ state: 'detached' });
   await button(page, 'Back to recorder').click();
   await button(page, 'More').click();
   await button(page, 'Settings').waitFor();

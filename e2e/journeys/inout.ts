@@ -101,13 +101,13 @@ export async function run({ page, baseUrl, root, dataDir, recordingsDir, pageErr
   await lectureMenu.getByRole('button', { name: 'Close', exact: true }).click();
   await lectureMenu.waitFor({ state: 'detached', timeout: 5000 });
 
-  // At phone width the menu's entries keep their order, "Export" last; a long export shows its
+  // At phone width the menu's entries keep their order, "Export" then "Enhance" last; a long export shows its
   // percent and is cancelled without a download, leaving nothing behind.
   await page.setViewportSize({ width: 412, height: 900 });
   await page.getByRole('button', { name: 'Actions for Long_talk.aac', exact: true }).click();
   const menu = page.getByRole('dialog', { name: 'Edit File', exact: true });
   const options = await menu.getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
-  assert.deepEqual(options.filter((label) => label !== 'Close').slice(-5), ['Path', 'Share', 'Crop', 'Delete', 'Export']);
+  assert.deepEqual(options.filter((label) => label !== 'Close').slice(-6), ['Path', 'Share', 'Crop', 'Delete', 'Export', 'Enhance']);
   await menu.getByRole('button', { name: 'Export', exact: true }).click();
   let downloads = 0;
   page.on('download', () => downloads++);

@@ -15,7 +15,9 @@ import { createExporter, type HostExporter } from '../services/exporter';
 import { createImporter, type HostImporter } from '../services/importer';
 import { createEnhancer, type HostEnhancer } from '../services/enhancer';
 import { openTransferFolder } from '../services/transferFolder';
+import { openPartialOutputs } from '../services/partialOutput';
 import { createSilences, type HostSilences } from '../services/silences';
+import { createHostBin, type HostBin } from '../services/recentlyDeleted';
 
 export type { ConsentMode };
 
@@ -53,6 +55,8 @@ export interface HostServices {
   /** Audio files sent by the page, made into recordings. */
   importer: HostImporter;
   enhancer: HostEnhancer;
+  /** Recordings moved out of the library, kept to be brought back. */
+  bin: HostBin;
   /** The pages with a connection open now, by the id each gave, with how many connections. */
   openPages: Map<string, number>;
   /** A new recorder sink, for one connection. */
@@ -66,11 +70,13 @@ export function createHostServices(options: HostServicesOptions): HostServices {
   const { log } = options;
   const processes = createProcessRunner({ binary: options.ffmpegBinary, cores: options.cores });
   const sqlite = (options.sqliteInline ? createSqliteInline : createSqliteWorker)(roots.databases, log);
-  const ffmpeg = createFfmpeg({ roots, log, processes });
+  // What a host stopped midway left half-made is removed before anything new is made.
+  const partials = openPartialOutputs(roots.data);
+  const ffmpeg = createFfmpeg({ roots, log, processes, partials });
   const transferFolder = openTransferFolder(roots.data);
   const exporter = createExporter({ processes, folder: transferFolder, log });
-  const importer = createImporter({ processes, folder: transferFolder, log });
-  const enhancer = createEnhancer({ processes, folder: transferFolder, log });
+  const importer = createImporter({ processes, folder: transferFolder, log, partials });
+  const enhancer = createEnhancer({ processes, folder: transferFolder, log, partials });
   const peaks = createPeaks({ processes });
   return {
     roots,
@@ -87,6 +93,7 @@ export function createHostServices(options: HostServicesOptions): HostServices {
     exporter,
     importer,
     enhancer,
+    bin: createHostBin({ roots, log }),
     openPages: new Map(),
     newRecorderSink: () => createRecorderSink({ roots, log, processes }),
     async close() {

@@ -68,6 +68,11 @@ const methods: MethodTable = {
 
   'mediaScanner.scanFile': ([path], { services }) => services.mediaScanner.scanFile(path),
 
+  'bin.put': ([files, note], { services }) => services.bin.put(files, note),
+  'bin.list': (_, { services }) => services.bin.list(),
+  'bin.takeOut': ([id, targets], { services }) => services.bin.takeOut(id, targets),
+  'bin.forget': ([id], { services }) => services.bin.forget(id),
+
   'recorder.start': ([folder, sampleRate, format], { recorder }) => recorder.start(folder, sampleRate, format),
   'recorder.stop': (_, { recorder }) => recorder.stop(),
 

@@ -1,44 +1,21 @@
 // Small helpers for HTTP answers and the content types the host serves.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { contentType, lookup } from 'mime-types';
 
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.wasm': 'application/wasm',
-};
-
-const mediaTypes: Record<string, string> = {
-  '.aac': 'audio/aac',
-  '.m4a': 'audio/mp4',
-  '.wav': 'audio/wav',
-};
-
-/** Content type of a file of the built app. */
+/** Content type of a file of the built app (by mime-types), with its charset for text. */
 export function staticContentType(file: string): string {
-  return contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  return contentType(path.extname(file).toLowerCase() || 'bin') || 'application/octet-stream';
 }
 
-/** Content type of a recording served through /media. */
+/**
+ * Content type of a file served through /media: an audio type only. /media serves any file in
+ * the roots, and an answer typed as a page or a script (a downloaded .html, .svg or .js) would run
+ * with the app's own origin: every other file goes as bytes to save.
+ */
 export function mediaContentType(file: string): string {
-  return mediaTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const type = lookup(path.extname(file).toLowerCase() || 'bin');
+  return type && type.startsWith('audio/') ? type : 'application/octet-stream';
 }
 
 /** Sent with every answer: no page of another site may show the host's pages in a frame, where

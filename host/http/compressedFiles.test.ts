@@ -35,6 +35,7 @@ it.each([
   ['gzip, deflate, br', ['br', 'gzip']],
   ['gzip', ['gzip']],
   ['br;q=0, gzip;q=0.5', ['gzip']],
+  ['gzip;q=1, br;q=0.8', ['gzip', 'br']],
   ['*', ['br', 'gzip']],
   ['identity', []],
   ['', []],

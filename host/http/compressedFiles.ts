@@ -6,6 +6,7 @@ import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import Negotiator from 'negotiator';
 
 export interface Encoding {
   /** The `Content-Encoding` name, as `Accept-Encoding` lists it. */
@@ -24,17 +25,16 @@ const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map|wasm)$/i;
 
 export const isCompressible = (file: string) => COMPRESSIBLE.test(file);
 
-/** The encodings the request's `Accept-Encoding` allows, best first; a `q=0` refuses one. */
+/** The encodings the request's `Accept-Encoding` allows (by negotiator), best first by its
+ * weights, brotli first of equals; a `q=0` refuses one. None when the request names none. */
 export function acceptedEncodings(acceptEncoding: string | undefined): Encoding[] {
   if (!acceptEncoding) return [];
-  const allowed = new Map<string, number>();
-  for (const listed of acceptEncoding.split(',')) {
-    const [name, ...params] = listed.trim().toLowerCase().split(';');
-    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
-    allowed.set(name.trim(), q ? Number(q[1]) : 1);
-  }
-  const star = allowed.get('*');
-  return ENCODINGS.filter(({ name }) => (allowed.get(name) ?? star ?? 0) > 0);
+  const names = ENCODINGS.map((e) => e.name);
+  const negotiator = new Negotiator({ headers: { 'accept-encoding': acceptEncoding } });
+  // The package takes the server's own order for equals too; its published types omit that.
+  const encodings = negotiator.encodings as (available: readonly string[], options: { preferred: readonly string[] }) => string[];
+  const accepted = encodings.call(negotiator, names, { preferred: names });
+  return accepted.map((name) => ENCODINGS.find((e) => e.name === name)!);
 }
 
 const brotli = promisify(zlib.brotliCompress);

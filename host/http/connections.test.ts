@@ -1,12 +1,13 @@
 // What connections can hold of the host: a sender too slow with its headers and a connection left
-// silent are closed, connections past the cap are closed as they come, and a WebSocket message
+// silent are closed, at the cap the connections that showed no token go first (a flood of them
+// never locks the user out), and a WebSocket message
 // larger than the app ever sends closes that socket. Each leaves nothing changed on disk, and the
 // host answers its page within a second afterwards.
 import net from 'node:net';
 import { connectHost } from '../calls/nodeClient';
 import { pageStatusWithin, startTestHost, treeSnapshot, type TestHost } from '../../test/hostKit';
 
-const LIMITS = { headersMs: 500, requestMs: 1000, idleMs: 800, connections: 6, messageBytes: 64 * 1024 };
+const LIMITS = { headersMs: 500, requestMs: 1000, idleMs: 800, connections: 6, proofMs: 400, messageBytes: 64 * 1024 };
 let t: TestHost;
 beforeAll(async () => {
   t = await startTestHost({ limits: LIMITS });
@@ -42,14 +43,61 @@ describe('slow and silent connections', () => {
   });
 });
 
+/** A connection that has shown the cookie in a request (and keeps open, as a browser's does). */
+async function provenSocket(): Promise<{ socket: net.Socket; closed: Promise<number> }> {
+  const opened = await openSocket();
+  const answered = new Promise((resolve) => opened.socket.once('data', resolve));
+  opened.socket.write(`GET / HTTP/1.1\r\nHost: 127.0.0.1:${t.host.port}\r\nCookie: ambrel-token-${t.host.port}=${t.host.token}\r\n\r\n`);
+  await answered;
+  return opened;
+}
+
 describe('many connections', () => {
-  it(`closes connections past ${LIMITS.connections} as they come, and serves again once they are gone`, async () => {
-    const held = await Promise.all(Array.from({ length: LIMITS.connections }, openSocket));
+  it('closes a connection that shows no token within its first moments', async () => {
+    const { closed } = await openSocket();
+    expect(await closed).toBeLessThan(LIMITS.proofMs + 1000);
+  });
+
+  it(`at ${LIMITS.connections}, closes the oldest connection that showed no token for a new one`, async () => {
+    const silent = [];
+    for (let i = 0; i < LIMITS.connections; i++) silent.push(await openSocket());
+    // The user's page still gets in, and the first stranger made room for it.
+    expect(await pageStatusWithin(t.host)).toBe(200);
+    expect(await Promise.race([silent[0].closed, new Promise((r) => setTimeout(() => r('open'), 100))])).not.toBe('open');
+    for (const { socket } of silent) socket.destroy();
+  });
+
+  it(`when all ${LIMITS.connections} have shown the cookie, closes a new one as it comes`, async () => {
+    const held = await Promise.all(Array.from({ length: LIMITS.connections }, provenSocket));
     const extra = await openSocket();
-    expect(await extra.closed).toBeLessThan(500);
+    expect(await extra.closed).toBeLessThan(300);
     for (const { socket } of held) socket.destroy();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await pageStatusWithin(t.host)).toBe(200);
+  });
+
+  it('keeps the user\'s page and calls answering within 2 s under a flood of silent and slow connections', async () => {
+    const client = await connectHost(t.host.url, { token: t.host.token });
+    const before = await treeSnapshot(t.base);
+    let flooding = true;
+    const flood = async (slow: boolean) => {
+      while (flooding) {
+        const { socket, closed } = await openSocket().catch(() => ({ socket: undefined, closed: Promise.resolve(0) }));
+        if (slow) socket?.write(`GET / HTTP/1.1\r\nHost: 127.0.0.1:${t.host.port}\r\n`);
+        await closed;
+      }
+    };
+    const flooders = Array.from({ length: LIMITS.connections * 4 }, (_, i) => flood(i % 2 === 1));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const pages: (number | 'late')[] = [];
+    for (let i = 0; i < 10; i++) pages.push(await pageStatusWithin(t.host, 2000));
+    const calls = await Promise.all(Array.from({ length: 5 }, () => Promise.race([client.call('files.exists', [t.downloadsDir]), new Promise((r) => setTimeout(() => r('late'), 2000))])));
+    flooding = false;
+    await Promise.all(flooders);
+    expect(pages).toEqual(Array(10).fill(200));
+    expect(calls).toEqual(Array(5).fill(true));
+    expect(await treeSnapshot(t.base)).toEqual(before);
+    await client.close();
   });
 });
 

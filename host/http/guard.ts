@@ -9,6 +9,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
+import { parseCookie } from 'cookie';
 import { readTextSync } from '../plainFiles';
 import { PRIVATE_FILE_MODE } from '../roots';
 
@@ -64,21 +65,26 @@ export interface Guard {
   hostProblem(req: IncomingMessage): string | undefined;
   /** Undefined when the request comes from a page of this host, else what is wrong. */
   originProblem(req: IncomingMessage): string | undefined;
+  /** What is wrong with a request a page of another site made (another port of this machine is
+   * another site, though its requests carry the cookie): the browser's `Sec-Fetch-Site` says so,
+   * or, without one, the `Origin`; undefined for the app's own pages and the user's own visit. */
+  siteProblem(req: IncomingMessage): string | undefined;
   /** Undefined when `token` is the host's token, else what is wrong. */
   tokenProblem(token: string | null | undefined): string | undefined;
   /** What is wrong with the token a request shows (in its address, else in its cookie). */
   requestTokenProblem(req: IncomingMessage, url: URL): string | undefined;
   /** The Set-Cookie value that keeps the token in the browser for this host's address. */
   cookie(): string;
+  /** A browser came with the token in its address and was given the cookie. */
+  traded(): void;
+  /** Resolves at the first such visit. */
+  readonly visited: Promise<void>;
 }
 
-/** The value of the cookie `name` in the request's Cookie headers, if any. */
+/** The value of the cookie `name` in the request's Cookie header (by the cookie package), if any. */
 function cookieValue(req: IncomingMessage, name: string): string | undefined {
-  for (const part of (req.headers.cookie ?? '').split(';')) {
-    const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
-  }
-  return undefined;
+  const header = req.headers.cookie;
+  return header ? parseCookie(header)[name] : undefined;
 }
 
 export function createGuard(token: string, port: () => number): Guard {
@@ -90,6 +96,13 @@ export function createGuard(token: string, port: () => number): Guard {
     if (!given) return 'Token missing';
     const bytes = Buffer.from(given);
     return bytes.length === expected.length && timingSafeEqual(bytes, expected) ? undefined : 'Wrong token';
+  };
+  let traded!: () => void;
+  const visited = new Promise<void>((resolve) => (traded = resolve));
+  const originProblem = (req: IncomingMessage) => {
+    const origin = req.headers.origin;
+    if (!origin) return 'Origin header missing';
+    return hosts().some((h) => origin.toLowerCase() === `http://${h}`) ? undefined : `Origin not allowed: ${origin}`;
   };
   return {
     token,
@@ -104,10 +117,13 @@ export function createGuard(token: string, port: () => number): Guard {
       if (!host) return 'Host header missing';
       return hosts().includes(host.toLowerCase()) ? undefined : `Host not allowed: ${host}`;
     },
-    originProblem(req) {
-      const origin = req.headers.origin;
-      if (!origin) return 'Origin header missing';
-      return hosts().some((h) => origin.toLowerCase() === `http://${h}`) ? undefined : `Origin not allowed: ${origin}`;
+    originProblem,
+    siteProblem(req) {
+      const site = req.headers['sec-fetch-site'];
+      if (site === undefined) return req.headers.origin === undefined ? undefined : originProblem(req);
+      // The app's own requests say "same-origin"; the user's own visit (the printed address,
+      // a bookmark, a reload) says "none".
+      return site === 'same-origin' || site === 'none' ? undefined : `Requests from other sites are refused (Sec-Fetch-Site: ${site})`;
     },
     tokenProblem,
     requestTokenProblem(req, url) {
@@ -116,5 +132,7 @@ export function createGuard(token: string, port: () => number): Guard {
     cookie() {
       return `${cookieName()}=${token}; HttpOnly; SameSite=Strict; Path=/`;
     },
+    traded,
+    visited,
   };
 }

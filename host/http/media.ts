@@ -2,6 +2,7 @@
 // so that seeking works.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream';
+import { parse as parseRangeHeader } from 'range-parser';
 import { openFile } from '../plainFiles';
 import { HostRefusal, insideRoots, type Roots } from '../roots';
 import type { Guard } from './guard';
@@ -10,24 +11,17 @@ import { mediaContentType, sendText } from './answers';
 export type ByteRange = { start: number; end: number };
 
 /**
- * Reads a Range header against a file of `size` bytes: undefined to send the whole file (no
- * header, another unit, or several ranges), 'unsatisfiable' for a range that cannot be served,
- * else the inclusive byte range.
+ * Reads a Range header against a file of `size` bytes (by range-parser): undefined to send the
+ * whole file (no header, another unit, or several ranges), 'unsatisfiable' for a range that cannot
+ * be served or cannot be read, else the inclusive byte range.
  */
 export function parseRange(header: string | undefined, size: number): ByteRange | 'unsatisfiable' | undefined {
   if (!header) return undefined;
-  const match = /^\s*bytes\s*=\s*(.*)$/i.exec(header);
-  if (!match || match[1].includes(',')) return undefined;
-  const bounds = /^(\d*)\s*-\s*(\d*)\s*$/.exec(match[1]);
-  if (!bounds || (bounds[1] === '' && bounds[2] === '')) return 'unsatisfiable';
-  if (bounds[1] === '') {
-    const suffix = Number(bounds[2]);
-    if (suffix === 0 || size === 0) return 'unsatisfiable';
-    return { start: Math.max(0, size - suffix), end: size - 1 };
-  }
-  const start = Number(bounds[1]);
-  const end = bounds[2] === '' ? size - 1 : Math.min(Number(bounds[2]), size - 1);
-  if (start >= size || end < start) return 'unsatisfiable';
+  const parsed = parseRangeHeader(size, header);
+  if (parsed.type !== 'bytes') return undefined;
+  if (parsed.code !== 0) return 'unsatisfiable';
+  if (parsed.ranges.length !== 1) return undefined;
+  const [{ start, end }] = parsed.ranges;
   return { start, end };
 }
 

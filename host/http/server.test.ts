@@ -149,7 +149,11 @@ describe('/media', () => {
     ['a.aac', 'audio/aac'],
     ['a.M4A', 'audio/mp4'],
     ['a.wav', 'audio/wav'],
+    ['a.mp3', 'audio/mpeg'],
     ['file_list.txt', 'application/octet-stream'],
+    // A page or a picture that can hold a script would run with the app's origin.
+    ['saved.html', 'application/octet-stream'],
+    ['drawing.svg', 'application/octet-stream'],
   ])('serves %s as %s', async (name, type) => {
     const file = path.join(t.downloadsDir, name);
     await fs.writeFile(file, 'x');

@@ -4,9 +4,11 @@ import { createServer, maxHeaderSize, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket } from 'ws';
+import { MAX_MESSAGE_BYTES } from '../../src/device/contract/protocol';
 import { consoleLog, errorText, type HostLog } from '../log';
 import { createHostServices, type ConsentMode } from '../calls/buildServices';
 import { openConnection, type Connection } from '../calls/dispatch';
+import { gateConnections } from './connectionGate';
 import { createGuard, hostProof, keptToken } from './guard';
 import { FRAME_HEADERS, rawTextAnswer, requestUrl, sendText } from './answers';
 import { serveMedia } from './media';
@@ -34,10 +36,12 @@ export interface ConnectionLimits {
   requestMs: number;
   /** The time a connection may stay silent, between requests or in one. */
   idleMs: number;
-  /** Connections open at once; one more is closed as soon as it comes. A page uses a few. */
+  /** Connections open at once. A page uses a few. At the cap, the oldest connection that has not
+   * shown the token or cookie is closed for a new one; when all have, the new one is closed. */
   connections: number;
-  /** The largest WebSocket message: above a text call of the longest statement and a chunk of
-   * microphone audio. File contents go by HTTP, not by the WebSocket. */
+  /** The time a new connection has to show the token or the cookie in a request. */
+  proofMs: number;
+  /** The largest WebSocket message (the page sends none larger). */
   messageBytes: number;
 }
 
@@ -46,7 +50,8 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   requestMs: 30_000,
   idleMs: 120_000,
   connections: 128,
-  messageBytes: 1024 * 1024,
+  proofMs: 2000,
+  messageBytes: MAX_MESSAGE_BYTES,
 };
 
 export interface RunningHost {
@@ -56,6 +61,8 @@ export interface RunningHost {
   openUrl: string;
   port: number;
   token: string;
+  /** Resolves when a browser first comes with the token and is given the cookie. */
+  visited: Promise<void>;
   close(): Promise<void>;
 }
 
@@ -97,9 +104,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     for (const [name, value] of Object.entries(FRAME_HEADERS)) res.setHeader(name, value);
     const malformed = guard.malformedHost(req);
     if (malformed) return sendText(res, 400, malformed);
-    const hostProblem = guard.hostProblem(req);
+    const hostProblem = guard.hostProblem(req) ?? guard.siteProblem(req);
     if (hostProblem) return sendText(res, 403, hostProblem);
     const url = requestUrl(req);
+    if (url && guard.requestTokenProblem(req, url) === undefined) gate.proven(req.socket);
     // A file to import is the one thing a page sends by HTTP.
     const upload = url?.pathname === UPLOAD_PATH;
     if (upload ? req.method !== 'POST' : req.method !== 'GET' && req.method !== 'HEAD') {
@@ -122,7 +130,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   server.on('clientError', answerClientError);
   server.headersTimeout = limits.headersMs;
   server.requestTimeout = limits.requestMs;
-  server.maxConnections = limits.connections;
+  const gate = gateConnections(server, limits);
   // A silent connection is closed (an upgraded one is the WebSocket's, which sets its own).
   server.setTimeout(limits.idleMs, (socket) => socket.destroy());
 
@@ -135,8 +143,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const url = requestUrl(req);
     if (!url) return refuseUpgrade(socket, 404, `Bad address: ${req.url}`);
     if (url.pathname !== '/ws') return refuseUpgrade(socket, 404, `No WebSocket at ${url.pathname}`);
-    const problem = guard.hostProblem(req) ?? guard.originProblem(req) ?? guard.requestTokenProblem(req, url);
+    const problem = guard.hostProblem(req) ?? guard.siteProblem(req) ?? guard.originProblem(req) ?? guard.requestTokenProblem(req, url);
     if (problem) return refuseUpgrade(socket, 403, problem);
+    gate.proven(req.socket);
     wss.handleUpgrade(req, socket, head, (ws) => accept(ws));
   });
 
@@ -195,6 +204,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     openUrl: `http://127.0.0.1:${port}/?token=${token}`,
     port,
     token,
+    visited: guard.visited,
     close: () => (closing ??= close()),
   };
 }

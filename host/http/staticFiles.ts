@@ -18,6 +18,7 @@ async function servePage(req: IncomingMessage, res: ServerResponse, url: URL, di
     // The token leaves the address (and the browser's history) for the cookie.
     res.writeHead(303, { Location: '/', 'Set-Cookie': guard.cookie(), 'Cache-Control': 'no-store', 'Content-Length': '0' });
     res.end();
+    guard.traded();
     return;
   }
   if (guard.requestTokenProblem(req, url) !== undefined) {

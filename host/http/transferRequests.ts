@@ -9,7 +9,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream';
 import type { UploadAnswer } from '../../src/device/contract/protocol';
 import type { Guard } from './guard';
-import { sendText } from './answers';
+import { mediaContentType, sendText } from './answers';
 import type { HostServices } from '../calls/buildServices';
 import { MAX_UPLOAD_BYTES, UploadTooLarge } from '../services/importer';
 
@@ -19,7 +19,6 @@ export const EXPORT_PATH = '/export';
 /** Reads of an export for its download: large, since the whole file goes at once. */
 const DOWNLOAD_CHUNK = 1024 * 1024;
 
-const EXPORT_TYPES: Record<string, string> = { m4a: 'audio/mp4', mp3: 'audio/mpeg', wav: 'audio/wav' };
 
 /** Content-Disposition of a download under `name`: a plain ASCII form and the exact UTF-8 one. */
 export function attachmentHeader(name: string): string {
@@ -55,24 +54,24 @@ export async function serveExport(req: IncomingMessage, res: ServerResponse, url
   const problem = guard.requestTokenProblem(req, url);
   if (problem) return sendText(res, 403, problem);
   const id = url.searchParams.get('id') ?? '';
-  const ready = services.exporter.take(id);
+  // A HEAD is told of the download without using it up.
+  const head = req.method === 'HEAD';
+  const ready = head ? services.exporter.peek(id) : services.exporter.take(id);
   if (!ready) return sendText(res, 404, 'No export of that id is ready (each is downloaded once)');
   let size: number;
   try {
     size = fs.statSync(ready.file).size;
   } catch (error) {
-    services.exporter.finished(id);
+    if (!head) services.exporter.finished(id);
     throw error;
   }
-  const extension = ready.downloadName.slice(ready.downloadName.lastIndexOf('.') + 1);
   res.writeHead(200, {
-    'Content-Type': EXPORT_TYPES[extension] ?? 'application/octet-stream',
+    'Content-Type': mediaContentType(ready.downloadName),
     'Content-Length': String(size),
     'Content-Disposition': attachmentHeader(ready.downloadName),
     'Cache-Control': 'no-store',
   });
-  if (req.method === 'HEAD') {
-    services.exporter.finished(id);
+  if (head) {
     res.end();
     return;
   }

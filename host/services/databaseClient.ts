@@ -33,7 +33,7 @@ export type SqliteRequest =
 type Unnumbered<T> = T extends { id: number } ? Omit<T, 'id'> : never;
 export type SqliteReply =
   | { id: number; value: unknown }
-  | { id: number; error: string; refusal: boolean }
+  | { id: number; error: string; refusal: boolean; /** the process ends after this answer */ ending?: boolean }
   | { log: 'info' | 'error'; text: string };
 
 /** How long one statement may run before it is stopped; the app's take milliseconds. Timed by
@@ -76,6 +76,8 @@ export function createSqliteWorker(databasesDir: string, log: HostLog, options: 
       const pending = started.pending;
       if (!pending || pending.id !== reply.id) return;
       started.pending = undefined;
+      // A process that ends after its answer takes no more requests: the next starts a fresh one.
+      if ('error' in reply && reply.ending && worker === started) worker = undefined;
       if ('error' in reply) pending.reject(reply.refusal ? new HostRefusal(reply.error) : new Error(reply.error));
       else pending.resolve(reply.value);
     });

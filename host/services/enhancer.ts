@@ -7,6 +7,7 @@
 // new file is made in the private transfer folder and only put under its name once complete and
 // checked, never over a file that is there; the source is only read.
 import fs from 'node:fs';
+import path from 'node:path';
 import type { EnhanceOutcome } from '../../src/device/contract/protocol';
 import { ok } from '../../src/lib/outcome';
 import { errorText, type HostLog } from '../log';
@@ -14,6 +15,7 @@ import { readAdtsHeader } from './adtsFrames';
 import { audioLengthMs } from './audioLength';
 import { enhanceFilters, loudnessGainDb, loudnessOf, measureGraph, noiseProfile, windowLevelOf, type Measured } from './enhanceChoices';
 import { placeNewFile } from './importer';
+import { openPartialOutputs, type PartialOutputs } from './partialOutput';
 import type { ProcessRunner } from './processes';
 import { ffmpegReason, percentOf, runWithProgress } from './progressRun';
 import type { TransferFolder } from './transferFolder';
@@ -69,7 +71,8 @@ class Cancelled extends Error {}
 
 const CANCELLED_END: EnhanceOutcome = { ok: false, kind: 'cancelled', reason: 'cancelled' };
 
-export function createEnhancer(options: { processes: ProcessRunner; folder: TransferFolder; log: HostLog }): HostEnhancer {
+export function createEnhancer(options: { processes: ProcessRunner; folder: TransferFolder; log: HostLog; partials?: PartialOutputs }): HostEnhancer {
+  const partials = options.partials ?? openPartialOutputs(path.dirname(options.folder.dir));
   const { processes, folder, log } = options;
   const jobs = createTransferJobs<Job>();
 
@@ -123,7 +126,7 @@ export function createEnhancer(options: { processes: ProcessRunner; folder: Tran
       const madeMs = await audioLengthMs(made).catch(() => 0);
       if (madeMs === 0) throw new Error('FFmpeg wrote no audio');
       if (job.cancelled) throw new Cancelled();
-      await placeNewFile(made, target);
+      await placeNewFile(made, target, partials);
       return ok({ path: target, lengthMs: madeMs });
     } finally {
       folder.remove(made);

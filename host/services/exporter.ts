@@ -41,6 +41,8 @@ export interface HostExporter {
   cancel(id: string): Promise<void>;
   /** The ready file of this export, handed out once (the download); undefined when there is none. */
   take(id: string): ReadyExport | undefined;
+  /** The ready file of this export, not handed out (what a HEAD is told). */
+  peek(id: string): ReadyExport | undefined;
   /** Removes the file handed out by `take` (after its download, whole or broken off). */
   finished(id: string): void;
   close(): Promise<void>;
@@ -198,6 +200,10 @@ export function createExporter(options: { processes: ProcessRunner; folder: Tran
       job.taken = true;
       jobs.expireAfter(id, undefined);
       return { file: job.file, downloadName: job.downloadName };
+    },
+    peek(id) {
+      const job = jobs.get(id);
+      return job?.ready && !job.taken ? { file: job.file, downloadName: job.downloadName } : undefined;
     },
     finished: (id) => jobs.remove(id),
     close: () => jobs.close(),

@@ -1,7 +1,8 @@
 // FFmpeg runs: an argument list handed to the binary (never a shell), one process per run, with a
 // handle whose state and return code the caller reads, and a way to end every run in progress.
 // A run takes one of the cores' slots of the process runner: runs beyond them wait in line (still
-// "created"), and a line longer than any page makes is refused.
+// "created"), and a line longer than any page makes is refused. Each output is written under its
+// partial name (see partialOutput) and put under its own name only once the run has succeeded.
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -10,6 +11,7 @@ import { FFMPEG_CANCELLED, FFMPEG_STATE, type FFmpegState } from '../../src/devi
 import type { HostLog } from '../log';
 import type { Roots } from '../roots';
 import { checkFfmpegArgs } from './ffmpegArgs';
+import { muxerFor, openPartialOutputs, OutputNotPlaced, type PartialOutput, type PartialOutputs } from './partialOutput';
 import { tail, type ProcessRunner, type ProcessSlot, type WaitingSlot } from './processes';
 
 /** A run as the device knows it: failed means it could not start; completed means the process
@@ -39,8 +41,9 @@ interface Active {
   closed: Promise<void>;
 }
 
-export function createFfmpeg(options: { roots: Roots; log: HostLog; processes: ProcessRunner }): HostFfmpeg {
+export function createFfmpeg(options: { roots: Roots; log: HostLog; processes: ProcessRunner; partials?: PartialOutputs }): HostFfmpeg {
   const { roots, log, processes } = options;
+  const partials = options.partials ?? openPartialOutputs(roots.data);
   const active = new Map<number, Active>();
   /** Runs waiting for a slot, each with what ends it before it started. */
   const waiting = new Map<number, () => void>();
@@ -60,6 +63,14 @@ export function createFfmpeg(options: { roots: Roots; log: HostLog; processes: P
       const removePins = () => {
         if (pinDir) fs.rmSync(pinDir, { recursive: true, force: true });
       };
+      // Each output is written under its partial name, put in place once the run succeeded.
+      const outputs: PartialOutput[] = [];
+      const writeAside = (output: string, format: string | undefined) => {
+        const muxer = format === undefined ? muxerFor(output) : undefined;
+        const made = partials.begin(output);
+        outputs.push(made);
+        return [...(muxer ? ['-f', muxer] : []), `file:${made.partial}`];
+      };
       const run: RunInfo = { id: nextId, state: FFMPEG_STATE.CREATED };
       let stderr = '';
       let finished = false;
@@ -67,6 +78,16 @@ export function createFfmpeg(options: { roots: Roots; log: HostLog; processes: P
         if (finished) return;
         finished = true;
         waiting.delete(run.id);
+        if (state === FFMPEG_STATE.COMPLETED && returnCode === 0) {
+          try {
+            for (const made of outputs) made.place();
+          } catch (error) {
+            if (!(error instanceof OutputNotPlaced)) throw error;
+            stderr = error.message;
+            returnCode = 1;
+          }
+        }
+        for (const made of outputs) made.discard();
         run.state = state;
         if (returnCode !== undefined) run.returnCode = returnCode;
         active.delete(run.id);
@@ -111,10 +132,11 @@ export function createFfmpeg(options: { roots: Roots; log: HostLog; processes: P
       };
       let place: WaitingSlot;
       try {
-        const checked = checkFfmpegArgs(roots, args, pinList); // refuses before anything starts
+        const checked = checkFfmpegArgs(roots, args, pinList, writeAside); // refuses before anything starts
         place = processes.take('run', (slot) => begin(checked, slot));
       } catch (err) {
         removePins();
+        for (const made of outputs) made.discard();
         throw err;
       }
       nextId++;

@@ -193,9 +193,10 @@ function optionName(arg: string): string {
  * Validates `args` and answers the list to hand FFmpeg, inputs limited to the file protocol and to
  * one-file demuxers. `pinList` keeps the checked text of a concat list where nothing else can
  * change it and answers that file's path, which FFmpeg then reads instead of the list: a write to
- * the list between the check and the run cannot make FFmpeg open other files.
+ * the list between the check and the run cannot make FFmpeg open other files. `writeAside`, given
+ * each checked output and its format (if named), answers the arguments that write it instead.
  */
-export function checkFfmpegArgs(roots: Roots, args: unknown, pinList: (checkedText: string) => string): string[] {
+export function checkFfmpegArgs(roots: Roots, args: unknown, pinList: (checkedText: string) => string, writeAside?: (output: string, format: string | undefined) => string[]): string[] {
   if (!Array.isArray(args) || !args.every((a) => typeof a === 'string')) {
     throw new HostRefusal('FFmpeg arguments must be a list of strings');
   }
@@ -234,8 +235,9 @@ export function checkFfmpegArgs(roots: Roots, args: unknown, pinList: (checkedTe
     // Every argument that is no option nor an option's value is an output file.
     const output = checkOutput(roots, arg, format);
     lastOutput = i;
+    if (writeAside) out.push(...writeAside(output, format));
+    else out.push(arg.startsWith('file:') ? `file:${output}` : output);
     format = undefined;
-    out.push(arg.startsWith('file:') ? `file:${output}` : output);
   }
   if (lastOutput === -1 || lastOutput !== list.length - 1) {
     throw new HostRefusal('FFmpeg arguments must end with the output file');

@@ -7,6 +7,7 @@
 // (the look at its file, the making) take one of the cores as every run does.
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
+import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ImportOutcome } from '../../src/device/contract/protocol';
@@ -18,6 +19,7 @@ import { INPUT_DEMUXERS } from './ffmpegArgs';
 import { startQueued, type ProcessRunner } from './processes';
 import { ffmpegReason, percentOf, runWithProgress } from './progressRun';
 import type { TransferFolder } from './transferFolder';
+import { openPartialOutputs, type PartialOutputs } from './partialOutput';
 import { createTransferJobs, type TransferJob } from './transferJobs';
 
 /** The largest file taken: well above an hour of 16-bit stereo WAV at 48 kHz (about 660 MB). */
@@ -89,17 +91,18 @@ export function importArgs(input: string, codec: string, out: string): string[] 
 }
 
 /** Puts the made file under its name, never over another file: a hard link where the folders
- * share a disk, else an exclusive copy. */
-export async function placeNewFile(made: string, target: string): Promise<void> {
+ * share a disk, else a copy under the partial name beside the target, put in place once whole. */
+export async function placeNewFile(made: string, target: string, partials: PartialOutputs): Promise<void> {
   try {
     await fsp.link(made, target);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EXDEV' && (error as NodeJS.ErrnoException).code !== 'EPERM') throw error;
+    const copy = partials.begin(target);
     try {
-      await fsp.copyFile(made, target, fs.constants.COPYFILE_EXCL);
-    } catch (copyError) {
-      if ((copyError as NodeJS.ErrnoException).code !== 'EEXIST') await fsp.rm(target, { force: true });
-      throw copyError;
+      await fsp.copyFile(made, copy.partial, fs.constants.COPYFILE_EXCL);
+      copy.place();
+    } finally {
+      copy.discard();
     }
   }
 }
@@ -116,8 +119,9 @@ interface ImportJob extends TransferJob {
 const NOT_AUDIO_END: ImportOutcome = { ok: false, kind: 'notAudio', reason: NOT_AUDIO };
 const CANCELLED_END: ImportOutcome = { ok: false, kind: 'cancelled', reason: 'cancelled' };
 
-export function createImporter(options: { processes: ProcessRunner; folder: TransferFolder; log: HostLog }): HostImporter {
+export function createImporter(options: { processes: ProcessRunner; folder: TransferFolder; log: HostLog; partials?: PartialOutputs }): HostImporter {
   const { processes, folder, log } = options;
+  const partials = options.partials ?? openPartialOutputs(path.dirname(folder.dir));
   /** Uploads waiting for their import, and imports under way. */
   const jobs = createTransferJobs<ImportJob>();
 
@@ -138,7 +142,7 @@ export function createImporter(options: { processes: ProcessRunner; folder: Tran
       // A file whose audio holds not one frame has no sound to keep.
       const lengthMs = await audioLengthMs(made).catch(() => 0);
       if (lengthMs === 0) return NOT_AUDIO_END;
-      await placeNewFile(made, target);
+      await placeNewFile(made, target, partials);
       return ok({ path: target, lengthMs });
     } finally {
       folder.remove(made);

@@ -141,18 +141,30 @@ function openUsable(file: string): Database.Database {
   }
 }
 
-/** The rows of a reading statement, refused once they pass the size a result may have. */
+/** A result refused for its size; the process that read it is ended after its answer, so that
+ * the memory the rows took goes back to the system. */
+export class ResultTooLarge extends HostRefusal {}
+
+/** What a value costs the answer, in the measure of text held in memory (two bytes a character):
+ * a blob goes to the page as a list of numbers, at least two characters a byte. */
+function valueBytes(value: unknown): number {
+  if (typeof value === 'string') return value.length * 2;
+  if (value instanceof Uint8Array) return value.length * 4;
+  return 8;
+}
+
+/** The rows of a reading statement; the statement is stopped as soon as they pass the size a
+ * result may have (every value counted, text and blobs alike), and the result refused. */
 function boundedRows(stmt: Database.Statement, values: SqlValue[]): SqlRow[] {
   const rows: SqlRow[] = [];
   let bytes = 0;
   for (const row of stmt.iterate(...values) as IterableIterator<SqlRow>) {
-    for (const key in row) {
-      const value = row[key];
-      bytes += key.length + 8 + (typeof value === 'string' ? value.length * 2 : 0);
-    }
+    for (const key in row) bytes += key.length * 2 + valueBytes(row[key]);
     rows.push(row);
     if (rows.length > MAX_RESULT_ROWS || bytes > MAX_RESULT_BYTES) {
-      throw new HostRefusal(`SQL result too large: more than ${MAX_RESULT_ROWS} rows or ${MAX_RESULT_BYTES / (1024 * 1024)} MiB; ask for fewer rows`);
+      // Leaving the loop resets the statement: SQLite makes no more rows.
+      rows.length = 0;
+      throw new ResultTooLarge(`SQL result too large: more than ${MAX_RESULT_ROWS} rows or ${MAX_RESULT_BYTES / (1024 * 1024)} MiB; ask for fewer rows`);
     }
   }
   return rows;

@@ -3,7 +3,7 @@
 // statement without end can be stopped (the host ends this process) without stopping the host.
 // It ends with its channel: a host that is gone leaves no database process behind.
 import { HostRefusal } from '../roots';
-import { createSqlite } from './sqlite';
+import { createSqlite, ResultTooLarge } from './sqlite';
 import type { SqliteReply, SqliteRequest } from './databaseClient';
 import { errorText } from '../log';
 
@@ -23,7 +23,13 @@ process.on('message', (request: SqliteRequest) => {
     reply({ id: request.id, value });
   } catch (error) {
     const message = errorText(error);
-    reply({ id: request.id, error: message, refusal: error instanceof HostRefusal });
+    const ending = error instanceof ResultTooLarge;
+    const answer: SqliteReply = { id: request.id, error: message, refusal: error instanceof HostRefusal, ...(ending ? { ending } : {}) };
+    if (!ending) return reply(answer);
+    // The rows read before the refusal may have taken much memory, which a process's heap keeps:
+    // this process ends once its answer is sent, and the next request starts a fresh one.
+    // The databases are left as they are (not closed, which would fold their journals in).
+    process.send?.(answer, () => process.exit(0));
   }
 });
 

@@ -8,7 +8,7 @@ import { acquireDataLock, heldMessage } from './dataLock';
 import { cliFolderProblems } from './folders';
 import { parseCliOptions, USAGE, UsageError, type CliOptions } from './options';
 import { startHost } from '../http/server';
-import { openBrowser } from './openBrowser';
+import { openThroughPage, removeOpenPages } from './openBrowser';
 import { makePrivateFolder } from '../roots';
 import { errorText } from '../log';
 
@@ -42,6 +42,7 @@ async function main(): Promise<void> {
   const { lock } = taking;
   // Every way out gives the lock up; one left by a crash is taken over at the next start.
   process.on('exit', () => lock.release());
+  removeOpenPages(options.dataDir);
 
   await ensureBuilt(projectRoot);
   const host = await startHost({
@@ -54,7 +55,7 @@ async function main(): Promise<void> {
   lock.publish(host.url);
   // The address with the token, on a line of its own: the browser opened there keeps the token.
   process.stdout.write(`${host.openUrl}\n`);
-  if (options.open) void openBrowser(host.openUrl);
+  if (options.open) void openThroughPage(options.dataDir, host.openUrl, host.visited);
 
   let stopping = false;
   const stop = () => {

@@ -1,7 +1,8 @@
 // The start of the main screen: the catalogue made ready (rebuilt from the recordings folder when
 // its file was unusable, or could not serve the library), the recordings folder resolved from the
-// key-value store or the download directory, renames and saves a kill stopped settled, and a take
-// cut short earlier offered back.
+// key-value store or the download directory, renames and saves a kill stopped settled, Recently
+// deleted settled and its expired items removed (and again every hour while the app runs), and a
+// take cut short earlier offered back.
 import { useEffect, type MutableRefObject } from 'react';
 import { getDevice } from '../device/contract/device';
 import { createTable, ensureUsableCatalogue } from '../services/catalogue';
@@ -14,6 +15,11 @@ import { adoptFolderRecordings } from '../recording/adoptRecordings';
 import type { MainScreenDispatch } from './mainScreenFlow';
 import { filesOfUnfinishedTakes, findUnfinishedTake, type UnfinishedTake } from '../recording/takeRecordCheck';
 import { settleLeftoverDiscard } from '../recording/discardedTake';
+import { expireBinItems, settleRecentlyDeleted } from '../services/recentlyDeleted';
+import { useRepeating } from '../hooks/useRepeating';
+
+/** How often Recently deleted is looked through for items past their days while the app runs. */
+export const BIN_EXPIRY_CHECK_MS = 60 * 60 * 1000;
 
 export { FOLDER_PATH_KEY };
 
@@ -81,6 +87,7 @@ async function tellUnreadableSettings(): Promise<void> {
  * was unusable or could not serve the library) and the recordings folder resolved; renames and
  * saves that a kill stopped are then settled, and a take cut short earlier is offered back. */
 export function useMainScreenStart(dispatch: MainScreenDispatch, dirPath: MutableRefObject<string>): void {
+  useRepeating(BIN_EXPIRY_CHECK_MS, () => expireBinItems());
   useEffect(() => {
     let live = true;
     (async () => {
@@ -96,6 +103,7 @@ export function useMainScreenStart(dispatch: MainScreenDispatch, dirPath: Mutabl
           await rebuildCatalogue(dirPath.current, takeFiles);
           getDevice().alerts.alert(CATALOGUE_REBUILT_ALERT);
         }
+        await settleRecentlyDeleted();
         await settleLeftoverDiscard();
         await settleUnfinishedRenames(updateRowPath);
         unfinished = await findUnfinishedTake(dirPath.current);

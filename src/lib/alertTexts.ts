@@ -48,6 +48,13 @@ export function deleteFailedAlert(path: string): string {
   return `${DELETE_FAILED_ALERT}${path}`;
 }
 
+// ---- Recently deleted ----
+
+/** A recording that could not be brought back from Recently deleted. */
+export function restoreFailedAlert(fileName: string, reason: string): string {
+  return `Could not restore ${fileName}: ${reason}`;
+}
+
 // ---- library: search, import, export ----
 
 export const BLANK_SEARCH_ALERT = 'Enter a valid file name';

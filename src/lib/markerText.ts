@@ -54,14 +54,22 @@ export function sidecarText(markers: readonly Marker[]): string {
   return markers.map((m) => `${markTime(m.positionMs)} ${m.label.replace(/[\r\n]+/g, ' ')}\n`).join('');
 }
 
-/** The markers of a sidecar's text; lines that are not "HH:MM:SS.mmm label" are skipped. */
+/** The most markers a markers file brings: more than a person sets on one recording. */
+export const MAX_FILE_MARKERS = 10_000;
+/** The longest label a markers file brings; a longer one is cut. */
+export const MAX_FILE_LABEL = 200;
+
+/** The markers of a sidecar's text; lines that are not "HH:MM:SS.mmm label" are skipped. The file
+ * may come from anywhere: it brings its first MAX_FILE_MARKERS markers, labels cut to
+ * MAX_FILE_LABEL characters. */
 export function markersOfSidecar(text: string): Marker[] {
   const markers: Marker[] = [];
   for (const line of text.split(/\r?\n/)) {
+    if (markers.length >= MAX_FILE_MARKERS) break;
     const match = /^(\d+):([0-5]\d):([0-5]\d)\.(\d{3})(?: (.*))?$/.exec(line.trim());
     if (!match) continue;
     const [, h, m, s, ms, label] = match;
-    markers.push({ positionMs: ((Number(h) * 60 + Number(m)) * 60 + Number(s)) * 1000 + Number(ms), label: label ?? '' });
+    markers.push({ positionMs: ((Number(h) * 60 + Number(m)) * 60 + Number(s)) * 1000 + Number(ms), label: (label ?? '').slice(0, MAX_FILE_LABEL) });
   }
   return inTimeOrder(markers);
 }

@@ -17,3 +17,10 @@ export function isValidName(name: string): boolean {
 export function filterName(text: string): string {
   return text.replace(NOT_NAME_CHARACTER, '');
 }
+
+/** Candidate `n` of a name: the name itself, then with "_n", cut so the whole keeps the rule. */
+export function nameCandidate(name: string, n: number): string {
+  if (n === 0) return name;
+  const suffix = `_${n}`;
+  return `${name.slice(0, NAME_MAX_LENGTH - suffix.length)}${suffix}`;
+}

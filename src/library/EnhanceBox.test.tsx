@@ -5,11 +5,11 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { copyFile, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, within } from '@testing-library/react';
 import { assertDecodesCleanly, toneAac } from '../../test/fixtures';
 import { until } from '../../test/screenTime';
-import { advance, catalogueRows, createLibraryRig, finishLibraryTest, libraryBox, openItemMenu, renderLibrary, rowNames, seedCatalogue, writeRecordingFiles, type LibraryRig } from '../../test/libraryKit';
+import { advance, catalogueRows, createLibraryRig, finishLibraryTest, openLibraryOnRecordings, afterDeviceWork, libraryBox, openItemMenu, rowNames, type LibraryRig } from '../../test/libraryKit';
 import { currentNotice } from '../state/notices';
 import { fetchMarkers, replaceMarkers } from '../services/markers';
 import { ITEM_OPTIONS } from './useItemActions';
@@ -26,20 +26,9 @@ afterEach(async () => {
   await finishLibraryTest(rig);
 });
 
-async function openLibraryOnTwo() {
-  const records = await seedCatalogue(rig.td, 2);
-  await writeRecordingFiles(records);
-  vi.useFakeTimers();
-  renderLibrary(rig);
-  await advance(1000);
-  return records;
-}
+const openLibraryOnTwo = () => openLibraryOnRecordings(rig, 2);
 
-/** Lets the device work in real time until `done` holds, then the screen's timers run a second. */
-async function after(done: () => boolean, what: string) {
-  await until(done, what, 30_000);
-  await advance(1000);
-}
+const after = (done: () => boolean, what: string) => afterDeviceWork(done, what, 30_000);
 
 function enhance(fileName: string): HTMLElement {
   openItemMenu(fileName);

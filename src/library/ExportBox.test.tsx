@@ -5,11 +5,11 @@
 import { readdirSync } from 'node:fs';
 import { copyFile, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
 import { assertDecodesCleanly, toneAac, writeToneWav } from '../../test/fixtures';
 import { until } from '../../test/screenTime';
-import { advance, catalogueRows, createLibraryRig, finishLibraryTest, isBoxShown, libraryBox, openItemMenu, renderLibrary, rowNames, seedCatalogue, writeRecordingFiles, type LibraryRig } from '../../test/libraryKit';
+import { advance, catalogueRows, createLibraryRig, finishLibraryTest, openLibraryOnRecordings, afterDeviceWork, isBoxShown, libraryBox, openItemMenu, rowNames, type LibraryRig } from '../../test/libraryKit';
 import { ITEM_OPTIONS } from './useItemActions';
 
 let rig: LibraryRig;
@@ -24,18 +24,9 @@ afterEach(async () => {
   await finishLibraryTest(rig);
 });
 
-async function openLibraryOnTwo() {
-  await writeRecordingFiles(await seedCatalogue(rig.td, 2));
-  vi.useFakeTimers();
-  renderLibrary(rig);
-  await advance(1000);
-}
+const openLibraryOnTwo = () => openLibraryOnRecordings(rig, 2);
 
-/** Lets the device work in real time until `done` holds, then the screen's timers run a second. */
-async function after(done: () => boolean, what: string) {
-  await until(done, what, 15_000);
-  await advance(1000);
-}
+const after = (done: () => boolean, what: string) => afterDeviceWork(done, what);
 
 function openExportBox(fileName: string): HTMLElement {
   openItemMenu(fileName);

@@ -3,7 +3,7 @@
 // its boxes, and over the library view the arrange box. Its state lives in the library screen's
 // store (state/library) for as long as the screen is shown; the paging flows in useLibraryPages,
 // the menu's in useItemActions, the arrange box's in useArrange, the search view's in useSearch;
-// this composes them and draws.
+// the Recently deleted view's in useRecentlyDeleted; this composes them and draws.
 import { useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useIsWide } from '../hooks/useIsWide';
@@ -17,6 +17,7 @@ import { useScreenParts } from '../parts/featureParts';
 import { LibraryScreenProvider, useLibraryState, type LibraryScreenState } from '../state/library';
 import { RecordList, type RecordListProps } from './RecordList';
 import { SearchView } from './SearchView';
+import { RecentlyDeletedView } from './RecentlyDeletedView';
 import { useArrange } from './useArrange';
 import { useItemActions } from './useItemActions';
 import { useLibraryPages } from './useLibraryPages';
@@ -80,6 +81,8 @@ function LibraryScreen() {
     dispatch(setIsCrop(false));
   }, [dispatch]);
 
+  const handleRecentlyDeleted = useCallback(() => screen.update({ isBinShown: true }), [screen]);
+
   const handleEndReached = useCallback(() => {
     void loadMoreMediaFiles();
   }, [loadMoreMediaFiles]);
@@ -103,7 +106,7 @@ function LibraryScreen() {
 
   return (
     <View style={styles.screen}>
-      <LibraryHeader isCrop={isCrop} onSearch={handleOpenSearchScreen} onArrange={handleOpenModal} onCloseCrop={handleCloseCrop} />
+      <LibraryHeader isCrop={isCrop} onSearch={handleOpenSearchScreen} onArrange={handleOpenModal} onCloseCrop={handleCloseCrop} onRecentlyDeleted={handleRecentlyDeleted} />
       {isReload ? (
         <ActivityIndicator size="small" color={colors.accent} style={styles.smallSpinner} testID="library-reload-spinner" accessibilityLabel="Loading" />
       ) : (
@@ -134,6 +137,7 @@ function LibraryScreen() {
       )}
       <ItemMenu />
       <ArrangeBox />
+      <RecentlyDeletedView />
     </View>
   );
 }

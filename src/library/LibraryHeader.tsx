@@ -1,7 +1,9 @@
-// The library view's header: "Media Library" with the search and arrange buttons, or in crop mode
+// The library view's header: "Media Library" with the import, Recently deleted, search and arrange
+// buttons, or in crop mode
 // "Crop & Edit" with the "×" that leaves it. Its left part stays clear for the main screen's back
 // button, which stands over the library's top-left corner.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import TrashIcon from 'lucide-react-native/icons/trash-2';
 import { MenuAnimation } from './animations';
 import { MagnifierIcon } from '../theme/icons';
 import { CloseButton } from './LibraryModal';
@@ -14,9 +16,10 @@ export interface LibraryHeaderProps {
   onSearch(): void;
   onArrange(): void;
   onCloseCrop(): void;
+  onRecentlyDeleted(): void;
 }
 
-export function LibraryHeader({ isCrop, onSearch, onArrange, onCloseCrop }: LibraryHeaderProps) {
+export function LibraryHeader({ isCrop, onSearch, onArrange, onCloseCrop, onRecentlyDeleted }: LibraryHeaderProps) {
   if (isCrop) {
     return (
       <View style={styles.header}>
@@ -33,6 +36,11 @@ export function LibraryHeader({ isCrop, onSearch, onArrange, onCloseCrop }: Libr
         Media Library
       </Text>
       <ImportButton />
+      <HoverHint label="Recently deleted">
+        <Pressable accessibilityRole="button" accessibilityLabel="Recently deleted" onPress={onRecentlyDeleted} hitSlop={8} style={styles.button}>
+          <TrashIcon size={24} color={colors.text} />
+        </Pressable>
+      </HoverHint>
       <HoverHint label="Search recordings">
         <Pressable accessibilityRole="button" accessibilityLabel="Search recordings" onPress={onSearch} hitSlop={8} style={styles.button}>
           <MagnifierIcon />

@@ -40,7 +40,7 @@ export function SearchView({ isCrop, isPlaying, currentEntryId, onRowPress, onTo
   return (
     <View style={styles.screen}>
       {isCrop ? (
-        <LibraryHeader isCrop onSearch={noop} onArrange={noop} onCloseCrop={onCloseCrop} />
+        <LibraryHeader isCrop onSearch={noop} onArrange={noop} onCloseCrop={onCloseCrop} onRecentlyDeleted={noop} />
       ) : (
         <View style={styles.block}>
           <CloseButton onPress={handleCloseSearchScreen} style={styles.close} />

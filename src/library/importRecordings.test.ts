@@ -12,7 +12,8 @@ import { createTestDevice, type TestDevice } from '../../test/testDevice';
 import { timerText } from '../lib/timeText';
 import { createTable, DATABASE_NAME, fetchMarkerChapters } from '../services/catalogue';
 import { localDateText, localTimeText } from '../lib/timeText';
-import { FALLBACK_IMPORT_NAME, importName, importRecording, nameCandidate } from './importRecordings';
+import { FALLBACK_IMPORT_NAME, importName, importRecording } from './importRecordings';
+import { nameCandidate } from '../lib/naming';
 
 let td: TestDevice;
 let folder: string;

@@ -4,16 +4,14 @@
 // catalogued with its exact length at the time of the import.
 import { getDevice, isNotAudio, isTransferCancelled, type PickedFile } from '../device/contract/device';
 import { failure, ok, type Outcome } from '../lib/outcome';
-import { filterName, isValidName, NAME_MAX_LENGTH } from '../lib/naming';
+import { filterName, NAME_MAX_LENGTH } from '../lib/naming';
+import { freeRecordingPath } from '../services/recordingsFolder';
 import { baseName } from '../lib/paths';
 import { timerText } from '../lib/timeText';
 import { insertMediaFile } from '../services/catalogue';
 
 /** The name of a file whose own name keeps no character under the rule. */
 export const FALLBACK_IMPORT_NAME = 'Imported';
-/** No folder holds this many files of one name; a device answering "there" for every name ends
- * the search instead of looping for ever. */
-const MOST_TRIES = 100_000;
 
 export type ImportFailure = 'notAudio' | 'cancelled' | 'failed';
 
@@ -21,25 +19,6 @@ export type ImportFailure = 'notAudio' | 'cancelled' | 'failed';
 export function importName(fileName: string): string {
   const name = filterName(baseName(fileName)).slice(0, NAME_MAX_LENGTH);
   return name === '' ? FALLBACK_IMPORT_NAME : name;
-}
-
-/** Candidate `n` of a name: the name itself, then with "_n", cut so the whole keeps the rule. */
-export function nameCandidate(name: string, n: number): string {
-  if (n === 0) return name;
-  const suffix = `_${n}`;
-  return `${name.slice(0, NAME_MAX_LENGTH - suffix.length)}${suffix}`;
-}
-
-/** The first path in the folder under the name, or under its numbered forms, that no file has. */
-export async function freeRecordingPath(folder: string, name: string): Promise<string> {
-  const { files } = getDevice();
-  for (let n = 0; n < MOST_TRIES; n++) {
-    const candidate = nameCandidate(name, n);
-    if (!isValidName(candidate)) break;
-    const path = `${folder}/${candidate}.aac`;
-    if (!(await files.exists(path))) return path;
-  }
-  throw new Error(`No free name for ${name} in ${folder}`);
 }
 
 export interface ImportRun {

@@ -11,9 +11,11 @@ import { stopPlayingAnyAudioFile } from '../services/audioBridge';
 import { filterName } from '../lib/naming';
 import { fileNameOf, getFolderLocation, recordBaseName } from '../lib/paths';
 import { showSavedNotice } from '../state/notices';
-import { deleteSelectedFile, shareFile } from '../services/fileActions';
+import { shareFile } from '../services/fileActions';
+import { deleteFailedAlert, DELETED_ALERT } from '../lib/alertTexts';
+import { moveRecordToBin } from '../services/recentlyDeleted';
+import { getDevice } from '../device/contract/device';
 import { itemMenuJournal, renameRecording } from '../services/journaledRename';
-import { deleteRowFromDB } from '../services/catalogue';
 import { updateRowPath } from '../services/rebuildCatalogue';
 import type { MediaRecord } from '../lib/mediaRecord';
 import { useLibraryScreen } from '../state/library';
@@ -123,10 +125,9 @@ export function useItemActions(): ItemActions {
   const confirmDelete = useCallback(() => {
     const selected = screen.get().selectedEntry;
     if (!selected) return;
-    // The row first, then the file in the background: the row leaves both lists before the file
-    // is gone, and the message follows later.
-    void deleteRowFromDB(selected.id);
-    void deleteSelectedFile(selected.path);
+    // The recording goes into Recently deleted in the background, its row once its files are
+    // in: the row leaves both lists at once, and the message follows later.
+    void moveToBinAndTell(selected);
     screen.removeRecord(selected.id);
     screen.update({ isDeleteConfirmShown: false, isItemMenuShown: false, isNameEdited: false });
   }, [screen]);
@@ -143,4 +144,12 @@ export function useItemActions(): ItemActions {
     closeDeleteConfirm,
     confirmDelete,
   };
+}
+
+/** Moves the recording into Recently deleted and says "File deleted successfully!" once it has
+ * left the folder. One that could not be moved keeps its row and file, and the alert names it. */
+async function moveToBinAndTell(record: MediaRecord): Promise<void> {
+  const moved = await moveRecordToBin(record);
+  if (moved.ok && moved.value === 'moved') getDevice().alerts.alert(DELETED_ALERT);
+  else if (!moved.ok) getDevice().alerts.alert(deleteFailedAlert(record.path));
 }

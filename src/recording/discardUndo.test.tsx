@@ -1,7 +1,8 @@
 // Undo of a discarded take: "x" ends the take at once and offers "Undo" for ten seconds; Undo
 // brings the take back paused with its segments and timer, to be resumed and saved; without Undo
-// the files go when the notice goes, and a window a closed page left open ends at the next start.
-import { existsSync } from 'node:fs';
+// the take goes into Recently deleted when the notice goes, joined into the one recording its save
+// would have made, and a window a closed page left open ends the same way at the next start.
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { act } from '@testing-library/react';
@@ -12,6 +13,9 @@ import { currentNotice, dismissNotice, pressNoticeAction } from '../state/notice
 import AppComponant from '../app/AppComponant';
 import { asideOf, DISCARDED_NOTICE, DISCARDED_TAKE_KEY, UNDO_WINDOW_MS } from './discardedTake';
 import { TAKE_RECORD_KEY } from './takeRecord';
+import { joinedPath } from './saveNames';
+import { binItems, restoreFromBin } from '../services/recentlyDeleted';
+import { getMediaByPath } from '../services/catalogue';
 
 vi.mock('./SavePage', async () => (await import('../../test/recorderKit')).savePageModule);
 vi.mock('./useSaveTake', async () => (await import('../../test/recorderKit')).useSaveTakeModule);
@@ -77,13 +81,23 @@ describe('a discarded take', () => {
     expect(seen.saveProps!.segmentList).toEqual([...segments, td.engine.segments[2]]);
   });
 
-  it('loses its files when the notice goes, or when a new take starts first', async () => {
+  it('goes into Recently deleted as one recording joined by stream copy when the notice goes, or when a new take starts first', async () => {
     const segments = await discardAfterFiveSeconds();
+    const bytes = Buffer.concat(segments.map((path) => readFileSync(asideOf(path))));
     await runTake(td, ['start']);
     expect(currentNotice()).toBeNull();
     await until(() => segments.every((path) => !existsSync(asideOf(path))), 'the files set aside to go');
     await until(async () => (await stored(DISCARDED_TAKE_KEY)) === null, 'the record of the window to go');
     expect(hasButton('Pause recording')).toBe(true);
+
+    const [item] = await binItems();
+    expect(item.path).toBe(joinedPath(segments));
+    expect(item.path.endsWith('Rec_2_resume.aac')).toBe(true);
+    expect(item.size).toBe(bytes.length);
+    const restored = await restoreFromBin(item);
+    expect(restored).toEqual({ ok: true, value: joinedPath(segments) });
+    expect(readFileSync(joinedPath(segments)).equals(bytes)).toBe(true);
+    expect(await getMediaByPath(joinedPath(segments))).toMatchObject({ duration: '00:00:05', isFavourite: 0 });
   });
 });
 
@@ -91,7 +105,7 @@ describe('a window left open by a closed page', () => {
   it.each([
     ['a closed page', 'closed-page', false],
     ['another open tab', 'open-tab', true],
-  ])('of %s: its files are deleted at the next start unless that page is still open', async (_name, page, kept) => {
+  ])('of %s: its take goes into Recently deleted at the next start unless that page is still open', async (_name, page, kept) => {
     const folder = join(td.downloads, 'AmbrelVoiceRecorder');
     await mkdir(folder, { recursive: true });
     const segment = join(folder, 'Rec_1.aac');
@@ -103,5 +117,14 @@ describe('a window left open by a closed page', () => {
     await until(async () => kept || (await stored(DISCARDED_TAKE_KEY)) === null, 'the start to settle the window');
     expect(existsSync(asideOf(segment))).toBe(kept);
     expect(existsSync(segment)).toBe(false);
+    expect((await binItems()).map((item) => item.path)).toEqual(kept ? [] : [segment]);
+  });
+
+  it('of none: what a join stopped by a crash left in the document directory goes at the next start', async () => {
+    const leftover = join(td.documents, 'discarded_take_1_abc.aac');
+    await writeFile(leftover, 'part of a join');
+    fakeScreenTimers();
+    await renderMainScreen(AppComponant);
+    await until(() => !existsSync(leftover), 'the leftover to go');
   });
 });

@@ -1,13 +1,22 @@
 // A discarded take's window of return. The recorder's "x" ends the take at once, but its segment
 // files are only moved aside (each renamed with DISCARDED_SUFFIX, so neither the library nor a
 // rebuild of the catalogue lists them) and a record of them is kept: Undo moves them back and the
-// take returns; without Undo they are deleted when the notice goes. A record left by a page that
-// closed inside the window is settled at the next start: its files are deleted. The record takes
-// over from the unfinished-take record for the window, and gives the take back to it on Undo.
-import { secondsOfTimerText } from '../lib/timeText';
+// take returns; without Undo they are deleted when the notice goes, as a recording is deleted: into
+// Recently deleted, joined by stream copy into one recording named as its save would have named it
+// (a take of one segment is that segment's file). A record left by a page that closed inside the
+// window is settled at the next start the same way. The record takes over from the unfinished-take
+// record for the window, and gives the take back to it on Undo; it goes only once the take is in
+// Recently deleted, so a crash on the way leaves the files set aside and the record to try again.
+import { secondsOfTimerText, timerText } from '../lib/timeText';
 import { getDevice } from '../device/contract/device';
+import { markersAt } from '../lib/markerText';
+import { fileNameOf } from '../lib/paths';
 import { showNotice } from '../state/notices';
+import { judgeRun, sizeOf, startCheckedRun, removePartialOutput, type RunEnd } from '../services/checkedRun';
+import { moveTakeToBin } from '../services/recentlyDeleted';
 import { deleteFilesFromPath } from './deleteFilesFromPath';
+import { joinedPath } from './saveNames';
+import { fileListText, joinArguments } from './segmentMerge';
 
 export const DISCARDED_TAKE_KEY = '@MyApp:discardedTake';
 export const DISCARDED_SUFFIX = '.discarded';
@@ -70,10 +79,66 @@ export async function bringTakeBack(take: DiscardedTake): Promise<string[]> {
   return back;
 }
 
-/** The window closed without Undo: the files set aside are deleted and the record goes. */
+const JOIN_PREFIX = 'discarded_take_';
+
+/** What a join stopped by a crash left in the document directory, once no take is set aside. */
+async function removeLeftoverJoins(): Promise<void> {
+  const { files, log } = getDevice();
+  try {
+    const documents = await files.documentDirectory();
+    for (const entry of await files.list(documents)) {
+      if (fileNameOf(entry.path).startsWith(JOIN_PREFIX)) await files.unlink(entry.path);
+    }
+  } catch (error) {
+    log.error('Error removing what a join of a discarded take left:', error);
+  }
+}
+
+/** Joins the segments set aside into a new file of the document directory, by stream copy;
+ * answers its path, or undefined when the join failed (its partial output removed). */
+async function joinSetAside(segments: readonly string[]): Promise<string | undefined> {
+  const { files, log } = getDevice();
+  const documents = await files.documentDirectory();
+  const stamp = `${Date.now()}_${Math.random().toString(36).slice(2, 8)}`;
+  const listPath = `${documents}/${JOIN_PREFIX}${stamp}.txt`;
+  const output = `${documents}/${JOIN_PREFIX}${stamp}.aac`;
+  const inputs = segments.map(asideOf);
+  const sizes = await Promise.all(inputs.map(sizeOf));
+  await files.writeFile(listPath, fileListText(inputs.filter((_, i) => sizes[i] > 0)));
+  const request = { args: joinArguments(listPath, output), output, minOutputBytes: sizes.reduce((sum, size) => sum + size, 0), outputExisted: false };
+  const end = await new Promise<RunEnd>((resolve) => void startCheckedRun(request, resolve));
+  await files.unlink(listPath).catch(() => undefined);
+  if ((await judgeRun(end)).ok) return output;
+  log.error('Could not join the discarded take:', output);
+  await removePartialOutput(end);
+  return undefined;
+}
+
+/** The window closed without Undo: the take goes into Recently deleted as one recording, under
+ * the path its save would have given it, and the record goes. A take that could not be joined goes
+ * in segment by segment; one that could not go in at all keeps its files and record for the next
+ * start. */
 export async function deleteSetAside(take: DiscardedTake): Promise<void> {
-  await deleteFilesFromPath(take.segments.map(asideOf));
-  await writeRecord(undefined);
+  const { files } = getDevice();
+  const present: string[] = [];
+  for (const path of take.segments) if (await files.exists(asideOf(path)).catch(() => false)) present.push(path);
+  const markers = markersAt(take.markers ?? []);
+  let kept = true;
+  if (present.length === 1) {
+    kept = (await moveTakeToBin(asideOf(present[0]), take.segments.length === 1 ? present[0] : joinedPath(take.segments), take.timerText, markers)).ok;
+  } else if (present.length > 1) {
+    const joined = await joinSetAside(present).catch(() => undefined);
+    if (joined && (await moveTakeToBin(joined, joinedPath(take.segments), take.timerText, markers)).ok) {
+      await deleteFilesFromPath(present.map(asideOf));
+    } else {
+      if (joined) await files.unlink(joined).catch(() => undefined);
+      for (const path of present) {
+        const lengthMs = await files.audioLengthMs(asideOf(path)).catch(() => 0);
+        kept = (await moveTakeToBin(asideOf(path), path, timerText(Math.floor(lengthMs / 1000)), [])).ok && kept;
+      }
+    }
+  }
+  if (kept) await writeRecord(undefined);
 }
 
 /** At start: a window a closed page left open ends as if its notice had gone. */
@@ -90,7 +155,7 @@ export async function settleLeftoverDiscard(): Promise<void> {
     log.error('Error reading the discarded take:', error);
     return;
   }
-  if (!take) return;
+  if (!take) return removeLeftoverJoins();
   // Another tab still in its window keeps it.
   if (take.page && take.page !== connection.pageId) {
     const open = await connection.isPageOpen(take.page).catch(() => true);

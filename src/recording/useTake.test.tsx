@@ -171,7 +171,7 @@ describe('discard', () => {
     ['while paused', ['start', 'pause', 'resume', 'pause'], 2],
     ['while a segment is being recorded', ['start', 'pause', 'resume'], 2],
     ['during the first segment', ['start'], 1],
-  ])('%s ends the take at once and deletes every segment file when Undo is not pressed', async (_name, steps, files) => {
+  ])('%s ends the take at once and moves it to Recently deleted when Undo is not pressed', async (_name, steps, files) => {
     await runTake(td, steps);
     await advance(3000);
     await runTake(td, ['discard']);
@@ -186,11 +186,7 @@ describe('discard', () => {
     expect(hasButton('Start recording')).toBe(true);
     expect(hasButton('Pause recording') || hasButton('Resume recording')).toBe(false);
     await advance(UNDO_WINDOW_MS);
-    await until(() => logTexts().includes('All existing files processed.'));
-    for (const path of td.engine.segments) {
-      expect(existsSync(asideOf(path))).toBe(false);
-      expect(logTexts()).toContain(`Deleted: ${asideOf(path)}`);
-    }
+    await until(async () => (await td.device.bin.list()).length === 1 && td.engine.segments.every((path) => !existsSync(asideOf(path))), 'the take in Recently deleted, its files set aside gone');
     expect(timerShown()).toBe('00:00:00');
   });
 });

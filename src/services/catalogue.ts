@@ -289,6 +289,28 @@ export async function deleteRowFromDB(id: string): Quiet<void> {
   await quietly(() => runStatement(device, DELETE_SQL, [id]));
 }
 
+/** A row brought back whole: its own id, date, time, duration and favourite mark. */
+export const INSERT_WHOLE_SQL = 'INSERT INTO media (id, path, date, time, duration, isFavourite) VALUES (?, ?, ?, ?, ?, ?);';
+export const SELECT_BY_ID_SQL = 'SELECT * FROM media WHERE id = ?;';
+
+/** The row with this id, or undefined when there is none. */
+export async function getMediaById(id: string): Promise<MediaRecord | undefined> {
+  const result = await runStatement(getDevice(), SELECT_BY_ID_SQL, [id]);
+  const first = result.rows[0];
+  return first ? toRecord(first) : undefined;
+}
+
+/** Writes the record as a row, with its own id and facts. */
+export async function insertWholeRow(record: MediaRecord): Promise<WriteOutcome> {
+  try {
+    const params = [record.id, record.path, record.date, record.time, record.duration, record.isFavourite === 1 || record.isFavourite === true ? 1 : 0];
+    await runStatement(getDevice(), INSERT_WHOLE_SQL, params);
+    return ok();
+  } catch (error) {
+    return failure('failed', error);
+  }
+}
+
 // ---- markers and paths, for exports and the adoption of files found in the folder ----
 
 /** The table of markers may not be there (databases made before markers were kept). */

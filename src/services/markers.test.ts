@@ -13,7 +13,7 @@ import { fetchMarkers, readSidecarMarkers, replaceMarkers, storeMarkersOf } from
 import { rebuildCatalogue } from './rebuildCatalogue';
 import { setAsideUnfitCatalogue } from './catalogueHealth';
 import { deleteFileZeroDuration } from '../player/fileChecks';
-import { markersOfSidecar, sidecarText, type Marker } from '../lib/markerText';
+import { MAX_FILE_LABEL, MAX_FILE_MARKERS, markersOfSidecar, sidecarText, type Marker } from '../lib/markerText';
 import type { MediaRecord } from '../lib/mediaRecord';
 
 let td: TestDevice;
@@ -143,5 +143,22 @@ describe('the markers file', () => {
       { positionMs: 2000, label: 'Marker 2' },
     ]);
     expect(await readSidecarMarkers(path)).toHaveLength(2);
+  });
+
+  it('brings at most the markers a person would set, labels cut, from a file just under the read limit', async () => {
+    const path = join(folder, 'found.aac');
+    await writeToneAac(path, 3000);
+    // About 77 000 times without labels (just under 1 MiB), the first with a label far too long.
+    const lines = Array.from({ length: 77_000 }, (_, i) => `00:00:${String(Math.floor(i / 1000) % 60).padStart(2, '0')}.${String(i % 1000).padStart(3, '0')}`);
+    lines[0] += ` ${'x'.repeat(5000)}`;
+    await writeFile(join(folder, 'found.markers.txt'), `${lines.join('\n')}\n`);
+
+    expect(await rebuildCatalogue(folder, [])).toBe(1);
+
+    const rows = markerRows();
+    expect(rows).toHaveLength(MAX_FILE_MARKERS);
+    expect(rows[0].label).toBe('x'.repeat(MAX_FILE_LABEL));
+    expect(rows.at(-1)!.label).toBe(`Marker ${MAX_FILE_MARKERS}`);
+    expect((await readFile(join(folder, 'found.markers.txt'), 'utf8')).split('\n')).toHaveLength(MAX_FILE_MARKERS + 1);
   });
 });

@@ -55,6 +55,8 @@ export interface LibraryScreenState {
   editedName: string;
   /** What the search field shows and what the search pages are asked for with. */
   searchText: string;
+  /** The Recently deleted view stands over the library. */
+  isBinShown: boolean;
 }
 
 export function initialLibraryScreenState(): LibraryScreenState {
@@ -79,6 +81,7 @@ export function initialLibraryScreenState(): LibraryScreenState {
     isNameEdited: false,
     editedName: '',
     searchText: '',
+    isBinShown: false,
   };
 }
 

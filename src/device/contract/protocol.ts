@@ -9,7 +9,7 @@
 // an answer of `void` arrives as null. Recorder audio goes as binary frames, outside this table.
 
 import type { Failure, Ok } from '../../lib/outcome';
-import type { AudioPeaks, AudioSilences, ConsentInfo, ExportFormat, FFmpegState, FileStat, FolderEntry, PeaksDetail, Marker, RecordingInterruptedEvent, SqlResult, SqlValue } from './device';
+import type { AudioPeaks, AudioSilences, BinFile, BinItem, ConsentInfo, ExportFormat, FFmpegState, FileStat, FolderEntry, PeaksDetail, Marker, RecordingInterruptedEvent, SqlResult, SqlValue } from './device';
 import { isEncoderFormat, type EncoderFormat } from './recordingFormat';
 import { answers, checkedByService, flag, list, oneOf, text, texts, wholeNumber, type Answer, type CheckedParams, type ParamCheck } from './paramChecks';
 
@@ -39,6 +39,10 @@ export interface FFmpegRunStart {
 /** The most columns a waveform is answered in. */
 export const MAX_PEAK_COLUMNS = 4000;
 
+/** The largest WebSocket message the host takes: above a text call of the longest statement and a
+ * chunk of microphone audio. File contents go by HTTP, not by the WebSocket. */
+export const MAX_MESSAGE_BYTES = 1024 * 1024;
+
 /** The formats a recording can be exported in. */
 export const EXPORT_FORMATS: readonly ExportFormat[] = ['m4a', 'mp3', 'wav'];
 
@@ -57,6 +61,14 @@ const marker: ParamCheck<Marker> = {
 const encoderFormat: ParamCheck<EncoderFormat> = {
   mustBe: '{ sampleRate, channels, bitRate }: 8000 to 96000 Hz, 1 or 2 channels, 16000 to 512000 bit/s',
   test: isEncoderFormat,
+};
+
+const binFile: ParamCheck<BinFile> = {
+  mustBe: '{ from, path }, two paths',
+  test: (v): v is BinFile => {
+    const { from, path } = (v ?? {}) as Record<string, unknown>;
+    return typeof from === 'string' && typeof path === 'string';
+  },
 };
 
 /** Each method the host answers, described once: its parameters' checks in order (the host
@@ -112,6 +124,14 @@ export const HOST_METHODS = {
   'ffmpeg.cancelRun': { params: [wholeNumber(1, Number.MAX_SAFE_INTEGER)], result: answers<void>() },
 
   'mediaScanner.scanFile': { params: [text], result: answers<void>() },
+
+  /** Moves the files (the recording first) into Recently deleted as one item, with the app's note. */
+  'bin.put': { params: [list(binFile, 4), text], result: answers<BinItem>() },
+  'bin.list': { params: [], result: answers<BinItem[]>() },
+  /** Item id, the paths its files go back to. */
+  'bin.takeOut': { params: [text, texts], result: answers<void>() },
+  /** Item id: removed for good. */
+  'bin.forget': { params: [text], result: answers<void>() },
 
   /** Starts a segment file in the folder and answers its full path; the binary frames after it
    * are its 16-bit PCM at the sample rate given (which the recorder checks), interleaved in the

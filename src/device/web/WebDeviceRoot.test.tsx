@@ -5,9 +5,9 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { Modal, Text } from 'react-native';
 import { createFakeHostClient } from '../../../test/fakeHostClient';
-import { LOST_CONNECTION_MESSAGE } from './hostClient';
+import { LOST_CONNECTION_MESSAGE, RECONNECTED_MESSAGE } from './hostClient';
 import { createOverlayStore } from './overlayStore';
-import { createWebDevice } from './webDevice';
+import { createWebDevice, RECONNECTED_NOTICE_MS } from './webDevice';
 import { WebDeviceRoot } from './WebDeviceRoot';
 
 function setup(app: ReactNode = <Text>The app</Text>) {
@@ -198,6 +198,32 @@ describe('lost connection', () => {
       answers = true;
       await act(async () => void (await vi.advanceTimersByTimeAsync(2000)));
       expect(screen.getByRole('button', { name: 'Reload' })).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('takes the banner away once the connection is back by itself, says so for a while, and greets the host again', async () => {
+    vi.useFakeTimers();
+    try {
+      const client = createFakeHostClient();
+      const store = createOverlayStore();
+      const device = createWebDevice(client, { overlays: store, probeHost: async () => true });
+      render(<WebDeviceRoot store={store} />);
+      client.forget();
+      act(() => client.lose());
+      await act(async () => void (await vi.advanceTimersByTimeAsync(2000)));
+      expect(screen.getByRole('button', { name: 'Reload' })).toBeTruthy();
+      act(() => client.reconnect());
+      expect(screen.queryByText(LOST_CONNECTION_MESSAGE)).toBeNull();
+      expect(screen.getByRole('status').textContent).toBe(RECONNECTED_MESSAGE);
+      expect(client.calls).toEqual([{ method: 'session.hello', params: [device.connection.pageId] }]);
+      await act(async () => void (await vi.advanceTimersByTimeAsync(RECONNECTED_NOTICE_MS)));
+      expect(screen.queryByText(RECONNECTED_MESSAGE)).toBeNull();
+      // Lost again, the banner comes back without the offer of a reload until a host answers.
+      act(() => client.lose());
+      expect(screen.getByRole('alert').textContent).toBe(LOST_CONNECTION_MESSAGE);
+      expect(screen.queryByRole('button', { name: 'Reload' })).toBeNull();
     } finally {
       vi.useRealTimers();
     }

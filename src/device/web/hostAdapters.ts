@@ -3,7 +3,7 @@
 // on them, and so is the test device (over an in-process connection to the host's own method
 // table), so component tests run the code the browser runs.
 
-import type { Database, FFmpeg, FileSystem, KeyValueStore, MediaScanner, Sqlite, SqlValue } from '../contract/device';
+import type { Database, FFmpeg, FileSystem, KeyValueStore, MediaScanner, RecentlyDeleted, Sqlite, SqlValue } from '../contract/device';
 import { createWebFfmpeg } from './ffmpegRuns';
 import type { HostClient } from './hostClient';
 
@@ -13,6 +13,7 @@ export interface HostBackedServices {
   sqlite: Sqlite;
   ffmpeg: FFmpeg;
   mediaScanner: MediaScanner;
+  bin: RecentlyDeleted;
 }
 
 // A method of no answer resolves with null on the wire; the device's promises resolve with nothing.
@@ -74,6 +75,12 @@ export function createHostBackedServices(client: HostClient): HostBackedServices
     ffmpeg: createWebFfmpeg(client),
     mediaScanner: {
       scanFile: async (path) => void (await client.call('mediaScanner.scanFile', [path])),
+    },
+    bin: {
+      put: (files, note) => client.call('bin.put', [[...files], note]),
+      list: () => client.call('bin.list'),
+      takeOut: async (id, targets) => void (await client.call('bin.takeOut', [id, [...targets]])),
+      forget: async (id) => void (await client.call('bin.forget', [id])),
     },
   };
 }

@@ -1,5 +1,6 @@
 // The browser's client of the host over a real WebSocket: calls queued until the socket opens,
-// answers matched by id, host events, a lost connection, and calls typed by the host protocol.
+// answers matched by id, host events, a lost connection and its coming back, calls too large to
+// send, and calls typed by the host protocol.
 import { WebSocket as NodeWebSocket, WebSocketServer, type WebSocket as ServerSocket } from 'ws';
 import type { AddressInfo } from 'node:net';
 import {
@@ -30,8 +31,8 @@ interface TestServer {
 
 let server: TestServer | undefined;
 
-async function startServer(): Promise<TestServer> {
-  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+async function startServer(port = 0): Promise<TestServer> {
+  const wss = new WebSocketServer({ port, host: '127.0.0.1' });
   await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
   const s: TestServer = {
     url: `ws://127.0.0.1:${(wss.address() as AddressInfo).port}/ws?token=t0k`,
@@ -151,6 +152,36 @@ describe('host client', () => {
     expect(states).toEqual(['open', 'lost']);
     await expect(client.call('files.exists', ['/a'])).rejects.toThrow(LOST_CONNECTION_MESSAGE);
     expect(() => client.sendBinary(new Uint8Array([1]))).not.toThrow();
+  });
+
+  it('connects again by itself as soon as the host answers again, and its calls answer', async () => {
+    server = await startServer();
+    const port = new URL(server.url).port;
+    const client = createHostClient({ url: server.url, token: 't0k', reconnectMs: 50 });
+    const states: HostSocketState[] = [];
+    client.onConnectionChange((s) => states.push(s));
+    await client.call('files.exists', ['/a']);
+    await server.close();
+    await waitFor(() => client.getConnectionState() === 'lost');
+    // A few tries find nobody; then the host is back on its port.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    server = await startServer(Number(port));
+    await waitFor(() => client.getConnectionState() === 'open');
+    await expect(client.call('files.exists', ['/b'])).resolves.toEqual({ method: 'files.exists', params: ['/b'] });
+    expect(states).toEqual(['open', 'lost', 'open']);
+    client.close();
+  });
+
+  it('fails a call too large for the host by itself: nothing is sent and the connection stays', async () => {
+    server = await startServer();
+    const client = createHostClient({ url: server.url, token: 't0k', maxMessageBytes: 1000 });
+    await client.call('files.exists', ['/a']);
+    const label = 'é'.repeat(480); // under 1000 characters, over 1000 bytes
+    await expect(client.call('files.writeFile', ['/a.markers.txt', label])).rejects.toThrow('The request is too large for the recorder service (files.writeFile');
+    await expect(client.call('files.exists', ['/b'])).resolves.toEqual({ method: 'files.exists', params: ['/b'] });
+    expect(server.frames.map((f) => ('text' in f ? JSON.parse(f.text).method : 'binary'))).toEqual(['files.exists', 'files.exists']);
+    expect(client.getConnectionState()).toBe('open');
+    client.close();
   });
 
   it('reports a lost connection when no host listens at all', async () => {

@@ -1,14 +1,20 @@
 // The browser's one WebSocket to the local host. Calls go out as `{id, method, params}` text
 // frames and are answered by id; the host handles each connection's frames one after the other,
 // so what is sent first is done first. Calls and binary frames made while the socket is still
-// opening wait in a queue and leave in the order they were made. When the socket closes or
-// fails, every pending and later call fails with LOST_CONNECTION_MESSAGE; a restarted host is
-// reached by reloading the page. The page's own socket and media addresses carry no token: the
-// host's HttpOnly cookie shows it, so no script of the page ever holds it.
+// opening wait in a queue and leave in the order they were made. No frame larger than the host
+// takes is sent: such a call fails by itself, the connection stays. When the socket closes or
+// fails, every pending call fails with LOST_CONNECTION_MESSAGE, and so does every later one until
+// the client is connected again: it tries again every moment, and is open again as soon as the
+// host answers. The page's own socket and media addresses carry no token: the host's HttpOnly
+// cookie shows it, so no script of the page ever holds it.
 
-import type { HostCallArgs, HostEventData, HostEventName, HostMethod, HostResult } from '../contract/protocol';
+import { MAX_MESSAGE_BYTES, type HostCallArgs, type HostEventData, type HostEventName, type HostMethod, type HostResult } from '../contract/protocol';
 
-export const LOST_CONNECTION_MESSAGE = 'Lost connection to the recorder service. Restart it with npm start, then reload this page.';
+export const LOST_CONNECTION_MESSAGE = 'Lost connection to the recorder service. If it stopped, start it again with npm start: this page reconnects by itself.';
+export const RECONNECTED_MESSAGE = 'Reconnected to the recorder service.';
+
+/** How long after a lost connection (or a try that failed) the client tries again. */
+export const RECONNECT_MS = 1000;
 
 /** The socket's own state; the device's `ConnectionState` folds "connecting" into "open". */
 export type HostSocketState = 'connecting' | 'open' | 'lost';
@@ -47,6 +53,10 @@ export interface HostClientOptions {
   /** A token for the addresses to carry (none by default: the page's cookie shows it). */
   token?: string;
   WebSocketImpl?: SocketConstructor;
+  /** The wait between tries to connect again (RECONNECT_MS by default). */
+  reconnectMs?: number;
+  /** The largest frame the host takes (MAX_MESSAGE_BYTES by default). */
+  maxMessageBytes?: number;
 }
 
 interface Pending {
@@ -72,13 +82,32 @@ export function hostSocketUrl(token: string, loc: Location = location): string {
   return `${scheme}://${loc.host}/ws${tokenQuery(token, '?')}`;
 }
 
+/** The bytes of a text frame in UTF-8, counted without making them (a long frame is a large one). */
+function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 0xd800 && code <= 0xdbff) i++; // a pair: four bytes, two counted already, two here
+    if (code >= 0x80) bytes += code >= 0x800 ? 2 : 1;
+  }
+  return bytes;
+}
+
+function frameBytes(frame: string | ArrayBuffer | ArrayBufferView): number {
+  return typeof frame === 'string' ? utf8Length(frame) : frame.byteLength;
+}
+
 export function createHostClient(options: HostClientOptions = {}): HostClient {
   const token = options.token ?? '';
   const url = options.url ?? hostSocketUrl(token);
   const Socket = options.WebSocketImpl ?? (WebSocket as unknown as SocketConstructor);
+  const reconnectMs = options.reconnectMs ?? RECONNECT_MS;
+  const maxBytes = options.maxMessageBytes ?? MAX_MESSAGE_BYTES;
 
   let state: HostSocketState = 'connecting';
   let nextId = 1;
+  let closed = false;
+  let retry: ReturnType<typeof setTimeout> | undefined;
   const pending = new Map<number, Pending>();
   const outbox: (string | ArrayBuffer | ArrayBufferView)[] = [];
   // Listeners by event; the host's data is handed over as it came.
@@ -91,7 +120,16 @@ export function createHostClient(options: HostClientOptions = {}): HostClient {
     for (const listener of [...stateListeners]) listener(next);
   }
 
+  function tryAgainLater(): void {
+    if (closed || retry !== undefined) return;
+    retry = setTimeout(() => {
+      retry = undefined;
+      connect();
+    }, reconnectMs);
+  }
+
   function lose(): void {
+    tryAgainLater();
     if (state === 'lost') return;
     outbox.length = 0;
     const failed = [...pending.values()];
@@ -134,29 +172,42 @@ export function createHostClient(options: HostClientOptions = {}): HostClient {
   }
 
   let socket: SocketLike | undefined;
-  try {
-    socket = new Socket(url);
-    socket.binaryType = 'arraybuffer';
-    socket.onopen = () => {
-      if (state === 'lost') return;
+  /** Opens a socket; the events of one replaced since are ignored. */
+  function connect(): void {
+    let own: SocketLike;
+    try {
+      own = new Socket(url);
+    } catch {
+      socket = undefined;
+      lose();
+      return;
+    }
+    socket = own;
+    own.binaryType = 'arraybuffer';
+    own.onopen = () => {
+      if (socket !== own || closed) return;
       setState('open');
       while (outbox.length > 0) {
         const frame = outbox.shift()!;
         try {
-          socket!.send(frame);
+          own.send(frame);
         } catch {
           lose();
           return;
         }
       }
     };
-    socket.onmessage = (event) => handleMessage(event.data);
-    socket.onclose = () => lose();
-    socket.onerror = () => lose();
-  } catch {
-    socket = undefined;
-    state = 'lost';
+    own.onmessage = (event) => {
+      if (socket === own) handleMessage(event.data);
+    };
+    own.onclose = () => {
+      if (socket === own) lose();
+    };
+    own.onerror = () => {
+      if (socket === own) lose();
+    };
   }
+  connect();
 
   return {
     token,
@@ -164,13 +215,19 @@ export function createHostClient(options: HostClientOptions = {}): HostClient {
       if (state === 'lost') return Promise.reject(new Error(LOST_CONNECTION_MESSAGE));
       const id = nextId++;
       const params = args[0] ?? [];
+      const frame = JSON.stringify({ id, method, params });
+      const bytes = frameBytes(frame);
+      if (bytes > maxBytes) {
+        return Promise.reject(new Error(`The request is too large for the recorder service (${method}: ${Math.ceil(bytes / 1024)} KiB, at most ${maxBytes / 1024} KiB)`));
+      }
       return new Promise<HostResult<M>>((resolve, reject) => {
         pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-        transmit(JSON.stringify({ id, method, params }));
+        transmit(frame);
       });
     },
     sendBinary(data) {
-      transmit(data);
+      // Audio comes in chunks of a fraction of a second, far below the limit: a larger one is dropped.
+      if (frameBytes(data) <= maxBytes) transmit(data);
     },
     on(event, listener) {
       let set = eventListeners.get(event);
@@ -184,6 +241,8 @@ export function createHostClient(options: HostClientOptions = {}): HostClient {
       return () => stateListeners.delete(listener);
     },
     close() {
+      closed = true;
+      clearTimeout(retry);
       socket?.close();
       lose();
     },

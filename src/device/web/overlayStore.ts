@@ -30,6 +30,8 @@ export interface OverlaySnapshot {
   connectionLost: boolean;
   /** While the connection is lost: a host answers at the page's address again (a reload finds it). */
   hostBack: boolean;
+  /** The connection came back by itself a moment ago: a short notice says so. */
+  reconnected: boolean;
 }
 
 export interface OverlayStore {
@@ -46,10 +48,11 @@ export interface OverlayStore {
   answerConsent(consented: boolean | undefined): void;
   setConnectionLost(lost: boolean): void;
   setHostBack(back: boolean): void;
+  setReconnected(shown: boolean): void;
 }
 
 export function createOverlayStore(): OverlayStore {
-  const store = createExternalStore<OverlaySnapshot>({ alerts: [], share: null, consent: null, connectionLost: false, hostBack: false });
+  const store = createExternalStore<OverlaySnapshot>({ alerts: [], share: null, consent: null, connectionLost: false, hostBack: false, reconnected: false });
   let nextId = 1;
   let shareDone: (() => void) | undefined;
   let consentDone: ((answer: boolean | undefined) => void) | undefined;
@@ -100,6 +103,9 @@ export function createOverlayStore(): OverlayStore {
     },
     setHostBack(back) {
       if (store.get().hostBack !== back) update({ hostBack: back });
+    },
+    setReconnected(shown) {
+      if (store.get().reconnected !== shown) update({ reconnected: shown });
     },
   };
 }

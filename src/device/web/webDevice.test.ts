@@ -202,6 +202,6 @@ describe('the rest of the browser device', () => {
     const { client, device } = deviceWith(() => '/home/u/Downloads');
     await expect(device.files.downloadDirectory()).resolves.toBe('/home/u/Downloads');
     client.lose();
-    await expect(device.storage.getItem('@MyApp:folderPath')).rejects.toThrow('Lost connection to the recorder service. Restart it with npm start, then reload this page.');
+    await expect(device.storage.getItem('@MyApp:folderPath')).rejects.toThrow('Lost connection to the recorder service. If it stopped, start it again with npm start: this page reconnects by itself.');
   });
 });

@@ -56,8 +56,15 @@ function lockPortrait(): void {
 function connectionOf(client: HostClient): Connection {
   const stateOf = (state: HostSocketState): ConnectionState => (state === 'lost' ? 'lost' : 'open');
   const pageId = crypto.randomUUID();
-  // The first call of the page: the host knows it open while its connection lasts.
-  client.call('session.hello', [pageId]).catch(() => undefined);
+  // The first call of the page, and of each connection made again: the host knows it open while
+  // its connection lasts.
+  const hello = () => client.call('session.hello', [pageId]).catch(() => undefined);
+  void hello();
+  let wasLost = false;
+  client.onConnectionChange((state) => {
+    if (state === 'lost') wasLost = true;
+    else if (state === 'open' && wasLost) void hello();
+  });
   return {
     pageId,
     isPageOpen: (id) => client.call('connection.isPageOpen', [id]),
@@ -69,21 +76,30 @@ function connectionOf(client: HostClient): Connection {
 }
 
 export const HOST_PROBE_MS = 2000;
+/** How long the notice that the connection came back stays. */
+export const RECONNECTED_NOTICE_MS = 5000;
 
 /** While the connection is lost, asks every two seconds whether a host answers at the page's own
  * address again (a new start of `npm start`); once one does, the banner offers a reload, which
  * fetches the page with that host's new token. */
-function watchForHost(overlays: OverlayStore, probe: () => Promise<boolean>): () => void {
+function watchForHost(overlays: OverlayStore, probe: () => Promise<boolean>): { start(): void; stop(): void } {
   let timer: ReturnType<typeof setInterval> | undefined;
-  return () => {
-    if (timer !== undefined) return;
-    timer = setInterval(() => {
-      void probe().then((back) => {
-        if (!back) return;
-        overlays.setHostBack(true);
-        clearInterval(timer);
-      });
-    }, HOST_PROBE_MS);
+  const stop = () => {
+    clearInterval(timer);
+    timer = undefined;
+  };
+  return {
+    start() {
+      if (timer !== undefined) return;
+      timer = setInterval(() => {
+        void probe().then((back) => {
+          if (!back || timer === undefined) return;
+          overlays.setHostBack(true);
+          stop();
+        });
+      }, HOST_PROBE_MS);
+    },
+    stop,
   };
 }
 
@@ -98,10 +114,24 @@ async function pageAnswers(): Promise<boolean> {
 
 export function createWebDevice(client: HostClient, options: WebDeviceOptions = {}): Device {
   const overlays = options.overlays ?? pageOverlays;
-  const startWatching = watchForHost(overlays, options.probeHost ?? pageAnswers);
+  const watching = watchForHost(overlays, options.probeHost ?? pageAnswers);
+  let lost = false;
+  let noticeTimer: ReturnType<typeof setTimeout> | undefined;
   const showLost = (state: string) => {
     overlays.setConnectionLost(state === 'lost');
-    if (state === 'lost') startWatching();
+    if (state === 'lost') {
+      lost = true;
+      clearTimeout(noticeTimer);
+      overlays.setReconnected(false);
+      watching.start();
+    } else if (state === 'open' && lost) {
+      // The client connected again by itself: the banner goes, and a notice says so for a while.
+      lost = false;
+      watching.stop();
+      overlays.setHostBack(false);
+      overlays.setReconnected(true);
+      noticeTimer = setTimeout(() => overlays.setReconnected(false), RECONNECTED_NOTICE_MS);
+    }
   };
   client.onConnectionChange(showLost);
   showLost(client.getConnectionState());

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { screen } from '@testing-library/react';
 import { setCropOutputPath } from '../../state/store';
 import { audioLengthMs } from '../../../host/services/audioLength';
+import { partialPathOf } from '../../../host/services/partialOutput';
 import { assertDecodesCleanly } from '../../../test/fixtures';
 import { DATABASE_NAME } from '../../services/catalogue';
 import { formatTime } from '../../lib/timeText';
@@ -100,7 +101,9 @@ describe('a cut or crop that writes nothing', () => {
 
     press('CROP');
     if (how === 'partial') {
-      await until('the run to have written a part', async () => runs.runs.length === 1 && (await stat(output).catch(() => undefined))?.size);
+      // While it runs, the part written so far has a hidden name; the output's own is not there yet.
+      await until('the run to have written a part', async () => runs.runs.length === 1 && (await stat(partialPathOf(output)).catch(() => undefined))?.size);
+      expect(await exists(output)).toBe(false);
       await runs.runs[0].cancel();
     }
 
@@ -168,7 +171,7 @@ describe('a second " CROP " while the first runs', () => {
     const output = at('talk_crop_0.aac');
 
     press('CROP');
-    await until('the first run to have written a part', async () => runs.runs.length === 1 && (await stat(output).catch(() => undefined))?.size);
+    await until('the first run to have written a part', async () => runs.runs.length === 1 && (await stat(partialPathOf(output)).catch(() => undefined))?.size);
     expect(screen.getByTestId('processing-layer')).toBeTruthy();
     press('CROP');
 

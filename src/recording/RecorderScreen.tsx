@@ -100,13 +100,15 @@ function RecorderScreen(props: RecorderScreenProps) {
         <Text style={styles.largeTimer} testID="timer-text">
           {timerText}
         </Text>
+        {/* Under the timer, inside its band, so the controls stay where they are. */}
+        {!isRecording && settingsShown ? (
+          <Text style={styles.settingsLine} testID="recording-settings-line">
+            {settingsShown}
+          </Text>
+        ) : null}
       </View>
       {isRecording && isPause ? <Text style={styles.pausedText}>{props.pausedOnSilence ? 'Paused on silence' : 'Paused'}</Text> : null}
-      {!isRecording && settingsShown ? (
-        <Text style={styles.settingsLine} testID="recording-settings-line">
-          {settingsShown}
-        </Text>
-      ) : null}
+
 
       <View style={[styles.controls, hostLost && styles.dimmed]}>
         {isRecording && (
@@ -173,7 +175,7 @@ const styles = StyleSheet.create({
   smallTimer: { color: colors.text, fontSize: fontSizes.base },
   timerBand: { height: 100, alignItems: 'center', justifyContent: 'center' },
   pausedText: { color: colors.textMuted, fontSize: fontSizes.base, letterSpacing: 2 },
-  settingsLine: { color: colors.textMuted, fontSize: fontSizes.sm },
+  settingsLine: { position: 'absolute', bottom: 0, color: colors.textMuted, fontSize: fontSizes.sm },
   largeTimer: { color: colors.text, fontSize: fontSizes.timer, fontWeight: '100', letterSpacing: 3 },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: spacing.lg },
   discard: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginHorizontal: spacing.xl },

@@ -14,7 +14,9 @@ const POLL_MS = 20;
 /** Polls `probe` every 20 ms of real time until it holds; fails after about `ms`. */
 export async function until<T>(what: string, probe: () => T | undefined | false | Promise<T | undefined | false>, ms = 15_000): Promise<T> {
   for (let tries = Math.ceil(ms / POLL_MS); ; tries--) {
-    const value = await probe();
+    // Inside act, so what the device answers meanwhile is drawn there, on a quiet machine or a
+    // busy one alike.
+    const value = await act(async () => probe());
     if (value !== undefined && value !== false) return value;
     if (tries <= 0) throw new Error(`Timed out waiting for ${what}`);
     await realPause(POLL_MS);
@@ -91,7 +93,10 @@ export function press(name: string): void {
 
 /** The catalogue's rows of one path. */
 export async function rowsOf(rig: PlayerRig, path: string): Promise<{ path: string; duration: string }[]> {
-  const db = await rig.td.device.sqlite.openDatabase(DATABASE_NAME);
-  const { rows } = await db.executeSql('SELECT path, duration FROM media WHERE path = ?', [path]);
+  // Inside act, as every wait of the kit: the screen may still be told something meanwhile.
+  const { rows } = await act(async () => {
+    const db = await rig.td.device.sqlite.openDatabase(DATABASE_NAME);
+    return db.executeSql('SELECT path, duration FROM media WHERE path = ?', [path]);
+  });
   return rows.map((row) => ({ path: String(row.path), duration: String(row.duration) }));
 }

@@ -192,6 +192,9 @@ export async function openLibraryOnRecordings(rig: LibraryRig, count: number): P
   vi.useFakeTimers();
   renderLibrary(rig);
   await advance(1000);
+  // The player bar's code arrives in real time, late on a busy machine: the screen is drawn in
+  // full before the test acts, so nothing of it lands between the test's own steps.
+  await until(() => screen.queryByTestId('track-player') !== null, 'the player bar drawn');
   return records;
 }
 

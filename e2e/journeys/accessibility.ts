@@ -1,7 +1,7 @@
 // Every screen and dialog passes axe-core with no critical, serious or moderate finding: the
-// recorder, the save page, the library, the item menu, the folder box, the arrange box, the search
-// view, the editor in crop mode with the alert of a cut that keeps nothing, Recently deleted with a
-// recording in it and its question before a deletion for good, the share sheet, the
+// recorder, the save page, the library, the item menu, the folder box, the delete confirmation, the
+// arrange box, the search view, the editor in crop mode with the alert of a cut that keeps nothing,
+// Recently deleted with a recording in it and its question before a deletion for good, the share sheet, the
 // More page, the consent form of a host that asks for consent, and the question about a take cut
 // short by a killed host. The folder path and the share address, too long for one line, break
 // before a "/" only.
@@ -41,17 +41,39 @@ async function checkPage(page: Page, where: string): Promise<void> {
       targets: v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`),
     }));
   });
-  // The speed button's name is fixed as "Playback speed" while its text shows the speed ("2×"):
-  // that one pairing is kept on purpose, so its name-and-text finding alone is let through.
-  const grave = findings
-    .map((f: Finding) => (f.id === 'label-content-name-mismatch' ? { ...f, targets: f.targets.filter((t) => !t.includes('aria-label="Playback speed"')) } : f))
-    .filter((f: Finding) => FAILING_IMPACTS.includes(f.impact) && f.targets.length > 0);
+  const grave = findings.filter((f: Finding) => FAILING_IMPACTS.includes(f.impact));
   for (const f of findings) console.log(`     ${where}: ${f.id} (${f.impact}) ${f.help} at ${f.targets.join(', ')}`);
   assert.deepEqual(
     grave.map((f: Finding) => `${f.id} (${f.impact}) at ${f.targets.join(', ')}`),
     [],
     `${where}: no critical, serious or moderate finding`,
   );
+}
+
+/** The relative luminance of a CSS rgb() colour (WCAG's formula). */
+function luminanceOf(css: string): number {
+  const [r, g, b] = (css.match(/[\d.]+/g) ?? []).map(Number).map((v) => v / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The contrast of a text's colour on the first opaque background behind it, and whether the
+ * colour is a red. */
+async function contrastOf(text: Locator): Promise<{ ratio: number; color: string; background: string; red: boolean }> {
+  const { color, background } = await text.evaluate((el) => {
+    let at: Element | null = el;
+    let bg = 'rgb(255, 255, 255)';
+    for (; at; at = at.parentElement) {
+      const css = getComputedStyle(at).backgroundColor;
+      if (css.startsWith('rgb(')) {
+        bg = css;
+        break;
+      }
+    }
+    return { color: getComputedStyle(el).color, background: bg };
+  });
+  const [a, b] = [luminanceOf(color), luminanceOf(background)];
+  const [r, g, bl] = (color.match(/[\d.]+/g) ?? []).map(Number);
+  return { ratio: (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05), color, background, red: r > 1.5 * g && r > 1.5 * bl };
 }
 
 /** A path too long for one line is drawn on several, each after the first beginning at a "/". */
@@ -102,6 +124,19 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await checkBreaksAtSlashes(share.getByText(address, { exact: true }), address, 'the share address');
   await share.getByRole('button', { name: 'Close', exact: true }).click();
   await share.waitFor({ state: 'detached' });
+  if (await menu.isVisible()) await menu.getByRole('button', { name: 'Close', exact: true }).click();
+  await menu.waitFor({ state: 'detached' });
+  await button(page, 'Actions for talk.aac').click();
+  await menu.getByRole('button', { name: 'Delete', exact: true }).click();
+  const confirm = page.getByRole('dialog', { name: 'Delete file', exact: true });
+  await confirm.getByText('(File will be deleted from Storage too)', { exact: true }).waitFor();
+  await checkPage(page, 'the delete confirmation');
+  // The red "Yes" reads at 4.5:1 at least on its box (axe leaves text over a dimmed layer unjudged).
+  const yes = await contrastOf(confirm.getByText('Yes', { exact: true }));
+  assert.ok(yes.ratio >= 4.5, `"Yes" is ${yes.color} on ${yes.background}: ${yes.ratio.toFixed(2)}:1, under 4.5:1`);
+  assert.ok(yes.red, `"Yes" is still drawn red: ${yes.color}`);
+  await confirm.getByRole('button', { name: 'No', exact: true }).click();
+  await confirm.waitFor({ state: 'detached' });
   if (await menu.isVisible()) await menu.getByRole('button', { name: 'Close', exact: true }).click();
   await menu.waitFor({ state: 'detached' });
 

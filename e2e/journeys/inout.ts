@@ -1,17 +1,20 @@
 // Recordings in and out: a recording found in the folder is added to the library at start; a WAV
 // and an MP3 chosen with "Import recordings" become AAC recordings of the library, on disk and in
 // mediaDB.db; a recording with markers is exported as M4A through a download, with its markers
-// as chapters, and the recording itself is left as it was.
+// as chapters, and the recording itself is left as it was; once downloaded, the boxes close and
+// "Saved as …" shows on the notice line.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { JourneyContext } from '../harness';
-import { dismissAlert, rowNamesIn, waitFor } from '../support';
+import { rowNamesIn, waitFor } from '../support';
 import { mediaDbPath, readMediaRows, seedMediaRows } from '../../test/catalogueFixtures';
 import { assertDecodesCleanly, writeToneAac, writeToneWav } from '../../test/fixtures';
 import { convertAudio, describeAudio, readChapters } from '../../test/audioChecks';
+import { audioLengthMs } from '../../host/services/audioLength';
+import { formatTime } from '../../src/lib/timeText';
 
 export const name = 'import a WAV and an MP3, export an M4A with chapters, adopt a recording found in the folder';
 
@@ -43,10 +46,12 @@ export async function run({ page, baseUrl, root, dataDir, recordingsDir, pageErr
   await convertAudio(found, mp3, ['-c:a', 'libmp3lame', '-b:a', '128k']);
 
   await page.goto(baseUrl);
-  await dismissAlert(page, '1 recordings found in the folder were added to the library.');
+  // Said on the notice line, with no box to dismiss.
+  await page.getByText('1 recording found in the folder was added to the library.', { exact: true }).waitFor({ timeout: 15_000 });
+  assert.equal(await page.getByRole('dialog').count(), 0, 'no box blocks the screen');
   assert.deepEqual(
     readMediaRows(catalogue).map((r) => [r.path, r.duration]),
-    [[lecture, '00:00:03'], [talk, '00:05:00'], [found, '00:00:01']],
+    [[lecture, '00:00:03'], [talk, '00:05:00'], [found, formatTime(await audioLengthMs(found))]],
   );
 
   await page.getByRole('button', { name: 'Library', exact: true }).click();
@@ -67,7 +72,8 @@ export async function run({ page, baseUrl, root, dataDir, recordingsDir, pageErr
   }, 30_000);
   const rows = readMediaRows(catalogue);
   assert.equal(rows.find((r) => r.path === memo)?.duration, '00:00:03');
-  assert.equal(rows.find((r) => r.path === song)?.duration, '00:00:01');
+  // Each row reads its file's length to the nearest second (the song: 1.5 s of audio and more).
+  assert.equal(rows.find((r) => r.path === song)?.duration, formatTime(await audioLengthMs(song)));
   for (const file of [memo, song]) {
     await assertDecodesCleanly(file);
     assert.deepEqual(await describeAudio(file), { container: 'aac', codec: 'aac' });
@@ -95,11 +101,11 @@ export async function run({ page, baseUrl, root, dataDir, recordingsDir, pageErr
   assert.deepEqual((await readChapters(saved)).map((c) => [c.startMs, c.title]), [[0, 'Welcome'], [1800, 'Questions']]);
   assert.equal(hashOf(lecture), lectureHash, 'the recording is unchanged');
   await waitFor('the made file removed after its download', () => readdirSync(path.join(dataDir, 'transfers')).length === 0);
-  await box.getByText('Close', { exact: true }).click();
+  // Once downloaded, the boxes close by themselves and the notice stands over the library.
   await box.waitFor({ state: 'detached', timeout: 5000 });
-  const lectureMenu = page.getByRole('dialog', { name: 'Edit File', exact: true });
-  await lectureMenu.getByRole('button', { name: 'Close', exact: true }).click();
-  await lectureMenu.waitFor({ state: 'detached', timeout: 5000 });
+  await page.getByRole('dialog', { name: 'Edit File', exact: true }).waitFor({ state: 'detached', timeout: 5000 });
+  await page.getByText('Saved as Lecture.m4a', { exact: true }).waitFor();
+  assert.equal(await page.getByRole('dialog').count(), 0, 'no box is left over the notice');
 
   // At phone width the menu's entries keep their order, "Export" then "Enhance" last; a long export shows its
   // percent and is cancelled without a download, leaving nothing behind.

@@ -64,9 +64,10 @@ export async function run({ page, baseUrl, dataDir, recordingsDir }: JourneyCont
     await row('six.aac').waitFor();
   };
   const row = (file: string) => page.getByTestId('library-list').getByRole('button', { name: rowNamed(file) });
-  const speed = page.getByRole('button', { name: 'Playback speed', exact: true });
+  const speed = page.getByRole('button', { name: /^Playback speed / });
   await openLibrary();
   assert.equal(await speed.textContent(), '1×');
+  assert.equal(await speed.getAttribute('aria-label'), 'Playback speed 1×', 'the button is named for the speed it shows');
 
   // 2×: the 6-second recording ends in about 3 s, its length still read in its own time.
   for (const expected of ['1.25×', '1.5×', '2×']) {

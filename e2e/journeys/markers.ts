@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { JourneyContext } from '../harness';
 import { rowNamed, waitFor } from '../support';
 import { audioLengthMs } from '../../host/services/audioLength';
+import { formatTime } from '../../src/lib/timeText';
 import { mediaDbPath, readMarkerRows, readMediaRows } from '../../test/catalogueFixtures';
 import { aacFilesIn, sleep } from '../journeyChecks';
 
@@ -65,7 +66,7 @@ export async function run({ page, baseUrl, dataDir, recordingsDir, pageErrors }:
   // Played in the library, the recording's markers are listed under the bar.
   const file = path.basename(saved.path);
   await page.getByTestId('library-list').getByRole('button', { name: rowNamed(file) }).click();
-  const secondText = `Marker 2 at 00:00:${String(Math.floor(rows[1].positionMs / 1000)).padStart(2, '0')}`;
+  const secondText = `Marker 2 at ${formatTime(rows[1].positionMs)}`;
   await button(secondText).waitFor({ timeout: 8000 });
   await button('Pause').click();
   await button('Play').waitFor();

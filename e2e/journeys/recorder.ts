@@ -1,6 +1,7 @@
 // A take of two segments from the microphone: start, pause, resume, stop. Each segment is a file
 // in the recordings folder that decodes cleanly and is as long as the page recorded it, and the
-// recordings folder is kept in the key-value file.
+// recordings folder is kept in the key-value file. The take's buttons stay where they are as it
+// pauses and resumes, so a second click where Pause was lands on Resume.
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import type { JourneyContext } from '../harness';
@@ -23,8 +24,13 @@ export async function run({ page, baseUrl, dataDir, recordingsDir, pageErrors }:
   const startedAt = await clickAndStamp(page, 'button', 'Start recording');
   await page.getByRole('button', { name: 'Pause recording', exact: true }).waitFor();
   await sleep(3000);
+  const boxes = (third: string) =>
+    Promise.all(['Discard recording', 'Stop recording', third].map((name) => page.getByRole('button', { name, exact: true }).boundingBox()));
+  const recording = await boxes('Pause recording');
   const pausedAt = await clickAndStamp(page, 'button', 'Pause recording');
   await page.getByRole('button', { name: 'Resume recording', exact: true }).waitFor();
+  await page.getByText('Paused', { exact: true }).waitFor();
+  assert.deepEqual(await boxes('Resume recording'), recording, 'Discard, Stop and Resume stand where Discard, Stop and Pause stood');
   await sleep(300);
   const resumedAt = await clickAndStamp(page, 'button', 'Resume recording');
   await page.getByRole('button', { name: 'Pause recording', exact: true }).waitFor();

@@ -52,6 +52,28 @@ async function provenSocket(): Promise<{ socket: net.Socket; closed: Promise<num
   return opened;
 }
 
+describe('a request that does not come in time', () => {
+  // The host gives up on a connection whose request is not in within the headers limit; what it
+  // says then must read as "try again" (408, which a browser retries on a new connection), never
+  // as a refusal of the request the browser may be sending on it just then.
+  it.each([
+    // The page's own connection is told so.
+    ['on a connection of the page', provenSocket, ['HTTP/1.1 408 Request Timeout']],
+    // A stranger's is closed sooner, without a word.
+    ['on a connection that has shown nothing yet', openSocket, []],
+  ])('%s is told 408 Request Timeout, never 400', async (_what, open, expected) => {
+    const { socket, closed } = await open();
+    let told = '';
+    socket.on('data', (chunk) => (told += String(chunk)));
+    socket.write(`GET / HTTP/1.1\r\nHost: 127.0.0.1:${t.host.port}\r\nX-Slow: `);
+    await closed;
+    // Status lines after the answer that proved the connection, if there was one.
+    const answers = (told.match(/HTTP\/1\.1 \d{3} [^\r]*/g) ?? []).filter((line) => !line.startsWith('HTTP/1.1 200'));
+    expect(answers).toEqual(expected);
+    expect(await pageStatusWithin(t.host)).toBe(200);
+  });
+});
+
 describe('many connections', () => {
   it('closes a connection that shows no token within its first moments', async () => {
     const { closed } = await openSocket();

@@ -75,14 +75,20 @@ function refuseUpgrade(socket: Duplex, status: keyof typeof TITLES, reason: stri
   socket.end(rawTextAnswer(status, TITLES[status], reason));
 }
 
-/** The answer to a request the HTTP parser could not take: one too long for it, or malformed. */
+/** The answer to a request the HTTP parser could not take: one too long for it, or malformed; or
+ * to a connection whose request did not come in time. That one is told 408, as HTTP has it: a
+ * browser opens connections ahead and may send its request on one just as the host gives up on
+ * it, and a 408 is the answer it takes as "try again on a new connection", where any other would
+ * be read as the answer to that request (a 400 there made an audio element's first fetch fail). */
 function answerClientError(error: Error, socket: Duplex): void {
   if (!socket.writable) {
     socket.destroy();
     return;
   }
   const code = (error as NodeJS.ErrnoException).code;
-  if (code === 'HPE_HEADER_OVERFLOW') {
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    socket.end(rawTextAnswer(408, 'Request Timeout', 'No request came on this connection in time'));
+  } else if (code === 'HPE_HEADER_OVERFLOW') {
     const limit = Math.round(maxHeaderSize / 1024);
     socket.end(rawTextAnswer(431, 'Request Header Fields Too Large', `The request's address and headers are longer than the host accepts (${limit} KiB)`));
   } else {

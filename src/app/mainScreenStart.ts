@@ -95,11 +95,11 @@ export function useMainScreenStart(dispatch: MainScreenDispatch, dirPath: Mutabl
       try {
         await tellUnreadableSettings();
         await createTable();
-        let setAside = await ensureUsableCatalogue();
+        const setAside = await ensureUsableCatalogue();
         await checkFolderPath(dirPath);
         const takeFiles = await filesOfUnfinishedTakes();
-        setAside = (await setAsideUnfitCatalogue(dirPath.current, takeFiles)) ?? setAside;
-        if (setAside && dirPath.current) {
+        const unfit = await setAsideUnfitCatalogue(dirPath.current, takeFiles);
+        if ((setAside || unfit) && dirPath.current) {
           await rebuildCatalogue(dirPath.current, takeFiles);
           getDevice().alerts.alert(CATALOGUE_REBUILT_ALERT);
         }

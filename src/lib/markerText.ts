@@ -2,7 +2,7 @@
 // text of a marker, and the small text file kept beside a recording so that other programs (and
 // a catalogue rebuilt from the folder) can read its markers: `<name>.markers.txt`, one line per
 // marker, "HH:MM:SS.mmm label", in time order.
-import { markTime, timerText } from './timeText';
+import { formatTime, markTime } from './timeText';
 
 /** A named place in a recording (an M4A export makes each one a chapter). */
 export interface Marker {
@@ -37,7 +37,7 @@ export function markersAt(positions: readonly number[]): Marker[] {
 
 /** "Marker N at HH:MM:SS", followed by the label when the marker was renamed. */
 export function markerButtonText(marker: Marker, place: number): string {
-  const base = `${defaultLabel(place)} at ${timerText(Math.floor(marker.positionMs / 1000))}`;
+  const base = `${defaultLabel(place)} at ${formatTime(marker.positionMs)}`;
   return isDefaultLabel(marker.label) ? base : `${base} ${marker.label}`;
 }
 

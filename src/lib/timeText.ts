@@ -25,8 +25,9 @@ export function secondsOfTimerText(text: string): number {
 
 export const ZERO_TIMER_TEXT = '00:00:00';
 
-// The player's clock: the whole second nearest the time (halves upward), written as the recorder
-// writes a take's length.
+// Every length and position text of a recording (its catalogue row, the player's clock, marker
+// buttons, imports): the whole second nearest the time (halves upward), written as the recorder
+// writes a take's length. Only the recorder's own timer counts whole seconds as they pass.
 
 export function formatTime(ms: number): string {
   return timerText(Math.max(0, Math.floor(ms / 1000 + 0.5)));

@@ -11,6 +11,7 @@ import { assertDecodesCleanly, toneAac, writeToneWav } from '../../test/fixtures
 import { until } from '../../test/screenTime';
 import { advance, catalogueRows, createLibraryRig, finishLibraryTest, openLibraryOnRecordings, afterDeviceWork, isBoxShown, libraryBox, openItemMenu, rowNames, type LibraryRig } from '../../test/libraryKit';
 import { ITEM_OPTIONS } from './useItemActions';
+import { currentNotice } from '../state/notices';
 
 let rig: LibraryRig;
 let folder: string;
@@ -55,13 +56,14 @@ describe('the export box', () => {
     expect(isBoxShown('Edit File')).toBe(true);
   });
 
-  it('downloads a WAV under the recording\'s base name, leaving the recording as it was', async () => {
+  it('downloads a WAV under the recording\'s base name, leaving the recording as it was; then the boxes close under "Saved as"', async () => {
     await openLibraryOnTwo();
     const before = await readFile(join(folder, 'Rec_2.aac'));
     tap(openExportBox('Rec_2.aac'), 'Export as WAV');
     await after(() => rig.td.transfers.downloaded.length === 1, 'the download');
-    // The export ends a moment after its download: the choices come back then.
-    await until(() => within(libraryBox('Export')).queryByText('Export as M4A') !== null, 'the choices back');
+    // The export ends a moment after its download: both boxes close then, the notice over the list.
+    await until(() => !isBoxShown('Export') && !isBoxShown('Edit File'), 'the boxes closed');
+    expect(currentNotice()?.text).toBe('Saved as Rec_2.wav');
     expect(rig.td.transfers.downloaded[0].name).toBe('Rec_2.wav');
     await assertDecodesCleanly(rig.td.transfers.downloaded[0].file);
     expect((await readFile(join(folder, 'Rec_2.aac'))).equals(before)).toBe(true);

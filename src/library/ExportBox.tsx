@@ -1,5 +1,6 @@
 // The export box, over a recording's menu: "Export as M4A", "Export as MP3", "Export as WAV" and
-// "Close". While an export is under way it shows its progress and a "Cancel" button instead.
+// "Close". While an export is under way it shows its progress and a "Cancel" button instead; once
+// it is handed over, `onExported` closes the boxes.
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ExportFormat } from '../device/contract/device';
 import { colors, spacing } from '../theme/theme';
@@ -17,18 +18,19 @@ export interface ExportBoxProps {
   visible: boolean;
   entry: MediaRecord | undefined;
   onClose(): void;
+  onExported(): void;
 }
 
-export function ExportBox({ visible, entry, onClose }: ExportBoxProps) {
+export function ExportBox({ visible, entry, onClose, onExported }: ExportBoxProps) {
   return (
     <LibraryModal visible={visible} label="Export" banner="Export" onClose={onClose}>
-      {visible ? <ExportChoices entry={entry} onClose={onClose} /> : null}
+      {visible ? <ExportChoices entry={entry} onClose={onClose} onExported={onExported} /> : null}
     </LibraryModal>
   );
 }
 
-function ExportChoices({ entry, onClose }: { entry: MediaRecord | undefined; onClose(): void }) {
-  const { progress, start, cancel } = useExport(entry);
+function ExportChoices({ entry, onClose, onExported }: Omit<ExportBoxProps, 'visible'>) {
+  const { progress, start, cancel } = useExport(entry, onExported);
   if (progress) {
     const format = progress.format.toUpperCase();
     return (

@@ -151,13 +151,14 @@ describe('crop mode', () => {
     expect(screen.getByRole('button', { name: 'Actions for Rec_2.aac' })).toBeTruthy();
   });
 
-  it('ends with a crop result: the list is rebuilt from page 1 behind the reload spinner', async () => {
+  it('ends with a crop result: the rows and the bar stay drawn until page 1 of the rebuilt list takes their place', async () => {
     await seedCatalogue(rig.td, 25);
     vi.useFakeTimers();
     renderLibrary(rig);
     await advance(1000);
     await reachListEnd();
     expect(rowNames()).toHaveLength(20);
+    const list = screen.getByTestId('library-list');
 
     dispatch(setIsCrop(true));
     dispatch(setCropOutputPath(`${rig.td.downloads}/AmbrelVoiceRecorder/Rec_20_crop_1.aac`));
@@ -165,8 +166,11 @@ describe('crop mode', () => {
     expect(selection().isCrop).toBe(false);
     expect(selection().cropOutputPath).toBeUndefined();
     expect(screen.getByText('Media Library')).toBeTruthy();
-    expect(screen.getByTestId('library-reload-spinner')).toBeTruthy();
-    expect(screen.queryByTestId('library-list')).toBeNull();
+    expect(screen.queryByTestId('library-reload-spinner')).toBeNull();
+    // The very list drawn before, the player bar beside it.
+    expect(screen.getByTestId('library-list')).toBe(list);
+    expect(screen.queryByTestId('player-bar-placeholder')).toBeNull();
+    expect(rowNames()).toEqual(names(...countDown(25, 6)));
 
     await advance(1000);
     expect(screen.queryByTestId('library-reload-spinner')).toBeNull();
@@ -176,7 +180,7 @@ describe('crop mode', () => {
     expect(rowNames()).toEqual(names(...countDown(25, 6)));
   });
 
-  it('keeps the reload spinner while the reload request fails, and tries again each second', async () => {
+  it('keeps the rows drawn while the reload request fails, and tries again each second', async () => {
     await seedCatalogue(rig.td, 5);
     vi.useFakeTimers();
     renderLibrary(rig);
@@ -186,10 +190,12 @@ describe('crop mode', () => {
     dispatch(setCropOutputPath(`${rig.td.downloads}/AmbrelVoiceRecorder/Rec_5_crop_1.aac`));
     await advance(1100);
     expect(rig.failures).toHaveLength(1);
-    expect(screen.getByTestId('library-reload-spinner')).toBeTruthy();
-
-    await advance(1000);
     expect(screen.queryByTestId('library-reload-spinner')).toBeNull();
+    expect(rowNames()).toEqual(names(5, 4, 3, 2, 1));
+
+    const asked = rig.pagesAsked().length;
+    await advance(1000);
+    expect(rig.pagesAsked()).toHaveLength(asked + 1);
     expect(rowNames()).toEqual(names(5, 4, 3, 2, 1));
   });
 });

@@ -36,7 +36,8 @@ export default function FileLibrary() {
 
 function LibraryScreen() {
   const { screen, loadMoreMediaFiles, toggleFavourite } = useLibraryPages();
-  const isReload = useLibraryState((s) => s.isReload);
+  // A list kept drawn through its reload shows no spinner in its place.
+  const isReload = useLibraryState((s) => s.isReload && !s.isMainListStale);
   // An empty library, once its first page has answered, says how to make a first recording.
   const showsHint = useLibraryState((s) => s.mainList.length === 0 && !s.isFirstLoad && !s.isPageMerge);
   const isPlayerBarPlaceholder = useLibraryState((s) => s.isPlayerBarPlaceholder);

@@ -78,7 +78,7 @@ function ItemMenuBody({ actions }: { actions: ItemActions }) {
       ))}
       <OptionRow label="Export" onPress={() => setExportShown(true)} />
       <OptionRow label="Enhance" onPress={() => setEnhanceShown(true)} />
-      <ExportBox visible={isExportShown} entry={selected} onClose={() => setExportShown(false)} />
+      <ExportBox visible={isExportShown} entry={selected} onClose={() => setExportShown(false)} onExported={actions.handleCloseEditModal} />
       <EnhanceBox
         visible={isEnhanceShown}
         entry={selected}
@@ -117,7 +117,7 @@ function OptionRow({ label, onPress }: { label: 'Path' | 'Share' | 'Crop' | 'Del
 }
 
 const styles = StyleSheet.create({
-  destructive: { color: colors.danger, fontWeight: '700' },
+  destructive: { color: colors.dangerText, fontWeight: '700' },
   fieldLine: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xs },
   field: {
     flex: 1,

@@ -68,6 +68,8 @@ describe('the search view', () => {
     expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
     expect(screen.getByText('No Found matching file(s)')).toBeTruthy();
     expect(rowNames()).toEqual([]);
+    // The field has the focus as the view opens, so typing goes into it.
+    expect(document.activeElement).toBe(field());
 
     fireEvent.change(field(), { target: { value: 'talk' } });
     await advance(2000);

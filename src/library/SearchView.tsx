@@ -31,7 +31,7 @@ export function SearchView({ isCrop, isPlaying, currentEntryId, onRowPress, onTo
   const { handleCloseSearchScreen, onSearchTextChange, handleSearch, loadMoreMatches } = useSearch();
   const searchText = useLibraryState((s) => s.searchText);
   const searchResults = useLibraryState((s) => s.searchResults);
-  const isReload = useLibraryState((s) => s.isReload);
+  const isReload = useLibraryState((s) => s.isReload && !s.isMainListStale);
 
   const handleEndReached = useCallback(() => {
     void loadMoreMatches();
@@ -56,6 +56,8 @@ export function SearchView({ isCrop, isPlaying, currentEntryId, onRowPress, onTo
             autoCapitalize="none"
             autoCorrect={false}
             returnKeyType="search"
+            // Opening the view is asking to type: the field takes the focus.
+            autoFocus
             // Enter in the field runs "Search", as the button does.
             onSubmitEditing={() => void handleSearch()}
           />

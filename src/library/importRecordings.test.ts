@@ -9,7 +9,7 @@ import { readMediaRows } from '../../test/catalogueFixtures';
 import { writeToneAac, writeToneWav } from '../../test/fixtures';
 import { pickedFile } from '../../test/testTransfers';
 import { createTestDevice, type TestDevice } from '../../test/testDevice';
-import { timerText } from '../lib/timeText';
+import { formatTime } from '../lib/timeText';
 import { createTable, DATABASE_NAME, fetchMarkerChapters } from '../services/catalogue';
 import { localDateText, localTimeText } from '../lib/timeText';
 import { FALLBACK_IMPORT_NAME, importName, importRecording } from './importRecordings';
@@ -62,7 +62,7 @@ describe('an import', () => {
     const after = new Date();
     expect(outcome).toEqual({ ok: true, value: join(folder, 'talk_1.aac') });
     const [row] = rows();
-    expect(row).toMatchObject({ path: join(folder, 'talk_1.aac'), duration: timerText(Math.floor((await td.device.files.audioLengthMs(row.path)) / 1000)), date: localDateText(before), isFavourite: 0 });
+    expect(row).toMatchObject({ path: join(folder, 'talk_1.aac'), duration: formatTime(await td.device.files.audioLengthMs(row.path)), date: localDateText(before), isFavourite: 0 });
     expect(row.duration).toBe('00:00:02');
     expect([localTimeText(before), row.time, localTimeText(after)].sort()[1]).toBe(row.time);
     expect(percents.at(-1)).toBe(100);

@@ -7,7 +7,7 @@ import { failure, ok, type Outcome } from '../lib/outcome';
 import { filterName, NAME_MAX_LENGTH } from '../lib/naming';
 import { freeRecordingPath } from '../services/recordingsFolder';
 import { baseName } from '../lib/paths';
-import { timerText } from '../lib/timeText';
+import { formatTime } from '../lib/timeText';
 import { insertMediaFile } from '../services/catalogue';
 
 /** The name of a file whose own name keeps no character under the rule. */
@@ -37,7 +37,7 @@ export function importRecording(file: PickedFile, folder: string, onProgress: (p
       const transfer = getDevice().transfers.importAudio(file, target, onProgress);
       cancel = transfer.cancel;
       const made = await transfer.done;
-      const row = await insertMediaFile(made.path, timerText(Math.floor(made.lengthMs / 1000)));
+      const row = await insertMediaFile(made.path, formatTime(made.lengthMs));
       if (!row.ok) return failure('failed', row.error ?? row.reason);
       return ok(made.path);
     } catch (error) {

@@ -44,7 +44,7 @@ export function useImport(): Import {
           setProgress({ name, percent: 0, waiting: queue.current.length });
           const outcome = await importRecording(file, folder, (percent) => setProgress({ name, percent, waiting: queue.current.length })).done;
           if (outcome.ok) {
-            screen.emptyMainListForReload();
+            screen.refreshMainList();
             showSavedNotice(fileNameOf(outcome.value));
           } else if (outcome.kind === 'notAudio') {
             alerts.alert(importFailedAlert(name, NOT_AUDIO_TEXT));

@@ -128,7 +128,7 @@ describe('reload', () => {
 });
 
 describe('crop result', () => {
-  it('leaves crop mode, empties the main list only, reloads it and clears the output path', async () => {
+  it('leaves crop mode, reloads the main list only, its rows kept until page 1 takes their place, and clears the output path', async () => {
     await seedCatalogue(rig.td, 25);
     vi.useFakeTimers();
     const { pages, state } = renderPages();
@@ -144,7 +144,7 @@ describe('crop result', () => {
     await advance(100);
     expect(rig.store.getState().selection.isCrop).toBe(false);
     expect(rig.store.getState().selection.cropOutputPath).toBeUndefined();
-    expect(state().mainList).toEqual([]);
+    expect(ids(state().mainList)).toEqual(idRange(25, 6));
     expect(state().isReload).toBe(true);
     expect(state().searchResults).toBe(searchResults);
     expect(state().searchPageCounter).toBe(2);
@@ -155,7 +155,7 @@ describe('crop result', () => {
     expect(state().searchResults).toBe(searchResults);
   });
 
-  it('drops a page of the old list that answers after the list was emptied, so the rebuild starts at page 1', async () => {
+  it('drops a page of the old list that answers after the reload was asked for, so the rebuild starts at page 1', async () => {
     await seedCatalogue(rig.td, 35);
     vi.useFakeTimers();
     const { pages, state } = renderPages();
@@ -171,10 +171,10 @@ describe('crop result', () => {
     });
     act(() => rig.store.dispatch(setCropOutputPath(`${rig.td.downloads}/AmbrelVoiceRecorder/Rec_30_crop_1.aac`)));
     await advance(100);
-    expect(state().mainList).toEqual([]);
+    expect(ids(state().mainList)).toEqual(idRange(35, 6));
     await release();
     await advance(0);
-    expect(state().mainList).toEqual([]);
+    expect(ids(state().mainList)).toEqual(idRange(35, 6));
 
     await advance(1000);
     expect(rig.pagesAsked()).toEqual([1, 2, 3, 4, 1]);

@@ -1,6 +1,7 @@
 // The library screen's paging flows: pages of the main list asked for one request at a time and
-// merged by id, the empty-list timer, the reload with its timer and its 20-row cap, the
-// crop-result check and the favourite toggle. The state they work on lives in state/library; the
+// merged by id, the empty-list timer, the reload with its timer and its 20-row cap (after a crop or
+// an import the rows stay drawn until the new page 1 replaces them), the crop-result check and the
+// favourite toggle. The state they work on lives in state/library; the
 // timers stop and late answers are dropped when the screen closes.
 import { useCallback, useEffect } from 'react';
 import { useDispatch, useStore } from 'react-redux';
@@ -72,9 +73,10 @@ export function useLibraryPages(): LibraryPages {
   /** One tick of the reload timer. A failed request leaves the reload pending for the next tick;
    * a tick still waiting for its page makes the next ones wait. */
   const reloadTick = async (): Promise<void> => {
-    if (screen.get().mainList.length === 0) {
+    const { isMainListStale } = screen.get();
+    if (screen.get().mainList.length === 0 || isMainListStale) {
       const generation = screen.listGeneration();
-      screen.update({ pageCounter: 1, mainRowsRemoved: 0 });
+      if (!isMainListStale) screen.update({ pageCounter: 1, mainRowsRemoved: 0 });
       const { selectedOption, selectedOptionOrder, isSelectedFavList } = store.getState().selection;
       let rows: MediaRecord[];
       try {
@@ -88,7 +90,8 @@ export function useLibraryPages(): LibraryPages {
       // The list was emptied again meanwhile (a new order): this page is of the old one, and the
       // reload stays pending for the next tick.
       if (screen.listGeneration() !== generation) return;
-      screen.update((s) => ({ mainList: mergeById(s.mainList, rows).slice(-RELOAD_ROW_CAP), pageCounter: 2 }));
+      if (isMainListStale) screen.replaceStaleMainList(rows.slice(-RELOAD_ROW_CAP));
+      else screen.update((s) => ({ mainList: mergeById(s.mainList, rows).slice(-RELOAD_ROW_CAP), pageCounter: 2 }));
     }
     screen.update({ isPlayerBarPlaceholder: false, isReload: false });
   };
@@ -121,7 +124,8 @@ export function useLibraryPages(): LibraryPages {
       lower: () => setCropOutputPath(undefined),
       act: () => {
         dispatch(setIsCrop(false));
-        screen.emptyMainListForReload();
+        // The rows and the bar stay drawn until the reload's page takes their place.
+        screen.refreshMainList();
       },
     },
     true,

@@ -49,8 +49,8 @@ export function ListeningRow() {
   return (
     <View style={styles.row}>
       <View style={[styles.side, styles.toRight]}>
-        {/* Named for what it does; its text is the speed it plays at now. */}
-        <Pressable accessibilityRole="button" accessibilityLabel="Playback speed" onPress={controls.handleSpeed} hitSlop={6} style={styles.speed}>
+        {/* Named for what it does and the speed it plays at now, which is its text. */}
+        <Pressable accessibilityRole="button" accessibilityLabel={`Playback speed ${speedText(speed)}`} onPress={controls.handleSpeed} hitSlop={6} style={styles.speed}>
           <Text style={styles.speedText} testID="speed-text">
             {speedText(speed)}
           </Text>

@@ -8,6 +8,7 @@ import { toneLengthMs } from '../../test/fixtures';
 import { animationsStarted, installAnimations, removeAnimations, shownShare } from '../../test/animationKit';
 import { addRecording, advance, createPlayerRig, finishPlayerTest, renderPlayer, tapCarriedOut, type PlayerRig } from '../../test/playerKit';
 import { rowNamed } from '../../test/rowName';
+import { realPause, until } from '../../test/screenTime';
 
 let rig: PlayerRig;
 
@@ -104,7 +105,14 @@ describe('the player bar', () => {
     it('stands still at the exact share at a pause, and follows a seek by the arrow keys', async () => {
       await playingOnPhoneTrack();
       fireEvent.click(button('Pause'));
-      await advance(500);
+      // The engine's answers come in real time, the bar's ticks on the screen's time: wait for
+      // the engine to stop, then for the frame that draws where it stopped, however busy the
+      // machine is.
+      await until(() => rig.td.engine.paused, 'the engine paused');
+      for (let i = 0; i < 20 && Math.abs(shownShare(carrier()) - engineShare()) >= pixelOfTrack / 4; i++) {
+        await advance(100);
+        await realPause(10);
+      }
       const held = shownShare(carrier());
       expect(Math.abs(held - engineShare())).toBeLessThan(pixelOfTrack / 4);
       await advance(1000);

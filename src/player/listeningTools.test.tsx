@@ -10,6 +10,7 @@ import { addRecording, advance, createPlayerRig, finishPlayerTest, renderPlayer,
 import { SKIP_SILENCE_KEY, SPEED_KEY } from './listeningSettings';
 import { KEPT_EDGE_MS } from './skipSilence';
 import { rowNamed } from '../../test/rowName';
+import { realPause } from '../../test/screenTime';
 
 let rig: PlayerRig;
 
@@ -24,7 +25,7 @@ afterEach(async () => {
 const selection = () => rig.store.getState().selection;
 const text = (testID: string) => screen.getByTestId(testID).textContent;
 const button = (name: string) => screen.getByRole('button', { name });
-const speedButton = () => screen.getByRole('button', { name: 'Playback speed' });
+const speedButton = () => screen.getByRole('button', { name: /^Playback speed / });
 const seeks = () => rig.td.engine.history.filter((call) => call.name === 'seekToPosition').map((call) => call.args[0] as number);
 const key = (k: string) => fireEvent.keyDown(document.body, { key: k });
 
@@ -45,16 +46,17 @@ async function playing(ms = 30_000) {
 }
 
 describe('playback speed', () => {
-  it('steps through the speeds at each tap, back to "0.5×" after "3×", and the engine plays at each', async () => {
+  it('steps through the speeds at each tap, back to "0.5×" after "3×", and the engine plays at each; its name says the speed', async () => {
     vi.useFakeTimers();
     renderPlayer(rig);
     await advance(100);
-    expect(speedButton().textContent).toBe('1×');
+    expect(screen.getByRole('button', { name: 'Playback speed 1×' }).textContent).toBe('1×');
     const seen: string[] = [];
     for (let i = 0; i < 7; i++) {
       fireEvent.click(speedButton());
       await advance(0);
       seen.push(speedButton().textContent ?? '');
+      expect(speedButton().getAttribute('aria-label')).toBe(`Playback speed ${seen.at(-1)}`);
       expect(rig.td.engine.rate).toBe(Number(seen.at(-1)!.replace('×', '')));
     }
     expect(seen).toEqual(['1.25×', '1.5×', '2×', '3×', '0.5×', '0.75×', '1×']);
@@ -196,8 +198,14 @@ describe('skip silence', () => {
     await advance(0);
     fireEvent.click(screen.getByRole('checkbox', { name: 'Skip silence' }));
     await tap(record);
-    // The host works the stretches out in real time meanwhile.
-    for (let i = 0; i < 40 && text('silence-saving') === ''; i++) await advance(25);
+    // The stretches are asked for once the entry sounds; the host works them out in real time,
+    // however long that takes on a busy machine, while the screen's time stands still.
+    // Each step of the screen's time gives the host real time too, so a busy machine does not run
+    // the screen's time past the tone before the stretches are in.
+    for (let i = 0; i < 40 && text('silence-saving') === ''; i++) {
+      await advance(25);
+      await realPause(50);
+    }
     expect(text('silence-saving')).toBe('\u221200:00:04');
     await advance(toneLengthMs(1000) + 400);
     const jumps = seeks();

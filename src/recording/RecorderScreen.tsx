@@ -100,15 +100,17 @@ function RecorderScreen(props: RecorderScreenProps) {
         <Text style={styles.largeTimer} testID="timer-text">
           {timerText}
         </Text>
-        {/* Under the timer, inside its band, so the controls stay where they are. */}
+        {/* Drawn in the band's room below the timer, so the buttons never move as the take
+            starts, pauses and resumes: while a take is paused, "Paused" (or "Paused on
+            silence"); while none is under way, the microphone and quality chosen, when they are
+            not the defaults. */}
+        {isRecording && isPause ? <Text style={styles.pausedText}>{props.pausedOnSilence ? 'Paused on silence' : 'Paused'}</Text> : null}
         {!isRecording && settingsShown ? (
           <Text style={styles.settingsLine} testID="recording-settings-line">
             {settingsShown}
           </Text>
         ) : null}
       </View>
-      {isRecording && isPause ? <Text style={styles.pausedText}>{props.pausedOnSilence ? 'Paused on silence' : 'Paused'}</Text> : null}
-
 
       <View style={[styles.controls, hostLost && styles.dimmed]}>
         {isRecording && (
@@ -174,7 +176,7 @@ const styles = StyleSheet.create({
   dimmed: { opacity: 0.35 },
   smallTimer: { color: colors.text, fontSize: fontSizes.base },
   timerBand: { height: 100, alignItems: 'center', justifyContent: 'center' },
-  pausedText: { color: colors.textMuted, fontSize: fontSizes.base, letterSpacing: 2 },
+  pausedText: { position: 'absolute', bottom: 0, color: colors.textMuted, fontSize: fontSizes.base, letterSpacing: 2 },
   settingsLine: { position: 'absolute', bottom: 0, color: colors.textMuted, fontSize: fontSizes.sm },
   largeTimer: { color: colors.text, fontSize: fontSizes.timer, fontWeight: '100', letterSpacing: 3 },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: spacing.lg },

@@ -110,6 +110,16 @@ describe('the save page', () => {
     expect(await savedNames()).toEqual(['Rec_1.aac']);
   });
 
+  it('saves under the typed name at Enter in the field, as Save does', async () => {
+    await openSavePage(TWO);
+
+    await user.clear(field());
+    await user.type(field(), 'talk{Enter}');
+    await settle(() => screen.queryByTestId('file-library') !== null, 'the library');
+
+    expect((await readdir(join(td.downloads, 'AmbrelVoiceRecorder'))).sort()).toEqual(['talk.aac']);
+  });
+
   it('"Reset" makes the default name the typed name', async () => {
     await openSavePage(TWO);
 

@@ -58,6 +58,11 @@ export default function SavePage(props: SavePageProps) {
           onKeyPress={(event) => {
             if (event.nativeEvent.key === 'Escape') field.current?.blur();
           }}
+          // Enter saves, as the Save button does.
+          returnKeyType="done"
+          onSubmitEditing={() => {
+            if (!props.hostLost) props.onSave();
+          }}
           placeholder="Enter new file name"
           placeholderTextColor={colors.placeholder}
           accessibilityLabel="File name"

@@ -1,6 +1,7 @@
 // Recordings found in the folder at start: each `.aac` file no row lists and no take in progress
-// names is catalogued with its exact length and its modification time, the library says once how
-// many were added, and a file that is no audio is left alone and logged.
+// names is catalogued with its exact length and its modification time, the notice line says once
+// how many were added (no box blocks the screen), and a file that is no audio is left alone and
+// logged.
 import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { readMediaRows, seedMediaRows } from '../../test/catalogueFixtures';
@@ -8,7 +9,8 @@ import { writeToneAac } from '../../test/fixtures';
 import { createTestDevice, type TestDevice } from '../../test/testDevice';
 import { createTable, DATABASE_NAME } from '../services/catalogue';
 import { localDateText, localTimeText } from '../lib/timeText';
-import { adoptedAlert, adoptFolderRecordings } from './adoptRecordings';
+import { adoptedNotice, adoptFolderRecordings } from './adoptRecordings';
+import { currentNotice, dismissNotice } from '../state/notices';
 import { TAKE_RECORD_KEY } from './takeRecord';
 
 let td: TestDevice;
@@ -22,6 +24,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  dismissNotice();
   await td.dispose();
 });
 
@@ -49,9 +52,10 @@ describe('recordings found in the folder', () => {
     expect(await adoptFolderRecordings(folder)).toBe(2);
     const adopted = rows().slice(1);
     expect(adopted.map((r) => r.path)).toEqual([older, found]);
-    expect(adopted[0]).toMatchObject({ date: localDateText(changed), time: localTimeText(changed), duration: '00:01:02' });
-    expect(td.alerts).toEqual([adoptedAlert(2)]);
-    expect(td.alerts[0]).toBe('2 recordings found in the folder were added to the library.');
+    expect(adopted[0]).toMatchObject({ date: localDateText(changed), time: localTimeText(changed), duration: '00:01:03' });
+    expect(td.alerts).toEqual([]);
+    expect(currentNotice()?.text).toBe('2 recordings found in the folder were added to the library.');
+    dismissNotice();
     expect(td.logs.some((l) => l.level === 'error' && l.text.includes('broken.aac'))).toBe(true);
     // The log tells of recordings added, not of a rebuilt library.
     expect(td.logs.filter((l) => l.level === 'info').map((l) => l.text)).toContain(`Recordings found in ${folder} added to the library: 2`);
@@ -60,7 +64,7 @@ describe('recordings found in the folder', () => {
     // Once catalogued they are listed: the next start adds none and says nothing.
     expect(await adoptFolderRecordings(folder)).toBe(0);
     expect(rows()).toHaveLength(3);
-    expect(td.alerts).toHaveLength(1);
+    expect(currentNotice()).toBeNull();
     closeOther();
   });
 
@@ -69,6 +73,15 @@ describe('recordings found in the folder', () => {
     await writeToneAac(listed, 1000);
     seedMediaRows(td.databaseFile(DATABASE_NAME), [{ id: 'r1', path: listed, date: '2024-01-01', time: '10:00:00', duration: '00:00:01' }]);
     expect(await adoptFolderRecordings(folder)).toBe(0);
+    expect(td.alerts).toEqual([]);
+    expect(currentNotice()).toBeNull();
+  });
+
+  it('says one in the singular', async () => {
+    await writeToneAac(join(folder, 'found.aac'), 1000);
+    expect(await adoptFolderRecordings(folder)).toBe(1);
+    expect(currentNotice()?.text).toBe('1 recording found in the folder was added to the library.');
+    expect(adoptedNotice(1)).toBe('1 recording found in the folder was added to the library.');
     expect(td.alerts).toEqual([]);
   });
 });

@@ -2,20 +2,21 @@
 // there by hand, an import whose row was never written) are catalogued at start: each `.aac` file
 // directly in the recordings folder that no row lists and that no page's take record names,
 // with its exact length and the date and time of its last change, as a rebuilt catalogue registers
-// its files. The library then says once how many were added. A file that is no readable audio is
-// left alone and logged.
+// its files. The notice line then says once how many were added (it blocks nothing: there is no
+// choice to make). A file that is no readable audio is left alone and logged.
 import { getDevice } from '../device/contract/device';
 import { listedPaths } from '../services/catalogue';
 import { rebuildCatalogue } from '../services/rebuildCatalogue';
 import { filesOfEveryTake } from './takeRecordCheck';
+import { showNotice } from '../state/notices';
 
-export function adoptedAlert(count: number): string {
-  return `${count} recordings found in the folder were added to the library.`;
+export function adoptedNotice(count: number): string {
+  return count === 1 ? '1 recording found in the folder was added to the library.' : `${count} recordings found in the folder were added to the library.`;
 }
 
 /** Catalogues the folder's unlisted recordings; answers how many were added. */
 export async function adoptFolderRecordings(folder: string): Promise<number> {
-  const { files, log, alerts } = getDevice();
+  const { files, log } = getDevice();
   let leaveOut: string[];
   try {
     const found = (await files.list(folder)).map((entry) => entry.path).filter((path) => path.toLowerCase().endsWith('.aac'));
@@ -28,6 +29,6 @@ export async function adoptFolderRecordings(folder: string): Promise<number> {
     return 0;
   }
   const added = await rebuildCatalogue(folder, leaveOut, (where, written) => `Recordings found in ${where} added to the library: ${written}`);
-  if (added > 0) alerts.alert(adoptedAlert(added));
+  if (added > 0) showNotice(adoptedNotice(added));
   return added;
 }

@@ -16,6 +16,8 @@ import { TAKE_RECORD_KEY } from './takeRecord';
 import { joinedPath } from './saveNames';
 import { binItems, restoreFromBin } from '../services/recentlyDeleted';
 import { getMediaByPath } from '../services/catalogue';
+import { audioLengthMs } from '../../host/services/audioLength';
+import { formatTime } from '../lib/timeText';
 
 vi.mock('./SavePage', async () => (await import('../../test/recorderKit')).savePageModule);
 vi.mock('./useSaveTake', async () => (await import('../../test/recorderKit')).useSaveTakeModule);
@@ -97,7 +99,9 @@ describe('a discarded take', () => {
     const restored = await restoreFromBin(item);
     expect(restored).toEqual({ ok: true, value: joinedPath(segments) });
     expect(readFileSync(joinedPath(segments)).equals(bytes)).toBe(true);
-    expect(await getMediaByPath(joinedPath(segments))).toMatchObject({ duration: '00:00:05', isFavourite: 0 });
+    // The row reads the joined file's own length, as a saved take's does.
+    const lengthText = formatTime(await audioLengthMs(joinedPath(segments)));
+    expect(await getMediaByPath(joinedPath(segments))).toMatchObject({ duration: lengthText, isFavourite: 0 });
   });
 });
 

@@ -7,7 +7,7 @@
 // window is settled at the next start the same way. The record takes over from the unfinished-take
 // record for the window, and gives the take back to it on Undo; it goes only once the take is in
 // Recently deleted, so a crash on the way leaves the files set aside and the record to try again.
-import { secondsOfTimerText, timerText } from '../lib/timeText';
+import { formatTime, secondsOfTimerText } from '../lib/timeText';
 import { getDevice } from '../device/contract/device';
 import { markersAt } from '../lib/markerText';
 import { fileNameOf } from '../lib/paths';
@@ -16,7 +16,7 @@ import { judgeRun, sizeOf, startCheckedRun, removePartialOutput, type RunEnd } f
 import { moveTakeToBin } from '../services/recentlyDeleted';
 import { deleteFilesFromPath } from './deleteFilesFromPath';
 import { joinedPath } from './saveNames';
-import { fileListText, joinArguments } from './segmentMerge';
+import { fileListText, joinArguments, takeLengthText } from './segmentMerge';
 
 export const DISCARDED_TAKE_KEY = '@MyApp:discardedTake';
 export const DISCARDED_SUFFIX = '.discarded';
@@ -125,16 +125,17 @@ export async function deleteSetAside(take: DiscardedTake): Promise<void> {
   const markers = markersAt(take.markers ?? []);
   let kept = true;
   if (present.length === 1) {
-    kept = (await moveTakeToBin(asideOf(present[0]), take.segments.length === 1 ? present[0] : joinedPath(take.segments), take.timerText, markers)).ok;
+    const file = asideOf(present[0]);
+    kept = (await moveTakeToBin(file, take.segments.length === 1 ? present[0] : joinedPath(take.segments), await takeLengthText(file, take.timerText), markers)).ok;
   } else if (present.length > 1) {
     const joined = await joinSetAside(present).catch(() => undefined);
-    if (joined && (await moveTakeToBin(joined, joinedPath(take.segments), take.timerText, markers)).ok) {
+    if (joined && (await moveTakeToBin(joined, joinedPath(take.segments), await takeLengthText(joined, take.timerText), markers)).ok) {
       await deleteFilesFromPath(present.map(asideOf));
     } else {
       if (joined) await files.unlink(joined).catch(() => undefined);
       for (const path of present) {
         const lengthMs = await files.audioLengthMs(asideOf(path)).catch(() => 0);
-        kept = (await moveTakeToBin(asideOf(path), path, timerText(Math.floor(lengthMs / 1000)), [])).ok && kept;
+        kept = (await moveTakeToBin(asideOf(path), path, formatTime(lengthMs), [])).ok && kept;
       }
     }
   }

@@ -11,6 +11,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../test/testDevice';
 import { readMediaRows, seedMediaRows } from '../../test/catalogueFixtures';
 import { toneLengthMs, writeToneAac } from '../../test/fixtures';
+import { currentNotice } from '../state/notices';
+import { formatTime } from '../lib/timeText';
 import {
   advance,
   button,
@@ -27,7 +29,6 @@ import {
 } from '../../test/recorderKit';
 import { createTable, DATABASE_NAME } from '../services/catalogue';
 import { CATALOGUE_MADE_KEY } from '../services/catalogueHealth';
-import { adoptedAlert } from './adoptRecordings';
 import AppComponant from '../app/AppComponant';
 import { TAKE_RECORD_KEY } from './takeRecord';
 import { UNFINISHED_TAKE_TEXT } from '../app/UnfinishedTakeDialog';
@@ -105,8 +106,9 @@ describe('an unfinished take found at start', () => {
     const segments = await leftBehind([2000, 3000]);
     await start();
     expect(screen.getByText(UNFINISHED_TAKE_TEXT)).toBeTruthy();
-    const seconds = Math.floor((toneLengthMs(2000) + toneLengthMs(3000)) / 1000);
-    expect(screen.getByText(`00:00:0${seconds}`)).toBeTruthy();
+    // The take's length as its row will read it: the files' length to the nearest second.
+    const lengthText = formatTime(toneLengthMs(2000) + toneLengthMs(3000));
+    expect(screen.getByText(lengthText)).toBeTruthy();
 
     await userEvent.setup({ advanceTimers: vi.advanceTimersByTime }).click(button('Recover'));
     const field = (await screen.findByPlaceholderText('Enter new file name')) as HTMLInputElement;
@@ -115,7 +117,7 @@ describe('an unfinished take found at start', () => {
     await settle(() => screen.queryByTestId('file-library') !== null, 'the library');
 
     expect(await files()).toEqual(['Rec_2_resume.aac']);
-    expect(catalogue()).toEqual([expect.objectContaining({ path: join(folder, 'Rec_2_resume.aac'), duration: `00:00:0${seconds}` })]);
+    expect(catalogue()).toEqual([expect.objectContaining({ path: join(folder, 'Rec_2_resume.aac'), duration: lengthText })]);
     expect(await record()).toBeNull();
     expect(segments).toHaveLength(2);
   });
@@ -276,11 +278,12 @@ describe('a catalogue file that cannot be used', () => {
       },
     ],
     ['an empty file, made before', (file) => markMade().then(() => writeFile(file, ''))],
+    ['random bytes, made before', (file) => markMade().then(() => writeFile(file, Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919) % 256))))],
     ['a missing file, made before', () => markMade()],
   ];
   const markMade = () => td.device.storage.setItem(CATALOGUE_MADE_KEY, '1');
 
-  it.each(damages)('(%s) is set aside, and the library is rebuilt from the recordings folder', async (_what, damage) => {
+  it.each(damages)('(%s) is set aside when it holds anything, and the library is rebuilt from the recordings folder', async (_what, damage) => {
     await mkdir(join(td.dataDir, 'databases'), { recursive: true });
     await damage(td.databaseFile(DATABASE_NAME));
     await writeToneAac(join(folder, 'talk.aac'), 2100);
@@ -297,7 +300,9 @@ describe('a catalogue file that cannot be used', () => {
     ]);
     expect(rows.some((r) => r.path === inProgress)).toBe(false);
     const kept = await readdir(join(td.dataDir, 'databases'));
-    expect(kept.some((name) => name.startsWith(`${DATABASE_NAME}.damaged-`))).toBe(true);
+    // Only the damaged file is kept aside, never the empty catalogue made in its place.
+    const asideFiles = kept.filter((name) => /\.damaged-[^.]*$/.test(name) && !/-(wal|shm)$/.test(name));
+    expect(asideFiles).toHaveLength(['an empty file, made before', 'a missing file, made before'].includes(_what) ? 0 : 1);
     expect(await files()).toEqual(['Rec_1.aac', 'talk.aac', 'walk.aac']);
     expect(screen.getByText(UNFINISHED_TAKE_TEXT)).toBeTruthy();
   });
@@ -309,7 +314,9 @@ describe('a catalogue that is empty on a first start', () => {
     await writeToneAac(talk, 600);
     await start();
     await letAnswersArrive();
-    expect(td.alerts).toEqual([adoptedAlert(1)]);
+    // A notice on the line, not a box to dismiss.
+    expect(td.alerts).toEqual([]);
+    expect(currentNotice()?.text).toBe('1 recording found in the folder was added to the library.');
     expect(catalogue().map((row) => row.path)).toEqual([talk]);
     expect(await td.device.storage.getItem(CATALOGUE_MADE_KEY)).toBe('1');
   });

@@ -20,7 +20,7 @@ import { deleteFilesFromPath } from './deleteFilesFromPath';
 import { joinedPath } from './saveNames';
 import { readOwnTakeRecord, removeTakeRecord, writeTakeRecord } from './takeRecord';
 import { isCompleteJoin } from './takeFiles';
-import { secondsOfTimerText, timerText } from '../lib/timeText';
+import { takeLengthText } from './segmentMerge';
 
 const sameTake = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((p, i) => p === b[i]);
 
@@ -63,17 +63,6 @@ async function announce(path: string): Promise<void> {
   }
 }
 
-/** The duration text a saved file is catalogued with: the timer text, but never longer than the
- * file holds (a take whose segment stopped writing early), compared in whole seconds. */
-async function durationOf(path: string, timer: string): Promise<string> {
-  try {
-    const fileSeconds = Math.round((await getDevice().files.audioLengthMs(path)) / 1000);
-    return fileSeconds < secondsOfTimerText(timer) ? timerText(fileSeconds) : timer;
-  } catch {
-    return timer;
-  }
-}
-
 export interface SaveOfTake {
   segments: readonly string[];
   /** The file the save registers: the one segment, or the complete joined output. */
@@ -88,7 +77,7 @@ export interface SaveOfTake {
  * still says where it is, so the next Save registers it without a second join). */
 export async function registerAndName(save: SaveOfTake): Promise<Outcome<string, 'notRegistered'>> {
   const segments = [...save.segments];
-  const row = await registerOnce(save.path, await durationOf(save.path, save.timerText));
+  const row = await registerOnce(save.path, await takeLengthText(save.path, save.timerText));
   if (!row.ok) return failure('notRegistered', row.reason);
   await storeTakeMarkers(row.value, save.markers);
   await writeTakeRecord({ segments, step: 'registered', id: row.value.id, path: row.value.path });

@@ -1,6 +1,8 @@
 // Joining a take's segments into one AAC file: FFmpeg's concat demuxer reads a file list and
-// copies the audio stream without re-encoding.
+// copies the audio stream without re-encoding; and the length text the joined take is catalogued
+// with.
 import { getDevice } from '../device/contract/device';
+import { formatTime } from '../lib/timeText';
 
 export const FILE_LIST_NAME = 'file_list.txt';
 
@@ -35,4 +37,16 @@ export async function createFileListFromPaths(paths: readonly string[]): Promise
 /** The join command: each path is one argument, never pasted into a shell line. */
 export function joinArguments(listPath: string, joinedPath: string): string[] {
   return ['-f', 'concat', '-safe', '0', '-i', listPath, '-c', 'copy', joinedPath];
+}
+
+/** The duration text a take's file is catalogued with: the length of the file itself, read from
+ * its frames as an import's is (the timer drops the part-second at each pause, so a paused take
+ * holds more than its timer showed); the timer text only where the file cannot be measured. */
+export async function takeLengthText(path: string, timerText: string): Promise<string> {
+  try {
+    return formatTime(await getDevice().files.audioLengthMs(path));
+  } catch (error) {
+    getDevice().log.error('Could not measure the recording; its timer text is kept:', error);
+    return timerText;
+  }
 }

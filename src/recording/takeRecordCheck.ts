@@ -13,7 +13,7 @@ import { renameIntentOf, settleRename } from '../services/journaledRename';
 import { deleteFilesFromPath } from './deleteFilesFromPath';
 import { isCompleteJoin, isTakeFile, outputOf, sizeIfFile } from './takeFiles';
 import { takeRecordOf, TAKE_RECORD_KEY, writeTakeRecord, type TakeRecord } from './takeRecord';
-import { timerText } from '../lib/timeText';
+import { formatTime } from '../lib/timeText';
 
 /** An unfinished take found at start. */
 export interface UnfinishedTake {
@@ -110,7 +110,7 @@ async function settle(stored: StoredRecord, folder: string): Promise<UnfinishedT
     ...(joined ? { joined } : {}),
     files: joined ? [...segments, joined] : segments,
     lengthMs,
-    lengthText: timerText(Math.floor(lengthMs / 1000)),
+    lengthText: formatTime(lengthMs),
     markers: record.markers ?? [],
   };
 }

@@ -15,6 +15,7 @@ import { FOLDER_ACCESS_KEY } from '../services/audioBridge';
 import AppComponant from '../app/AppComponant';
 import { TAKE_RECORD_KEY } from './takeRecord';
 import { JOIN_FAILED_ALERT } from '../lib/alertTexts';
+import { formatTime } from '../lib/timeText';
 
 vi.mock('../library/FileLibrary', async () => (await import('../../test/recorderKit')).fileLibraryModule);
 
@@ -81,7 +82,7 @@ async function press(control: 'Save' | 'Share') {
 }
 
 describe('a take of one segment', () => {
-  it('is saved as that file, registered with the timer text, and the library shows', async () => {
+  it('is saved as that file, registered with its length, and the library shows', async () => {
     const [only] = await segments([65_100], { seconds: 65 });
 
     await press('Save');
@@ -161,10 +162,24 @@ describe('a take of several segments', () => {
     expect(await decodeErrors(saved)).toBe('');
     await expectLengthOfParts(saved, lengths);
     expect((await readFile(saved)).equals(Buffer.concat(parts))).toBe(true);
-    expect(await rows()).toEqual([expect.objectContaining({ path: saved, duration: '00:00:01', isFavourite: 0 })]);
+    expect(await rows()).toEqual([expect.objectContaining({ path: saved, duration: '00:00:02', isFavourite: 0 })]);
     expect(await readFile(join(td.documents, 'file_list.txt'), 'utf8')).toBe(take.map((p) => `file '${p}'`).join('\n'));
     expect(td.logs.some((l) => l.text === `File list created at: ${join(td.documents, 'file_list.txt')}`)).toBe(true);
     await expectTakeEnded();
+  });
+
+  // The timer drops the part-second at each pause; the row holds what the joined file holds.
+  it.each([
+    { lengthsMs: [2650, 2640], timerSeconds: 4, duration: '00:00:05' },
+    { lengthsMs: [5020, 5010], timerSeconds: 8, duration: '00:00:10' },
+  ])('paused once, $lengthsMs ms with the timer at $timerSeconds s, is catalogued $duration from its frames', async ({ lengthsMs, timerSeconds, duration }) => {
+    await segments(lengthsMs, { seconds: timerSeconds });
+
+    await press('Save');
+
+    const [row] = await rows();
+    expect(row.duration).toBe(duration);
+    expect(row.duration).toBe(formatTime(await audioLengthMs(row.path)));
   });
 
   it('"Reset" then Save: the rename to the default name is refused, the segments are deleted', async () => {

@@ -4,7 +4,7 @@
 // is removed again, so a failure leaves nothing behind.
 import { getDevice, isTransferCancelled } from '../device/contract/device';
 import { failure, ok, type Outcome } from '../lib/outcome';
-import { timerText } from '../lib/timeText';
+import { formatTime } from '../lib/timeText';
 import { insertMediaFile } from './catalogue';
 import { copyMarkersOfPart } from './markers';
 import { announceToMediaScanner } from './mediaScanner';
@@ -29,7 +29,7 @@ export function enhanceRecording(source: string, onProgress: (percent: number) =
       const transfer = transfers.enhanceAudio(source, target, onProgress);
       cancelTransfer = transfer.cancel;
       const made = await transfer.done;
-      const row = await insertMediaFile(made.path, timerText(Math.floor(made.lengthMs / 1000)));
+      const row = await insertMediaFile(made.path, formatTime(made.lengthMs));
       if (!row.ok) {
         await files.unlink(made.path).catch((error: unknown) => log.error('Error removing an enhanced copy that could not be catalogued:', error));
         return failure('failed', row.error ?? row.reason);

@@ -7,7 +7,7 @@
 import { getDevice } from '../device/contract/device';
 import type { MediaRecord } from '../lib/mediaRecord';
 import { failure, ok, type Outcome } from '../lib/outcome';
-import { timerText } from '../lib/timeText';
+import { formatTime } from '../lib/timeText';
 import { getMediaByPath, insertMediaFile, renameFileNameFromDB } from './catalogue';
 import { readSidecarMarkers, replaceMarkers } from './markers';
 
@@ -70,7 +70,7 @@ export async function rebuildCatalogue(folder: string, leaveOut: readonly string
       log.error('Not a recording, left out of the rebuilt library:', entry.path, error);
       continue;
     }
-    const outcome = await registerOnce(entry.path, timerText(Math.floor(lengthMs / 1000)), new Date(entry.modifiedMs));
+    const outcome = await registerOnce(entry.path, formatTime(lengthMs), new Date(entry.modifiedMs));
     if (!outcome.ok) continue;
     written += 1;
     // The markers come back from the file kept beside the recording.

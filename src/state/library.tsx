@@ -35,6 +35,9 @@ export interface LibraryScreenState {
   selectedEntry: MediaRecord | undefined;
   /** A reload of the main list is pending. */
   isReload: boolean;
+  /** The main list drawn is the one before a new recording came (a crop, an import): it stays on
+   * screen until the reload's page 1 takes its place. */
+  isMainListStale: boolean;
   /** No page request of either list has started yet. */
   isFirstLoad: boolean;
   /** A page that came back with rows is being merged. */
@@ -71,6 +74,7 @@ export function initialLibraryScreenState(): LibraryScreenState {
     currentEntry: {},
     selectedEntry: undefined,
     isReload: false,
+    isMainListStale: false,
     isFirstLoad: true,
     isPageMerge: false,
     isPlayerBarPlaceholder: true,
@@ -121,6 +125,11 @@ export interface LibraryScreenStore extends ExternalStore<LibraryScreenState> {
   emptyMainList(): void;
   /** Empties the main list and sets the reload flag, so the reload rebuilds it from page 1. */
   emptyMainListForReload(): void;
+  /** Sets the reload flag to rebuild the main list from page 1 while its rows stay drawn: the
+   * reload's page takes their place at once, with `replaceStaleMainList`. */
+  refreshMainList(): void;
+  /** The reload's page 1 in place of the stale list. */
+  replaceStaleMainList(rows: MediaRecord[]): void;
   /** Merges a page that came back with rows at the end of the list, by id, with the page-merge
    * flags raised meanwhile, and counts the page: the next request asks for the one after it.
    * Answers how many of the rows were not listed yet. */
@@ -156,11 +165,20 @@ export function createLibraryScreenStore(): LibraryScreenStore {
     listGeneration: () => generation,
     emptyMainList() {
       generation += 1;
-      store.update({ mainList: [], mainRowsRemoved: 0 });
+      store.update({ mainList: [], mainRowsRemoved: 0, isMainListStale: false });
     },
     emptyMainListForReload() {
       generation += 1;
-      store.update({ mainList: [], mainRowsRemoved: 0, isReload: true });
+      store.update({ mainList: [], mainRowsRemoved: 0, isReload: true, isMainListStale: false });
+    },
+    refreshMainList() {
+      generation += 1;
+      store.update({ isMainListStale: true, isReload: true });
+    },
+    replaceStaleMainList(rows) {
+      // Pages asked for on the stale rows belong to them.
+      generation += 1;
+      store.update({ mainList: rows, mainRowsRemoved: 0, pageCounter: 2, isMainListStale: false });
     },
     mergePage(list, rows) {
       const counter = list === 'mainList' ? 'pageCounter' : 'searchPageCounter';

@@ -26,6 +26,7 @@ const palette = {
   violet300: '#a78bfa',
   violet700: '#6C3FC5',
   rose400: '#ff4d6d',
+  red300: '#ff6b6b',
   red500: '#e53935',
   red700: '#c62828',
   red800: '#b71c1c',
@@ -118,6 +119,9 @@ export const colors = {
   dialogButton: palette.ink550,
   dialogPrimary: palette.violet700,
   danger: palette.red700,
+  /** A destructive choice written in red on a dark box: light enough to read (over 4.5:1 on the
+   * library's boxes, pressed too). */
+  dangerText: palette.red300,
   banner: palette.red800,
   success: palette.green700,
 

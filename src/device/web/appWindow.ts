@@ -3,7 +3,9 @@
 // focused control keeps its keys and a shortcut never steals them. A button or row focused by a
 // click is not a keyboard user's choice (the browser draws no focus ring for it: no
 // `:focus-visible`): it takes no keys, so after clicking a row Space pauses it instead of tapping
-// the row again. Text fields and sliders keep their keys however they were focused.
+// the row again. Text fields and sliders keep their keys however they were focused. While a text
+// field is on screen in the top layer (the topmost dialog, or the page when none is open), no
+// shortcut acts but Escape: what is typed is meant for the field, even before it has the focus.
 import type { AppWindow } from '../contract/device';
 
 const KEY_NAMES: Record<string, string> = { ' ': 'Space', Spacebar: 'Space' };
@@ -20,6 +22,19 @@ export function keyName(key: string): string | undefined {
   if (/^[a-z]$/i.test(key)) return key.toUpperCase();
   if (['Enter', 'Escape', 'ArrowLeft', 'ArrowRight', '[', ']'].includes(key)) return key;
   return undefined;
+}
+
+/** Fields that take typing. */
+const TEXT_FIELDS = 'input:not([type="hidden"]):not([type="checkbox"]):not([type="radio"]):not([type="range"]):not([type="button"]):not([type="submit"]), textarea, [contenteditable=""], [contenteditable="true"], [role="textbox"]';
+
+/** Keys that type nothing into a field, and so still act beside one. */
+const KEYS_BESIDE_A_FIELD = new Set(['Escape']);
+
+/** A text field in the topmost open dialog, or on the page when no dialog is open. */
+function textFieldOnTop(doc: Document): boolean {
+  const dialogs = doc.querySelectorAll('[aria-modal="true"]');
+  const top = dialogs.length > 0 ? dialogs[dialogs.length - 1] : doc.body;
+  return top !== null && top.querySelector(TEXT_FIELDS) !== null;
 }
 
 function keepsItsKeys(target: EventTarget | null): boolean {
@@ -85,6 +100,7 @@ export function createAppWindow(doc: Document | undefined): AppWindow & { title(
         if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || event.repeat) return;
         const name = keyName(event.key);
         if (!name || keepsItsKeys(event.target)) return;
+        if (!KEYS_BESIDE_A_FIELD.has(name) && textFieldOnTop(doc)) return;
         if (listener(name) === true) event.preventDefault();
       };
       // Taken before the clicked control sees the key, so it neither presses it nor scrolls.
@@ -92,6 +108,7 @@ export function createAppWindow(doc: Document | undefined): AppWindow & { title(
         if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || event.repeat) return;
         const name = keyName(event.key);
         if (!name || !isPointerFocusedControl(event.target, focusedByPointer())) return;
+        if (!KEYS_BESIDE_A_FIELD.has(name) && textFieldOnTop(doc)) return;
         if (listener(name) !== true) return;
         event.preventDefault();
         event.stopPropagation();

@@ -3,7 +3,7 @@
 // failed and replaced runs that leave nothing behind, and the marks that keep nothing.
 import { readFile, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { setCropOutputPath } from '../../state/store';
 import { audioLengthMs } from '../../../host/services/audioLength';
 import { partialPathOf } from '../../../host/services/partialOutput';
@@ -32,12 +32,22 @@ const exists = (path: string) => stat(path).then(
   () => false,
 );
 
-/** Waits for the written file's path to reach the library. */
-const written = () => until('the new file to be handed to the library', () => selection().cropOutputPath);
+/** Waits for the written file's path to reach the library, and for the editor to finish with it
+ * (its processing layer gone), so nothing it still draws lands after the test has looked. */
+const written = async () => {
+  const output = await until('the new file to be handed to the library', () => selection().cropOutputPath);
+  await until('the processing layer to go', () => screen.queryByTestId('processing-layer') === null);
+  return output;
+};
 
+/** Decodes the file and measures it, inside act: what the screen is still told meanwhile (the
+ * host answers in real time, late on a busy machine) is drawn there. */
 async function expectLengthNear(path: string, ms: number) {
-  await assertDecodesCleanly(path);
-  expect(Math.abs((await audioLengthMs(path)) - ms)).toBeLessThanOrEqual(DEFAULT_FRAME_MS + 1);
+  const lengthMs = await act(async () => {
+    await assertDecodesCleanly(path);
+    return audioLengthMs(path);
+  });
+  expect(Math.abs(lengthMs - ms)).toBeLessThanOrEqual(DEFAULT_FRAME_MS + 1);
 }
 
 describe('writing a cut or a crop', () => {

@@ -1,6 +1,7 @@
 // What the benchmarks share: small figures helpers, repeatable random numbers, and a world like a journey's (the host started
 // as `npm start` does, on temp folders, and Chromium with a fake microphone) whose folders can be
 // prepared before the host starts.
+import type { ChildProcess } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -41,6 +42,8 @@ export interface BenchWorld {
   page: Page;
   pageErrors: string[];
   hostOutput: string[];
+  /** The `npm start` process (the leader of the host's process group). */
+  hostProcess: ChildProcess;
   stop(): Promise<void>;
 }
 

@@ -11,7 +11,10 @@
 // under 150 ms; and the page's first tap to audio within 60 ms. The same 20 s figures and goal
 // again at 2× with skip silence on, over a recording of tone, silence, tone (one jump inside the
 // window). Beforehand, in the host alone: the silent stretches of a 60-minute recording, within 2 s
-// when not cached and 10 ms when cached.
+// when not cached and 10 ms when cached. Then, on a recording with exact digital silence, a
+// marker's seek to its first audio frame, 20 times (goal: worst within 100 ms, each landing
+// within 50 ms), and the host's memory over 20 minutes of looping playback with a seek every few
+// seconds (BENCH_SEEK_MEMORY_MS sets another length; goal: flat), see playbackSeeks.ts.
 import { mkdirSync, mkdtempSync, rmSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -26,6 +29,7 @@ import { toneAac, writeToneSilenceTone } from '../test/fixtures';
 import { rowNamed } from '../test/rowName';
 import { goalLine, hourLongRecording, median, ms, startBenchWorld, timed, two } from './benchSupport';
 import { mainThreadFigures } from './recording';
+import { SEEK_PROBES, SEEK_ROW_ID, hostMemoryWithSeeks, prepareSeekRecording, seeksToFirstFrame } from './playbackSeeks';
 
 const ROWS = 100;
 const WINDOW_MS = Number(process.env.BENCH_PLAYBACK_MS ?? 20_000);
@@ -41,6 +45,8 @@ const SILENCES_GOAL_MS = 2000;
 const SILENCES_CACHED_GOAL_MS = 10;
 /** The row whose file is tone, silence, tone: 70 s, 35 s at 2×, longer than both windows. */
 const GAPPED = TAPS + 1;
+/** The row whose file is a tone, digital silence and a tone a second, with markers. */
+const SEEKING = GAPPED + 1;
 const START_MARK = 'ambrel-playback-start';
 const END_MARK = 'ambrel-playback-end';
 
@@ -114,13 +120,14 @@ async function prepare({ dataDir, downloadsDir }: { dataDir: string; downloadsDi
   copyUnderNames(await toneAac(40_000), folder, Array.from({ length: TAPS + 1 }, (_, k) => nameOf(k)));
   await writeToneSilenceTone(path.join(folder, nameOf(GAPPED)), { toneMs: 30_000, silenceMs: 10_000 });
   const rows: SeedRow[] = Array.from({ length: ROWS }, (_, k) => ({
-    id: `row-${k}`,
+    id: k === SEEKING ? SEEK_ROW_ID : `row-${k}`,
     path: path.join(folder, nameOf(k)),
     date: '2025-03-01',
     time: `${two(23 - Math.floor(k / 60))}:${two(59 - (k % 60))}:00`,
     duration: '00:00:40',
   }));
   seedMediaRows(mediaDbPath(dataDir), rows);
+  await prepareSeekRecording(path.join(folder, nameOf(SEEKING)), mediaDbPath(dataDir));
 }
 
 /** Scrolls the library until its last record is listed, then back to the top. */
@@ -236,9 +243,10 @@ async function silencesOfAnHour(): Promise<boolean> {
 export async function run(): Promise<void> {
   const silencesMet = await silencesOfAnHour();
   const world = await startBenchWorld(prepare);
-  const { page, browser, baseUrl } = world;
+  const { page, browser, baseUrl, hostProcess } = world;
   try {
     await page.addInitScript({ content: PAGE_PROBES });
+    await page.addInitScript({ content: SEEK_PROBES });
     await page.goto(baseUrl);
     await page.getByRole('button', { name: 'Library', exact: true }).click();
     await listEveryRow(page);
@@ -300,6 +308,12 @@ export async function run(): Promise<void> {
     console.log(goalLine(`busy under ${BUSY_GOAL * 100} %, no task over ${TASK_GOAL_MS} ms, no row drawn again by the poll (at 1×, and at 2× skipping silence), every tap to audio under ${TAP_GOAL_MS} ms, the page's first included`, met));
     console.log(goalLine(`the page's first tap to its first audio frame within ${FIRST_TAP_GOAL_MS} ms (${ms(firstTap)})`, firstTap <= FIRST_TAP_GOAL_MS));
     console.log(goalLine(`the silent stretches of 60 min within ${SILENCES_GOAL_MS} ms not cached, ${SILENCES_CACHED_GOAL_MS} ms cached`, silencesMet));
+
+    // Seeks at 1× with skip silence off, which would leave no silence to seek from.
+    await page.getByTestId('track-player').getByRole('checkbox', { name: 'Skip silence' }).click();
+    while ((await speed.textContent()) !== '1×') await speed.click();
+    await seeksToFirstFrame(page, () => row(SEEKING).click());
+    await hostMemoryWithSeeks(page, hostProcess.pid!);
   } finally {
     await world.stop();
   }

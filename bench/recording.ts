@@ -268,7 +268,7 @@ async function newestAac(folder: string): Promise<string | undefined> {
 }
 
 /** The resident memory of the host's Node process, among the processes of `npm start`'s group. */
-function hostResidentBytes(group: number): number {
+export function hostResidentBytes(group: number): number {
   const rows = execFileSync('ps', ['-eo', 'pid=,pgid=,args='], { encoding: 'utf8' }).split('\n');
   const host = rows
     .map((row) => /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(row))

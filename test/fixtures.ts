@@ -142,11 +142,9 @@ export async function makeTone(out: string, seconds: number, options: { rate?: n
   await copyFile(await cachedTone({ samples: Math.round(seconds * sampleRate), sampleRate, frequency: options.frequency }), out);
 }
 
-/** Path of a cached ADTS AAC file of near silence (white noise at -60 dBFS, as a quiet room gives
- * a microphone), `samples` input samples at 44.1 kHz. Digital zero would encode as frames of a few
- * bytes, which a browser's seek by bitrate in an ADTS file misplaces. */
-export function cachedSilence(samples: number): Promise<string> {
-  const key = `quiet_${samples}`;
+/** Path of a cached ADTS AAC file (mono, 128 kb/s) that FFmpeg encodes from `input` (its
+ * arguments before the codec's), made once per machine under `key`. Do not change it: copy it. */
+function cachedEncoding(key: string, input: string[]): Promise<string> {
   let pending = made.get(key);
   if (!pending) {
     const path = join(cacheDir, `${key}.aac`);
@@ -154,11 +152,8 @@ export function cachedSilence(samples: number): Promise<string> {
       if (await isReady(path)) return path;
       await mkdir(cacheDir, { recursive: true });
       const partial = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
-      const { code, stderr } = await runFfmpeg([
-        '-v', 'error', '-f', 'lavfi', '-i', `anoisesrc=color=white:amplitude=0.001:sample_rate=${TONE_SAMPLE_RATE}`, '-af', `atrim=end_sample=${samples}`, '-ac', '1',
-        '-c:a', 'aac', '-b:a', '128k', '-f', 'adts', partial,
-      ]);
-      if (code !== 0) throw new Error(`FFmpeg could not make a silence (${code}): ${stderr}`);
+      const { code, stderr } = await runFfmpeg(['-v', 'error', ...input, '-ac', '1', '-c:a', 'aac', '-b:a', '128k', '-f', 'adts', partial]);
+      if (code !== 0) throw new Error(`FFmpeg could not make ${key} (${code}): ${stderr}`);
       await rename(partial, path);
       return path;
     })();
@@ -168,15 +163,56 @@ export function cachedSilence(samples: number): Promise<string> {
   return pending;
 }
 
-/** Writes a recording of a tone, a silence and a tone again (each about as long as given, to the
- * nearest AAC frame) to `dest`: ADTS frames end to end play on as one stream. Answers where the
- * silence lies, in ms of the file: from the end of the first tone's frames to the start of the
+/** Path of a cached ADTS AAC file of exact digital silence (as a muted microphone, an editor's
+ * export or a gap filled with zeros gives), `samples` input samples at 44.1 kHz. Its frames are a
+ * few bytes each, which a browser's seek by bit rate in a raw ADTS file misplaces. */
+export function cachedSilence(samples: number): Promise<string> {
+  return cachedEncoding(`zero_${samples}`, [
+    '-f', 'lavfi', '-i', `anullsrc=channel_layout=mono:sample_rate=${TONE_SAMPLE_RATE}`, '-af', `atrim=end_sample=${samples}`,
+  ]);
+}
+
+/** Writes a recording of a tone, a digital silence and a tone again (each about as long as given,
+ * to the nearest AAC frame) to `dest`: ADTS frames end to end play on as one stream. Answers where
+ * the silence lies, in ms of the file: from the end of the first tone's frames to the start of the
  * second's. */
 export async function writeToneSilenceTone(dest: string, { toneMs, silenceMs }: { toneMs: number; silenceMs: number }): Promise<{ startMs: number; endMs: number }> {
   const [tone, silence] = await Promise.all([toneAac(toneMs), cachedSilence((toneFrames(silenceMs) - 1) * FRAME)]);
   writeFileSync(dest, Buffer.concat([await readFile(tone), await readFile(silence), await readFile(tone)]));
   const startMs = toneLengthMs(toneMs);
   return { startMs, endMs: startMs + toneLengthMs(silenceMs) };
+}
+
+/** A recording to hear where a seek landed: `leadMs` of a 440 Hz tone, `silenceMs` of digital
+ * silence, then one second of each of `tones` (Hz), in one encoding of 44.1 kHz mono. */
+export interface TonesAfterSilence {
+  leadMs: number;
+  silenceMs: number;
+  tones: readonly number[];
+}
+
+/** Writes the recording (made once per machine, then copied) and answers the pitch heard at a
+ * time of it (0 in the silence). */
+export async function writeTonesAfterSilence(dest: string, shape: TonesAfterSilence): Promise<(ms: number) => number> {
+  const r = TONE_SAMPLE_RATE;
+  const inputs = [
+    `sine=frequency=440:sample_rate=${r}:duration=${shape.leadMs / 1000}`,
+    `anullsrc=channel_layout=mono:sample_rate=${r}:duration=${shape.silenceMs / 1000}`,
+    ...shape.tones.map((f) => `sine=frequency=${f}:sample_rate=${r}:duration=1`),
+  ];
+  const encoded = await cachedEncoding(`steps_${shape.leadMs}_${shape.silenceMs}_${shape.tones.join('-')}`, [
+    ...inputs.flatMap((i) => ['-f', 'lavfi', '-i', i]),
+    '-filter_complex', `${inputs.map((_, k) => `[${k}]`).join('')}concat=n=${inputs.length}:v=0:a=1`,
+  ]);
+  await copyFile(encoded, dest);
+  // The encoder's priming frame puts every sound one frame later in the file.
+  const primingMs = (FRAME * 1000) / TONE_SAMPLE_RATE;
+  return (ms) => {
+    const t = ms - primingMs;
+    if (t < shape.leadMs) return 440;
+    if (t < shape.leadMs + shape.silenceMs) return 0;
+    return shape.tones[Math.floor((t - shape.leadMs - shape.silenceMs) / 1000)] ?? 0;
+  };
 }
 
 // ---- PCM and WAV ----

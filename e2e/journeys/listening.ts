@@ -1,7 +1,7 @@
 // Listening tools in Chromium: a 6-second recording played at 2× ends in about 3 s; the speed
-// holds after a reload; a recording of a tone, 8 s of silence and a tone plays with "Skip silence"
-// in well under its 12 s, the audio element jumping over the silence in one seek that keeps the
-// silence's edges (its positions are recorded around the jump).
+// holds after a reload; a recording of a tone, 8 s of exact digital silence and a tone plays with
+// "Skip silence" in well under its 12 s, the audio element jumping over the silence in one seek
+// that keeps the silence's edges (its positions are recorded around the jump).
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';

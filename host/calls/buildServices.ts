@@ -17,6 +17,7 @@ import { createEnhancer, type HostEnhancer } from '../services/enhancer';
 import { openTransferFolder } from '../services/transferFolder';
 import { openPartialOutputs } from '../services/partialOutput';
 import { createSilences, type HostSilences } from '../services/silences';
+import { createMp4Views, type Mp4Views } from '../services/mp4View';
 import { createHostBin, type HostBin } from '../services/recentlyDeleted';
 
 export type { ConsentMode };
@@ -50,6 +51,8 @@ export interface HostServices {
   /** The silent stretches of recordings, from the peaks' decoding, cached the same way. */
   silences: HostSilences;
   consent: HostConsent;
+  /** The MP4 views of recordings the page's audio element plays, cached like the peaks. */
+  mp4Views: Mp4Views;
   /** Copies of recordings in other formats, made for download. */
   exporter: HostExporter;
   /** Audio files sent by the page, made into recordings. */
@@ -90,6 +93,7 @@ export function createHostServices(options: HostServicesOptions): HostServices {
     peaks,
     silences: createSilences(peaks),
     consent: createConsent({ mode: options.consent, file: roots.consentFile }),
+    mp4Views: createMp4Views(),
     exporter,
     importer,
     enhancer,

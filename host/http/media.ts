@@ -1,10 +1,13 @@
-// GET /media?path=P (the token shown by the page's cookie, or by &token=T): a recording's bytes for the page's audio element, with byte ranges
-// so that seeking works.
+// GET /media?path=P (the token shown by the page's cookie, or by &token=T): a recording's bytes,
+// with byte ranges. With &view=mp4 the page's audio element gets the recording's MP4 view instead
+// (see mp4View.ts: the same frames with a sample table, so that a seek lands on its frame), or the
+// recording as it is when it has none.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { pipeline } from 'node:stream';
+import { Readable, pipeline } from 'node:stream';
 import { parse as parseRangeHeader } from 'range-parser';
 import { openFile } from '../plainFiles';
 import { HostRefusal, insideRoots, type Roots } from '../roots';
+import { viewBytes, type Mp4Views } from '../services/mp4View';
 import type { Guard } from './guard';
 import { mediaContentType, sendText } from './answers';
 
@@ -25,7 +28,7 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end };
 }
 
-export async function serveMedia(req: IncomingMessage, res: ServerResponse, url: URL, guard: Guard, roots: Roots): Promise<void> {
+export async function serveMedia(req: IncomingMessage, res: ServerResponse, url: URL, guard: Guard, roots: Roots, views: Mp4Views): Promise<void> {
   const tokenProblem = guard.requestTokenProblem(req, url);
   if (tokenProblem) return sendText(res, 403, tokenProblem);
   const requested = url.searchParams.get('path');
@@ -42,16 +45,21 @@ export async function serveMedia(req: IncomingMessage, res: ServerResponse, url:
     if (code === 'ENOENT' || code === 'ENOTDIR') return sendText(res, 404, `No such file: ${requested}`);
     throw error;
   }
-  let size: number;
+  let body: { size: number; type: string; bytes: (start: number, end: number) => Readable };
   try {
-    size = (await handle.stat()).size;
+    const stat = await handle.stat();
+    const view = url.searchParams.get('view') === 'mp4' ? await views.viewOf(file, stat).catch(() => undefined) : undefined;
+    body = view
+      ? { size: view.size, type: 'audio/mp4', bytes: (start, end) => Readable.from(viewBytes(view, handle, start, end), { objectMode: false }) }
+      : { size: stat.size, type: mediaContentType(file), bytes: (start, end) => handle.createReadStream({ start, end, autoClose: false }) };
   } catch (error) {
     await handle.close();
     throw error;
   }
+  const { size } = body;
   const range = parseRange(req.headers.range, size);
   const headers: Record<string, string> = {
-    'Content-Type': mediaContentType(file),
+    'Content-Type': body.type,
     'Accept-Ranges': 'bytes',
     'Cache-Control': 'no-store',
   };
@@ -71,7 +79,7 @@ export async function serveMedia(req: IncomingMessage, res: ServerResponse, url:
     res.end();
     return;
   }
-  const stream = handle.createReadStream({ start, end });
-  // pipeline, not pipe: a request the browser abandons (as it does on every seek) closes the file.
-  pipeline(stream, res, () => undefined);
+  // pipeline, not pipe: a request the browser abandons (as it does on every seek) ends the read,
+  // and the file is closed however it ends.
+  pipeline(body.bytes(start, end), res, () => void handle.close().catch(() => undefined));
 }

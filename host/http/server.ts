@@ -123,7 +123,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     let answer: Promise<void> | void;
     if (upload) answer = serveUpload(req, res, url, guard, services);
     else if (url.pathname === EXPORT_PATH) answer = serveExport(req, res, url, guard, services);
-    else if (url.pathname === '/media') answer = serveMedia(req, res, url, guard, services.roots);
+    else if (url.pathname === '/media') answer = serveMedia(req, res, url, guard, services.roots, services.mp4Views);
     else if (url.pathname === '/privacy') answer = servePrivacy(res);
     else if (url.pathname === '/host-check') answer = sendText(res, 200, hostProof(token, (url.searchParams.get('nonce') ?? '').slice(0, 64)));
     else answer = serveStatic(req, res, url, options.distDir, guard);

@@ -21,6 +21,7 @@ import type { FileHandle } from 'node:fs/promises';
 import { openFile, openFileSync } from '../plainFiles';
 import { HostRefusal } from '../roots';
 import { walkAdtsFrames } from './adtsFrames';
+import { identityOf, sameFile, type Identity } from './fileIdentity';
 import { startQueued, tail, type ProcessRunner } from './processes';
 
 /** About how many frames the coarse picture measures, whatever the file's length. */
@@ -52,23 +53,6 @@ interface Envelope {
   complete: boolean;
   lengthMs: number;
   frameMs: number;
-}
-
-/** What tells one file's content from another's at the same path. */
-interface Identity {
-  dev: number;
-  ino: number;
-  size: number;
-  mtimeMs: number;
-  ctimeMs: number;
-}
-
-function identityOf(stat: fs.Stats): Identity {
-  return { dev: stat.dev, ino: stat.ino, size: stat.size, mtimeMs: stat.mtimeMs, ctimeMs: stat.ctimeMs };
-}
-
-function sameFile(a: Identity, b: Identity): boolean {
-  return a.dev === b.dev && a.ino === b.ino && a.size === b.size && a.mtimeMs === b.mtimeMs && a.ctimeMs === b.ctimeMs;
 }
 
 interface Entry {

@@ -45,7 +45,23 @@ export interface CurrentPlayingPathEvent {
   currentPlayingPath: string;
 }
 
-/** The native audio engine: segment recording, input level and playback of a list of files. */
+/**
+ * The native audio engine: segment recording, input level and playback of a list of files.
+ *
+ * Positions are exact to one AAC frame (1024 samples, about 23 ms): a seek lands on the frame of
+ * its time and the position read afterwards is where the sound is, for any recording, also one
+ * holding exact digital silence. A recording is a raw ADTS file, which carries no index, and a
+ * platform player that seeks in it places the seek by the file's average bit rate; across digital
+ * silence (frames of a few bytes) that lands seconds off and then reports the wrong position. The
+ * browser's engine therefore never gives its element the ADTS file: the host serves it an MP4 view
+ * of the same frames, with a sample table made from the frame index (host/services/mp4View.ts).
+ * A phone build must do the same before handing a recording to the platform's player (which also
+ * seeks ADTS by bit rate, or not at all): index the frames once per file (path, size, modification
+ * time) and either give the player that index (an MP4 view, or a seekable source over the frame
+ * list) or, for a seek, feed the decoder from the exact frame that holds the target; and take the
+ * length from the frames, not from the player's guess. Test it on a recording with digital silence, never on one
+ * with room noise, which keeps full-size frames and hides the fault.
+ */
 export interface AudioRecorder {
   /** Starts a new segment file (name of letters, digits and "_", ending ".aac") directly in the
    * folder and returns at once with its full path. The options (the defaults when left out) pick
@@ -85,11 +101,12 @@ export interface AudioRecorder {
   stopAudioPlaying(): Promise<string>;
   pauseAudioPlaying(): Promise<string>;
   resumeAudioPlaying(): Promise<string>;
-  /** Moves the position of the loaded file, in whole milliseconds. */
+  /** Moves the position of the loaded file, in whole milliseconds, to the frame that holds it
+   * (see above: never by bit rate). */
   seekToPosition(ms: number): Promise<string>;
-  /** Exact length in ms of the file loaded for playback. */
+  /** Exact length in ms of the file loaded for playback, from its frames. */
   getAudioDuration(): Promise<number>;
-  /** Position of the loaded file, in seconds. */
+  /** Position of the loaded file, in seconds: where the sound that plays is in the file. */
   getCurrentCounter(): Promise<number>;
   /** Sets the playback speed (1 is the recording's own pace, 2 twice as fast) for the entry that
    * plays and every one after; the voice keeps its pitch. Positions and lengths stay in the

@@ -1,5 +1,6 @@
 // The browser's `AudioRecorder`: segment recording from the chosen microphone, streamed to the
-// host, the list of inputs, and playback of a list of files through the host's `/media` address.
+// host, the list of inputs, and playback of a list of files through the host's MP4 view of each
+// (see playback.ts).
 
 import type { AudioRecorder } from '../contract/device';
 import type { HostClient } from './hostClient';

@@ -249,7 +249,14 @@ export function createHostClient(options: HostClientOptions = {}): HostClient {
   };
 }
 
-/** The host's address of a file's bytes, for the audio element, downloads and sharing. */
+/** The host's address of a file's bytes, for downloads and sharing. */
 export function mediaAddress(client: Pick<HostClient, 'token'>, path: string): string {
   return `/media?path=${encodeURIComponent(path)}${tokenQuery(client.token, '&')}`;
+}
+
+/** The host's address of a recording for the audio element: its MP4 view, the same frames with a
+ * sample table, in which a seek lands on the frame of its time (in the ADTS file itself the
+ * browser places a seek by the average bit rate, seconds off across digital silence). */
+export function playbackAddress(client: Pick<HostClient, 'token'>, path: string): string {
+  return `/media?path=${encodeURIComponent(path)}&view=mp4${tokenQuery(client.token, '&')}`;
 }

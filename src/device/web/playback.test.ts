@@ -44,7 +44,7 @@ class FakeAudio extends EventTarget {
 const A = '/d/AmbrelVoiceRecorder/a.aac';
 const B = '/d/AmbrelVoiceRecorder/b.aac';
 const C = '/d/AmbrelVoiceRecorder/c.aac';
-const media = (p: string) => `/media?path=${encodeURIComponent(p)}&token=test-token`;
+const media = (p: string) => `/media?path=${encodeURIComponent(p)}&view=mp4&token=test-token`;
 
 function setup() {
   const audio = new FakeAudio();

@@ -1,12 +1,16 @@
-// The playback half of the browser engine: one audio element playing the host's `/media` address
-// of a file from a kept list. A play (or next, or previous) call answers PLAYBACK_COMPLETED once
-// its entry has played to its end, and only then: it stays unanswered while its entry is paused or
-// stopped, so an entry resumed after a stop still reports its end. A play that another play
-// replaces answers PLAYBACK_STOPPED. A start the browser refuses (no gesture yet, a file it cannot
-// decode) fails the call and leaves the entry loaded at its start; a resume then fails too, since
-// no call is left to report the end, and the caller starts the entry afresh. The length is the
-// exact one the host reads from the file's frames (the element's own duration is only a guess for
-// ADTS files), asked once for each entry loaded, so a new file under an old name gets its own.
+// The playback half of the browser engine: one audio element playing the host's MP4 view of a
+// file from a kept list (`playbackAddress`: the recording's own ADTS frames with a sample table,
+// so that every seek, whichever control sends it, lands on the frame of its time and the
+// element's position is where the sound is; given the raw ADTS file, the element places a seek
+// by the average bit rate, seconds off across digital silence). A play (or next, or previous)
+// call answers PLAYBACK_COMPLETED once its entry has played to its end, and only then: it stays
+// unanswered while its entry is paused or stopped, so an entry resumed after a stop still reports
+// its end. A play that another play replaces answers PLAYBACK_STOPPED. A start the browser
+// refuses (no gesture yet, a file it cannot decode) fails the call and leaves the entry loaded at
+// its start; a resume then fails too, since no call is left to report the end, and the caller
+// starts the entry afresh. The length is the exact one the host reads from the file's frames (the
+// view's own length agrees with it), asked once for each entry loaded, so a new file under an old
+// name gets its own.
 // The playback speed is the element's rate with its pitch kept; a new source resets an element's
 // rate to its default one, so both are set, and set again at every load.
 // A file about to be played (a tapped row, while its file is tested) is loaded ahead in a second
@@ -15,7 +19,7 @@
 
 import { PLAYBACK_COMPLETED, PLAYBACK_STOPPED, type AudioRecorder, type CurrentPlayingPathEvent } from '../contract/device';
 import { warmUpElementsOnTouch } from './elementWarmUp';
-import { mediaAddress, type HostClient } from './hostClient';
+import { playbackAddress, type HostClient } from './hostClient';
 
 
 /** The part of an audio element playback uses (a test may hand in another one). */
@@ -156,7 +160,7 @@ export function createPlayback(
       return audio;
     }
     const a = element();
-    a.src = mediaAddress(client, path);
+    a.src = playbackAddress(client, path);
     return a;
   }
 
@@ -218,7 +222,7 @@ export function createPlayback(
     prepareAudio(path) {
       if (path === loadedPath || ahead?.path === path) return;
       const a = ahead?.element ?? newElement();
-      a.src = mediaAddress(client, path);
+      a.src = playbackAddress(client, path);
       ahead = { element: a, path };
     },
     playNext: () => step(1),

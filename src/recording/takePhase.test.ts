@@ -1,5 +1,6 @@
 // The take's phase as its actions arrive: the segments it lists, what the recorder shows of it,
 // and what each move does to the take record.
+import { DEFAULT_RECORDING_OPTIONS } from '../device/contract/recordingFormat';
 import { describe, expect, it } from 'vitest';
 import { IDLE_TAKE, isPauseOf, isRecordingOf, pausedOnSilenceOf, recordChangeOf, segmentListOf, takeReducer, type RecordChange, type TakeAction, type TakePhase } from './takePhase';
 import type { UnfinishedTake } from './takeRecordCheck';
@@ -12,7 +13,7 @@ const pause = (n: number): TakeAction => ({ type: 'paused', path: seg(n) });
 const resume = (n: number): TakeAction => ({ type: 'resumed', path: seg(n) });
 const stop = (n?: number): TakeAction => ({ type: 'stopped', path: n === undefined ? undefined : seg(n) });
 
-const unfinished: UnfinishedTake = { key: 'k', segments: [seg(1), seg(2)], files: [seg(1), seg(2)], lengthMs: 5000, lengthText: '00:00:05', markers: [] };
+const unfinished: UnfinishedTake = { key: 'k', segments: [seg(1), seg(2)], files: [seg(1), seg(2)], lengthMs: 5000, lengthText: '00:00:05', markers: [], options: DEFAULT_RECORDING_OPTIONS };
 
 const run = (actions: TakeAction[], from: TakePhase = IDLE_TAKE) => actions.reduce(takeReducer, from);
 

@@ -22,14 +22,16 @@ export interface TakeSetup {
 
 export const DEFAULT_TAKE_SETUP: TakeSetup = { options: DEFAULT_RECORDING_OPTIONS, pauseOnSilence: false };
 
-/** The setup of a take starting now, from the kept settings (the defaults when they cannot be read). */
-export async function readTakeSetup(): Promise<TakeSetup> {
+/** The setup of a take starting now, from the kept settings (the defaults when they cannot be
+ * read). A take brought back records on with the options it was recorded with (`kept`), whatever
+ * the settings say now, so its segments still share one format. */
+export async function readTakeSetup(kept?: RecordingOptions): Promise<TakeSetup> {
   try {
     const settings = await readRecordingSettings();
-    return { options: recordingOptionsOf(settings), pauseOnSilence: settings.pauseOnSilence, settings };
+    return { options: kept ?? recordingOptionsOf(settings), pauseOnSilence: settings.pauseOnSilence, settings };
   } catch (error) {
     getDevice().log.error('Error reading the recording settings:', error);
-    return DEFAULT_TAKE_SETUP;
+    return kept ? { ...DEFAULT_TAKE_SETUP, options: kept } : DEFAULT_TAKE_SETUP;
   }
 }
 

@@ -24,6 +24,7 @@ import { removeTakeRecord, writeTakeRecord } from './takeRecord';
 import { adoptUnfinishedTake, type UnfinishedTake } from './takeRecordCheck';
 import { filesOfTake, IDLE_TAKE, isPauseOf, isRecordingOf, pausedOnSilenceOf, recordChangeOf, segmentListOf, takeReducer, type TakeAction, type TakePhase } from './takePhase';
 import { readTakeSetup, tellIfMicrophoneMissing, type TakeSetup } from './takeSetup';
+import type { RecordingOptions } from '../device/contract/recordingFormat';
 import type { TakeDispatch } from './takeEvents';
 import { ZERO_TIMER_TEXT } from '../lib/timeText';
 import { useTakeTimer } from './useTakeTimer';
@@ -78,9 +79,11 @@ export function useTake(dispatch: TakeDispatch): Take {
   // Operations still under way (a stop waiting for the engine) read the phase moved last.
   const [phase, phaseRef, setPhase] = useMirroredState<TakePhase>(IDLE_TAKE);
   const dirPath = useRef('');
-  /** What the take records with, fixed at its start; a take brought back reads the settings. */
+  /** What the take records with, fixed at its start; a take brought back records on with the
+   * options its record kept (`keptOptions`). */
   const setup = useRef<TakeSetup | undefined>(undefined);
-  const setupNow = useCallback(async () => (setup.current ??= await readTakeSetup()), []);
+  const keptOptions = useRef<RecordingOptions | undefined>(undefined);
+  const setupNow = useCallback(async () => (setup.current ??= await readTakeSetup(keptOptions.current)), []);
   const exclusive = useOneAtATime();
   const takeMarkers = useTakeMarkers();
   const { segmentStarted, segmentEnded, clearMarkers, restoreMarkers, markersNow } = takeMarkers;
@@ -89,7 +92,8 @@ export function useTake(dispatch: TakeDispatch): Take {
   const recordOf = useCallback(
     (files: string[]) => {
       const markers = markersNow();
-      return markers.length ? { segments: files, markers: [...markers] } : { segments: files };
+      const options = setup.current?.options ?? keptOptions.current;
+      return { segments: files, ...(markers.length ? { markers: [...markers] } : {}), ...(options ? { options } : {}) };
     },
     [markersNow],
   );
@@ -161,6 +165,7 @@ export function useTake(dispatch: TakeDispatch): Take {
         // A new take closes the window of a discarded one: its files go.
         dismissNotice();
         clearMarkers();
+        keptOptions.current = undefined;
         setup.current = await readTakeSetup();
         dispatch({ type: 'takeStarted' });
         try {
@@ -285,6 +290,8 @@ export function useTake(dispatch: TakeDispatch): Take {
     (unfinished: UnfinishedTake) => {
       if (phaseRef.current.phase !== 'idle' || unfinished.segments.length === 0) return;
       dirPath.current = getFolderLocation(unfinished.segments[unfinished.segments.length - 1]);
+      setup.current = undefined;
+      keptOptions.current = unfinished.options;
       stopTimer();
       setTimerText(unfinished.lengthText);
       restoreMarkers(unfinished.markers, unfinished.lengthMs);

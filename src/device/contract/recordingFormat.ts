@@ -30,6 +30,18 @@ export interface RecordingOptions {
 
 export const DEFAULT_RECORDING_OPTIONS: RecordingOptions = { deviceId: '', quality: 'standard', processing: NO_VOICE_PROCESSING };
 
+/** The options in a stored value (a take's record), or undefined when it holds none that can be
+ * used; a processing flag that is not a boolean counts as off. */
+export function recordingOptionsIn(value: unknown): RecordingOptions | undefined {
+  if (!value || typeof value !== 'object') return undefined;
+  const v = value as Record<string, unknown>;
+  if (!RECORDING_QUALITIES.includes(v.quality as RecordingQuality)) return undefined;
+  const stored = v.processing && typeof v.processing === 'object' ? (v.processing as Record<string, unknown>) : {};
+  const processing = { ...NO_VOICE_PROCESSING };
+  for (const key of VOICE_PROCESSING_KEYS) processing[key] = stored[key] === true;
+  return { deviceId: typeof v.deviceId === 'string' ? v.deviceId : '', quality: v.quality as RecordingQuality, processing };
+}
+
 /** An audio input the engine can open. */
 export interface AudioInput {
   /** '' while the browser hides its inputs (until the microphone permission was given). */

@@ -10,7 +10,11 @@
 // (tracing adds work of its own to each task, so that share reads a few points high).
 // A marker is added every second of both windows (BENCH_MARKERS=0 leaves them out), as a user
 // marking a talk often would: the goals hold with them.
-// Goal: busy under 25 %, no task over 50 ms.
+// Measured three times: with the default settings; with "High" (48 kHz, 256 kbit/s, two channels
+// where the microphone gives them); and with "Pause on silence" on, from a fake microphone whose
+// file holds a 5 s digital silence every 12 s, so the take pauses itself and goes on within the
+// windows.
+// Goal: busy under 25 %, no task over 50 ms, in each.
 //
 // The long run (`npm run bench -- recording-long`, BENCH_LONG_MINUTES long, 10 by default; left out
 // of the plain run) records one take for that long and prints, every minute, the page's JS heap
@@ -19,12 +23,13 @@
 // minute (the last reading at most 10 % and 2 MiB above the first minute's), the file within
 // 0.5 s of the clock at every reading.
 import { execFileSync } from 'node:child_process';
-import { promises as fsp, readFileSync } from 'node:fs';
+import { promises as fsp, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { startHarness } from '../e2e/harness';
 import { waitFor } from '../e2e/support';
 import { audioLengthMs } from '../host/services/audioLength';
 import { goalLine, ms } from './benchSupport';
+import { writeToneWav } from '../test/fixtures';
 
 const WINDOW_MS = Number(process.env.BENCH_RECORD_MS ?? 10_000);
 const BUSY_GOAL = 0.25;
@@ -94,10 +99,51 @@ interface LongTask {
   duration: number;
 }
 
+/** One of the settings the recording is measured with. */
+interface Setup {
+  label: string;
+  /** The kept recording settings ("@MyApp:recordingSettings"); the defaults when absent. */
+  settings?: Record<string, unknown>;
+  /** The WAV the fake microphone plays; the harness's tone when absent. */
+  microphone?: (file: string) => string;
+}
+
+const SETUPS: Setup[] = [
+  { label: 'default settings' },
+  { label: '"High"', settings: { quality: 'high' } },
+  {
+    label: '"Pause on silence" on, 5 s of digital silence every 12 s',
+    settings: { pauseOnSilence: true },
+    microphone: (file) => writeToneWav(file, { seconds: 12, silences: [[3, 5]] }),
+  },
+];
+
 export async function run(): Promise<void> {
-  const harness = await startHarness();
+  for (const setup of SETUPS) {
+    console.log(`-- ${setup.label}`);
+    await measure(setup);
+  }
+}
+
+async function measure(setup: Setup): Promise<void> {
+  const { settings } = setup;
+  const harness = await startHarness(
+    settings ? ({ dataDir }) => writeFileSync(path.join(dataDir, 'storage.json'), JSON.stringify({ '@MyApp:recordingSettings': JSON.stringify(settings) }), { mode: 0o600 }) : undefined,
+    { microphone: setup.microphone },
+  );
   const { page, browser, baseUrl } = harness.ctx;
   try {
+    // How often the take paused itself (the resume button shown with "Paused on silence").
+    await page.addInitScript(() => {
+      const w = window as unknown as { __silencePauses: number };
+      w.__silencePauses = 0;
+      let shown = false;
+      new MutationObserver(() => {
+        const now = document.body.innerText.includes('Paused on silence');
+        if (now && !shown) w.__silencePauses++;
+        shown = now;
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
     await page.addInitScript(() => {
       const w = window as unknown as { __longTasks: LongTask[] };
       w.__longTasks = [];
@@ -173,11 +219,13 @@ export async function run(): Promise<void> {
     const trace = await browser.stopTracing();
     const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: LongTask[] }).__longTasks);
     const timerText = await page.getByTestId('timer-text').textContent();
+    const silencePauses = await page.evaluate(() => (window as unknown as { __silencePauses: number }).__silencePauses);
     await page.evaluate(() => window.clearInterval((window as unknown as { __markerTimer?: number }).__markerTimer));
     const markerText = MARKERS_ON ? await page.getByTestId('marker-count').textContent() : 'no markers';
 
     await page.getByRole('button', { name: 'Stop recording' }).click();
     await waitFor('the save page', () => page.getByText('Save Recording ').isVisible(), 15_000);
+    if (setup.microphone) console.log(`the take paused itself on silence ${silencePauses} times and went on by itself`);
 
     const wire = await page.evaluate(() => (window as unknown as { __wire: { sends: { at: number; text?: string; binary: boolean }[]; answers: { at: number; text: string }[] } }).__wire);
     const firstSample = wire.sends.find((f) => f.binary && f.at >= clickedAt);

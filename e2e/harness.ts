@@ -130,17 +130,19 @@ export interface Harness {
 }
 
 /** Temp folders, the host and Chromium. `prepare` runs once the folders exist and before the host
- * starts (to seed the database, say); `hostArgs` are further options of `npm start` (`--consent required`). */
+ * starts (to seed the database, say); `hostArgs` are further options of `npm start` (`--consent
+ * required`); `microphone` writes the WAV the fake microphone plays to the file it is given (the
+ * tone of writeToneWav unless given). */
 export async function startHarness(
   prepare?: (dirs: { dataDir: string; downloadsDir: string }) => void | Promise<void>,
-  options: { hostArgs?: readonly string[] } = {},
+  options: { hostArgs?: readonly string[]; microphone?: (file: string) => string } = {},
 ): Promise<Harness> {
   const root = mkdtempSync(path.join(os.tmpdir(), 'ambrel-e2e-'));
   const dataDir = path.join(root, 'data');
   const downloadsDir = path.join(root, 'Downloads');
   mkdirSync(downloadsDir, { recursive: true });
   mkdirSync(dataDir, { recursive: true });
-  const microphoneWav = writeToneWav(path.join(root, 'microphone.wav'));
+  const microphoneWav = (options.microphone ?? writeToneWav)(path.join(root, 'microphone.wav'));
 
   let host: StartedHost | undefined;
   let browser: Browser | undefined;

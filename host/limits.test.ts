@@ -14,6 +14,7 @@ import { MAX_RESULT_ROWS } from './services/sqlite';
 import { STATEMENT_TIME_LIMIT_MS } from './services/databaseClient';
 import { makeTone } from '../test/fixtures';
 import { pageStatusWithin, startHostCommand, startTestHost, treeSnapshot, type TestHost } from '../test/hostKit';
+import { STANDARD_FORMAT } from '../src/device/contract/recordingFormat';
 
 let t: TestHost;
 let client: NodeHostClient;
@@ -129,16 +130,16 @@ describe('encoders', () => {
     const pages = await Promise.all(Array.from({ length: MAX_ENCODERS + 2 }, () => connectHost(t.host.url, { token: t.host.token })));
     try {
       const recording = pages.slice(0, MAX_ENCODERS);
-      for (const page of recording) await page.call('recorder.start', [folder, 44100]);
+      for (const page of recording) await page.call('recorder.start', [folder, 44100, STANDARD_FORMAT]);
       await changesNothing(async () => {
         for (const page of pages.slice(MAX_ENCODERS)) {
-          await expect(page.call('recorder.start', [folder, 44100])).rejects.toThrow(`Too many recordings at once: the host records at most ${MAX_ENCODERS}`);
+          await expect(page.call('recorder.start', [folder, 44100, STANDARD_FORMAT])).rejects.toThrow(`Too many recordings at once: the host records at most ${MAX_ENCODERS}`);
         }
         await answersAtOnce();
       });
       await recording[0].call('recorder.stop').catch(() => undefined);
       // A stopped segment gives its encoder back once FFmpeg has ended.
-      await expect(pages[MAX_ENCODERS].call('recorder.start', [folder, 44100])).resolves.toContain(folder);
+      await expect(pages[MAX_ENCODERS].call('recorder.start', [folder, 44100, STANDARD_FORMAT])).resolves.toContain(folder);
     } finally {
       await Promise.all(pages.map((page) => page.close()));
     }

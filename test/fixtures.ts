@@ -41,6 +41,31 @@ export async function assertDecodesCleanly(path: string): Promise<void> {
   assert.equal(await decodeErrors(path), '', `FFmpeg could not decode ${path} cleanly`);
 }
 
+/** What FFmpeg reads of an AAC file's stream ("Audio: aac (LC), 48000 Hz, stereo, …"): its sample
+ * rate and channel layout. */
+export async function aacStreamFormat(path: string): Promise<{ sampleRate: number; layout: string }> {
+  // No output named: FFmpeg ends with 1 once it has printed what it read.
+  const { stderr } = await runFfmpeg(['-hide_banner', '-i', path]);
+  const match = /Audio: aac[^,]*, (\d+) Hz, (mono|stereo)/.exec(stderr);
+  if (!match) throw new Error(`No AAC stream read from ${path}:\n${stderr}`);
+  return { sampleRate: Number(match[1]), layout: match[2] };
+}
+
+/** The file decoded to 16-bit mono samples at `rate`. */
+export function decodedSamples(path: string, rate = TONE_SAMPLE_RATE): Promise<Int16Array> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      ffmpegBinary(),
+      ['-nostdin', '-v', 'error', '-i', path, '-ac', '1', '-ar', String(rate), '-f', 's16le', '-'],
+      { encoding: 'buffer', maxBuffer: 256 * 1024 * 1024 },
+      (error, stdout) => {
+        if (error) reject(error);
+        else resolve(new Int16Array(stdout.buffer, stdout.byteOffset, Math.floor(stdout.length / 2)));
+      },
+    );
+  });
+}
+
 // ---- AAC tones ----
 
 export interface ToneOptions {
@@ -210,11 +235,13 @@ export interface WavToneOptions {
   seconds?: number;
   sampleRate?: number;
   frequency?: number;
+  /** Stretches of digital silence (no tone, no noise), as [from, length] in seconds. */
+  silences?: readonly (readonly [number, number])[];
 }
 
 /** The bytes of a 16-bit PCM mono WAV file: a tone at 0.3 of full scale, noise at 0.05, its level
- * swelling twice a second, so a level meter sees it move. */
-export function toneWav({ seconds = 10, sampleRate = 48_000, frequency = 440 }: WavToneOptions = {}): Buffer {
+ * swelling twice a second, so a level meter sees it move; digital silence in the stretches given. */
+export function toneWav({ seconds = 10, sampleRate = 48_000, frequency = 440, silences = [] }: WavToneOptions = {}): Buffer {
   let seed = 12345;
   const noise = () => {
     seed = (seed * 1103515245 + 12345) & 0x7fffffff;
@@ -222,6 +249,7 @@ export function toneWav({ seconds = 10, sampleRate = 48_000, frequency = 440 }: 
   };
   const data = pcm16(Math.round(seconds * sampleRate), (i) => {
     const t = i / sampleRate;
+    if (silences.some(([from, length]) => t >= from && t < from + length)) return 0;
     const swell = 0.6 + 0.4 * Math.sin(2 * Math.PI * 2 * t);
     return swell * 0.3 * Math.sin(2 * Math.PI * frequency * t) + 0.05 * noise();
   });

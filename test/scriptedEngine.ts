@@ -19,6 +19,7 @@ import {
   type CurrentPlayingPathEvent,
   type Subscription,
 } from '../src/device/contract/device';
+import type { AudioInput, RecordingOptions, VoiceProcessingSupport } from '../src/device/contract/recordingFormat';
 import { writeToneAac } from './fixtures';
 import { audioLengthMs } from '../host/services/audioLength';
 
@@ -47,6 +48,20 @@ export class ScriptedEngine implements AudioRecorder {
   position = 0;
   /** Answered by getAudioDuration (ms). */
   length = 0;
+
+  /** The inputs listed, as a browser lists them once the microphone may be used. */
+  inputs: AudioInput[] = [
+    { deviceId: 'mic-1', label: 'Fake Audio Input 1' },
+    { deviceId: 'mic-2', label: 'Fake Audio Input 2' },
+  ];
+  /** Labels are given only once the microphone permission was asked for (listAudioInputs(true)). */
+  labelsGranted = false;
+  /** Answered by voiceProcessingSupport. */
+  processingSupport: VoiceProcessingSupport = { noiseSuppression: true, echoCancellation: true, autoGainControl: true };
+  /** The options of every segment started (undefined when none were given), in order. */
+  readonly segmentOptions: (RecordingOptions | undefined)[] = [];
+  /** The last segment was ended to listen (a take paused on silence). */
+  listening = false;
 
   /** The segment being recorded, if any. */
   recording: string | undefined;
@@ -87,8 +102,8 @@ export class ScriptedEngine implements AudioRecorder {
 
   // ---- recording ----
 
-  async startRecording(folderPath: string): Promise<string> {
-    this.called('startRecording', [folderPath]);
+  async startRecording(folderPath: string, options?: RecordingOptions): Promise<string> {
+    this.called('startRecording', options ? [folderPath, options] : [folderPath]);
     if (this.failStart) throw new MicrophoneUnavailableError('The microphone is unavailable (permission refused)');
     if (this.recording) await this.finishSegment(this.recording);
     const folder = this.options.guard ? this.options.guard(folderPath) : folderPath;
@@ -102,7 +117,32 @@ export class ScriptedEngine implements AudioRecorder {
     this.recording = path;
     this.lastPath = path;
     this.segments.push(path);
+    this.segmentOptions.push(options);
+    this.listening = false;
     return path;
+  }
+
+  private inputListeners = new Set<() => void>();
+
+  async listAudioInputs(withLabels: boolean): Promise<AudioInput[]> {
+    this.called('listAudioInputs', [withLabels]);
+    if (withLabels) this.labelsGranted = true;
+    return this.inputs.map((input) => ({ ...input, label: this.labelsGranted ? input.label : '' }));
+  }
+
+  onAudioInputsChanged(listener: () => void): Subscription {
+    this.inputListeners.add(listener);
+    return { remove: () => void this.inputListeners.delete(listener) };
+  }
+
+  /** An input plugged in or out: the inputs become these, and the listeners are told. */
+  changeInputs(inputs: AudioInput[]): void {
+    this.inputs = inputs;
+    for (const listener of [...this.inputListeners]) listener();
+  }
+
+  async voiceProcessingSupport(): Promise<VoiceProcessingSupport> {
+    return { ...this.processingSupport };
   }
 
   private interruptedListeners = new Set<(event: RecordingInterruptedEvent) => void>();
@@ -127,9 +167,10 @@ export class ScriptedEngine implements AudioRecorder {
     return this.lastPath;
   }
 
-  async stopRecording(): Promise<string> {
-    this.called('stopRecording', []);
+  async stopRecording(options?: { listen?: boolean }): Promise<string> {
+    this.called('stopRecording', options ? [options] : []);
     const path = this.recording;
+    this.listening = path !== undefined && options?.listen === true;
     if (!path) throw new Error('Not recording');
     this.recording = undefined;
     await this.finishSegment(path);

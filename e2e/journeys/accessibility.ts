@@ -191,6 +191,9 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await button(page, 'More').click();
   await button(page, 'Settings').waitFor();
   await checkPage(page, 'the More page');
+  await page.getByRole('combobox', { name: 'Microphone' }).click();
+  await page.getByRole('option', { name: 'System default' }).waitFor();
+  await checkPage(page, 'the More page with the microphones listed');
   await button(page, 'Back').click();
 
   // Both themes at a phone's width: the system's light and dark settings.

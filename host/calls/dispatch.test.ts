@@ -13,6 +13,7 @@ import { openConnection } from './dispatch';
 import { createHostServices } from './buildServices';
 import { decodeErrors, sinePcm, toneWav } from '../../test/fixtures';
 import { startTestHost, type TestHost } from '../../test/hostKit';
+import { STANDARD_FORMAT } from '../../src/device/contract/recordingFormat';
 
 let t: TestHost;
 let client: NodeHostClient;
@@ -165,7 +166,7 @@ describe('recorder audio', () => {
 
   /** Starts a segment and streams `seconds` of tone in 4096-sample frames. */
   async function stream(c: NodeHostClient, seconds: number): Promise<string> {
-    const file = await c.call('recorder.start', [folder(), rate]);
+    const file = await c.call('recorder.start', [folder(), rate, STANDARD_FORMAT]);
     const total = Math.round(seconds * rate);
     for (let at = 0; at < total; at += 4096) c.sendBinary(sinePcm(Math.min(4096, total - at), rate, 440, at));
     return file;
@@ -192,7 +193,7 @@ describe('recorder audio', () => {
     try {
       const c = await connectHost(own.host.url, { token: own.host.token });
       await fs.mkdir(path.join(own.downloadsDir, 'AmbrelVoiceRecorder'));
-      const file = await c.call('recorder.start', [path.join(own.downloadsDir, 'AmbrelVoiceRecorder'), rate]);
+      const file = await c.call('recorder.start', [path.join(own.downloadsDir, 'AmbrelVoiceRecorder'), rate, STANDARD_FORMAT]);
       const frames = 11;
       for (let i = 0; i < frames; i++) c.sendBinary(sinePcm(4096, rate, 440, i * 4096));
       await c.call('files.exists', [file]); // every frame has reached the sink
@@ -232,12 +233,12 @@ describe('closing the host while a connection hangs', () => {
     const host = await startHost({ port: 0, dataDir: path.join(base, 'data'), downloadsDir, consent: 'none', distDir: base, ffmpegBinary: binary, log: silentLog });
     try {
       const c = await connectHost(host.url, { token: host.token });
-      await c.call('recorder.start', [downloadsDir, 44100]);
+      await c.call('recorder.start', [downloadsDir, 44100, STANDARD_FORMAT]);
       await fs.writeFile(path.join(downloadsDir, 'in.aac'), 'x');
       const waiting = [
         c.call('recorder.stop'), // hangs: the encoder never exits
         c.call('ffmpeg.executeAsync', [['-i', path.join(downloadsDir, 'in.aac'), path.join(downloadsDir, 'out.aac')]]),
-        c.call('recorder.start', [downloadsDir, 44100]),
+        c.call('recorder.start', [downloadsDir, 44100, STANDARD_FORMAT]),
       ].map((p) => p.catch(() => undefined));
       await expect.poll(readPids).toHaveLength(1);
       await host.close();
@@ -265,7 +266,7 @@ describe('a connection that is ending', () => {
       const call = (id: number, method: string, params: unknown[]) => connection.text(JSON.stringify({ id, method, params }));
       call(1, 'files.writeFile', [path.join(base, 'dl', 'big.txt'), 'x'.repeat(4_000_000)]);
       call(2, 'storage.setItem', ['@MyApp:takeInProgress', '{"segments":["/x.aac"]}']);
-      call(3, 'recorder.start', [path.join(base, 'dl'), 44100]);
+      call(3, 'recorder.start', [path.join(base, 'dl'), 44100, STANDARD_FORMAT]);
       call(4, 'ffmpeg.executeAsync', [['-i', path.join(base, 'dl', 'big.txt'), path.join(base, 'dl', 'out.aac')]]);
       await connection.close();
 

@@ -73,7 +73,7 @@ const methods: MethodTable = {
   'bin.takeOut': ([id, targets], { services }) => services.bin.takeOut(id, targets),
   'bin.forget': ([id], { services }) => services.bin.forget(id),
 
-  'recorder.start': ([folder, sampleRate], { recorder }) => recorder.start(folder, sampleRate),
+  'recorder.start': ([folder, sampleRate, format], { recorder }) => recorder.start(folder, sampleRate, format),
   'recorder.stop': (_, { recorder }) => recorder.stop(),
 
   'session.hello': ([pageId], ctx) => ctx.setPageId(pageId),

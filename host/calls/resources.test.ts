@@ -10,6 +10,7 @@ import { AUDIO_LEAD_SECONDS } from '../services/recorderSink';
 import { MAX_OPEN_DATABASES, MAX_STATEMENT_LENGTH } from '../services/sqlite';
 import { sinePcm } from '../../test/fixtures';
 import { pageStatusWithin, rawRequest, startTestHost, type TestHost } from '../../test/hostKit';
+import { STANDARD_FORMAT } from '../../src/device/contract/recordingFormat';
 
 let t: TestHost;
 let client: NodeHostClient;
@@ -74,7 +75,7 @@ describe('recorder audio', () => {
     const rate = 44100;
     const folder = path.join(t.downloadsDir, 'AmbrelVoiceRecorder');
     fs.mkdirSync(folder, { recursive: true });
-    const file = await client.call('recorder.start', [folder, rate]);
+    const file = await client.call('recorder.start', [folder, rate, STANDARD_FORMAT]);
     const frame = sinePcm(32 * 1024, rate);
     const floodBytes = 40 * 1024 * 1024; // about 8 minutes of audio, sent at once
     for (let sent = 0; sent < floodBytes; sent += frame.length) client.sendBinary(frame);

@@ -11,6 +11,7 @@ import { silentLog } from '../log';
 import { parseRange } from './media';
 import { startHost } from './server';
 import { rawRequest, rawUpgrade, startTestHost, type TestHost } from '../../test/hostKit';
+import { STANDARD_FORMAT } from '../../src/device/contract/recordingFormat';
 
 let t: TestHost;
 let port: number;
@@ -246,7 +247,7 @@ describe('refused requests', () => {
       { method: 'files.writeFile', what: 'a path climbing out with ..', params: () => [`${t.downloadsDir}/../outside/new.txt`, 'x'] },
       { method: 'mediaScanner.scanFile', what: 'a file outside', params: () => [outside('kept.txt')] },
       { method: 'files.audioLengthMs', what: 'a file outside', params: () => [outside('kept.txt')] },
-      { method: 'recorder.start', what: 'a folder outside', params: () => [t.outsideDir, 44100] },
+      { method: 'recorder.start', what: 'a folder outside', params: () => [t.outsideDir, 44100, STANDARD_FORMAT] },
       { method: 'ffmpeg.executeAsync', what: 'an output outside', params: () => [['-i', inside('mine.txt'), '-c', 'copy', '-f', 'adts', outside('out.aac')]] },
       { method: 'ffmpeg.executeAsync', what: 'an input outside', params: () => [['-i', outside('kept.txt'), '-c', 'copy', '-f', 'adts', inside('out.aac')]] },
     ])('$method with $what is refused and changes nothing', async ({ method, params }) => {

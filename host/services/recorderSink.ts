@@ -1,5 +1,5 @@
-// The recorder sink: 16-bit mono PCM of the segment in progress goes into FFmpeg, which writes it
-// as ADTS AAC while it arrives, so a take cut short by a crash is still a playable file up to
+// The recorder sink: 16-bit PCM of the segment in progress goes into FFmpeg, which writes it as
+// ADTS AAC in the segment's format (sample rate, channels, bit rate) while it arrives, so a take cut short by a crash is still a playable file up to
 // about the last second received. A microphone delivers audio in real time: audio that arrives
 // far faster than that is refused, so a sender cannot make the host hold more than a few seconds
 // of it, and the segment keeps what was written before. Encoders are bounded: a page has one
@@ -11,11 +11,13 @@ import path from 'node:path';
 import type { HostLog } from '../log';
 import { HostRefusal, insideRoots, type Roots } from '../roots';
 import { MAX_ENCODERS, tail, type ProcessRunner, type ProcessSlot } from './processes';
+import { STANDARD_FORMAT, type EncoderFormat } from '../../src/device/contract/recordingFormat';
 
 export interface HostRecorderSink {
-  /** Starts a new segment file in `folder` and answers its full path at once. */
-  start(folder: string, sampleRate: number): string;
-  /** Queues PCM (16-bit little-endian mono) of the segment in progress; throws HostRefusal (and
+  /** Starts a new segment file in `folder` and answers its full path at once: its audio comes at
+   * `sampleRate`, in the format's channels, and is encoded in the format (today's when left out). */
+  start(folder: string, sampleRate: number, format?: EncoderFormat): string;
+  /** Queues PCM (16-bit little-endian, channels interleaved) of the segment in progress; throws HostRefusal (and
    * drops it) for audio beyond what a live microphone could have sent by now. */
   write(pcm: Buffer): void;
   /** Ends the segment; answers its path once FFmpeg has finished the file. */
@@ -48,14 +50,17 @@ const AUDIO_SPEED_ALLOWED = 2;
 /** The most audio a writer holds waiting for FFmpeg to take it. */
 const MAX_QUEUED_SECONDS = 10;
 
-/** FFmpeg arguments that encode PCM from stdin to ADTS AAC, written to disk frame by frame. */
-export function encoderArgs(sampleRate: number, out: string): string[] {
+/** FFmpeg arguments that encode PCM from stdin to ADTS AAC in the format, written to disk frame by
+ * frame; audio at another rate than the format's is resampled. */
+export function encoderArgs(sampleRate: number, out: string, format: EncoderFormat = STANDARD_FORMAT): string[] {
+  const channels = String(format.channels);
   return [
     '-nostdin', '-hide_banner', '-loglevel', 'error', '-y',
-    '-f', 's16le', '-ar', String(sampleRate), '-ac', '1',
+    '-f', 's16le', '-ar', String(sampleRate), '-ac', channels,
     '-probesize', '32', '-analyzeduration', '0', '-fflags', '+nobuffer',
     '-i', 'pipe:0',
-    '-flush_packets', '1', '-c:a', 'aac', '-b:a', '128k', '-f', 'adts', out,
+    '-flush_packets', '1', '-c:a', 'aac', '-b:a', String(format.bitRate), '-ar', String(format.sampleRate), '-ac', channels,
+    '-f', 'adts', out,
   ];
 }
 
@@ -90,6 +95,7 @@ class SegmentWriter {
   private queued = 0;
   private readonly startedAt = Date.now();
   private readonly bytesPerSecond: number;
+  private readonly minBytes: number;
   private ending = false;
   private broken = false;
   private stderr = '';
@@ -105,9 +111,10 @@ class SegmentWriter {
   /** Called once when FFmpeg ends before its input was ended (it could not go on). */
   onBrokenOff: ((failure: Error, diskFull: boolean) => void) | undefined;
 
-  constructor(slot: ProcessSlot, sampleRate: number, readonly file: string, private readonly log: HostLog) {
-    this.bytesPerSecond = sampleRate * 2;
-    this.child = slot.spawn(encoderArgs(sampleRate, file), ['pipe', 'ignore', 'pipe']);
+  constructor(slot: ProcessSlot, sampleRate: number, format: EncoderFormat, readonly file: string, private readonly log: HostLog) {
+    this.bytesPerSecond = sampleRate * 2 * format.channels;
+    this.minBytes = MIN_SEGMENT_BYTES * format.channels;
+    this.child = slot.spawn(encoderArgs(sampleRate, file, format), ['pipe', 'ignore', 'pipe']);
     this.child.stderr?.setEncoding('utf8');
     this.child.stderr?.on('data', (chunk: string) => {
       this.stderr = tail(this.stderr + chunk, 4000);
@@ -176,9 +183,9 @@ class SegmentWriter {
   /** Ends the input (after everything queued); FFmpeg then writes the last frames and exits. */
   end(killAfterMs?: number): Promise<void> {
     if (!this.ending) {
-      if (this.received < MIN_SEGMENT_BYTES) {
-        this.pending.push(Buffer.alloc(MIN_SEGMENT_BYTES - this.received));
-        this.queued += MIN_SEGMENT_BYTES - this.received;
+      if (this.received < this.minBytes) {
+        this.pending.push(Buffer.alloc(this.minBytes - this.received));
+        this.queued += this.minBytes - this.received;
       }
       this.ending = true;
       if (!this.waitingForDrain) this.flush();
@@ -220,7 +227,7 @@ export function createRecorderSink(options: { roots: Roots; log: HostLog; proces
   const failureListeners = new Set<(failure: SegmentFailure) => void>();
 
   return {
-    start(folder, sampleRate) {
+    start(folder, sampleRate, format = STANDARD_FORMAT) {
       if (current && !current.brokenOff) throw new Error(`A segment is already being recorded: ${current.file}`);
       if (!Number.isInteger(sampleRate) || sampleRate < 8000 || sampleRate > 192000) {
         throw new HostRefusal(`Sample rate not supported: ${String(sampleRate)}`);
@@ -243,7 +250,7 @@ export function createRecorderSink(options: { roots: Roots; log: HostLog; proces
         slot.release();
         throw err;
       }
-      const writer = new SegmentWriter(slot, sampleRate, file, log);
+      const writer = new SegmentWriter(slot, sampleRate, format, file, log);
       writer.onBrokenOff = (failure, diskFull) => {
         log.error(failure.message);
         if (current !== writer) return;
@@ -255,7 +262,7 @@ export function createRecorderSink(options: { roots: Roots; log: HostLog; proces
       writers.add(writer);
       void writer.done.then(() => writers.delete(writer));
       current = writer;
-      log.info(`Recording segment ${file} at ${sampleRate} Hz`);
+      log.info(`Recording segment ${file} at ${sampleRate} Hz into ${format.sampleRate} Hz, ${format.channels} channel(s), ${format.bitRate} bit/s`);
       return file;
     },
 

@@ -17,6 +17,7 @@ import { BackIcon } from '../theme/icons';
 import { HoverHint } from '../theme/HoverHint';
 import { chooseView, useMainScreenFlow, viewFlags } from './mainScreenFlow';
 import { useLevelPoll, useLevelStore } from '../recording/useLevelPoll';
+import { usePauseOnSilence } from '../recording/usePauseOnSilence';
 import { useSaveTake } from '../recording/useSaveTake';
 import { useMainScreenStart } from './mainScreenStart';
 import { useTake } from '../recording/useTake';
@@ -39,6 +40,7 @@ export default function AppComponant(props: AppComponantProps) {
   const take = useTake(dispatch);
   const levels = useLevelStore();
   useLevelPoll(levels, take.isRecording, take.isPause);
+  usePauseOnSilence(levels, take);
   useMainScreenStart(dispatch, take.dirPath);
   const save = useSaveTake(take, flow);
 
@@ -123,6 +125,7 @@ export default function AppComponant(props: AppComponantProps) {
         timerText={take.timerText}
         isRecording={take.isRecording}
         isPause={take.isPause}
+        pausedOnSilence={take.pausedOnSilence}
         levels={levels}
         hostLost={hostLost}
         inPane={inPane}

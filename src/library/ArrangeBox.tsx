@@ -2,13 +2,13 @@
 // "Alphabetical", "Duration") and the favourites square, each marked as the selection store holds
 // it. Every tap, also on the choice already marked, empties the main list so that it is rebuilt in
 // the new order behind the box; closing the box reloads the list from page 1 (useArrange). Each
-// group of radios is one Tab stop whose arrow keys choose the next or previous radio (radioKeys).
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+// group of radios is one Tab stop whose arrow keys choose the next or previous radio (RadioGroup).
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useIsSelectedFavList, useIsShowArrangeModal, useSelectedOption, useSelectedOptionOrder } from '../state/store';
 import { TickIcon } from '../theme/icons';
 import { LibraryModal } from './LibraryModal';
 import { useArrange } from './useArrange';
-import { radioGroupKeys, radioTabStop } from './radioKeys';
+import { RadioGroup } from '../theme/RadioGroup';
 import { colors, fontSizes, spacing } from '../theme/theme';
 
 /** The labels as drawn, blanks included; the accessible names leave the padding out. */
@@ -43,44 +43,6 @@ export function ArrangeBox() {
   );
 }
 
-interface RadioGroupProps {
-  /** The group's accessible name. */
-  name: string;
-  labels: readonly string[];
-  checkedIndex: number;
-  choose(index: number): void;
-  style: StyleProp<ViewStyle>;
-}
-
-/** Radios of one choice; a key that moves to a radio chooses it exactly as a tap on it does. */
-function RadioGroup({ name, labels, checkedIndex, choose, style }: RadioGroupProps) {
-  const stop = checkedIndex >= 0 && checkedIndex < labels.length ? checkedIndex : 0;
-  return (
-    <View style={style} accessibilityRole="radiogroup" accessibilityLabel={name} {...radioGroupKeys(choose)}>
-      {labels.map((label, index) => (
-        <RadioChoice key={index} label={label} checked={checkedIndex === index} isTabStop={index === stop} onPress={() => choose(index)} />
-      ))}
-    </View>
-  );
-}
-
-/** A ring followed by a blank and the label; the marked ring is highlighted and holds a dot. */
-function RadioChoice({ label, checked, isTabStop, onPress }: { label: string; checked: boolean; isTabStop: boolean; onPress(): void }) {
-  return (
-    <Pressable
-      accessibilityRole="radio"
-      accessibilityLabel={label.trim()}
-      accessibilityState={{ checked }}
-      onPress={onPress}
-      {...radioTabStop(isTabStop)}
-      style={styles.choice}
-    >
-      <View style={[styles.ring, checked && styles.ringMarked]}>{checked ? <View style={styles.dot} /> : null}</View>
-      <Text style={styles.label}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   title: { fontSize: fontSizes.xxl, fontWeight: '700', color: colors.text, textAlign: 'center', marginBottom: spacing.md },
   directions: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: spacing.sm },
@@ -88,17 +50,6 @@ const styles = StyleSheet.create({
   choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm, paddingRight: spacing.sm },
   // The blank between a mark and its label.
   label: { fontSize: fontSizes.base, color: colors.text, marginLeft: 6 },
-  ring: {
-    width: 22,
-    height: 22,
-    borderRadius: 11,
-    borderWidth: 2,
-    borderColor: colors.textMuted,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  ringMarked: { borderColor: colors.accent },
-  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.accent },
   square: {
     width: 22,
     height: 22,

@@ -10,6 +10,7 @@ import { useShortcuts } from '../hooks/useShortcuts';
 import { TakeMarkerControls } from './TakeMarkerControls';
 import { useIsWide } from '../hooks/useIsWide';
 import { HoverHint } from '../theme/HoverHint';
+import { settingsLine, useRecordingSettings } from '../state/recordingSettings';
 
 export const START_COLOUR = colors.record;
 export const STOP_COLOUR = colors.stop;
@@ -20,6 +21,8 @@ export interface RecorderScreenProps {
   timerText: string;
   isRecording: boolean;
   isPause: boolean;
+  /** The take paused itself on silence. */
+  pausedOnSilence?: boolean;
   levels: LevelStore;
   /** The host is gone: every control that needs it is unavailable. */
   hostLost?: boolean;
@@ -64,6 +67,8 @@ function RecorderScreen(props: RecorderScreenProps) {
   // While a take is under way, leaving the recorder would orphan its segments: the top buttons
   // are unavailable and drawn dimmed.
   const hostLost = props.hostLost === true;
+  // The microphone and quality chosen, when they are not the defaults.
+  const settingsShown = useRecordingSettings(settingsLine);
   const topDisabled = isRecording || hostLost;
   // The keys of the take's controls call the same handlers as the controls shown.
   useShortcuts(
@@ -104,8 +109,15 @@ function RecorderScreen(props: RecorderScreenProps) {
           {timerText}
         </Text>
         {/* Drawn in the band's room below the timer, so the buttons never move as the take
-            pauses and resumes. */}
-        {isRecording && isPause ? <Text style={styles.pausedText}>Paused</Text> : null}
+            starts, pauses and resumes: while a take is paused, "Paused" (or "Paused on
+            silence"); while none is under way, the microphone and quality chosen, when they are
+            not the defaults. */}
+        {isRecording && isPause ? <Text style={styles.pausedText}>{props.pausedOnSilence ? 'Paused on silence' : 'Paused'}</Text> : null}
+        {!isRecording && settingsShown ? (
+          <Text style={styles.settingsLine} testID="recording-settings-line">
+            {settingsShown}
+          </Text>
+        ) : null}
       </View>
 
       <View style={[styles.controls, inPane && styles.paneControls, hostLost && styles.dimmed]}>
@@ -176,6 +188,7 @@ const styles = StyleSheet.create({
   paneTimer: { fontSize: fontSizes.timer * 1.6 },
   paneControls: { transform: [{ scale: 1.4 }], marginTop: spacing.xxl * 2 },
   pausedText: { position: 'absolute', bottom: 0, color: colors.textMuted, fontSize: fontSizes.base, letterSpacing: 2 },
+  settingsLine: { position: 'absolute', bottom: 0, color: colors.textMuted, fontSize: fontSizes.sm },
   largeTimer: { color: colors.text, fontSize: fontSizes.timer, fontWeight: '100', letterSpacing: 3 },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: spacing.lg },
   discard: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginHorizontal: spacing.xl },

@@ -31,6 +31,8 @@ import { createTable, DATABASE_NAME } from '../services/catalogue';
 import { CATALOGUE_MADE_KEY } from '../services/catalogueHealth';
 import AppComponant from '../app/AppComponant';
 import { TAKE_RECORD_KEY } from './takeRecord';
+import { DEFAULT_RECORDING_OPTIONS } from '../device/contract/recordingFormat';
+import { RECORDING_SETTINGS_KEY } from '../state/recordingSettings';
 import { UNFINISHED_TAKE_TEXT } from '../app/UnfinishedTakeDialog';
 import { CATALOGUE_REBUILT_ALERT, DISK_FULL_ALERT, INTERRUPTED_ALERT, NOT_REGISTERED_ALERT } from '../lib/alertTexts';
 
@@ -84,10 +86,10 @@ describe('the record of the take in progress', () => {
     await runTake(td, ['start']);
     await until(() => td.engine.segments.length === 1);
     await letAnswersArrive();
-    expect(await record()).toEqual({ segments: td.engine.segments.slice(0, 1), step: 'recording' });
+    expect(await record()).toEqual({ segments: td.engine.segments.slice(0, 1), step: 'recording', options: DEFAULT_RECORDING_OPTIONS });
     await runTake(td, ['pause', 'resume']);
     await letAnswersArrive();
-    expect(await record()).toEqual({ segments: td.engine.segments.slice(0, 2), step: 'recording' });
+    expect(await record()).toEqual({ segments: td.engine.segments.slice(0, 2), step: 'recording', options: DEFAULT_RECORDING_OPTIONS });
     // The discard waits until its files and this record are gone.
     await runTake(td, ['discard']);
     await letAnswersArrive();
@@ -120,6 +122,23 @@ describe('an unfinished take found at start', () => {
     expect(catalogue()).toEqual([expect.objectContaining({ path: join(folder, 'Rec_2_resume.aac'), duration: lengthText })]);
     expect(await record()).toBeNull();
     expect(segments).toHaveLength(2);
+  });
+
+  it('records on in the format it was recorded in, whatever the settings say now', async () => {
+    const high = { deviceId: '', quality: 'high', processing: { noiseSuppression: true, echoCancellation: false, autoGainControl: false } };
+    const segments = await leftBehind([400, 400]);
+    await td.device.storage.setItem(TAKE_RECORD_KEY, JSON.stringify({ segments, options: high }));
+    await td.device.storage.setItem(RECORDING_SETTINGS_KEY, JSON.stringify({ quality: 'voice' }));
+    await start();
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    await user.click(button('Recover'));
+    await settle(() => screen.queryByTestId('save-page') !== null, 'the save page');
+    await user.click(screen.getByText('Discard Changes ?'));
+    await user.click(button('Resume recording'));
+    await until(() => td.engine.recording !== undefined, 'the new segment');
+    expect(td.engine.segmentOptions).toEqual([high]);
+    await letAnswersArrive();
+    expect(await record()).toEqual(expect.objectContaining({ options: high }));
   });
 
   it('"Discard" deletes exactly the files the record names', async () => {

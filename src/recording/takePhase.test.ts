@@ -1,7 +1,8 @@
 // The take's phase as its actions arrive: the segments it lists, what the recorder shows of it,
 // and what each move does to the take record.
+import { DEFAULT_RECORDING_OPTIONS } from '../device/contract/recordingFormat';
 import { describe, expect, it } from 'vitest';
-import { IDLE_TAKE, isPauseOf, isRecordingOf, recordChangeOf, segmentListOf, takeReducer, type RecordChange, type TakeAction, type TakePhase } from './takePhase';
+import { IDLE_TAKE, isPauseOf, isRecordingOf, pausedOnSilenceOf, recordChangeOf, segmentListOf, takeReducer, type RecordChange, type TakeAction, type TakePhase } from './takePhase';
 import type { UnfinishedTake } from './takeRecordCheck';
 
 const folder = '/dl/AmbrelVoiceRecorder';
@@ -12,7 +13,7 @@ const pause = (n: number): TakeAction => ({ type: 'paused', path: seg(n) });
 const resume = (n: number): TakeAction => ({ type: 'resumed', path: seg(n) });
 const stop = (n?: number): TakeAction => ({ type: 'stopped', path: n === undefined ? undefined : seg(n) });
 
-const unfinished: UnfinishedTake = { key: 'k', segments: [seg(1), seg(2)], files: [seg(1), seg(2)], lengthMs: 5000, lengthText: '00:00:05', markers: [] };
+const unfinished: UnfinishedTake = { key: 'k', segments: [seg(1), seg(2)], files: [seg(1), seg(2)], lengthMs: 5000, lengthText: '00:00:05', markers: [], options: DEFAULT_RECORDING_OPTIONS };
 
 const run = (actions: TakeAction[], from: TakePhase = IDLE_TAKE) => actions.reduce(takeReducer, from);
 
@@ -46,6 +47,22 @@ describe('the phase of a take', () => {
     const take = run([start, pause(1), resume(2), { type: 'discarded', inProgress: seg(2) }]);
     expect(take).toEqual({ phase: 'discarding', segments: [seg(1), seg(2)] });
     expect(run([start, pause(1), resume(2), { type: 'discarded', inProgress: seg(1) }])).toEqual({ phase: 'discarding', segments: [seg(1)] });
+  });
+
+  it.each<[string, TakeAction[], boolean]>([
+    ['a pause on silence', [start, { type: 'paused', path: seg(1), onSilence: true }], true],
+    ['the user\'s own pause', [start, pause(1)], false],
+    ['the take going on after a pause on silence', [start, { type: 'paused', path: seg(1), onSilence: true }, resume(2)], false],
+    ['a stop from a pause on silence', [start, { type: 'paused', path: seg(1), onSilence: true }, stop()], false],
+    ['a later pause of the user', [start, { type: 'paused', path: seg(1), onSilence: true }, resume(2), pause(2)], false],
+  ])('paused on silence after %s: %s', (_what, actions, onSilence) => {
+    const take = run(actions);
+    expect(pausedOnSilenceOf(take)).toBe(onSilence);
+  });
+
+  it('lists a segment ended on silence as any pause does, and goes on from it as from any pause', () => {
+    const take = run([start, { type: 'paused', path: seg(1), onSilence: true }, resume(2), stop(2)]);
+    expect(take).toEqual({ phase: 'stopped', folder, segments: [seg(1), seg(2)] });
   });
 
   it('resumes in the folder of the take; a take brought back records beside its segments', () => {

@@ -12,8 +12,9 @@ export type TakePhase =
   /** A segment records. `recordingPath` is absent while the take shows under way and its first
    * segment is still being started (its folder found or made, the engine asked). */
   | { phase: 'recording'; folder: string; segments: string[]; recordingPath?: string }
-  /** No segment records: resume starts a new one, stop opens the save page. */
-  | { phase: 'paused'; folder: string; segments: string[] }
+  /** No segment records: resume starts a new one, stop opens the save page. `onSilence`: the
+   * take paused itself on silence, and goes on by itself when sound comes back. */
+  | { phase: 'paused'; folder: string; segments: string[]; onSilence?: true }
   /** Stopped and handed to the save page. Back on the recorder ("Discard Changes ?") it shows as
    * paused and goes on as from a pause. */
   | { phase: 'stopped'; folder: string; segments: string[] }
@@ -31,8 +32,8 @@ export type TakeAction =
   /** A new segment records after a pause or a stop. */
   | { type: 'resumed'; path: string }
   /** The segment that recorded ended (a pause, or it stopped by itself), as the file the engine
-   * named, if it named one. */
-  | { type: 'paused'; path?: string }
+   * named, if it named one; `onSilence` when the take paused itself on silence. */
+  | { type: 'paused'; path?: string; onSilence?: boolean }
   /** Stop: the segment that recorded, if any, ends as the file the engine named. */
   | { type: 'stopped'; path?: string }
   /** Discard; `inProgress` is the file of the segment that recorded. */
@@ -65,11 +66,12 @@ export function takeReducer(take: TakePhase, action: TakeAction): TakePhase {
     case 'resumed':
       return take.phase === 'paused' || take.phase === 'stopped' ? { phase: 'recording', folder: take.folder, segments: take.segments, recordingPath: action.path } : take;
     case 'paused':
-      return take.phase === 'recording' ? { phase: 'paused', folder: take.folder, segments: withEnded(take.segments, action.path) } : take;
+      if (take.phase !== 'recording') return take;
+      return { phase: 'paused', folder: take.folder, segments: withEnded(take.segments, action.path), ...(action.onSilence ? { onSilence: true } : {}) };
     case 'stopped':
       // While paused the pause has already listed the last segment.
       if (take.phase === 'recording') return { phase: 'stopped', folder: take.folder, segments: withEnded(take.segments, action.path) };
-      return take.phase === 'paused' || take.phase === 'stopped' ? { ...take, phase: 'stopped' } : take;
+      return take.phase === 'paused' || take.phase === 'stopped' ? { phase: 'stopped', folder: take.folder, segments: take.segments } : take;
     case 'discarded': {
       if (take.phase === 'idle' || take.phase === 'discarding') return take;
       const files = [...take.segments];
@@ -96,6 +98,9 @@ export const isRecordingOf = (take: TakePhase) => take.phase === 'recording' || 
 
 /** No segment is being recorded: the take is paused or on the save page, or it is over. */
 export const isPauseOf = (take: TakePhase) => take.phase !== 'recording';
+
+/** The take paused itself on silence: it goes on by itself when sound comes back. */
+export const pausedOnSilenceOf = (take: TakePhase) => take.phase === 'paused' && take.onSilence === true;
 
 const NO_SEGMENTS: string[] = [];
 

@@ -10,8 +10,10 @@
 //   renaming <id>        the file moves from <from> to <path> (the typed name), the row after it;
 //   renamed <id>         the file and the row agree on <path> (<from> before);
 // and it goes only once nothing of the take is left to do (its segments deleted). It also keeps
-// the take's marker times (takeRecordMarkers), through every step of its save.
+// the take's marker times (takeRecordMarkers), through every step of its save, and the options its
+// segments were recorded with, so that a take brought back records on in the same format.
 import { getDevice, type Device } from '../device/contract/device';
+import { recordingOptionsIn, type RecordingOptions } from '../device/contract/recordingFormat';
 import { ownKey, removeRecord, writeOwnRecord } from '../services/pageRecords';
 import { discardCheckedOutput } from './takeFiles';
 import { markersField, type WithMarkers } from './takeRecordMarkers';
@@ -27,15 +29,20 @@ export type SaveStep =
 export type TakeRecord = {
   /** Every segment of the take, the one being recorded last, in recording order. */
   segments: string[];
+  /** What its segments were recorded with; absent in a record of a take recorded before the
+   * options were kept, which used the default ones. */
+  options?: RecordingOptions;
 } & SaveStep &
   WithMarkers;
 
 /** Writes this page's record; a failure is logged (the take goes on: it is only less safe) and
  * answered. A record given without a step is one of a take that records. */
-export async function writeTakeRecord(record: { segments: string[] } & Partial<SaveStep> & WithMarkers): Promise<boolean> {
+export async function writeTakeRecord(record: { segments: string[]; options?: RecordingOptions } & Partial<SaveStep> & WithMarkers): Promise<boolean> {
   const device = getDevice();
   const before = lastWritten.get(device);
-  const full = { step: 'recording', ...markersField(record, before), ...record } as TakeRecord;
+  // The save's steps name no options: the take's own are kept through them.
+  const options = record.options ?? before?.options;
+  const full = { step: 'recording', ...markersField(record, before), ...record, ...(options ? { options } : {}) } as TakeRecord;
   if (full.markers?.length === 0) delete full.markers;
   lastWritten.set(device, full);
   const written = await writeOwnRecord(TAKE_RECORD_KEY, full);
@@ -82,7 +89,8 @@ export function takeRecordOf(value: unknown): TakeRecord | undefined {
   const found = Array.isArray(v.segments) ? v.segments.filter(isText) : [];
   if (found.length === 0) return undefined;
   // The base of every step: the segments, with the markers when there are any.
-  const base = { segments: found, ...markersField(v) };
+  const options = recordingOptionsIn(v.options);
+  const base = { segments: found, ...markersField(v), ...(options ? { options } : {}) };
   if ((v.step === 'joining' || v.step === 'joined') && isText(v.path)) return { ...base, step: v.step, path: v.path };
   if (v.step === 'registered' && isText(v.path) && isText(v.id)) return { ...base, step: v.step, id: v.id, path: v.path };
   if ((v.step === 'renaming' || v.step === 'renamed') && isText(v.path) && isText(v.id) && isText(v.from)) return { ...base, step: v.step, id: v.id, from: v.from, path: v.path };

@@ -14,6 +14,7 @@ import { deleteFilesFromPath } from './deleteFilesFromPath';
 import { isCompleteJoin, isTakeFile, outputOf, sizeIfFile } from './takeFiles';
 import { takeRecordOf, TAKE_RECORD_KEY, writeTakeRecord, type TakeRecord } from './takeRecord';
 import { formatTime } from '../lib/timeText';
+import { DEFAULT_RECORDING_OPTIONS, type RecordingOptions } from '../device/contract/recordingFormat';
 
 /** An unfinished take found at start. */
 export interface UnfinishedTake {
@@ -30,6 +31,8 @@ export interface UnfinishedTake {
   lengthText: string;
   /** The take's marker times. */
   markers: number[];
+  /** What its segments were recorded with: its next segments are recorded with the same. */
+  options: RecordingOptions;
 }
 
 /** A save that had registered its file: the rename settled, the segments deleted (the saved
@@ -112,6 +115,7 @@ async function settle(stored: StoredRecord, folder: string): Promise<UnfinishedT
     lengthMs,
     lengthText: formatTime(lengthMs),
     markers: record.markers ?? [],
+    options: record.options ?? DEFAULT_RECORDING_OPTIONS,
   };
 }
 

@@ -122,7 +122,7 @@ describe('timer text', () => {
   it('stops counting when the segment is asked to end, not when the engine has closed its file', async () => {
     const stop = td.engine.stopRecording.bind(td.engine);
     // The engine takes half a second to close a segment's file.
-    td.engine.stopRecording = () => new Promise((resolve) => setTimeout(resolve, 500)).then(stop);
+    td.engine.stopRecording = () => new Promise((resolve) => setTimeout(resolve, 500)).then(() => stop());
     await runTake(td, ['start']);
     await advance(5700);
     press('Pause recording');

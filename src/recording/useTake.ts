@@ -22,7 +22,9 @@ import { useMirroredState } from '../hooks/useMirroredState';
 import { useOneAtATime } from '../hooks/useOneAtATime';
 import { removeTakeRecord, writeTakeRecord } from './takeRecord';
 import { adoptUnfinishedTake, type UnfinishedTake } from './takeRecordCheck';
-import { filesOfTake, IDLE_TAKE, isPauseOf, isRecordingOf, recordChangeOf, segmentListOf, takeReducer, type TakeAction, type TakePhase } from './takePhase';
+import { filesOfTake, IDLE_TAKE, isPauseOf, isRecordingOf, pausedOnSilenceOf, recordChangeOf, segmentListOf, takeReducer, type TakeAction, type TakePhase } from './takePhase';
+import { readTakeSetup, tellIfMicrophoneMissing, type TakeSetup } from './takeSetup';
+import type { RecordingOptions } from '../device/contract/recordingFormat';
 import type { TakeDispatch } from './takeEvents';
 import { ZERO_TIMER_TEXT } from '../lib/timeText';
 import { useTakeTimer } from './useTakeTimer';
@@ -53,6 +55,12 @@ export interface Take {
   /** Sets a marker now; nothing while paused. */
   addMarker(): void;
   dirPath: MutableRefObject<string>;
+  /** The take pauses itself on silence (its setting when it started). */
+  watchesSilence: boolean;
+  /** The take paused itself on silence: it goes on by itself when sound comes back. */
+  pausedOnSilence: boolean;
+  /** Ends the segment as Pause does, the input kept open to hear the sound come back. */
+  pauseOnSilence(): Promise<void>;
   handleStartRecording(): Promise<void>;
   handlePauseRecording(): Promise<void>;
   handleResumeRecording(): Promise<void>;
@@ -71,6 +79,11 @@ export function useTake(dispatch: TakeDispatch): Take {
   // Operations still under way (a stop waiting for the engine) read the phase moved last.
   const [phase, phaseRef, setPhase] = useMirroredState<TakePhase>(IDLE_TAKE);
   const dirPath = useRef('');
+  /** What the take records with, fixed at its start; a take brought back records on with the
+   * options its record kept (`keptOptions`). */
+  const setup = useRef<TakeSetup | undefined>(undefined);
+  const keptOptions = useRef<RecordingOptions | undefined>(undefined);
+  const setupNow = useCallback(async () => (setup.current ??= await readTakeSetup(keptOptions.current)), []);
   const exclusive = useOneAtATime();
   const takeMarkers = useTakeMarkers();
   const { segmentStarted, segmentEnded, clearMarkers, restoreMarkers, markersNow } = takeMarkers;
@@ -79,7 +92,8 @@ export function useTake(dispatch: TakeDispatch): Take {
   const recordOf = useCallback(
     (files: string[]) => {
       const markers = markersNow();
-      return markers.length ? { segments: files, markers: [...markers] } : { segments: files };
+      const options = setup.current?.options ?? keptOptions.current;
+      return { segments: files, ...(markers.length ? { markers: [...markers] } : {}), ...(options ? { options } : {}) };
     },
     [markersNow],
   );
@@ -114,7 +128,8 @@ export function useTake(dispatch: TakeDispatch): Take {
         return;
       }
       dirPath.current = folder;
-      const started = await startRecording(folder);
+      const takeSetup = await setupNow();
+      const started = await startRecording(folder, takeSetup.options);
       if (!startedOrAlerted(started)) {
         void move({ type: 'startFailed' });
         return;
@@ -122,8 +137,9 @@ export function useTake(dispatch: TakeDispatch): Take {
       segmentStarted();
       void move({ type: 'started', folder, path: started.value });
       startTimer();
+      void tellIfMicrophoneMissing(takeSetup);
     },
-    [move, startTimer, segmentStarted],
+    [move, startTimer, segmentStarted, setupNow],
   );
 
   /** Starts a take in the download directory; a missing one makes the start do nothing. */
@@ -149,6 +165,8 @@ export function useTake(dispatch: TakeDispatch): Take {
         // A new take closes the window of a discarded one: its files go.
         dismissNotice();
         clearMarkers();
+        keptOptions.current = undefined;
+        setup.current = await readTakeSetup();
         dispatch({ type: 'takeStarted' });
         try {
           const folder = typeof access?.folderPath === 'string' ? access.folderPath : '';
@@ -166,19 +184,23 @@ export function useTake(dispatch: TakeDispatch): Take {
   );
 
   // The engine is asked to end the segment first; the timer stops as soon as it has been asked,
-  // not once the file is complete, so that no second is counted that was never recorded.
-  const handlePauseRecording = useCallback(
-    () =>
+  // not once the file is complete, so that no second is counted that was never recorded. A pause
+  // on silence is the same pause, the input kept open to hear the sound come back.
+  const pauseSegment = useCallback(
+    (onSilence: boolean) =>
       exclusive(async () => {
+        if (phaseRef.current.phase !== 'recording') return;
         const path = await getRecordingPath();
         if (path) segmentEnded(path);
-        const stopped = stopRecording();
+        const stopped = stopRecording(onSilence ? { listen: true } : undefined);
         pauseTimer();
         await stopped;
-        void move({ type: 'paused', path });
+        void move({ type: 'paused', path, onSilence });
       }),
-    [exclusive, segmentEnded, pauseTimer, move],
+    [exclusive, phaseRef, segmentEnded, pauseTimer, move],
   );
+  const handlePauseRecording = useCallback(() => pauseSegment(false), [pauseSegment]);
+  const pauseOnSilence = useCallback(() => pauseSegment(true), [pauseSegment]);
 
   /** Starts a new segment; when the engine cannot start, the take stays paused. */
   const handleResumeRecording = useCallback(
@@ -186,13 +208,13 @@ export function useTake(dispatch: TakeDispatch): Take {
       exclusive(async () => {
         const take = phaseRef.current;
         if (take.phase !== 'paused' && take.phase !== 'stopped') return;
-        const started = await startRecording(take.folder);
+        const started = await startRecording(take.folder, (await setupNow()).options);
         if (!startedOrAlerted(started)) return;
         segmentStarted();
         resumeTimer(isPauseOf(phaseRef.current));
         void move({ type: 'resumed', path: started.value });
       }),
-    [exclusive, phaseRef, segmentStarted, resumeTimer, move],
+    [exclusive, phaseRef, segmentStarted, resumeTimer, move, setupNow],
   );
 
   const handleStopRecording = useCallback(
@@ -268,6 +290,8 @@ export function useTake(dispatch: TakeDispatch): Take {
     (unfinished: UnfinishedTake) => {
       if (phaseRef.current.phase !== 'idle' || unfinished.segments.length === 0) return;
       dirPath.current = getFolderLocation(unfinished.segments[unfinished.segments.length - 1]);
+      setup.current = undefined;
+      keptOptions.current = unfinished.options;
       stopTimer();
       setTimerText(unfinished.lengthText);
       restoreMarkers(unfinished.markers, unfinished.lengthMs);
@@ -318,6 +342,9 @@ export function useTake(dispatch: TakeDispatch): Take {
     markers: takeMarkers.markers,
     addMarker,
     dirPath,
+    watchesSilence: isRecordingOf(phase) && setup.current?.pauseOnSilence === true,
+    pausedOnSilence: pausedOnSilenceOf(phase),
+    pauseOnSilence,
     handleStartRecording,
     handlePauseRecording,
     handleResumeRecording,

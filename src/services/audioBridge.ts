@@ -5,6 +5,7 @@
 // Beside them, the folder-access record kept in the key-value store, whose read passes a failure on.
 import { getDevice, isMicrophoneUnavailable } from '../device/contract/device';
 import { failure, ok, quietly, type Outcome, type Quiet } from '../lib/outcome';
+import type { RecordingOptions } from '../device/contract/recordingFormat';
 
 function engine() {
   return getDevice().engine;
@@ -29,11 +30,11 @@ export async function requestAudioPermission(): Promise<void> {
  * missing, or with another failure and its reason (a folder that is gone, a lost host). */
 export type StartOutcome = Outcome<string, 'microphone' | 'failed'>;
 
-/** Starts a new segment file in the folder (also at every resume). */
-export async function startRecording(folderPath: string): Promise<StartOutcome> {
+/** Starts a new segment file in the folder (also at every resume), with the take's options. */
+export async function startRecording(folderPath: string, options?: RecordingOptions): Promise<StartOutcome> {
   await requestAudioPermission();
   try {
-    const answer = await engine().startRecording(folderPath);
+    const answer = await engine().startRecording(folderPath, options);
     log().info('Recording started:', answer);
     return ok(answer);
   } catch (error) {
@@ -48,11 +49,12 @@ export function getRecordingPath(): Quiet<string> {
 }
 
 /** Ends the segment in progress; answers once its file is complete. Logs the engine's answer or
- * its failure. */
-export function stopRecording(): Quiet<string> {
+ * its failure. With `listen` the input stays open, for the take to go on by itself when sound
+ * comes back. */
+export function stopRecording(options?: { listen: boolean }): Quiet<string> {
   return quietly(
     async () => {
-      const answer = await engine().stopRecording();
+      const answer = await engine().stopRecording(options);
       log().info('Recording stopped:', answer);
       return answer;
     },

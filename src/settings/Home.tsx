@@ -1,11 +1,12 @@
 // The More page: a header row with the round back arrow and the title block, then either the
 // "Settings" button, centred in the space left, or the consent settings in its place; below them
-// the section "Theme". The back arrow leads to the recorder from either.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+// the sections "Recording" and "Theme". The back arrow leads to the recorder from either.
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, fontSizes, sizes, spacing } from '../theme/theme';
 import { BackIcon } from '../theme/icons';
 import { ConsentForm } from './ConsentForm';
 import { SettingsButton } from './SettingsButton';
+import { RecordingSection } from './RecordingSection';
 import { ThemeSection } from './ThemeSection';
 import { useMorePage } from './useMorePage';
 import type { MorePageProps } from '../parts/featureParts';
@@ -38,7 +39,10 @@ export function Home({ handleBack: leaveToRecorder, formAvailable }: HomeProps) 
           <SettingsButton label="Settings" onPress={handleOpenSettings} />
         </View>
       )}
-      <ThemeSection />
+      <ScrollView style={styles.recording}>
+        <RecordingSection />
+        <ThemeSection />
+      </ScrollView>
     </View>
   );
 }
@@ -60,4 +64,6 @@ const styles = StyleSheet.create({
   subtitle: { color: colors.text, fontSize: fontSizes.base },
   tagline: { color: colors.textMuted, fontSize: fontSizes.xs },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // As tall as it needs, scrolling when the page is shorter; what is above keeps the rest.
+  recording: { flexGrow: 0, flexShrink: 1 },
 });

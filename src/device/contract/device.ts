@@ -2,9 +2,17 @@
 // browser `src/device/web` builds it over the local host. It is installed once at start and
 // read with `getDevice()` everywhere else.
 import type { Marker } from '../../lib/markerText';
+import type { AudioInput, RecordingOptions, VoiceProcessingSupport } from './recordingFormat';
 
 /** Answer of a play call whose entry has played to its end. */
 export const PLAYBACK_COMPLETED = 'Playback completed';
+
+/** How much sound before its start a segment that follows a pause on silence keeps. */
+export const PRE_ROLL_MS = 300;
+
+/** Input quieter than this is silence to the recorder: -45 dBFS, as an RMS level of getAmplitude. */
+export const SILENCE_DBFS = -45;
+export const SILENCE_LEVEL = 10 ** (SILENCE_DBFS / 20);
 
 /** Answer of a play call whose entry was stopped, or replaced by another play. */
 export const PLAYBACK_STOPPED = 'Playback stopped';
@@ -56,14 +64,26 @@ export interface CurrentPlayingPathEvent {
  */
 export interface AudioRecorder {
   /** Starts a new segment file (name of letters, digits and "_", ending ".aac") directly in the
-   * folder and returns at once with its full path. */
-  startRecording(folderPath: string): Promise<string>;
+   * folder and returns at once with its full path. The options (the defaults when left out) pick
+   * the input, the quality and the voice processing; segments started with equal options share
+   * one format. A segment started while the engine listens (see stopRecording) begins with the
+   * sound heard just before it. */
+  startRecording(folderPath: string, options?: RecordingOptions): Promise<string>;
   /** Full path of the segment in progress (or the last one started). */
   getRecordingPath(): Promise<string>;
-  /** Ends the segment; answers once its file is complete. */
-  stopRecording(): Promise<string>;
+  /** Ends the segment; answers once its file is complete. With `listen`, the input stays open
+   * after it: getAmplitude goes on telling its level, and the next segment begins with the
+   * PRE_ROLL_MS heard before the sound that came back (a take paused on silence). */
+  stopRecording(options?: { listen?: boolean }): Promise<string>;
   /** Input level, RMS of the newest samples (0 when idle). */
   getAmplitude(): Promise<number>;
+  /** The audio inputs there are. Their labels need the microphone permission: `withLabels` asks
+   * for it first (once granted, labels come without asking). */
+  listAudioInputs(withLabels: boolean): Promise<AudioInput[]>;
+  /** Tells when an input is plugged in or out. */
+  onAudioInputsChanged(listener: () => void): Subscription;
+  /** Which voice processing the inputs honour as asked. */
+  voiceProcessingSupport(): Promise<VoiceProcessingSupport>;
 
   /** Plays entry `index` of `paths` from its start, in place of any other playback, and keeps
    * the list. Answers PLAYBACK_COMPLETED once that entry has played to its end, and only then;

@@ -10,6 +10,7 @@
 
 import type { Failure, Ok } from '../../lib/outcome';
 import type { AudioPeaks, AudioSilences, BinFile, BinItem, ConsentInfo, ExportFormat, FFmpegState, FileStat, FolderEntry, PeaksDetail, Marker, RecordingInterruptedEvent, SqlResult, SqlValue } from './device';
+import { isEncoderFormat, type EncoderFormat } from './recordingFormat';
 import { answers, checkedByService, flag, list, oneOf, text, texts, wholeNumber, type Answer, type CheckedParams, type ParamCheck } from './paramChecks';
 
 /** How a job the host does for a page ended (an FFmpeg run, an export, an import), in the shape
@@ -55,6 +56,11 @@ const marker: ParamCheck<Marker> = {
     const { positionMs, label } = (v ?? {}) as Record<string, unknown>;
     return typeof positionMs === 'number' && Number.isFinite(positionMs) && positionMs >= 0 && typeof label === 'string' && label.length <= MAX_LABEL;
   },
+};
+
+const encoderFormat: ParamCheck<EncoderFormat> = {
+  mustBe: '{ sampleRate, channels, bitRate }: 8000 to 96000 Hz, 1 or 2 channels, 16000 to 512000 bit/s',
+  test: isEncoderFormat,
 };
 
 const binFile: ParamCheck<BinFile> = {
@@ -128,8 +134,9 @@ export const HOST_METHODS = {
   'bin.forget': { params: [text], result: answers<void>() },
 
   /** Starts a segment file in the folder and answers its full path; the binary frames after it
-   * are its 16-bit mono PCM at the sample rate given (which the recorder checks). */
-  'recorder.start': { params: [text, checkedByService<number>()], result: answers<string>() },
+   * are its 16-bit PCM at the sample rate given (which the recorder checks), interleaved in the
+   * format's channels, encoded into the file in the format. */
+  'recorder.start': { params: [text, checkedByService<number>(), encoderFormat], result: answers<string>() },
   /** Ends the segment; answers its path once the file is complete. */
   'recorder.stop': { params: [], result: answers<string>() },
 

@@ -1,9 +1,11 @@
-// The browser's `AudioRecorder`: segment recording from the microphone, streamed to the host,
-// and playback of a list of files through the host's MP4 view of each (see playback.ts).
+// The browser's `AudioRecorder`: segment recording from the chosen microphone, streamed to the
+// host, the list of inputs, and playback of a list of files through the host's MP4 view of each
+// (see playback.ts).
 
 import type { AudioRecorder } from '../contract/device';
 import type { HostClient } from './hostClient';
 import { createMicRecorder } from './micRecorder';
+import { listAudioInputs, onAudioInputsChanged } from './audioInputs';
 import { createPlayback, type AudioElementLike } from './playback';
 
 export interface WebEngineOptions {
@@ -16,10 +18,13 @@ export function createWebEngine(client: HostClient, options: WebEngineOptions = 
   const recorder = createMicRecorder(client, { idleCloseMs: options.idleCloseMs });
   const playback = createPlayback(client, options.createAudio);
   return {
-    startRecording: (folderPath) => recorder.startRecording(folderPath),
+    startRecording: (folderPath, options) => recorder.startRecording(folderPath, options),
     getRecordingPath: () => recorder.getRecordingPath(),
-    stopRecording: () => recorder.stopRecording(),
+    stopRecording: (options) => recorder.stopRecording(options),
     getAmplitude: () => recorder.getAmplitude(),
+    listAudioInputs,
+    onAudioInputsChanged,
+    voiceProcessingSupport: () => recorder.voiceProcessingSupport(),
     playAudio: (paths, index, flag, loopAll) => playback.playAudio(paths, index, flag, loopAll),
     prepareAudio: (path) => playback.prepareAudio(path),
     playNext: () => playback.playNext(),

@@ -4,6 +4,8 @@
 import { isMicrophoneUnavailable } from '../contract/device';
 import { createFakeHostClient, type FakeHostClient } from '../../../test/fakeHostClient';
 import { createMicRecorder, MICROPHONE_CONSTRAINTS } from './micRecorder';
+import { PRE_ROLL_MS } from '../contract/device';
+import { STANDARD_FORMAT, type RecordingOptions } from '../contract/recordingFormat';
 import { PCM_CAPTURE_PROCESSOR, PCM_CAPTURE_SOURCE } from './pcmCaptureWorklet';
 
 type Port = { onmessage: ((e: { data: unknown }) => void) | null; postMessage(m: unknown): void };
@@ -14,8 +16,11 @@ interface AudioWorld {
   contexts: FakeContext[];
   processors: Processor[];
   tracks: { stop: ReturnType<typeof vi.fn>; readyState: string }[];
-  /** Gives the newest worklet `n` samples of value `v`, in blocks of 128, and lets messages pass. */
-  feed(n: number, v?: number): Promise<void>;
+  /** The sample rate each AudioContext was asked for. */
+  contextRates: (number | undefined)[];
+  /** Gives the newest worklet `n` frames of value `v` (its negative on a second channel), in
+   * blocks of 128, and lets messages pass. */
+  feed(n: number, v?: number, channels?: number): Promise<void>;
 }
 
 class FakeContext {
@@ -32,30 +37,38 @@ class FakeContext {
 
 const later = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function installAudioWorld(options: { refuseMicrophone?: boolean } = {}): AudioWorld {
+function installAudioWorld(options: { refuseMicrophone?: boolean; micChannels?: number; inputs?: string[] } = {}): AudioWorld {
   const world: AudioWorld = {
     getUserMedia: vi.fn(),
     contexts: [],
+    contextRates: [],
     processors: [],
     tracks: [],
-    async feed(n, v = 0.5) {
+    async feed(n, v = 0.5, channels = 1) {
       const processor = world.processors.at(-1)!;
       for (let done = 0; done < n; done += 128) {
-        processor.process([[new Float32Array(Math.min(128, n - done)).fill(v)]]);
+        const size = Math.min(128, n - done);
+        processor.process([Array.from({ length: channels }, (_, c) => new Float32Array(size).fill(c === 0 ? v : -v))]);
       }
       await later();
     },
   };
-  world.getUserMedia.mockImplementation(async () => {
+  world.getUserMedia.mockImplementation(async (constraints: { audio: Record<string, unknown> }) => {
     if (options.refuseMicrophone) throw new DOMException('Permission denied', 'NotAllowedError');
-    const track = { stop: vi.fn(() => (track.readyState = 'ended')), readyState: 'live' };
+    const wanted = (constraints.audio.deviceId as { exact?: string } | undefined)?.exact;
+    if (wanted !== undefined && !(options.inputs ?? []).includes(wanted)) throw new DOMException('No such input', 'OverconstrainedError');
+    const { echoCancellation, noiseSuppression, autoGainControl } = constraints.audio;
+    const settings = { channelCount: options.micChannels ?? 1, echoCancellation, noiseSuppression, autoGainControl };
+    const track = { stop: vi.fn(() => (track.readyState = 'ended')), readyState: 'live', getSettings: () => settings };
     world.tracks.push(track);
     return { getTracks: () => [track], getAudioTracks: () => [track] };
   });
   Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia: world.getUserMedia }, configurable: true });
   vi.stubGlobal('AudioContext', class extends FakeContext {
-    constructor() {
+    constructor(contextOptions?: { sampleRate?: number }) {
       super();
+      if (contextOptions?.sampleRate) this.sampleRate = contextOptions.sampleRate;
+      world.contextRates.push(contextOptions?.sampleRate);
       world.contexts.push(this);
     }
   });
@@ -108,7 +121,7 @@ describe('microphone recorder', () => {
     expect(path).toMatch(/^\/home\/u\/Downloads\/AmbrelVoiceRecorder\/[A-Za-z0-9_]+\.aac$/);
     expect(await recorder.getRecordingPath()).toBe(path);
     expect(world.getUserMedia).toHaveBeenCalledWith(MICROPHONE_CONSTRAINTS);
-    expect(client.calls[0]).toEqual({ method: 'recorder.start', params: [FOLDER, 44100] });
+    expect(client.calls[0]).toEqual({ method: 'recorder.start', params: [FOLDER, 44100, STANDARD_FORMAT] });
     expect(await recorder.getAmplitude()).toBeCloseTo(0.25);
 
     await later(); // the worklet hears "start"
@@ -201,5 +214,107 @@ describe('microphone recorder', () => {
     await world.feed(5000);
     expect(client.sent).toEqual(['recorder.start']);
     expect(await recorder.getAmplitude()).toBe(0);
+  });
+
+  const options = (o: Partial<RecordingOptions> & { ns?: boolean }): RecordingOptions => ({
+    deviceId: o.deviceId ?? '',
+    quality: o.quality ?? 'standard',
+    processing: { noiseSuppression: o.ns ?? false, echoCancellation: false, autoGainControl: false },
+  });
+
+  it.each([
+    {
+      what: 'the chosen input, "High" from a two-channel microphone, noise suppression on',
+      chosen: options({ deviceId: 'mic-2', quality: 'high', ns: true }),
+      micChannels: 2,
+      asked: { deviceId: { exact: 'mic-2' }, noiseSuppression: true, channelCount: { ideal: 2 } },
+      rate: 48_000,
+      format: { sampleRate: 48_000, channels: 2, bitRate: 256_000 },
+    },
+    {
+      what: '"High" from a one-channel microphone',
+      chosen: options({ quality: 'high' }),
+      micChannels: 1,
+      asked: { noiseSuppression: false, channelCount: { ideal: 2 } },
+      rate: 48_000,
+      format: { sampleRate: 48_000, channels: 1, bitRate: 256_000 },
+    },
+    {
+      what: '"Voice" from a two-channel microphone',
+      chosen: options({ quality: 'voice' }),
+      micChannels: 2,
+      asked: { channelCount: 1 },
+      rate: 44_100,
+      format: { sampleRate: 44_100, channels: 1, bitRate: 64_000 },
+    },
+  ])('opens $what and starts the segment in its format', async ({ chosen, micChannels, asked, rate, format }) => {
+    const world = installAudioWorld({ micChannels, inputs: ['mic-1', 'mic-2'] });
+    const client = hostRecorder();
+    const recorder = createMicRecorder(client);
+    await recorder.startRecording(FOLDER, chosen);
+    expect(world.getUserMedia).toHaveBeenCalledTimes(1);
+    expect(world.getUserMedia.mock.calls[0][0]).toEqual({ audio: expect.objectContaining(asked) });
+    expect(world.contextRates).toEqual([rate]);
+    expect(client.calls[0]).toEqual({ method: 'recorder.start', params: [FOLDER, rate, format] });
+
+    await later();
+    await world.feed(256, 0.5, micChannels);
+    await recorder.stopRecording();
+    const samples = new Int16Array(client.binary.flatMap((b) => [...new Int16Array(b.buffer)]));
+    // Channels interleaved, as many as the format has.
+    expect(samples.length).toBe(256 * format.channels);
+    if (format.channels === 2) expect([...samples.slice(0, 4)]).toEqual([16384, -16384, 16384, -16384]);
+  });
+
+  it('opens the default input when the chosen one is not connected', async () => {
+    const world = installAudioWorld({ inputs: ['mic-1'] });
+    const client = hostRecorder();
+    const recorder = createMicRecorder(client);
+    await recorder.startRecording(FOLDER, options({ deviceId: 'mic-2', ns: true }));
+    expect(world.getUserMedia).toHaveBeenCalledTimes(2);
+    expect(world.getUserMedia.mock.calls[1][0].audio).not.toHaveProperty('deviceId');
+    expect(client.calls[0].method).toBe('recorder.start');
+    await recorder.stopRecording();
+  });
+
+  it('listens after a segment ended to listen, and begins the next with the sound just before it', async () => {
+    const world = installAudioWorld();
+    const client = hostRecorder();
+    const recorder = createMicRecorder(client, { idleCloseMs: 30 });
+    await recorder.startRecording(FOLDER);
+    await later();
+    await world.feed(4410, 0.5);
+    await recorder.stopRecording({ listen: true });
+    const firstSegment = client.binary.length;
+    // Two seconds of digital silence, then sound: the microphone stays open past its idle time.
+    await world.feed(88_200, 0);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(world.tracks[0].stop).not.toHaveBeenCalled();
+    await world.feed(2048, 0.5);
+    expect(await recorder.getAmplitude()).toBeGreaterThan(0);
+    expect(client.sent.filter((s) => s === 'recorder.start')).toHaveLength(1); // nothing sent while listening
+
+    await recorder.startRecording(FOLDER);
+    await later();
+    await world.feed(1000, 0.5);
+    await recorder.stopRecording();
+    const next = new Int16Array(client.binary.slice(firstSegment).flatMap((b) => [...new Int16Array(b.buffer)]));
+    const preRoll = Math.round((PRE_ROLL_MS * 44_100) / 1000);
+    const firstLoud = next.findIndex((v) => v !== 0);
+    expect(firstLoud).toBe(preRoll);
+    expect(next.length).toBe(preRoll + 2048 + 1000);
+    expect(world.getUserMedia).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops listening at a plain stop: the microphone closes when idle and nothing is kept', async () => {
+    const world = installAudioWorld();
+    const client = hostRecorder();
+    const recorder = createMicRecorder(client, { idleCloseMs: 30 });
+    await recorder.startRecording(FOLDER);
+    await recorder.stopRecording({ listen: true });
+    await expect(recorder.stopRecording()).rejects.toThrow('No recording in progress');
+    expect(await recorder.getAmplitude()).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(world.tracks[0].stop).toHaveBeenCalled();
   });
 });

@@ -1,18 +1,21 @@
 // The AudioWorklet processor that captures microphone samples. It is loaded from a Blob made of
-// this text, so the build needs no separate file. While capturing it gathers mono samples into
-// blocks of `chunkSize` and posts each full block ("chunk"); "stop" posts what is left
-// ("flushed") and ends capturing until the next "start".
+// this text, so the build needs no separate file. While capturing it gathers the samples of its
+// `channels` channels, interleaved, into blocks of `chunkSize` frames and posts each full block
+// ("chunk"); "stop" posts what is left ("flushed") and ends capturing until the next "start";
+// "flush" posts what is left the same way and goes on capturing.
 
 export const PCM_CAPTURE_PROCESSOR = 'ambrel-pcm-capture';
 
-export type CaptureCommand = { type: 'start' } | { type: 'stop' };
+export type CaptureCommand = { type: 'start' } | { type: 'stop' } | { type: 'flush' };
 export type CaptureMessage = { type: 'chunk' | 'flushed'; samples: Float32Array };
 
 export const PCM_CAPTURE_SOURCE = `
 class PcmCapture extends AudioWorkletProcessor {
   constructor(options) {
     super();
-    this.size = Math.max(128, (options.processorOptions && options.processorOptions.chunkSize) || 4096);
+    const given = options.processorOptions || {};
+    this.channels = given.channels === 2 ? 2 : 1;
+    this.size = Math.max(128, given.chunkSize || 4096) * this.channels;
     this.block = new Float32Array(this.size);
     this.fill = 0;
     this.capturing = false;
@@ -21,8 +24,8 @@ class PcmCapture extends AudioWorkletProcessor {
       if (command === 'start') {
         this.fill = 0;
         this.capturing = true;
-      } else if (command === 'stop') {
-        this.capturing = false;
+      } else if (command === 'stop' || command === 'flush') {
+        if (command === 'stop') this.capturing = false;
         const rest = this.block.slice(0, this.fill);
         this.fill = 0;
         this.port.postMessage({ type: 'flushed', samples: rest }, [rest.buffer]);
@@ -32,13 +35,23 @@ class PcmCapture extends AudioWorkletProcessor {
 
   process(inputs) {
     if (!this.capturing) return true;
-    const channel = inputs[0] && inputs[0][0];
-    if (!channel) return true;
+    const input = inputs[0];
+    const first = input && input[0];
+    if (!first) return true;
+    const channels = this.channels;
+    const second = channels === 2 ? input[1] || first : first;
     let offset = 0;
-    while (offset < channel.length) {
-      const n = Math.min(channel.length - offset, this.size - this.fill);
-      this.block.set(channel.subarray(offset, offset + n), this.fill);
-      this.fill += n;
+    while (offset < first.length) {
+      const n = Math.min(first.length - offset, (this.size - this.fill) / channels);
+      if (channels === 1) {
+        this.block.set(first.subarray(offset, offset + n), this.fill);
+      } else {
+        for (let i = 0; i < n; i++) {
+          this.block[this.fill + 2 * i] = first[offset + i];
+          this.block[this.fill + 2 * i + 1] = second[offset + i];
+        }
+      }
+      this.fill += n * channels;
       offset += n;
       if (this.fill === this.size) {
         const full = this.block;

@@ -1,8 +1,12 @@
 // The platform the app runs on, as one typed object. A phone gives it native modules; in the
 // browser `src/device/web` builds it over the local host. It is installed once at start and
 // read with `getDevice()` everywhere else.
-import type { Marker } from '../../lib/markerText';
 import type { AudioInput, RecordingOptions, VoiceProcessingSupport } from './recordingFormat';
+import type { AudioTransfers } from './transfers';
+import type { RecentlyDeleted } from './recentlyDeleted';
+
+export * from './transfers';
+export * from './recentlyDeleted';
 
 /** Answer of a play call whose entry has played to its end. */
 export const PLAYBACK_COMPLETED = 'Playback completed';
@@ -189,103 +193,6 @@ export interface FileSystem {
    * once: undefined while they are still being worked out (from the same decoding as the
    * waveform's peaks: a second or two for an hour the first time), so the caller asks again. */
   audioSilences(path: string): Promise<AudioSilences | undefined>;
-}
-
-/** The formats a recording can be exported in. */
-export type ExportFormat = 'm4a' | 'mp3' | 'wav';
-
-/** A named place in a recording, also what an M4A export makes a chapter of. */
-export type { Marker };
-
-/** A file the user chose (or dropped) to import: its name and its bytes, read as it is sent. */
-export interface PickedFile {
-  name: string;
-  size: number;
-  blob: Blob;
-}
-
-/** Work under way that can be stopped: `done` rejects with a TransferCancelledError then. */
-export interface Transfer<T> {
-  done: Promise<T>;
-  cancel(): void;
-}
-
-/** An import refused because the file holds no audio FFmpeg can read. */
-export class NotAudioError extends Error {
-  override name = 'NotAudioError';
-}
-
-/** A transfer ended by its cancel. */
-export class TransferCancelledError extends Error {
-  override name = 'TransferCancelledError';
-}
-
-export function isNotAudio(error: unknown): boolean {
-  return error instanceof Error && error.name === 'NotAudioError';
-}
-
-export function isTransferCancelled(error: unknown): boolean {
-  return error instanceof Error && error.name === 'TransferCancelledError';
-}
-
-/** Recordings out of the app and into it. */
-export interface AudioTransfers {
-  /** Makes a copy of the recording in the format (an M4A carries the chapters) and hands it to
-   * the user (a download in a browser, the share sheet on a phone); the recording is not changed.
-   * `onProgress` hears whole percents. Answers the name the copy was offered under. */
-  exportAudio(path: string, format: ExportFormat, chapters: readonly Marker[], onProgress: (percent: number) => void): Transfer<string>;
-  /** Makes the file into the AAC recording `target` (which must not exist yet); answers its path
-   * and exact length. Rejects with NotAudioError for a file that holds no audio. */
-  importAudio(file: PickedFile, target: string, onProgress: (percent: number) => void): Transfer<{ path: string; lengthMs: number }>;
-  /** Makes an enhanced copy of the recording as the AAC recording `target` (which must not exist
-   * yet): less background noise, its speech at a steady loudness; answers its path and exact
-   * length. The recording is not changed; a failed or cancelled copy leaves nothing. */
-  enhanceAudio(path: string, target: string, onProgress: (percent: number) => void): Transfer<{ path: string; lengthMs: number }>;
-  /** Lets the user choose audio files (several at once); answers none when the chooser is closed. */
-  pickAudioFiles(): Promise<PickedFile[]>;
-  /** Listens to files dropped onto the app. */
-  onFilesDropped(listener: (files: PickedFile[]) => void): Subscription;
-}
-
-/** A file going into Recently deleted: where it lies now, and the path it is put back at. */
-export interface BinFile {
-  from: string;
-  path: string;
-}
-
-/** One recording in Recently deleted. `kept` while it waits there; `restored` once its files are
- * back in place but the app has not yet said its catalogue row is written (a crash came between). */
-export interface BinItem {
-  id: string;
-  /** The path its first file (the recording) is put back at. */
-  path: string;
-  /** The paths all its files are put back at, the recording first. */
-  paths: string[];
-  /** When it went in, ms since the epoch. */
-  deletedAt: number;
-  /** Bytes its files hold. */
-  size: number;
-  /** What the app kept with it (its row, its markers), as the app wrote it. */
-  note: string;
-  state: 'kept' | 'restored';
-  /** Where its files were put back, once restored (one path per file, in order). */
-  restoredTo?: string[];
-}
-
-/** Recently deleted: recordings taken out of the library with everything needed to bring them
- * back, kept in a private place that no listing of the recordings folder shows. Every move in or
- * out either happens whole or not at all, also across a crash: what a stopped host left half done
- * is finished or rolled back at its next start. */
-export interface RecentlyDeleted {
-  /** Moves the files in as one item, the recording first; answers it. */
-  put(files: readonly BinFile[], note: string): Promise<BinItem>;
-  /** Every item, in no set order. */
-  list(): Promise<BinItem[]>;
-  /** Moves the item's files out to `targets` (one per file, in order, none existing yet); the item
-   * stays, `restored`, until `forget`. */
-  takeOut(id: string, targets: readonly string[]): Promise<void>;
-  /** Removes the item and its files for good; an item that is not there is nothing to do. */
-  forget(id: string): Promise<void>;
 }
 
 /** Texts by key, kept between runs. */

@@ -109,7 +109,8 @@ describe('the player bar', () => {
       // the engine to stop, then for the frame that draws where it stopped, however busy the
       // machine is.
       await until(() => rig.td.engine.paused, 'the engine paused');
-      for (let i = 0; i < 20 && Math.abs(shownShare(carrier()) - engineShare()) >= pixelOfTrack / 4; i++) {
+      const giveUpAt = Date.now() + 10_000;
+      while (Math.abs(shownShare(carrier()) - engineShare()) >= pixelOfTrack / 4 && Date.now() < giveUpAt) {
         await advance(100);
         await realPause(10);
       }

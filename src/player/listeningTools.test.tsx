@@ -202,8 +202,9 @@ describe('skip silence', () => {
     // however long that takes on a busy machine, while the screen's time stands still.
     // Each step of the screen's time gives the host real time too, so a busy machine does not run
     // the screen's time past the tone before the stretches are in.
-    for (let i = 0; i < 40 && text('silence-saving') === ''; i++) {
-      await advance(25);
+    // Up to 10 s of real time while the screen's time moves 1 s.
+    for (let i = 0; i < 200 && text('silence-saving') === ''; i++) {
+      await advance(5);
       await realPause(50);
     }
     expect(text('silence-saving')).toBe('\u221200:00:04');

@@ -15,6 +15,7 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { BinFile, BinItem } from '../../src/device/contract/device';
+import { createSerialQueue } from '../../src/lib/serialQueue';
 import { writeFileAtomic } from './atomicFile';
 import { HostRefusal, insideRoots, makePrivateFolder, PRIVATE_FOLDER_MODE, type Roots } from '../roots';
 import type { HostLog } from '../log';
@@ -255,13 +256,10 @@ export function createHostBin({ roots, log, afterStep }: HostBinOptions): HostBi
     }
   }
 
-  let queue: Promise<unknown> = recover().catch((error: unknown) => log.error(`Recently deleted: ${(error as Error).message}`));
-  /** One operation at a time, whichever page asks. */
-  const serial = <T>(job: () => Promise<T>): Promise<T> => {
-    const run = queue.then(job, job);
-    queue = run.catch(() => undefined);
-    return run;
-  };
+  /** One operation at a time, whichever page asks, the first being the recovery. */
+  const queue = createSerialQueue();
+  void queue.run(() => recover().catch((error: unknown) => log.error(`Recently deleted: ${(error as Error).message}`)));
+  const serial = <T>(job: () => Promise<T>): Promise<T> => queue.run(job);
 
   async function itemOf(manifest: Manifest): Promise<BinItem> {
     let size = 0;

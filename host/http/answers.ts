@@ -38,6 +38,11 @@ export function rawTextAnswer(status: number, title: string, text: string): stri
   );
 }
 
+/** What a connection is told when no request came on it in time: a browser opens connections ahead
+ * of its requests, and takes a 408 as "try again on a new connection", where any other answer would
+ * be read as the answer to a request it sent just then. */
+export const REQUEST_TIMEOUT_ANSWER = rawTextAnswer(408, 'Request Timeout', 'No request came on this connection in time');
+
 /** A plain-text answer, used for every refusal: its text says what was wrong. */
 export function sendText(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
   const body = Buffer.from(text.endsWith('\n') ? text : `${text}\n`);

@@ -80,6 +80,21 @@ describe('many connections', () => {
     expect(await closed).toBeLessThan(LIMITS.proofMs + 1000);
   });
 
+  it('tells a connection opened ahead that stayed silent 408 Request Timeout, so a browser sends its request on a new one', async () => {
+    const socket = net.connect(t.host.port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    const opened = Date.now();
+    // Nothing is read until the host has given up on the connection.
+    await new Promise((resolve) => socket.once('readable', resolve));
+    expect(Date.now() - opened).toBeGreaterThanOrEqual(LIMITS.proofMs - 50);
+    let told = '';
+    socket.on('data', (chunk) => (told += String(chunk)));
+    await new Promise((resolve) => socket.once('close', resolve));
+    expect(told).toMatch(/^HTTP\/1\.1 408 Request Timeout\r\n/);
+    expect(told).toMatch(/\r\nConnection: close\r\n/);
+    expect(await pageStatusWithin(t.host)).toBe(200);
+  });
+
   it(`at ${LIMITS.connections}, closes the oldest connection that showed no token for a new one`, async () => {
     const silent = [];
     for (let i = 0; i < LIMITS.connections; i++) silent.push(await openSocket());

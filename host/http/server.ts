@@ -10,7 +10,7 @@ import { createHostServices, type ConsentMode } from '../calls/buildServices';
 import { openConnection, type Connection } from '../calls/dispatch';
 import { gateConnections } from './connectionGate';
 import { createGuard, hostProof, keptToken } from './guard';
-import { FRAME_HEADERS, rawTextAnswer, requestUrl, sendText } from './answers';
+import { FRAME_HEADERS, rawTextAnswer, REQUEST_TIMEOUT_ANSWER, requestUrl, sendText } from './answers';
 import { serveMedia } from './media';
 import { servePrivacy } from './privacy';
 import { serveStatic } from './staticFiles';
@@ -87,7 +87,7 @@ function answerClientError(error: Error, socket: Duplex): void {
   }
   const code = (error as NodeJS.ErrnoException).code;
   if (code === 'ERR_HTTP_REQUEST_TIMEOUT') {
-    socket.end(rawTextAnswer(408, 'Request Timeout', 'No request came on this connection in time'));
+    socket.end(REQUEST_TIMEOUT_ANSWER);
   } else if (code === 'HPE_HEADER_OVERFLOW') {
     const limit = Math.round(maxHeaderSize / 1024);
     socket.end(rawTextAnswer(431, 'Request Header Fields Too Large', `The request's address and headers are longer than the host accepts (${limit} KiB)`));

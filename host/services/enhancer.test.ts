@@ -8,7 +8,7 @@ import path from 'node:path';
 import { silentLog } from '../log';
 import { assertDecodesCleanly, runFfmpeg } from '../../test/fixtures';
 import { FRAME_MS } from '../../test/audioChecks';
-import { audioLengthMs } from './audioLength';
+import { audioExtentOf, audioLengthMs } from './audioLength';
 import { createProcessRunner, ffmpegBinary } from './processes';
 import { loudnessOf, noiseProfile, loudnessGainDb, WINDOW_MS } from './enhanceChoices';
 import { createEnhancer, type HostEnhancer } from './enhancer';
@@ -40,14 +40,14 @@ afterEach(async () => {
 
 /** A recording of `seconds` of bursts over pink hiss at about -40 dBFS, quiet as a laptop's
  * microphone across a room. */
-async function hissySpeech(file: string, seconds: number): Promise<void> {
+async function hissySpeech(file: string, seconds: number, { rate = RATE, channels = 1, bitRate = 128_000 } = {}): Promise<void> {
   const { code, stderr } = await runFfmpeg([
     '-v', 'error', '-y',
-    '-f', 'lavfi', '-i', `aevalsrc='${BURST}*0.25':s=${RATE}:d=${seconds}`,
-    '-f', 'lavfi', '-i', `anoisesrc=c=pink:r=${RATE}:a=0.02:d=${seconds}`,
+    '-f', 'lavfi', '-i', `aevalsrc='${BURST}*0.25':s=${rate}:d=${seconds}`,
+    '-f', 'lavfi', '-i', `anoisesrc=c=pink:r=${rate}:a=0.02:d=${seconds}`,
     // amix halves each of its two inputs; the volume gives them back.
     '-filter_complex', '[0][1]amix=inputs=2:duration=first,volume=2',
-    '-ac', '1', '-c:a', 'aac', '-b:a', '128k', '-f', 'adts', file,
+    '-ac', String(channels), '-c:a', 'aac', '-b:a', String(bitRate), '-f', 'adts', file,
   ]);
   if (code !== 0) throw new Error(stderr);
 }
@@ -111,14 +111,20 @@ describe('enhancing a recording', () => {
     expect(fs.readdirSync(transfers)).toEqual([]);
   });
 
-  it('keeps the sample rate and channels of the source', async () => {
-    const source = path.join(recordings, 'stereo.aac');
-    const { code } = await runFfmpeg(['-v', 'error', '-f', 'lavfi', '-i', 'sine=f=300:r=48000:d=3', '-ac', '2', '-c:a', 'aac', '-b:a', '128k', '-f', 'adts', source]);
-    expect(code).toBe(0);
-    const target = path.join(recordings, 'stereo_enhanced_0.aac');
+  it.each([
+    ['voice: 64 kbit/s, 44.1 kHz mono', 44100, 1, 64_000, /44100 Hz, mono/],
+    ['standard: 128 kbit/s, 48 kHz stereo', 48000, 2, 128_000, /48000 Hz, stereo/],
+    ['high: 256 kbit/s, 48 kHz stereo', 48000, 2, 256_000, /48000 Hz, stereo/],
+  ])('encodes as the source was recorded: %s', async (_what, rate, channels, bitRate, format) => {
+    const source = path.join(recordings, 'take.aac');
+    await hissySpeech(source, 8, { rate, channels, bitRate });
+    const target = path.join(recordings, 'take_enhanced_0.aac');
     expect((await enhance(source, target)).end.ok).toBe(true);
     const { stderr } = await runFfmpeg(['-hide_banner', '-i', target]);
-    expect(stderr).toMatch(/Audio: aac.*48000 Hz, stereo/);
+    expect(stderr).toMatch(new RegExp(`Audio: aac.*${format.source}`));
+    const { frameBytes, seconds } = await audioExtentOf(target);
+    expect((frameBytes * 8) / seconds / bitRate).toBeGreaterThan(0.8);
+    expect((frameBytes * 8) / seconds / bitRate).toBeLessThan(1.2);
   });
 
   it('leaves nothing behind when cancelled, and the source as it was', async () => {

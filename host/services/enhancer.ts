@@ -3,7 +3,8 @@
 // loudness, EBU R128, and the level of every 50 ms window, from which the quietest stretch is
 // found), the second high-passes below the voice, reduces the noise learnt from that stretch,
 // applies the gain that brings the loudness to -16 LUFS under a -1.5 dBTP limiter, and encodes as
-// the recorder encodes (AAC at 128 kbit/s, ADTS) in the source's sample rate and channels. The
+// the recorder encodes (AAC, ADTS) in the source's sample rate and channels, at the recorder's bit
+// rate nearest the source's. The
 // new file is made in the private transfer folder and only put under its name once complete and
 // checked, never over a file that is there; the source is only read.
 import fs from 'node:fs';
@@ -12,7 +13,8 @@ import type { EnhanceOutcome } from '../../src/device/contract/protocol';
 import { ok } from '../../src/lib/outcome';
 import { errorText, type HostLog } from '../log';
 import { readAdtsHeader } from './adtsFrames';
-import { audioLengthMs } from './audioLength';
+import { QUALITY_FORMATS } from '../../src/device/contract/recordingFormat';
+import { audioExtentOf, audioLengthMs } from './audioLength';
 import { enhanceFilters, loudnessGainDb, loudnessOf, measureGraph, noiseProfile, windowLevelOf, type Measured } from './enhanceChoices';
 import { placeNewFile } from './importer';
 import { openPartialOutputs, type PartialOutputs } from './partialOutput';
@@ -54,14 +56,31 @@ export function adtsFormatOf(file: string): { rate: number; channels: number } {
   }
 }
 
+export interface EncodeFormat {
+  rate: number;
+  channels: number;
+  /** Bits per second. */
+  bitRate: number;
+}
+
+const RECORDER_BIT_RATES = [...new Set(Object.values(QUALITY_FORMATS).map((quality) => quality.bitRate))];
+
+/** The recorder's bit rate nearest a source's (its frames' bits over its length); the standard one
+ * for a source of no length. */
+export function recorderBitRateNear(frameBytes: number, seconds: number): number {
+  if (!(seconds > 0)) return QUALITY_FORMATS.standard.bitRate;
+  const bitRate = (frameBytes * 8) / seconds;
+  return RECORDER_BIT_RATES.reduce((best, rate) => (Math.abs(rate - bitRate) < Math.abs(best - bitRate) ? rate : best));
+}
+
 export function measureArgs(source: string, rate: number): string[] {
   return [...inputOf(source), '-filter_complex', measureGraph(rate), '-map', '[out]', '-f', 'null', '-'];
 }
 
-export function renderArgs(source: string, filters: string, format: { rate: number; channels: number }, out: string): string[] {
+export function renderArgs(source: string, filters: string, format: EncodeFormat, out: string): string[] {
   return [
     '-n', ...inputOf(source), '-map', '0:a:0', '-vn', '-af', `${filters},aresample=${format.rate}`,
-    '-ar', String(format.rate), '-ac', String(format.channels), '-c:a', 'aac', '-b:a', '128k', '-f', 'adts', out,
+    '-ar', String(format.rate), '-ac', String(format.channels), '-c:a', 'aac', '-b:a', String(format.bitRate), '-f', 'adts', out,
   ];
 }
 
@@ -112,8 +131,10 @@ export function createEnhancer(options: { processes: ProcessRunner; folder: Tran
   }
 
   async function make(job: Job, source: string, target: string, listener: EnhanceListener): Promise<EnhanceOutcome> {
-    const format = adtsFormatOf(source);
-    const lengthMs = await audioLengthMs(source);
+    const { rate, channels } = adtsFormatOf(source);
+    const extent = await audioExtentOf(source);
+    const format = { rate, channels, bitRate: recorderBitRateNear(extent.frameBytes, extent.seconds) };
+    const lengthMs = Math.round(extent.seconds * 1000);
     const measured = await measure(job, source, format.rate, lengthMs, listener.progress);
     const noise = noiseProfile(measured.windowLevels);
     const gainDb = loudnessGainDb(measured.integratedLufs);

@@ -116,6 +116,17 @@ describe('Recently deleted', () => {
       await bin.takeOut(item.id, [recording, sidecar]);
       expect(fs.readFileSync(recording).equals(audio)).toBe(true);
       expect(filesUnder(bin.dir).size).toBe(1); // the item's journal only, until the app forgets it
+
+      // Stopped with a copy complete in the bin, journaled, and its source not yet gone.
+      let stop = () => undefined as void;
+      const stopped = new Promise<void>((resolve) => (stop = resolve));
+      const stopping = createHostBin({ roots, log: silentLog, afterStep: (step) => (step === 'file copied' ? (stop(), new Promise<void>(() => undefined)) : Promise.resolve()) });
+      void stopping.put(entries(), 'again');
+      await stopped;
+      expect(fs.existsSync(recording)).toBe(true);
+      const next = createHostBin({ roots, log: silentLog });
+      expect(await next.list()).toEqual(expect.arrayContaining([expect.objectContaining({ state: 'kept', note: 'again', size: audio.length + markers.length })]));
+      expect(fs.existsSync(recording) || fs.existsSync(sidecar)).toBe(false);
     } finally {
       fs.rmSync(shm, { recursive: true, force: true });
     }
@@ -160,6 +171,21 @@ describe('Recently deleted', () => {
       expect(await next.list()).toMatchObject([{ id: item.id, state: 'restored', restoredTo: [recording, sidecar] }]);
       expect(fs.readFileSync(recording).equals(audio)).toBe(true);
       expect(fs.readFileSync(sidecar, 'utf8')).toBe(markers);
+    });
+
+    it('out, with a file the user put at the target meanwhile: the bin keeps its copy, the other file is left alone', async () => {
+      const bin = createHostBin({ roots: t.roots, log: silentLog });
+      const item = await bin.put(entries(), '');
+      const stored = path.join(bin.dir, item.id);
+      // As if stopped with the journal written, then a new recording saved under the target's name.
+      const manifest = JSON.parse(fs.readFileSync(path.join(stored, 'item.json'), 'utf8'));
+      fs.writeFileSync(path.join(stored, 'item.json'), JSON.stringify({ ...manifest, state: 'restoring', targets: [recording, sidecar], restoredTo: [recording, sidecar] }));
+      fs.writeFileSync(recording, 'a recording made while the host was down');
+
+      const next = createHostBin({ roots: t.roots, log: silentLog });
+      expect(await next.list()).toMatchObject([{ id: item.id, state: 'kept' }]);
+      expect(fs.readFileSync(path.join(stored, '0.aac')).equals(audio)).toBe(true);
+      expect(fs.readFileSync(recording, 'utf8')).toBe('a recording made while the host was down');
     });
 
     it('half way through a copy or a link: the partial copy goes, the complete one stays, never both names', async () => {

@@ -15,6 +15,7 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { BinFile, BinItem } from '../../src/device/contract/device';
+import { createSerialQueue } from '../../src/lib/serialQueue';
 import { writeFileAtomic } from './atomicFile';
 import { HostRefusal, insideRoots, makePrivateFolder, PRIVATE_FOLDER_MODE, type Roots } from '../roots';
 import type { HostLog } from '../log';
@@ -47,10 +48,18 @@ interface Manifest {
   targets?: string[];
   /** The same paths in the app's own spelling. */
   restoredTo?: string[];
+  /** Copies across two file systems that were complete at `to`, journaled before `from` goes. */
+  copied?: Copied[];
+}
+
+interface Copied {
+  from: string;
+  to: string;
+  size: number;
 }
 
 /** A step of a move, after it has taken effect on disk (a test stops the host there). */
-export type BinStep = 'journal written' | 'file moved' | 'journal done';
+export type BinStep = 'journal written' | 'file copied' | 'file moved' | 'journal done';
 
 export interface HostBinOptions {
   roots: Roots;
@@ -86,9 +95,12 @@ async function syncFile(file: string): Promise<void> {
 
 /** Moves a file whole: it appears at `to` only complete and never over a file there, and leaves
  * `from` only after. Within one file system a hard link; across two a copy, flushed and checked
- * against the source's size, linked into place. */
-export async function moveWhole(from: string, to: string): Promise<void> {
-  if (!(await linked(from, to))) await copyWhole(from, to);
+ * against the source's size, linked into place, and `copied` told its size before `from` goes. */
+export async function moveWhole(from: string, to: string, copied?: (size: number) => Promise<void>): Promise<void> {
+  if (!(await linked(from, to))) {
+    await copyWhole(from, to);
+    if (copied) await copied((await fsp.stat(to)).size);
+  }
   await fsp.unlink(from);
 }
 
@@ -120,12 +132,23 @@ async function copyWhole(from: string, to: string): Promise<void> {
 }
 
 /** Settles one file of a move that a stop may have cut: answers whether it lies at `to`. Both
- * names there means it was complete at `to` and only the old name was left: that goes. */
-async function settleFile(from: string, to: string): Promise<boolean> {
+ * names there drop the old one only where they are the move's own work: one file under two names
+ * (the move's hard link), or a copy the journal holds as complete, of the same size as the source.
+ * Anything else at `to` is someone else's file: both stay, and the answer is no. */
+async function settleFile(from: string, to: string, copied: readonly Copied[], log: HostLog): Promise<boolean> {
   await fsp.rm(`${to}.part`, { force: true });
-  const atTo = await exists(to);
-  if (atTo && (await exists(from))) await fsp.unlink(from);
-  return atTo;
+  const atTo = await fsp.lstat(to).catch(() => undefined);
+  if (!atTo) return false;
+  const atFrom = await fsp.lstat(from).catch(() => undefined);
+  if (!atFrom) return true;
+  const sameFile = atTo.dev === atFrom.dev && atTo.ino === atFrom.ino;
+  const copiedWhole = copied.some((copy) => copy.from === from && copy.to === to && copy.size === atTo.size && copy.size === atFrom.size);
+  if (sameFile || copiedWhole) {
+    await fsp.unlink(from);
+    return true;
+  }
+  log.error(`Recently deleted: ${to} is not the file moved from ${from}; both are kept`);
+  return false;
 }
 
 export function createHostBin({ roots, log, afterStep }: HostBinOptions): HostBin {
@@ -157,24 +180,35 @@ export function createHostBin({ roots, log, afterStep }: HostBinOptions): HostBi
     await fsp.rm(itemDir(manifest.id), { recursive: true, force: true });
   }
 
+  /** Journals a copy complete at `to` before its source goes, so a stop then is settled by it. */
+  const journalCopy = (manifest: Manifest, from: string, to: string) => async (size: number) => {
+    manifest.copied = [...(manifest.copied ?? []), { from, to, size }];
+    await writeManifest(manifest);
+    await step('file copied');
+  };
+
   async function moveIn(manifest: Manifest): Promise<void> {
     for (const file of manifest.files) {
-      if (await exists(storedPath(manifest, file))) continue;
-      await moveWhole(file.from, storedPath(manifest, file));
+      const stored = storedPath(manifest, file);
+      if (await exists(stored)) continue;
+      await moveWhole(file.from, stored, journalCopy(manifest, file.from, stored));
       await step('file moved');
     }
     manifest.state = 'kept';
+    delete manifest.copied;
     await writeManifest(manifest);
     await step('journal done');
   }
 
   async function moveOut(manifest: Manifest, targets: string[]): Promise<void> {
     for (const [k, file] of manifest.files.entries()) {
-      if (!(await exists(storedPath(manifest, file)))) continue;
-      await moveWhole(storedPath(manifest, file), targets[k]);
+      const stored = storedPath(manifest, file);
+      if (!(await exists(stored))) continue;
+      await moveWhole(stored, targets[k], journalCopy(manifest, stored, targets[k]));
       await step('file moved');
     }
     manifest.state = 'restored';
+    delete manifest.copied;
     await writeManifest(manifest);
     await step('journal done');
   }
@@ -188,6 +222,7 @@ export function createHostBin({ roots, log, afterStep }: HostBinOptions): HostBi
     manifest.state = 'kept';
     delete manifest.targets;
     delete manifest.restoredTo;
+    delete manifest.copied;
     await writeManifest(manifest);
   }
 
@@ -205,12 +240,12 @@ export function createHostBin({ roots, log, afterStep }: HostBinOptions): HostBi
           continue;
         }
         if (manifest.state === 'moving') {
-          const inBin = await Promise.all(manifest.files.map((file) => settleFile(file.from, storedPath(manifest, file))));
+          const inBin = await Promise.all(manifest.files.map((file) => settleFile(file.from, storedPath(manifest, file), manifest.copied ?? [], log)));
           if (inBin[0]) await moveIn(manifest);
           else await rollBackIn(manifest);
         } else if (manifest.state === 'restoring' && manifest.targets) {
           const targets = manifest.targets;
-          const out = await Promise.all(manifest.files.map((file, k) => settleFile(storedPath(manifest, file), targets[k])));
+          const out = await Promise.all(manifest.files.map((file, k) => settleFile(storedPath(manifest, file), targets[k], manifest.copied ?? [], log)));
           const blocked = await Promise.all(manifest.files.map(async (_, k) => !out[k] && (await exists(targets[k]))));
           if (blocked.some(Boolean)) await rollBackOut(manifest, targets);
           else await moveOut(manifest, targets);
@@ -221,13 +256,10 @@ export function createHostBin({ roots, log, afterStep }: HostBinOptions): HostBi
     }
   }
 
-  let queue: Promise<unknown> = recover().catch((error: unknown) => log.error(`Recently deleted: ${(error as Error).message}`));
-  /** One operation at a time, whichever page asks. */
-  const serial = <T>(job: () => Promise<T>): Promise<T> => {
-    const run = queue.then(job, job);
-    queue = run.catch(() => undefined);
-    return run;
-  };
+  /** One operation at a time, whichever page asks, the first being the recovery. */
+  const queue = createSerialQueue();
+  void queue.run(() => recover().catch((error: unknown) => log.error(`Recently deleted: ${(error as Error).message}`)));
+  const serial = <T>(job: () => Promise<T>): Promise<T> => queue.run(job);
 
   async function itemOf(manifest: Manifest): Promise<BinItem> {
     let size = 0;

@@ -14,7 +14,7 @@ import AppComponant from '../app/AppComponant';
 import { asideOf, DISCARDED_NOTICE, DISCARDED_TAKE_KEY, UNDO_WINDOW_MS } from './discardedTake';
 import { TAKE_RECORD_KEY } from './takeRecord';
 import { joinedPath } from './saveNames';
-import { binItems, restoreFromBin } from '../services/recentlyDeleted';
+import { binItems, noteOf, restoreFromBin } from '../services/recentlyDeleted';
 import { getMediaByPath } from '../services/catalogue';
 import { audioLengthMs } from '../../host/services/audioLength';
 import { formatTime } from '../lib/timeText';
@@ -115,13 +115,16 @@ describe('a window left open by a closed page', () => {
     const segment = join(folder, 'Rec_1.aac');
     await writeFile(asideOf(segment), 'audio');
     if (kept) td.openOtherPage(page);
-    await td.device.storage.setItem(DISCARDED_TAKE_KEY, JSON.stringify({ segments: [segment], timerText: '00:00:04', page }));
+    // A marker that is not a finite number (a damaged record) is dropped; the others go with the take.
+    await td.device.storage.setItem(DISCARDED_TAKE_KEY, JSON.stringify({ segments: [segment], timerText: '00:00:04', markers: [3000, 'x', null, 1000], page }));
     fakeScreenTimers();
     await renderMainScreen(AppComponant);
     await until(async () => kept || (await stored(DISCARDED_TAKE_KEY)) === null, 'the start to settle the window');
     expect(existsSync(asideOf(segment))).toBe(kept);
     expect(existsSync(segment)).toBe(false);
-    expect((await binItems()).map((item) => item.path)).toEqual(kept ? [] : [segment]);
+    const items = await binItems();
+    expect(items.map((item) => item.path)).toEqual(kept ? [] : [segment]);
+    if (!kept) expect(noteOf(items[0]).markers).toEqual([{ positionMs: 1000, label: 'Marker 1' }, { positionMs: 3000, label: 'Marker 2' }]);
   });
 
   it('of none: what a join stopped by a crash left in the document directory goes at the next start', async () => {

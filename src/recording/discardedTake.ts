@@ -150,7 +150,13 @@ export async function settleLeftoverDiscard(): Promise<void> {
     const text = await storage.getItem(DISCARDED_TAKE_KEY);
     const value = text ? (JSON.parse(text) as Partial<DiscardedTake>) : undefined;
     if (value && Array.isArray(value.segments)) {
-      take = { segments: value.segments.filter((p): p is string => typeof p === 'string' && p !== ''), timerText: String(value.timerText ?? ''), page: value.page };
+      const markers = Array.isArray(value.markers) ? value.markers.filter((m): m is number => typeof m === 'number' && Number.isFinite(m)) : [];
+      take = {
+        segments: value.segments.filter((p): p is string => typeof p === 'string' && p !== ''),
+        timerText: String(value.timerText ?? ''),
+        ...(markers.length > 0 ? { markers } : {}),
+        page: value.page,
+      };
     }
   } catch (error) {
     log.error('Error reading the discarded take:', error);

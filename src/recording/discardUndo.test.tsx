@@ -11,7 +11,7 @@ import { createTestDevice, type TestDevice } from '../../test/testDevice';
 import { advance, hasButton, renderMainScreen, resetSeen, runTake, seen, fakeScreenTimers, timerShown, until } from '../../test/recorderKit';
 import { currentNotice, dismissNotice, pressNoticeAction } from '../state/notices';
 import AppComponant from '../app/AppComponant';
-import { asideOf, DISCARDED_NOTICE, DISCARDED_TAKE_KEY, UNDO_WINDOW_MS } from './discardedTake';
+import { asideOf, deleteSetAside, DISCARDED_NOTICE, DISCARDED_TAKE_KEY, setTakeAside, UNDO_WINDOW_MS } from './discardedTake';
 import { TAKE_RECORD_KEY } from './takeRecord';
 import { joinedPath } from './saveNames';
 import { binItems, noteOf, restoreFromBin } from '../services/recentlyDeleted';
@@ -102,6 +102,20 @@ describe('a discarded take', () => {
     // The row reads the joined file's own length, as a saved take's does.
     const lengthText = formatTime(await audioLengthMs(joinedPath(segments)));
     expect(await getMediaByPath(joinedPath(segments))).toMatchObject({ duration: lengthText, isFavourite: 0 });
+  });
+  it('set aside while an earlier one is still on its way into Recently deleted keeps its own record', async () => {
+    const folder = join(td.downloads, 'AmbrelVoiceRecorder');
+    await mkdir(folder, { recursive: true });
+    const [first, second] = [join(folder, 'Rec_1.aac'), join(folder, 'Rec_2.aac')];
+    await writeFile(first, 'first take');
+    await writeFile(second, 'second take');
+    const firstTake = await setTakeAside([first], '00:00:02');
+    await setTakeAside([second], '00:00:03', [500]);
+    // The first take's notice ends as the second's shows: its files go, the second's record stays.
+    await deleteSetAside(firstTake);
+    expect((await binItems()).map((item) => item.path)).toEqual([first]);
+    expect(await stored(DISCARDED_TAKE_KEY)).toMatchObject({ segments: [second], markers: [500] });
+    expect(existsSync(asideOf(second))).toBe(true);
   });
 });
 

@@ -11,8 +11,9 @@ import { Text } from 'react-native';
 import { AppProviders } from '../app/AppProviders';
 import FileLibrary from './FileLibrary';
 import { rowNamed } from '../../test/rowName';
-import { advance, afterDeviceWork, catalogueRows, createLibraryRig, finishLibraryTest, libraryBox, seedCatalogue, writeRecordingFiles, type LibraryRig } from '../../test/libraryKit';
+import { advance, afterDeviceWork, catalogueRows, createLibraryRig, finishLibraryTest, libraryBox, names, rowNames, seedCatalogue, writeRecordingFiles, type LibraryRig } from '../../test/libraryKit';
 import { binItems } from '../services/recentlyDeleted';
+import { setCropOutputPath } from '../state/store';
 import type { LibraryWindowProps } from '../parts/featureParts';
 import type { MediaRecord } from '../lib/mediaRecord';
 
@@ -84,6 +85,19 @@ describe('the window', () => {
     expect(rig.store.getState().selection.isPlaying).toBe(false);
     expect(screen.getByText('the recorder')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'New recording' }).getAttribute('aria-disabled')).toBe('true');
+  });
+
+  it('keeps its rows drawn after a crop until page 1 of the rebuilt list takes their place', async () => {
+    await openWindow();
+    const list = screen.getByTestId('library-list');
+    act(() => void rig.store.dispatch(setCropOutputPath(join(rig.td.downloads, 'AmbrelVoiceRecorder', 'Rec_5_crop_1.aac'))));
+    await advance(100);
+    expect(screen.queryByTestId('library-reload-spinner')).toBeNull();
+    expect(screen.getByTestId('library-list')).toBe(list);
+    expect(rowNames()).toEqual(names(5, 4, 3, 2, 1));
+    await advance(1000);
+    expect(screen.queryByTestId('library-reload-spinner')).toBeNull();
+    expect(rowNames()).toEqual(names(5, 4, 3, 2, 1));
   });
 });
 

@@ -1,5 +1,5 @@
 // The item menu's file actions on real files: rename (folder and extension kept, failures alerted),
-// share as a file:// address, and delete.
+// share as a file:// address, and the folder that holds a file.
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createTestDevice, type TestDevice } from '../../test/testDevice';

@@ -1,4 +1,4 @@
-// Actions on one audio file at a time: rename under the naming rule, share, delete, and the
+// Actions on one audio file at a time: rename under the naming rule, share, and the
 // folder that holds it. They touch the file (and the markers file beside it) only; callers keep
 // its catalogue row in step.
 import { getDevice } from '../device/contract/device';

@@ -11,6 +11,7 @@ import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { parseCookie } from 'cookie';
 import { readTextSync } from '../plainFiles';
+import { requestUrl } from './answers';
 import { PRIVATE_FILE_MODE } from '../roots';
 
 export function newToken(): string {
@@ -69,6 +70,10 @@ export interface Guard {
    * another site, though its requests carry the cookie): the browser's `Sec-Fetch-Site` says so,
    * or, without one, the `Origin`; undefined for the app's own pages and the user's own visit. */
   siteProblem(req: IncomingMessage): string | undefined;
+  /** Whether the request is the browser `--open` started arriving from its page in the data folder:
+   * a top-level navigation (which the browser marks as from another site, the page being a file)
+   * that GETs `/` with the host's token in its address. The one request from another site let in. */
+  openedVisit(req: IncomingMessage): boolean;
   /** Undefined when `token` is the host's token, else what is wrong. */
   tokenProblem(token: string | null | undefined): string | undefined;
   /** What is wrong with the token a request shows (in its address, else in its cookie). */
@@ -104,6 +109,12 @@ export function createGuard(token: string, port: () => number): Guard {
     if (!origin) return 'Origin header missing';
     return hosts().some((h) => origin.toLowerCase() === `http://${h}`) ? undefined : `Origin not allowed: ${origin}`;
   };
+  const openedVisit = (req: IncomingMessage) => {
+    const h = req.headers;
+    if (req.method !== 'GET' || h['sec-fetch-site'] !== 'cross-site' || h['sec-fetch-mode'] !== 'navigate' || h['sec-fetch-dest'] !== 'document') return false;
+    const url = requestUrl(req);
+    return url?.pathname === '/' && tokenProblem(url.searchParams.get('token')) === undefined;
+  };
   return {
     token,
     malformedHost(req) {
@@ -119,12 +130,14 @@ export function createGuard(token: string, port: () => number): Guard {
     },
     originProblem,
     siteProblem(req) {
+      if (openedVisit(req)) return undefined;
       const site = req.headers['sec-fetch-site'];
       if (site === undefined) return req.headers.origin === undefined ? undefined : originProblem(req);
       // The app's own requests say "same-origin"; the user's own visit (the printed address,
       // a bookmark, a reload) says "none".
       return site === 'same-origin' || site === 'none' ? undefined : `Requests from other sites are refused (Sec-Fetch-Site: ${site})`;
     },
+    openedVisit,
     tokenProblem,
     requestTokenProblem(req, url) {
       return tokenProblem(url.searchParams.get('token') ?? cookieValue(req, cookieName()));

@@ -3,6 +3,7 @@
 // another site, and a request without that mark from a foreign Origin. An export's download is
 // neither guessable nor used up by a HEAD. Each refusal changes nothing on disk, and the host
 // still answers its page.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { HostEvent } from '../calls/nodeClient';
@@ -72,6 +73,42 @@ describe('requests from pages of other sites', () => {
     const headers = { ...cookie(), ...marks };
     expect((await rawRequest(t.host.port, '/', headers)).status).toBe(200);
     expect((await rawRequest(t.host.port, `/media?path=${encodeURIComponent(source)}`, headers)).status).toBe(200);
+  });
+});
+
+describe('the browser --open starts, coming from its one-time page (a file: another site)', () => {
+  const navigation = { 'Sec-Fetch-Site': 'cross-site', 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Dest': 'document' };
+
+  it('is given the cookie on a page whose one script, allowed by its policy, moves on to the clean address', async () => {
+    const answer = await rawRequest(t.host.port, `/?token=${t.host.token}`, navigation);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['set-cookie']).toEqual([`ambrel-token-${t.host.port}=${t.host.token}; HttpOnly; SameSite=Strict; Path=/`]);
+    expect(answer.headers['referrer-policy']).toBe('no-referrer');
+    const body = answer.body.toString();
+    expect(body).not.toContain(t.host.token);
+    const scripts = [...body.matchAll(/<script>([^<]*)<\/script>/g)].map((m) => m[1]);
+    expect(scripts).toEqual(["location.replace('/');"]);
+    const policy = String(answer.headers['content-security-policy']);
+    expect(policy).toContain(`script-src 'sha256-${createHash('sha256').update(scripts[0]).digest('base64')}'`);
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain("frame-ancestors 'none'");
+    // The address typed or printed is still moved on by a redirect.
+    const typed = await rawRequest(t.host.port, `/?token=${t.host.token}`, { ...navigation, 'Sec-Fetch-Site': 'none' });
+    expect([typed.status, typed.headers.location]).toEqual([303, '/']);
+  });
+
+  it.each([
+    ['a wrong token', () => `/?token=${'0'.repeat(48)}`, {}],
+    ['no token (the cookie alone)', () => '/', {}],
+    ['the token on another path', () => `/index.html?token=${t.host.token}`, {}],
+    ['the token on /media', () => `/media?path=${encodeURIComponent(source)}&token=${t.host.token}`, {}],
+    ['a fetch, not a navigation', () => `/?token=${t.host.token}`, { 'Sec-Fetch-Mode': 'cors', 'Sec-Fetch-Dest': 'empty' }],
+    ['a navigation of a frame', () => `/?token=${t.host.token}`, { 'Sec-Fetch-Dest': 'iframe' }],
+    ['a page of another port', () => `/?token=${t.host.token}`, { 'Sec-Fetch-Site': 'same-site' }],
+  ])('is the one request from another site let in: not one with %s', async (_what, target, marks: Record<string, string>) => {
+    const answer = await rawRequest(t.host.port, target(), { ...cookie(), ...navigation, ...marks });
+    expect(answer.status).toBe(403);
+    expect(answer.headers['set-cookie']).toBeUndefined();
   });
 });
 

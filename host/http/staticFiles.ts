@@ -2,6 +2,7 @@
 // browser accepts when the build made one. The page itself is served only to a request that shows
 // the token: the first visit, with the token in its address, gets the cookie and is moved to the
 // clean address; one with neither gets a short page saying where to look.
+import { createHash } from 'node:crypto';
 import { createReadStream, promises as fsp } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream';
@@ -10,12 +11,33 @@ import { compressedCopy, isCompressible } from './compressedFiles';
 import { OPEN_PRINTED_ADDRESS, type Guard } from './guard';
 import { sendText, staticContentType } from './answers';
 
+/** What the browser `--open` started is given for its token: a page of this host's own, since a
+ * move by redirect would still count as coming from the opener's page, and the browser would not
+ * send the SameSite=Strict cookie to the clean address. Its one script moves on from here. */
+const MOVE_ON = "location.replace('/');";
+const MOVE_ON_PAGE = Buffer.from(`<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Ambrel Voice Recorder</title></head><body><script>${MOVE_ON}</script><p>Opening Ambrel Voice Recorder…</p></body></html>`);
+const MOVE_ON_POLICY = `default-src 'none'; script-src 'sha256-${createHash('sha256').update(MOVE_ON).digest('base64')}'; frame-ancestors 'none'`;
+
 /** The page, or the cookie and a move to the clean address, or the page that says to open the
  * printed address. */
 async function servePage(req: IncomingMessage, res: ServerResponse, url: URL, distDir: string, guard: Guard): Promise<void> {
   const given = url.searchParams.get('token');
   if (given !== null && guard.tokenProblem(given) === undefined) {
     // The token leaves the address (and the browser's history) for the cookie.
+    if (guard.openedVisit(req)) {
+      res.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Content-Length': String(MOVE_ON_PAGE.length),
+        'Set-Cookie': guard.cookie(),
+        'Cache-Control': 'no-store',
+        'Content-Security-Policy': MOVE_ON_POLICY,
+        // The address this page came from holds the token: the next page is not told it.
+        'Referrer-Policy': 'no-referrer',
+      });
+      res.end(MOVE_ON_PAGE);
+      guard.traded();
+      return;
+    }
     res.writeHead(303, { Location: '/', 'Set-Cookie': guard.cookie(), 'Cache-Control': 'no-store', 'Content-Length': '0' });
     res.end();
     guard.traded();

@@ -54,9 +54,13 @@ describe('the page the browser is opened on', () => {
       expect(path.dirname(page)).toBe(t.dataDir);
       expect((await fs.stat(page)).mode & 0o777).toBe(0o600);
       // What the browser does with the page: on to the address with the token, traded for the cookie.
+      // A file's page is another site to the browser, which says so.
       const target = /location\.replace\("([^"]+)"\)/.exec(await fs.readFile(page, 'utf8'))![1];
       expect(target).toBe(t.host.openUrl);
-      expect((await rawRequest(t.host.port, new URL(target).pathname + new URL(target).search)).status).toBe(303);
+      const navigation = { 'Sec-Fetch-Site': 'cross-site', 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Dest': 'document' };
+      const trade = await rawRequest(t.host.port, new URL(target).pathname + new URL(target).search, navigation);
+      expect(trade.status).toBe(200);
+      expect(trade.headers['set-cookie']).toHaveLength(1);
       await t.host.visited;
       await new Promise((resolve) => setImmediate(resolve));
       await expect(fs.stat(page)).rejects.toThrow('ENOENT');

@@ -6,7 +6,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { copyFile, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fireEvent, within } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { assertDecodesCleanly, toneAac } from '../../test/fixtures';
 import { until } from '../../test/screenTime';
 import { advance, catalogueRows, createLibraryRig, finishLibraryTest, openLibraryOnRecordings, afterDeviceWork, libraryBox, openItemMenu, rowNames, type LibraryRig } from '../../test/libraryKit';
@@ -57,7 +57,11 @@ describe('"Enhance"', () => {
     expect((await replaceMarkers(source, [{ positionMs: 1200, label: 'Intro' }, { positionMs: 4100, label: 'Question' }])).ok).toBe(true);
 
     enhance('Rec_1.aac');
-    await after(() => currentNotice()?.text === 'Saved as Rec_1_enhanced_0.aac', 'the notice');
+    await until(() => currentNotice()?.text === 'Saved as Rec_1_enhanced_0.aac', 'the notice', 30_000);
+    // The rows stay drawn until the reload's page 1 lists the new one at the top.
+    expect(screen.queryByTestId('library-reload-spinner')).toBeNull();
+    expect(rowNames()).toEqual(['Rec_2.aac', 'Rec_1.aac']);
+    await advance(1000);
 
     const made = join(folder, 'Rec_1_enhanced_0.aac');
     await assertDecodesCleanly(made);

@@ -19,7 +19,7 @@ import { useScreenParts, type LibraryProps } from '../parts/featureParts';
 import type { RowPress } from '../state/rowSelection';
 import { LibraryWindow } from './LibraryWindow';
 import { stopPlayingAnyAudioFile } from '../services/audioBridge';
-import { LibraryScreenProvider, useLibraryState, type LibraryScreenState } from '../state/library';
+import { LibraryScreenProvider, showsReloadSpinner, useLibraryState, type LibraryScreenState } from '../state/library';
 import { EMPTY_LIBRARY_HINT, MainRecordList } from './RecordList';
 import { SearchView } from './SearchView';
 import { RecentlyDeletedView } from './RecentlyDeletedView';
@@ -42,7 +42,7 @@ export default function FileLibrary(props: LibraryProps) {
 function LibraryScreen({ window: inWindow }: LibraryProps) {
   const { screen, loadMoreMediaFiles, toggleFavourite } = useLibraryPages();
   // A list kept drawn through its reload shows no spinner in its place.
-  const isReload = useLibraryState((s) => s.isReload && !s.isMainListStale);
+  const isReload = useLibraryState(showsReloadSpinner);
   // An empty library, once its first page has answered, says how to make a first recording.
   const showsHint = useLibraryState((s) => s.mainList.length === 0 && !s.isFirstLoad && !s.isPageMerge);
   const isPlayerBarPlaceholder = useLibraryState((s) => s.isPlayerBarPlaceholder);

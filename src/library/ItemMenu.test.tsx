@@ -3,11 +3,11 @@
 // the folder-location box, the delete confirmation and crop mode.
 import { access, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setIsPlaying } from '../state/store';
-import { DELETED_ALERT } from '../lib/alertTexts';
+import { deleteFailedAlert, DELETED_ALERT } from '../lib/alertTexts';
 import { UPDATE_PATH_SQL } from '../services/catalogue';
 import {
   backGesture,
@@ -290,6 +290,21 @@ describe('the options', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     await eventually(() => expect(rowNames()).toEqual(names(3, 1)), { timeout: 3000 });
+  });
+
+  it('"Delete" then "Yes" on a recording that cannot go into Recently deleted alerts its path and puts its row back', async () => {
+    await openLibraryOnThree();
+    // The host answers the move into the bin with an error (a full disk, say).
+    vi.spyOn(rig.td.device.bin, 'put').mockRejectedValueOnce(new Error('ENOSPC: no space left on device'));
+    openItemMenu('Rec_2.aac');
+    press('Delete');
+    fireEvent.click(within(libraryBox('Delete file')).getByRole('button', { name: 'Yes' }));
+    expect(rowNames()).toEqual(names(3, 1));
+
+    await eventually(() => expect(rig.td.alerts).toEqual([deleteFailedAlert(join(folder, 'Rec_2.aac'))]));
+    await eventually(() => expect(rowNames()).toEqual(names(3, 2, 1)), { timeout: 3000 });
+    expect(await filesOnDisk()).toEqual(['Rec_1.aac', 'Rec_2.aac', 'Rec_3.aac']);
+    expect(catalogueRows(rig.td)).toHaveLength(3);
   });
 });
 

@@ -11,8 +11,10 @@ import { Text } from 'react-native';
 import { AppProviders } from '../app/AppProviders';
 import FileLibrary from './FileLibrary';
 import { rowNamed } from '../../test/rowName';
-import { advance, afterDeviceWork, catalogueRows, createLibraryRig, finishLibraryTest, libraryBox, seedCatalogue, writeRecordingFiles, type LibraryRig } from '../../test/libraryKit';
+import { advance, afterDeviceWork, catalogueRows, createLibraryRig, finishLibraryTest, libraryBox, names, rowNames, seedCatalogue, writeRecordingFiles, type LibraryRig } from '../../test/libraryKit';
 import { binItems } from '../services/recentlyDeleted';
+import { setCropOutputPath } from '../state/store';
+import { deleteFailedAlert } from '../lib/alertTexts';
 import type { LibraryWindowProps } from '../parts/featureParts';
 import type { MediaRecord } from '../lib/mediaRecord';
 
@@ -85,6 +87,19 @@ describe('the window', () => {
     expect(screen.getByText('the recorder')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'New recording' }).getAttribute('aria-disabled')).toBe('true');
   });
+
+  it('keeps its rows drawn after a crop until page 1 of the rebuilt list takes their place', async () => {
+    await openWindow();
+    const list = screen.getByTestId('library-list');
+    act(() => void rig.store.dispatch(setCropOutputPath(join(rig.td.downloads, 'AmbrelVoiceRecorder', 'Rec_5_crop_1.aac'))));
+    await advance(100);
+    expect(screen.queryByTestId('library-reload-spinner')).toBeNull();
+    expect(screen.getByTestId('library-list')).toBe(list);
+    expect(rowNames()).toEqual(names(5, 4, 3, 2, 1));
+    await advance(1000);
+    expect(screen.queryByTestId('library-reload-spinner')).toBeNull();
+    expect(rowNames()).toEqual(names(5, 4, 3, 2, 1));
+  });
 });
 
 describe('selecting rows', () => {
@@ -135,6 +150,22 @@ describe('the selection bar', () => {
     const folder = join(rig.td.downloads, 'AmbrelVoiceRecorder');
     expect(existsSync(join(folder, 'Rec_2.aac')) || existsSync(join(folder, 'Rec_4.aac'))).toBe(false);
     expect(rig.td.alerts).toEqual([]);
+  });
+
+  it('"Delete selected" alerts the one that cannot go into Recently deleted and draws its row again', async () => {
+    await openWindow();
+    // The host answers the first move into the bin with an error (a full disk, say).
+    vi.spyOn(rig.td.device.bin, 'put').mockRejectedValueOnce(new Error('ENOSPC: no space left on device'));
+    fireEvent.click(row(4), { ctrlKey: true });
+    fireEvent.click(row(2), { ctrlKey: true });
+    fireEvent.click(screen.getByRole('button', { name: 'Delete selected' }));
+    fireEvent.click(within(libraryBox('Delete 2 recordings?')).getByRole('button', { name: 'Delete' }));
+    await advance(0);
+    expect(rowNames()).toEqual(names(5, 3, 1));
+    await afterDeviceWork(() => rig.td.alerts.length > 0 && catalogueRows(rig.td).length === 4, 'the one move to fail');
+    expect(rig.td.alerts).toEqual([deleteFailedAlert(join(rig.td.downloads, 'AmbrelVoiceRecorder', 'Rec_4.aac'))]);
+    expect((await binItems()).map((item) => item.path.split('/').pop())).toEqual(['Rec_2.aac']);
+    expect(rowNames()).toEqual(names(5, 4, 3, 1));
   });
 
   it('"Add to favourites" marks every selected row, then "Remove from favourites" unmarks them', async () => {

@@ -8,7 +8,7 @@ import type { MediaRecord } from '../lib/mediaRecord';
 import type { LibraryWindowProps } from '../parts/featureParts';
 import { useScreenParts } from '../parts/featureParts';
 import type { RowPress } from '../state/rowSelection';
-import { useLibraryState } from '../state/library';
+import { showsReloadSpinner, useLibraryState } from '../state/library';
 import { useIsSelectedFavList, useIsShowSearchScreen } from '../state/store';
 import { colors, fontSizes, sizes, spacing } from '../theme/theme';
 import { MicIcon } from '../theme/icons';
@@ -41,7 +41,7 @@ export function LibraryWindow(props: LibraryWindowViewProps) {
   const { PlayerBar } = useScreenParts();
   const isShowSearchScreen = useIsShowSearchScreen();
   const isSelectedFavList = useIsSelectedFavList();
-  const isReload = useLibraryState((s) => s.isReload);
+  const isReload = useLibraryState(showsReloadSpinner);
   const showsHint = useLibraryState((s) => s.mainList.length === 0 && !s.isFirstLoad && !s.isPageMerge);
   const showsRecording = !frame.takeUnderWay && currentEntryId !== undefined;
 

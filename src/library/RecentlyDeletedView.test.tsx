@@ -80,6 +80,9 @@ describe('Recently deleted', () => {
 
     fireEvent.click(within(view).getByRole('button', { name: 'Restore Rec_2.aac' }));
     await eventually(() => expect(currentNotice()?.text).toBe('Restored Rec_2.aac'));
+    // The library behind keeps its rows drawn while it reloads.
+    expect(screen.queryByTestId('library-reload-spinner')).toBeNull();
+    expect(rowNames()).toEqual(expect.arrayContaining(names(3, 1)));
     await eventually(() => expect(within(view).getByText(EMPTY_BIN_TEXT)).toBeTruthy());
     expect(catalogueRows(rig.td).map((row) => row.id).sort()).toEqual(['id-1', 'id-2', 'id-3']);
 

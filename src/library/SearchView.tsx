@@ -8,7 +8,7 @@ import type { MediaRecord } from '../lib/mediaRecord';
 import type { RowPress } from '../state/rowSelection';
 import { CloseButton } from './LibraryModal';
 import { LibraryHeader } from './LibraryHeader';
-import { useLibraryState } from '../state/library';
+import { showsReloadSpinner, useLibraryState } from '../state/library';
 import { RecordList } from './RecordList';
 import { useSearch } from './useSearch';
 import { colors, fontSizes, sizes, spacing } from '../theme/theme';
@@ -35,7 +35,7 @@ export function SearchView({ isCrop, isPlaying, currentEntryId, onRowPress, onTo
   const { handleCloseSearchScreen, onSearchTextChange, handleSearch, loadMoreMatches } = useSearch();
   const searchText = useLibraryState((s) => s.searchText);
   const searchResults = useLibraryState((s) => s.searchResults);
-  const isReload = useLibraryState((s) => s.isReload && !s.isMainListStale);
+  const isReload = useLibraryState(showsReloadSpinner);
 
   const handleEndReached = useCallback(() => {
     void loadMoreMatches();

@@ -41,13 +41,13 @@ export function useSelectionAllFavourite(): boolean {
 }
 
 /** Moves the recordings into Recently deleted, in list order. One that could not be moved keeps
- * its file and its row in the catalogue (it is listed again at the next reload), and the alert
- * names it. */
-async function removeRecordings(records: readonly MediaRecord[]): Promise<void> {
+ * its file and its row in the catalogue, and the alert names it; answers whether all went. */
+async function removeRecordings(records: readonly MediaRecord[]): Promise<boolean> {
   const outcomes = await moveRecordsToBin(records);
   outcomes.forEach((outcome, i) => {
     if (!outcome.ok) getDevice().alerts.alert(deleteFailedAlert(records[i].path));
   });
+  return outcomes.every((outcome) => outcome.ok);
 }
 
 export function useBulkActions(): BulkActions {
@@ -67,9 +67,12 @@ export function useBulkActions(): BulkActions {
       void stopPlayingAnyAudioFile();
       dispatch(setIsPlaying(false));
     }
-    // The rows leave the lists at once; the files go into Recently deleted in the background.
+    // The rows leave the lists at once; the files go into Recently deleted in the background,
+    // and the list is read again when one of them stayed, so its row is drawn again.
     for (const record of records) screen.removeRecord(record.id);
-    void removeRecordings(records);
+    void removeRecordings(records).then((allGone) => {
+      if (!allGone) screen.refreshMainList();
+    });
   }, [screen, currentTrack, dispatch]);
 
   const openExport = useCallback(() => {

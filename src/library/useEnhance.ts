@@ -42,7 +42,7 @@ export function useEnhance(entry: MediaRecord | undefined, onEnd: (made: boolean
       run.current = undefined;
       setPercent(undefined);
       if (outcome.ok) {
-        screen.emptyMainListForReload();
+        screen.refreshMainList();
         showSavedNotice(fileNameOf(outcome.value));
       } else if (outcome.kind === 'failed') {
         getDevice().log.error('Error enhancing a recording:', outcome.reason);

@@ -126,8 +126,11 @@ export function useItemActions(): ItemActions {
     const selected = screen.get().selectedEntry;
     if (!selected) return;
     // The recording goes into Recently deleted in the background, its row once its files are
-    // in: the row leaves both lists at once, and the message follows later.
-    void moveToBinAndTell(selected);
+    // in: the row leaves both lists at once, and the message follows later. One that stays is
+    // listed again.
+    void moveToBinAndTell(selected).then((moved) => {
+      if (!moved) screen.refreshMainList();
+    });
     screen.removeRecord(selected.id);
     screen.update({ isDeleteConfirmShown: false, isItemMenuShown: false, isNameEdited: false });
   }, [screen]);
@@ -147,9 +150,11 @@ export function useItemActions(): ItemActions {
 }
 
 /** Moves the recording into Recently deleted and says "File deleted successfully!" once it has
- * left the folder. One that could not be moved keeps its row and file, and the alert names it. */
-async function moveToBinAndTell(record: MediaRecord): Promise<void> {
+ * left the folder. One that could not be moved keeps its row and file, and the alert names it;
+ * answers whether it left the catalogue. */
+async function moveToBinAndTell(record: MediaRecord): Promise<boolean> {
   const moved = await moveRecordToBin(record);
   if (moved.ok && moved.value === 'moved') getDevice().alerts.alert(DELETED_ALERT);
   else if (!moved.ok) getDevice().alerts.alert(deleteFailedAlert(record.path));
+  return moved.ok;
 }

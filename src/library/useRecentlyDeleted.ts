@@ -73,7 +73,7 @@ export function useRecentlyDeleted(): RecentlyDeletedView {
         if (restored.ok) {
           showNotice(restoredNotice(item.path, restored.value));
           // The library lists it where its order puts it.
-          screen.emptyMainListForReload();
+          screen.refreshMainList();
         } else getDevice().alerts.alert(restoreFailedAlert(fileNameOf(item.path), restored.reason));
         await refresh();
       })(),

@@ -11,10 +11,10 @@ import { createTestDevice, type TestDevice } from '../../test/testDevice';
 import { advance, hasButton, renderMainScreen, resetSeen, runTake, seen, fakeScreenTimers, timerShown, until } from '../../test/recorderKit';
 import { currentNotice, dismissNotice, pressNoticeAction } from '../state/notices';
 import AppComponant from '../app/AppComponant';
-import { asideOf, DISCARDED_NOTICE, DISCARDED_TAKE_KEY, UNDO_WINDOW_MS } from './discardedTake';
+import { asideOf, deleteSetAside, DISCARDED_NOTICE, DISCARDED_TAKE_KEY, setTakeAside, UNDO_WINDOW_MS } from './discardedTake';
 import { TAKE_RECORD_KEY } from './takeRecord';
 import { joinedPath } from './saveNames';
-import { binItems, restoreFromBin } from '../services/recentlyDeleted';
+import { binItems, noteOf, restoreFromBin } from '../services/recentlyDeleted';
 import { getMediaByPath } from '../services/catalogue';
 import { audioLengthMs } from '../../host/services/audioLength';
 import { formatTime } from '../lib/timeText';
@@ -103,6 +103,20 @@ describe('a discarded take', () => {
     const lengthText = formatTime(await audioLengthMs(joinedPath(segments)));
     expect(await getMediaByPath(joinedPath(segments))).toMatchObject({ duration: lengthText, isFavourite: 0 });
   });
+  it('set aside while an earlier one is still on its way into Recently deleted keeps its own record', async () => {
+    const folder = join(td.downloads, 'AmbrelVoiceRecorder');
+    await mkdir(folder, { recursive: true });
+    const [first, second] = [join(folder, 'Rec_1.aac'), join(folder, 'Rec_2.aac')];
+    await writeFile(first, 'first take');
+    await writeFile(second, 'second take');
+    const firstTake = await setTakeAside([first], '00:00:02');
+    await setTakeAside([second], '00:00:03', [500]);
+    // The first take's notice ends as the second's shows: its files go, the second's record stays.
+    await deleteSetAside(firstTake);
+    expect((await binItems()).map((item) => item.path)).toEqual([first]);
+    expect(await stored(DISCARDED_TAKE_KEY)).toMatchObject({ segments: [second], markers: [500] });
+    expect(existsSync(asideOf(second))).toBe(true);
+  });
 });
 
 describe('a window left open by a closed page', () => {
@@ -115,13 +129,16 @@ describe('a window left open by a closed page', () => {
     const segment = join(folder, 'Rec_1.aac');
     await writeFile(asideOf(segment), 'audio');
     if (kept) td.openOtherPage(page);
-    await td.device.storage.setItem(DISCARDED_TAKE_KEY, JSON.stringify({ segments: [segment], timerText: '00:00:04', page }));
+    // A marker that is not a finite number (a damaged record) is dropped; the others go with the take.
+    await td.device.storage.setItem(DISCARDED_TAKE_KEY, JSON.stringify({ segments: [segment], timerText: '00:00:04', markers: [3000, 'x', null, 1000], page }));
     fakeScreenTimers();
     await renderMainScreen(AppComponant);
     await until(async () => kept || (await stored(DISCARDED_TAKE_KEY)) === null, 'the start to settle the window');
     expect(existsSync(asideOf(segment))).toBe(kept);
     expect(existsSync(segment)).toBe(false);
-    expect((await binItems()).map((item) => item.path)).toEqual(kept ? [] : [segment]);
+    const items = await binItems();
+    expect(items.map((item) => item.path)).toEqual(kept ? [] : [segment]);
+    if (!kept) expect(noteOf(items[0]).markers).toEqual([{ positionMs: 1000, label: 'Marker 1' }, { positionMs: 3000, label: 'Marker 2' }]);
   });
 
   it('of none: what a join stopped by a crash left in the document directory goes at the next start', async () => {

@@ -44,6 +44,25 @@ async function writeRecord(take: DiscardedTake | undefined): Promise<void> {
   }
 }
 
+const segmentsOf = (value: readonly unknown[]) => value.filter((p): p is string => typeof p === 'string' && p !== '');
+const sameSegments = (a: readonly unknown[], b: readonly string[]) => {
+  const paths = segmentsOf(a);
+  return paths.length === b.length && paths.every((path, i) => path === b[i]);
+};
+
+/** Clears the record if it still names this take: a take discarded after it has its own. */
+async function clearRecordOf(take: DiscardedTake): Promise<void> {
+  const { storage, log } = getDevice();
+  try {
+    const text = await storage.getItem(DISCARDED_TAKE_KEY);
+    const value = text ? (JSON.parse(text) as Partial<DiscardedTake>) : undefined;
+    if (value && Array.isArray(value.segments) && !sameSegments(value.segments, take.segments)) return;
+  } catch (error) {
+    log.error('Error reading the discarded take:', error);
+  }
+  await writeRecord(undefined);
+}
+
 /** Moves the take's segment files aside and records them; answers the take as set aside, with
  * the segments that were there to move. */
 export async function setTakeAside(segments: readonly string[], timerText: string, markers: readonly number[] = []): Promise<DiscardedTake> {
@@ -75,7 +94,7 @@ export async function bringTakeBack(take: DiscardedTake): Promise<string[]> {
       log.error('Error bringing a discarded segment back:', error);
     }
   }
-  await writeRecord(undefined);
+  await clearRecordOf(take);
   return back;
 }
 
@@ -139,7 +158,7 @@ export async function deleteSetAside(take: DiscardedTake): Promise<void> {
       }
     }
   }
-  if (kept) await writeRecord(undefined);
+  if (kept) await clearRecordOf(take);
 }
 
 /** At start: a window a closed page left open ends as if its notice had gone. */
@@ -150,7 +169,13 @@ export async function settleLeftoverDiscard(): Promise<void> {
     const text = await storage.getItem(DISCARDED_TAKE_KEY);
     const value = text ? (JSON.parse(text) as Partial<DiscardedTake>) : undefined;
     if (value && Array.isArray(value.segments)) {
-      take = { segments: value.segments.filter((p): p is string => typeof p === 'string' && p !== ''), timerText: String(value.timerText ?? ''), page: value.page };
+      const markers = Array.isArray(value.markers) ? value.markers.filter((m): m is number => typeof m === 'number' && Number.isFinite(m)) : [];
+      take = {
+        segments: segmentsOf(value.segments),
+        timerText: String(value.timerText ?? ''),
+        ...(markers.length > 0 ? { markers } : {}),
+        page: value.page,
+      };
     }
   } catch (error) {
     log.error('Error reading the discarded take:', error);

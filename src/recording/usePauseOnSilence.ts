@@ -26,8 +26,12 @@ export function usePauseOnSilence(levels: LevelStore, take: SilenceWatchedTake):
   const heard = useLatestCallback((level: number) => {
     const step = watchSilence(watch.current, phase, level, Date.now());
     watch.current = step.watch;
-    if (step.act === 'pause') void take.pauseOnSilence();
-    else if (step.act === 'resume') void take.handleResumeRecording();
+    // A move that failed is not awaited any longer: the watch counts afresh and asks again.
+    const failed = () => {
+      watch.current = QUIET_WATCH;
+    };
+    if (step.act === 'pause') take.pauseOnSilence().catch(failed);
+    else if (step.act === 'resume') take.handleResumeRecording().catch(failed);
   });
 
   useEffect(

@@ -1,10 +1,10 @@
 // The item menu's file actions on real files: rename (folder and extension kept, failures alerted),
-// share as a file:// address, and delete.
+// share as a file:// address, and the folder that holds a file.
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createTestDevice, type TestDevice } from '../../test/testDevice';
-import { DELETED_ALERT, DELETE_FAILED_ALERT, INVALID_NAME_ALERT } from '../lib/alertTexts';
-import { deleteSelectedFile, renameFile, shareFile } from './fileActions';
+import { INVALID_NAME_ALERT } from '../lib/alertTexts';
+import { renameFile, shareFile } from './fileActions';
 import { getFolderLocation, renamedPath } from '../lib/paths';
 
 let td: TestDevice;
@@ -81,33 +81,6 @@ describe('shareFile', () => {
     await expect(shareFile('/storage/x/talk.aac')).resolves.toBeUndefined();
     expect(td.logs).toEqual([expect.objectContaining({ level: 'error', text: 'Share error: no sheet' })]);
     expect(td.alerts).toEqual([]);
-  });
-});
-
-describe('deleteSelectedFile', () => {
-  it('deletes the file and then tells the user', async () => {
-    const path = await put('talk.aac');
-    await deleteSelectedFile(path);
-    expect(await readdir(folder)).toEqual([]);
-    expect(td.alerts).toEqual([DELETED_ALERT]);
-  });
-
-  it('logs a file that no longer exists and shows nothing', async () => {
-    await deleteSelectedFile(join(folder, 'gone.aac'));
-    expect(td.alerts).toEqual([]);
-    expect(td.logs).toHaveLength(1);
-    expect(td.logs[0].level).toBe('error');
-    expect(td.logs[0].text).toMatch(/^Delete error: /);
-  });
-
-  it('logs a file it cannot delete and names it in an alert, since it is left on disk', async () => {
-    // The host deletes files only: a folder under a recording's name stands for a file that stays.
-    const stuck = join(folder, 'stuck.aac');
-    await mkdir(stuck);
-    await deleteSelectedFile(stuck);
-    expect(await readdir(folder)).toEqual(['stuck.aac']);
-    expect(td.logs.map((l) => l.text)).toEqual([expect.stringMatching(/^Delete error: /)]);
-    expect(td.alerts).toEqual([`${DELETE_FAILED_ALERT}${stuck}`]);
   });
 });
 

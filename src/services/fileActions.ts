@@ -1,12 +1,12 @@
-// Actions on one audio file at a time: rename under the naming rule, share, delete, and the
+// Actions on one audio file at a time: rename under the naming rule, share, and the
 // folder that holds it. They touch the file (and the markers file beside it) only; callers keep
 // its catalogue row in step.
 import { getDevice } from '../device/contract/device';
 import { isValidName } from '../lib/naming';
 import { failure, ok, reasonOf, type Outcome } from '../lib/outcome';
 import { renamedPath } from '../lib/paths';
-import { deleteFailedAlert, DELETED_ALERT, INVALID_NAME_ALERT, renameErrorAlert } from '../lib/alertTexts';
-import { deleteSidecar, moveSidecar } from './markers';
+import { INVALID_NAME_ALERT, renameErrorAlert } from '../lib/alertTexts';
+import { moveSidecar } from './markers';
 
 
 /** How a rename ended: with the path the file now lies under, or why it still lies where it was. */
@@ -65,26 +65,3 @@ export async function shareFile(path: string): Promise<void> {
   }
 }
 
-/** Deletes the file; tells the user once the file is really gone. A failure is logged, and a file
- * left on disk is named in an alert: its catalogue row is usually gone already, so nothing else
- * would ever show the user that the file is still there. */
-export async function deleteSelectedFile(path: string): Promise<void> {
-  const { files, alerts, log } = getDevice();
-  try {
-    await files.unlink(path);
-    await deleteSidecar(path);
-    if (!(await files.exists(path))) alerts.alert(DELETED_ALERT);
-  } catch (error) {
-    log.error('Delete error:', error);
-    if (await mayStillExist(path)) alerts.alert(deleteFailedAlert(path));
-  }
-}
-
-/** False only when the file is known to be gone. */
-async function mayStillExist(path: string): Promise<boolean> {
-  try {
-    return await getDevice().files.exists(path);
-  } catch {
-    return true;
-  }
-}

@@ -8,7 +8,8 @@ import { createTestDevice, type TestDevice } from '../../test/testDevice';
 import { readMarkerRows, readMediaRows } from '../../test/catalogueFixtures';
 import { writeToneAac } from '../../test/fixtures';
 import { createTable, DATABASE_NAME, deleteRowFromDB, getMediaByPath, insertMediaFile, renameFileNameFromDB } from './catalogue';
-import { deleteSelectedFile, renameFile } from './fileActions';
+import { renameFile } from './fileActions';
+import { moveRecordToBin } from './recentlyDeleted';
 import { fetchMarkers, readSidecarMarkers, replaceMarkers, storeMarkersOf } from './markers';
 import { rebuildCatalogue } from './rebuildCatalogue';
 import { setAsideUnfitCatalogue } from './catalogueHealth';
@@ -89,15 +90,20 @@ describe('the markers of a row', () => {
   });
 
   it.each([
-    ['a delete from the library', (row: MediaRecord) => deleteSelectedFile(row.path)],
-    ['a purge', (row: MediaRecord) => deleteFileZeroDuration(row)],
+    ['a delete from the library', (row: MediaRecord) => moveRecordToBin(row)],
+    [
+      'a purge',
+      async (row: MediaRecord) => {
+        await deleteRowFromDB(row.id);
+        await deleteFileZeroDuration(row);
+      },
+    ],
   ])('go with the row and the recording at %s; other rows keep theirs', async (_what, removeFile) => {
     const gone = await recording('gone.aac');
     const other = await recording('other.aac');
     await replaceMarkers(gone, unnamed(100, 200));
     await replaceMarkers(other, unnamed(300));
 
-    await deleteRowFromDB(gone.id);
     await removeFile(gone);
 
     expect(markerRows()).toEqual([{ mediaId: other.id, positionMs: 300, label: 'Marker 1' }]);

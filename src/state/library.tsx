@@ -99,6 +99,12 @@ export function initialLibraryScreenState(): LibraryScreenState {
   };
 }
 
+/** The reload spinner stands in the list's place only while there are no rows worth keeping
+ * drawn: a stale list (a crop, an import) stays until the reload's page 1 replaces it. */
+export function showsReloadSpinner(s: LibraryScreenState): boolean {
+  return s.isReload && !s.isMainListStale;
+}
+
 export function isFavouriteMark(value: number | boolean): boolean {
   return value === 1 || value === true;
 }

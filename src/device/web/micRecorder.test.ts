@@ -3,9 +3,9 @@
 // the host are the real ones. Real microphone capture is checked by the journeys in Chromium.
 import { isMicrophoneUnavailable } from '../contract/device';
 import { createFakeHostClient, type FakeHostClient } from '../../../test/fakeHostClient';
-import { createMicRecorder, MICROPHONE_CONSTRAINTS } from './micRecorder';
+import { createMicRecorder, microphoneConstraints } from './micRecorder';
 import { PRE_ROLL_MS } from '../contract/device';
-import { STANDARD_FORMAT, type RecordingOptions } from '../contract/recordingFormat';
+import { DEFAULT_RECORDING_OPTIONS, STANDARD_FORMAT, type RecordingOptions } from '../contract/recordingFormat';
 import { PCM_CAPTURE_PROCESSOR, PCM_CAPTURE_SOURCE } from './pcmCaptureWorklet';
 
 type Port = { onmessage: ((e: { data: unknown }) => void) | null; postMessage(m: unknown): void };
@@ -120,7 +120,7 @@ describe('microphone recorder', () => {
     const path = await recorder.startRecording(FOLDER);
     expect(path).toMatch(/^\/home\/u\/Downloads\/AmbrelVoiceRecorder\/[A-Za-z0-9_]+\.aac$/);
     expect(await recorder.getRecordingPath()).toBe(path);
-    expect(world.getUserMedia).toHaveBeenCalledWith(MICROPHONE_CONSTRAINTS);
+    expect(world.getUserMedia).toHaveBeenCalledWith(microphoneConstraints(DEFAULT_RECORDING_OPTIONS));
     expect(client.calls[0]).toEqual({ method: 'recorder.start', params: [FOLDER, 44100, STANDARD_FORMAT] });
     expect(await recorder.getAmplitude()).toBeCloseTo(0.25);
 

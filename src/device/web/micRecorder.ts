@@ -39,8 +39,6 @@ export function microphoneConstraints(options: RecordingOptions, withDevice = tr
   };
 }
 
-export const MICROPHONE_CONSTRAINTS = microphoneConstraints(DEFAULT_RECORDING_OPTIONS);
-
 /** Failures of an exact input that mean it is not there (any more). */
 const INPUT_GONE = new Set(['NotFoundError', 'OverconstrainedError']);
 

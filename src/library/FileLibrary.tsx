@@ -7,10 +7,10 @@
 // it is the whole window (LibraryWindow): the list in a column, the recorder or the chosen
 // recording beside it.
 import { useCallback, useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useIsWide } from '../hooks/useIsWide';
 import { useDispatch } from 'react-redux';
-import { setIsCrop, setIsPlaying, useIsCrop, useIsPlaying, useIsSelectedFavList, useIsShowSearchScreen } from '../state/store';
+import { setIsCrop, setIsPlaying, useIsCrop, useIsPlaying, useIsShowSearchScreen } from '../state/store';
 import type { MediaRecord } from '../lib/mediaRecord';
 import { ArrangeBox } from './ArrangeBox';
 import { ItemMenu } from './ItemMenu';
@@ -20,14 +20,14 @@ import type { RowPress } from '../state/rowSelection';
 import { LibraryWindow } from './LibraryWindow';
 import { stopPlayingAnyAudioFile } from '../services/audioBridge';
 import { LibraryScreenProvider, showsReloadSpinner, useLibraryState, type LibraryScreenState } from '../state/library';
-import { EMPTY_LIBRARY_HINT, MainRecordList } from './RecordList';
+import { MainListLead, MainRecordList } from './RecordList';
 import { SearchView } from './SearchView';
 import { RecentlyDeletedView } from './RecentlyDeletedView';
 import { useArrange } from './useArrange';
 import { useItemActions } from './useItemActions';
 import { useLibraryPages } from './useLibraryPages';
 import { useSearch } from './useSearch';
-import { colors, fontSizes, sizes, spacing } from '../theme/theme';
+import { colors, sizes, spacing } from '../theme/theme';
 
 export { EMPTY_LIBRARY_HINT } from './RecordList';
 
@@ -44,14 +44,12 @@ function LibraryScreen({ window: inWindow }: LibraryProps) {
   // A list kept drawn through its reload shows no spinner in its place.
   const isReload = useLibraryState(showsReloadSpinner);
   // An empty library, once its first page has answered, says how to make a first recording.
-  const showsHint = useLibraryState((s) => s.mainList.length === 0 && !s.isFirstLoad && !s.isPageMerge);
   const isPlayerBarPlaceholder = useLibraryState((s) => s.isPlayerBarPlaceholder);
   const currentEntryId = useLibraryState((s) => s.currentEntry.id);
   const dispatch = useDispatch();
   const isShowSearchScreen = useIsShowSearchScreen();
   const isCrop = useIsCrop() === true;
   const isPlaying = useIsPlaying();
-  const isSelectedFavList = useIsSelectedFavList();
 
   const { handleOpenEditModal } = useItemActions();
   const { handleOpenModal } = useArrange();
@@ -163,8 +161,7 @@ function LibraryScreen({ window: inWindow }: LibraryProps) {
             )}
           </View>
           <View style={styles.screen}>
-            {isSelectedFavList ? <Text style={styles.favLabel}>Your Fav List</Text> : null}
-            {showsHint && !isSelectedFavList ? <Text style={styles.hint}>{EMPTY_LIBRARY_HINT}</Text> : null}
+            <MainListLead />
             <MainRecordList
               testID="library-list"
               footerTestID="library-footer-spinner"
@@ -189,8 +186,6 @@ function LibraryScreen({ window: inWindow }: LibraryProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   smallSpinner: { marginVertical: spacing.md },
-  hint: { color: colors.textMuted, fontSize: fontSizes.md, textAlign: 'center', lineHeight: 22, marginTop: spacing.xxl, marginHorizontal: spacing.xxl },
   wideBody: { flex: 1, flexDirection: 'row' },
   wideBar: { width: sizes.wideSideColumn },
-  favLabel: { fontSize: fontSizes.md, fontWeight: '600', color: colors.accent, marginHorizontal: spacing.lg, marginTop: spacing.sm },
 });

@@ -9,14 +9,14 @@ import type { LibraryWindowProps } from '../parts/featureParts';
 import { useScreenParts } from '../parts/featureParts';
 import type { RowPress } from '../state/rowSelection';
 import { showsReloadSpinner, useLibraryState } from '../state/library';
-import { useIsSelectedFavList, useIsShowSearchScreen } from '../state/store';
+import { useIsShowSearchScreen } from '../state/store';
 import { colors, fontSizes, sizes, spacing } from '../theme/theme';
 import { MicIcon } from '../theme/icons';
 import { ArrangeBox } from './ArrangeBox';
 import { RecentlyDeletedView } from './RecentlyDeletedView';
 import { ItemMenu } from './ItemMenu';
 import { LibraryHeader } from './LibraryHeader';
-import { EMPTY_LIBRARY_HINT, MainRecordList } from './RecordList';
+import { MainListLead, MainRecordList } from './RecordList';
 import { SearchView } from './SearchView';
 import { SelectionBar } from './SelectionBar';
 
@@ -40,9 +40,7 @@ export function LibraryWindow(props: LibraryWindowViewProps) {
   const { window: frame, isCrop, isPlaying, currentEntryId } = props;
   const { PlayerBar } = useScreenParts();
   const isShowSearchScreen = useIsShowSearchScreen();
-  const isSelectedFavList = useIsSelectedFavList();
   const isReload = useLibraryState(showsReloadSpinner);
-  const showsHint = useLibraryState((s) => s.mainList.length === 0 && !s.isFirstLoad && !s.isPageMerge);
   const showsRecording = !frame.takeUnderWay && currentEntryId !== undefined;
 
   return (
@@ -78,8 +76,7 @@ export function LibraryWindow(props: LibraryWindowViewProps) {
               <ActivityIndicator size="small" color={colors.accent} style={styles.smallSpinner} testID="library-reload-spinner" accessibilityLabel="Loading" />
             ) : (
               <View style={styles.fill}>
-                {isSelectedFavList ? <Text style={styles.favLabel}>Your Fav List</Text> : null}
-                {showsHint && !isSelectedFavList ? <Text style={styles.hint}>{EMPTY_LIBRARY_HINT}</Text> : null}
+                <MainListLead />
                 <MainRecordList
                   testID="library-list"
                   footerTestID="library-footer-spinner"
@@ -136,8 +133,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   paneContent: { paddingBottom: spacing.xxl },
   smallSpinner: { marginVertical: spacing.md },
-  hint: { color: colors.textMuted, fontSize: fontSizes.md, textAlign: 'center', lineHeight: 22, marginTop: spacing.xxl, marginHorizontal: spacing.xxl },
-  favLabel: { fontSize: fontSizes.md, fontWeight: '600', color: colors.accent, marginHorizontal: spacing.lg, marginTop: spacing.sm },
   newRecording: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -3,14 +3,15 @@
 // of rows is still below the visible part, and the large spinner below the last row while no page
 // request has started yet or a page is being merged.
 import { isValidElement, memo, useCallback, useMemo, type ComponentProps, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import type { MediaRecord } from '../lib/mediaRecord';
 import type { RowPress } from '../state/rowSelection';
 import { LibraryRow, useRowsPlaying } from './LibraryRow';
 import { preparePlayback } from '../services/audioBridge';
-import { useLibraryState } from '../state/library';
+import { showsEmptyHint, useLibraryState } from '../state/library';
+import { useIsSelectedFavList } from '../state/store';
 import { useListEnd } from './useListEnd';
-import { colors, spacing } from '../theme/theme';
+import { colors, fontSizes, spacing } from '../theme/theme';
 
 /** More rows are asked for when less than this share of the visible height remains below. A page
  * is about one screen of rows and takes 50–80 ms to be drawn: asked for a screen ahead, it is there
@@ -57,6 +58,15 @@ const ListCell = memo(
 );
 
 export const EMPTY_LIBRARY_HINT = 'No recordings yet. Go back to the recorder and tap the red microphone button to make your first one.';
+
+/** Above the main list: "Your Fav List" while the favourites filter is on, else the empty
+ * library's hint once a load found no recording. */
+export function MainListLead() {
+  const isSelectedFavList = useIsSelectedFavList();
+  const showsHint = useLibraryState(showsEmptyHint);
+  if (isSelectedFavList) return <Text style={styles.favLabel}>Your Fav List</Text>;
+  return showsHint ? <Text style={styles.hint}>{EMPTY_LIBRARY_HINT}</Text> : null;
+}
 
 export interface RecordListProps {
   testID: string;
@@ -148,4 +158,6 @@ const styles = StyleSheet.create({
   list: { flex: 1, transform: 'none' },
   listContent: { paddingBottom: spacing.xxl },
   footerSpinner: { marginVertical: spacing.xl },
+  hint: { color: colors.textMuted, fontSize: fontSizes.md, textAlign: 'center', lineHeight: 22, marginTop: spacing.xxl, marginHorizontal: spacing.xxl },
+  favLabel: { fontSize: fontSizes.md, fontWeight: '600', color: colors.accent, marginHorizontal: spacing.lg, marginTop: spacing.sm },
 });

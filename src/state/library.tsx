@@ -105,6 +105,11 @@ export function showsReloadSpinner(s: LibraryScreenState): boolean {
   return s.isReload && !s.isMainListStale;
 }
 
+/** Whether the library's empty hint shows: a load is over and it found no recording. */
+export function showsEmptyHint(s: LibraryScreenState): boolean {
+  return s.mainList.length === 0 && !s.isFirstLoad && !s.isPageMerge;
+}
+
 export function isFavouriteMark(value: number | boolean): boolean {
   return value === 1 || value === true;
 }

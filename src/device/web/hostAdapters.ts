@@ -3,18 +3,11 @@
 // on them, and so is the test device (over an in-process connection to the host's own method
 // table), so component tests run the code the browser runs.
 
-import type { Database, FFmpeg, FileSystem, KeyValueStore, MediaScanner, RecentlyDeleted, Sqlite, SqlValue } from '../contract/device';
+import type { Database, Device, FileSystem, Sqlite, SqlValue } from '../contract/device';
 import { createWebFfmpeg } from './ffmpegRuns';
 import type { HostClient } from './hostClient';
 
-export interface HostBackedServices {
-  files: FileSystem;
-  storage: KeyValueStore;
-  sqlite: Sqlite;
-  ffmpeg: FFmpeg;
-  mediaScanner: MediaScanner;
-  bin: RecentlyDeleted;
-}
+export type HostBackedServices = Pick<Device, 'files' | 'storage' | 'sqlite' | 'ffmpeg' | 'mediaScanner' | 'bin'>;
 
 // A method of no answer resolves with null on the wire; the device's promises resolve with nothing.
 function createFiles(client: HostClient): FileSystem {
